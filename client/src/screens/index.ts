@@ -1,0 +1,1 @@
+document.querySelector('section')!.textContent = '加载中';

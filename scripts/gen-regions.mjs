@@ -1,0 +1,1 @@
+// Placeholder: generates the region table at build time.
