@@ -1,0 +1,118 @@
+import type { Browser, Page } from '@playwright/test';
+
+/** Cold-load timings of one screen: with its scripts, and the same HTML with every script removed. */
+export interface ColdLoad {
+  screen: string;
+  /** Median milliseconds from navigation start to the end of the screen's `pageload` hook. */
+  withScript: number;
+  /** Median milliseconds from navigation start to the load event end of the script-less HTML. */
+  noScript: number;
+  ratio: number;
+  /** CPU slowdown seen by the measured page (a calibration loop against an unthrottled one). */
+  slowdown: number;
+}
+
+export const CPU_SLOWDOWN = 4;
+const BLANK = '/__bench_blank';
+const NOSCRIPT = '__bench_noscript';
+
+/** The page runtime marks this when the screen's `pageload` hook has returned. */
+export const PAGELOAD_MARK = 'pageload-end';
+
+function stripScripts(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '');
+}
+
+async function calibrate(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const t0 = performance.now();
+    let x = 0;
+    for (let i = 0; i < 3_000_000; i++) x += Math.sqrt(i);
+    return performance.now() - t0 + (x < 0 ? 1 : 0);
+  });
+}
+
+async function throttledPage(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.route(`**${BLANK}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.route(`**/*.html?*${NOSCRIPT}*`, async (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.delete(NOSCRIPT);
+    const res = await route.fetch({ url: url.toString() });
+    route.fulfill({ response: res, body: stripScripts(await res.text()) });
+  });
+  // Start on the same origin so the measured navigation stays in the throttled renderer.
+  await page.goto(origin + BLANK);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+async function once(browser: Browser, origin: string, path: string, script: boolean) {
+  const page = await throttledPage(browser, origin);
+  const url = new URL(origin + path);
+  if (!script) url.searchParams.set(NOSCRIPT, '1');
+  await page.goto(url.toString(), { waitUntil: 'load' });
+  let ms: number;
+  if (script) {
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, PAGELOAD_MARK, {
+      timeout: 20_000,
+    });
+    ms = await page.evaluate((m) => performance.getEntriesByName(m)[0]!.startTime, PAGELOAD_MARK);
+  } else {
+    await page.waitForFunction(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return !!nav && nav.loadEventEnd > 0;
+    });
+    ms = await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    );
+  }
+  const slow = await calibrate(page);
+  await page.context().close();
+  return { ms, slow };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+};
+
+/** Measures the screens side by side: each round loads every screen with and without its scripts. */
+export async function coldLoads(
+  browser: Browser,
+  origin: string,
+  screens: { screen: string; path: string }[],
+  rounds = 5,
+): Promise<ColdLoad[]> {
+  const ref = await browser.newPage();
+  await ref.goto(`${origin}${BLANK}`).catch(() => undefined);
+  const unthrottled = median([await calibrate(ref), await calibrate(ref), await calibrate(ref)]);
+  await ref.close();
+
+  const runs = new Map<string, { w: number[]; n: number[]; slow: number[] }>();
+  for (const s of screens) runs.set(s.screen, { w: [], n: [], slow: [] });
+  for (let r = 0; r < rounds; r++) {
+    for (const s of screens) {
+      const entry = runs.get(s.screen)!;
+      // Alternate which variant goes first so neither profits from a warmer machine.
+      const order = r % 2 === 0 ? [true, false] : [false, true];
+      for (const script of order) {
+        const { ms, slow } = await once(browser, origin, s.path, script);
+        (script ? entry.w : entry.n).push(ms);
+        if (script) entry.slow.push(slow / unthrottled);
+      }
+    }
+  }
+  return screens.map(({ screen }) => {
+    const e = runs.get(screen)!;
+    const withScript = median(e.w);
+    const noScript = median(e.n);
+    return { screen, withScript, noScript, ratio: withScript / noScript, slowdown: median(e.slow) };
+  });
+}

@@ -1,0 +1,110 @@
+// Budget check of the built app: script and style bytes of every screen, and the cold load of the
+// screens on the road of a booking against the same HTML without script, in Chromium at 4x CPU slowdown.
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+// @ts-expect-error plain ESM helper without types
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { build } from '../server/app.ts';
+import { CPU_SLOWDOWN, coldLoads } from './coldload.ts';
+import { screenSizes } from './sizes.ts';
+
+const KB = 1024;
+const BUDGET = { js: 30 * KB, css: 8 * KB, firstRender: 14 * KB, ratio: 1.5, districtMs: 100 };
+
+const distDir = resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
+const mark = (ok: boolean) => (ok ? 'ok ' : 'OVER');
+let failed = false;
+
+// --- sizes of every screen -------------------------------------------------------------------------
+const screens = readdirSync(distDir)
+  .filter((f) => f.endsWith('.html'))
+  .map((f) => f.replace(/\.html$/, ''))
+  .sort();
+console.log('\nScreen sizes (gzip): start JS | lazy JS | CSS | first render (HTML+CSS+start JS)');
+for (const s of screens) {
+  const z = screenSizes(distDir, s);
+  const jsOk = z.startJs + z.lazyJs <= BUDGET.js;
+  const cssOk = z.css <= BUDGET.css;
+  if (!jsOk || !cssOk) failed = true;
+  const first = z.firstRender <= BUDGET.firstRender ? '' : ' (above the 14 KB aim)';
+  console.log(
+    `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(z.startJs).padStart(8)} | ${kb(z.lazyJs).padStart(8)} | ${mark(cssOk)} ${kb(z.css).padStart(7)} | ${kb(z.firstRender).padStart(8)}${first}`,
+  );
+}
+
+// --- cold loads on the road of a booking ----------------------------------------------------------------
+const dataDir = mkdtempSync(join(tmpdir(), 'booking-bench-'));
+const app = await build({ dataDir, dev: true });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const addr = app.server.address();
+const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+interface QrCode {
+  doctorid: number | string;
+  clinicid: number | string;
+  code: string;
+}
+const codes = (await (await fetch(`${origin}/dev/qrcodes`)).json()) as { data?: QrCode[] };
+const demo = codes.data?.[0];
+const road: { screen: string; path: string }[] = [
+  { screen: 'index', path: '/index.html' },
+  { screen: 'tabPage1', path: '/tabPage1.html' },
+  { screen: 'choosePosition', path: '/choosePosition.html' },
+  { screen: 'appChoosePosition', path: '/appChoosePosition.html' },
+  { screen: 'clinicDetails', path: `/clinicDetails.html?clinicid=${demo?.clinicid ?? 1}` },
+  { screen: 'docDetail', path: `/docDetail.html?doctorid=${demo?.doctorid ?? 1}` },
+  { screen: 'login', path: '/login.html' },
+  { screen: 'appointmentSure', path: '/appointmentSure.html' },
+  { screen: 'patientList', path: '/patientList.html' },
+  { screen: 'addPatient', path: '/addPatient.html' },
+  { screen: 'appointmentComplect', path: '/appointmentComplect.html' },
+  { screen: 'appointmentFail', path: '/appointmentFail.html' },
+  { screen: 'scanSuccess', path: `/scanSuccess.html?code=${encodeURIComponent(demo?.code ?? '')}` },
+  { screen: 'tabPage3', path: '/tabPage3.html' },
+].filter((r) => screens.includes(r.screen));
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+});
+try {
+  console.log(
+    `\nCold load at ${CPU_SLOWDOWN}x CPU slowdown, median of ${rounds}: pageload end vs. script-less HTML load end`,
+  );
+  for (const r of await coldLoads(browser, origin, road, rounds)) {
+    const ok = r.ratio <= BUDGET.ratio;
+    if (!ok) failed = true;
+    console.log(
+      `  ${r.screen.padEnd(22)} ${mark(ok)} ${r.withScript.toFixed(0).padStart(5)} ms / ${r.noScript.toFixed(0).padStart(5)} ms = ${r.ratio.toFixed(2)}x  (CPU ${r.slowdown.toFixed(1)}x)`,
+    );
+  }
+
+  // The district index measures its own build-and-draw under the name below.
+  if (screens.includes('appChoosePosition')) {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${origin}/index.html`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${origin}/appChoosePosition.html`);
+    const ms = await page
+      .waitForFunction(() => performance.getEntriesByName('district-index')[0]?.duration, undefined, {
+        timeout: 20_000,
+      })
+      .then((h) => h.jsonValue() as Promise<number>)
+      .catch(() => Number.NaN);
+    const ok = ms <= BUDGET.districtMs;
+    if (!ok) failed = true;
+    console.log(`\nDistrict index built and drawn: ${mark(ok)} ${ms.toFixed(1)} ms at ${CPU_SLOWDOWN}x`);
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await app.close();
+}
+
+console.log(failed ? '\nSome budgets are exceeded.' : '\nAll budgets met.');
+process.exit(failed ? 1 : 0);

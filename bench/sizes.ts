@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Bytes one screen of the build needs, split by when the page asks for them. */
+export interface ScreenSizes {
+  screen: string;
+  html: number;
+  /** JavaScript reached through static imports from the page's module scripts: loaded before the first render. */
+  startJs: number;
+  /** JavaScript only reached through dynamic imports: loaded when a feature is used. */
+  lazyJs: number;
+  css: number;
+  /** HTML + start CSS + start JavaScript, the bytes of the first render. */
+  firstRender: number;
+  files: string[];
+}
+
+const gz = (buf: Buffer | string) => gzipSync(buf, { level: 9 }).length;
+
+function attrs(html: string, tag: string, attr: string): string[] {
+  const re = new RegExp(`<${tag}\\b[^>]*\\b${attr}="([^"]+)"[^>]*>`, 'gi');
+  return [...html.matchAll(re)].map((m) => m[0]);
+}
+
+function hrefOf(tag: string, attr: string): string | undefined {
+  return new RegExp(`\\b${attr}="([^"]+)"`).exec(tag)?.[1];
+}
+
+const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
+const dynamicImport = /import\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g;
+// Vite lists a dynamic chunk's own dependencies in a preload map of relative file names.
+const preloadDeps = /["']((?:\.\/)?assets\/[^"']+\.(?:js|css))["']/g;
+
+export function screenSizes(distDir: string, screen: string): ScreenSizes {
+  const htmlText = readFileSync(join(distDir, `${screen}.html`), 'utf8');
+  const startJs = new Set<string>();
+  const lazyJs = new Set<string>();
+  const css = new Set<string>();
+
+  const resolveFrom = (fromFile: string, spec: string) =>
+    normalize(relative(distDir, join(dirname(join(distDir, fromFile)), spec)));
+
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file) || (into === lazyJs && startJs.has(file))) return;
+    into.add(file);
+    const code = readFileSync(join(distDir, file), 'utf8');
+    for (const m of code.matchAll(staticImport)) walk(resolveFrom(file, m[1]!), into);
+    for (const m of code.matchAll(dynamicImport)) pending.push(resolveFrom(file, m[1]!));
+    for (const m of code.matchAll(preloadDeps)) {
+      const dep = normalize(m[1]!);
+      if (dep.endsWith('.css')) lazyCss.add(dep);
+      else pending.push(dep);
+    }
+  };
+  const pending: string[] = [];
+  const lazyCss = new Set<string>();
+
+  for (const tag of attrs(htmlText, 'script', 'src')) {
+    const src = hrefOf(tag, 'src');
+    if (src && /type="module"/.test(tag)) walk(normalize(src), startJs);
+  }
+  for (const tag of attrs(htmlText, 'link', 'href')) {
+    const href = hrefOf(tag, 'href');
+    if (!href) continue;
+    if (/rel="stylesheet"/.test(tag)) css.add(normalize(href));
+    if (/rel="modulepreload"/.test(tag)) walk(normalize(href), startJs);
+  }
+  while (pending.length) {
+    const next = pending.pop()!;
+    if (!startJs.has(next) && next.endsWith('.js')) walk(next, lazyJs);
+  }
+  for (const f of lazyCss) if (!css.has(f)) lazyJs.add(f);
+
+  const size = (files: Iterable<string>) =>
+    [...files].reduce((n, f) => n + gz(readFileSync(join(distDir, f))), 0);
+  const html = gz(htmlText);
+  const start = size(startJs);
+  const cssBytes = size(css);
+  return {
+    screen,
+    html,
+    startJs: start,
+    lazyJs: size(lazyJs),
+    css: cssBytes,
+    firstRender: html + start + cssBytes,
+    files: [...startJs, ...css],
+  };
+}
