@@ -51,7 +51,6 @@ interface QrCode {
 const codes = (await (await fetch(`${origin}/dev/qrcodes`)).json()) as { data?: QrCode[] };
 const demo = codes.data?.[0];
 const road: { screen: string; path: string }[] = [
-  { screen: 'index', path: '/index.html' },
   { screen: 'tabPage1', path: '/tabPage1.html' },
   { screen: 'choosePosition', path: '/choosePosition.html' },
   { screen: 'appChoosePosition', path: '/appChoosePosition.html' },
