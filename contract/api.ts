@@ -1,0 +1,264 @@
+// Every path of the booking server with its request fields and the type of the reply's `data`.
+// Paths accept GET (query string) and POST (form body) alike; `method` names the one the screens use.
+// A path marked `auth` answers code 110 without a valid `_token`. `list` paths answer a ListEnvelope.
+// Field values travel as text; the numeric fields below may be sent as numbers or digit texts.
+
+import type { Envelope, ListEnvelope, PagingFields } from './envelope.ts';
+import type {
+  AdvertRecord,
+  AppointmentCounts,
+  AppointmentRecord,
+  ArticleRecord,
+  CaseDetails,
+  CaseRecord,
+  ClinicDetails,
+  ClinicRecord,
+  CollectRow,
+  CommentRecord,
+  DictItem,
+  DoctorQrCode,
+  DoctorRecord,
+  HasCollect,
+  LatestMessages,
+  MessageRecord,
+  ScheduleEntry,
+  SmsOutboxEntry,
+  SystemSetting,
+  UploadPolicy,
+  UserRecord,
+  VisitingPerson,
+} from './records.ts';
+
+type Num = number | string;
+
+export * from './codes.ts';
+export type * from './envelope.ts';
+export type * from './records.ts';
+
+/** The order draft kept under `orderM`; posted whole to `/api/appointment/goappoint`. */
+export interface OrderDraft {
+  /** "YYYY-M-D" (leading zeros optional). */
+  targetdate: string;
+  targettype: Num;
+  doctorid: Num;
+  cuspatientid: Num;
+  weekDay: Num;
+  clinicid: Num;
+  fullTimeStr: string;
+}
+
+/** Fields of a visiting person sent to add and edit. */
+export interface VisitingPersonFields {
+  paname: string;
+  paphone: string;
+  pasex: Num;
+  paage: string;
+  paidcard: string;
+}
+
+export interface ApiEntry<Req, Data, List extends boolean = false> {
+  req: Req;
+  data: Data;
+  list: List;
+}
+
+/** The whole contract: path → request fields, reply data, list or not. */
+export interface Api {
+  // Account
+  '/api/customer/getvcode': ApiEntry<{ phone: string; vtype: Num; imgcode?: string }, ''>;
+  '/api/customer/checkvcode': ApiEntry<{ phone: string; vcode?: string; code?: string; vtype?: Num }, ''>;
+  '/api/customer/registe': ApiEntry<{ phone: string; vcode: string; password: string }, ''>;
+  /** Password login when `password` is not empty, else SMS-code login (which creates a missing account). Code 2 never occurs but is accepted by the client. */
+  '/api/customer/login': ApiEntry<{ phone: string; password?: string; vcode?: string }, UserRecord>;
+  /** The host's WeChat-login result: `authcode` is exchanged with WeChat (or the development authoriser). */
+  '/api/customer/weichatlogin': ApiEntry<
+    { authcode: string; code?: Num; nickname?: string; headimgurl?: string },
+    UserRecord
+  >;
+  /** Binds a phone to the account of the token; answers the account the phone now belongs to. */
+  '/api/customer/bindphone': ApiEntry<
+    { phone: string; code?: string; vcode?: string; vtype?: Num; _token?: string },
+    UserRecord
+  >;
+  /** First password (account without one: `oldpwd` ignored) or change (needs `oldpwd`). Other tokens of the account end. */
+  '/api/customer/changePwd': ApiEntry<
+    { oldpwd?: string; newPwdOne: string; newPwdTwo?: string; _token?: string },
+    ''
+  >;
+  '/api/customer/forgetPwd': ApiEntry<
+    { phone: string; vcode: string; password: string; password2?: string; newPwdOne?: string },
+    ''
+  >;
+  '/api/customer/show': ApiEntry<Record<string, never>, UserRecord>;
+  '/api/customer/modify': ApiEntry<
+    { nickname?: string; sex?: Num; birthday?: string; head?: string },
+    UserRecord
+  >;
+  /** Push registration reported by the host. */
+  '/api/customer/device': ApiEntry<{ devicetoken?: string; devicetype?: Num; state?: Num }, ''>;
+  /** Releases the device binding; an empty `devicetoken` also ends the token's session. */
+  '/api/customer/bingDeviceInfo': ApiEntry<{ devicetoken?: string; devicetype?: Num }, ''>;
+
+  // Clinics and doctors
+  '/api/clinic/list': ApiEntry<
+    PagingFields & {
+      lat?: Num;
+      lng?: Num;
+      /** A province, city or district code; selects every clinic inside it. */
+      clinicareaid?: string;
+      clinicdict?: Num;
+      spicaldict?: Num;
+      clinicname?: string;
+      /** 1 rating high to low, 0 low to high, -1 not sorting by rating. */
+      avgvalue?: Num;
+      /** 1 near to far, 2 far to near, -1 not sorting by distance. */
+      longer?: Num;
+    },
+    ClinicRecord[],
+    true
+  >;
+  '/api/clinic/info': ApiEntry<{ clinicid: Num; lat?: Num; lng?: Num }, ClinicDetails>;
+  '/api/doctor/info': ApiEntry<{ doctorid: Num }, DoctorRecord>;
+  /** Two entries per day from `startdate` ("YYYY-MM-DD") for `day` days (at most 31). */
+  '/api/doctor/appointlist': ApiEntry<{ doctorid: Num; startdate: string; day: Num }, ScheduleEntry[]>;
+  '/api/comment/list': ApiEntry<PagingFields & { clinicid?: Num; doctorid?: Num }, CommentRecord[], true>;
+  /** Evaluates a visited appointment (status 3 → 4); ratings 1..5. */
+  '/api/comment/add': ApiEntry<
+    { docappointmentid: Num; content: string; value: Num; sevalue: Num; envalue: Num },
+    ''
+  >;
+
+  // Appointments (all auth)
+  /** `data` is the new appointment's id. Code 11 when the half-day is full. */
+  '/api/appointment/goappoint': ApiEntry<OrderDraft, number>;
+  /** Books the half-day under way today with the doctor of the QR key. */
+  '/api/appointment/scanappoint': ApiEntry<{ cuspatientid: Num; scancode: string }, number>;
+  /** `status` -1 (or missing) for all. */
+  '/api/appointment/list': ApiEntry<PagingFields & { status?: Num }, AppointmentRecord[], true>;
+  '/api/appointment/listCount': ApiEntry<Record<string, never>, AppointmentCounts[]>;
+  '/api/appointment/info': ApiEntry<{ docappointmentid: Num }, AppointmentRecord>;
+  '/api/appointment/cancel': ApiEntry<{ docappointmentid: Num }, ''>;
+  '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
+
+  // Visiting persons (all auth)
+  '/api/cuspatient/list': ApiEntry<PagingFields, VisitingPerson[], true>;
+  '/api/cuspatient/info': ApiEntry<{ cuspatientid: Num }, VisitingPerson>;
+  /** `data` is the new person's id. */
+  '/api/cuspatient/add': ApiEntry<VisitingPersonFields, number>;
+  '/api/cuspatient/edit': ApiEntry<VisitingPersonFields & { cuspatientid: Num }, ''>;
+  '/api/cuspatient/delete': ApiEntry<{ cuspatientid: Num }, ''>;
+
+  // Case records (all auth)
+  '/api/orders/list': ApiEntry<PagingFields & { paname?: string }, CaseRecord[], true>;
+  '/api/orders/info': ApiEntry<{ ordersid: Num }, CaseDetails>;
+
+  // Favourites (auth, but for hascollect, which answers "not favourite" without a token)
+  /** `data` is the favourite's id (`cuscollectid`). */
+  '/api/collect/collect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, number>;
+  '/api/collect/discollect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, ''>;
+  /** `customerid` is ignored: the token decides. */
+  '/api/collect/hascollect': ApiEntry<{ itemid: Num; itemtype: Num; customerid?: Num }, HasCollect>;
+  '/api/collect/collectlist': ApiEntry<PagingFields & { itemtype: Num }, CollectRow[], true>;
+  '/api/collect/batchDisCollect': ApiEntry<{ cuscollectids: string }, ''>;
+
+  // Content
+  /** `articletype` empty or 999999 for all topics. */
+  '/api/article/list': ApiEntry<PagingFields & { articletype?: Num }, ArticleRecord[], true>;
+  '/api/article/info': ApiEntry<{ articleid: Num }, ArticleRecord>;
+  '/api/advert/list': ApiEntry<PagingFields, AdvertRecord[], true>;
+  '/api/advert/show': ApiEntry<{ advertid: Num }, AdvertRecord>;
+
+  // Messages (all auth; `userType` is always 1)
+  '/common/Message/list': ApiEntry<
+    PagingFields & { MessageType: Num; userType?: Num },
+    MessageRecord[],
+    true
+  >;
+  /** Also marks the message read. */
+  '/common/Message/info': ApiEntry<{ MessageId: Num; userType?: Num }, MessageRecord>;
+  '/common/Message/delids': ApiEntry<{ ids: string; userType?: Num }, ''>;
+  '/common/Message/firstByType': ApiEntry<{ userType?: Num }, LatestMessages>;
+  '/common/Message/readall': ApiEntry<{ userType?: Num }, ''>;
+  /** `data` is the number of unread messages of every kind. */
+  '/common/Message/count': ApiEntry<{ userType?: Num; type?: Num }, number>;
+
+  // Feedback (a token is optional)
+  '/api/feedback/save': ApiEntry<{ message: string; img?: string; phone: string }, ''>;
+
+  // Settings and dictionary
+  /** `keys`: one key or several joined by ","; the reply keeps their order and skips unknown keys. */
+  '/api/config/bykeys': ApiEntry<{ keys: string }, SystemSetting[]>;
+  '/api/dict/list': ApiEntry<Record<string, never>, DictItem[]>;
+  '/api/dict/getlistbypid': ApiEntry<{ pid: Num }, DictItem[]>;
+
+  // Pictures (auth)
+  '/api/imgupload/getImgPolicy': ApiEntry<Record<string, never>, UploadPolicy>;
+  '/api/imgupload/app/getUploadToken': ApiEntry<Record<string, never>, UploadPolicy>;
+
+  // Payment: no screen uses it; always refused.
+  '/purchase/normalOrder/pay': ApiEntry<Record<string, string>, ''>;
+}
+
+export type ApiPath = keyof Api;
+export type ApiRequest<P extends ApiPath> = Api[P]['req'];
+export type ApiData<P extends ApiPath> = Api[P]['data'];
+export type ApiReply<P extends ApiPath> = Api[P]['list'] extends true
+  ? ListEnvelope<ApiData<P> extends (infer T)[] ? T : never>
+  : Envelope<ApiData<P>>;
+
+/** Development endpoints (present only in development mode; 404 otherwise). */
+export interface DevApi {
+  'GET /dev/sms/latest': ApiEntry<{ phone: string }, SmsOutboxEntry>;
+  'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;
+  'POST /dev/desk/checkin': ApiEntry<
+    { docappointmentid: Num },
+    { docappointmentid: number; ordersid: number }
+  >;
+  'POST /dev/desk/capacity': ApiEntry<
+    { doctorid: Num; day: string; daytype: Num; capacity: Num },
+    ScheduleEntry
+  >;
+  'POST /dev/desk/expire-token': ApiEntry<{ phone: string }, { expired: number }>;
+  /** Stands in for WeChat's authorisation: answers an `authcode` for `/api/customer/weichatlogin`. */
+  'POST /dev/wechat/authorize': ApiEntry<
+    { openid: string; unionid?: string; nickname?: string; headimgurl?: string },
+    { authcode: string }
+  >;
+}
+
+/** Paths that need a logged-in user (code 110 otherwise). */
+export const authPaths: readonly ApiPath[] = [
+  '/api/customer/changePwd',
+  '/api/customer/bindphone',
+  '/api/customer/show',
+  '/api/customer/modify',
+  '/api/customer/device',
+  '/api/customer/bingDeviceInfo',
+  '/api/comment/add',
+  '/api/appointment/goappoint',
+  '/api/appointment/scanappoint',
+  '/api/appointment/list',
+  '/api/appointment/listCount',
+  '/api/appointment/info',
+  '/api/appointment/cancel',
+  '/api/appointment/delete',
+  '/api/cuspatient/list',
+  '/api/cuspatient/info',
+  '/api/cuspatient/add',
+  '/api/cuspatient/edit',
+  '/api/cuspatient/delete',
+  '/api/orders/list',
+  '/api/orders/info',
+  '/api/collect/collect',
+  '/api/collect/discollect',
+  '/api/collect/collectlist',
+  '/api/collect/batchDisCollect',
+  '/common/Message/list',
+  '/common/Message/info',
+  '/common/Message/delids',
+  '/common/Message/firstByType',
+  '/common/Message/readall',
+  '/common/Message/count',
+  '/api/imgupload/getImgPolicy',
+  '/api/imgupload/app/getUploadToken',
+];
