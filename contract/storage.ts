@@ -1,0 +1,107 @@
+// Every key of the persistent store (`Comm.db`), the session store (`Comm.sdb`) and the host's
+// shared storage, with the type of its value. Values are written in the storage encoding unless
+// noted. Owners of a record type may replace the loose shapes below with their precise types.
+
+/** Safe-area insets of the screen in pixels; nothing in the client writes it (default top 20, bottom 0). */
+export interface SafeArea {
+  top: number;
+  bottom: number;
+}
+
+/** The logged-in user (logged in = both `userinfo` and `_token` stored). */
+export interface StoredUserInfo {
+  token?: string;
+  phone?: string;
+  customerid?: string | number;
+  nickname?: string;
+  head?: string;
+  sex?: string | number;
+  birthday?: string;
+  hasPWD?: boolean | number | string;
+  [field: string]: unknown;
+}
+
+/** The user's position record as the host reports it, plus the region chosen for display. */
+export interface StoredPosition {
+  code?: number | string;
+  lat?: string | number;
+  lng?: string | number;
+  provinceName?: string;
+  cityName?: string;
+  district?: string;
+  pro?: string;
+  city?: string;
+  dis?: string;
+  curdis?: string;
+  aid?: string;
+  [field: string]: unknown;
+}
+
+/** The appointment draft being booked. */
+export interface StoredOrderDraft {
+  targetdate?: string;
+  /** 0 morning, 1 afternoon */
+  targettype?: number;
+  doctorid?: string | number;
+  cuspatientid?: string | number;
+  weekDay?: string | number;
+  clinicid?: string | number;
+  fullTimeStr?: string;
+  [field: string]: unknown;
+}
+
+/** A visiting person record (1 "男", 2 "女"). */
+export interface StoredVisitingPerson {
+  cuspatientid?: string | number;
+  paname?: string;
+  paphone?: string;
+  pasex?: number | string;
+  paage?: number | string;
+  paidcard?: string;
+  [field: string]: unknown;
+}
+
+/** Keys of the persistent store and the type of each value. */
+export interface StorageValues {
+  _token: string;
+  userinfo: StoredUserInfo;
+  account: string;
+  JWD: StoredPosition;
+  /** plain JSON text, written and read directly (localStorage), not in the storage encoding */
+  __areaData: string;
+  showArea: Record<string, unknown>;
+  /** 1 = take the position afresh, 2 = done; also in the host's shared storage */
+  startApp: number | string;
+  agree: boolean;
+  safeArea: SafeArea;
+  AppVersion: string | number;
+  BD: number | string;
+  openid: string;
+  access_token: string;
+  wxData: Record<string, unknown>;
+  orderM: StoredOrderDraft;
+  cuspatM: StoredVisitingPerson;
+  regread: boolean | number | string;
+  bindTempModel: Record<string, unknown>;
+  forget: Record<string, unknown>;
+  title: string;
+  history: string[];
+  del: boolean;
+  refreshPagesModel: Record<string, unknown> | unknown[];
+  __dict: string;
+}
+
+/** Keys of the session store. */
+export interface SessionValues {
+  /** the page history outside the host: full addresses, oldest first */
+  __UrlList: string[];
+}
+
+/** Keys of the host's shared storage (`Comm.storage` / `Comm.storageValue`). */
+export interface SharedStorageValues {
+  _token: string;
+  startApp: number | string;
+}
+
+export type StorageKey = keyof StorageValues;
+export type SessionKey = keyof SessionValues;
