@@ -1,15 +1,8 @@
 // Arithmetic of the image uploader: stored paths, counts, host answers and sizes. No DOM here.
 
-/** The signed upload policy the booking server issues for one direct upload. */
-export interface UploadPolicy {
-  accessid: string;
-  policy: string;
-  signature: string;
-  callbackbody: string;
-  dir: string;
-  filename: string;
-  expire: number | string;
-}
+import type { UploadPolicy } from '../../../../contract/records.ts';
+
+export type { UploadPolicy };
 
 /** `dir`/`filename` plus the extension of the user's file from its last "." on. */
 export function storedPath(p: Pick<UploadPolicy, 'dir' | 'filename'>, fileName: string): string {
@@ -18,7 +11,10 @@ export function storedPath(p: Pick<UploadPolicy, 'dir' | 'filename'>, fileName: 
 }
 
 /** Form fields of the bucket's form upload, in the order the bucket wants them (file last). */
-export function formFields(p: UploadPolicy, key: string): [string, string][] {
+export function formFields(
+  p: Pick<UploadPolicy, 'policy' | 'accessid' | 'callbackbody' | 'signature'>,
+  key: string,
+): [string, string][] {
   return [
     ['key', key],
     ['policy', p.policy],

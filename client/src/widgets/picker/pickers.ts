@@ -1,0 +1,112 @@
+// The app's three uses of the wheel picker: a fixed list, a date and a region.
+import {
+  confirmResult,
+  type DateOptions,
+  dateCascade,
+  initialDateColumns,
+  type PickerEntry,
+  type PickerResult,
+} from './columns.ts';
+import { WheelPicker } from './wheel.ts';
+
+export type PickerCallback = (rec: PickerResult[0], text: string, id: PickerResult[2]) => void;
+
+/** A picker over fixed columns; the result text joins with "-". */
+export class Commpicker {
+  readonly picker: WheelPicker;
+  constructor(title: string, columns: PickerEntry[][], cb: PickerCallback) {
+    this.picker = new WheelPicker({
+      title,
+      columns,
+      onConfirm: (sel) => cb(...confirmResult(this.picker.columns, sel, '-')),
+    });
+  }
+  show(): void {
+    this.picker.show();
+  }
+}
+
+/** Years, months and (unless `noday`) days; `fromnow` offers the coming ten years instead of the past. */
+export class Datepicker {
+  readonly picker: WheelPicker;
+  constructor(title: string, cb: PickerCallback, options: DateOptions = {}) {
+    const now = new Date();
+    const o = { ...options };
+    const sep = o.saperate ?? '-';
+    const { columns, selected } = initialDateColumns(now, o);
+    this.picker = new WheelPicker({
+      title,
+      columns,
+      selected,
+      onConfirm: (sel) => cb(...confirmResult(this.picker.columns, sel, sep)),
+      onChange: (col) => {
+        const p = this.picker;
+        const refill = dateCascade(now, o, p.columns, p.selected(), col);
+        for (const [c, entries] of Object.entries(refill)) {
+          p.setColumn(Number(c), entries);
+          p.select(Number(c), 0);
+        }
+      },
+    });
+  }
+  show(): void {
+    this.picker.show();
+  }
+}
+
+/** What the region picker needs of the region table. */
+export interface RegionSource {
+  getPickerData(a?: number, b?: number): [RegionLike[], RegionLike[], RegionLike[]];
+}
+export interface RegionLike {
+  i: string;
+  n: string;
+  text?: string;
+}
+
+const entries = (nodes: RegionLike[]): PickerEntry[] => nodes.map((n) => ({ text: n.text ?? n.n, i: n.i }));
+
+/** Province, city and district; the result text joins with a space, the id is the district's. */
+export class Areapicker {
+  picker: WheelPicker | null = null;
+  private wanted = false;
+
+  constructor(title: string, cb: PickerCallback, source?: RegionSource | Promise<RegionSource>) {
+    const build = (area: RegionSource): void => {
+      const [p, c, d] = area.getPickerData();
+      const picker = new WheelPicker({
+        title,
+        columns: [entries(p), entries(c), entries(d)],
+        onConfirm: (sel) => cb(...confirmResult(picker.columns, sel, ' ')),
+        onChange: (col, index) => {
+          const [a, b] = picker.selected() as [number, number, number];
+          if (col === 0) {
+            const [, cities, districts] = area.getPickerData(index, 0);
+            picker.setColumn(1, entries(cities));
+            picker.setColumn(2, entries(districts));
+            picker.select(1, 0);
+            picker.select(2, 0);
+          } else if (col === 1) {
+            picker.setColumn(2, entries(area.getPickerData(a, b)[2]));
+            picker.select(2, 0);
+          }
+        },
+      });
+      this.picker = picker;
+      if (this.wanted) picker.show();
+    };
+    const src = source ?? defaultRegions();
+    if (src instanceof Promise) void src.then(build);
+    else build(src);
+  }
+
+  /** Shows the picker, or as soon as the region table has arrived. */
+  show(): void {
+    if (this.picker) this.picker.show();
+    else this.wanted = true;
+  }
+}
+
+function defaultRegions(): Promise<RegionSource> {
+  return import('../../services/regions.ts').then((m) => m.initArea() as Promise<RegionSource>);
+}
