@@ -29,7 +29,7 @@ export function callNative(name: string, payload?: unknown): void {
   if (ios()) {
     const handler = win().webkit?.messageHandlers?.Nuvelk;
     const message: { method: string; data?: unknown } = { method: payload === null ? name : `${name}:` };
-    if (payload !== undefined && payload !== 0 && payload !== '') message.data = text;
+    if (payload !== undefined && payload !== null && payload !== 0 && payload !== '') message.data = text;
     try {
       handler?.postMessage(message as { method: string; data?: string | number });
     } catch (err) {
