@@ -1,37 +1,19 @@
-// The few page-runtime and server-access facilities the widgets use, behind one seam so that
-// the widgets stay small and their tests can stand in for the runtime.
+// The few page-runtime and server-access facilities the widgets use, behind one seam. The
+// server-access layer installs `AJAX`'s methods, `Comm.OSS` and `config` when it loads; every
+// screen loads it before its widgets run, and the lookups happen at use, not at import.
+import { AJAX } from '../runtime/ajax.ts';
+import { Comm } from '../runtime/comm.ts';
 
-type Cb = (value: unknown) => void;
+export { Comm };
 
-export interface WidgetRuntime {
-  q5: boolean;
-  ios: boolean;
-  wx: boolean;
-  upimg(record: Record<string, unknown>, cb: Cb): void;
-  alert(text: string, cb?: Cb): void;
-  confirm(text: string, cb?: Cb): void;
-  message(text: string): void;
-  bg(show: boolean, force?: boolean): void;
-  db(key: string): unknown;
-  goLogin(address?: string): void;
-  OSS: { getImgUrl(path: string | null | undefined, size?: string): string };
-}
-
-interface Globals {
-  Comm?: Partial<WidgetRuntime>;
-  AJAX?: { setTag?(value: string | null): void };
-  config?: { root?: string; ossroot?: string; appOss?: string };
-}
-
-const g = (): Globals => globalThis as unknown as Globals;
-
-/** Looked up at each use: the runtime publishes these when the page starts. */
-export function rt(): Partial<WidgetRuntime> {
-  return g().Comm ?? {};
+interface ConfigView {
+  root?: string;
+  ossroot?: string;
+  appOss?: string;
 }
 
 export function cfg(): { root: string; ossroot: string; appOss: string } {
-  const c = g().config ?? {};
+  const c = ((globalThis as { config?: ConfigView }).config ?? {}) as ConfigView;
   const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : '';
   return {
     root: c.root ?? `${origin}/`,
@@ -42,15 +24,15 @@ export function cfg(): { root: string; ossroot: string; appOss: string } {
 
 export const toast = (text: unknown): void => {
   const t = String(text ?? '');
-  if (t) rt().message?.(t);
+  if (t) Comm.message(t);
 };
 
 export const imgUrl = (path: string, size = 's'): string =>
-  rt().OSS?.getImgUrl(path, size) ?? cfg().ossroot + path + (size === 's' ? '/120' : '');
+  Comm.OSS?.getImgUrl(path, size) ?? `${cfg().ossroot}${path}${size === 's' ? '/120' : ''}`;
 
 export const storedToken = (): string => {
-  const t = rt().db?.('_token');
+  const t = Comm.db('_token');
   return t === undefined || t === null ? '' : String(t);
 };
 
-export const clearToken = (): void => g().AJAX?.setTag?.(null);
+export const clearToken = (): void => AJAX.setTag(null);

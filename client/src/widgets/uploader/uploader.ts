@@ -2,7 +2,7 @@
 // host the host picks and uploads; outside it the page previews the file, fetches a signed policy
 // and posts the form to the bucket itself.
 import { html, setHtml } from '../../runtime/html.ts';
-import { cfg, clearToken, imgUrl, rt, storedToken, toast } from '../host.ts';
+import { Comm, cfg, clearToken, imgUrl, storedToken, toast } from '../host.ts';
 import {
   deviceCode,
   fitWithin,
@@ -36,8 +36,7 @@ export const uploaders: Record<string, ImgUploader> = {};
 let device: number | undefined;
 /** Decided once per page: where the page runs does not change while it lives. */
 export const uploadDevice = (): number => {
-  const c = rt();
-  device ??= deviceCode({ wx: Boolean(c.wx), q5: Boolean(c.q5), ios: Boolean(c.ios) });
+  device ??= deviceCode({ wx: Comm.wx(), q5: Comm.q5(), ios: Comm.ios() });
   return device;
 };
 
@@ -109,7 +108,7 @@ function closeOverlay(): void {
   overlay.el.hidden = true;
   overlay.msg.textContent = '';
   setMask(0);
-  if (wasOpen) rt().bg?.(false);
+  if (wasOpen) Comm.bg(false);
 }
 
 function loadImage(file: Blob): Promise<HTMLImageElement> {
@@ -163,7 +162,7 @@ async function openPreview(up: ImgUploader, file: File): Promise<void> {
   }
   o.msg.textContent = '';
   setMask(0);
-  if (job.phase === 'idle') rt().bg?.(true);
+  if (job.phase === 'idle') Comm.bg(true);
   job.up = up;
   job.file = file;
   job.phase = 'preview';
@@ -203,9 +202,9 @@ async function useChosen(): Promise<void> {
   }
   if (reply.code === 110) {
     closeOverlay();
-    rt().alert?.('登录信息已过期，请重新登录', () => {
+    Comm.alert('登录信息已过期，请重新登录', () => {
       clearToken();
-      rt().goLogin?.();
+      Comm.goLogin();
     });
     return;
   }
@@ -292,7 +291,7 @@ export class ImgUploader {
     if (!t) return;
     t.addEventListener('click', (e) => {
       e.preventDefault();
-      if (rt().q5) this.hostUpload();
+      if (Comm.q5()) this.hostUpload();
       else this.chooseFile();
     });
   }
@@ -338,7 +337,7 @@ export class ImgUploader {
     this.pickerShow?.();
     this.showBlock?.(true);
     this.show = true;
-    rt().upimg?.(record, (answer) => {
+    Comm.upimg(record, (answer) => {
       this.show = false;
       this.showBlock?.(false);
       const paths = hostPaths(answer);
@@ -409,7 +408,7 @@ export class ImgUploader {
   del(pos: number): void {
     if (pos < 0 || pos >= this.imgList.length) return;
     const path = this.imgList[pos];
-    rt().confirm?.('您确定要删除该图片？', (answer) => {
+    Comm.confirm('您确定要删除该图片？', (answer) => {
       if (Number(answer) !== 1) return;
       // The list may have changed while the question was open; remove what was asked about.
       const at = this.imgList[pos] === path ? pos : this.imgList.indexOf(path!);
