@@ -75,6 +75,8 @@ function onLoad(): void {
   if (pageinfo.test) showreload();
   exec('pageload');
   iosInput();
+  // Read by the budget bench: the cold load of a screen ends here.
+  performance.mark('pageload-end');
 }
 
 let started = false;
