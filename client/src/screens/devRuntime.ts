@@ -1,5 +1,10 @@
 // Developer page for trying the page runtime by hand and in the browser journeys.
-import { Comm, definePage } from '../runtime/index.ts';
+import { Comm, definePage, setHtml } from '../runtime/index.ts';
+import { sanitize } from '../runtime/sanitize.ts';
+
+// Rich text as the server might send it, with the kinds of markup that must never run.
+const SAMPLE_RICH_TEXT =
+  '<p><b>就诊须知</b>：请携带身份证按时就诊。</p><img src="x.png" alt="" onerror="window.__richRan=1"><script>window.__richRan=2</script><a href="javascript:window.__richRan=3">链接</a>';
 
 function text(id: string, value: unknown): void {
   const node = document.getElementById(id);
@@ -33,6 +38,8 @@ definePage({
     text('where', Comm.q5() ? (Comm.ios() ? '宿主 iOS' : '宿主 Android') : '浏览器');
     text('step', Comm.query('step') ?? '0');
     text('history', Comm.sdb('__UrlList') ?? []);
+    const rich = document.getElementById('rich');
+    if (rich) setHtml(rich, sanitize(SAMPLE_RICH_TEXT));
     document.body.addEventListener('click', (e) => {
       const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
       if (act) actions[act]?.();
