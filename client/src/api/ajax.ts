@@ -1,0 +1,187 @@
+import { AJAX, type AjaxReply, Comm } from '../runtime/index.ts';
+import { config } from './config.ts';
+
+/** The JSON envelope of every server reply (list replies add `curPage`, `pageSize`, `totalCount`). */
+export type Envelope<T = unknown> = AjaxReply<T>;
+
+/** Receives the reply envelope of a request. */
+export type ReplyCallback<T = unknown> = (envelope: Envelope<T>) => void;
+/** Called when a request ends without a usable reply: failed transfer, time-out or a status other than 200. */
+export type FailCallback = () => void;
+
+/**
+ * A request that gets no answer within this time counts as a failed transfer, so that loading layers,
+ * list indicators and code buttons recover instead of waiting for the life of the page.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** Two token-expired answers closer than this raise one alert: requests that fail together. */
+export const EXPIRY_WINDOW_MS = 1000;
+
+/**
+ * What the token-expiry handling does besides the alert. The shared services replace these with
+ * `exitToken` and `clearUserData` of `app` when they load; the defaults keep a page without them sound.
+ */
+export const session = {
+  exitToken(): void {
+    post('/api/customer/bingDeviceInfo', { devicetoken: '', devicetype: Comm.ios() ? '2' : '1' }, () => {});
+  },
+  clearUserData(): void {
+    Comm.db('userinfo', null);
+    Comm.db('account', null);
+    setTag(null);
+    Comm.storageValue('_token', null);
+  },
+};
+
+let token: string | undefined;
+let expiredAt: number | undefined;
+
+function currentToken(): string {
+  if (token === undefined) {
+    const stored = Comm.db('_token');
+    token = stored === undefined || stored === null ? '' : String(stored);
+  }
+  return token;
+}
+
+/** Replaces the login token in memory and in the persistent store; null removes it. */
+export function setTag(value: string | null | undefined): void {
+  if (value === null || value === undefined) {
+    Comm.db('_token', null);
+    token = undefined;
+  } else {
+    Comm.db('_token', value);
+    token = String(value);
+  }
+}
+
+export function isLogin(): boolean {
+  return currentToken() !== '';
+}
+
+export function Uri(): string {
+  return config?.root ?? '';
+}
+
+export function WebRoot(): string {
+  return config?.webroot ?? '';
+}
+
+/** The request address: root + path, then the token part when a token is held. */
+export function requestUrl(path: string): string {
+  let url = Uri() + path;
+  const t = currentToken();
+  if (t) {
+    url += `${path.indexOf('?', 1) > 0 ? '&' : '?'}_token=${t}&timespan=${Math.random()}&_device=1`;
+  }
+  return url;
+}
+
+/** The value as it goes into a form body: only "%", "&" and "+" are escaped, in that order. */
+export function formValue(value: unknown): string {
+  if (typeof value === 'string') return value.replace(/%/g, '%25').replace(/&/g, '%26').replace(/\+/g, '%2B');
+  // An absent value would otherwise reach the server as the word "undefined".
+  if (value === undefined) return '';
+  return String(value);
+}
+
+/** The form body of a record, fields in the record's order; the record itself is left unchanged. */
+export function formBody(fields: Record<string, unknown> | null | undefined): string {
+  if (!fields) return '';
+  return Object.keys(fields)
+    .map((k) => `${k}=${formValue(fields[k])}`)
+    .join('&');
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function tokenExpired(): void {
+  const now = Date.now();
+  if (expiredAt !== undefined && now - expiredAt <= EXPIRY_WINDOW_MS) return;
+  expiredAt = now;
+  // Built before the token is cleared, so the server learns which device logged out.
+  session.exitToken();
+  session.clearUserData();
+  Comm.alert('当前用户登录已过期', () => Comm.goLogin());
+}
+
+/** Hands a finished transfer on; exported for the tests, which feed replies without a network. */
+export function handleReply(
+  status: number,
+  text: string,
+  cb: ReplyCallback | undefined,
+  fail: FailCallback | undefined,
+): void {
+  if (status !== 200) {
+    Comm.loading();
+    fail?.();
+    return;
+  }
+  if (!cb) return;
+  if (!text || text.length <= 1) return;
+  let envelope: Envelope;
+  try {
+    envelope = JSON.parse(text) as Envelope;
+  } catch (e) {
+    Comm.message(errorText(e));
+    return;
+  }
+  if (envelope && Number(envelope.code) === 110) {
+    tokenExpired();
+    return;
+  }
+  try {
+    cb(envelope);
+  } catch (e) {
+    console.error(e);
+    Comm.message(errorText(e));
+  }
+}
+
+function send(
+  method: 'GET' | 'POST',
+  path: string,
+  body: string | null,
+  cb: ReplyCallback | undefined,
+  fail: FailCallback | undefined,
+): void {
+  const xhr = new XMLHttpRequest();
+  let done = false;
+  const finish = (status: number, text: string) => {
+    if (done) return;
+    done = true;
+    handleReply(status, text, cb, fail);
+  };
+  xhr.open(method, requestUrl(path), true);
+  xhr.timeout = REQUEST_TIMEOUT_MS;
+  if (method === 'POST') xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
+  xhr.onload = () => finish(xhr.status, xhr.responseText);
+  xhr.onerror = () => finish(0, '');
+  xhr.ontimeout = () => finish(0, '');
+  xhr.onabort = () => finish(0, '');
+  xhr.send(body);
+}
+
+export function get<T = unknown>(path: string, cb?: ReplyCallback<T>, fail?: FailCallback): void {
+  send('GET', path, null, cb as ReplyCallback | undefined, fail);
+}
+
+export function post<T = unknown>(
+  path: string,
+  fields?: Record<string, unknown> | null,
+  cb?: ReplyCallback<T>,
+  fail?: FailCallback,
+): void {
+  send('POST', path, formBody(fields), cb as ReplyCallback | undefined, fail);
+}
+
+/** Forgets the in-memory token copy and the expiry mark, as a fresh page would. For tests. */
+export function resetAjaxState(): void {
+  token = undefined;
+  expiredAt = undefined;
+}
+
+Object.assign(AJAX, { GET: get, POST: post, setTag, isLogin, Uri, WebRoot });

@@ -1,0 +1,72 @@
+import { type Envelope, type FailCallback, get, post, type ReplyCallback } from './ajax.ts';
+
+/** The page-wide page counter shared by every `TuNetwork` call of a page. */
+export const PgInfo = { pagesize: 10, pageno: 1 };
+
+export function resetPageInfo(): void {
+  PgInfo.pageno = 1;
+  PgInfo.pagesize = 20;
+}
+
+/** Characters that would end a query value or start another parameter. */
+const QUERY_BREAKERS = /[&#+]/g;
+const QUERY_ESCAPES: Record<string, string> = { '&': '%26', '#': '%23', '+': '%2B' };
+
+/**
+ * A GET address: path, "?", then "name=value&" for every field in order (so it ends with "&").
+ * Values go in as they are, except "&", "#" and "+", which are escaped so that a typed or scanned value
+ * cannot end the address or add parameters of its own; values the caller already percent-encoded
+ * contain none of them and pass unchanged.
+ */
+export function appendApi(path: string, record?: Record<string, unknown> | null): string {
+  let pairs = '';
+  for (const k of Object.keys(record ?? {})) {
+    const v = record?.[k];
+    pairs += `${k}=${String(v === undefined ? '' : v).replace(QUERY_BREAKERS, (c) => QUERY_ESCAPES[c] ?? c)}&`;
+  }
+  return path ? `${path}?${pairs}` : pairs;
+}
+
+/** Removes, in place, every field whose value is null, missing, "", 0 or false. */
+export function skipNullValueKey<T extends Record<string, unknown>>(record: T): T {
+  for (const k of Object.keys(record)) {
+    const v = record[k];
+    if (v === null || v === undefined || v === '' || v === 0 || v === false) delete record[k];
+  }
+  return record;
+}
+
+/**
+ * The request wrapper: adds `pagesize`, `pageno` and `_device` to the caller's record (which the caller
+ * then sees), sends it, hands the envelope on and keeps the page counter `PgInfo`.
+ */
+export function TuNetwork<T = unknown>(
+  kind: 'post' | 'get' | string,
+  path: string,
+  record?: Record<string, unknown> | null,
+  cb?: ReplyCallback<T>,
+  more?: boolean,
+  fail?: FailCallback,
+): void {
+  const fields: Record<string, unknown> = record ?? {};
+  const size = fields.pagesize;
+  if (size === undefined || size === null || size === '' || Number(size) === 0)
+    fields.pagesize = PgInfo.pagesize;
+  if (!(Number(fields.pageno) > 0)) fields.pageno = PgInfo.pageno;
+  fields._device = '2';
+  const done = (env: Envelope<T>) => {
+    cb?.(env);
+    adjustPage(env, more);
+  };
+  if (kind === 'post') post<T>(path, fields, done, fail);
+  else if (kind === 'get') get<T>(appendApi(path, fields), done, fail);
+}
+
+/** The page counter after a reply: a load-more past the end steps back, a failure takes `curPage`. */
+export function adjustPage(env: Envelope<unknown>, more?: boolean): void {
+  if (Number(env.code) === 1) {
+    if (more && Number(env.totalCount) < Number(env.curPage) * Number(env.pageSize)) PgInfo.pageno -= 1;
+  } else if (env.curPage !== undefined && env.curPage !== null) {
+    PgInfo.pageno = Number(env.curPage);
+  }
+}

@@ -1,0 +1,19 @@
+import { config } from './config.ts';
+
+const SIZES: Record<string, string> = { l: '/800', f: '/400', m: '/250', s: '/120' };
+
+/** A picture address that fails to load, so that the screen's fallback picture shows. */
+export const MISSING_IMAGE = '-----------error';
+
+/** Image addresses: a stored bucket path plus a size suffix. */
+export const OSS = {
+  host(): string {
+    return config?.ossroot ?? '';
+  },
+  getImgUrl(path: string | null | undefined, size?: string): string {
+    if (path === null || path === undefined) return MISSING_IMAGE;
+    const p = String(path);
+    if (p.length >= 4 && p.includes('http')) return p;
+    return OSS.host() + p + (size ? (SIZES[size] ?? '') : '');
+  },
+};

@@ -1,0 +1,370 @@
+import './actions.css';
+import { config } from '../api/config.ts';
+import { TuNetwork } from '../api/network.ts';
+import { Comm, html, type SafeHtml, setHtml } from '../runtime/index.ts';
+import { app, img } from './app.ts';
+
+// ---- favourites ----
+
+function iconOf(el: Element | string): HTMLElement | null {
+  return typeof el === 'string' ? document.querySelector<HTMLElement>(el) : (el as HTMLElement);
+}
+
+/** Sets or clears the favourite state of an icon and keeps the favourite record's id on it. */
+export function setIsFav(flag: unknown, icon: Element | string, favId?: unknown): void {
+  const el = iconOf(icon);
+  if (!el) return;
+  el.classList.toggle('active', !!flag);
+  el.setAttribute('cid', favId === null || favId === undefined ? '' : String(favId));
+}
+
+/** Toggles the favourite behind the login gate; a second tap within a second does nothing. */
+export function collectionClicked(
+  icon: Element | string,
+  itemid: unknown,
+  itemtype: unknown,
+  _cb?: unknown,
+): void {
+  if (app.needLoginCheck(true)) return;
+  preventRepeadClickDeal(() => {
+    const el = iconOf(icon);
+    if (!el) return;
+    const on = el.classList.contains('active');
+    const cid = el.getAttribute('cid') ?? '';
+    TuNetwork(
+      'post',
+      on ? '/api/collect/discollect' : '/api/collect/collect',
+      { itemid, itemtype, cuscollectid: cid },
+      (env) => {
+        if (Number(env.code) === 1) setIsFav(!on, el, env.data ?? '');
+        else Comm.message(env.msg);
+      },
+    );
+  }, 1);
+}
+
+/** Sets the icon from the server's favourite state; no login gate (a guest sends no customer id). */
+export function checkIsCollection(icon: Element | string, itemid: unknown, itemtype: unknown): void {
+  if (Number(itemid) === -1) return;
+  const user = app.getUserinfo();
+  TuNetwork<{ hascuscollect?: boolean; cuscollectid?: unknown }>(
+    'post',
+    '/api/collect/hascollect',
+    { itemid, itemtype, customerid: user?.customerid ?? '' },
+    (env) => {
+      if (Number(env.code) === 1) setIsFav(!!env.data?.hascuscollect, icon, env.data?.cuscollectid ?? '');
+      else Comm.message(env.msg);
+    },
+  );
+}
+
+// ---- scan-to-book and adverts ----
+
+const QR_SEPARATOR = '-KQ-';
+
+/** Address of the scan-to-book screen for a scanned text, or null when the text is not a doctor's code. */
+export function scanTarget(text: unknown): string | null {
+  if (text === null || text === undefined || text === '') return null;
+  const pieces = String(text).split(QR_SEPARATOR);
+  if (pieces.length !== 4) return null;
+  // Encoded so that a scanned text cannot add parameters of its own.
+  return `scanSuccess.html?key=${encodeURIComponent(pieces[1] ?? '')}&name=${encodeURIComponent(pieces[2] ?? '')}`;
+}
+
+export function scanCode(): void {
+  if (app.needLoginCheck(true)) return;
+  Comm.scanf((result: unknown) => {
+    const address = scanTarget(result);
+    if (address) Comm.go(address);
+    else Comm.message('不能识别的二维码');
+  });
+}
+
+/** Address an advert opens, by its target type; null for a type that opens nothing. */
+export function advertTarget(itemid: unknown, type: unknown, advertid?: unknown): string | null {
+  const id = (v: unknown) => encodeURIComponent(String(v ?? ''));
+  switch (Number(type)) {
+    case 1:
+      return `clinicDetails.html?cid=${id(itemid)}`;
+    case 2:
+      return `docDetail.html?did=${id(itemid)}`;
+    case 3:
+      return `artical.html?type=1&aid=${id(itemid)}`;
+    case 4:
+      return `artical.html?type=4&aid=${id(advertid)}`;
+    default:
+      return null;
+  }
+}
+
+export function showAdver(itemid: unknown, type: unknown, advertid?: unknown): void {
+  const address = advertTarget(itemid, type, advertid);
+  if (address) Comm.go(address);
+}
+
+// ---- repeated taps ----
+
+/** Per-screen guard table: code → 1 while blocked. */
+export const repeadModel: Record<string, 0 | 1> = {};
+const SHARED_CODE = '__all';
+
+/** Runs the action unless the same code ran within the window (ms). */
+export function preventRepeadClickDeal(action: () => void, code?: string | number, windowMs = 1000): void {
+  const key = code === undefined || code === null ? SHARED_CODE : String(code);
+  if (repeadModel[key] === 1) return;
+  repeadModel[key] = 1;
+  setTimeout(() => {
+    repeadModel[key] = 0;
+  }, windowMs);
+  action();
+}
+
+// ---- refresh requests between screens ----
+
+type RefreshRequests = Record<string, { code: number; data: unknown }>;
+const REFRESH_KEY = 'refreshPagesModel';
+
+function refreshRequests(): RefreshRequests {
+  const v = Comm.db(REFRESH_KEY);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as RefreshRequests) : {};
+}
+
+export function addNeedRefPage(screen: string, data?: unknown): void {
+  const all = refreshRequests();
+  all[screen] = { code: 1, data: data ?? {} };
+  Comm.db(REFRESH_KEY, all);
+}
+
+export function deleteNeedRefPage(screen: string): void {
+  const all = refreshRequests();
+  if (all[screen]?.code === 1) delete all[screen];
+  Comm.db(REFRESH_KEY, all);
+}
+
+/** The current screen's name: the last segment of its address, without the page suffix and query. */
+export function screenName(path = typeof location !== 'undefined' ? location.pathname : ''): string {
+  return (path.split(/[?#]/)[0]?.split('/').pop() ?? '').replace(/\.html?$/, '');
+}
+
+/** Consumes the current screen's refresh request, if any, handing its data to the callback. */
+export function checkNeedRefreshPage(cb: (data: unknown) => void): void {
+  const name = screenName();
+  const all = refreshRequests();
+  const entry = all[name];
+  if (entry?.code !== 1) return;
+  delete all[name];
+  Comm.db(REFRESH_KEY, all);
+  cb(entry.data);
+}
+
+// ---- menus over elements ----
+
+const bound = new WeakMap<Element, EventListener>();
+
+function items(container: string | null | undefined, item: string): HTMLElement[] {
+  const scope = container ? document.querySelector(container) : null;
+  if (container && !scope) return [];
+  return Array.from((scope ?? document).querySelectorAll<HTMLElement>(item));
+}
+
+function bindTaps(
+  container: string | null | undefined,
+  item: string,
+  onTap: (el: HTMLElement, k: number) => void,
+) {
+  const list = items(container, item);
+  list.forEach((el, k) => {
+    const old = bound.get(el);
+    if (old) el.removeEventListener('click', old);
+    const handler = () => onTap(el, k);
+    bound.set(el, handler);
+    el.addEventListener('click', handler);
+  });
+}
+
+export function clickList(
+  container: string | null,
+  item: string,
+  cb: (el: HTMLElement, k: number) => void,
+): void {
+  bindTaps(container, item, cb);
+}
+
+/** Single choice: the tapped item is selected, its siblings cleared. */
+export function meauChooseClick(
+  container: string | null,
+  item: string,
+  cb?: (el: HTMLElement, k: number) => void,
+): void {
+  bindTaps(container, item, (el, k) => {
+    const parent = el.parentElement;
+    if (parent) {
+      for (const sib of Array.from(parent.children)) if (sib.matches(item)) sib.classList.remove('active');
+    }
+    el.classList.add('active');
+    cb?.(el, k);
+  });
+}
+
+/** Multi choice: each tap toggles the item. */
+export function checkBoxChoose(
+  container: string | null,
+  item: string,
+  cb?: (el: HTMLElement, k: number) => void,
+): void {
+  bindTaps(container, item, (el, k) => {
+    el.classList.toggle('active');
+    cb?.(el, k);
+  });
+}
+
+// ---- photo viewer ----
+
+let lastTapped: Element | null = null;
+
+function trackTaps(): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      lastTapped = e.target as Element;
+    },
+    true,
+  );
+}
+
+/**
+ * Opens the full-screen viewer over the images of the area the tapped image belongs to (the element
+ * with `id` when given, else the screen), starting at the tapped one. The viewer is loaded on first use.
+ */
+export async function addPhotoBroswer(id?: string, tapped?: Element | Event | null): Promise<void> {
+  const start = tapped instanceof Event ? (tapped.target as Element) : (tapped ?? lastTapped);
+  const scope = (id && document.getElementById(id)) || document;
+  const images = Array.from(scope.querySelectorAll<HTMLImageElement>('img')).filter(
+    (i) => i.currentSrc || i.src,
+  );
+  if (images.length === 0) return;
+  const first = start?.closest?.('img') ?? null;
+  const index = Math.max(0, first ? images.indexOf(first as HTMLImageElement) : 0);
+  const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
+  const pswp = new PhotoSwipe({
+    dataSource: images.map((i) => ({
+      src: i.getAttribute('data-full') || i.currentSrc || i.src,
+      width: i.naturalWidth || 800,
+      height: i.naturalHeight || 800,
+      alt: i.alt,
+    })),
+    index,
+    initialZoomLevel: 'fit',
+    secondaryZoomLevel: 2,
+    bgOpacity: 0.92,
+    showHideAnimationType: 'fade',
+  });
+  pswp.init();
+}
+
+// ---- article window ----
+
+const ARTICLE_WINDOW = 'articalWindow';
+
+/** Shows title and rich content in a template window; the content is sanitized before it is shown. */
+export async function showArticalAlert(title: unknown, content: unknown): Promise<void> {
+  if (!document.querySelector(`[wtd="${ARTICLE_WINDOW}"]`)) {
+    const { sanitize } = await import('../runtime/sanitize.ts');
+    const holder = document.createElement('div');
+    holder.hidden = true;
+    setHtml(
+      holder,
+      html`<div wtd="${ARTICLE_WINDOW}" class="art-window"><h3 class="art-title">${title ?? ''}</h3><div class="art-body">${sanitize(content)}</div><button type="button" class="btn primary block art-close" data-close-window>关闭</button></div>`,
+    );
+    document.body.append(holder);
+  }
+  Comm.showWindow(ARTICLE_WINDOW);
+}
+
+// ---- sharing and share mode ----
+
+export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
+  const base = config.TuShareBase;
+  Comm.shareUrl(
+    { platform: '', pic: `${base}img/appLogoIcon.svg`, title: 'Quvelo', desc: 'QuveloDes', url: base + path },
+    (r: unknown) => {
+      const ok =
+        Number(r) === 1 ||
+        (typeof r === 'object' && r !== null && Number((r as { code?: unknown }).code) === 1);
+      if (ok) Comm.message('分享成功！');
+    },
+  );
+}
+
+/** The download footer of share mode. */
+export function footCt(): SafeHtml {
+  return html`<div class="share-foot"><img src="${img('logo')}" alt="" width="50"><p>Quvelo,我更懂你</p><button type="button" class="btn primary small" data-download>点击下载</button></div>`;
+}
+
+/**
+ * Share mode: every tap inside the screen's content goes to `cb` (or nowhere) instead of its own
+ * handlers. Inline tap actions and link targets are removed; other handlers are cut off by a
+ * capturing listener, since listeners added by script cannot be enumerated.
+ */
+export function replaceBindClick(_selector?: unknown, cb?: (el: Element) => void): void {
+  const content = document.querySelector('body > section') ?? document.body;
+  for (const el of Array.from(content.querySelectorAll('*'))) {
+    el.removeAttribute('onclick');
+    if (el instanceof HTMLAnchorElement) el.removeAttribute('href');
+  }
+  content.addEventListener(
+    'click',
+    (e) => {
+      e.stopPropagation();
+      e.preventDefault();
+      cb?.(e.target as Element);
+    },
+    true,
+  );
+}
+
+// ---- list utilities ----
+
+/** Adds every non-empty element of the list to the record under the value of its key field. */
+export function dealListWithModel<T extends Record<string, unknown>>(
+  list: (T | null | undefined)[] | null | undefined,
+  key: string,
+  record?: Record<string, T>,
+): Record<string, T> {
+  const out = record ?? {};
+  for (const item of list ?? []) if (item) out[String(item[key])] = item;
+  return out;
+}
+
+/** Fields carrying the attribute keep only digits, on every input and paste. */
+export function inputLimit(attr: string): void {
+  const clean = (e: Event) => {
+    const f = e.target;
+    if (!(f instanceof HTMLInputElement) || !f.hasAttribute(attr)) return;
+    const digits = f.value.replace(/\D/g, '');
+    if (digits !== f.value) f.value = digits;
+  };
+  document.addEventListener('input', clean, true);
+  document.addEventListener('paste', (e) => setTimeout(() => clean(e), 0), true);
+}
+
+/** A new list without element n; a negative n gives the list itself. */
+export function del<T>(list: T[], n: number): T[] {
+  if (n < 0) return list;
+  return list.slice(0, n).concat(list.slice(n + 1));
+}
+
+let wired = false;
+
+/** Page-wide listeners of the shared actions. */
+export function wireActions(): void {
+  if (wired || typeof document === 'undefined') return;
+  wired = true;
+  trackTaps();
+  document.addEventListener('click', (e) => {
+    const t = e.target as Element | null;
+    if (t?.closest?.('[data-close-window]')) Comm.showWindow();
+    else if (t?.closest?.('[data-download]')) window.open(config.downloadUrl, '_blank', 'noopener');
+  });
+}

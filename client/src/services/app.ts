@@ -1,0 +1,238 @@
+import './app.css';
+import { get, post, session, setTag } from '../api/ajax.ts';
+import { config } from '../api/config.ts';
+import { appendApi } from '../api/network.ts';
+import { Comm, html, setHtml } from '../runtime/index.ts';
+import { conunm, countdown, formatDate, getWeekDay, timeCountDown } from './format.ts';
+
+/** The logged-in user as stored under `userinfo`, whole, as the server sent it. */
+export interface UserInfo {
+  token?: string;
+  phone?: string;
+  customerid?: number | string;
+  nickname?: string;
+  head?: string;
+  sex?: number | string;
+  birthday?: string;
+  hasPWD?: number | string;
+  [field: string]: unknown;
+}
+
+/** The client's own pictures, under `baseimg` of the configuration. */
+export const IMAGES = {
+  loading: 'img/loading.svg',
+  error: 'img/error.svg',
+  head: 'img/head.svg',
+  headNotLogin: 'img/head_notlogin.svg',
+  eyeOpen: 'img/eye_y.svg',
+  eyeShut: 'img/eye_n.svg',
+  nodata: 'img/nodata.svg',
+  logo: 'img/appLogoIcon.svg',
+};
+
+export const img = (name: keyof typeof IMAGES): string => (config.baseimg ?? '') + IMAGES[name];
+
+const present = (v: unknown) => v !== null && v !== undefined;
+
+function isLogin(): boolean {
+  return present(Comm.db('userinfo')) && present(Comm.db('_token'));
+}
+
+/** The login gate: true when the caller must stop; with `show`, asks the user to log in. */
+function needLoginCheck(show?: unknown, _flag?: unknown): boolean {
+  if (isLogin()) return false;
+  // Screens pass true or 1; the comparison is loose on purpose.
+  if (show === true || show === 1 || show === '1') {
+    Comm.confirm('您还未登录,请先进行登录', (answer) => {
+      if (answer === 1) Comm.goLogin();
+    });
+  }
+  return true;
+}
+
+function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undefined {
+  if (!info) {
+    Comm.message('缺少用户信息');
+    return undefined;
+  }
+  Comm.db('userinfo', info);
+  Comm.db('account', info.phone ?? '');
+  if (info.token) {
+    setTag(String(info.token));
+    Comm.storageValue('_token', String(info.token), () => cb?.());
+  }
+  return info;
+}
+
+function clearUserData(): void {
+  Comm.db('userinfo', null);
+  Comm.db('account', null);
+  setTag(null);
+  Comm.storageValue('_token', null);
+  regPush();
+}
+
+/** Registers the device for push with the host, with the current token (none when logged out). */
+export function regPush(): void {
+  if (!Comm.q5()) return;
+  const token = Comm.db('_token');
+  Comm.registerPush({
+    state: 1,
+    devicetype: Comm.ios() ? 2 : 1,
+    token: present(token) ? String(token) : undefined,
+    url: `${config.root}/api/customer/device`,
+  } as Parameters<typeof Comm.registerPush>[0]);
+}
+
+/** Releases the device binding on the server; `cb` runs on any reply but the token-expired one. */
+export function exitToken(cb?: () => void): void {
+  post('/api/customer/bingDeviceInfo', { devicetoken: '', devicetype: Comm.ios() ? '2' : '1' }, () => cb?.());
+}
+
+/** Default retry of the failure placeholder; a screen that shows one defines its own. */
+export function failReload(_tp?: number): void {
+  Comm.message('请在页面重写 failReload 方法');
+}
+
+export function debugAlert(value: unknown): void {
+  if (config.TuTest) Comm.alert(JSON.stringify(value));
+}
+
+/** Gives every script reference of the page a fresh query; scripts that ran are not run again. */
+export function versionJS(): void {
+  const stamp = Date.now();
+  for (const s of Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]'))) {
+    const src = s.getAttribute('src') ?? '';
+    const base = src.split('?')[0];
+    if (base) s.setAttribute('src', `${base}?${stamp}`);
+  }
+}
+
+function target(ele: Element | string | null | undefined): Element | null {
+  return typeof ele === 'string' ? document.querySelector(ele) : (ele ?? null);
+}
+
+function loadFail(ele: Element | string | null | undefined, tp?: number): void {
+  const el = target(ele);
+  if (!el) return;
+  setHtml(
+    el,
+    html`<div class="placeholder ph-fail"><p class="ph-text">数据加载失败</p><button type="button" class="btn plain" data-fail-reload="${tp ?? 0}">点击重新获取</button></div>`,
+  );
+}
+
+function loading(ele: Element | string | null | undefined): void {
+  const el = target(ele);
+  if (el)
+    setHtml(el, html`<div class="placeholder ph-loading"><img src="${img('loading')}" alt="加载中"></div>`);
+}
+
+function loadNoData(ele: Element | string | null | undefined, text?: string): void {
+  const el = target(ele);
+  if (el)
+    setHtml(
+      el,
+      html`<div class="placeholder ph-nodata"><p class="ph-text">${text || '没有找到数据'}</p></div>`,
+    );
+}
+
+/** Toggles the password field of the icon's row between hidden and plain text. */
+function checkimg(icon: HTMLImageElement): void {
+  const row = icon.parentElement;
+  const showing = (icon.getAttribute('src') ?? '').includes('eye_y');
+  icon.setAttribute('src', img(showing ? 'eyeShut' : 'eyeOpen'));
+  const field = row?.querySelector<HTMLInputElement>(
+    showing ? 'input[type="text"]' : 'input[type="password"]',
+  );
+  if (field) field.type = showing ? 'password' : 'text';
+}
+
+function fallback(image: HTMLImageElement, src: string): void {
+  // Only once: a fallback that fails too must not loop.
+  if (image.classList.contains('img-failed')) return;
+  image.classList.add('img-failed');
+  image.style.backgroundImage = 'none';
+  image.src = src;
+}
+
+const herrorimg = (image: HTMLImageElement) => fallback(image, img('head'));
+const hUerrorimg = (image: HTMLImageElement) => fallback(image, img('headNotLogin'));
+const errorimg = (image: HTMLImageElement) => fallback(image, img('error'));
+
+const FALLBACKS: Record<string, (image: HTMLImageElement) => void> = {
+  head: herrorimg,
+  headNotLogin: hUerrorimg,
+  error: errorimg,
+};
+
+function assign<T extends object>(...records: (Partial<T> | null | undefined)[]): T {
+  return Object.assign({}, ...records.filter(Boolean)) as T;
+}
+
+function getSys(
+  keys: string,
+  cb: (env: import('../api/ajax.ts').Envelope<{ sysValue: string }[]>) => void,
+): void {
+  get(appendApi('/api/config/bykeys', { keys }), cb);
+}
+
+function getDictClild(pid: number | string, cb: (env: import('../api/ajax.ts').Envelope) => void): void {
+  get(appendApi('/api/dict/getlistbypid', { pid }), cb);
+}
+
+/** The app session: login state, the user record, placeholders, image fallbacks, settings. */
+export const app = {
+  isLogin,
+  needLoginCheck,
+  saveUserinfo,
+  getUserinfo: (): UserInfo | undefined => (Comm.db('userinfo') as UserInfo | null) ?? undefined,
+  clearUserData,
+  loadFail,
+  loading,
+  loadNoData,
+  checkimg,
+  herrorimg,
+  hUerrorimg,
+  errorimg,
+  assign,
+  getSys,
+  getDictClild,
+  formatDate,
+  getWeekDay,
+  conunm,
+  timeCountDown,
+  get wait() {
+    return countdown.wait;
+  },
+  get timeCountDownclick() {
+    return countdown.timeCountDownclick;
+  },
+};
+
+let wired = false;
+
+/** Listeners the whole page shares: placeholder retry buttons and image fallbacks. */
+export function wireApp(): void {
+  if (wired || typeof document === 'undefined') return;
+  wired = true;
+  document.addEventListener('click', (e) => {
+    const btn = (e.target as Element | null)?.closest?.('[data-fail-reload]');
+    if (!btn) return;
+    const tp = Number(btn.getAttribute('data-fail-reload')) || 0;
+    const w = window as unknown as { failReload?: (tp: number) => void };
+    (w.failReload ?? failReload)(tp);
+  });
+  // Image errors do not bubble; listening in the capture phase catches every <img data-fallback>.
+  document.addEventListener(
+    'error',
+    (e) => {
+      const image = e.target;
+      if (!(image instanceof HTMLImageElement)) return;
+      const kind = image.getAttribute('data-fallback');
+      if (kind) FALLBACKS[kind]?.(image);
+    },
+    true,
+  );
+  session.exitToken = () => exitToken();
+  session.clearUserData = clearUserData;
+}

@@ -1,0 +1,228 @@
+import { get } from '../api/ajax.ts';
+import { appendApi } from '../api/network.ts';
+import { Comm } from '../runtime/index.ts';
+
+export type DateInput = Date | number | string | null | undefined;
+
+const DAY_MS = 86_400_000;
+const WEEK_DAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+
+/**
+ * Reads a date as the server and the screens pass it: nothing (or 0, or "") means now; a number is
+ * milliseconds since 1970; a text such as "2019-05-01 10:30:00.0" is read in local time after every "-"
+ * becomes "/" and every ".0" is dropped (so "2019-05-01" is local midnight, not UTC midnight).
+ */
+export function toDate(input: DateInput): Date {
+  if (input === null || input === undefined || input === 0 || input === '') return new Date();
+  if (input instanceof Date) return new Date(input.getTime());
+  if (typeof input === 'number') return new Date(input);
+  const text = String(input).trim();
+  if (/^\d{10,}$/.test(text)) return new Date(Number(text));
+  return new Date(text.replace(/-/g, '/').replace(/\.0/g, ''));
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * First pattern style: Y, m, d, H, i, s (exact case) become year, month, day, hour, minute, second;
+ * everything else is copied. An unreadable date gives the empty text rather than "NaN" fields.
+ */
+export function formatDate(input?: DateInput, pattern = 'Y-m-d'): string {
+  const d = toDate(input);
+  if (Number.isNaN(d.getTime())) return '';
+  const fields: Record<string, string> = {
+    Y: String(d.getFullYear()),
+    m: two(d.getMonth() + 1),
+    d: two(d.getDate()),
+    H: two(d.getHours()),
+    i: two(d.getMinutes()),
+    s: two(d.getSeconds()),
+  };
+  return String(pattern).replace(/[YmdHis]/g, (c) => fields[c] ?? c);
+}
+
+/** Second pattern style: y+ M+ d+ h+ m+ s+ q+ S, the first run of each replaced. */
+export function Format(date: Date, pattern: string): string {
+  let out = String(pattern);
+  const year = /(y+)/.exec(out);
+  if (year?.[1]) out = out.replace(year[1], String(date.getFullYear()).slice(-year[1].length));
+  const parts: [RegExp, number][] = [
+    [/(M+)/, date.getMonth() + 1],
+    [/(d+)/, date.getDate()],
+    [/(h+)/, date.getHours()],
+    [/(m+)/, date.getMinutes()],
+    [/(s+)/, date.getSeconds()],
+    [/(q+)/, Math.floor((date.getMonth() + 3) / 3)],
+    [/(S)/, date.getMilliseconds()],
+  ];
+  for (const [re, value] of parts) {
+    const run = re.exec(out)?.[1];
+    if (!run) continue;
+    out = out.replace(run, run.length === 1 ? String(value) : String(value).padStart(2, '0'));
+  }
+  return out;
+}
+
+export function getWeekDay(input?: DateInput): string {
+  const d = toDate(input);
+  return Number.isNaN(d.getTime()) ? '' : (WEEK_DAYS[d.getDay()] ?? '');
+}
+
+/** Display text of a count: above 10000 in 万 with `d` decimals, fractions rounded to `d` decimals. */
+export function conunm(value: unknown, d = 3): unknown {
+  if (value === null || value === undefined) return 0;
+  const n = Number(value);
+  if (n === 0) return value;
+  if (Number.isNaN(n)) return value;
+  if (n > 10000) return `${(n / 10000).toFixed(d)}万`;
+  if (String(value).includes('.')) return n.toFixed(d);
+  return value;
+}
+
+/** Exactly two decimals as text; nothing for a missing value or the empty text. */
+export function $to2(value: unknown): string | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const n = Number(value);
+  return Number.isNaN(n) ? undefined : n.toFixed(2);
+}
+
+/** Whole days from the first date to the second, rounded down. */
+export function datedifference(first: DateInput, second: DateInput): number {
+  return Math.floor((toDate(second).getTime() - toDate(first).getTime()) / DAY_MS);
+}
+
+/** Whole days from b to a; 0 when either is missing. */
+export function checkDays(a: DateInput, b: DateInput): number {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return 0;
+  return datedifference(b, a);
+}
+
+/** True when the moment is now or already past. */
+export function nowTimeOut(text: DateInput): boolean {
+  return toDate(text).getTime() <= Date.now();
+}
+
+export function nowInDateBetwen(start: DateInput, end: DateInput): boolean {
+  const now = Date.now();
+  return toDate(start).getTime() <= now && now <= toDate(end).getTime();
+}
+
+/** The satisfaction word for a score of 0 to 5. */
+export function getStarDes(score: unknown): string {
+  const s = score === null || score === undefined || score === '' ? 0 : Number(score);
+  if (Number.isNaN(s)) return '';
+  if (s <= 1) return '非常不满意';
+  if (s <= 2) return '不满意';
+  if (s <= 3) return '一般';
+  if (s <= 4) return '满意';
+  if (s <= 5) return '非常满意';
+  return '';
+}
+
+/** Where the star pictures live; set by the shared services from `baseimg` of the configuration. */
+export const starImages = { filled: 'img/star_y.svg', empty: 'img/star_n.svg' };
+
+/** Draws a row of n stars, w px wide with g px gaps, into every element matching the selector. */
+export function dealStar(selector: string, w = 10, g = 5, n = 5): void {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    el.style.display = 'flex';
+    el.style.width = `${n * w + (n - 1) * g}px`;
+    el.replaceChildren();
+    const score = Number.parseFloat(el.getAttribute('star') ?? '');
+    const whole = Number.isNaN(score) ? 0 : Math.floor(score);
+    const pct = Number.isNaN(score) ? 0 : Math.round((score - whole) * 100);
+    for (let k = 0; k < n; k++) {
+      const star = document.createElement('span');
+      star.className = 'star';
+      star.style.cssText = `position:relative;flex:none;width:${w}px;height:${w}px;background:url("${
+        k < whole ? starImages.filled : starImages.empty
+      }") center/${w}px ${w}px no-repeat`;
+      if (k < n - 1) star.style.marginRight = `${g}px`;
+      if (k === whole && pct > 0) {
+        const part = document.createElement('span');
+        part.style.cssText = `position:absolute;left:0;top:0;height:${w}px;width:${pct}%;background:url("${starImages.filled}") left top/${w}px ${w}px no-repeat`;
+        star.append(part);
+      }
+      el.append(star);
+    }
+  }
+}
+
+/** Countdown state of the code buttons of a screen, shared by all of them. */
+export const countdown = {
+  wait: 60,
+  timeCountDownclick: true,
+  timer: 0 as ReturnType<typeof setInterval> | 0,
+};
+
+function setButton(button: HTMLElement, waiting: boolean): void {
+  if (button instanceof HTMLButtonElement || button instanceof HTMLInputElement) button.disabled = waiting;
+  button.classList.toggle('code-wait', waiting);
+  button.setAttribute('aria-disabled', String(waiting));
+}
+
+function setCaption(button: HTMLElement, text: string): void {
+  if (button instanceof HTMLInputElement) button.value = text;
+  else button.textContent = text;
+}
+
+/**
+ * Requests an SMS code and runs the 60-second countdown on the button. One request is in flight at a
+ * time; a failed transfer (or a time-out) frees the button again so the user can retry.
+ */
+export function timeCountDown(
+  button: HTMLElement | string,
+  phone: string,
+  vtype: number | string,
+  imgcode?: string | null,
+  cb?: (code: number) => void,
+): void {
+  const el = typeof button === 'string' ? document.querySelector<HTMLElement>(button) : button;
+  const code = imgcode ?? '';
+  if (!phone) {
+    Comm.message('请输入手机号');
+    return;
+  }
+  if (!/^1\d{10}$/.test(phone)) {
+    Comm.message('手机格式错误');
+    return;
+  }
+  if (!countdown.timeCountDownclick) return;
+  countdown.timeCountDownclick = false;
+  if (el) setButton(el, true);
+  get(
+    appendApi('/api/customer/getvcode', { phone, vtype, imgcode: code }),
+    (env) => {
+      const c = Number(env.code);
+      if (c === 1 || c === 2) {
+        cb?.(c);
+        Comm.message('短信已发送，请注意查收');
+        if (el) startTicker(el);
+      } else {
+        if (el) setButton(el, false);
+        Comm.message(env.msg ?? '');
+      }
+      countdown.timeCountDownclick = true;
+    },
+    () => {
+      if (el) setButton(el, false);
+      countdown.timeCountDownclick = true;
+    },
+  );
+}
+
+function startTicker(el: HTMLElement): void {
+  if (countdown.timer) clearInterval(countdown.timer);
+  countdown.timer = setInterval(() => {
+    if (countdown.wait > 0) {
+      setCaption(el, `${countdown.wait}秒后重发`);
+      countdown.wait -= 1;
+      return;
+    }
+    setButton(el, false);
+    setCaption(el, '重新发送');
+    countdown.wait = 60;
+    if (countdown.timer) clearInterval(countdown.timer);
+    countdown.timer = 0;
+  }, 1000);
+}

@@ -1,0 +1,97 @@
+// The shared app services. Importing this module sets them up in the page's fixed order: the
+// configuration (through the server-access layer), the position store, the default `failReload`,
+// `app`, the tab bar object (not drawn), the other shared operations, then `versionJS`.
+import { config } from '../api/index.ts';
+import * as actions from './actions.ts';
+import { app, debugAlert, exitToken, failReload, regPush, versionJS, wireApp } from './app.ts';
+import { GDict } from './dict.ts';
+import { CommGetOrderCount, clickedTabbar, Foot } from './foot.ts';
+import * as format from './format.ts';
+import { formatters } from './formatters.ts';
+import { Area, setRegionLoader, UserJWD } from './position.ts';
+import { MERefresh } from './refresh.ts';
+
+export * from './actions.ts';
+export type { UserInfo } from './app.ts';
+export { app, debugAlert, exitToken, failReload, img, regPush, versionJS } from './app.ts';
+export type { DictItem, DictRecord } from './dict.ts';
+export { GDict } from './dict.ts';
+export { CommGetOrderCount, clickedTabbar, Foot } from './foot.ts';
+export {
+  $to2,
+  checkDays,
+  datedifference,
+  dealStar,
+  Format,
+  getStarDes,
+  nowInDateBetwen,
+  nowTimeOut,
+  toDate,
+} from './format.ts';
+export * as fmt from './formatters.ts';
+export { formatters } from './formatters.ts';
+export type { PositionRecord, RegionNode } from './position.ts';
+export { Area, matchRegion, POSITION_DEFAULTS, UserJWD } from './position.ts';
+export type { RefreshCallback, RefreshOption } from './refresh.ts';
+export { MERefresh } from './refresh.ts';
+
+// The region table is a chunk of its own, fetched the first time a screen asks `Area` for it.
+setRegionLoader(() => import('./regions.ts').then((m) => m.loadRegions()));
+
+declare global {
+  interface Date {
+    /** Formats with the y/M/d/h/m/s/q/S pattern style. */
+    Format(pattern: string): string;
+  }
+  interface Array<T> {
+    /** A new list without element n; a negative n gives the list itself. */
+    del(n: number): T[];
+  }
+}
+
+function defineMethod(proto: object, name: string, fn: (...args: any[]) => unknown): void {
+  if (!Object.hasOwn(proto, name))
+    Object.defineProperty(proto, name, { value: fn, writable: true, configurable: true });
+}
+
+defineMethod(Date.prototype, 'Format', function (this: Date, pattern: string) {
+  return format.Format(this, pattern);
+});
+defineMethod(Array.prototype, 'del', function (this: unknown[], n: number) {
+  return actions.del(this, n);
+});
+
+wireApp();
+actions.wireActions();
+
+const w = window as unknown as Record<string, unknown>;
+Object.assign(w, {
+  config,
+  UserJWD,
+  Area,
+  failReload: w.failReload ?? failReload,
+  app,
+  Foot,
+  CommGetOrderCount,
+  clickedTabbar,
+  MERefresh,
+  GDict,
+  regPush,
+  exitToken,
+  debugAlert,
+  versionJS,
+  $to2: format.$to2,
+  datedifference: format.datedifference,
+  checkDays: format.checkDays,
+  nowTimeOut: format.nowTimeOut,
+  nowInDateBetwen: format.nowInDateBetwen,
+  dealStar: format.dealStar,
+  getStarDes: format.getStarDes,
+  ...formatters,
+});
+for (const [name, fn] of Object.entries(actions)) {
+  if (typeof fn === 'function' && !name.startsWith('wire')) w[name] = fn;
+}
+w.repeadModel = actions.repeadModel;
+
+versionJS();
