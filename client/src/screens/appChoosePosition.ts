@@ -1,0 +1,127 @@
+// Alphabetical index of every district of the country, with a letter bar and the current
+// position. The pinyin comes with the region data, computed at build time.
+import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
+import { Area, type RegionNode, UserJWD } from '../services/index.ts';
+import { districtGroups, LETTERS, type LetterGroup, letterAt } from './appChoosePosition.model.ts';
+import './choosePosition.css';
+import './appChoosePosition.css';
+
+const $ = (id: string) => document.getElementById(id)!;
+const list = $('indexList');
+const groupsEl = $('groups');
+const bar = $('letterBar');
+const big = $('bigLetter');
+
+const ROW_H = 44;
+const HEAD_H = 28;
+
+const rowMarkup = (node: RegionNode, pinyin: string): SafeHtml =>
+  html`<li class="acp-row" data-id="${node.i}" data-tags="${pinyin}">${node.n}</li>`;
+
+// One string of markup per group, and groups off screen skip layout and paint until scrolled near.
+const groupMarkup = (g: LetterGroup<RegionNode>): SafeHtml =>
+  html`<div class="acp-group" id="g-${g.letter === '#' ? 'hash' : g.letter}" style="contain-intrinsic-size:auto ${HEAD_H + g.rows.length * ROW_H}px"><div class="acp-head">${g.letter}</div><ul class="acp-rows">${g.rows.map((r) => rowMarkup(r.node, r.pinyin))}</ul></div>`;
+
+function buildList(): void {
+  const t0 = performance.now();
+  Area.init();
+  if (!Area.loaded()) return;
+  const groups = districtGroups<RegionNode>(Area._d ?? [], (n) => String(n.py ?? ''));
+  setHtml(groupsEl, html`${groups.map(groupMarkup)}`);
+  // Forces the layout of what is visible, so the measure covers drawing and not only parsing.
+  void groupsEl.getBoundingClientRect().height;
+  performance.measure('district-index', { start: t0, end: performance.now() });
+  Comm.loading();
+}
+
+function showCurrent(): void {
+  $('curName').textContent = UserJWD.curdis();
+}
+
+// ---- choosing ------------------------------------------------------------------------------
+
+groupsEl.addEventListener('click', (e) => {
+  const rowEl = (e.target as Element).closest<HTMLElement>('.acp-row');
+  if (!rowEl) return;
+  const node = Area.getArea(rowEl.dataset.id);
+  if (!node) return;
+  Comm.db('showArea', node);
+  Comm.close();
+});
+
+function showCurLocation(): void {
+  const rec = UserJWD.JWD();
+  delete rec.aid;
+  UserJWD.saveJWDValue(rec);
+  Comm.close();
+}
+$('curBtn').addEventListener('click', showCurLocation);
+$('backBtn').addEventListener('click', () => Comm.close());
+
+// ---- search (the field is hidden; the tags still drive the filter) --------------------------
+
+$('searchInput').addEventListener('input', (e) => {
+  const q = (e.target as HTMLInputElement).value.trim().toLowerCase();
+  let shown = 0;
+  for (const g of groupsEl.querySelectorAll<HTMLElement>('.acp-group')) {
+    let inGroup = 0;
+    for (const r of g.querySelectorAll<HTMLElement>('.acp-row')) {
+      const hit = q === '' || (r.dataset.tags ?? '').includes(q) || (r.textContent ?? '').includes(q);
+      r.hidden = !hit;
+      if (hit) inGroup++;
+    }
+    g.hidden = q !== '' && inGroup === 0;
+    shown += inGroup;
+  }
+  $('noData').hidden = shown > 0;
+});
+
+// ---- letter bar ----------------------------------------------------------------------------
+
+const barLetters = [...LETTERS, '#'];
+setHtml(bar, html`${barLetters.map((l) => html`<a data-letter="${l}">${l}</a>`)}`);
+
+let bigTimer: ReturnType<typeof setTimeout> | undefined;
+function jumpTo(letter: string): void {
+  const target = document.getElementById(`g-${letter === '#' ? 'hash' : letter}`);
+  if (target) list.scrollTop = target.offsetTop - list.offsetTop;
+  big.textContent = letter;
+  big.hidden = false;
+  clearTimeout(bigTimer);
+}
+function letterFromPoint(y: number): string {
+  const box = bar.getBoundingClientRect();
+  return letterAt(box.top, box.height, y, barLetters);
+}
+bar.addEventListener('pointerdown', (e) => {
+  bar.setPointerCapture(e.pointerId);
+  bar.classList.add('on');
+  jumpTo(letterFromPoint(e.clientY));
+});
+bar.addEventListener('pointermove', (e) => {
+  if (bar.hasPointerCapture(e.pointerId)) jumpTo(letterFromPoint(e.clientY));
+});
+const release = () => {
+  bar.classList.remove('on');
+  clearTimeout(bigTimer);
+  bigTimer = setTimeout(() => {
+    big.hidden = true;
+  }, 300);
+};
+bar.addEventListener('pointerup', release);
+bar.addEventListener('pointercancel', release);
+
+definePage({
+  pageload() {
+    Comm.loading('正在加载');
+    const started = Date.now();
+    // The table is fetched on first use; the list is built 200 ms after load, or as soon as the
+    // table is in when that takes longer.
+    Area.loadData(() => setTimeout(buildList, Math.max(0, 200 - (Date.now() - started))));
+    Comm.position((res: { code?: number | string } | null | undefined) => {
+      if (!res || Number(res.code) !== 1) return;
+      UserJWD.saveJWDValue(res);
+      showCurrent();
+    });
+  },
+});
