@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Areapicker, Commpicker, Datepicker, type RegionLike } from './pickers.ts';
 
-const node = (i: string, n: string, c?: RegionLike[]) => ({ i, n, c });
-const table = [
+type Node = RegionLike & { c?: Node[] };
+const node = (i: string, n: string, c?: Node[]): Node => ({ i, n, c });
+const table: Node[] = [
   node('510000', '四川省', [
     node('510100', '成都市', [node('510104', '锦江区'), node('510107', '武侯区')]),
     node('510300', '自贡市', [node('510302', '自流井区')]),
