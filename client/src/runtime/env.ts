@@ -36,7 +36,7 @@ type BridgeWindow = {
 };
 
 export function win(): Window & BridgeWindow {
-  return window as Window & BridgeWindow;
+  return window as unknown as Window & BridgeWindow;
 }
 
 export function config(): RuntimeConfigView {

@@ -3,8 +3,8 @@ import { _q5_wcallback } from './bridge.ts';
 import { pageinfo } from './env.ts';
 import { setAndroidHome } from './nav.ts';
 import { resetOverlays } from './overlay.ts';
-import { androidback, definePage, LEAVE_QUESTION, refetchWithVersion } from './page.ts';
-import { installAndroidBridge, removeBridges, resetPageInfo } from './test-kit.ts';
+import { androidback, definePage, LEAVE_QUESTION, refetchWithVersion, startPage } from './page.ts';
+import { installAndroidBridge, recordLoads, removeBridges, resetPageInfo } from './test-kit.ts';
 
 const w = window as unknown as Record<string, unknown>;
 
@@ -74,5 +74,33 @@ describe('script version', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
     vi.unstubAllGlobals();
     document.head.innerHTML = '';
+  });
+});
+
+describe('start-up sequence', () => {
+  it('takes the test flag from config before pageload, adds the reload button, and reloads pages from the page cache', async () => {
+    const nav = recordLoads();
+    document.body.innerHTML = '<section></section>';
+    (window as { config?: unknown }).config = { isTest: true };
+    const seen: unknown[] = [];
+    definePage({
+      pageload() {
+        seen.push(
+          pageinfo.test,
+          !!document.getElementById('reloadBtn'),
+          document.querySelector('section')?.style.height,
+        );
+      },
+    });
+    expect(pageinfo.test).toBe(false);
+    startPage();
+    if (document.readyState !== 'complete') window.dispatchEvent(new Event('load'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(seen).toEqual([true, true, `${window.innerHeight}px`]);
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: false }));
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(nav.loads).toEqual(['(reload)']);
+    delete w.pageload;
+    delete (window as { config?: unknown }).config;
   });
 });
