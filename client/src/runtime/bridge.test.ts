@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AJAX } from './ajax.ts';
 import { _q5_wcallback, callNative, setcb } from './bridge.ts';
 import { ios, pageinfo, q5 } from './env.ts';
 import * as ops from './hostops.ts';
@@ -239,5 +240,57 @@ describe('host operations', () => {
       { method: 'setPush', args: ['{"on":1,"code":0}'] },
     ]);
     expect(cb).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('in the WeChat browser', () => {
+  const wechatUa = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.40';
+
+  afterEach(() => {
+    delete w.Share;
+    delete w.WXMethod;
+  });
+
+  it('is never taken for the iOS host, even with message handlers present', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(wechatUa);
+    installIosBridge();
+    expect([ios(), q5()]).toEqual([false, false]);
+  });
+
+  it('shows the share hint instead of the host share', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(wechatUa);
+    const start = vi.fn();
+    w.Share = { start };
+    ops.shareUrl({ title: 't' }, () => {});
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('pays through the server and WeChat payment, reporting only a successful order reply', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(wechatUa);
+    db('openid', 'oid-1');
+    const replies = [
+      { code: 1, data: { paySign: 's' } },
+      { code: 0, msg: '订单已失效' },
+    ];
+    const posted: unknown[] = [];
+    const post = vi.spyOn(AJAX, 'POST').mockImplementation((path, fields, cb) => {
+      posted.push([path, fields]);
+      cb?.(replies.shift()!);
+    });
+    const wxPay = vi.fn((_data: unknown, cb: (r: unknown) => void) => cb({ code: 1 }));
+    w.WXMethod = { pay: wxPay };
+    const results: unknown[] = [];
+    ops.pay({ orderid: 9 }, (r) => results.push(r));
+    ops.pay({ orderid: 10 }, (r) => results.push(r));
+    expect(posted[0]).toEqual(['/purchase/normalOrder/pay', { orderid: 9, payType: 4, openId: 'oid-1' }]);
+    expect(wxPay).toHaveBeenCalledWith({ paySign: 's' }, expect.any(Function));
+    expect(results).toEqual([{ code: 1 }]);
+    post.mockRestore();
+  });
+
+  it('pays nothing in a plain browser', () => {
+    const post = vi.spyOn(AJAX, 'POST');
+    ops.pay({ orderid: 9 }, () => {});
+    expect(post).not.toHaveBeenCalled();
   });
 });
