@@ -1,16 +1,118 @@
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Codes } from '../contract/codes.ts';
+import { hostPlugin } from '../host/serve.ts';
+import { makeConfig, type ServerConfig } from './config.ts';
+import type { Ctx } from './context.ts';
+import { openDb } from './db.ts';
+import { fail, validationMessage } from './http.ts';
+import accountRoutes from './routes/account.ts';
+import appointmentRoutes from './routes/appointments.ts';
+import caseRoutes from './routes/cases.ts';
+import clinicRoutes from './routes/clinics.ts';
+import contentRoutes from './routes/content.ts';
+import devRoutes from './routes/dev.ts';
+import favouriteRoutes from './routes/favourites.ts';
+import messageRoutes from './routes/messages.ts';
+import personRoutes from './routes/persons.ts';
+import uploadRoutes from './routes/uploads.ts';
+import { loadSecrets } from './secrets.ts';
+import { seedIfEmpty } from './seed.ts';
+import { makeSender } from './sms.ts';
 
 export interface BuildOptions {
-  dataDir: string;
+  /** Folder of the database, bucket files and secrets (DATA_DIR). */
+  dataDir?: string;
+  /** Development mode (the /dev/ endpoints). */
   dev?: boolean;
+  /** Folder of the built pages (DIST_DIR). */
+  distDir?: string;
+  /** Any other setting; the environment's values fill the rest. */
+  config?: Partial<ServerConfig>;
+  /** The clock, for tests. */
+  now?: () => Date;
+  /** Fastify's logger setting. */
+  logger?: FastifyServerOptions['logger'];
 }
 
-export async function build(_options: BuildOptions) {
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, {
-    root: resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist'),
+const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/'];
+const isApi = (url: string) => {
+  const path = url.replace(/^\/+/, '/');
+  return API_PREFIXES.some((p) => path.startsWith(p));
+};
+
+/** Drops the login token from an address before it reaches a log. */
+export const redactUrl = (url: string) => url.replace(/([?&]_token=)[^&#]*/g, '$1***');
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
+  const cfg = makeConfig({
+    ...options.config,
+    ...(options.dataDir !== undefined ? { dataDir: options.dataDir } : {}),
+    ...(options.dev !== undefined ? { dev: options.dev && process.env.NODE_ENV !== 'production' } : {}),
+    ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
   });
-  return app;
+  const db = openDb(cfg.dataDir);
+  const ctx: Ctx = {
+    db,
+    cfg,
+    secrets: loadSecrets(cfg),
+    sms: makeSender(cfg, db),
+    now: options.now ?? (() => new Date()),
+  };
+  if (cfg.seed) seedIfEmpty(ctx);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
+    if (!isApi(req.url)) {
+      const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+      if (status >= 500) req.log.error({ err: err.message }, 'request failed');
+      return reply
+        .code(status)
+        .type('text/plain')
+        .send(status >= 500 ? 'Internal error' : err.message);
+    }
+    // The client reads only replies with status 200, so every failure is an envelope with a message.
+    if (err.validation) return reply.code(200).send(fail(validationMessage(err as never), Codes.BAD_INPUT));
+    if (err.statusCode && err.statusCode < 500)
+      return reply.code(200).send(fail('请求格式不正确', Codes.BAD_INPUT));
+    req.log.error({ err: err.message, url: redactUrl(req.url) }, 'request failed');
+    return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  // A POST without a body still carries (empty) fields.
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
+  });
+
+  await app.register(formbody);
+  const opts = { ctx };
+  await app.register(accountRoutes, opts);
+  await app.register(clinicRoutes, opts);
+  await app.register(appointmentRoutes, opts);
+  await app.register(personRoutes, opts);
+  await app.register(caseRoutes, opts);
+  await app.register(favouriteRoutes, opts);
+  await app.register(contentRoutes, opts);
+  await app.register(messageRoutes, opts);
+  await app.register(uploadRoutes, opts);
+  if (cfg.dev) await app.register(devRoutes, opts);
+
+  await app.register(hostPlugin);
+  if (existsSync(cfg.distDir)) {
+    await app.register(fastifyStatic, { root: cfg.distDir, index: ['index.html'], wildcard: true });
+  }
+
+  return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
 }

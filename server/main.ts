@@ -1,6 +1,19 @@
-import { build } from './app.ts';
+import { build, redactUrl } from './app.ts';
+import { configFromEnv } from './config.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const app = await build({ dataDir: process.env.DATA_DIR ?? './data', dev: process.env.DEV_MODE === '1' });
+const cfg = configFromEnv();
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
+const app = await build({
+  config: cfg,
+  logger: {
+    level: process.env.LOG_LEVEL || 'info',
+    serializers: {
+      req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+    },
+  },
+});
 await app.listen({ port, host });
+app.log.info(
+  `booking server on http://${host}:${port} (data ${cfg.dataDir}, pages ${cfg.distDir}, development mode ${cfg.dev ? 'on' : 'off'})`,
+);

@@ -1,0 +1,299 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version on; `user_version` records how far a database has come.
+const migrations: string[] = [
+  `
+  CREATE TABLE customer (
+    customerid INTEGER PRIMARY KEY,
+    phone TEXT UNIQUE,
+    pwdhash TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    head TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 0,
+    birthday TEXT NOT NULL DEFAULT '',
+    wxopenid TEXT UNIQUE,
+    wxunionid TEXT UNIQUE,
+    createdate TEXT NOT NULL
+  );
+  CREATE TABLE token (
+    tokenhash TEXT PRIMARY KEY,
+    customerid INTEGER NOT NULL REFERENCES customer(customerid) ON DELETE CASCADE,
+    createdate TEXT NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE INDEX token_customer ON token(customerid);
+  CREATE TABLE vcode (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    vtype INTEGER NOT NULL,
+    codehash TEXT NOT NULL,
+    sentat INTEGER NOT NULL,
+    expires INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX vcode_phone ON vcode(phone, sentat);
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    vtype INTEGER NOT NULL,
+    vcode TEXT NOT NULL,
+    text TEXT NOT NULL,
+    senddate TEXT NOT NULL
+  );
+  CREATE INDEX sms_outbox_phone ON sms_outbox(phone, id);
+  CREATE TABLE device (
+    customerid INTEGER NOT NULL REFERENCES customer(customerid) ON DELETE CASCADE,
+    devicetoken TEXT NOT NULL,
+    devicetype INTEGER NOT NULL,
+    updatedate TEXT NOT NULL,
+    PRIMARY KEY (customerid, devicetoken)
+  );
+  CREATE TABLE wxauth (
+    codehash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    unionid TEXT NOT NULL DEFAULT '',
+    nickname TEXT NOT NULL DEFAULT '',
+    headimgurl TEXT NOT NULL DEFAULT '',
+    expires INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE dict (
+    dictId INTEGER PRIMARY KEY,
+    dictpid INTEGER NOT NULL DEFAULT 0,
+    dictname TEXT NOT NULL,
+    dictcode TEXT NOT NULL DEFAULT '',
+    orderindex INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    dicttype TEXT NOT NULL DEFAULT 'sys',
+    enable INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE setting (
+    syskey TEXT PRIMARY KEY,
+    sysvalue TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE clinic (
+    clinicid INTEGER PRIMARY KEY,
+    clinicname TEXT NOT NULL,
+    head TEXT NOT NULL DEFAULT '',
+    banner TEXT NOT NULL DEFAULT '',
+    avgvalue REAL NOT NULL DEFAULT 0,
+    servercount INTEGER NOT NULL DEFAULT 0,
+    spicaldict TEXT NOT NULL DEFAULT '',
+    clinicdict INTEGER NOT NULL DEFAULT 0,
+    info TEXT NOT NULL DEFAULT '',
+    cliniclocate TEXT NOT NULL DEFAULT '',
+    cliniclat REAL NOT NULL,
+    cliniclng REAL NOT NULL,
+    clinicphone TEXT NOT NULL DEFAULT '',
+    upworktime TEXT NOT NULL DEFAULT '08:30-12:00',
+    downworktime TEXT NOT NULL DEFAULT '14:00-17:30',
+    clinicareaid TEXT NOT NULL
+  );
+  CREATE TABLE doctor (
+    doctorid INTEGER PRIMARY KEY,
+    clinicid INTEGER NOT NULL REFERENCES clinic(clinicid),
+    docname TEXT NOT NULL,
+    doctitle TEXT NOT NULL DEFAULT '',
+    dochead TEXT NOT NULL DEFAULT '',
+    docspical TEXT NOT NULL DEFAULT '',
+    info TEXT NOT NULL DEFAULT '',
+    introduce TEXT NOT NULL DEFAULT '',
+    license TEXT NOT NULL DEFAULT '',
+    avgvalue REAL NOT NULL DEFAULT 0,
+    servercount INTEGER NOT NULL DEFAULT 0,
+    appointcount INTEGER NOT NULL DEFAULT 0,
+    appointprice REAL NOT NULL DEFAULT 0,
+    scankey TEXT NOT NULL UNIQUE
+  );
+  CREATE INDEX doctor_clinic ON doctor(clinicid);
+  -- The weekly rota: places offered on a weekday's half-day (weekday 0 = Sunday).
+  CREATE TABLE rota (
+    doctorid INTEGER NOT NULL REFERENCES doctor(doctorid),
+    weekday INTEGER NOT NULL,
+    daytype INTEGER NOT NULL,
+    capacity INTEGER NOT NULL,
+    PRIMARY KEY (doctorid, weekday, daytype)
+  );
+  -- One dated half-day, made when it is first booked or changed at the desk; its capacity then
+  -- overrides the rota. booked never exceeds capacity except after the desk lowered it.
+  CREATE TABLE slot (
+    doctorid INTEGER NOT NULL REFERENCES doctor(doctorid),
+    day TEXT NOT NULL,
+    daytype INTEGER NOT NULL,
+    capacity INTEGER NOT NULL,
+    booked INTEGER NOT NULL DEFAULT 0,
+    seq INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (doctorid, day, daytype)
+  );
+
+  CREATE TABLE cuspatient (
+    cuspatientid INTEGER PRIMARY KEY,
+    customerid INTEGER NOT NULL REFERENCES customer(customerid),
+    paname TEXT NOT NULL,
+    paphone TEXT NOT NULL,
+    pasex INTEGER NOT NULL,
+    paage TEXT NOT NULL,
+    paidcard TEXT NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    createdate TEXT NOT NULL
+  );
+  CREATE INDEX cuspatient_customer ON cuspatient(customerid, deleted);
+
+  CREATE TABLE appointment (
+    docappointmentid INTEGER PRIMARY KEY,
+    appointmentsn TEXT NOT NULL UNIQUE,
+    customerid INTEGER NOT NULL REFERENCES customer(customerid),
+    cuspatientid INTEGER NOT NULL REFERENCES cuspatient(cuspatientid),
+    doctorid INTEGER NOT NULL REFERENCES doctor(doctorid),
+    clinicid INTEGER NOT NULL REFERENCES clinic(clinicid),
+    targetdate TEXT NOT NULL,
+    targettype INTEGER NOT NULL,
+    daynum INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    price REAL NOT NULL DEFAULT 0,
+    subdate TEXT NOT NULL,
+    checkdate TEXT NOT NULL DEFAULT '',
+    commentdate TEXT NOT NULL DEFAULT '',
+    canceldate TEXT NOT NULL DEFAULT '',
+    cancelstatus INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    -- the visiting person as it was when booked
+    paname TEXT NOT NULL,
+    paphone TEXT NOT NULL,
+    pasex INTEGER NOT NULL,
+    paage TEXT NOT NULL
+  );
+  CREATE INDEX appointment_customer ON appointment(customerid, deleted, status);
+  -- A person holds a half-day at most once while the appointment is waiting.
+  CREATE UNIQUE INDEX appointment_person_halfday ON appointment(cuspatientid, targetdate, targettype) WHERE status = 2;
+
+  CREATE TABLE comment (
+    commentid INTEGER PRIMARY KEY,
+    docappointmentid INTEGER UNIQUE REFERENCES appointment(docappointmentid),
+    customerid INTEGER,
+    clinicid INTEGER NOT NULL REFERENCES clinic(clinicid),
+    doctorid INTEGER NOT NULL REFERENCES doctor(doctorid),
+    value INTEGER NOT NULL,
+    sevalue INTEGER NOT NULL,
+    envalue INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    createdate TEXT NOT NULL,
+    reviewer TEXT NOT NULL DEFAULT '',
+    reviewerhead TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX comment_clinic ON comment(clinicid, createdate);
+
+  CREATE TABLE orders (
+    ordersid INTEGER PRIMARY KEY,
+    docappointmentid INTEGER NOT NULL UNIQUE REFERENCES appointment(docappointmentid),
+    customerid INTEGER NOT NULL REFERENCES customer(customerid),
+    cuspatientid INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    clinicname TEXT NOT NULL,
+    docname TEXT NOT NULL,
+    subdate TEXT NOT NULL,
+    checkresult TEXT NOT NULL DEFAULT '',
+    symptom TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX orders_customer ON orders(customerid, subdate);
+  CREATE TABLE orders_goods (
+    id INTEGER PRIMARY KEY,
+    ordersid INTEGER NOT NULL REFERENCES orders(ordersid) ON DELETE CASCADE,
+    goodsname TEXT NOT NULL,
+    ratedict INTEGER NOT NULL DEFAULT 0,
+    onecost TEXT NOT NULL DEFAULT '',
+    usewaydict INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE collect (
+    cuscollectid INTEGER PRIMARY KEY,
+    customerid INTEGER NOT NULL REFERENCES customer(customerid),
+    itemtype INTEGER NOT NULL,
+    itemid INTEGER NOT NULL,
+    createdate TEXT NOT NULL,
+    UNIQUE (customerid, itemtype, itemid)
+  );
+
+  CREATE TABLE article (
+    articleid INTEGER PRIMARY KEY,
+    articlename TEXT NOT NULL,
+    section TEXT NOT NULL DEFAULT '',
+    face TEXT NOT NULL DEFAULT '',
+    subdate TEXT NOT NULL,
+    readcount INTEGER NOT NULL DEFAULT 0,
+    articletype INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE advert (
+    advertid INTEGER PRIMARY KEY,
+    adname TEXT NOT NULL,
+    face TEXT NOT NULL,
+    adverttype INTEGER NOT NULL,
+    itemid INTEGER NOT NULL DEFAULT 0,
+    orderindex INTEGER NOT NULL DEFAULT 0,
+    content TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE message (
+    messageid INTEGER PRIMARY KEY,
+    customerid INTEGER NOT NULL REFERENCES customer(customerid),
+    messagetype INTEGER NOT NULL,
+    messagetitle TEXT NOT NULL,
+    messagecontext TEXT NOT NULL,
+    messagedate TEXT NOT NULL,
+    isread INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX message_customer ON message(customerid, deleted, messagetype);
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    customerid INTEGER,
+    message TEXT NOT NULL,
+    img TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL,
+    createdate TEXT NOT NULL
+  );
+  CREATE TABLE upload (
+    key TEXT PRIMARY KEY,
+    customerid INTEGER,
+    size INTEGER NOT NULL,
+    mime TEXT NOT NULL,
+    createdate TEXT NOT NULL
+  );
+  `,
+];
+
+/** Opens (and creates or migrates) the database in the data folder. */
+export function openDb(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'booking.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // WAL defaults to NORMAL in better-sqlite3, which can lose a confirmed booking on power loss.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 10000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: DB): void {
+  const run = db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < migrations.length; v++) {
+      db.exec(migrations[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    }
+  });
+  // Two processes starting on one new database must not both migrate it.
+  run.immediate();
+}

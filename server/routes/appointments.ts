@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify';
+import { AppointmentStatus, Codes } from '../../contract/codes.ts';
+import type { AppointmentRecord } from '../../contract/records.ts';
+import { book, cancel, currentHalfDay, sweepMissed } from '../booking.ts';
+import type { Ctx } from '../context.ts';
+import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { appointmentSelect, clinicById, ownAppointment } from '../records.ts';
+import { fmtDay, normDay } from '../time.ts';
+
+export default async function appointmentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const db = ctx.db;
+
+  api(
+    app,
+    ctx,
+    '/api/appointment/goappoint',
+    {
+      auth: true,
+      fields: {
+        targetdate: F.text(20),
+        targettype: F.int,
+        doctorid: F.id,
+        cuspatientid: F.id,
+        weekDay: F.int,
+        clinicid: F.id,
+        fullTimeStr: F.text(100),
+      },
+    },
+    (f, user) => {
+      const day = normDay(f.targetdate);
+      if (!day) return refuse('请选择预约日期', Codes.BAD_INPUT);
+      const daytype = toInt(f.targettype);
+      if (daytype !== 0 && daytype !== 1) return refuse('请选择预约时段', Codes.BAD_INPUT);
+      const doctorid = toInt(f.doctorid);
+      if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      const cuspatientid = toInt(f.cuspatientid);
+      if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
+      return ok(book(ctx, user!.customerid, { doctorid, cuspatientid, day, daytype }), '预约成功');
+    },
+  );
+
+  api(
+    app,
+    ctx,
+    '/api/appointment/scanappoint',
+    {
+      auth: true,
+      fields: { cuspatientid: F.id, scancode: F.text(100) },
+    },
+    (f, user) => {
+      const key = (f.scancode ?? '').trim();
+      const doctor = key
+        ? (db.prepare('SELECT doctorid, clinicid FROM doctor WHERE scankey = ?').get(key) as
+            | { doctorid: number; clinicid: number }
+            | undefined)
+        : undefined;
+      if (!doctor) return refuse('错误的二维码信息', Codes.NOT_FOUND);
+      const cuspatientid = toInt(f.cuspatientid);
+      if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
+      const daytype = currentHalfDay(ctx, clinicById(ctx, doctor.clinicid)!);
+      if (daytype === null) return refuse('当前不在医生的出诊时间内，无法扫码挂号', Codes.REFUSED);
+      const day = fmtDay(ctx.now());
+      return ok(
+        book(ctx, user!.customerid, { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true }),
+        '预约成功',
+      );
+    },
+  );
+
+  api(
+    app,
+    ctx,
+    '/api/appointment/list',
+    { auth: true, fields: { ...pagingFields, status: F.int } },
+    (f, user) => {
+      const me = user!.customerid;
+      sweepMissed(ctx, me);
+      const p = readPaging(f);
+      const status = toInt(f.status);
+      const filter = status !== null && status >= 0 ? 'AND a.status = ?' : '';
+      const args: number[] = status !== null && status >= 0 ? [me, status] : [me];
+      const total = (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM appointment a WHERE a.customerid = ? AND a.deleted = 0 ${filter}`,
+          )
+          .get(...args) as {
+          n: number;
+        }
+      ).n;
+      const rows = db
+        .prepare(
+          `${appointmentSelect} WHERE a.customerid = ? AND a.deleted = 0 ${filter}
+         ORDER BY a.subdate DESC, a.docappointmentid DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, p.pagesize, p.offset) as AppointmentRecord[];
+      return listReply(rows, p, total);
+    },
+  );
+
+  api(app, ctx, '/api/appointment/listCount', { auth: true }, (_f, user) => {
+    const me = user!.customerid;
+    sweepMissed(ctx, me);
+    const c = db
+      .prepare(
+        `SELECT COUNT(*) AS total,
+           COALESCE(SUM(status = ${AppointmentStatus.WAITING}), 0) AS waitcheck,
+           COALESCE(SUM(status = ${AppointmentStatus.TO_EVALUATE}), 0) AS waitcomment,
+           COALESCE(SUM(status = ${AppointmentStatus.COMPLETED}), 0) AS complet,
+           COALESCE(SUM(status = ${AppointmentStatus.CANCELLED}), 0) AS cancel
+         FROM appointment WHERE customerid = ? AND deleted = 0`,
+      )
+      .get(me);
+    return ok([c]);
+  });
+
+  api(
+    app,
+    ctx,
+    '/api/appointment/info',
+    { auth: true, fields: { docappointmentid: F.id, oid: F.id } },
+    (f, user) => {
+      sweepMissed(ctx, user!.customerid);
+      const id = toInt(f.docappointmentid) ?? toInt(f.oid);
+      const a = id ? ownAppointment(ctx, user!.customerid, id) : undefined;
+      if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+      return ok(a);
+    },
+  );
+
+  api(app, ctx, '/api/appointment/cancel', { auth: true, fields: { docappointmentid: F.id } }, (f, user) => {
+    const id = toInt(f.docappointmentid);
+    if (!id) return refuse('预约不存在', Codes.NOT_FOUND);
+    cancel(ctx, user!.customerid, id);
+    return ok('', '已取消预约');
+  });
+
+  api(app, ctx, '/api/appointment/delete', { auth: true, fields: { docappointmentid: F.id } }, (f, user) => {
+    const id = toInt(f.docappointmentid);
+    const a = id ? ownAppointment(ctx, user!.customerid, id) : undefined;
+    if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+    if (a.status !== AppointmentStatus.CANCELLED && a.status !== AppointmentStatus.COMPLETED) {
+      refuse('只能删除已取消或已完成的预约', Codes.REFUSED);
+    }
+    db.prepare('UPDATE appointment SET deleted = 1 WHERE docappointmentid = ?').run(a.docappointmentid);
+    return ok('', '删除成功');
+  });
+}

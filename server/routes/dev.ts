@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { Codes } from '../../contract/codes.ts';
+import type { Ctx } from '../context.ts';
+import { deskCapacity, deskCheckin, deskExpireTokens, latestSms, qrCodes } from '../desk-actions.ts';
+import { api, F, ok, refuse, toInt } from '../http.ts';
+import { issueDevAuthcode } from '../wechat.ts';
+
+/** Development endpoints; registered only in development mode, so elsewhere /dev/ answers 404. */
+export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const sms = (f: Record<string, string | undefined>) => {
+    const row = latestSms(ctx, (f.phone ?? '').trim());
+    if (!row) return refuse('该手机号没有收到过验证码', Codes.NOT_FOUND);
+    return ok(row);
+  };
+  api(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
+  api(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
+  api(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
+  api(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
+    ok(deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),
+  );
+  api(
+    app,
+    ctx,
+    '/dev/desk/capacity',
+    {
+      fields: { doctorid: F.id, day: F.text(20), daytype: F.int, capacity: F.int },
+      required: ['doctorid', 'day', 'daytype', 'capacity'],
+    },
+    (f) =>
+      ok(
+        deskCapacity(
+          ctx,
+          toInt(f.doctorid) ?? 0,
+          f.day ?? '',
+          toInt(f.daytype) ?? -1,
+          toInt(f.capacity) ?? -1,
+        ),
+        '已更新号源',
+      ),
+  );
+  api(app, ctx, '/dev/desk/expire-token', { fields: { phone: F.text(20) } }, (f) =>
+    ok({ expired: deskExpireTokens(ctx, (f.phone ?? '').trim()) }, '登录已失效'),
+  );
+  api(
+    app,
+    ctx,
+    '/dev/wechat/authorize',
+    {
+      fields: { openid: F.text(100), unionid: F.text(100), nickname: F.text(60), headimgurl: F.text(300) },
+    },
+    (f) => {
+      const openid = (f.openid ?? '').trim();
+      if (!/^[\w-]{6,100}$/.test(openid)) return refuse('openid有误', Codes.BAD_INPUT);
+      return ok({
+        authcode: issueDevAuthcode(ctx, {
+          openid,
+          unionid: (f.unionid ?? '').trim(),
+          nickname: (f.nickname ?? '').trim(),
+          headimgurl: (f.headimgurl ?? '').trim(),
+        }),
+      });
+    },
+  );
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { Codes } from '../../contract/codes.ts';
+import type { Ctx } from '../context.ts';
+import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { fmtDateTime } from '../time.ts';
+
+const itemTable: Record<number, { table: string; key: string }> = {
+  1: { table: 'clinic', key: 'clinicid' },
+  2: { table: 'doctor', key: 'doctorid' },
+  3: { table: 'article', key: 'articleid' },
+};
+
+export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const db = ctx.db;
+  const item = (f: Record<string, string | undefined>) => {
+    const itemtype = toInt(f.itemtype);
+    const itemid = toInt(f.itemid);
+    const t = itemtype ? itemTable[itemtype] : undefined;
+    if (!t || !itemid) return refuse('收藏类型有误', Codes.BAD_INPUT);
+    const exists = db.prepare(`SELECT 1 FROM ${t.table} WHERE ${t.key} = ?`).get(itemid);
+    if (!exists) return refuse('收藏的内容不存在', Codes.NOT_FOUND);
+    return { itemtype: itemtype!, itemid };
+  };
+  const itemFields = { itemid: F.id, itemtype: F.int, cuscollectid: F.id, customerid: F.id };
+
+  api(app, ctx, '/api/collect/collect', { auth: true, fields: itemFields }, (f, user) => {
+    const it = item(f);
+    db.prepare(
+      'INSERT OR IGNORE INTO collect (customerid, itemtype, itemid, createdate) VALUES (?, ?, ?, ?)',
+    ).run(user!.customerid, it.itemtype, it.itemid, fmtDateTime(ctx.now()));
+    const row = db
+      .prepare('SELECT cuscollectid FROM collect WHERE customerid = ? AND itemtype = ? AND itemid = ?')
+      .get(user!.customerid, it.itemtype, it.itemid) as { cuscollectid: number };
+    return ok(row.cuscollectid, '收藏成功');
+  });
+
+  api(app, ctx, '/api/collect/discollect', { auth: true, fields: itemFields }, (f, user) => {
+    const it = item(f);
+    db.prepare('DELETE FROM collect WHERE customerid = ? AND itemtype = ? AND itemid = ?').run(
+      user!.customerid,
+      it.itemtype,
+      it.itemid,
+    );
+    return ok('', '已取消收藏');
+  });
+
+  // Asked on every detail screen, logged in or not; the customerid sent along is not trusted.
+  api(app, ctx, '/api/collect/hascollect', { auth: 'optional', fields: itemFields }, (f, user) => {
+    const itemtype = toInt(f.itemtype);
+    const itemid = toInt(f.itemid);
+    if (!user || !itemtype || !itemid) return ok({ hascuscollect: false, cuscollectid: '' });
+    const row = db
+      .prepare('SELECT cuscollectid FROM collect WHERE customerid = ? AND itemtype = ? AND itemid = ?')
+      .get(user.customerid, itemtype, itemid) as { cuscollectid: number } | undefined;
+    return ok({ hascuscollect: !!row, cuscollectid: row?.cuscollectid ?? '' });
+  });
+
+  api(
+    app,
+    ctx,
+    '/api/collect/collectlist',
+    { auth: true, fields: { ...pagingFields, itemtype: F.int } },
+    (f, user) => {
+      const p = readPaging(f);
+      const itemtype = toInt(f.itemtype) ?? 1;
+      if (!itemTable[itemtype]) return refuse('收藏类型有误', Codes.BAD_INPUT);
+      const me = user!.customerid;
+      const select: Record<number, string> = {
+        1: `SELECT k.cuscollectid, k.itemtype, k.itemid, k.createdate, c.clinicid, c.clinicname, c.head, c.avgvalue,
+            c.servercount, c.spicaldict
+          FROM collect k JOIN clinic c ON c.clinicid = k.itemid`,
+        2: `SELECT k.cuscollectid, k.itemtype, k.itemid, k.createdate, d.doctorid, d.docname, d.dochead, d.avgvalue,
+            d.servercount, d.docspical
+          FROM collect k JOIN doctor d ON d.doctorid = k.itemid`,
+        3: `SELECT k.cuscollectid, k.itemtype, k.itemid, k.createdate, a.articleid, a.articlename, a.face, a.subdate,
+            a.readcount
+          FROM collect k JOIN article a ON a.articleid = k.itemid`,
+      };
+      const where = 'WHERE k.customerid = ? AND k.itemtype = ?';
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM (${select[itemtype]} ${where})`).get(me, itemtype) as {
+          n: number;
+        }
+      ).n;
+      const rows = db
+        .prepare(`${select[itemtype]} ${where} ORDER BY k.cuscollectid DESC LIMIT ? OFFSET ?`)
+        .all(me, itemtype, p.pagesize, p.offset);
+      return listReply(rows, p, total);
+    },
+  );
+
+  api(
+    app,
+    ctx,
+    '/api/collect/batchDisCollect',
+    { auth: true, fields: { cuscollectids: F.text(2000) } },
+    (f, user) => {
+      const ids = (f.cuscollectids ?? '')
+        .split(',')
+        .map((s) => toInt(s))
+        .filter((n): n is number => n !== null && n > 0);
+      if (!ids.length) return refuse('请选择要删除的收藏', Codes.BAD_INPUT);
+      const del = db.prepare('DELETE FROM collect WHERE cuscollectid = ? AND customerid = ?');
+      db.transaction(() => {
+        for (const id of ids) del.run(id, user!.customerid);
+      })();
+      return ok('', '删除成功');
+    },
+  );
+}

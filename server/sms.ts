@@ -1,0 +1,52 @@
+import type { ServerConfig } from './config.ts';
+import type { DB } from './db.ts';
+import { fmtDateTime } from './time.ts';
+
+export interface SmsSender {
+  /** Sends an SMS code; resolves false when the text could not be handed over. */
+  send(phone: string, vcode: string, vtype: number, now: Date): Promise<boolean>;
+}
+
+const purpose: Record<number, string> = { 1: '注册/绑定', 2: '登录', 3: '找回密码', 5: '绑定手机' };
+
+export function smsText(vcode: string, vtype: number): string {
+  return `【Quvelo】您的${purpose[vtype] ?? ''}验证码为${vcode}，5分钟内有效，请勿泄露给他人。`;
+}
+
+/** Keeps every text in the database; development mode reads it back under /dev/sms. */
+export function outboxSender(db: DB): SmsSender {
+  const insert = db.prepare(
+    'INSERT INTO sms_outbox (phone, vtype, vcode, text, senddate) VALUES (?, ?, ?, ?, ?)',
+  );
+  return {
+    async send(phone, vcode, vtype, now) {
+      insert.run(phone, vtype, vcode, smsText(vcode, vtype), fmtDateTime(now));
+      return true;
+    },
+  };
+}
+
+/** Posts `{phone, text}` as JSON to a gateway address. */
+export function webhookSender(url: string): SmsSender {
+  return {
+    async send(phone, vcode, vtype) {
+      try {
+        const r = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone, text: smsText(vcode, vtype) }),
+          signal: AbortSignal.timeout(5000),
+        });
+        return r.ok;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export function makeSender(cfg: ServerConfig, db: DB): SmsSender {
+  return cfg.smsSender === 'webhook' && cfg.smsWebhookUrl
+    ? webhookSender(cfg.smsWebhookUrl)
+    : outboxSender(db);
+}
