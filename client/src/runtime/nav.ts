@@ -78,8 +78,9 @@ export function gotop(address?: string | null): void {
   browser.load(target);
 }
 
-export function close(count?: number | null): void {
-  const n = typeof count === 'number' && count >= 1 ? Math.floor(count) : 1;
+export function close(count?: number | string | null): void {
+  const c = Number(count);
+  const n = c >= 1 ? Math.floor(c) : 1;
   if (q5()) {
     callNative('close', n);
     return;
