@@ -183,7 +183,8 @@ export function timeCountDown(
     Comm.message('请输入手机号');
     return;
   }
-  if (!/^1\d{10}$/.test(phone)) {
+  // Mainland mobile numbers have 3 to 9 as their second digit; 12345678901 is no phone number.
+  if (!/^1[3-9]\d{9}$/.test(phone)) {
     Comm.message('手机格式错误');
     return;
   }

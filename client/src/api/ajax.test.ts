@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Comm } from '../runtime/index.ts';
+import { formBody, get, isLogin, post, REQUEST_TIMEOUT_MS, requestUrl, session, setTag } from './ajax.ts';
+import { fakeServer } from './test-kit.ts';
+
+let sent: ReturnType<typeof fakeServer>;
+
+beforeEach(() => {
+  localStorage.clear();
+  sent = fakeServer('http://srv/');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('request address', () => {
+  it('is root and path unchanged without a token', () => {
+    expect(requestUrl('/api/clinic/list?a=1')).toBe('http://srv//api/clinic/list?a=1');
+  });
+
+  it.each([
+    ['/api/x?a=1', 'http://srv//api/x?a=1&_token=T1'],
+    ['/api/x', 'http://srv//api/x?_token=T1'],
+    // a "?" in first position does not count as the path's own query
+    ['?a', 'http://srv/?a?_token=T1'],
+  ])('joins the token part to %s with the right separator', (path, start) => {
+    setTag('T1');
+    const url = requestUrl(path);
+    expect(url.startsWith(`${start}&timespan=`)).toBe(true);
+    expect(url).toMatch(/&timespan=0(\.\d+)?(e-\d+)?&_device=1$/);
+  });
+
+  it('reads the stored token once and forgets it after setTag(null)', () => {
+    Comm.db('_token', 'stored');
+    expect(isLogin()).toBe(true);
+    Comm.db('_token', 'changed behind its back');
+    expect(requestUrl('/p')).toContain('_token=stored&');
+    setTag(null);
+    expect(Comm.db('_token')).toBeNull();
+    expect(isLogin()).toBe(false);
+    expect(requestUrl('/p')).toBe('http://srv//p');
+  });
+});
+
+describe('form body', () => {
+  it.each([
+    [{ a: '1+1', b: 'x&y' }, 'a=1%2B1&b=x%26y'],
+    [{ a: '%' }, 'a=%25'],
+    [{ a: '50%+' }, 'a=50%25%2B'],
+    [{ n: 5, z: null, t: true, cn: '成都 武侯' }, 'n=5&z=null&t=true&cn=成都 武侯'],
+    [{ u: undefined }, 'u='],
+  ])('encodes %o as %s', (fields, body) => {
+    expect(formBody(fields as Record<string, unknown>)).toBe(body);
+  });
+
+  it('leaves the record alone, so posting it twice sends the same body', () => {
+    const rec = { a: '1&2' };
+    post('/p', rec, () => {});
+    post('/p', rec, () => {});
+    expect(rec).toEqual({ a: '1&2' });
+    expect(sent.map((r) => r.body)).toEqual(['a=1%262', 'a=1%262']);
+    expect(sent[0]?.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+  });
+});
+
+describe('replies', () => {
+  it('hands a 200 reply to the callback once', () => {
+    const cb = vi.fn();
+    get('/p', cb);
+    sent[0]?.reply({ code: 1, data: [1] });
+    sent[0]?.reply({ code: 1, data: [2] });
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledWith({ code: 1, data: [1] });
+  });
+
+  it('closes the loading layer and calls no callback for status 500', () => {
+    const loading = vi.spyOn(Comm, 'loading');
+    const cb = vi.fn();
+    const fail = vi.fn();
+    get('/p', cb, fail);
+    sent[0]?.respond(500, '{"code":1}');
+    expect(cb).not.toHaveBeenCalled();
+    expect(loading).toHaveBeenCalledWith();
+    expect(fail).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a one-character reply silently', () => {
+    const message = vi.spyOn(Comm, 'message');
+    const cb = vi.fn();
+    get('/p', cb);
+    sent[0]?.respond(200, '1');
+    expect(cb).not.toHaveBeenCalled();
+    expect(message).not.toHaveBeenCalled();
+  });
+
+  it('shows parse errors and errors raised by the callback as toasts', () => {
+    const message = vi.spyOn(Comm, 'message').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    get('/p', () => {});
+    sent[0]?.respond(200, '<html>');
+    get('/p', () => {
+      throw new Error('boom');
+    });
+    sent[1]?.reply({ code: 1 });
+    expect(message).toHaveBeenCalledTimes(2);
+    expect(message).toHaveBeenLastCalledWith('boom');
+  });
+
+  it('counts a request without an answer after 15 s as a failed transfer', () => {
+    const fail = vi.fn();
+    const cb = vi.fn();
+    get('/p', cb, fail);
+    expect(sent[0]?.timeout).toBe(REQUEST_TIMEOUT_MS);
+    sent[0]?.expire();
+    sent[0]?.reply({ code: 1 });
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
+describe('token expiry', () => {
+  function expireTwice(gapMs: number) {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2024-03-01T10:00:00'));
+    const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
+    setTag('T1');
+    Comm.db('userinfo', { phone: '13800000000' });
+    const cb = vi.fn();
+    get('/a', cb);
+    get('/b', cb);
+    sent[0]?.reply({ code: 110 });
+    vi.advanceTimersByTime(gapMs);
+    sent[1]?.reply({ code: 110 });
+    expect(cb).not.toHaveBeenCalled();
+    return alert;
+  }
+
+  it('raises one alert for two expired answers 300 ms apart', () => {
+    expect(expireTwice(300)).toHaveBeenCalledTimes(1);
+  });
+
+  it('raises two alerts for answers 1500 ms apart', () => {
+    expect(expireTwice(1500)).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports the device with the old token, clears the user and opens login when the alert closes', () => {
+    const goLogin = vi.spyOn(Comm, 'goLogin').mockImplementation(() => {});
+    vi.spyOn(Comm, 'alert').mockImplementation((text, cb) => {
+      expect(text).toBe('当前用户登录已过期');
+      cb?.(1);
+    });
+    const cleared = vi.spyOn(session, 'clearUserData');
+    setTag('OLD');
+    Comm.db('userinfo', { phone: '1' });
+    get('/a', () => {});
+    sent[0]?.reply({ code: 110 });
+    const report = sent[1];
+    expect(report?.url).toContain('/api/customer/bingDeviceInfo?_token=OLD&');
+    expect(report?.body).toBe('devicetoken=&devicetype=1');
+    expect(cleared).toHaveBeenCalled();
+    expect(Comm.db('userinfo')).toBeNull();
+    expect(isLogin()).toBe(false);
+    expect(goLogin).toHaveBeenCalledTimes(1);
+    get('/later', () => {});
+    expect(sent[2]?.url).toBe('http://srv//later');
+  });
+});

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, queryOf } from '../api/test-kit.ts';
+import { Comm } from '../runtime/index.ts';
+import {
+  $to2,
+  checkDays,
+  conunm,
+  countdown,
+  datedifference,
+  dealStar,
+  Format,
+  formatDate,
+  getStarDes,
+  getWeekDay,
+  nowInDateBetwen,
+  nowTimeOut,
+  timeCountDown,
+} from './format.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('formatDate', () => {
+  const d = new Date(2019, 2, 5, 8, 7, 6);
+  it.each([
+    ['Y-m-d', '2019-03-05'],
+    ['Y-m-d H:i', '2019-03-05 08:07'],
+    ['Y年m月d日', '2019年03月05日'],
+    ['Y年m月d日 H时i分', '2019年03月05日 08时07分'],
+    ['y M D h I S: s', 'y M D h I S: 06'],
+  ])('fills %s', (pattern, text) => {
+    expect(formatDate(d, pattern)).toBe(text);
+  });
+
+  it('reads server texts in local time, dropping ".0"', () => {
+    expect(formatDate('2019-05-01 10:30:00.0', 'Y-m-d H:i')).toBe('2019-05-01 10:30');
+    expect(formatDate('2019-05-01', 'H:i')).toBe('00:00');
+    expect(formatDate(d.getTime())).toBe('2019-03-05');
+  });
+
+  it('formats now for nothing, 0 and the empty text', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 0, 2, 3, 4, 5));
+    for (const v of [undefined, 0, '']) expect(formatDate(v, 'Y-m-d H:i:s')).toBe('2024-01-02 03:04:05');
+  });
+
+  it('gives the empty text for a date it cannot read', () => {
+    expect(formatDate('not a date')).toBe('');
+  });
+});
+
+describe('Format', () => {
+  const d = new Date(2019, 10, 5, 8, 7, 6, 45);
+  it.each([
+    ['yyyy-MM-dd hh:mm:ss', '2019-11-05 08:07:06'],
+    ['yy/M/d', '19/11/5'],
+    ['q季度 S', '4季度 45'],
+    ['MM MM', '11 MM'],
+  ])('%s gives %s', (pattern, text) => {
+    expect(Format(d, pattern)).toBe(text);
+  });
+});
+
+describe('week days and counts', () => {
+  it('names the week day', () => {
+    expect(getWeekDay('2019-05-05')).toBe('周日');
+    expect(getWeekDay(new Date(2019, 4, 6))).toBe('周一');
+  });
+
+  it.each([
+    [undefined, 3, 0],
+    [0, 3, 0],
+    ['0.0', 3, '0.0'],
+    ['', 3, ''],
+    [10000, 3, 10000],
+    [10001, 1, '1.0万'],
+    [25000, 3, '2.500万'],
+    ['3.14159', 3, '3.142'],
+    [42, 3, 42],
+  ])('conunm(%s, %i) is %s', (v, d, out) => {
+    expect(conunm(v, d)).toBe(out);
+  });
+
+  it.each([
+    [0, '0.00'],
+    ['2.5', '2.50'],
+    [null, undefined],
+    ['', undefined],
+  ])('$to2(%s) is %s', (v, out) => {
+    expect($to2(v)).toBe(out);
+  });
+});
+
+describe('day arithmetic', () => {
+  it('counts whole days, negative backwards, 0 when a date is missing', () => {
+    expect(datedifference('2019-05-01', '2019-05-03')).toBe(2);
+    expect(datedifference('2019-05-03 12:00:00', '2019-05-01')).toBe(-3);
+    expect(checkDays('2019-05-03', '2019-05-01')).toBe(2);
+    expect(checkDays('', '2019-05-01')).toBe(0);
+  });
+
+  it('tells whether a moment has passed and whether now lies between two', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 5, 1, 12, 0, 0));
+    expect(nowTimeOut('2024-06-01 11:59:00')).toBe(true);
+    expect(nowTimeOut('2024-06-01 12:00:00')).toBe(true);
+    expect(nowTimeOut('2024-06-01 12:01:00')).toBe(false);
+    expect(nowInDateBetwen('2024-06-01 12:00:00', '2024-06-01 12:00:00')).toBe(true);
+    expect(nowInDateBetwen('2024-06-01 12:00:01', '2024-06-02')).toBe(false);
+  });
+});
+
+describe('stars', () => {
+  it.each([
+    [0, '非常不满意'],
+    [1, '非常不满意'],
+    [1.5, '不满意'],
+    [3, '一般'],
+    [3.2, '满意'],
+    [4.5, '非常满意'],
+    [6, ''],
+    ['x', ''],
+    [undefined, '非常不满意'],
+  ])('getStarDes(%s) is "%s"', (s, word) => {
+    expect(getStarDes(s)).toBe(word);
+  });
+
+  function row(score: string | null, n = 5) {
+    const el = document.createElement('div');
+    el.className = 'stars';
+    if (score !== null) el.setAttribute('star', score);
+    document.body.append(el);
+    dealStar('.stars', 10, 5, n);
+    return Array.from(el.children) as HTMLElement[];
+  }
+  const filled = (s: HTMLElement) => s.style.background.includes('star_y');
+
+  it('draws n squares sized w with g gaps', () => {
+    const stars = row('5');
+    expect(stars).toHaveLength(5);
+    expect(stars.every(filled)).toBe(true);
+    expect(stars[0]?.parentElement?.style.width).toBe('70px');
+    expect(stars[4]?.style.marginRight).toBe('');
+  });
+
+  it('fills part of the star at the fraction', () => {
+    const stars = row('0.5');
+    expect(stars.map(filled)).toEqual([false, false, false, false, false]);
+    expect((stars[0]?.firstElementChild as HTMLElement).style.width).toBe('50%');
+    expect(stars[1]?.children).toHaveLength(0);
+  });
+
+  it('caps at n filled stars and draws empty ones for a missing score', () => {
+    expect(row('7').every(filled)).toBe(true);
+    document.body.replaceChildren();
+    expect(row(null).some(filled)).toBe(false);
+  });
+});
+
+describe('SMS code countdown', () => {
+  let sent: ReturnType<typeof fakeServer>;
+  let message: ReturnType<typeof vi.spyOn>;
+  let button: HTMLButtonElement;
+
+  beforeEach(() => {
+    sent = fakeServer();
+    message = vi.spyOn(Comm, 'message').mockImplementation(() => {});
+    countdown.wait = 60;
+    countdown.timeCountDownclick = true;
+    button = document.createElement('button');
+    button.textContent = '获取验证码';
+    document.body.append(button);
+  });
+
+  it.each([
+    ['', '请输入手机号'],
+    ['12345678901', '手机格式错误'],
+  ])('refuses the phone "%s" with %s and sends nothing', (phone, text) => {
+    timeCountDown(button, phone, 1);
+    expect(message).toHaveBeenCalledWith(text);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('sends one request at a time and counts 60 captions down before "重新发送"', () => {
+    vi.useFakeTimers();
+    const cb = vi.fn();
+    timeCountDown(button, '13812345678', 2, undefined, cb);
+    timeCountDown(button, '13812345678', 2);
+    expect(sent).toHaveLength(1);
+    expect(queryOf(sent[0]?.url ?? '')).toMatchObject({ phone: '13812345678', vtype: '2', imgcode: '' });
+    expect(button.disabled).toBe(true);
+    sent[0]?.reply({ code: 1 });
+    expect(cb).toHaveBeenCalledWith(1);
+    expect(message).toHaveBeenCalledWith('短信已发送，请注意查收');
+    const captions: string[] = [];
+    for (let k = 0; k < 61; k++) {
+      vi.advanceTimersByTime(1000);
+      captions.push(button.textContent ?? '');
+    }
+    expect(captions[0]).toBe('60秒后重发');
+    expect(captions[59]).toBe('1秒后重发');
+    expect(captions[60]).toBe('重新发送');
+    expect(button.disabled).toBe(false);
+  });
+
+  it('frees the button at once on a refusal and after a failed transfer', () => {
+    timeCountDown(button, '13812345678', 1);
+    sent[0]?.reply({ code: 13, msg: '请求过于频繁' });
+    expect(button.disabled).toBe(false);
+    expect(message).toHaveBeenLastCalledWith('请求过于频繁');
+    timeCountDown(button, '13812345678', 1);
+    sent[1]?.expire();
+    expect(button.disabled).toBe(false);
+    timeCountDown(button, '13812345678', 1);
+    expect(sent).toHaveLength(3);
+  });
+});
