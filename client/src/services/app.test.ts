@@ -3,7 +3,7 @@ import { isLogin as tokenHeld } from '../api/ajax.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import { installAndroidBridge, removeBridges } from '../runtime/test-kit.ts';
-import { app } from './app.ts';
+import { app, exitToken } from './app.ts';
 import './index.ts';
 
 let sent: ReturnType<typeof fakeServer>;
@@ -76,7 +76,7 @@ describe('login state', () => {
 
   it('exitToken calls back on any reply but makes no host call', () => {
     const cb = vi.fn();
-    window.exitToken?.(cb);
+    exitToken(cb);
     expect(sent[0]?.body).toBe('devicetoken=&devicetype=1');
     sent[0]?.reply({ code: 0, msg: 'x' });
     expect(cb).toHaveBeenCalledTimes(1);

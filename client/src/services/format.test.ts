@@ -149,7 +149,7 @@ describe('stars', () => {
   it('fills part of the star at the fraction', () => {
     const stars = row('0.5');
     expect(stars.map(filled)).toEqual([false, false, false, false, false]);
-    expect((stars[0]?.firstElementChild as HTMLElement).style.width).toBe('50%');
+    expect((stars[0]!.firstElementChild as HTMLElement).style.width).toBe('50%');
     expect(stars[1]?.children).toHaveLength(0);
   });
 
