@@ -1,0 +1,72 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addPerson, signUp, type TestServer, testServer } from './test-kit.ts';
+
+const run = promisify(execFile);
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => {
+  await s.cleanup();
+});
+
+it('never gives more places than a half-day has when processes book it at the same moment', {
+  timeout: 60_000,
+}, async () => {
+  await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 5 });
+  const bookings = [];
+  for (let i = 0; i < 24; i++) {
+    const u = await signUp(s);
+    const p = await addPerson(s, u.token);
+    bookings.push({
+      token: u.token,
+      draft: {
+        targetdate: '2026-12-24',
+        targettype: 1,
+        doctorid: 3,
+        cuspatientid: p,
+        weekDay: 4,
+        clinicid: 1,
+        fullTimeStr: '',
+      },
+    });
+  }
+  const processes = 4;
+  const at = Date.now() + 4000;
+  const results = await Promise.all(
+    Array.from({ length: processes }, (_, k) =>
+      run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(import.meta.dirname, 'concurrency-worker.ts'),
+          JSON.stringify({
+            dataDir: s.dataDir,
+            now: s.clock.now.toISOString(),
+            at,
+            bookings: bookings.filter((_, i) => i % processes === k),
+          }),
+        ],
+        { cwd: join(import.meta.dirname, '..') },
+      ).then((r) => JSON.parse(r.stdout) as number[]),
+    ),
+  );
+  const codes = results.flat();
+  expect(codes).toHaveLength(24);
+  expect(codes.filter((c) => c === 1)).toHaveLength(5);
+  expect(codes.filter((c) => c === 11)).toHaveLength(19);
+  const slot = s.ctx.db
+    .prepare("SELECT booked FROM slot WHERE doctorid = 3 AND day = '2026-12-24' AND daytype = 1")
+    .get() as { booked: number };
+  expect(slot.booked).toBe(5);
+  const held = s.ctx.db
+    .prepare(
+      "SELECT COUNT(*) AS n, COUNT(DISTINCT daynum) AS nums FROM appointment WHERE doctorid = 3 AND targetdate = '2026-12-24' AND status = 2",
+    )
+    .get();
+  expect(held).toEqual({ n: 5, nums: 5 });
+});

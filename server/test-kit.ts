@@ -1,0 +1,153 @@
+// Helpers for the server's in-process tests: a seeded server in a temporary folder with a settable clock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Envelope, ListEnvelope } from '../contract/envelope.ts';
+import { build } from './app.ts';
+import type { ServerConfig } from './config.ts';
+
+export interface Clock {
+  now: Date;
+  set(d: Date | string): void;
+  advance(ms: number): void;
+}
+
+export function makeClock(start: Date | string = '2026-12-23T09:00:00'): Clock {
+  const c: Clock = {
+    now: new Date(start),
+    set(d) {
+      c.now = new Date(d);
+    },
+    advance(ms) {
+      c.now = new Date(c.now.getTime() + ms);
+    },
+  };
+  return c;
+}
+
+export type TestServer = Awaited<ReturnType<typeof build>> & {
+  clock: Clock;
+  dataDir: string;
+  call<T = unknown>(
+    path: string,
+    fields?: Record<string, string | number>,
+    opts?: CallOptions,
+  ): Promise<Envelope<T>>;
+  list<T = unknown>(
+    path: string,
+    fields?: Record<string, string | number>,
+    opts?: CallOptions,
+  ): Promise<ListEnvelope<T>>;
+  cleanup(): Promise<void>;
+};
+
+export interface CallOptions {
+  token?: string;
+  method?: 'GET' | 'POST';
+}
+
+/** Encodes a form body the way the client does: only %, & and + are escaped. */
+export function clientForm(fields: Record<string, string | number>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${k}=${String(v).replace(/%/g, '%25').replace(/&/g, '%26').replace(/\+/g, '%2B')}`)
+    .join('&');
+}
+
+export async function testServer(
+  opts: { clock?: Clock; config?: Partial<ServerConfig>; dataDir?: string } = {},
+): Promise<TestServer> {
+  const clock = opts.clock ?? makeClock();
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'booking-test-'));
+  const app = await build({
+    dataDir,
+    dev: true,
+    distDir: join(dataDir, 'no-pages'),
+    now: () => clock.now,
+    config: { seed: true, ...opts.config },
+  });
+  const call = async <T>(path: string, fields: Record<string, string | number> = {}, o: CallOptions = {}) => {
+    const method = o.method ?? 'POST';
+    const q = o.token ? `?_token=${o.token}&timespan=0.5&_device=1` : '';
+    const res =
+      method === 'POST'
+        ? await app.inject({
+            method,
+            url: `${path}${q}`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: clientForm(fields),
+          })
+        : await app.inject({
+            method,
+            url: `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()}${q.replace('?', '&')}`,
+          });
+    if (res.statusCode !== 200) throw new Error(`${path} answered HTTP ${res.statusCode}: ${res.body}`);
+    return res.json() as Envelope<T>;
+  };
+  return Object.assign(app, {
+    clock,
+    dataDir,
+    call,
+    list: call as TestServer['list'],
+    async cleanup() {
+      await app.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  }) as TestServer;
+}
+
+let phoneSeq = 0;
+/** A fresh phone number per call within a test process. */
+export const freshPhone = () =>
+  `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+
+/** Registers an account by SMS code and logs in with its password; answers the token and the customer id. */
+export async function signUp(
+  s: TestServer,
+  phone = freshPhone(),
+  password = 'abc123',
+): Promise<{ token: string; phone: string; customerid: number }> {
+  await s.call('/api/customer/getvcode', { phone, vtype: 1 });
+  const sms = await s.call<{ vcode: string }>('/dev/sms/latest', { phone }, { method: 'GET' });
+  const reg = await s.call('/api/customer/registe', { phone, vcode: sms.data.vcode, password });
+  if (reg.code !== 1) throw new Error(reg.msg);
+  const login = await s.call<{ token: string; customerid: number }>('/api/customer/login', {
+    phone,
+    password,
+    vcode: '',
+  });
+  if (login.code !== 1) throw new Error(login.msg);
+  // The next code for this phone may be asked for at once.
+  s.clock.advance(61_000);
+  return { token: login.data.token, phone, customerid: login.data.customerid };
+}
+
+let idSeq = 0;
+/** A valid 18-character identity number with its check digit. */
+export function idCard(): string {
+  const body =
+    `5101071990${String(101 + (idSeq++ % 800)).padStart(4, '0')}${String(100 + (idSeq % 900))}`.slice(0, 17);
+  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = w.reduce((acc, wi, i) => acc + wi * Number(body[i]), 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+export async function addPerson(
+  s: TestServer,
+  token: string,
+  fields: Record<string, string | number> = {},
+): Promise<number> {
+  const r = await s.call<number>(
+    '/api/cuspatient/add',
+    {
+      paname: '张小明',
+      paphone: '13900001111',
+      pasex: 1,
+      paage: '1990-05-06',
+      paidcard: idCard(),
+      ...fields,
+    },
+    { token },
+  );
+  if (r.code !== 1) throw new Error(r.msg);
+  return r.data;
+}
