@@ -1,9 +1,8 @@
 // Developer page: the weekly schedule calendar over a doctor's real schedule.
-import '../api/ajax.ts';
-import { TuNetwork } from '../api/network.ts';
+import { TuNetwork } from '../api/index.ts';
 import { Comm, definePage } from '../runtime/index.ts';
-import { mountCalendarFrame, type WeeklyCalendar, weeklyCalendar } from '../widgets/calendar/calendar.ts';
 import { dealNetData, type ScheduleEntry, toYmd, ymdText } from '../widgets/calendar/dates.ts';
+import { mountCalendarFrame, type WeeklyCalendar, weeklyCalendar } from '../widgets/calendar/index.ts';
 import './devWidgets.css';
 
 interface Envelope<T> {

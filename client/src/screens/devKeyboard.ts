@@ -1,6 +1,6 @@
 // Developer page: two numeric keyboards, one with the point key and one with the clear key.
 import { Comm, definePage } from '../runtime/index.ts';
-import { TuKeyBoard } from '../widgets/keyboard/keyboard.ts';
+import { TuKeyBoard } from '../widgets/keyboard/index.ts';
 import './devWidgets.css';
 
 definePage({

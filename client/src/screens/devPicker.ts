@@ -1,7 +1,6 @@
 // Developer page: the gender, date, month and region pickers.
 import { Comm, definePage } from '../runtime/index.ts';
-import type { PickerCallback } from '../widgets/picker/pickers.ts';
-import { Areapicker, Commpicker, Datepicker } from '../widgets/picker/pickers.ts';
+import { Areapicker, Commpicker, Datepicker, type PickerCallback } from '../widgets/picker/index.ts';
 import './devWidgets.css';
 
 const into =

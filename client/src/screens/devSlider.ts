@@ -1,6 +1,6 @@
 // Developer page: banner sliders in both indicator modes, with and without auto-advance.
 import { Comm, definePage, html } from '../runtime/index.ts';
-import { Side } from '../widgets/slider/slider.ts';
+import { Side } from '../widgets/slider/index.ts';
 import './devWidgets.css';
 
 const SECOND_SET = [

@@ -1,7 +1,7 @@
 // Developer page: the image uploader in single- and multi-image mode.
-import '../api/ajax.ts';
+import '../api/index.ts';
 import { Comm, definePage } from '../runtime/index.ts';
-import { ImgUploader } from '../widgets/uploader/uploader.ts';
+import { ImgUploader } from '../widgets/uploader/index.ts';
 import './devWidgets.css';
 
 definePage({
@@ -17,7 +17,7 @@ definePage({
       photoLog.textContent = `已上传 ${photos.getList().length} 张`;
     };
     photos.success = count;
-    document.getElementById('photoBox')!.addEventListener('click', () => setTimeout(count, 0));
+    new MutationObserver(count).observe(document.getElementById('photoBox')!, { childList: true });
     document.body.addEventListener('click', (e) => {
       if ((e.target as Element).closest('[data-act="back"]')) Comm.close(1);
     });

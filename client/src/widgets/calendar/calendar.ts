@@ -109,8 +109,15 @@ export function weeklyCalendar(
 
   function draw(): void {
     const apm = cal.options.apm ?? {};
-    if (labels[0]) labels[0].textContent = rowLabel(apm.am, 'AM');
-    if (labels[1]) labels[1].textContent = rowLabel(apm.pm, 'PM');
+    labels.forEach((label, half) => {
+      const suffix = half === 0 ? 'AM' : 'PM';
+      const hours = rowLabel(half === 0 ? apm.am : apm.pm, suffix).slice(0, -2);
+      // The hours and the half-day mark on lines of their own; the text stays "hoursAM".
+      const mark = document.createElement('span');
+      mark.className = 'wcal-ap';
+      mark.textContent = suffix;
+      label.replaceChildren(hours, mark);
+    });
     days = weekDates(created, offset);
     const today = ymdText(toYmd(new Date()));
     const am = cells(0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bucketMessage,
   deviceCode,
   fitWithin,
   formFields,
@@ -83,5 +84,16 @@ describe('sizes', () => {
     expect([maskPercent(0, 200), maskPercent(50, 200), maskPercent(200, 200), maskPercent(0, 0)]).toEqual([
       100, 75, 0, 100,
     ]);
+  });
+});
+
+describe('bucket replies', () => {
+  it('show the message inside an XML error and plain text as it is', () => {
+    expect(
+      bucketMessage(
+        '<?xml version="1.0"?><Error><Code>AccessDenied</Code><Message>Policy expired.</Message></Error>',
+      ),
+    ).toBe('Policy expired.');
+    expect(bucketMessage('busy')).toBe('busy');
   });
 });

@@ -63,3 +63,9 @@ export function fitWithin(
 /** Share of the preview the progress mask still covers. */
 export const maskPercent = (loaded: number, total: number): number =>
   total > 0 ? Math.max(0, Math.min(100, 100 - (loaded / total) * 100)) : 100;
+
+/** What to tell the user of a failed bucket upload: the bucket's XML error carries its message inside. */
+export function bucketMessage(reply: string): string {
+  const m = /<Message>([^<]*)<\/Message>/.exec(reply ?? '');
+  return (m ? m[1]! : (reply ?? '')).trim();
+}

@@ -4,6 +4,7 @@
 import { html, setHtml } from '../../runtime/html.ts';
 import { Comm, cfg, clearToken, imgUrl, storedToken, toast } from '../host.ts';
 import {
+  bucketMessage,
   deviceCode,
   fitWithin,
   formFields,
@@ -161,6 +162,7 @@ async function openPreview(up: ImgUploader, file: File): Promise<void> {
     o.img.src = img.src;
   }
   o.msg.textContent = '';
+  o.use.disabled = false;
   setMask(0);
   if (job.phase === 'idle') Comm.bg(true);
   job.up = up;
@@ -190,6 +192,7 @@ async function useChosen(): Promise<void> {
   const { up, file } = job;
   if (job.phase !== 'preview' || !up || !file || !overlay) return;
   job.phase = 'policy';
+  overlay.use.disabled = true;
   if (!up.multi) up.imgList = [];
   overlay.msg.textContent = '正在努力上传，请稍候...';
   setMask(100);
@@ -242,7 +245,7 @@ async function useChosen(): Promise<void> {
       if (up.add(key)) up.success?.([key]);
     } else {
       closeOverlay();
-      toast(xhr.responseText || '上传失败');
+      toast(bucketMessage(xhr.responseText) || '上传失败');
     }
   };
   xhr.onerror = () => {

@@ -1,0 +1,341 @@
+import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test';
+
+const SHOTS = '/tmp/shots-widgets';
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+interface Entry {
+  day: string;
+  status: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+const weekTitle = (sunday: Date) => {
+  const sat = addDays(sunday, 6);
+  return `${pad(sunday.getMonth() + 1)}月${pad(sunday.getDate())}日 - ${pad(sat.getMonth() + 1)}月${pad(sat.getDate())}日`;
+};
+
+/** The labels the calendar must give its bookable cells for this week, from the server's own reply. */
+function bookableLabels(list: Entry[], hours: string[], sunday: Date, now: Date): string[] {
+  const out: string[] = [];
+  list.forEach((e, i) => {
+    const half = i % 2;
+    const [y, m, d] = e.day.split('-').map(Number) as [number, number, number];
+    const date = new Date(y, m - 1, d);
+    if (e.status !== 1 || date < sunday || date > addDays(sunday, 6)) return;
+    if (e.day === ymd(now)) {
+      const [hh, mm] = (hours[half]?.split('-')[1] ?? '').split(':').map(Number);
+      if (!(new Date(y, m - 1, d, hh ?? 0, mm ?? 0).getTime() > now.getTime())) return;
+    }
+    out.push(`${m}月${d}日 ${WEEKDAYS[date.getDay()]} ${half === 0 ? '上午' : '下午'} 可预约`);
+  });
+  return out;
+}
+
+async function firstDoctor(request: APIRequestContext) {
+  const clinics = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
+  const clinic = (await (await request.get(`/api/clinic/info?clinicid=${clinics.data[0].clinicid}`)).json())
+    .data;
+  return {
+    did: String(clinic.doc[0].doctorid),
+    hours: [
+      String(clinic.info.upworktime).replace(/\s/g, ''),
+      String(clinic.info.downworktime).replace(/\s/g, ''),
+    ],
+  };
+}
+
+let phoneSeq = 0;
+const freshPhone = () =>
+  `137${String(Date.now() % 1e7).padStart(7, '0')}`.slice(0, 10) + String(phoneSeq++ % 10);
+
+async function login(request: APIRequestContext): Promise<{ token: string }> {
+  const phone = freshPhone();
+  await request.get(`/api/customer/getvcode?phone=${phone}&vtype=2`);
+  const sms = await (await request.get(`/dev/sms/latest?phone=${phone}`)).json();
+  const res = await (
+    await request.post('/api/customer/login', { form: { phone, vcode: sms.data.vcode ?? sms.data.code } })
+  ).json();
+  expect(res.code).toBe(1);
+  return res.data;
+}
+
+test.describe('weekly calendar', () => {
+  test('draws a real schedule, pages both ways and hands over the tapped half-day', async ({
+    page,
+    request,
+  }) => {
+    const { did, hours } = await firstDoctor(request);
+    const now = new Date();
+    const sunday = addDays(now, -now.getDay());
+    const schedule = await (
+      await request.get(`/api/doctor/appointlist?doctorid=${did}&startdate=${ymd(now)}&day=7`)
+    ).json();
+    const expected = bookableLabels(schedule.data, hours, sunday, now);
+
+    await page.goto(`/devCalendar.html?did=${did}`);
+    const title = page.locator('.wcal-title');
+    await expect(title).toHaveText(weekTitle(sunday));
+    await expect(page.locator('.wcal-label')).toHaveText([`${hours[0]}AM`, `${hours[1]}PM`]);
+    const bookable = page.locator('.wcal-grid button.wcal-cell');
+    await expect(bookable).toHaveCount(expected.length);
+    expect((await bookable.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).sort()).toEqual(
+      [...expected].sort(),
+    );
+    // Every cell sits under its day's column header and its half-day's row header.
+    await expect(page.getByRole('columnheader', { name: /周三/ })).toBeVisible();
+    await expect(page.getByRole('rowheader')).toHaveCount(2);
+    await page.screenshot({ path: `${SHOTS}/calendar.png` });
+
+    // Later weeks are drawn from the data at hand; earlier ones ask the server for exactly that week.
+    await page.getByRole('button', { name: '下页' }).click();
+    await expect(title).toHaveText(weekTitle(addDays(sunday, 7)));
+    const earlier = page.waitForRequest((r) => r.url().includes(`startdate=${ymd(addDays(sunday, -7))}`));
+    await page.getByRole('button', { name: '上页' }).click();
+    await page.getByRole('button', { name: '上页' }).click();
+    await earlier;
+    await expect(title).toHaveText(weekTitle(addDays(sunday, -7)));
+    const back = page.waitForResponse((r) => r.url().includes(`startdate=${ymd(sunday)}`));
+    await page.getByRole('button', { name: '下页' }).click();
+    await back;
+    await expect(title).toHaveText(weekTitle(sunday));
+    await expect(bookable).toHaveCount(expected.length);
+
+    test.skip(expected.length === 0, 'no bookable half-day left this week');
+    const label = expected[expected.length - 1]!;
+    const cell = page.getByRole('button', { name: label });
+    await cell.click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[aria-pressed="true"]')).toHaveCount(1);
+    const [md, week, half] = label.split(' ');
+    const [m, d] = md!.replace('日', '').split('月');
+    await expect(page.locator('#choice')).toContainText(new RegExp(`-${m}-${d} ${week} ${half}$`));
+    await expect(page.locator('#bookBtn')).toBeEnabled();
+    await page.screenshot({ path: `${SHOTS}/calendar-chosen.png` });
+  });
+});
+
+/** A photo wider than the upload limit, drawn by the browser itself. */
+async function photo(page: Page, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w!;
+      c.height = h!;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, w!, h!);
+      grad.addColorStop(0, '#2cc3ad');
+      grad.addColorStop(1, '#3f6fe0');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w!, h!);
+      g.fillStyle = '#fff';
+      g.font = `${Math.round(h! / 6)}px sans-serif`;
+      g.fillText('检查单', w! / 4, h! / 2);
+      return c.toDataURL('image/png').split(',')[1]!;
+    },
+    [width, height],
+  );
+  return Buffer.from(data, 'base64');
+}
+
+test.describe('image uploader outside the host', () => {
+  test('uploads through a fresh policy to the bucket, shows the thumbnail and deletes it', async ({
+    page,
+    request,
+  }) => {
+    const user = await login(request);
+    await page.goto('/devUploader.html');
+    await page.evaluate(
+      (t) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', t),
+      user.token,
+    );
+    await page.reload();
+
+    // Hold the policy back a moment: meanwhile the overlay covers the whole screen.
+    let releasePolicy = () => {};
+    const held = new Promise<void>((r) => {
+      releasePolicy = r;
+    });
+    await page.route('**/api/imgupload/getImgPolicy**', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles({
+      name: 'report.scan.png',
+      mimeType: 'image/png',
+      buffer: await photo(page, 1600, 1200),
+    });
+    const overlay = page.getByRole('dialog', { name: '上传图片' });
+    await expect(overlay).toBeVisible();
+    await expect(overlay.locator('.upov-img')).toHaveAttribute('src', /^data:image\/jpeg/);
+    await page.screenshot({ path: `${SHOTS}/uploader-preview.png` });
+
+    const policyAsked = page.waitForRequest((r) => r.url().includes('/api/imgupload/getImgPolicy'));
+    const bucket = page.waitForResponse((r) => r.url().endsWith('/oss/') && r.request().method() === 'POST');
+    await overlay.getByRole('button', { name: '使用' }).click();
+    const asked = await policyAsked;
+    expect(asked.url()).toMatch(/_token=[^&]+&_device=0$/);
+    await expect(overlay.locator('.upov-msg')).toHaveText('正在努力上传，请稍候...');
+    const covered = await page.evaluate(() => {
+      const add = document.getElementById('photoAdd')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(add.x + add.width / 2, add.y + add.height / 2);
+      return Boolean(hit?.closest('#upimgOverlay'));
+    });
+    expect(covered).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/uploader-sending.png` });
+    releasePolicy();
+
+    const sent = await bucket;
+    expect(sent.status()).toBe(200);
+    const form = sent.request().postData() ?? '';
+    for (const field of [
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'callback',
+      'signature',
+      'file',
+    ])
+      expect(form).toContain(`name="${field}"`);
+    await expect(overlay).toBeHidden();
+
+    const thumb = page.locator('#photoBox .upimg-item img');
+    await expect(thumb).toHaveCount(1);
+    const src = (await thumb.getAttribute('src'))!;
+    expect(src).toMatch(/\/oss\/upload\/\d{6}\/u\d+\/[0-9a-f]+\.png\/120$/);
+    await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    // The bucket holds the reduced picture: 800 wide, proportions kept.
+    const stored = await page.evaluate(
+      async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      },
+      src.replace(/\/120$/, ''),
+    );
+    expect(stored).toEqual([800, 600]);
+    await expect(page.locator('#photoLog')).toHaveText('已上传 1 张');
+    await page.screenshot({ path: `${SHOTS}/uploader-thumb.png` });
+
+    await page.getByRole('button', { name: '删除图片' }).click();
+    await expect(page.locator('#MessgeBoxContent')).toHaveText('您确定要删除该图片？');
+    await page.locator('#MessgeBox').getByRole('button', { name: '确定' }).click();
+    await expect(thumb).toHaveCount(0);
+    await expect(page.locator('#photoLog')).toHaveText('已上传 0 张');
+  });
+
+  test('an expired login at the policy request alerts, clears the token and opens login', async ({
+    page,
+  }) => {
+    await page.goto('/devUploader.html');
+    await page.evaluate(() =>
+      (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', 'stale'),
+    );
+    await page.reload();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles({
+      name: 'a.png',
+      mimeType: 'image/png',
+      buffer: await photo(page, 40, 40),
+    });
+    let bucketPosts = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/oss') && r.method() === 'POST') bucketPosts++;
+    });
+    await page.getByRole('dialog', { name: '上传图片' }).getByRole('button', { name: '使用' }).click();
+    await expect(page.locator('#MessgeBoxContent')).toHaveText('登录信息已过期，请重新登录');
+    await page.locator('#MessgeBox').getByRole('button', { name: '确定' }).click();
+    await expect(page).toHaveURL(/login\.html/);
+    expect(await page.evaluate(() => localStorage.getItem('_token'))).toBeNull();
+    expect(bucketPosts).toBe(0);
+  });
+});
+
+async function swipe(
+  cdp: CDPSession,
+  from: [number, number],
+  to: [number, number],
+  ms: number,
+): Promise<void> {
+  // Each dispatched event costs a round trip, so a quick flick uses few of them.
+  const steps = ms < 300 ? 3 : 8;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from[0], y: from[1] }],
+  });
+  for (let k = 1; k <= steps; k++) {
+    const x = from[0] + ((to[0] - from[0]) * k) / steps;
+    const y = from[1] + ((to[1] - from[1]) * k) / steps;
+    if (ms >= 300) await new Promise((r) => setTimeout(r, ms / steps));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('banner slider', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('follows swipes both ways, wraps through the copies and springs back from a slow short drag', async ({
+    page,
+  }) => {
+    await page.goto('/devSlider.html');
+    const box = (await page.locator('#banner').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const left = box.x + 40;
+    const right = box.x + box.width - 40;
+    const cdp = await page.context().newCDPSession(page);
+    const pos = () => page.evaluate(() => (window as unknown as { __slider: { pos: number } }).__slider.pos);
+    const marked = () =>
+      page
+        .locator('#banner .side-marks > i')
+        .evaluateAll((is) => is.findIndex((i) => i.classList.contains('on')) + 1);
+
+    await expect(page.locator('#banner .side-marks > i')).toHaveCount(3);
+    await expect(page.locator('#banner li')).toHaveCount(5);
+
+    // A quick flick to the right from the first item lands on the copy of the last, then on the last itself.
+    await swipe(cdp, [left, y], [left + 60, y], 120);
+    expect(await marked()).toBe(3);
+    await expect.poll(pos).toBe(3);
+    await page.screenshot({ path: `${SHOTS}/slider-wrapped.png` });
+
+    // Two flicks to the left go round through the copy of the first item.
+    await swipe(cdp, [right, y], [right - 60, y], 120);
+    await expect.poll(pos).toBe(4);
+    await expect.poll(pos).toBe(1);
+    expect(await marked()).toBe(1);
+    await swipe(cdp, [right, y], [right - 60, y], 120);
+    await expect.poll(pos).toBe(2);
+
+    // A slow drag of a third of the width returns to the same item.
+    await swipe(cdp, [right, y], [right - box.width / 3, y], 800);
+    await page.waitForTimeout(450);
+    expect(await pos()).toBe(2);
+    // A slow drag over half the width turns the page.
+    await swipe(cdp, [right, y], [right - box.width * 0.6, y], 800);
+    await expect.poll(pos).toBe(3);
+
+    // A mainly vertical drag is left to the page and leaves the ticker stopped.
+    await swipe(cdp, [box.x + box.width / 2, y], [box.x + box.width / 2 + 10, y - 120], 200);
+    await page.waitForTimeout(3600);
+    expect(await pos()).toBe(3);
+  });
+
+  test('advances by itself and reloads with new items', async ({ page }) => {
+    await page.goto('/devSlider.html');
+    const pos = () => page.evaluate(() => (window as unknown as { __slider: { pos: number } }).__slider.pos);
+    await expect.poll(pos, { timeout: 4500 }).toBe(2);
+    await page.getByRole('button', { name: '换一组' }).click();
+    await expect(page.locator('#banner .side-marks > i')).toHaveCount(4);
+    await expect(page.locator('#banner li')).toHaveCount(6);
+    expect(await pos()).toBe(1);
+    await expect(page.locator('#banner3 .side-marks > i')).toHaveCount(0);
+  });
+});
