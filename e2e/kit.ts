@@ -1,0 +1,191 @@
+// Shared helpers for the browser journeys: opening screens inside the host simulator or in a
+// plain browser, reaching the top screen's frame, the simulator's bridge log, SMS codes of the
+// development outbox, and touch-like gestures.
+import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+
+export type HostMode = 'android' | 'ios';
+
+export interface HostLogEntry {
+  seq: number;
+  dir: 'call' | 'answer' | 'event' | 'info';
+  screen: string;
+  op: string;
+  raw?: unknown;
+  code?: number;
+  text: string;
+}
+
+function pageFile(screen: string): string {
+  const [path = '', query] = screen.split(/\?(.*)/s);
+  const file = /\.html?$/.test(path) || !path ? path : `${path}.html`;
+  return query === undefined ? file : `${file}?${query}`;
+}
+
+/**
+ * Opens the host simulator with `screen` as the app's entry screen (default `index`, which opens
+ * the home tab) and returns the frame of that screen. `reset` clears the shared storage and the
+ * pages' own storage first.
+ */
+export async function openInHost(
+  page: Page,
+  screen = 'index',
+  opts: { mode?: HostMode; reset?: boolean } = {},
+): Promise<Frame> {
+  const q = new URLSearchParams({ mode: opts.mode ?? 'android', screen: pageFile(screen) });
+  if (opts.reset) q.set('reset', '1');
+  await page.goto(`/host/?${q}`);
+  return hostFrame(page);
+}
+
+/** Opens a screen in a plain browser, outside the host. */
+export async function openPlain(page: Page, screen: string): Promise<void> {
+  await page.goto(`/${pageFile(screen)}`);
+}
+
+/** The frame of the screen on top of the simulator's stack, once its page has loaded. */
+export async function hostFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('#screens .screen-page.top iframe[data-loaded]', {
+    state: 'attached',
+  });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the top screen has no frame');
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+/** Waits until the top screen is the page `screen` (file name without ".html") and returns its frame. */
+export async function waitForTop(page: Page, screen: string): Promise<Frame> {
+  const file = pageFile(screen).split('?')[0] ?? '';
+  await expect
+    .poll(async () => {
+      const frame = await hostFrame(page);
+      return new URL(frame.url()).pathname.endsWith(`/${file}`);
+    })
+    .toBe(true);
+  return hostFrame(page);
+}
+
+/** Every bridge call, answer and system event the simulator has seen so far. */
+export async function hostLog(page: Page): Promise<HostLogEntry[]> {
+  return page.evaluate(() => (window as unknown as { hostSim: { log: HostLogEntry[] } }).hostSim.log);
+}
+
+/** Waits for the first log entry after `since` (a `seq`) that matches, and returns it. */
+export async function waitForLog(
+  page: Page,
+  match: Partial<Pick<HostLogEntry, 'dir' | 'op'>> & { text?: string | RegExp },
+  since = 0,
+): Promise<HostLogEntry> {
+  let found: HostLogEntry | undefined;
+  await expect
+    .poll(async () => {
+      found = (await hostLog(page)).find(
+        (e) =>
+          e.seq > since &&
+          (!match.dir || e.dir === match.dir) &&
+          (!match.op || e.op === match.op) &&
+          (!match.text ||
+            (typeof match.text === 'string' ? e.text.includes(match.text) : match.text.test(e.text))),
+      );
+      return !!found;
+    })
+    .toBe(true);
+  return found as HostLogEntry;
+}
+
+/** The `seq` of the latest log entry, to look only at what comes after. */
+export async function logMark(page: Page): Promise<number> {
+  const log = await hostLog(page);
+  return log[log.length - 1]?.seq ?? 0;
+}
+
+/** The screens of the simulator's stack, bottom first, as page addresses. */
+export async function hostStack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { hostSim: { stack: { url: string }[] } }).hostSim.stack.map((s) => s.url),
+  );
+}
+
+/** Presses the simulator's back key (the page receives "back"). */
+export async function hostBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { hostSim: { back(): void } }).hostSim.back());
+}
+
+/** The host's own dialog (alert or confirm) currently shown over the screen. */
+export function hostDialog(page: Page): Locator {
+  return page.locator('#native .n-dialog');
+}
+
+/** Answers the host's dialog: 1 presses "确定", 0 presses "取消". */
+export async function answerHostDialog(page: Page, value: 0 | 1): Promise<void> {
+  await hostDialog(page).locator(`button[data-answer="${value}"]`).click();
+}
+
+/** The host's bottom sheet currently open (scan, share, photos, WeChat login, call, navigation). */
+export function hostSheet(page: Page): Locator {
+  return page.locator('#native .n-sheet').last();
+}
+
+/** The host's toast text, once shown. */
+export function hostToast(page: Page): Locator {
+  return page.locator('#native .n-toast');
+}
+
+/** The value the host keeps under `key` in its shared storage. */
+export async function hostShared(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) => (window as unknown as { hostSim: { shared: { get(k: string): unknown } } }).hostSim.shared.get(k),
+    key,
+  );
+}
+
+/** The latest SMS code the development outbox holds for a phone number. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const r = await request.get(`/dev/sms/latest?phone=${encodeURIComponent(phone)}`);
+      if (!r.ok()) return '';
+      const env = (await r.json()) as { data?: { vcode?: string } };
+      code = env.data?.vcode ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** A fresh phone number for one test, so that parallel tests never share an account. */
+export function freshPhone(): string {
+  return `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+/** Logs a phone in by SMS code through the API (creating the account) and returns its login token. */
+export async function loginByApi(request: APIRequestContext, phone = freshPhone()): Promise<string> {
+  await request.post('/api/customer/getvcode', { form: { phone, vtype: 2 } });
+  const vcode = await smsCode(request, phone);
+  const r = await request.post('/api/customer/login', { form: { phone, vcode } });
+  const env = (await r.json()) as { code?: number; data?: { token?: string } };
+  if (env.code !== 1 || !env.data?.token) throw new Error(`login failed: ${JSON.stringify(env)}`);
+  return env.data.token;
+}
+
+/** A tap as a finger gives it: pointer and touch events at the element's centre. */
+export async function tap(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.tap().catch(() => locator.click());
+}
+
+/**
+ * A drag by the mouse (pointer events) from an element's centre by dx, dy pixels in `steps` moves.
+ * Works in frames too: the locator's frame is where the pointer moves.
+ */
+export async function drag(page: Page, locator: Locator, dx: number, dy: number, steps = 8): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('drag: element not visible');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+  await page.mouse.up();
+}
