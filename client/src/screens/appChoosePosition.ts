@@ -34,8 +34,11 @@ function buildList(): void {
   Comm.loading();
 }
 
-function showCurrent(): void {
-  $('curName').textContent = UserJWD.curdis();
+// A fresh host report has `dis` but not always `curdis`; the button shows the reported district
+// then, not the store's default for a missing `curdis`.
+function showCurrent(report?: { dis?: unknown; curdis?: unknown }): void {
+  const named = report?.curdis || report?.dis;
+  $('curName').textContent = named ? String(named) : UserJWD.curdis();
 }
 
 // ---- choosing ------------------------------------------------------------------------------
@@ -121,7 +124,7 @@ definePage({
     Comm.position((res: { code?: number | string } | null | undefined) => {
       if (!res || Number(res.code) !== 1) return;
       UserJWD.saveJWDValue(res);
-      showCurrent();
+      showCurrent(res as { dis?: unknown; curdis?: unknown });
     });
   },
 });

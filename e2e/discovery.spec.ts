@@ -1,0 +1,345 @@
+// Journeys from the home tab to a doctor, on the seeded server: in a plain browser and inside the
+// host simulator (Android and iOS).
+import { mkdirSync } from 'node:fs';
+import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { answerHostDialog, freshPhone, hostDialog, openInHost, smsCode, tap, waitForTop } from './kit.ts';
+
+const SHOTS = 'e2e-output/screens';
+mkdirSync(SHOTS, { recursive: true });
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+interface Entry {
+  day: string;
+  daytype: number;
+  status: number;
+}
+
+/** The labels of the half-days the current week must offer, from the server's own schedule. */
+async function expectedBookable(request: APIRequestContext, doctorid: string): Promise<string[]> {
+  const now = new Date();
+  const doctor = await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json();
+  const clinic = await (await request.get(`/api/clinic/info?clinicid=${doctor.data.clinicid}`)).json();
+  const hours = [clinic.data.info.upworktime, clinic.data.info.downworktime].map((h: string) =>
+    String(h ?? '').replace(/\s+/g, ''),
+  );
+  const res = await (
+    await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${ymd(now)}&day=7`)
+  ).json();
+  const list: Entry[] = res.data ?? [];
+  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+  const saturday = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 6);
+  const out: string[] = [];
+  list.forEach((e, i) => {
+    const half = i % 2;
+    const [y, m, d] = e.day.split('-').map(Number) as [number, number, number];
+    const date = new Date(y, m - 1, d);
+    if (e.status !== 1 || date < sunday || date > saturday) return;
+    if (e.day === ymd(now)) {
+      const end = hours[half]?.split('-')[1];
+      const [hh, mm] = (end ?? '').split(':').map(Number);
+      const at = new Date(y, m - 1, d, hh ?? 0, mm ?? 0);
+      if (!end || !(at.getTime() > now.getTime())) return;
+    }
+    out.push(`${m}月${d}日 ${WEEKDAYS[date.getDay()]} ${half === 0 ? '上午' : '下午'} 可预约`);
+  });
+  return out;
+}
+
+/** Logs a fresh phone in through the SMS code of the development outbox; returns the user record. */
+async function login(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
+  await request.post('/api/customer/getvcode', { form: { phone, vtype: 2 } });
+  const vcode = await smsCode(request, phone);
+  const res = await (await request.post('/api/customer/login', { form: { phone, vcode } })).json();
+  expect(res.code).toBe(1);
+  return res.data;
+}
+
+type Scope = Page | Frame;
+
+async function homeShowsItsContent(s: Scope): Promise<void> {
+  await expect(s.locator('#posName')).not.toHaveText(/^\s*$/);
+  await expect(s.locator('#bannerStrip img').first()).toBeVisible();
+  await expect(s.locator('#infoTrack [data-aid]').first()).toBeVisible();
+  await expect(s.locator('#clinicList [data-cid]').first()).toBeVisible();
+}
+
+test.describe('in a plain browser', () => {
+  test.beforeEach(async ({ page }) => {
+    // The agreement pop-up is covered by its own test; these journeys start agreed.
+    await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+  });
+
+  test('the home tab shows the position label, banner, articles and clinics', async ({ page }) => {
+    await page.goto('/tabPage1.html');
+    await homeShowsItsContent(page);
+    await expect(page.locator('#typeBar [data-type]').first()).toHaveText('全部');
+    await expect(page.locator('#typeBar .on')).toHaveText('全部');
+    await expect(page.locator('footer .tabBar, footer [class*="tab"]').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/tabPage1.png` });
+  });
+
+  test('a clinic type filters the recommended clinics', async ({ page }) => {
+    await page.goto('/tabPage1.html');
+    await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
+    const second = page.locator('#typeBar [data-type]').nth(1);
+    const req = page.waitForRequest(
+      (r) => r.url().includes('/api/clinic/list') && !/clinicdict=&/.test(r.url()),
+    );
+    await second.click();
+    expect((await req).url()).toMatch(/clinicdict=\d+/);
+    await expect(second).toHaveClass(/on/);
+  });
+
+  test('choosing a district comes back to the home tab with that district and its clinics', async ({
+    page,
+  }) => {
+    await page.goto('/tabPage1.html');
+    await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
+    await page.locator('#posBtn').click();
+    await expect(page).toHaveURL(/choosePosition\.html/);
+    const tree = page.locator('#tree');
+    await tree.locator('[data-id="510000"]').click();
+    await tree.locator('[data-id="510100"]').click();
+    await expect(tree.locator('[data-id="510106"]')).toBeVisible();
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/choosePosition.png` });
+    const list = page.waitForRequest(
+      (r) => r.url().includes('/api/clinic/list') && r.url().includes('clinicareaid=510106'),
+    );
+    await tree.locator('[data-id="510106"]').click();
+    await expect(page).toHaveURL(/tabPage1\.html/);
+    await list;
+    await expect(page.locator('#posName')).toHaveText('金牛区');
+    await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('showArea'))).toBeNull();
+  });
+
+  test('the region tree keeps one unfolded node per level', async ({ page }) => {
+    await page.goto('/choosePosition.html');
+    const tree = page.locator('#tree');
+    await tree.locator('[data-id="510000"]').click();
+    await tree.locator('[data-id="510100"]').click();
+    await expect(tree.locator('[data-id="510106"]')).toBeVisible();
+    // Opening another province folds Sichuan with its unfolded city.
+    await tree.locator('[data-id="110000"]').click();
+    await expect(tree.locator('[data-id="510100"]')).toHaveCount(0);
+    await expect(tree.locator('[data-id="110100"]')).toBeVisible();
+    // Tapping the unfolded province folds it.
+    await tree.locator('[data-id="110000"]').click();
+    await expect(tree.locator('.cp-node[data-level="2"]')).toHaveCount(0);
+  });
+
+  test('a clinic opens with its doctors and reviews, then a doctor with the server schedule', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/tabPage1.html');
+    await page.locator('#clinicList [data-cid]').first().click();
+    await expect(page).toHaveURL(/clinicDetails\.html\?cid=\d+/);
+    await expect(page.locator('#clinicName')).not.toHaveText(/^\s*$/);
+    await expect(page.locator('#docList .cd-doc-top').first()).toBeVisible();
+    await expect(page.locator('#commentList .cd-review').first()).toBeVisible();
+    await expect(page.locator('#reviewCount')).toHaveText(/^\(\d+\)$/);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/clinicDetails.png` });
+
+    // The navigation bar turns solid with the scroll offset.
+    await page.locator('#section').evaluate((el) => {
+      el.scrollTop = 50;
+    });
+    await expect
+      .poll(() => page.locator('#navBg').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('0.5');
+
+    const top = page.locator('#docList .cd-doc-top').first();
+    const did = (await top.getAttribute('data-go'))!.match(/did=(\d+)/)![1]!;
+    await top.click();
+    await expect(page).toHaveURL(new RegExp(`docDetail\\.html\\?did=${did}`));
+    await expect(page.locator('#docName')).not.toHaveText(/^\s*$/);
+    await expect(page.locator('.wcal-title')).not.toHaveText('');
+    const want = await expectedBookable(request, did);
+    await expect
+      .poll(() =>
+        page
+          .locator('.wcal-grid button.wcal-cell')
+          .evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')).sort()),
+      )
+      .toEqual(want.sort());
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/docDetail.png` });
+  });
+
+  test('"立即预约" asks a logged-out user to log in, and books for a logged-in one', async ({
+    page,
+    request,
+  }) => {
+    const doctors = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
+    const cid = doctors.data[0].clinicid;
+    const clinic = await (await request.get(`/api/clinic/info?clinicid=${cid}`)).json();
+    const did = String(clinic.data.doc[0].doctorid);
+
+    await page.goto(`/docDetail.html?did=${did}`);
+    // Inactive until a half-day is chosen; a tap then only asks for a date.
+    await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'true');
+    await page.locator('.wcal-title').waitFor();
+    const user0 = await login(request, freshPhone());
+    await page.evaluate((u) => {
+      const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
+      w.Comm.db('userinfo', u);
+      w.Comm.db('_token', u.token);
+    }, user0);
+    await page.locator('#submitBtn').click({ force: true });
+    await expect(page.locator('#MessgeBoxT')).toHaveText('请选择预约日期');
+    await page.evaluate(() => {
+      const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
+      w.Comm.db('userinfo', null);
+      w.Comm.db('_token', null);
+    });
+    const cell = page.locator('.wcal-grid button.wcal-cell').first();
+    await expect(cell).toBeVisible();
+    await cell.click();
+    await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
+    await page.locator('#submitBtn').click();
+    await expect(page.locator('#MessgeBoxContent')).toHaveText('您还未登录,请先进行登录');
+    await page.locator('#MessgeBox').getByRole('button', { name: '取消' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('orderM'))).toBeNull();
+
+    const user = await login(request, freshPhone());
+    await page.evaluate((u) => {
+      const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
+      w.Comm.db('userinfo', u);
+      w.Comm.db('_token', u.token);
+    }, user);
+    const label = await cell.getAttribute('aria-label');
+    await page.locator('#submitBtn').click();
+    await expect(page).toHaveURL(/appointmentSure\.html/);
+    const draft = await page.evaluate(
+      () =>
+        (window as unknown as { Comm?: { db(k: string): unknown } }).Comm?.db('orderM') ??
+        localStorage.getItem('orderM'),
+    );
+    expect(draft).toMatchObject({ doctorid: did, cuspatientid: '' });
+    const [md, week, half] = label!.split(' ');
+    expect((draft as { fullTimeStr: string }).fullTimeStr).toContain(`（${week}）${half}`);
+    expect((draft as { targetdate: string }).targetdate).toMatch(
+      new RegExp(`-${md!.replace('月', '-').replace('日', '')}$`),
+    );
+  });
+
+  test('the doctor screen folds long texts and opens scrolled to the schedule with tz', async ({
+    page,
+    request,
+  }) => {
+    const list = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
+    const clinic = await (await request.get(`/api/clinic/info?clinicid=${list.data[0].clinicid}`)).json();
+    const did = String(clinic.data.doc[0].doctorid);
+    await page.goto(`/docDetail.html?tz=1&did=${did}`);
+    await expect(page.locator('.wcal-title')).not.toHaveText('');
+    await expect.poll(() => page.locator('#section').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const toggle = page.locator('[data-toggle="info"]');
+    if (await toggle.isVisible()) {
+      await expect(toggle).toHaveText('展开');
+      await expect(page.locator('#introText')).toHaveText(/\.\.\.$/);
+      await toggle.click();
+      await expect(toggle).toHaveText('收起');
+      await expect(page.locator('#introText')).not.toHaveText(/\.\.\.$/);
+    }
+  });
+
+  test('the agreement pop-up comes back until "同意"', async ({ browser }) => {
+    const page = await browser.newPage();
+    await page.goto('/tabPage1.html');
+    const pop = page.locator('#ysPop');
+    await expect(pop).toBeVisible();
+    await expect(page.locator('#ysTitle')).not.toHaveText('');
+    await page.locator('#ysNo').click();
+    await expect(pop).toBeHidden();
+    await page.reload();
+    await expect(pop).toBeVisible();
+    await page.locator('#ysYes').click();
+    await page.reload();
+    await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
+    await expect(pop).toBeHidden();
+    await page.close();
+  });
+
+  test('the district index lists every district under its letter and hands one back', async ({ page }) => {
+    await page.goto('/tabPage1.html');
+    await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { Comm: { go(a: string): void } }).Comm.go('appChoosePosition.html'),
+    );
+    await expect(page.locator('#g-J .acp-row').first()).toBeAttached();
+    const rows = await page.locator('.acp-row').count();
+    expect(rows).toBeGreaterThan(2800);
+    await expect(page.locator('.acp-head')).toHaveCount(27);
+    await expect(page.locator('.acp-head').last()).toHaveText('#');
+    await expect(page.locator('#curName')).toHaveText('武侯区');
+    await page.locator('#letterBar [data-letter="J"]').click();
+    await expect(page.locator('#bigLetter')).toHaveText('J');
+    await page.locator('#g-J .acp-row', { hasText: /^金牛区$/ }).click();
+    await expect(page).toHaveURL(/tabPage1\.html/);
+    await expect(page.locator('#posName')).toHaveText('金牛区');
+  });
+});
+
+// ---- inside the host simulator ----
+
+for (const mode of ['android', 'ios'] as const) {
+  test.describe(`inside the host simulator (${mode})`, () => {
+    // The simulator lays the phone out beside its side panels.
+    test.use({ viewport: { width: 1360, height: 960 } });
+
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+    });
+
+    test('home, a chosen district, a clinic, a doctor and "立即预约" behind the login gate', async ({
+      page,
+      request,
+    }) => {
+      let f = await openInHost(page, 'tabPage1', { mode, reset: true });
+      await homeShowsItsContent(f);
+      await tap(f.locator('#posBtn'));
+      f = await waitForTop(page, 'choosePosition');
+      await tap(f.locator('[data-id="510000"]'));
+      await tap(f.locator('[data-id="510100"]'));
+      await tap(f.locator('[data-id="510106"]'));
+      f = await waitForTop(page, 'tabPage1');
+      await expect(f.locator('#posName')).toHaveText('金牛区');
+      await expect(f.locator('#clinicList [data-cid]').first()).toBeVisible();
+      await tap(f.locator('#clinicList [data-cid]').first());
+      f = await waitForTop(page, 'clinicDetails');
+      await expect(f.locator('#docList .cd-doc-top').first()).toBeVisible();
+      await expect(f.locator('#commentList .cd-review').first()).toBeVisible();
+      await tap(f.locator('#docList .cd-doc-bar').first());
+      f = await waitForTop(page, 'docDetail');
+      const cell = f.locator('.wcal-grid button.wcal-cell').first();
+      await expect(cell).toBeVisible();
+      // Opened from the doctor card's bottom bar, the screen is scrolled to the schedule.
+      await expect.poll(() => f.locator('#section').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await tap(cell);
+      await tap(f.locator('#submitBtn'));
+      await expect(hostDialog(page)).toContainText('您还未登录,请先进行登录');
+      await page.screenshot({ path: `${SHOTS}/host-${mode}-login-gate.png` });
+      await answerHostDialog(page, 0);
+
+      const user = await login(request, freshPhone());
+      await f.evaluate((u) => {
+        const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
+        w.Comm.db('userinfo', u);
+        w.Comm.db('_token', u.token);
+      }, user);
+      await tap(f.locator('#submitBtn'));
+      f = await waitForTop(page, 'appointmentSure');
+      const draft = await f.evaluate(() =>
+        (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db('orderM'),
+      );
+      expect(draft).toMatchObject({ cuspatientid: '', targettype: expect.any(Number) });
+    });
+  });
+}
