@@ -320,16 +320,17 @@ export class ListView {
       },
       { root: this.container, rootMargin: `${LAZY_MARGIN}px 0px` },
     );
-    const scan = () => {
-      for (const image of Array.from(
-        this.list.querySelectorAll<HTMLImageElement>('img[imgurl]:not([data-lv-seen])'),
-      )) {
-        image.setAttribute('data-lv-seen', '');
-        this.lazyIo?.observe(image);
-      }
-    };
-    scan();
-    this.lazyTimer = setInterval(scan, LAZY_SCAN_MS);
+    this.scanImages();
+    this.lazyTimer = setInterval(() => this.scanImages(), LAZY_SCAN_MS);
+  }
+
+  /** Starts watching lazy images added since the last scan (also run every 500 ms). */
+  scanImages(): void {
+    const fresh = this.list.querySelectorAll<HTMLImageElement>('img[imgurl]:not([data-lv-seen])');
+    for (const image of Array.from(fresh)) {
+      image.setAttribute('data-lv-seen', '');
+      this.lazyIo?.observe(image);
+    }
   }
 
   /** Stops the timers and observers (tests; a screen's view lives as long as the screen). */

@@ -123,6 +123,7 @@ export class MERefresh {
   appendHtml(items: SafeHtml): void {
     const list = document.getElementById(this.refreshOption.clearEmptyId);
     if (list) insertHtml(list, 'beforeend', items);
+    this.MeRefScroll?.scanImages();
   }
 
   /** Finishes a successful load with this page's item count and the list's total. */

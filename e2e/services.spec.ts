@@ -1,0 +1,134 @@
+// Journeys through the shared services on the seeded server: a logged-in call through the request
+// wrapper, a paged list to its end, and an expired login.
+import { mkdirSync } from 'node:fs';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+const SHOTS = 'e2e-output/screens';
+mkdirSync(SHOTS, { recursive: true });
+
+let seq = 0;
+/** A phone number of its own per test, so parallel tests never share an account. */
+const freshPhone = () => `137${String((Date.now() + seq++ * 7919) % 1e8).padStart(8, '0')}`;
+
+/** The value as the persistent store keeps it. */
+const stored = (v: unknown) => encodeURIComponent(JSON.stringify(v)).replace(/%/g, '/');
+
+async function login(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
+  await request.get(`/api/customer/getvcode?phone=${phone}&vtype=2`);
+  const sms = await (await request.get(`/dev/sms/latest?phone=${phone}`)).json();
+  const res = await (
+    await request.post('/api/customer/login', { form: { phone, vcode: sms.data.vcode } })
+  ).json();
+  expect(res.code).toBe(1);
+  return res.data;
+}
+
+async function openLoggedIn(page: Page, request: APIRequestContext, phone: string) {
+  const user = await login(request, phone);
+  await page.addInitScript(
+    ([u, t]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('userinfo', u as string);
+      localStorage.setItem('_token', t as string);
+    },
+    [stored(user), stored(user.token)],
+  );
+  const profile = page.waitForRequest((r) => r.url().includes('/api/customer/show'));
+  await page.goto('/devServices.html');
+  return { user, profile: await profile };
+}
+
+test('a logged-in page calls the server through the request wrapper with its token', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone();
+  const { user, profile } = await openLoggedIn(page, request, phone);
+  const url = profile.url();
+  expect(url).toContain('?pagesize=10&pageno=1&_device=2&');
+  expect(url).toContain(`&_token=${user.token}&timespan=`);
+  expect(url).toMatch(/&_device=1$/);
+  await expect(page.locator('#userPhone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
+  await expect(page.locator('.tabBar > a')).toHaveCount(4);
+});
+
+test('a list pages through the list controller to its end footer', async ({ page, request }) => {
+  const first = await (await request.get('/api/clinic/list?pageno=1&curpage=1&pagesize=5')).json();
+  const total: number = first.totalCount;
+  expect(total).toBeGreaterThan(10);
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/api\/clinic\/list\?.*[?&]pageno=(\d+)/.exec(r.url());
+    if (m?.[1]) pages.push(m[1]);
+  });
+  await page.goto('/devServices.html');
+  const rows = page.locator('#clinicList > li');
+  // pages load until the list fills the screen, then wait at the footer
+  await expect(page.locator('.lv-up')).toHaveAttribute('data-state', 'more');
+  await expect(rows.nth(4)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/devServices-list.png` });
+  const section = page.locator('#devSection');
+  for (let k = 0; k < 20; k++) {
+    if ((await page.locator('.lv-up').getAttribute('data-state')) === 'end') break;
+    await section.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+  await expect(page.locator('.lv-up')).toHaveAttribute('data-state', 'end');
+  await expect(page.locator('.lv-up')).toHaveText('没有更多了');
+  await expect(rows).toHaveCount(total);
+  const pageCount = Math.ceil(total / 5);
+  expect(pages).toEqual(Array.from({ length: pageCount }, (_, k) => String(k + 1)));
+  // pictures near the visible area have been loaded and faded in
+  await expect(page.locator('#clinicList img.lv-in').first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/devServices-end.png` });
+});
+
+test('pulling the list down reloads its first page', async ({ page }) => {
+  await page.goto('/devServices.html');
+  await expect(page.locator('.lv-up')).toHaveAttribute('data-state', 'more');
+  const reload = page.waitForRequest(
+    (r) => r.url().includes('/api/clinic/list') && r.url().includes('pageno=1&'),
+  );
+  const box = (await page.locator('#devSection').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 200; y += 10) await page.mouse.move(x + 2, box.y + y);
+  await expect(page.locator('.lv-down')).toHaveAttribute('data-state', 'ready');
+  await page.mouse.up();
+  await reload;
+  await expect(page.locator('.lv-down')).toHaveAttribute('data-state', 'idle');
+  await expect(page.locator('#clinicList > li').nth(4)).toBeVisible();
+});
+
+test('an expired login raises one alert and then opens the login screen', async ({ page, request }) => {
+  const phone = freshPhone();
+  const { user } = await openLoggedIn(page, request, phone);
+  await expect(page.locator('#userPhone')).toContainText('****');
+  await page.evaluate(() => {
+    const w = window as unknown as { Comm: { alert: (...a: unknown[]) => void }; alerts: number };
+    const alert = w.Comm.alert;
+    w.alerts = 0;
+    w.Comm.alert = (...a: unknown[]) => {
+      w.alerts += 1;
+      alert(...a);
+    };
+  });
+  const expired = await (await request.get(`/dev/desk/expire-token?phone=${phone}`)).json();
+  expect(expired.code).toBe(1);
+  const report = page.waitForRequest((r) => r.url().includes('/api/customer/bingDeviceInfo'));
+  await page.getByRole('button', { name: '同时请求两次' }).click();
+  expect((await report).url()).toContain(`_token=${user.token}&`);
+  const box = page.locator('#MessgeBox');
+  await expect(box).toBeVisible();
+  await expect(box).toContainText('当前用户登录已过期');
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => (window as unknown as { alerts: number }).alerts)).toBe(1);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('userinfo'), localStorage.getItem('_token')]),
+  ).toEqual([null, null]);
+  await page.screenshot({ path: `${SHOTS}/devServices-expired.png` });
+  await box.getByRole('button').click();
+  await expect(page).toHaveURL(/\/login\.html$/);
+});
