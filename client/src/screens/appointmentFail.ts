@@ -30,7 +30,6 @@ const submitBtn = $('submitBtn');
 
 function setActive(on: boolean): void {
   submitBtn.classList.toggle('off', !on);
-  submitBtn.setAttribute('aria-disabled', String(!on));
 }
 
 function chooseDayTime(date: string, type: number, weekDay: number): void {

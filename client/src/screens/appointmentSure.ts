@@ -31,7 +31,6 @@ const submitBtn = $('submitBtn');
 
 function setActive(on: boolean): void {
   submitBtn.classList.toggle('off', !on);
-  submitBtn.setAttribute('aria-disabled', String(!on));
 }
 
 function setPageData(): void {
