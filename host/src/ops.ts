@@ -83,7 +83,7 @@ export const handlers: Record<string, Handler> = {
     const value = ctx.sim.shared.get(key);
     // Answered in the storage encoding, which the page decodes for this request: any value,
     // also a text with "/" or "%", arrives as it was stored.
-    ctx.answer(value === undefined ? 'null' : enData(value), rec.code);
+    ctx.answer(value === undefined ? 'null' : enData(value), rec.code, key === '_token');
   },
   storageValue(ctx) {
     const rec = recordOf(ctx.arg);

@@ -39,7 +39,8 @@ export interface CallContext {
   /** The payload text or number; undefined when the operation was called without one. */
   arg: unknown;
   platform: Platform;
-  answer(data: unknown, code: unknown): void;
+  /** `secret`: the answer is a login token, shown masked in the panels. */
+  answer(data: unknown, code: unknown, secret?: boolean): void;
 }
 
 export type Handler = (ctx: CallContext) => void | Promise<void>;
@@ -78,7 +79,7 @@ export function textOf(value: unknown): string {
 /** Masks login tokens in what the panels show; the pages' traffic is otherwise shown as it is. */
 export function maskSecrets(text: string): string {
   return text
-    .replace(/(["']?(?:_token|token)["']?\s*[:=]\s*["']?)([^"'&,}\s]{4})[^"'&,}\s]*/g, '$1$2…')
+    .replace(/(["']?(?:_token|token|authcode)["']?\s*[:=]\s*["']?)([^"'&,}\s]{4})[^"'&,}\s]*/g, '$1$2…')
     .replace(/("key":\s*"_token",\s*"value":\s*")([^"]{4})[^"]*/g, '$1$2…');
 }
 
@@ -218,6 +219,7 @@ export class Simulator {
           // another site: its address stays unknown
         }
         frame?.setAttribute('data-loaded', String(Date.now()));
+        if (s === this.top) this.paintStatusBar();
         this.changed();
       });
       node = el('div', { class: 'screen-page' }, frame);
@@ -299,8 +301,40 @@ export class Simulator {
     } else this.note('info', this.top, 'godismiss', '没有可以关闭的页面');
   }
 
+  /**
+   * The status bar takes the colour of the top page's navigation bar: on iOS the bar is the
+   * shell's own strip above the web view, on both it picks light or dark text for that colour.
+   */
+  paintStatusBar(): void {
+    const phone = this.screens.closest<HTMLElement>('.phone');
+    if (!phone) return;
+    let color = '';
+    try {
+      const win = this.top?.frame?.contentWindow;
+      const doc = this.top?.frame?.contentDocument;
+      for (const node of [doc?.querySelector('.navBar'), doc?.querySelector('header'), doc?.body]) {
+        if (!node || !win) continue;
+        const style = win.getComputedStyle(node);
+        // A gradient bar: its first colour stands for it.
+        const c = /rgba?\([^)]*\)/.exec(style.backgroundImage)?.[0] ?? style.backgroundColor;
+        if (c && c !== 'transparent' && !/,\s*0\)$/.test(c)) {
+          color = c;
+          break;
+        }
+      }
+    } catch {
+      // another site: keep the default
+    }
+    const rgb = (color.match(/[\d.]+/g) ?? ['255', '255', '255']).slice(0, 3).map(Number);
+    const [r = 255, g = 255, b = 255] = rgb;
+    const light = 0.2126 * r + 0.7152 * g + 0.0722 * b < 170;
+    phone.style.setProperty('--status-bg', this.platform === 'ios' ? color || '#fff' : 'transparent');
+    phone.style.setProperty('--status-ink', light ? '#fff' : '#111');
+  }
+
   /** Which screens are visible: the top one, and during its entry the one below. */
   private layout(): void {
+    requestAnimationFrame(() => this.paintStatusBar());
     this.stack.forEach((s, i) => {
       const isTop = i === this.stack.length - 1;
       s.node.classList.toggle('top', isTop);
@@ -341,7 +375,7 @@ export class Simulator {
     return true;
   }
 
-  answer(screen: Screen, data: unknown, code: unknown, op: string): void {
+  answer(screen: Screen, data: unknown, code: unknown, op: string, secret = false): void {
     const c = codeOf(code);
     if (c <= 0) return;
     const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
@@ -350,7 +384,8 @@ export class Simulator {
       return;
     }
     this.send(screen, { kind: 'callback', data: text, code: c });
-    this.note('answer', screen, op, `_q5_wcallback(${show(text)}, ${c})`, text, c);
+    const shown = secret && text.length > 4 ? `${text.slice(0, 4)}…` : text;
+    this.note('answer', screen, op, maskSecrets(`_q5_wcallback(${show(shown)}, ${c})`), text, c);
   }
 
   event(screen: Screen, name: 'back' | 'resume'): void {
@@ -444,7 +479,7 @@ export class Simulator {
       op,
       arg,
       platform: this.platform,
-      answer: (data, code) => this.answer(screen, data, code, op),
+      answer: (data, code, secret) => this.answer(screen, data, code, op, secret),
     };
     Promise.resolve()
       .then(() => handler(ctx))
