@@ -1,4 +1,5 @@
 import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test';
+import { hostLog, hostSheet, loginByApi, openInHost } from './kit.ts';
 
 const SHOTS = '/tmp/shots-widgets';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -44,21 +45,6 @@ async function firstDoctor(request: APIRequestContext) {
       String(clinic.info.downworktime).replace(/\s/g, ''),
     ],
   };
-}
-
-let phoneSeq = 0;
-const freshPhone = () =>
-  `137${String(Date.now() % 1e7).padStart(7, '0')}`.slice(0, 10) + String(phoneSeq++ % 10);
-
-async function login(request: APIRequestContext): Promise<{ token: string }> {
-  const phone = freshPhone();
-  await request.get(`/api/customer/getvcode?phone=${phone}&vtype=2`);
-  const sms = await (await request.get(`/dev/sms/latest?phone=${phone}`)).json();
-  const res = await (
-    await request.post('/api/customer/login', { form: { phone, vcode: sms.data.vcode ?? sms.data.code } })
-  ).json();
-  expect(res.code).toBe(1);
-  return res.data;
 }
 
 test.describe('weekly calendar', () => {
@@ -144,11 +130,11 @@ test.describe('image uploader outside the host', () => {
     page,
     request,
   }) => {
-    const user = await login(request);
+    const token = await loginByApi(request);
     await page.goto('/devUploader.html');
     await page.evaluate(
       (t) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', t),
-      user.token,
+      token,
     );
     await page.reload();
 
@@ -255,6 +241,37 @@ test.describe('image uploader outside the host', () => {
     await expect(page).toHaveURL(/login\.html/);
     expect(await page.evaluate(() => localStorage.getItem('_token'))).toBeNull();
     expect(bucketPosts).toBe(0);
+  });
+});
+
+test.describe('image uploader inside the host', () => {
+  // The simulator draws a phone with its panels beside it.
+  test.use({ viewport: { width: 1360, height: 960 } });
+
+  test('hands the upload to the host and shows what it stored', async ({ page, request }) => {
+    const token = await loginByApi(request);
+    // Plain and hosted pages share one origin, so the token stored here is the page's stored token there.
+    await page.goto('/devUploader.html');
+    await page.evaluate(
+      (t) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', t),
+      token,
+    );
+    const frame = await openInHost(page, 'devUploader');
+    await frame.getByRole('button', { name: '添加图片' }).click();
+    const sheet = hostSheet(page);
+    await expect(sheet).toContainText('选择照片');
+    const call = (await hostLog(page)).filter((e) => e.op === 'upimg' && e.dir === 'call').at(-1)!;
+    // The Android bridge receives the record as its one JSON text argument.
+    const record = JSON.parse(String((call.raw as unknown[])[0])) as { url?: string; remain?: number };
+    expect(record.remain).toBe(4);
+    expect(record.url).toMatch(/\/api\/imgupload\/app\/getUploadToken\?_token=[^&]+&_device=1$/);
+    await sheet.getByRole('button', { name: '拍照（示例图）' }).click();
+    await sheet.getByRole('button', { name: /上传（1）/ }).click();
+    const thumb = frame.locator('#photoBox .upimg-item img');
+    await expect(thumb).toHaveCount(1);
+    await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect(frame.locator('#photoLog')).toHaveText('已上传 1 张');
+    await page.screenshot({ path: `${SHOTS}/uploader-host.png` });
   });
 });
 
