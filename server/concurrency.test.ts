@@ -17,7 +17,7 @@ it('never gives more places than a half-day has when processes book it at the sa
   timeout: 60_000,
 }, async () => {
   await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 5 });
-  const bookings = [];
+  const bookings: Array<{ token: string; draft: Record<string, string | number> }> = [];
   for (let i = 0; i < 24; i++) {
     const u = await signUp(s);
     const p = await addPerson(s, u.token);

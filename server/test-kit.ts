@@ -65,6 +65,8 @@ export async function testServer(
     now: () => clock.now,
     config: { seed: true, ...opts.config },
   });
+  // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
+  app.ctx.db.exec('DELETE FROM slot');
   const call = async <T>(path: string, fields: Record<string, string | number> = {}, o: CallOptions = {}) => {
     const method = o.method ?? 'POST';
     const q = o.token ? `?_token=${o.token}&timespan=0.5&_device=1` : '';

@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  ArticleRecord,
+  ClinicRecord,
+  CollectRow,
+  DictItem,
+  SystemSetting,
+} from '../contract/records.ts';
+import { signUp, type TestServer, testServer } from './test-kit.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+afterAll(async () => {
+  await s.cleanup();
+});
+
+const clinics = (fields: Record<string, string | number>) =>
+  s.list<ClinicRecord>(
+    '/api/clinic/list',
+    { pagesize: 50, lat: 30.632531, lng: 104.044401, ...fields },
+    { method: 'GET' },
+  );
+
+describe('clinic list', () => {
+  it.each([
+    ['a province', '510000', 20],
+    ['a city', '510100', 20],
+    ['a district', '510104', 3],
+    ['another province', '110000', 0],
+    ['no region', '', 20],
+  ])('selects every clinic inside %s', async (_name, code, n) => {
+    const r = await clinics({ clinicareaid: code });
+    expect(r.totalCount).toBe(n);
+    if (code === '510104') expect(r.data.every((c) => c.clinicareaid === '510104')).toBe(true);
+  });
+
+  it('orders by distance or rating as the two switches say', async () => {
+    const near = (await clinics({ avgvalue: -1, longer: 1 })).data.map((c) => c.distance!);
+    expect(near).toEqual([...near].sort((a, b) => a - b));
+    const far = (await clinics({ avgvalue: -1, longer: 2 })).data.map((c) => c.distance!);
+    expect(far).toEqual([...far].sort((a, b) => b - a));
+    const best = (await clinics({ avgvalue: 1, longer: -1 })).data.map((c) => c.avgvalue);
+    expect(best).toEqual([...best].sort((a, b) => b - a));
+    const worst = (await clinics({ avgvalue: 0, longer: -1 })).data.map((c) => c.avgvalue);
+    expect(worst).toEqual([...worst].sort((a, b) => a - b));
+  });
+
+  it('filters by clinic type, specialty and name, and pages with the whole count', async () => {
+    const dict = (await s.call<DictItem[]>('/api/dict/list', {}, { method: 'GET' })).data;
+    const dental = dict.find((d) => d.dictname === '口腔诊所')!;
+    const r = await clinics({ clinicdict: dental.dictId });
+    expect(r.totalCount).toBe(3);
+    expect(r.data.every((c) => c.clinicdict === dental.dictId)).toBe(true);
+    const implant = dict.find((d) => d.dictname === '种植牙')!;
+    const byspec = await clinics({ spicaldict: implant.dictId });
+    expect(byspec.data.every((c) => c.spicaldict.split(',').includes(String(implant.dictId)))).toBe(true);
+    expect((await clinics({ clinicname: '中医' })).data.every((c) => c.clinicname.includes('中医'))).toBe(
+      true,
+    );
+    const page2 = await clinics({ pagesize: 8, pageno: 3 });
+    expect(page2).toMatchObject({ curPage: 3, pageSize: 8, totalCount: 20 });
+    expect(page2.data).toHaveLength(4);
+  });
+
+  it('gives the distance in kilometres from the position sent, or null without one', async () => {
+    const r = await clinics({});
+    const first = r.data[0]!;
+    expect(first.distance).toBeGreaterThan(0);
+    expect(first.distance).toBeLessThan(30);
+    const without = await s.list<ClinicRecord>('/api/clinic/list', {}, { method: 'GET' });
+    expect(without.data[0]!.distance).toBeNull();
+  });
+});
+
+describe('content, settings and dictionary', () => {
+  it('lists topic articles without the configured ones, all topics with 999999', async () => {
+    const all = await s.list<ArticleRecord>('/api/article/list', { pagesize: 50 });
+    expect(all.data.some((a) => [2, 4, 6, 12, 21, 22].includes(a.articleid))).toBe(false);
+    expect((await s.list('/api/article/list', { articletype: 999999, pagesize: 50 })).totalCount).toBe(
+      all.totalCount,
+    );
+    const topic = all.data[0]!.articletype;
+    const one = await s.list<ArticleRecord>('/api/article/list', { articletype: topic, pagesize: 50 });
+    expect(one.data.every((a) => a.articletype === topic)).toBe(true);
+    for (const id of [2, 4, 6, 12, 21, 22]) {
+      const r = await s.call<ArticleRecord>('/api/article/info', { articleid: id }, { method: 'GET' });
+      expect(r.data.section, `article ${id}`).toContain('<');
+    }
+  });
+
+  it('has adverts of the four kinds and shows the own article of kind 4', async () => {
+    const ads = await s.list<{ adverttype: number; advertid: number }>('/api/advert/list', {});
+    expect(new Set(ads.data.map((a) => a.adverttype))).toEqual(new Set([1, 2, 3, 4]));
+    const own = ads.data.find((a) => a.adverttype === 4)!;
+    expect(
+      (await s.call<{ content: string }>('/api/advert/show', { advertid: own.advertid })).data.content,
+    ).toContain('扫码');
+  });
+
+  it('answers settings in the order asked, skipping unknown keys', async () => {
+    const r = await s.call<SystemSetting[]>('/api/config/bykeys', {
+      keys: 'CUSPATIENT_LIMIT,NOPE,APPOINT_WEEK_SHOW',
+    });
+    expect(r.data.map((x) => [x.sysKey, x.sysValue])).toEqual([
+      ['CUSPATIENT_LIMIT', '5'],
+      ['APPOINT_WEEK_SHOW', '2'],
+    ]);
+  });
+
+  it('keeps the encyclopedia classes under item 1 and the codes the screens ask for', async () => {
+    const dict = (await s.call<DictItem[]>('/api/dict/list', {}, { method: 'GET' })).data;
+    const codes = dict.filter((d) => d.dictpid === 0).map((d) => d.dictcode);
+    expect(codes).toEqual(expect.arrayContaining(['clinictype', 'spicaldict', 'hotsearch', 'baike']));
+    const classes = (await s.call<DictItem[]>('/api/dict/getlistbypid', { pid: 1 })).data;
+    expect(classes.length).toBeGreaterThan(3);
+    expect(classes.every((c) => c.enable === 1)).toBe(true);
+    expect(dict.some((d) => d.dictpid === 1 && d.enable === 0)).toBe(true);
+  });
+});
+
+describe('favourites', () => {
+  it('keeps the three kinds apart with the fields of each, and removes them', async () => {
+    const u = await signUp(s);
+    const art = (await s.list<ArticleRecord>('/api/article/list', { pagesize: 1 })).data[0]!;
+    for (const [itemtype, itemid] of [
+      [1, 3],
+      [2, 5],
+      [3, art.articleid],
+    ] as const) {
+      const r = await s.call<number>(
+        '/api/collect/collect',
+        { itemid, itemtype, cuscollectid: '' },
+        { token: u.token },
+      );
+      expect(r.code).toBe(1);
+    }
+    const clinic = (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 1 }, { token: u.token }))
+      .data;
+    expect(clinic).toHaveLength(1);
+    expect(clinic[0]).toMatchObject({ clinicid: 3, itemtype: 1 });
+    expect(clinic[0]!.clinicname).toBeTruthy();
+    const doctor = (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 2 }, { token: u.token }))
+      .data;
+    expect(doctor[0]).toMatchObject({ doctorid: 5 });
+    expect(doctor[0]!.docname).toBeTruthy();
+    const article = (
+      await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 3 }, { token: u.token })
+    ).data;
+    expect(article[0]).toMatchObject({ articleid: art.articleid, face: art.face });
+    await s.call(
+      '/api/collect/discollect',
+      { itemid: 3, itemtype: 1, cuscollectid: clinic[0]!.cuscollectid },
+      { token: u.token },
+    );
+    await s.call(
+      '/api/collect/batchDisCollect',
+      { cuscollectids: `${doctor[0]!.cuscollectid},${article[0]!.cuscollectid}` },
+      { token: u.token },
+    );
+    for (const t of [1, 2, 3])
+      expect((await s.list('/api/collect/collectlist', { itemtype: t }, { token: u.token })).totalCount).toBe(
+        0,
+      );
+    expect(
+      (await s.call('/api/collect/collect', { itemid: 999, itemtype: 2 }, { token: u.token })).code,
+    ).toBe(4);
+  });
+});

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UploadPolicy } from '../contract/records.ts';
+import { signUp, type TestServer, testServer } from './test-kit.ts';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await testServer({ config: { uploadMaxBytes: 1000, uploadPolicySeconds: 600 } });
+  token = (await signUp(s)).token;
+});
+afterAll(async () => {
+  await s.cleanup();
+});
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 7)]);
+
+function multipart(fields: Record<string, string>, file: Buffer | null, filename = 'photo.png') {
+  const boundary = '----testboundary7MA4YWxkTrZu0gW';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+    );
+    parts.push(file, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+async function policy(path = '/api/imgupload/getImgPolicy'): Promise<UploadPolicy> {
+  const r = await s.call<UploadPolicy>(path, { _device: 0 }, { token, method: 'GET' });
+  expect(r.code).toBe(1);
+  return r.data;
+}
+
+const formOf = (p: UploadPolicy, key = `${p.dir}/${p.filename}.png`) => ({
+  key,
+  policy: p.policy,
+  OSSAccessKeyId: p.accessid,
+  success_action_status: '200',
+  callback: p.callbackbody,
+  signature: p.signature,
+});
+
+const post = (fields: Record<string, string>, file: Buffer | null = PNG, filename?: string) =>
+  s.inject({ method: 'POST', url: '/oss/', ...multipart(fields, file, filename) });
+
+describe('upload policy', () => {
+  it('needs a login', async () => {
+    expect((await s.call('/api/imgupload/getImgPolicy', {}, { method: 'GET' })).code).toBe(110);
+  });
+
+  it('issues a signed policy with folder, file name, expiry and size limits', async () => {
+    const p = await policy('/api/imgupload/app/getUploadToken');
+    expect(p.dir).toMatch(/^upload\/\d{6}\/u\d+$/);
+    expect(p.filename).toMatch(/^[0-9a-f]{24}$/);
+    expect(p.expire).toBe(Math.floor(s.clock.now.getTime() / 1000) + 600);
+    const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString());
+    expect(doc.conditions).toContainEqual(['content-length-range', 1, 1000]);
+    expect(doc.conditions).toContainEqual(['starts-with', '$key', `${p.dir}/`]);
+  });
+});
+
+describe('bucket', () => {
+  it('stores an upload made under a valid policy and serves it, also with a size suffix', async () => {
+    const p = await policy();
+    const form = formOf(p);
+    const res = await post(form);
+    expect(res.statusCode).toBe(200);
+    for (const suffix of ['', '/120', '/800']) {
+      const got = await s.inject({ method: 'GET', url: `/oss/${form.key}${suffix}` });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-type']).toBe('image/png');
+      expect(got.headers['x-content-type-options']).toBe('nosniff');
+      expect(got.rawPayload.equals(PNG)).toBe(true);
+    }
+  });
+
+  it.each([
+    [
+      'a wrong signature',
+      (f: Record<string, string>) => ({ ...f, signature: `x${f.signature!.slice(1)}` }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'another access key id',
+      (f: Record<string, string>) => ({ ...f, OSSAccessKeyId: 'someone-else' }),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'a key outside the policy folder',
+      (f: Record<string, string>) => ({ ...f, key: 'upload/other/x.png' }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key that climbs out of the folder',
+      (f: Record<string, string>) => ({
+        ...f,
+        key: `${f.key!.split('/').slice(0, 3).join('/')}/../../../x.png`,
+      }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a picture type the bucket does not take',
+      (f: Record<string, string>) => ({ ...f, key: f.key!.replace(/\.png$/, '.svg') }),
+      400,
+      'InvalidObjectName',
+    ],
+    [
+      'a policy edited after signing',
+      (f: Record<string, string>) => ({
+        ...f,
+        policy: Buffer.from(
+          JSON.stringify({ expiration: '2099-01-01T00:00:00Z', conditions: [['starts-with', '$key', '']] }),
+        ).toString('base64'),
+      }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+  ])('refuses %s', async (_name, change, status, code) => {
+    const p = await policy();
+    const res = await post(change(formOf(p)));
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(code);
+  });
+
+  it('refuses an expired policy', async () => {
+    const p = await policy();
+    s.clock.advance(601_000);
+    const res = await post(formOf(p));
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('Policy expired');
+  });
+
+  it('refuses a file larger than the policy allows and an empty one', async () => {
+    const p = await policy();
+    expect((await post(formOf(p), Buffer.alloc(1001, 1))).body).toContain('EntityTooLarge');
+    expect((await post(formOf(p), Buffer.alloc(0))).body).toMatch(/EntityTooSmall|InvalidArgument/);
+  });
+
+  it('answers 404 for a missing picture and for paths outside the bucket', async () => {
+    expect((await s.inject({ method: 'GET', url: '/oss/upload/none.png' })).statusCode).toBe(404);
+    expect((await s.inject({ method: 'GET', url: '/oss/..%2F..%2Fbooking.sqlite' })).statusCode).toBe(404);
+    expect((await s.inject({ method: 'GET', url: '/oss/../secrets.json' })).statusCode).toBe(404);
+  });
+
+  it('serves the seeded pictures', async () => {
+    const clinic = await s.call<{ info: { head: string } }>('/api/clinic/info', { clinicid: 1 });
+    const res = await s.inject({ method: 'GET', url: `/oss/${clinic.data.info.head}/250` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.body).toContain('<svg');
+  });
+});
