@@ -33,6 +33,8 @@ export class WheelPicker {
   readonly root: HTMLElement;
   private cols: Column[] = [];
   private readonly o: WheelOptions;
+  /** Where focus goes back to when the sheet closes. */
+  private opener: HTMLElement | null = null;
 
   constructor(o: WheelOptions) {
     this.o = o;
@@ -95,6 +97,9 @@ export class WheelPicker {
     root.addEventListener('click', (e) => {
       if (e.target === root) this.hide();
     });
+    root.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') this.hide();
+    });
     root.addEventListener(
       'touchmove',
       (e) => {
@@ -149,6 +154,7 @@ export class WheelPicker {
   }
 
   show(): void {
+    this.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.root.hidden = false;
     // Scroll positions set while the sheet was hidden did not take; set them again.
     for (const col of this.cols) col.el.scrollTop = col.index * ITEM_PX;
@@ -158,8 +164,11 @@ export class WheelPicker {
   }
 
   hide(): void {
+    if (this.root.hidden) return;
     this.root.classList.remove('on');
     this.root.hidden = true;
+    this.opener?.focus({ preventScroll: true });
+    this.opener = null;
   }
 
   private settle(c: number): void {

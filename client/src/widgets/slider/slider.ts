@@ -33,7 +33,7 @@ export class Side {
 
   constructor(id: string, num?: unknown, autorun?: unknown) {
     this.box = document.getElementById(id);
-    this.num = num === true;
+    this.num = Boolean(num);
     this.autorun = autorun === undefined ? true : Boolean(autorun);
     if (!this.box) return;
     this.strip = (this.box.querySelector('ul, ol') ?? this.box.firstElementChild) as HTMLElement | null;

@@ -93,7 +93,7 @@ describe('image uploader', () => {
     const done = vi.fn();
     up.setFinish(done);
     up.fillimgs([], false);
-    expect(document.getElementById('head')!.getAttribute('src')).toBe('img/error.png');
+    expect(document.getElementById('head')!.getAttribute('src')).toBe('img/error.svg');
     up.fillimgs(['head/a.jpg'], false);
     expect(document.getElementById('head')!.getAttribute('src')).toContain('head/a.jpg/120');
     expect(done).toHaveBeenCalledTimes(2);

@@ -23,7 +23,8 @@ const REDUCED_WIDTH = 800;
 const PREVIEW = 300;
 /** A policy request that hangs must not leave the screen covered for good. */
 const POLICY_TIMEOUT_MS = 15_000;
-const ERROR_IMG = 'img/error.png';
+/** The app ships its fallback pictures as SVG; this is its error picture. */
+const ERROR_IMG = 'img/error.svg';
 
 interface Envelope<T> {
   code: number;
@@ -89,6 +90,9 @@ function ensureOverlay(): Overlay {
     if (job.phase !== 'policy') closeOverlay();
   });
   overlay.use.addEventListener('click', () => void useChosen());
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && job.phase !== 'policy') closeOverlay();
+  });
   // The overlay covers the page; touches must not scroll what lies beneath.
   el.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
   return overlay;
@@ -102,6 +106,7 @@ function closeOverlay(): void {
   job.xhr?.abort();
   job.xhr = null;
   const wasOpen = job.phase !== 'idle';
+  const back = job.up?.trigger();
   job.phase = 'idle';
   job.file = null;
   job.up = null;
@@ -109,7 +114,10 @@ function closeOverlay(): void {
   overlay.el.hidden = true;
   overlay.msg.textContent = '';
   setMask(0);
-  if (wasOpen) Comm.bg(false);
+  if (wasOpen) {
+    Comm.bg(false);
+    back?.focus({ preventScroll: true });
+  }
 }
 
 function loadImage(file: Blob): Promise<HTMLImageElement> {
