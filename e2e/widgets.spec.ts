@@ -356,3 +356,33 @@ test.describe('banner slider', () => {
     await expect(page.locator('#banner3 .side-marks > i')).toHaveCount(0);
   });
 });
+
+test.describe('pickers', () => {
+  test('a turned wheel refills the days and the confirmed date lands in the row', async ({ page }) => {
+    await page.goto('/devPicker.html');
+    await page.getByRole('button', { name: /生日/ }).click();
+    const sheet = page.getByRole('dialog', { name: '请选择生日' });
+    await expect(sheet).toBeVisible();
+    const [year, month, day] = [0, 1, 2].map((c) => sheet.getByRole('listbox').nth(c));
+    const now = new Date();
+    await expect(year!.locator('[aria-selected="true"]')).toHaveText(String(now.getFullYear()));
+    await expect(day!.locator('[aria-selected="true"]')).toHaveText(pad(now.getDate()));
+
+    // Turn the year back to a leap year by scrolling the column, then the month to February.
+    const yearsBack = now.getFullYear() - 2016;
+    await year!.evaluate((el, n) => el.scrollBy({ top: -40 * n }), yearsBack);
+    await expect(year!.locator('[aria-selected="true"]')).toHaveText('2016');
+    await expect(month!.locator('[aria-selected="true"]')).toHaveText('01');
+    await expect(day!.locator('[aria-selected="true"]')).toHaveText('01');
+    await month!.evaluate((el) => el.scrollBy({ top: 40 }));
+    await expect(month!.locator('[aria-selected="true"]')).toHaveText('02');
+    await expect(day!.getByRole('option')).toHaveCount(29);
+    await day!.focus();
+    for (let k = 0; k < 28; k++) await page.keyboard.press('ArrowDown');
+    await page.screenshot({ path: `${SHOTS}/picker-date.png` });
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('#birthday')).toHaveText('2016-02-29');
+    await expect(page.locator('#result')).toHaveText('2016-02-29（id 100029）');
+  });
+});
