@@ -113,3 +113,13 @@ export const TuValid = {
     /[A-Za-z0-9_][A-Za-z0-9_\-.+]*@([A-Za-z0-9][A-Za-z0-9-]+\.)+[A-Za-z]{2,14}/.test(t),
   isValidIDcard: (t: string) => /\d{17}[\dx|]|\d{15}/.test(t),
 };
+
+declare global {
+  interface Window {
+    Check: typeof Check;
+    TuValid: typeof TuValid;
+  }
+}
+
+window.Check = Check;
+window.TuValid = TuValid;

@@ -12,18 +12,15 @@ import {
   session,
   setTag,
 } from './ajax.ts';
-import { Check, TuValid } from './check.ts';
 import { config } from './config.ts';
 import { appendApi, PgInfo, resetPageInfo, skipNullValueKey, TuNetwork } from './network.ts';
 import { OSS } from './oss.ts';
-import { Share, WXAJAX, WXMethod } from './wechat.ts';
 
 export type { Config } from '../../../contract/config.ts';
 export { AJAX } from '../runtime/index.ts';
 export type { Envelope, FailCallback, ReplyCallback } from './ajax.ts';
 export {
   appendApi,
-  Check,
   config,
   EXPIRY_WINDOW_MS,
   formBody,
@@ -35,14 +32,10 @@ export {
   REQUEST_TIMEOUT_MS,
   requestUrl,
   resetPageInfo,
-  Share,
   session,
   setTag,
   skipNullValueKey,
   TuNetwork,
-  TuValid,
-  WXAJAX,
-  WXMethod,
 };
 
 Comm.OSS = OSS;
@@ -55,13 +48,19 @@ declare global {
     resetPageInfo: typeof resetPageInfo;
     appendApi: typeof appendApi;
     skipNullValueKey: typeof skipNullValueKey;
-    Check: typeof Check;
-    TuValid: typeof TuValid;
-    WXAJAX: typeof WXAJAX;
-    WXMethod: typeof WXMethod;
-    Share: typeof Share;
   }
 }
+
+// Form validation (check.ts) and the WeChat layer (wechat.ts) are imported by the screens that use
+// them and publish their own names then. The runtime's share and payment fallbacks reach the WeChat
+// layer through these stand-ins, which load it on first use, so no other page carries it.
+const wechat = () => import('./wechat.ts');
+const w = window as unknown as Record<string, unknown>;
+w.Share ??= { start: () => wechat().then((m) => m.Share.start()) };
+w.WXMethod ??= {
+  pay: (rec: Record<string, unknown>, cb?: (r: { code: number; msg?: string }) => void) =>
+    wechat().then((m) => m.WXMethod.pay(rec, cb)),
+};
 
 Object.assign(window, {
   config,
@@ -70,9 +69,4 @@ Object.assign(window, {
   resetPageInfo,
   appendApi,
   skipNullValueKey,
-  Check,
-  TuValid,
-  WXAJAX,
-  WXMethod,
-  Share,
 });

@@ -203,3 +203,5 @@ export const Share = {
     Share.start();
   },
 };
+
+Object.assign(window, { WXAJAX, WXMethod, Share });

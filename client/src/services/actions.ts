@@ -238,7 +238,13 @@ function trackTaps(): void {
  * with `id` when given, else the screen), starting at the tapped one. The viewer is loaded on first use.
  */
 export async function addPhotoBroswer(id?: string, tapped?: Element | Event | null): Promise<void> {
-  const start = tapped instanceof Event ? (tapped.target as Element) : (tapped ?? lastTapped);
+  wireActions();
+  // The tap that called us: given, or the one being handled (window.event), or the last one seen.
+  const current = typeof window !== 'undefined' ? (window.event as Event | undefined) : undefined;
+  const start =
+    tapped instanceof Event
+      ? (tapped.target as Element)
+      : (tapped ?? (current?.target as Element) ?? lastTapped);
   const scope = (id && document.getElementById(id)) || document;
   const images = Array.from(scope.querySelectorAll<HTMLImageElement>('img')).filter(
     (i) => i.currentSrc || i.src,
@@ -269,6 +275,7 @@ const ARTICLE_WINDOW = 'articalWindow';
 
 /** Shows title and rich content in a template window; the content is sanitized before it is shown. */
 export async function showArticalAlert(title: unknown, content: unknown): Promise<void> {
+  wireActions();
   if (!document.querySelector(`[wtd="${ARTICLE_WINDOW}"]`)) {
     const { sanitize } = await import('../runtime/sanitize.ts');
     const holder = document.createElement('div');
@@ -299,6 +306,7 @@ export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
 
 /** The download footer of share mode. */
 export function footCt(): SafeHtml {
+  wireActions();
   return html`<div class="share-foot"><img src="${img('logo')}" alt="" width="50"><p>Quvelo,我更懂你</p><button type="button" class="btn primary small" data-download>点击下载</button></div>`;
 }
 

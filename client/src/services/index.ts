@@ -2,14 +2,12 @@
 // configuration (through the server-access layer), the position store, the default `failReload`,
 // `app`, the tab bar object (not drawn), the other shared operations, then `versionJS`.
 import { config } from '../api/index.ts';
-import * as actions from './actions.ts';
 import { app, debugAlert, exitToken, failReload, regPush, versionJS, wireApp } from './app.ts';
 import { GDict } from './dict.ts';
 import { CommGetOrderCount, clickedTabbar, Foot } from './foot.ts';
 import * as format from './format.ts';
 import { formatters } from './formatters.ts';
 import { Area, setRegionLoader, UserJWD } from './position.ts';
-import { MERefresh } from './refresh.ts';
 
 export * from './actions.ts';
 export type { UserInfo } from './app.ts';
@@ -35,6 +33,9 @@ export { Area, matchRegion, POSITION_DEFAULTS, UserJWD } from './position.ts';
 export type { RefreshCallback, RefreshOption } from './refresh.ts';
 export { MERefresh } from './refresh.ts';
 
+// The list controller (refresh.ts) and the shared actions (actions.ts) are exported from here but not
+// published on window: that keeps them out of the pages that do not use them.
+
 // The region table is a chunk of its own, fetched the first time a screen asks `Area` for it.
 setRegionLoader(() => import('./regions.ts').then((m) => m.loadRegions()));
 
@@ -58,11 +59,10 @@ defineMethod(Date.prototype, 'Format', function (this: Date, pattern: string) {
   return format.Format(this, pattern);
 });
 defineMethod(Array.prototype, 'del', function (this: unknown[], n: number) {
-  return actions.del(this, n);
+  return n < 0 ? this : this.slice(0, n).concat(this.slice(n + 1));
 });
 
 wireApp();
-actions.wireActions();
 
 const w = window as unknown as Record<string, unknown>;
 Object.assign(w, {
@@ -74,7 +74,6 @@ Object.assign(w, {
   Foot,
   CommGetOrderCount,
   clickedTabbar,
-  MERefresh,
   GDict,
   regPush,
   exitToken,
@@ -89,9 +88,5 @@ Object.assign(w, {
   getStarDes: format.getStarDes,
   ...formatters,
 });
-for (const [name, fn] of Object.entries(actions)) {
-  if (typeof fn === 'function' && !name.startsWith('wire')) w[name] = fn;
-}
-w.repeadModel = actions.repeadModel;
 
 versionJS();
