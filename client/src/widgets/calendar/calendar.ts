@@ -116,7 +116,11 @@ export function weeklyCalendar(
       const mark = document.createElement('span');
       mark.className = 'wcal-ap';
       mark.textContent = suffix;
-      label.replaceChildren(hours, mark);
+      // Narrow screens may break the range after its "-", never inside a time.
+      const dash = hours.indexOf('-');
+      const parts: (string | Node)[] =
+        dash < 0 ? [hours] : [hours.slice(0, dash + 1), document.createElement('wbr'), hours.slice(dash + 1)];
+      label.replaceChildren(...parts, mark);
     });
     days = weekDates(created, offset);
     const today = ymdText(toYmd(new Date()));
