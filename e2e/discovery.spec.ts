@@ -273,15 +273,15 @@ test.describe('in a plain browser', () => {
     await page.evaluate(() =>
       (window as unknown as { Comm: { go(a: string): void } }).Comm.go('appChoosePosition.html'),
     );
-    await expect(page.locator('#g-J .acp-row').first()).toBeAttached();
-    const rows = await page.locator('.acp-row').count();
+    await expect(page.locator('#g-J .acp-rows > li').first()).toBeAttached();
+    const rows = await page.locator('.acp-rows > li').count();
     expect(rows).toBeGreaterThan(2800);
     await expect(page.locator('.acp-head')).toHaveCount(27);
     await expect(page.locator('.acp-head').last()).toHaveText('#');
     await expect(page.locator('#curName')).toHaveText('武侯区');
     await page.locator('#letterBar [data-letter="J"]').click();
     await expect(page.locator('#bigLetter')).toHaveText('J');
-    await page.locator('#g-J .acp-row', { hasText: /^金牛区$/ }).click();
+    await page.locator('#g-J .acp-rows > li', { hasText: /^金牛区$/ }).click();
     await expect(page).toHaveURL(/tabPage1\.html/);
     await expect(page.locator('#posName')).toHaveText('金牛区');
   });

@@ -2,7 +2,13 @@
 // position. The pinyin comes with the region data, computed at build time.
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
 import { Area, type RegionNode, UserJWD } from '../services/index.ts';
-import { districtGroups, LETTERS, type LetterGroup, letterAt } from './appChoosePosition.model.ts';
+import {
+  type DistrictRow,
+  districtGroups,
+  LETTERS,
+  type LetterGroup,
+  letterAt,
+} from './appChoosePosition.model.ts';
 import './choosePosition.css';
 import './appChoosePosition.css';
 
@@ -15,18 +21,27 @@ const big = $('bigLetter');
 const ROW_H = 44;
 const HEAD_H = 28;
 
-const rowMarkup = (node: RegionNode, pinyin: string): SafeHtml =>
-  html`<li class="acp-row" data-id="${node.i}" data-tags="${pinyin}">${node.n}</li>`;
+// About 3,400 rows are drawn at once, so a row is only its name: the district and its pinyin (the
+// row's search tags) are kept in `groups`, found again by the row's group and position.
+let groups: LetterGroup<RegionNode>[] = [];
+
+const rowMarkup = (r: DistrictRow<RegionNode>): SafeHtml => html`<li>${r.node.n}</li>`;
 
 // One string of markup per group, and groups off screen skip layout and paint until scrolled near.
-const groupMarkup = (g: LetterGroup<RegionNode>): SafeHtml =>
-  html`<div class="acp-group" id="g-${g.letter === '#' ? 'hash' : g.letter}" style="contain-intrinsic-size:auto ${HEAD_H + g.rows.length * ROW_H}px"><div class="acp-head">${g.letter}</div><ul class="acp-rows">${g.rows.map((r) => rowMarkup(r.node, r.pinyin))}</ul></div>`;
+const groupMarkup = (g: LetterGroup<RegionNode>, k: number): SafeHtml =>
+  html`<div class="acp-group" id="g-${g.letter === '#' ? 'hash' : g.letter}" data-g="${k}" style="contain-intrinsic-size:auto ${HEAD_H + g.rows.length * ROW_H}px"><div class="acp-head">${g.letter}</div><ul class="acp-rows">${g.rows.map(rowMarkup)}</ul></div>`;
+
+function rowOf(li: HTMLElement): DistrictRow<RegionNode> | undefined {
+  const group = groups[Number(li.closest<HTMLElement>('[data-g]')?.dataset.g)];
+  const k = Array.prototype.indexOf.call(li.parentElement?.children ?? [], li);
+  return group?.rows[k];
+}
 
 function buildList(): void {
   const t0 = performance.now();
-  Area.init();
+  if (!Area.loaded()) Area.init();
   if (!Area.loaded()) return;
-  const groups = districtGroups<RegionNode>(Area._d ?? [], (n) => String(n.py ?? ''));
+  groups = districtGroups<RegionNode>(Area._d ?? [], (n) => String(n.py ?? ''));
   setHtml(groupsEl, html`${groups.map(groupMarkup)}`);
   // Forces the layout of what is visible, so the measure covers drawing and not only parsing.
   void groupsEl.getBoundingClientRect().height;
@@ -44,9 +59,8 @@ function showCurrent(report?: { dis?: unknown; curdis?: unknown }): void {
 // ---- choosing ------------------------------------------------------------------------------
 
 groupsEl.addEventListener('click', (e) => {
-  const rowEl = (e.target as Element).closest<HTMLElement>('.acp-row');
-  if (!rowEl) return;
-  const node = Area.getArea(rowEl.dataset.id);
+  const li = (e.target as Element).closest<HTMLElement>('.acp-rows > li');
+  const node = li ? rowOf(li)?.node : undefined;
   if (!node) return;
   Comm.db('showArea', node);
   Comm.close();
@@ -68,8 +82,9 @@ $('searchInput').addEventListener('input', (e) => {
   let shown = 0;
   for (const g of groupsEl.querySelectorAll<HTMLElement>('.acp-group')) {
     let inGroup = 0;
-    for (const r of g.querySelectorAll<HTMLElement>('.acp-row')) {
-      const hit = q === '' || (r.dataset.tags ?? '').includes(q) || (r.textContent ?? '').includes(q);
+    for (const r of g.querySelectorAll<HTMLElement>('.acp-rows > li')) {
+      const row = rowOf(r);
+      const hit = q === '' || !!row?.pinyin.includes(q) || !!row?.node.n.includes(q);
       r.hidden = !hit;
       if (hit) inGroup++;
     }

@@ -2,8 +2,7 @@
 // address with distance and map navigation, phone, hours, the doctors and the reviews. Opened
 // with `share` it is the read-only public page of the clinic.
 
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 import type { ClinicRecord, CommentRecord, DoctorRecord } from '../../../contract/api.ts';
 import { config, TuNetwork } from '../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
@@ -119,10 +118,15 @@ function drawClinic(): void {
 function startCarousel(): void {
   photoCarousel?.destroy();
   if ((clinic.info.bannerImgs ?? []).length === 0) return;
-  // The photos loop and keep moving after a swipe, one every two seconds.
-  photoCarousel = EmblaCarousel($('carousel'), { loop: true, duration: 30 }, [
-    Autoplay({ delay: 2000, stopOnInteraction: false }),
-  ]);
+  // The carousel code is fetched with the clinic, after the first render. The photos loop and
+  // keep moving after a swipe, one every two seconds.
+  void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
+    ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+      photoCarousel = EmblaCarousel($('carousel'), { loop: true, duration: 30 }, [
+        Autoplay({ delay: 2000, stopOnInteraction: false }),
+      ]);
+    },
+  );
 }
 
 // ---- reviews ------------------------------------------------------------------------------

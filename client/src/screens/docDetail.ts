@@ -20,7 +20,7 @@ import {
   type ScheduleEntry,
   type WeeklyCalendar,
   weeklyCalendar,
-} from '../widgets/index.ts';
+} from '../widgets/calendar/index.ts';
 import {
   bookingWeeks,
   halfDayHours,

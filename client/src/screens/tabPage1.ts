@@ -2,12 +2,10 @@
 // clinics near the user, filtered by clinic type. Also runs the start-of-app position handshake
 // and the service-agreement pop-up.
 
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../contract/api.ts';
 import { config, TuNetwork } from '../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
-import { sanitize } from '../runtime/sanitize.ts';
 import {
   Area,
   app,
@@ -19,7 +17,7 @@ import {
   showAdver,
   UserJWD,
 } from '../services/index.ts';
-import { Side } from '../widgets/index.ts';
+import { Side } from '../widgets/slider/index.ts';
 import {
   articleSlides,
   clinicTypeBar,
@@ -135,12 +133,17 @@ function getInfoList(): void {
     if (res.code !== 1) return;
     const slides = articleSlides(Array.isArray(res.data) ? res.data : []);
     setHtml($('infoTrack'), html`${slides.map(articleSlide)}`);
-    infoCarousel?.destroy();
-    infoCarousel = EmblaCarousel($('infoViewport'), { loop: slides.length > 1 }, [
-      Autoplay({ delay: 4000, stopOnInteraction: false }),
-    ]);
-    infoCarousel.on('select', drawDots).on('reInit', drawDots);
-    drawDots();
+    // The carousel code is fetched with the first articles, after the first render.
+    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
+      ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+        infoCarousel?.destroy();
+        infoCarousel = EmblaCarousel($('infoViewport'), { loop: slides.length > 1 }, [
+          Autoplay({ delay: 4000, stopOnInteraction: false }),
+        ]);
+        infoCarousel.on('select', drawDots).on('reInit', drawDots);
+        drawDots();
+      },
+    );
   });
 }
 
@@ -243,9 +246,13 @@ function showYS(): void {
     { articleid: 12 },
     (res: Envelope<{ articlename?: string; section?: string }>) => {
       if (res.code !== 1 || !res.data) return;
-      $('ysTitle').textContent = res.data.articlename ?? '';
-      setHtml($('ysMsg'), sanitize(res.data.section ?? ''));
-      $('ysPop').hidden = false;
+      const { articlename, section } = res.data;
+      // The sanitizer is only needed by a user who has not agreed yet, so it is fetched then.
+      void import('../runtime/sanitize.ts').then(({ sanitize }) => {
+        $('ysTitle').textContent = articlename ?? '';
+        setHtml($('ysMsg'), sanitize(section ?? ''));
+        $('ysPop').hidden = false;
+      });
     },
   );
 }
