@@ -28,7 +28,8 @@ function hrefOf(tag: string, attr: string): string | undefined {
 }
 
 const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["'](\.{1,2}\/[^"']+)["']/g;
-const dynamicImport = /import\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g;
+// The bundler writes dynamic import specifiers as template literals.
+const dynamicImport = /import\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g;
 // Vite lists a dynamic chunk's own dependencies in a preload map of relative file names.
 const preloadDeps = /["']((?:\.\/)?assets\/[^"']+\.(?:js|css))["']/g;
 
