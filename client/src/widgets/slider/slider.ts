@@ -79,6 +79,10 @@ export class Side {
     strip.appendChild(copy(items[0]!));
     strip.style.width = `${(this.n + 2) * this.width}px`;
     for (const li of strip.children as HTMLCollectionOf<HTMLElement>) li.style.width = `${this.width}px`;
+    items.forEach((li, k) => {
+      li.setAttribute('aria-roledescription', 'slide');
+      li.setAttribute('aria-label', `${k + 1} / ${this.n}`);
+    });
     this.pos = 1;
     this.show(1, false);
     if (this.n === 1) {
