@@ -287,6 +287,127 @@ test.describe('in a plain browser', () => {
   });
 });
 
+async function firstDoctor(request: APIRequestContext): Promise<{ cid: string; did: string }> {
+  const list = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
+  const cid = String(list.data[0].clinicid);
+  const clinic = await (await request.get(`/api/clinic/info?clinicid=${cid}`)).json();
+  return { cid, did: String(clinic.data.doc[0].doctorid) };
+}
+
+test.describe('clinic and doctor screens, details', () => {
+  test('share mode shows the download footer and leaves the content inert', async ({ page, request }) => {
+    const { cid, did } = await firstDoctor(request);
+    await page.goto(`/clinicDetails.html?share=1&cid=${cid}`);
+    await expect(page.locator('#docList .cd-doc-top').first()).toBeVisible();
+    await expect(page.locator('#navBar')).toHaveCount(0);
+    await expect(page.locator('footer')).toContainText('Quvelo,我更懂你');
+    await page.locator('#docList .cd-doc-top').first().click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/clinicDetails\.html/);
+
+    await page.goto(`/docDetail.html?share=1&did=${did}`);
+    const cell = page.locator('.wcal-grid button.wcal-cell').first();
+    await expect(cell).toBeVisible();
+    await expect(page.locator('#navBar > *:visible')).toHaveCount(0);
+    await expect(page.locator('#submitBtn')).toHaveCount(0);
+    await expect(page.locator('footer')).toContainText('点击下载');
+    await cell.click();
+    await expect(cell).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a clinic that no longer exists raises "该内容被删除"', async ({ page }) => {
+    await page.goto('/clinicDetails.html?cid=987654');
+    await expect(page.locator('#MessgeBoxContent')).toHaveText('该内容被删除');
+  });
+
+  test('without an id the doctor screen shows its frame and asks the server for nothing of the doctor', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(new URL(r.url().replace(/\/\/api/, '/api')).pathname);
+    });
+    await page.goto('/docDetail.html');
+    await page.waitForTimeout(800);
+    await expect(page.locator('#navTitle')).toHaveText('医生详情');
+    expect(asked.filter((p) => /doctor|clinic|collect/.test(p))).toEqual([]);
+  });
+
+  test('"上页" asks for the previous week from its Sunday, "下页" asks nothing and keeps the rule', async ({
+    page,
+    request,
+  }) => {
+    const { did } = await firstDoctor(request);
+    await page.goto(`/docDetail.html?did=${did}`);
+    const cell = page.locator('.wcal-grid button.wcal-cell').first();
+    await expect(cell).toBeVisible();
+    await cell.click();
+    await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
+
+    const sched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/doctor/appointlist')) sched.push(r.url());
+    });
+    await page.locator('.wcal-next').click();
+    await page.waitForTimeout(300);
+    expect(sched).toEqual([]);
+    // No request: the draft and the button state stay.
+    await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
+
+    await page.locator('.wcal-prev').click();
+    await page.locator('.wcal-prev').click();
+    const now = new Date();
+    const prevSunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() - 7);
+    await expect.poll(() => sched.at(-1) ?? '').toContain(`startdate=${ymd(prevSunday)}`);
+    expect(sched.at(-1)).toContain('day=7');
+    await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  test('dialling and favourites start with the login gate; a logged-in heart survives a reload', async ({
+    page,
+    request,
+  }) => {
+    const { cid } = await firstDoctor(request);
+    await page.goto(`/clinicDetails.html?cid=${cid}`);
+    await expect(page.locator('#phoneBtn')).toBeVisible();
+    await page.locator('#phoneBtn').click();
+    await expect(page.locator('#MessgeBoxContent')).toHaveText('您还未登录,请先进行登录');
+    await page.locator('#MessgeBox').getByRole('button', { name: '取消' }).click();
+    await expect(page).toHaveURL(/clinicDetails\.html/);
+
+    const user = await login(request, freshPhone());
+    await page.evaluate((u) => {
+      const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
+      w.Comm.db('userinfo', u);
+      w.Comm.db('_token', u.token);
+    }, user);
+    await page.reload();
+    const heart = page.locator('#favBtn');
+    await expect(heart).not.toHaveClass(/active/);
+    await heart.click();
+    await expect(heart).toHaveClass(/active/);
+    await page.reload();
+    await expect(heart).toHaveClass(/active/);
+  });
+
+  for (const width of [320, 414]) {
+    test(`the clinic and doctor screens fit a ${width} px screen`, async ({ page, request }) => {
+      await page.setViewportSize({ width, height: 740 });
+      const { cid, did } = await firstDoctor(request);
+      for (const path of [`/tabPage1.html`, `/clinicDetails.html?cid=${cid}`, `/docDetail.html?did=${did}`]) {
+        await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+        await page.goto(path);
+        await page.waitForTimeout(800);
+        const overflow = await page.evaluate(
+          () => document.getElementById('section')!.scrollWidth - innerWidth,
+        );
+        expect(overflow, path).toBeLessThanOrEqual(0);
+        await page.screenshot({ path: `${SHOTS}/${path.slice(1).split('.')[0]}-${width}.png` });
+      }
+    });
+  }
+});
+
 // ---- inside the host simulator ----
 
 for (const mode of ['android', 'ios'] as const) {

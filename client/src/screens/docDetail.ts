@@ -113,7 +113,9 @@ document.querySelector('.dd-content')!.addEventListener('click', (e) => {
 // ---- schedule -----------------------------------------------------------------------------
 
 function setSubmitActive(on: boolean): void {
-  const btn = $('submitBtn');
+  // In share mode the footer holds the download bar instead of the button.
+  const btn = document.getElementById('submitBtn');
+  if (!btn) return;
   btn.classList.toggle('primary', on);
   btn.classList.toggle('gray', !on);
   btn.setAttribute('aria-disabled', String(!on));
@@ -222,7 +224,7 @@ function getWeeks(): void {
 
 function submitClicked(): void {
   if (app.needLoginCheck(true)) return;
-  if ($('submitBtn').getAttribute('aria-disabled') === 'true' || !draft) {
+  if (document.getElementById('submitBtn')?.getAttribute('aria-disabled') !== 'false' || !draft) {
     Comm.message('请选择预约日期');
     return;
   }
