@@ -132,3 +132,31 @@ test('an expired login raises one alert and then opens the login screen', async 
   await box.getByRole('button').click();
   await expect(page).toHaveURL(/\/login\.html$/);
 });
+
+test('pictures open in the full-screen viewer and rich text shows sanitized in the article window', async ({
+  page,
+}) => {
+  await page.goto('/devServices.html');
+  const second = page.locator('#clinicList .dsv-pic').nth(1);
+  await expect(second).toHaveClass(/lv-in/);
+  await second.click();
+  const viewer = page.locator('.pswp');
+  await expect(viewer).toBeVisible();
+  await expect(page.locator('.pswp__counter')).toHaveText(/^2 \/ \d+$/);
+  await expect(viewer).toHaveClass(/pswp--ui-visible/);
+  // let the opening fade finish; a close during it is ignored
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/devServices-photos.png` });
+  await page.locator('.pswp__button--close').click();
+  await expect(viewer).toHaveCount(0);
+  await page.getByRole('button', { name: '就诊须知' }).click();
+  const win = page.locator('#WTDBOX .art-window');
+  await expect(win).toBeVisible();
+  await expect(win.locator('.art-body b')).toHaveText('15 分钟');
+  await expect(win.locator('script, [onerror]')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/devServices-article.png` });
+  await win.getByRole('button', { name: '关闭' }).click();
+  await expect(win).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+});

@@ -3,7 +3,20 @@
 import './devServices.css';
 import { TuNetwork } from '../api/index.ts';
 import { definePage, html } from '../runtime/index.ts';
-import { app, CommGetOrderCount, dealStar, Foot, fmt, MERefresh, UserJWD } from '../services/index.ts';
+import {
+  addPhotoBroswer,
+  app,
+  CommGetOrderCount,
+  dealStar,
+  Foot,
+  fmt,
+  MERefresh,
+  showArticalAlert,
+  UserJWD,
+} from '../services/index.ts';
+
+const NOTICE =
+  '<p>请于预约时段开始前 <b>15 分钟</b>到达诊所，携带就诊人身份证件。</p><p>如需取消，请在就诊前 2 小时操作。</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>';
 
 interface Clinic {
   clinicid: number;
@@ -81,6 +94,10 @@ definePage({
         loadProfile();
         CommGetOrderCount();
       } else if (act === 'reload') list.downRefresh();
+      else if (act === 'article') void showArticalAlert('就诊须知', NOTICE);
+    });
+    document.getElementById('clinicList')?.addEventListener('click', (e) => {
+      if ((e.target as Element).closest('.dsv-pic')) void addPhotoBroswer('clinicList', e);
     });
   },
   pageresume() {

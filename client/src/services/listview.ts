@@ -136,6 +136,8 @@ export class ListView {
     if (this.num === 1 && count === 0) {
       this.showEmpty();
       this.setFoot('none');
+    } else if (!this.opts.up?.use) {
+      this.setFoot('none');
     } else if (!this.hasMore) {
       this.setFoot(this.itemCount() > 0 || count > 0 ? 'end' : 'none');
     } else {

@@ -1,7 +1,7 @@
 import { type Envelope, get, post } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
-import { insertHtml, type SafeHtml } from '../runtime/index.ts';
+import { html, insertHtml, isSafeHtml, type SafeHtml } from '../runtime/index.ts';
 import { img } from './app.ts';
 import { type ListPage, ListView } from './listview.ts';
 
@@ -120,9 +120,9 @@ export class MERefresh {
     this.MeRefScroll?.endErr();
   }
 
-  appendHtml(items: SafeHtml): void {
+  appendHtml(items: SafeHtml | readonly SafeHtml[]): void {
     const list = document.getElementById(this.refreshOption.clearEmptyId);
-    if (list) insertHtml(list, 'beforeend', items);
+    if (list) insertHtml(list, 'beforeend', isSafeHtml(items) ? items : html`${items}`);
     this.MeRefScroll?.scanImages();
   }
 
