@@ -140,15 +140,16 @@ const codeHash = (phone: string, code: string) =>
 
 export async function sendVcode(ctx: Ctx, phone: string, vtype: number): Promise<void> {
   const now = ctx.now().getTime();
-  const last = ctx.db.prepare('SELECT MAX(sentat) AS t FROM vcode WHERE phone = ?').get(phone) as {
-    t: number | null;
-  };
-  if (last.t !== null && now - last.t < VCODE_INTERVAL_MS) {
-    refuse('验证码发送过于频繁，请60秒后再试', Codes.TOO_OFTEN);
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = ctx.db
     .transaction(() => {
+      // Checked inside the write transaction, so two requests at one moment cannot both send.
+      const last = ctx.db.prepare('SELECT MAX(sentat) AS t FROM vcode WHERE phone = ?').get(phone) as {
+        t: number | null;
+      };
+      if (last.t !== null && now - last.t < VCODE_INTERVAL_MS) {
+        refuse('验证码发送过于频繁，请60秒后再试', Codes.TOO_OFTEN);
+      }
       ctx.db.prepare('UPDATE vcode SET used = 1 WHERE phone = ? AND used = 0').run(phone);
       return ctx.db
         .prepare('INSERT INTO vcode (phone, vtype, codehash, sentat, expires) VALUES (?, ?, ?, ?, ?)')
@@ -185,5 +186,10 @@ export function checkVcode(ctx: Ctx, phone: string, code: string | undefined, co
       .run(tries, tries >= VCODE_MAX_TRIES ? 1 : 0, r.id);
     refuse(tries >= VCODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误', Codes.BAD_VCODE);
   }
-  if (consume) ctx.db.prepare('UPDATE vcode SET used = 1 WHERE id = ?').run(r.id);
+  if (
+    consume &&
+    ctx.db.prepare('UPDATE vcode SET used = 1 WHERE id = ? AND used = 0').run(r.id).changes === 0
+  ) {
+    refuse('验证码已失效，请重新获取', Codes.BAD_VCODE);
+  }
 }

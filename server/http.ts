@@ -147,7 +147,7 @@ export function api(
   const run = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-    const f: Fields = {};
+    const f: Fields = Object.create(null);
     for (const src of [q, b]) {
       for (const [k, v] of Object.entries(src)) {
         const t = typeof v === 'string' ? v : Array.isArray(v) ? firstText(v) : undefined;
