@@ -76,7 +76,19 @@ function plain(page: Page): Surface {
 function hosted(page: Page): Surface {
   return {
     page,
-    at: (name) => waitForTop(page, name),
+    async at(name) {
+      // A frame that is replaced while it is being looked at (a screen closing as the next opens) is
+      // looked up again.
+      for (let i = 0; ; i++) {
+        try {
+          const f = await waitForTop(page, name);
+          await f.waitForLoadState('load');
+          return f;
+        } catch (e) {
+          if (i >= 2) throw e;
+        }
+      }
+    },
     toast: () => hostToast(page),
     answer: (yes) => answerHostDialog(page, yes ? 1 : 0),
   };
@@ -243,3 +255,179 @@ test.describe('the whole road of a booking', () => {
     });
   }
 });
+
+/** A logged-in account that already has one visiting person. */
+async function withAccount(
+  request: APIRequestContext,
+  person: string,
+): Promise<{ token: string } & Record<string, unknown>> {
+  const user = await apiLogin(request, freshPhone());
+  await apiAddPerson(request, user.token, person);
+  return user;
+}
+
+const setCapacity = (
+  request: APIRequestContext,
+  doctorid: string,
+  day: string,
+  daytype: number,
+  capacity: number,
+) =>
+  form(request, '/dev/desk/capacity', {
+    doctorid,
+    day,
+    daytype: String(daytype),
+    capacity: String(capacity),
+  });
+
+const zeroPadded = (date: string) =>
+  date
+    .split('-')
+    .map((p, i) => (i === 0 ? p : pad(Number(p))))
+    .join('-');
+
+test.describe('a half-day that fills before it is confirmed', () => {
+  // A doctor no other journey books, since his half-days are filled here on purpose.
+  const did = '44';
+
+  test('leads to the failure screen, where another half-day can be chosen and booked', async ({
+    page,
+    request,
+  }) => {
+    const s = plain(page);
+    const user = await withAccount(request, '赵大勇');
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), user);
+    await page.evaluate(() =>
+      (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('agree', true),
+    );
+    await page.goto(`/docDetail.html?did=${did}`);
+    let f = await s.at('docDetail');
+    await chooseHalfDay(f);
+    await f.getByRole('button', { name: '立即预约' }).click();
+
+    f = await s.at('appointmentSure');
+    const first = (await db(f, 'orderM')) as { targetdate: string; targettype: number; doctorid: string };
+    await f.locator('#personCard').click();
+    f = await s.at('patientList');
+    await f.locator('.pt-card', { hasText: '赵大勇' }).click();
+    f = await s.at('appointmentSure');
+    await expect(f.locator('#paName')).toHaveText('赵大勇');
+    await f.locator('#agreeBox').click();
+    // The desk fills the half-day while the patient is still on the confirmation screen.
+    const full = await setCapacity(request, did, zeroPadded(first.targetdate), first.targettype, 0);
+    expect(full.code).toBe(1);
+    await f.getByRole('button', { name: '确认预约' }).click();
+
+    f = await s.at('appointmentFail');
+    expect(new URL(f.url()).searchParams.get('did')).toBe(did);
+    await expect(f.getByText('该时间段已经预约满啦，请选择其他时间段')).toBeVisible();
+    await expect(f.locator('td.is-full').first()).toBeVisible();
+    await f.getByRole('button', { name: '重新预约' }).click();
+    await expect(s.toast()).toHaveText('请选择预约日期');
+    await chooseHalfDay(f);
+    await page.screenshot({ path: `${SHOTS}/appointmentFail.png` });
+    await f.getByRole('button', { name: '重新预约' }).click();
+
+    f = await s.at('appointmentSure');
+    expect(new URL(f.url()).searchParams.get('skip')).toBe('1');
+    const second = (await db(f, 'orderM')) as { targetdate: string; targettype: number; clinicid: unknown };
+    expect(`${second.targetdate}/${second.targettype}`).not.toBe(`${first.targetdate}/${first.targettype}`);
+    // The visiting person is chosen again for the new draft.
+    expect(await db(f, 'cuspatM')).toBeNull();
+    await expect(f.locator('#paName')).toHaveText('');
+    await f.locator('#personCard').click();
+    f = await s.at('patientList');
+    await f.locator('.pt-card', { hasText: '赵大勇' }).click();
+    f = await s.at('appointmentSure');
+    await f.locator('#agreeBox').click();
+
+    // Opened from the failure screen, a second refusal only shows its message.
+    await setCapacity(request, did, zeroPadded(second.targetdate), second.targettype, 0);
+    await f.getByRole('button', { name: '确认预约' }).click();
+    await expect(s.toast()).not.toHaveText('');
+    await page.waitForTimeout(400);
+    expect(new URL(page.url()).pathname).toBe('/appointmentSure.html');
+
+    await setCapacity(request, did, zeroPadded(second.targetdate), second.targettype, 50);
+    await page.waitForTimeout(1100);
+    await f.getByRole('button', { name: '确认预约' }).click();
+    f = await s.at('appointmentComplect');
+    await expect(f.locator('#patient')).toHaveText('赵大勇');
+    await expect(f.locator('#daynum')).toHaveText(/^\d+$/);
+  });
+});
+
+/** The clinic's half-day under way now (0 morning, 1 afternoon), or -1: only then can a scan book. */
+function underWay(info: { upworktime: string; downworktime: string }, now = new Date()): number {
+  const minutes = now.getHours() * 60 + now.getMinutes();
+  return [info.upworktime, info.downworktime].findIndex((range) => {
+    const [a, b] = range.replace(/\s/g, '').split('-');
+    const m = (t = '') => Number(t.split(':')[0]) * 60 + Number(t.split(':')[1]);
+    return m(a) <= minutes && minutes < m(b);
+  });
+}
+
+for (const mode of ['android', 'ios'] as HostMode[]) {
+  test(`scan-to-book from the home tab inside the host (${mode}) books for the chosen person`, async ({
+    page,
+    request,
+  }) => {
+    const s = hosted(page);
+    const codes = (await (await request.get('/dev/qrcodes')).json()).data as {
+      doctorid: number;
+      docname: string;
+      clinicid: number;
+      code: string;
+    }[];
+    const qr = codes.find((c) => c.doctorid === 60) ?? codes[codes.length - 1]!;
+    const clinic = (await (await request.get(`/api/clinic/info?clinicid=${qr.clinicid}`)).json()).data.info;
+    const user = await withAccount(request, '钱多多');
+    const half = underWay(clinic);
+    const now = new Date();
+    // The desk opens places for the half-day under way, whatever the doctor's rota says.
+    if (half >= 0)
+      await setCapacity(
+        request,
+        String(qr.doctorid),
+        `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+        half,
+        50,
+      );
+
+    let f = await openInHost(page, 'tabPage1', { mode, reset: true });
+    await storeLogin(f, user);
+    await f.evaluate(() =>
+      (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('agree', true),
+    );
+    await f.evaluate(() => window.location.reload());
+    f = await s.at('tabPage1');
+    await f.locator('#scanBtn').click();
+    const sheet = page.locator('#native .n-sheet.scan');
+    await sheet.locator('textarea').fill(qr.code);
+    await sheet.getByRole('button', { name: '识别' }).click();
+
+    f = await s.at('scanSuccess');
+    await expect(f.locator('#docName')).toHaveText(qr.docname);
+    const card = f.locator('.pt-card', { hasText: '钱多多' });
+    await expect(card).toContainText('女');
+    await page.screenshot({ path: `${SHOTS}/host-${mode}-scanSuccess.png` });
+
+    // Cancelling the question sends nothing.
+    await card.click();
+    await s.answer(false);
+    await page.waitForTimeout(300);
+    expect(new URL((await s.at('scanSuccess')).url()).pathname).toMatch(/scanSuccess\.html$/);
+
+    await card.click();
+    await s.answer(true);
+    if (half >= 0) {
+      f = await s.at('appointmentComplect');
+      await expect(f.locator('#patient')).toHaveText('钱多多');
+      await expect(f.locator('#docName')).toHaveText(qr.docname);
+    } else {
+      // Outside the clinic's hours the server refuses a scan booking; the screen stays with its message.
+      await expect(s.toast()).toHaveText('当前不在医生的出诊时间内，无法扫码挂号');
+    }
+  });
+}
