@@ -157,25 +157,27 @@ showPosition(settings.position);
 function showState(): void {
   const list = $('#stack-list');
   list.replaceChildren(
-    ...[...sim.stack]
-      .reverse()
-      .map((s) =>
-        el(
-          'li',
-          { class: s === sim.top ? 'top' : '' },
-          el(
-            'span',
-            { class: `kind ${s.kind}` },
-            s.modal ? '登录' : s.kind === 'web' ? '网页' : s.kind === 'native' ? '原生' : '外链',
-          ),
-          el(
-            'span',
-            { class: 'name' },
-            decodeURIComponent(new URL(s.url, location.href).pathname.split('/').pop() || ''),
-          ),
-          el('small', {}, new URL(s.url, location.href).search),
-        ),
-      ),
+    ...[...sim.stack].reverse().map((s) => {
+      let name = s.url;
+      let query = '';
+      if (s.kind !== 'native') {
+        try {
+          const u = new URL(s.url, location.href);
+          name = decodeURIComponent(u.pathname.split('/').pop() || '') || u.host;
+          query = u.search;
+        } catch {
+          // shown as sent
+        }
+      }
+      const label = s.modal ? '登录' : s.kind === 'web' ? '网页' : s.kind === 'native' ? '原生' : '外链';
+      return el(
+        'li',
+        { class: s === sim.top ? 'top' : '' },
+        el('span', { class: 'kind' }, label),
+        el('span', { class: 'name' }, name || '（空地址）'),
+        el('small', {}, query),
+      );
+    }),
   );
   if (sim.closed) list.appendChild(el('li', { class: 'muted' }, '应用已关闭'));
   $('#stack-count').textContent = `${sim.stack.length} 层`;

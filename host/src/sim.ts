@@ -224,7 +224,7 @@ export class Simulator {
       });
       node = el('div', { class: 'screen-page' }, frame);
     }
-    node.classList.add('screen-page', kind);
+    node.classList.add('screen-page', `kind-${kind}`);
     if (modal) node.classList.add('modal');
     node.dataset.id = String(id);
     const screen: Screen = { id, kind, node, modal, url };
