@@ -6,9 +6,10 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(h) % 360},${s}%,${l}%)`;
 
+// The clip keeps the drawing inside its frame when a picture is shown in a box of another shape.
 function svg(w: number, h: number, body: string, defs = ''): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>
+<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><clipPath id="frame"><rect width="${w}" height="${h}"/></clipPath>${defs}</defs><g clip-path="url(#frame)">${body}</g></svg>
 `;
 }
 

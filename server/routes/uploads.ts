@@ -51,6 +51,7 @@ export function issuePolicy(ctx: Ctx, customerid: number, base: string): UploadP
   const callbackbody = Buffer.from(
     JSON.stringify({
       callbackUrl: `${base}/api/imgupload/callback`,
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: variables the bucket fills in, not JavaScript's
       callbackBody: 'filename=${object}&size=${size}&mimeType=${mimeType}',
       callbackBodyType: 'application/x-www-form-urlencoded',
     }),
