@@ -2,6 +2,7 @@
 // wrapper, a paged list to its end, and an expired login.
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { answerHostDialog, hostDialog, hostLog, hostShared, logMark, openInHost, waitForLog } from './kit.ts';
 
 const SHOTS = 'e2e-output/screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -159,4 +160,39 @@ test('pictures open in the full-screen viewer and rich text shows sanitized in t
   await win.getByRole('button', { name: '关闭' }).click();
   await expect(win).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+});
+
+test.describe('inside the host', () => {
+  test.use({ viewport: { width: 1360, height: 960 } });
+
+  for (const mode of ['android', 'ios'] as const) {
+    test(`an expired login on ${mode} releases the device, registers push without a token and opens login`, async ({
+      page,
+      request,
+    }) => {
+      const phone = freshPhone();
+      const user = await login(request, phone);
+      const frame = await openInHost(page, 'devServices', { mode, reset: true });
+      await frame.evaluate((u) => {
+        const w = window as unknown as { app: { saveUserinfo(u: unknown): void } };
+        w.app.saveUserinfo(u);
+      }, user);
+      await expect.poll(() => hostShared(page, '_token')).toBe(user.token);
+      await request.get(`/dev/desk/expire-token?phone=${phone}`);
+      const since = await logMark(page);
+      await frame.getByRole('button', { name: '同时请求两次' }).click();
+      const push = await waitForLog(page, { dir: 'call', op: 'registerPush' }, since);
+      const sent = JSON.stringify(push.raw);
+      expect(sent).toContain('/api/customer/device');
+      expect(sent).not.toContain(String(user.token));
+      await expect(hostDialog(page)).toContainText('当前用户登录已过期');
+      await expect.poll(() => hostShared(page, '_token')).toBeFalsy();
+      await answerHostDialog(page, 1);
+      await waitForLog(page, { dir: 'call', op: 'gologin' }, since);
+      const alerts = (await hostLog(page)).filter(
+        (e) => e.seq > since && e.dir === 'call' && e.op === 'alert',
+      );
+      expect(alerts).toHaveLength(1);
+    });
+  }
 });
