@@ -18,6 +18,8 @@ const bad: Array<[string, string, string]> = [
   ['/api/clinic/list', `clinicname=${encodeURIComponent("%' OR 1=1 --")}`, 'empty'],
   ['/api/clinic/list', `clinicareaid=${encodeURIComponent(INJECT)}&lat=999&lng=x`, 'fail'],
   ['/api/clinic/list', 'clinicdict=1&clinicdict=2', 'fail'],
+  ['/api/clinic/list', 'clinicname=50%', 'empty'],
+  ['/api/clinic/list', 'clinicname=%E4%B8', 'empty'],
   ['/api/clinic/info', `clinicid=${encodeURIComponent(INJECT)}`, 'fail'],
   ['/api/clinic/info', 'clinicid=99999999', 'fail'],
   ['/api/clinic/info', '', 'fail'],
