@@ -1,6 +1,5 @@
 // The server-access layer. Importing it installs the request methods into `AJAX`, the image
 // addresses into `Comm`, and publishes the layer's names on `window`.
-import { Comm } from '../runtime/index.ts';
 import {
   EXPIRY_WINDOW_MS,
   formBody,
@@ -37,8 +36,6 @@ export {
   skipNullValueKey,
   TuNetwork,
 };
-
-Comm.OSS = OSS;
 
 declare global {
   interface Window {

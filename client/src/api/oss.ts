@@ -1,3 +1,4 @@
+import { Comm } from '../runtime/index.ts';
 import { config } from './config.ts';
 
 const SIZES: Record<string, string> = { l: '/800', f: '/400', m: '/250', s: '/120' };
@@ -17,3 +18,5 @@ export const OSS = {
     return OSS.host() + p + (size ? (SIZES[size] ?? '') : '');
   },
 };
+
+Comm.OSS = OSS;

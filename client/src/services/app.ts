@@ -236,3 +236,6 @@ export function wireApp(): void {
   session.exitToken = () => exitToken();
   session.clearUserData = clearUserData;
 }
+
+// Wired on import, so the expiry handling clears the user through `app` on every page that loads it.
+wireApp();
