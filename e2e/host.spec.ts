@@ -1,6 +1,7 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import {
   answerHostDialog,
+  drag,
   hostBack,
   hostDialog,
   hostFrame,
@@ -185,6 +186,67 @@ for (const mode of ['android', 'ios'] as const) {
     });
   });
 }
+
+test('the stack follows gologin, godismiss, gotop and gopage as a shell does', async ({ page }) => {
+  const bottom = await openInHost(page, 'devHost', { mode: 'android', reset: true });
+  const names = async () => (await hostStack(page)).map((u) => new URL(u, 'http://x').search);
+
+  // gologin shows the login screen over the stack; godismiss takes it away with what was opened over it
+  await request(bottom, 'gologin', 'devHost.html?level=9');
+  const login = await waitForTop(page, 'devHost?level=9');
+  await expect(page.locator('#screens .screen-page.top')).toHaveClass(/modal/);
+  await request(login, 'go', 'devHost.html?level=10');
+  const above = await waitForTop(page, 'devHost?level=10');
+  expect(await names()).toEqual(['', '?level=9', '?level=10']);
+  const mark = await logMark(page);
+  await request(above, 'godismiss', 4);
+  await expect.poll(names).toEqual(['']);
+  await waitForLog(page, { dir: 'event', op: 'resume' }, mark);
+
+  // gotop without an address resumes the bottom page; with one it loads it there
+  await request(bottom, 'go', 'devHost.html?level=2');
+  const second = await waitForTop(page, 'devHost?level=2');
+  await request(second, 'gotop', '');
+  await expect.poll(names).toEqual(['']);
+  expect((await received(bottom)).filter((r) => r.kind === 'resume').length).toBeGreaterThanOrEqual(2);
+  await request(bottom, 'go', 'devHost.html?level=3');
+  const third = await waitForTop(page, 'devHost?level=3');
+  await request(third, 'gotop', 'devHost.html?level=5');
+  await expect.poll(names).toEqual(['?level=5']);
+  await expect((await hostFrame(page)).locator('#level')).toHaveText('第 5 层');
+
+  // gopage pushes the shell's own screen; the back key closes it
+  await request(await hostFrame(page), 'gopage', 'native-settings');
+  await expect(page.locator('#screens .screen-page.top')).toContainText('native-settings');
+  await hostBack(page);
+  await expect.poll(async () => (await hostStack(page)).length).toBe(1);
+
+  // addresses that are not web pages are refused
+  await request(await hostFrame(page), 'go', 'javascript:alert(1)');
+  await waitForLog(page, { dir: 'info', op: 'go', text: '不支持的地址' });
+  expect(await hostStack(page)).toHaveLength(1);
+});
+
+test('on iOS a swipe from the left edge closes the screen unless the page turned it off', async ({
+  page,
+}) => {
+  const bottom = await openInHost(page, 'devHost', { mode: 'ios', reset: true });
+  await request(bottom, 'go', 'devHost.html?level=2');
+  await waitForTop(page, 'devHost?level=2');
+  await drag(page, page.locator('#edge'), 160, 0);
+  await expect.poll(async () => (await hostStack(page)).length).toBe(1);
+  expect(await lastReceived(bottom, 'resume')).toMatchObject({ code: 0 });
+
+  await request(bottom, 'go', 'devHost.html?level=3');
+  const third = await waitForTop(page, 'devHost?level=3');
+  await request(third, 'enableGesterPop', { enable: 0 });
+  await expect(page.locator('#edge')).toBeHidden();
+  await request(third, 'enableGesterPop', {});
+  await expect(page.locator('#edge')).toBeHidden();
+  await request(third, 'enableGesterPop', { enable: 1 });
+  await expect(page.locator('#edge')).toBeAttached();
+  await expect(page.locator('#edge')).not.toHaveAttribute('hidden');
+});
 
 test('the real app starts on the home tab inside the host and takes the start-of-app position', async ({
   page,

@@ -217,6 +217,7 @@ function showState(): void {
     sim.platform === 'ios' ? `侧滑返回：${sim.gesturePop ? '已开启' : '已被页面关闭'}` : '';
 }
 sim.onChange(showState);
+sim.attachEdgeSwipe($('#edge'));
 
 // ---- console
 

@@ -160,6 +160,7 @@ export class Simulator {
     this.clearStack();
     this.ui.closeAll();
     this.closed = false;
+    this.gesturePop = true;
     this.screens.querySelector('.app-closed')?.remove();
     this.shared.set('startApp', 1);
     this.note(
@@ -256,6 +257,7 @@ export class Simulator {
   private remove(from: number): void {
     const gone = this.stack.splice(from);
     gone.forEach((s, i) => {
+      s.node.classList.remove('top');
       if (i === gone.length - 1) {
         s.node.classList.add('leaving');
         setTimeout(() => s.node.remove(), ANIMATION_MS);
@@ -417,6 +419,48 @@ export class Simulator {
       return;
     }
     if (this.stack.length > 1) this.pop(1);
+  }
+
+  /**
+   * The iOS edge swipe: dragging from the left edge moves the top screen aside and, far enough,
+   * closes it, unless a page turned the gesture off.
+   */
+  attachEdgeSwipe(edge: HTMLElement): void {
+    let startX = 0;
+    let dx = 0;
+    let dragging: Screen | undefined;
+    const under = () => this.stack[this.stack.length - 2];
+    edge.addEventListener('pointerdown', (e) => {
+      const top = this.top;
+      if (!top || !under() || !this.gesturePop) return;
+      dragging = top;
+      startX = e.clientX;
+      dx = 0;
+      edge.setPointerCapture(e.pointerId);
+      under()?.node.classList.remove('below');
+      top.node.style.transition = 'none';
+    });
+    edge.addEventListener('pointermove', (e) => {
+      if (!dragging) return;
+      dx = Math.max(0, e.clientX - startX);
+      dragging.node.style.transform = `translateX(${dx}px)`;
+    });
+    const end = () => {
+      const s = dragging;
+      dragging = undefined;
+      if (!s) return;
+      s.node.style.transition = '';
+      s.node.style.transform = '';
+      if (dx > Math.min(90, s.node.clientWidth / 3) && s === this.top) {
+        this.note('info', s, 'swipe', '侧滑返回');
+        this.pop(1);
+      } else this.layout();
+    };
+    edge.addEventListener('pointerup', end);
+    edge.addEventListener('pointercancel', end);
+    this.onChange(() => {
+      edge.hidden = this.platform !== 'ios' || !this.gesturePop || this.stack.length < 2;
+    });
   }
 
   /** The app went to the background and came back: the top screen is in front again. */
