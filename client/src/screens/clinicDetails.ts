@@ -153,24 +153,49 @@ function setupReviews(): void {
 
 // ---- loading ------------------------------------------------------------------------------
 
-function getClinic(): void {
-  TuNetwork('get', '/api/clinic/info', { clinicid: cid }, (res: Envelope<Partial<ClinicData>>) => {
+/**
+ * Takes the loading layer and gives back its release, which acts once. A dictionary that cannot be
+ * loaded never answers and a failed transfer reaches no reply callback, so the layer, which swallows
+ * every touch, is also released after 15 s.
+ */
+function holdLoading(): () => void {
+  Comm.loading(1);
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(giveUp);
     Comm.loading();
-    if (res.code !== 1) {
-      Comm.getMessageError();
-      if ((res.msg ?? '').includes('当前诊所不存在')) setTimeout(() => Comm.close(), 300);
-      return;
-    }
-    const data = res.data ?? {};
-    clinic = { info: data.info ?? {}, doc: Array.isArray(data.doc) ? data.doc : [] };
-    clinic.info.bannerImgs = splitList(clinic.info.banner);
-    clinic.info.tags = splitList(clinic.info.spicaldict);
-    for (const d of clinic.doc) d.tags = splitList(d.docspical);
-    drawClinic();
-    setupReviews();
-    startCarousel();
-    if (share) replaceBindClick('#section');
-  });
+  };
+  const giveUp = setTimeout(release, 15000);
+  return release;
+}
+
+function getClinic(release: () => void): void {
+  TuNetwork(
+    'get',
+    '/api/clinic/info',
+    { clinicid: cid },
+    (res: Envelope<Partial<ClinicData>>) => {
+      release();
+      if (res.code !== 1) {
+        Comm.getMessageError();
+        if ((res.msg ?? '').includes('当前诊所不存在')) setTimeout(() => Comm.close(), 300);
+        return;
+      }
+      const data = res.data ?? {};
+      clinic = { info: data.info ?? {}, doc: Array.isArray(data.doc) ? data.doc : [] };
+      clinic.info.bannerImgs = splitList(clinic.info.banner);
+      clinic.info.tags = splitList(clinic.info.spicaldict);
+      for (const d of clinic.doc) d.tags = splitList(d.docspical);
+      drawClinic();
+      setupReviews();
+      startCarousel();
+      if (share) replaceBindClick('#section');
+    },
+    false,
+    release,
+  );
 }
 
 // ---- card ---------------------------------------------------------------------------------
@@ -261,8 +286,8 @@ definePage({
       Comm.resizeSection();
     }
     if (!cid) return;
-    Comm.loading(1);
-    GDict.init(() => getClinic());
+    const release = holdLoading();
+    GDict.init(() => getClinic(release));
     checkIsCollection($('favBtn'), cid, 1);
   },
 });

@@ -188,30 +188,55 @@ function getClinic(): void {
 
 // ---- loading ------------------------------------------------------------------------------
 
-function getDoctor(): void {
-  TuNetwork('get', '/api/doctor/info', { doctorid: did }, (res: Envelope<Doctor>) => {
+/**
+ * Takes the loading layer and gives back its release, which acts once. A dictionary that cannot be
+ * loaded never answers and a failed transfer reaches no reply callback, so the layer, which swallows
+ * every touch, is also released after 15 s.
+ */
+function holdLoading(): () => void {
+  Comm.loading(1);
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(giveUp);
     Comm.loading();
-    const content = $('content');
-    content.classList.remove('is-loading');
-    if (res.code !== 1) {
-      app.loadFail('#section', 1);
-      Comm.message(res.msg ?? '');
-      setTimeout(() => Comm.close(), 300);
-      return;
-    }
-    doctor = res.data ?? {};
-    tags = split(doctor.docspical);
-    licensePhotos = split(doctor.license);
-    drawDoctor();
-    getClinic();
-    getCanOrderData(todayText());
-    if (tz) {
-      const section = $('section');
-      requestAnimationFrame(() => {
-        section.scrollTop = section.scrollHeight;
-      });
-    }
-  });
+  };
+  const giveUp = setTimeout(release, 15000);
+  return release;
+}
+
+function getDoctor(release: () => void): void {
+  TuNetwork(
+    'get',
+    '/api/doctor/info',
+    { doctorid: did },
+    (res: Envelope<Doctor>) => {
+      release();
+      const content = $('content');
+      content.classList.remove('is-loading');
+      if (res.code !== 1) {
+        app.loadFail('#section', 1);
+        Comm.message(res.msg ?? '');
+        setTimeout(() => Comm.close(), 300);
+        return;
+      }
+      doctor = res.data ?? {};
+      tags = split(doctor.docspical);
+      licensePhotos = split(doctor.license);
+      drawDoctor();
+      getClinic();
+      getCanOrderData(todayText());
+      if (tz) {
+        const section = $('section');
+        requestAnimationFrame(() => {
+          section.scrollTop = section.scrollHeight;
+        });
+      }
+    },
+    false,
+    release,
+  );
 }
 
 function getWeeks(): void {
@@ -282,8 +307,8 @@ definePage({
     if (!did) return;
     checkIsCollection($('favBtn'), did, 2);
     $('content').classList.add('is-loading');
-    Comm.loading(1);
-    GDict.init(() => getDoctor());
+    const release = holdLoading();
+    GDict.init(() => getDoctor(release));
   },
   failReload(tp?: number) {
     if (tp === 1) {

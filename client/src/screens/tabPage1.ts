@@ -161,10 +161,28 @@ interface BarItem {
 }
 let barItems: BarItem[] = [];
 
-function loadRecommentClass(): void {
+/**
+ * Takes the loading layer and gives back its release, which acts once. A dictionary that cannot be
+ * loaded never answers and a failed transfer reaches no reply callback, so the layer, which swallows
+ * every touch, is also released after 15 s.
+ */
+function holdLoading(): () => void {
   Comm.loading(1);
-  GDict.init(() => {
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    clearTimeout(giveUp);
     Comm.loading();
+  };
+  const giveUp = setTimeout(release, 15000);
+  return release;
+}
+
+function loadRecommentClass(): void {
+  const release = holdLoading();
+  GDict.init(() => {
+    release();
     barItems = clinicTypeBar(GDict.get('clinictype'));
     setHtml(
       $('typeBar'),
