@@ -166,3 +166,16 @@ describe('token expiry', () => {
     expect(sent[2]?.url).toBe('http://srv//later');
   });
 });
+
+describe('the device report of an expired login', () => {
+  it('is not examined, so its own late expired answer raises no second alert', () => {
+    vi.useFakeTimers();
+    const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
+    setTag('OLD');
+    get('/a', () => {});
+    sent[0]?.reply({ code: 110 });
+    vi.advanceTimersByTime(3000);
+    sent[1]?.reply({ code: 110 });
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+});

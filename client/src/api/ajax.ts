@@ -24,7 +24,7 @@ export const EXPIRY_WINDOW_MS = 1000;
  */
 export const session = {
   exitToken(): void {
-    post('/api/customer/bingDeviceInfo', { devicetoken: '', devicetype: Comm.ios() ? '2' : '1' }, () => {});
+    post('/api/customer/bingDeviceInfo', { devicetoken: '', devicetype: Comm.ios() ? '2' : '1' });
   },
   clearUserData(): void {
     Comm.db('userinfo', null);

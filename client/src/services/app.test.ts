@@ -74,6 +74,20 @@ describe('login state', () => {
     expect(push).not.toHaveProperty('token');
   });
 
+  it('handles an expired login through app: one alert even when the device report answers late', () => {
+    vi.useFakeTimers();
+    const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
+    app.saveUserinfo({ token: 'OLD', phone: '1' });
+    window.TuNetwork('get', '/api/customer/show', {}, () => {});
+    sent[0]?.reply({ code: 110 });
+    expect(sent[1]?.url).toContain('/api/customer/bingDeviceInfo?_token=OLD&');
+    expect(Comm.db('userinfo')).toBeNull();
+    vi.advanceTimersByTime(2000);
+    sent[1]?.reply({ code: 110 });
+    expect(alert).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
   it('exitToken calls back on any reply but makes no host call', () => {
     const cb = vi.fn();
     exitToken(cb);

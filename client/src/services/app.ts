@@ -86,7 +86,10 @@ export function regPush(): void {
 
 /** Releases the device binding on the server; `cb` runs on any reply but the token-expired one. */
 export function exitToken(cb?: () => void): void {
-  post('/api/customer/bingDeviceInfo', { devicetoken: '', devicetype: Comm.ios() ? '2' : '1' }, () => cb?.());
+  // Without a callback the reply is not examined at all, so the report sent while handling an expired
+  // token cannot raise a second expiry alert when its own (expired) answer comes back late.
+  const fields = { devicetoken: '', devicetype: Comm.ios() ? '2' : '1' };
+  post('/api/customer/bingDeviceInfo', fields, cb ? () => cb() : undefined);
 }
 
 /** Default retry of the failure placeholder; a screen that shows one defines its own. */
