@@ -1,0 +1,86 @@
+// The booking server as the client meets it over HTTP: one port for pages, host, API and bucket.
+import { expect, test } from '@playwright/test';
+import { freshPhone, smsCode } from './kit.ts';
+
+test('one port serves the pages, the host simulator, the API under a doubled slash and the bucket', async ({
+  request,
+  baseURL,
+}) => {
+  expect((await request.get('/index.html')).status()).toBe(200);
+  expect((await request.get('/host/')).status()).toBe(200);
+  const clinic = await (
+    await request.get(`${baseURL}//api/clinic/info?clinicid=1&pagesize=10&pageno=1&_device=2&`)
+  ).json();
+  expect(clinic.code).toBe(1);
+  const pic = await request.get(`/oss/${clinic.data.info.head}/120`);
+  expect(pic.status()).toBe(200);
+  expect(pic.headers()['content-type']).toBe('image/svg+xml');
+});
+
+test('a user registers, books a half-day, is checked in at the desk and evaluates the visit', async ({
+  request,
+  baseURL,
+}) => {
+  const phone = freshPhone();
+  const form = (fields: Record<string, string | number>) =>
+    Object.entries(fields)
+      .map(([k, v]) => `${k}=${String(v).replace(/%/g, '%25').replace(/&/g, '%26').replace(/\+/g, '%2B')}`)
+      .join('&');
+  const post = async (path: string, fields: Record<string, string | number>, token = '') => {
+    // The client's root ends with "/" and its paths begin with one.
+    const url = `${baseURL}/${path}${token ? `?_token=${token}&timespan=${Math.random()}&_device=1` : ''}`;
+    const r = await request.post(url, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      data: form(fields),
+    });
+    expect(r.status()).toBe(200);
+    return r.json();
+  };
+  expect((await post('/api/customer/getvcode', { phone, vtype: 1, imgcode: '' })).code).toBe(1);
+  const vcode = await smsCode(request, phone);
+  expect((await post('/api/customer/registe', { phone, vcode, password: 'pass1234' })).code).toBe(1);
+  const token = (await post('/api/customer/login', { phone, password: 'pass1234', vcode: '' })).data
+    .token as string;
+  const person = await post(
+    '/api/cuspatient/add',
+    {
+      paname: '测试人',
+      paphone: '13900009999',
+      pasex: 2,
+      paage: '1995-06-07',
+      paidcard: '11010519491231002X',
+    },
+    token,
+  );
+  expect(person.code).toBe(1);
+
+  const d = new Date(Date.now() + 86400000);
+  const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  const dd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  // A doctor of its own, so parallel journeys never compete for the places of this half-day.
+  const doctorid = 80 + Math.floor(Math.random() * 10);
+  expect((await post('/dev/desk/capacity', { doctorid, day: dd, daytype: 1, capacity: 50 })).code).toBe(1);
+  const booked = await post(
+    '/api/appointment/goappoint',
+    {
+      targetdate: day,
+      targettype: 1,
+      doctorid,
+      cuspatientid: person.data,
+      weekDay: d.getDay(),
+      clinicid: 0,
+      fullTimeStr: '',
+    },
+    token,
+  );
+  expect(booked.code).toBe(1);
+  expect((await post('/dev/desk/checkin', { docappointmentid: booked.data })).code).toBe(1);
+  const evaluated = await post(
+    '/api/comment/add',
+    { docappointmentid: booked.data, content: '很好', value: 5, sevalue: 4, envalue: 5 },
+    token,
+  );
+  expect(evaluated.code).toBe(1);
+  const info = await post('/api/appointment/info', { docappointmentid: booked.data }, token);
+  expect(info.data.status).toBe(4);
+});
