@@ -94,7 +94,7 @@ export interface Api {
     { nickname?: string; sex?: Num; birthday?: string; head?: string },
     UserRecord
   >;
-  /** Push registration reported by the host. */
+  /** Push registration reported by the host; without a token it is answered and nothing is kept. */
   '/api/customer/device': ApiEntry<{ devicetoken?: string; devicetype?: Num; state?: Num }, ''>;
   /** Releases the device binding; an empty `devicetoken` also ends the token's session. */
   '/api/customer/bingDeviceInfo': ApiEntry<{ devicetoken?: string; devicetype?: Num }, ''>;
@@ -232,7 +232,6 @@ export const authPaths: readonly ApiPath[] = [
   '/api/customer/bindphone',
   '/api/customer/show',
   '/api/customer/modify',
-  '/api/customer/device',
   '/api/customer/bingDeviceInfo',
   '/api/comment/add',
   '/api/appointment/goappoint',

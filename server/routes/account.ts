@@ -297,12 +297,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     app,
     ctx,
     '/api/customer/device',
+    // The host reports the device after logins and again, without a token, after a logout.
     {
-      auth: true,
+      auth: 'optional',
       fields: { devicetoken: F.text(300), devicetype: F.int, state: F.int },
     },
     (f, user) => {
-      const me = user!;
+      if (!user) return ok('');
+      const me = user;
       const token = (f.devicetoken ?? '').trim();
       if (f.state === '0' || !token) {
         db.prepare('DELETE FROM device WHERE customerid = ?').run(me.customerid);
