@@ -192,6 +192,7 @@ export class Simulator {
         el('button', { type: 'button', class: 'restart', onclick: () => this.start() }, '重新打开'),
       ),
     );
+    this.paintStatusBar();
     this.changed();
   }
 
@@ -310,6 +311,12 @@ export class Simulator {
   paintStatusBar(): void {
     const phone = this.screens.closest<HTMLElement>('.phone');
     if (!phone) return;
+    if (this.closed) {
+      // the launcher's wallpaper
+      phone.style.setProperty('--status-bg', this.platform === 'ios' ? '#7dd3c7' : 'transparent');
+      phone.style.setProperty('--status-ink', '#fff');
+      return;
+    }
     let color = '';
     try {
       const win = this.top?.frame?.contentWindow;
