@@ -12,8 +12,7 @@ import {
   doctorCols,
   maskPhone,
 } from '../records.ts';
-import { schedule } from '../schedule.ts';
-import { fmtDateTime, normDay } from '../time.ts';
+import { fmtDateTime } from '../time.ts';
 
 /** A province, city or district code selects every clinic inside it. */
 export function areaPattern(code: string): string | null {
@@ -131,24 +130,6 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
     if (!d) return refuse('当前医生不存在', Codes.NOT_FOUND);
     return ok(d);
   });
-
-  api(
-    app,
-    ctx,
-    '/api/doctor/appointlist',
-    {
-      fields: { doctorid: F.id, startdate: F.text(20), day: F.int },
-    },
-    (f) => {
-      const id = toInt(f.doctorid);
-      const d = id ? doctorById(ctx, id) : undefined;
-      if (!d) return refuse('当前医生不存在', Codes.NOT_FOUND);
-      const start = normDay(f.startdate);
-      if (!start) return refuse('开始日期有误', Codes.BAD_INPUT);
-      const days = Math.min(Math.max(toInt(f.day) ?? 7, 1), 31);
-      return ok(schedule(ctx, d.doctorid, clinicById(ctx, d.clinicid)!, start, days));
-    },
-  );
 
   api(app, ctx, '/api/comment/list', { fields: { ...pagingFields, clinicid: F.id, doctorid: F.id } }, (f) => {
     const p = readPaging(f);

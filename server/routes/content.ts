@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
-import { fmtDateTime } from '../time.ts';
 
 const articleCols = 'articleid, articlename, section, face, subdate, readcount, articletype';
 const advertCols = 'advertid, adname, face, adverttype, itemid, orderindex AS orderIndex, content';
@@ -49,53 +48,6 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
     if (!row) return refuse('该内容不存在', Codes.NOT_FOUND);
     return ok(row);
   });
-
-  api(app, ctx, '/api/config/bykeys', { fields: { keys: F.text(500) } }, (f) => {
-    const keys = (f.keys ?? '')
-      .split(',')
-      .map((k) => k.trim())
-      .filter(Boolean);
-    const get = db.prepare(
-      'SELECT syskey AS sysKey, sysvalue AS sysValue, remark FROM setting WHERE syskey = ?',
-    );
-    return ok(keys.map((k) => get.get(k)).filter(Boolean));
-  });
-
-  const dictCols = 'dictId, dictpid, dictname, dictcode, orderindex, remark, dicttype, enable';
-  api(app, ctx, '/api/dict/list', {}, () =>
-    ok(db.prepare(`SELECT ${dictCols} FROM dict ORDER BY dictpid, orderindex, dictId`).all()),
-  );
-  api(app, ctx, '/api/dict/getlistbypid', { fields: { pid: F.id } }, (f) =>
-    ok(
-      db
-        .prepare(`SELECT ${dictCols} FROM dict WHERE dictpid = ? AND enable = 1 ORDER BY orderindex, dictId`)
-        .all(toInt(f.pid) ?? 0),
-    ),
-  );
-
-  api(
-    app,
-    ctx,
-    '/api/feedback/save',
-    {
-      auth: 'optional',
-      fields: { message: F.text(2000), img: F.text(3000), phone: F.text(60) },
-    },
-    (f, user) => {
-      const message = f.message ?? '';
-      if (!message) refuse('请填写反馈内容', Codes.BAD_INPUT);
-      const phone = (f.phone ?? '').trim();
-      if (!phone) refuse('请输入联系方式', Codes.BAD_INPUT);
-      const imgs = (f.img ?? '').split(',').filter(Boolean);
-      if (imgs.length > 8) refuse('最多上传8张图片', Codes.BAD_INPUT);
-      if (imgs.some((i) => !/^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(i) || i.includes('..')))
-        refuse('图片地址有误', Codes.BAD_INPUT);
-      db.prepare(
-        'INSERT INTO feedback (customerid, message, img, phone, createdate) VALUES (?, ?, ?, ?, ?)',
-      ).run(user?.customerid ?? null, message, imgs.join(','), phone, fmtDateTime(ctx.now()));
-      return ok('', '反馈成功');
-    },
-  );
 
   // No screen pays online; the path exists so that a call gets a clear answer.
   api(app, ctx, '/purchase/normalOrder/pay', {}, () => refuse('暂不支持在线支付，挂号费请于门诊处支付'));

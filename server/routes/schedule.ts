@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { Codes } from '../../contract/codes.ts';
+import type { Ctx } from '../context.ts';
+import { api, F, ok, refuse, toInt } from '../http.ts';
+import { clinicById, doctorById } from '../records.ts';
+import { schedule } from '../schedule.ts';
+import { normDay } from '../time.ts';
+
+export default async function scheduleRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  api(
+    app,
+    ctx,
+    '/api/doctor/appointlist',
+    {
+      fields: { doctorid: F.id, startdate: F.text(20), day: F.int },
+    },
+    (f) => {
+      const id = toInt(f.doctorid);
+      const d = id ? doctorById(ctx, id) : undefined;
+      if (!d) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      const start = normDay(f.startdate);
+      if (!start) return refuse('开始日期有误', Codes.BAD_INPUT);
+      const days = Math.min(Math.max(toInt(f.day) ?? 7, 1), 31);
+      return ok(schedule(ctx, d.doctorid, clinicById(ctx, d.clinicid)!, start, days));
+    },
+  );
+}
