@@ -149,3 +149,32 @@ describe('messages and case records', () => {
     expect(wildcard.totalCount).toBe(0);
   });
 });
+
+describe('feedback', () => {
+  it('keeps feedback with its photo paths, logged in or not, and refuses missing fields', async () => {
+    const u = await signUp(s);
+    expect(
+      (
+        await s.call(
+          '/api/feedback/save',
+          { message: '  ', img: 'upload/202612/u1/a.png,upload/202612/u1/b.jpg', phone: 'me@example.com' },
+          { token: u.token },
+        )
+      ).code,
+    ).toBe(1);
+    expect(
+      (await s.call('/api/feedback/save', { message: '很好用', img: '', phone: '13900001234' })).code,
+    ).toBe(1);
+    expect((await s.call('/api/feedback/save', { message: '', img: '', phone: '1' })).msg).toBe(
+      '请填写反馈内容',
+    );
+    expect((await s.call('/api/feedback/save', { message: 'x', img: '', phone: '' })).msg).toBe(
+      '请输入联系方式',
+    );
+    const rows = s.ctx.db.prepare('SELECT customerid, img FROM feedback ORDER BY id').all();
+    expect(rows).toEqual([
+      { customerid: u.customerid, img: 'upload/202612/u1/a.png,upload/202612/u1/b.jpg' },
+      { customerid: null, img: '' },
+    ]);
+  });
+});

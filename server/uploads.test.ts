@@ -164,3 +164,27 @@ describe('bucket', () => {
     expect(res.body).toContain('<svg');
   });
 });
+
+describe('bucket secret', () => {
+  it('is generated per data folder at first start, kept across restarts, and replaced by the setting', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { loadSecrets } = await import('./secrets.ts');
+    const { makeConfig } = await import('./config.ts');
+    const a = mkdtempSync(join(tmpdir(), 'secret-a-'));
+    const b = mkdtempSync(join(tmpdir(), 'secret-b-'));
+    try {
+      const first = loadSecrets(makeConfig({ dataDir: a, ossAccessKeySecret: '' })).ossSecret;
+      expect(first.length).toBeGreaterThanOrEqual(40);
+      expect(loadSecrets(makeConfig({ dataDir: a, ossAccessKeySecret: '' })).ossSecret).toBe(first);
+      expect(loadSecrets(makeConfig({ dataDir: b, ossAccessKeySecret: '' })).ossSecret).not.toBe(first);
+      expect(loadSecrets(makeConfig({ dataDir: a, ossAccessKeySecret: 'from-setting' })).ossSecret).toBe(
+        'from-setting',
+      );
+    } finally {
+      rmSync(a, { recursive: true, force: true });
+      rmSync(b, { recursive: true, force: true });
+    }
+  });
+});
