@@ -56,9 +56,15 @@ describe('clinic list', () => {
     const implant = dict.find((d) => d.dictname === '种植牙')!;
     const byspec = await clinics({ spicaldict: implant.dictId });
     expect(byspec.data.every((c) => c.spicaldict.split(',').includes(String(implant.dictId)))).toBe(true);
-    expect((await clinics({ clinicname: '中医' })).data.every((c) => c.clinicname.includes('中医'))).toBe(
-      true,
-    );
+    const tcm = dict.find((d) => d.dictname === '中医诊所')!;
+    const byName = (await clinics({ clinicname: '中医' })).data;
+    expect(byName.length).toBeGreaterThan(0);
+    expect(byName.every((c) => c.clinicname.includes('中医') || c.clinicdict === tcm.dictId)).toBe(true);
+    const checkup = dict.find((d) => d.dictname === '健康体检')!;
+    const byTag = (await clinics({ clinicname: '体检' })).data;
+    expect(byTag.length).toBeGreaterThan(0);
+    expect(byTag.every((c) => c.spicaldict.split(',').includes(String(checkup.dictId)))).toBe(true);
+    expect((await clinics({ clinicname: '%' })).totalCount).toBe(0);
     const page2 = await clinics({ pagesize: 8, pageno: 3 });
     expect(page2).toMatchObject({ curPage: 3, pageSize: 8, totalCount: 20 });
     expect(page2.data).toHaveLength(4);

@@ -72,8 +72,22 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
       }
       const name = (f.clinicname ?? '').trim();
       if (name) {
-        where.push("(clinicname LIKE ? ESCAPE '\\' OR cliniclocate LIKE ? ESCAPE '\\')");
-        args.push(`%${likeEscape(name)}%`, `%${likeEscape(name)}%`);
+        // A search word also finds clinics by the names of their type and specialties (the hot words
+        // "体检", "针灸" are specialties, not parts of clinic names).
+        const like = `%${likeEscape(name)}%`;
+        const tags = (
+          db
+            .prepare(
+              `SELECT d.dictId FROM dict d JOIN dict p ON p.dictId = d.dictpid
+               WHERE p.dictcode IN ('clinictype', 'spicaldict') AND d.dictname LIKE ? ESCAPE '\\'`,
+            )
+            .all(like) as Array<{ dictId: number }>
+        ).map((t) => t.dictId);
+        const tagTests = tags.map(() => "clinicdict = ? OR (',' || spicaldict || ',') LIKE ?");
+        where.push(
+          `(clinicname LIKE ? ESCAPE '\\' OR cliniclocate LIKE ? ESCAPE '\\'${tagTests.map((t) => ` OR ${t}`).join('')})`,
+        );
+        args.push(like, like, ...tags.flatMap((t) => [t, `%,${t},%`]));
       }
       const rows = db
         .prepare(`SELECT ${clinicCols} FROM clinic ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
