@@ -108,6 +108,7 @@ export interface Api {
       clinicareaid?: string;
       clinicdict?: Num;
       spicaldict?: Num;
+      /** Matched against the name, the address and the names of the clinic's type and specialties. */
       clinicname?: string;
       /** 1 rating high to low, 0 low to high, -1 not sorting by rating. */
       avgvalue?: Num;
