@@ -369,7 +369,13 @@ export const handlers: Record<string, Handler> = {
   openUrlStr(ctx) {
     const address = textOf(ctx.arg).trim();
     if (/^tel:/i.test(address)) {
-      const number = decodeURIComponent(address.slice(4)).replace(/[^\d+\-#*]/g, '');
+      let number = address.slice(4);
+      try {
+        number = decodeURIComponent(number);
+      } catch {
+        // a malformed escape: the number as written
+      }
+      number = number.trim();
       const sheet = ctx.sim.ui.sheet({
         title: '拨打电话',
         className: 'call',
