@@ -7,6 +7,7 @@ import {
   answerHostDialog,
   freshPhone,
   type HostMode,
+  hostSheet,
   hostToast,
   openInHost,
   smsCode,
@@ -431,3 +432,347 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
     }
   });
 }
+
+// ---- orders tab ----------------------------------------------------------------------------------
+
+interface Booked {
+  id: number;
+}
+
+/** Books, through the API, the first bookable half-days of a doctor for the account's first person. */
+async function apiBook(
+  request: APIRequestContext,
+  token: string,
+  doctorid: number,
+  count: number,
+): Promise<Booked[]> {
+  const persons = (
+    await (await request.get(`/api/cuspatient/list?_token=${token}&pageno=1&pagesize=10`)).json()
+  ).data as { cuspatientid: number }[];
+  const now = new Date();
+  const start = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const doctor = (await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json()).data;
+  const list = (
+    await (await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${start}&day=10`)).json()
+  ).data as { day: string; daytype: number; status: number }[];
+  // Tomorrow on, so that no half-day ends while the test runs.
+  const open = list.filter((e) => e.status === 1 && e.day > start).slice(0, count);
+  expect(open.length).toBe(count);
+  const out: Booked[] = [];
+  for (const e of open) {
+    const res = await form(request, `/api/appointment/goappoint?_token=${token}`, {
+      targetdate: e.day,
+      targettype: String(e.daytype),
+      doctorid: String(doctorid),
+      cuspatientid: String(persons[0]!.cuspatientid),
+      weekDay: '0',
+      clinicid: String(doctor.clinicid),
+      fullTimeStr: e.day,
+    });
+    expect(res.code, res.msg).toBe(1);
+    out.push({ id: Number(res.data) });
+  }
+  return out;
+}
+
+test.describe('the orders tab', () => {
+  test('opens on the segment asked for, switches once to "待就诊", and shows the counts', async ({
+    page,
+    request,
+  }) => {
+    const s = plain(page);
+    const user = await withAccount(request, '孙悟空');
+    const [a, b, c] = await apiBook(request, user.token, 52, 3);
+    // One visited (waiting for its evaluation) and one cancelled beside the one still waiting.
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
+    expect(
+      (
+        await form(request, `/api/appointment/cancel?_token=${user.token}`, {
+          docappointmentid: String(b!.id),
+        })
+      ).code,
+    ).toBe(1);
+
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), { ...user, agree: true });
+    await page.goto('/tabPage3.html?type=2');
+    const f = await s.at('tabPage3');
+    await expect(f.locator('[data-seg="1"]')).toHaveClass(/on/);
+    await expect(f.locator('[data-seg="0"]')).toHaveText('全部(3)');
+    await expect(f.locator('[data-seg="1"]')).toHaveText('待就诊(1)');
+    await expect(f.locator('[data-seg="2"]')).toHaveText('待评价(1)');
+    await expect(f.locator('[data-seg="3"]')).toHaveText('已完成');
+    await expect(f.locator('#list1 .t3-cell')).toHaveCount(1);
+    await expect(f.locator(`#list1 [data-oid="${c!.id}"]`)).toBeVisible();
+
+    // The switch happens once: "待评价" chosen by hand stays.
+    await f.locator('[data-seg="2"]').click();
+    await page.waitForTimeout(500);
+    await expect(f.locator('[data-seg="2"]')).toHaveClass(/on/);
+    const visited = f.locator(`#list2 [data-oid="${a!.id}"]`);
+    await expect(visited.locator('.t3-status')).toHaveText('待评价');
+    await expect(visited.locator('.t3-acts button')).toHaveText(['联系诊所', '立即评价']);
+
+    await f.locator('[data-seg="0"]').click();
+    const cancelled = f.locator(`#list0 [data-oid="${b!.id}"]`);
+    await expect(cancelled.locator('.t3-status')).toHaveText('已取消');
+    await expect(cancelled.locator('.t3-acts button')).toHaveText(['删除']);
+    await cancelled.getByRole('button', { name: '删除' }).click();
+    await s.answer(false);
+    await expect(cancelled).toBeVisible();
+    await cancelled.getByRole('button', { name: '删除' }).click();
+    await s.answer(true);
+    // Deleting loads the screen afresh, so the first-time switch to "待就诊" happens again.
+    await expect(f.locator('[data-seg="1"]')).toHaveClass(/on/);
+    await expect(f.locator('[data-seg="0"]')).toHaveText('全部(2)');
+    await f.locator('[data-seg="0"]').click();
+    await expect(f.locator('#list0 .t3-cell')).toHaveCount(2);
+    await expect(f.locator(`#list0 [data-oid="${b!.id}"]`)).toHaveCount(0);
+  });
+
+  test('inside the host, dials the clinic, and redraws an evaluated appointment on return', async ({
+    page,
+    request,
+  }) => {
+    const s = hosted(page);
+    const user = await withAccount(request, '猪八戒');
+    const [a] = await apiBook(request, user.token, 53, 1);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
+    const info = (
+      await (await request.get(`/api/appointment/info?docappointmentid=${a!.id}&_token=${user.token}`)).json()
+    ).data;
+
+    let f = await openInHost(page, 'tabPage1', { mode: 'android', reset: true });
+    await storeLogin(f, user);
+    await appGo(f, 'tabPage3.html?type=2');
+    f = await s.at('tabPage3');
+    const cell = f.locator(`#list2 [data-oid="${a!.id}"]`);
+    await cell.getByRole('button', { name: '联系诊所' }).click();
+    await expect
+      .poll(async () =>
+        (await hostLogOps(page)).some(
+          (e) => e.op === 'openUrlStr' && e.text.includes(`tel:${info.clinicphone}`),
+        ),
+      )
+      .toBe(true);
+    // The host's call sheet shows the number as stored; the patient decides not to call.
+    await expect(hostSheet(page)).toContainText(info.clinicphone);
+    await hostSheet(page).locator('.n-sheet-cancel').click();
+    await page.waitForTimeout(250);
+
+    await cell.getByRole('button', { name: '立即评价' }).click();
+    f = await s.at('evaluate');
+    expect(new URL(f.url()).searchParams.get('oid')).toBe(String(a!.id));
+    const rated = await form(request, `/api/comment/add?_token=${user.token}`, {
+      docappointmentid: String(a!.id),
+      content: '医生很耐心',
+      value: '5',
+      sevalue: '5',
+      envalue: '4',
+    });
+    expect(rated.code, rated.msg).toBe(1);
+    await f.evaluate(() => (window as unknown as { Comm: { close(): void } }).Comm.close());
+    f = await s.at('tabPage3');
+    // Only that cell is drawn again, now completed, and the counts follow.
+    await expect(f.locator(`#list2 [data-oid="${a!.id}"] .t3-status`)).toHaveText('已完成');
+    await expect(f.locator(`#list2 [data-oid="${a!.id}"] .t3-acts button`)).toHaveText(['删除', '再次预约']);
+    await expect(f.locator('[data-seg="3"]')).toHaveText('已完成(1)');
+    await expect(f.locator('[data-seg="2"]')).toHaveText('待评价');
+  });
+});
+
+async function hostLogOps(page: Page): Promise<{ op: string; text: string }[]> {
+  return page.evaluate(
+    () => (window as unknown as { hostSim: { log: { op: string; text: string }[] } }).hostSim.log,
+  );
+}
+
+/** An identity card number whose check digit is right, from its first 17 digits. */
+function idCard(first17: string): string {
+  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((t, d, k) => t + Number(d) * (w[k] ?? 0), 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+// ---- visiting persons ------------------------------------------------------------------------------
+
+test.describe('visiting persons', () => {
+  test('edits and deletes a person; the list reloads on return and refuses to add beyond the limit', async ({
+    page,
+    request,
+  }) => {
+    const s = plain(page);
+    const user = await withAccount(request, '周芷若');
+    const limit = Number(
+      (await (await request.get('/api/config/bykeys?keys=CUSPATIENT_LIMIT')).json()).data[0].sysValue,
+    );
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), user);
+    await page.goto('/patientList.html');
+    let f = await s.at('patientList');
+    const card = f.locator('.pt-card', { hasText: '周芷若' });
+    await expect(card).toBeVisible();
+    // Outside choose mode a tap on a card chooses nothing.
+    await card.click();
+    await page.waitForTimeout(300);
+    expect(await db(f, 'cuspatM')).toBeNull();
+    expect(new URL(page.url()).pathname).toBe('/patientList.html');
+
+    await card.locator('[data-edit]').click();
+    f = await s.at('addPatient');
+    await expect(f.locator('#navTitle')).toHaveText('编辑就诊人');
+    await expect(f.locator('#paname')).toHaveAttribute('readonly', '');
+    await expect(f.locator('#paidcard')).toHaveAttribute('readonly', '');
+    await expect(f.locator('#pasex')).toHaveValue('女');
+    await expect(f.locator('#cuspatientid')).not.toHaveValue('');
+    await expect(f.locator('[data-pick]')).toHaveCount(0);
+    await expect(f.locator('#delBtn')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/addPatient-edit.png` });
+    const edit = page.waitForRequest((r) => r.url().includes('/api/cuspatient/edit'));
+    await f.locator('#paphone').fill('13900001111');
+    await f.getByRole('button', { name: '保存' }).click();
+    const sent = new URLSearchParams((await edit).postData() ?? '');
+    expect(
+      Object.fromEntries(['paname', 'paphone', 'pasex', 'paage', 'paidcard'].map((k) => [k, sent.get(k)])),
+    ).toEqual({
+      paname: '周芷若',
+      paphone: '13900001111',
+      pasex: '2',
+      paage: '1988-03-09',
+      paidcard: '510107198803091230',
+    });
+    f = await s.at('patientList');
+    await expect(f.locator('.pt-card', { hasText: '周芷若' })).toContainText('139****1111');
+
+    // Fill the account up to its limit: the add button then refuses.
+    const names = ['家人甲', '家人乙', '家人丙', '家人丁', '家人戊', '家人己', '家人庚', '家人辛', '家人壬'];
+    for (let i = 1; i < limit; i++) {
+      const r = await form(request, `/api/cuspatient/add?_token=${user.token}`, {
+        paname: names[i - 1]!,
+        paphone: '13700000000',
+        pasex: '1',
+        paage: '2010-01-01',
+        paidcard: idCard(`5101072010010110${i}`),
+      });
+      expect(r.code, r.msg).toBe(1);
+    }
+    await page.reload();
+    f = await s.at('patientList');
+    await expect(f.locator('.pt-card')).toHaveCount(limit);
+    await page.waitForTimeout(300);
+    await f.getByRole('button', { name: '添加就诊人' }).click();
+    await expect(s.toast()).toHaveText('可添加就诊人数量已达上限');
+
+    await f.locator('.pt-card', { hasText: '周芷若' }).locator('[data-edit]').click();
+    f = await s.at('addPatient');
+    await f.locator('#delBtn').click();
+    f = await s.at('patientList');
+    await expect(f.locator('.pt-card')).toHaveCount(limit - 1);
+    await expect(f.locator('.pt-card', { hasText: '周芷若' })).toHaveCount(0);
+  });
+});
+
+// ---- login ------------------------------------------------------------------------------------------
+
+test.describe('the login screen', () => {
+  test('checks the fields locally, keeps them across the tabs, and logs a password account in', async ({
+    page,
+    request,
+  }) => {
+    const s = plain(page);
+    const phone = freshPhone();
+    await request.get(`/api/customer/getvcode?phone=${phone}&vtype=1`);
+    const reg = await form(request, '/api/customer/registe', {
+      phone,
+      vcode: await smsCode(request, phone),
+      password: 'abc12345',
+    });
+    expect(reg.code).toBe(1);
+
+    await page.goto('/login.html');
+    const f = await s.at('login');
+    await f.locator('#phone').fill('23800138000');
+    await f.locator('#password').fill('abc12345');
+    // Not agreed yet: the attempt shows the agreement again; "暂不使用" only hides it.
+    await expect(f.locator('#ysPop')).toBeVisible();
+    await f.locator('#ysNo').click();
+    await f.locator('#loginBtn').click();
+    await expect(f.locator('#ysPop')).toBeVisible();
+    await f.locator('#ysYes').click();
+    expect(await db(f, 'agree')).toBe(true);
+
+    await f.locator('#loginBtn').click();
+    await expect(s.toast()).toHaveText('请输入正确的手机号');
+    await f.locator('#phone').fill(phone);
+    await f.locator('#password').fill('abc!23');
+    await f.locator('#loginBtn').click();
+    await expect(s.toast()).toHaveText('请输入正确的密码');
+    await f.getByRole('tab', { name: '验证码登录' }).click();
+    await f.locator('#vcode').fill('12345');
+    await f.locator('#loginBtn').click();
+    await expect(s.toast()).toHaveText('请填写正确的验证码(6位)');
+    await f.getByRole('tab', { name: '账号登录' }).click();
+    await expect(f.locator('#phone')).toHaveValue(phone);
+    await expect(f.locator('#password')).toHaveValue('abc!23');
+    await f.getByRole('tab', { name: '验证码登录' }).click();
+    await expect(f.locator('#vcode')).toHaveValue('12345');
+    await f.getByRole('tab', { name: '账号登录' }).click();
+
+    await f.locator('#eye').click();
+    await expect(f.locator('#password')).toHaveAttribute('type', 'text');
+    await f.locator('#password').fill('wrong123');
+    await f.locator('#loginBtn').click();
+    await expect(s.toast()).not.toHaveText('请输入正确的密码');
+    await expect(f.locator('#password')).toHaveValue('wrong123');
+    await page.screenshot({ path: `${SHOTS}/login.png` });
+    await f.locator('#password').fill('abc12345');
+    await f.locator('#loginBtn').click();
+    await s.at('tabPage1');
+    expect(((await db(page.mainFrame(), 'userinfo')) as { phone: string }).phone).toBe(phone);
+    expect(await db(page.mainFrame(), 'account')).toBe(phone);
+
+    // Back on the login screen the last phone is filled in, and with the agreement accepted no article is asked for.
+    const articles: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/article/info')) articles.push(r.url());
+    });
+    await page.goto('/login.html');
+    const again = await s.at('login');
+    await expect(again.locator('#phone')).toHaveValue(phone);
+    await page.waitForTimeout(400);
+    expect(articles).toEqual([]);
+  });
+
+  test('outside the host in test mode, the developer login takes its place', async ({ page, request }) => {
+    const s = plain(page);
+    const phone = freshPhone();
+    await request.get(`/api/customer/getvcode?phone=${phone}&vtype=1`);
+    const reg = await form(request, '/api/customer/registe', {
+      phone,
+      vcode: await smsCode(request, phone),
+      password: 'abc12345',
+    });
+    expect(reg.code).toBe(1);
+    await page.goto('/login.html');
+    await page.evaluate(() =>
+      (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('BD', 2),
+    );
+    await page.reload();
+    await page.evaluate(() => (window as unknown as { Comm: { goLogin(): void } }).Comm.goLogin());
+    const f = await s.at('zzzlogin');
+    await expect(f.locator('#ysPop')).toHaveCount(0);
+    await f.locator('#phone').fill('1380013800');
+    await f.locator('#password').fill('abc12345');
+    await f.locator('#loginBtn').click();
+    await expect(s.toast()).toHaveText('手机号码格式错误');
+    await f.locator('#phone').fill(phone);
+    await f.locator('#password').fill('');
+    await f.locator('#loginBtn').click();
+    await expect(s.toast()).toHaveText('请输入密码');
+    await f.locator('#password').fill('abc12345');
+    await page.screenshot({ path: `${SHOTS}/zzzlogin.png` });
+    await f.locator('#loginBtn').click();
+    await s.at('tabPage1');
+    expect(((await db(page.mainFrame(), 'userinfo')) as { phone: string }).phone).toBe(phone);
+  });
+});
