@@ -175,7 +175,7 @@ function showState(): void {
         { class: s === sim.top ? 'top' : '' },
         el('span', { class: 'kind' }, label),
         el('span', { class: 'name' }, name || '（空地址）'),
-        el('small', {}, query),
+        el('small', {}, [s.title, query].filter(Boolean).join(' ')),
       );
     }),
   );
@@ -191,7 +191,7 @@ function showState(): void {
         'tr',
         {},
         el('th', {}, k),
-        el('td', { title: enData(v) }, maskSecrets(shown)),
+        el('td', { title: k === '_token' ? undefined : enData(v) }, maskSecrets(shown)),
         el(
           'td',
           {},

@@ -17,6 +17,8 @@ export interface Screen {
   /** Shown over the stack by `gologin`; `godismiss` takes it away. */
   modal: boolean;
   url: string;
+  /** The page's own title, once loaded. */
+  title?: string;
 }
 
 export interface LogEntry {
@@ -161,6 +163,7 @@ export class Simulator {
     this.ui.closeAll();
     this.closed = false;
     this.gesturePop = true;
+    this.screens.closest('.phone')?.classList.remove('landscape');
     this.screens.querySelector('.app-closed')?.remove();
     this.shared.set('startApp', 1);
     this.note(
@@ -217,6 +220,7 @@ export class Simulator {
         if (!s) return;
         try {
           s.url = frame?.contentWindow?.location.href ?? s.url;
+          s.title = frame?.contentDocument?.title ?? '';
         } catch {
           // another site: its address stays unknown
         }
