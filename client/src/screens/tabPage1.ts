@@ -49,15 +49,20 @@ config.notDeal = true;
 // The position store matches the host's place names against the region table, which is fetched on
 // first use; the position flow waits for it (at most a few seconds, so a failed fetch only costs
 // the region match, not the whole home tab).
-const areaReady = new Promise<void>((resolve) => {
-  Area.loadData(() => Area.init(() => resolve()));
-  setTimeout(resolve, 3000);
-});
+Area.init();
+let areaReady: Promise<void> | null = null;
+function regionTable(): Promise<void> {
+  areaReady ??= new Promise<void>((resolve) => {
+    Area.loadData(() => Area.init(() => resolve()));
+    setTimeout(resolve, 3000);
+  });
+  return areaReady;
+}
 
 // ---- position -------------------------------------------------------------------------------
 
 function getPosition(cb?: () => void): void {
-  void areaReady.then(() => runPosition(cb));
+  void regionTable().then(() => runPosition(cb));
 }
 
 function runPosition(cb?: () => void): void {
