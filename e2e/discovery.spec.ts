@@ -462,5 +462,34 @@ for (const mode of ['android', 'ios'] as const) {
       );
       expect(draft).toMatchObject({ cuspatientid: '', targettype: expect.any(Number) });
     });
+
+    test('a new start of the app takes the position afresh and replaces the chosen district', async ({
+      page,
+    }) => {
+      let f = await openInHost(page, 'tabPage1', { mode, reset: true });
+      await expect(f.locator('#posName')).toHaveText('武侯区');
+      await tap(f.locator('#posBtn'));
+      f = await waitForTop(page, 'choosePosition');
+      await tap(f.locator('[data-id="510000"]'));
+      await tap(f.locator('[data-id="510100"]'));
+      await tap(f.locator('[data-id="510106"]'));
+      f = await waitForTop(page, 'tabPage1');
+      await expect(f.locator('#posName')).toHaveText('金牛区');
+      // Later loads of the same run keep the choice ...
+      await f.evaluate(() =>
+        (window as unknown as { Comm: { goself(a: string): void } }).Comm.goself('tabPage1.html'),
+      );
+      f = await waitForTop(page, 'tabPage1');
+      await expect(f.locator('#posName')).toHaveText('金牛区');
+      // ... and the next start of the app (shared startApp = 1) asks the host again.
+      await page.evaluate(() => (window as unknown as { hostSim: { start(): void } }).hostSim.start());
+      f = await waitForTop(page, 'tabPage1');
+      await expect(f.locator('#posName')).toHaveText('武侯区');
+      await expect
+        .poll(() =>
+          f.evaluate(() => (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db('startApp')),
+        )
+        .toBe(2);
+    });
   });
 }
