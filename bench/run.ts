@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
 import { CPU_SLOWDOWN, coldLoads } from './coldload.ts';
-import { screenSizes } from './sizes.ts';
+import { loadedSizes, screenSizes } from './sizes.ts';
 
 const KB = 1024;
 const BUDGET = { js: 30 * KB, css: 8 * KB, firstRender: 14 * KB, ratio: 1.5, districtMs: 100 };
@@ -19,22 +19,10 @@ const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'ok ' : 'OVER');
 let failed = false;
 
-// --- sizes of every screen -------------------------------------------------------------------------
 const screens = readdirSync(distDir)
   .filter((f) => f.endsWith('.html'))
   .map((f) => f.replace(/\.html$/, ''))
   .sort();
-console.log('\nScreen sizes (gzip): start JS | lazy JS | CSS | first render (HTML+CSS+start JS)');
-for (const s of screens) {
-  const z = screenSizes(distDir, s);
-  const jsOk = z.startJs + z.lazyJs <= BUDGET.js;
-  const cssOk = z.css <= BUDGET.css;
-  if (!jsOk || !cssOk) failed = true;
-  const first = z.firstRender <= BUDGET.firstRender ? '' : ' (above the 14 KB aim)';
-  console.log(
-    `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(z.startJs).padStart(8)} | ${kb(z.lazyJs).padStart(8)} | ${mark(cssOk)} ${kb(z.css).padStart(7)} | ${kb(z.firstRender).padStart(8)}${first}`,
-  );
-}
 
 // --- cold loads on the road of a booking ----------------------------------------------------------------
 const dataDir = mkdtempSync(join(tmpdir(), 'booking-bench-'));
@@ -70,7 +58,44 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
 });
+const pathOf = (screen: string) => road.find((r) => r.screen === screen)?.path ?? `/${screen}.html`;
+
 try {
+  // --- sizes of every screen -------------------------------------------------------------------------
+  // "On open" is what the page fetched in its first seconds (its start chunks and whatever it imports
+  // while it starts); "on demand" is the rest of its dynamic imports (a photo viewer, say), fetched
+  // only when the patient uses that feature. The budget holds for everything fetched on open.
+  async function fetchedOnOpen(path: string): Promise<string[]> {
+    const page = await browser.newPage();
+    await page.goto(origin + path, { waitUntil: 'networkidle' }).catch(() => undefined);
+    await page.waitForTimeout(300);
+    const names = await page
+      .evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+      .catch(() => [] as string[]);
+    await page.close();
+    return names
+      .map((n) => new URL(n).pathname.replace(/^\/+/, ''))
+      .filter((p) => /\.(js|css)$/.test(p) && !p.startsWith('host/'));
+  }
+
+  console.log(
+    '\nScreen sizes (gzip): JS on open | JS on demand | CSS on open | first render (HTML+CSS+start JS)',
+  );
+  for (const s of screens) {
+    const z = screenSizes(distDir, s);
+    // The entry screen forwards to the home tab at once: what it fetches belongs to the home tab.
+    const fetched = s === 'index' ? [] : await fetchedOnOpen(pathOf(s));
+    const open = loadedSizes(distDir, [...z.files, ...fetched]);
+    const jsOk = open.js <= BUDGET.js;
+    const cssOk = open.css <= BUDGET.css;
+    if (!jsOk || !cssOk) failed = true;
+    const onDemand = Math.max(0, z.startJs + z.lazyJs - open.js);
+    const first = z.firstRender <= BUDGET.firstRender ? '' : ' (above the 14 KB aim)';
+    console.log(
+      `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(open.js).padStart(8)} | ${kb(onDemand).padStart(8)} | ${mark(cssOk)} ${kb(open.css).padStart(7)} | ${kb(z.firstRender).padStart(8)}${first}`,
+    );
+  }
+
   console.log(
     `\nCold load at ${CPU_SLOWDOWN}x CPU slowdown, median of ${rounds}: pageload end vs. script-less HTML load end`,
   );

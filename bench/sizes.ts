@@ -88,3 +88,15 @@ export function screenSizes(distDir: string, screen: string): ScreenSizes {
     files: [...startJs, ...css],
   };
 }
+
+/** Gzip bytes of the built files a page fetched, split into scripts and styles. */
+export function loadedSizes(distDir: string, files: string[]): { js: number; css: number } {
+  let js = 0;
+  let css = 0;
+  for (const f of new Set(files)) {
+    const bytes = gz(readFileSync(join(distDir, f)));
+    if (f.endsWith('.js')) js += bytes;
+    else if (f.endsWith('.css')) css += bytes;
+  }
+  return { js, css };
+}
