@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandedCard, navOpacity, reviewTime } from './clinicDetails.model.ts';
+import { expandedCard, navOpacity, splitList } from './clinicDetails.model.ts';
 
 describe('clinic screen geometry', () => {
   it.each([
@@ -17,9 +17,9 @@ describe('clinic screen geometry', () => {
     expect(expandedCard(740, 34)).toEqual({ height: 530, offset: 396, innerHeight: 336 });
   });
 
-  it('writes the review time as date and hour:minute', () => {
-    expect(reviewTime('2019-05-01 10:30:00.0')).toBe('2019-05-01 10:30');
-    expect(reviewTime('2019-05-01')).toBe('2019-05-01 00:00');
-    expect(reviewTime('')).toBe('');
+  it('splits the photo list and gives none for a clinic without photos', () => {
+    expect(splitList('a.jpg,b.jpg')).toEqual(['a.jpg', 'b.jpg']);
+    expect(splitList('')).toEqual([]);
+    expect(splitList(null)).toEqual([]);
   });
 });

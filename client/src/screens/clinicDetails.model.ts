@@ -1,5 +1,4 @@
-// Pure rules of the clinic screen: the navigation bar's opacity, the expanded card's geometry
-// and the review time text.
+// Pure rules of the clinic screen: the navigation bar's opacity and the expanded card's geometry.
 
 /** Clear at the top, solid from 100 px of scrolling on. */
 export function navOpacity(scrollTop: number): number {
@@ -22,19 +21,6 @@ export function expandedCard(screenHeight: number, safeBottom = 0): CardGeometry
   const height = screenHeight - 210;
   const offset = height - 100 - (Number(safeBottom) || 0);
   return { height, offset, innerHeight: Math.max(0, offset - 60) };
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** "Y-m-d H:i" of the server's date text ("2019-05-01 10:30:00.0"), or the text itself when unreadable. */
-export function reviewTime(value: string | number | null | undefined): string {
-  if (value === null || value === undefined || value === '') return '';
-  const d =
-    typeof value === 'number' ? new Date(value) : new Date(value.replace(/-/g, '/').replace(/\.0$/, ''));
-  if (Number.isNaN(d.getTime())) return String(value);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** Splits a "," joined list of paths or ids; an empty or missing text gives an empty list. */

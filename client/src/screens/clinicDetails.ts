@@ -18,7 +18,7 @@ import {
   preventRepeadClickDeal,
   replaceBindClick,
 } from '../services/index.ts';
-import { expandedCard, navOpacity, reviewTime, splitList } from './clinicDetails.model.ts';
+import { expandedCard, navOpacity, splitList } from './clinicDetails.model.ts';
 import './clinicDetails.css';
 
 type ClinicInfo = Partial<ClinicRecord> & { longUrl?: string; bannerImgs?: string[]; tags?: string[] };
@@ -77,7 +77,7 @@ const reviewRow = (r: Review): SafeHtml =>
     <img class="cd-review-head" src="${formatters.OSS(r.head)}" alt="" data-fallback="head" loading="lazy">
     <div class="cd-review-body">
       <div class="cd-review-top"><span class="cd-review-phone">${r.phone ?? ''}</span><span class="cd-stars cd-review-star" star="${r.sevalue ?? 0}"></span></div>
-      <div class="cd-review-time">${reviewTime(r.createdate)}</div>
+      <div class="cd-review-time">${formatters.formatDate(r.createdate, 'Y-m-d H:i')}</div>
       <p class="cd-review-text">${r.content ?? ''}</p>
       <div class="cd-review-photos"></div>
     </div>
