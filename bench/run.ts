@@ -8,16 +8,30 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
 import { CPU_SLOWDOWN, coldLoads } from './coldload.ts';
+import { layerSize } from './layers.ts';
 import { loadedSizes, screenSizes } from './sizes.ts';
 
 const KB = 1024;
-const BUDGET = { js: 30 * KB, css: 8 * KB, firstRender: 14 * KB, ratio: 1.5, districtMs: 100 };
+const BUDGET = {
+  runtime: 8 * KB,
+  js: 30 * KB,
+  css: 8 * KB,
+  firstRender: 14 * KB,
+  ratio: 1.5,
+  districtMs: 100,
+};
 
 const distDir = resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'ok ' : 'OVER');
 let failed = false;
+
+// --- the page runtime alone, which every screen carries ------------------------------------------
+const runtime = await layerSize('client/src/runtime/index.ts');
+const runtimeOk = runtime.js <= BUDGET.runtime;
+if (!runtimeOk) failed = true;
+console.log(`\nPage runtime alone (gzip): ${mark(runtimeOk)} JS ${kb(runtime.js)}, CSS ${kb(runtime.css)}`);
 
 const screens = readdirSync(distDir)
   .filter((f) => f.endsWith('.html'))
