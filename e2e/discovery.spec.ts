@@ -466,7 +466,9 @@ for (const mode of ['android', 'ios'] as const) {
     test('a new start of the app takes the position afresh and replaces the chosen district', async ({
       page,
     }) => {
-      let f = await openInHost(page, 'tabPage1', { mode, reset: true });
+      // The app starts on its entry screen, which hands over to the home tab.
+      await openInHost(page, 'index', { mode, reset: true });
+      let f = await waitForTop(page, 'tabPage1');
       await expect(f.locator('#posName')).toHaveText('武侯区');
       await tap(f.locator('#posBtn'));
       f = await waitForTop(page, 'choosePosition');
