@@ -218,77 +218,6 @@ export function checkBoxChoose(
   });
 }
 
-// ---- photo viewer ----
-
-let lastTapped: Element | null = null;
-
-function trackTaps(): void {
-  if (typeof document === 'undefined') return;
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      lastTapped = e.target as Element;
-    },
-    true,
-  );
-}
-
-/**
- * Opens the full-screen viewer over the images of the area the tapped image belongs to (the element
- * with `id` when given, else the screen), starting at the tapped one. The viewer is loaded on first use.
- */
-export async function addPhotoBroswer(id?: string, tapped?: Element | Event | null): Promise<void> {
-  wireActions();
-  // The tap that called us: given, or the one being handled (window.event), or the last one seen.
-  const current = typeof window !== 'undefined' ? (window.event as Event | undefined) : undefined;
-  const start =
-    tapped instanceof Event
-      ? (tapped.target as Element)
-      : (tapped ?? (current?.target as Element) ?? lastTapped);
-  const scope = (id && document.getElementById(id)) || document;
-  const images = Array.from(scope.querySelectorAll<HTMLImageElement>('img')).filter(
-    (i) => i.currentSrc || i.src,
-  );
-  if (images.length === 0) return;
-  const first = start?.closest?.('img') ?? null;
-  const index = Math.max(0, first ? images.indexOf(first as HTMLImageElement) : 0);
-  const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
-  const pswp = new PhotoSwipe({
-    dataSource: images.map((i) => ({
-      src: i.getAttribute('data-full') || i.currentSrc || i.src,
-      width: i.naturalWidth || 800,
-      height: i.naturalHeight || 800,
-      alt: i.alt,
-    })),
-    index,
-    initialZoomLevel: 'fit',
-    secondaryZoomLevel: 2,
-    bgOpacity: 0.92,
-    showHideAnimationType: 'fade',
-  });
-  pswp.init();
-}
-
-// ---- article window ----
-
-const ARTICLE_WINDOW = 'articalWindow';
-
-/** Shows title and rich content in a template window; the content is sanitized before it is shown. */
-export async function showArticalAlert(title: unknown, content: unknown): Promise<void> {
-  wireActions();
-  if (!document.querySelector(`[wtd="${ARTICLE_WINDOW}"]`)) {
-    const { sanitize } = await import('../runtime/sanitize.ts');
-    const holder = document.createElement('div');
-    holder.hidden = true;
-    setHtml(
-      holder,
-      html`<div wtd="${ARTICLE_WINDOW}" class="art-window"><h3 class="art-title">${title ?? ''}</h3><div class="art-body">${sanitize(content)}</div><button type="button" class="btn primary block art-close" data-close-window>关闭</button></div>`,
-    );
-    document.body.append(holder);
-  }
-  Comm.showWindow(ARTICLE_WINDOW);
-}
-
 // ---- sharing and share mode ----
 
 export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
@@ -306,7 +235,7 @@ export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
 
 /** The download footer of share mode. */
 export function footCt(): SafeHtml {
-  wireActions();
+  wireDownload();
   return html`<div class="share-foot"><img src="${img('logo')}" alt="" width="50"><p>Quvelo,我更懂你</p><button type="button" class="btn primary small" data-download>点击下载</button></div>`;
 }
 
@@ -365,14 +294,12 @@ export function del<T>(list: T[], n: number): T[] {
 
 let wired = false;
 
-/** Page-wide listeners of the shared actions. */
-export function wireActions(): void {
+/** The download button of share mode opens the app's download page. */
+function wireDownload(): void {
   if (wired || typeof document === 'undefined') return;
   wired = true;
-  trackTaps();
   document.addEventListener('click', (e) => {
-    const t = e.target as Element | null;
-    if (t?.closest?.('[data-close-window]')) Comm.showWindow();
-    else if (t?.closest?.('[data-download]')) window.open(config.downloadUrl, '_blank', 'noopener');
+    if ((e.target as Element | null)?.closest?.('[data-download]'))
+      window.open(config.downloadUrl, '_blank', 'noopener');
   });
 }

@@ -34,7 +34,9 @@ export type { RefreshCallback, RefreshOption } from './refresh.ts';
 export { MERefresh } from './refresh.ts';
 
 // The list controller (refresh.ts) and the shared actions (actions.ts) are exported from here but not
-// published on window: that keeps them out of the pages that do not use them.
+// published on window. The photo viewer (photos.ts) and the article window (article.ts) are not even
+// exported here: a module re-exported by this index lands in the chunk every screen loads, and those
+// two pull in PhotoSwipe and DOMPurify. Screens import them from their own modules.
 
 // The region table is a chunk of its own, fetched the first time a screen asks `Area` for it.
 setRegionLoader(() => import('./regions.ts').then((m) => m.loadRegions()));
