@@ -82,6 +82,23 @@ test.describe('in a plain browser', () => {
     await page.screenshot({ path: `${SHOTS}/tabPage1.png` });
   });
 
+  test('without adverts the banner stays folded, and a failed article reply leaves the card as it was', async ({
+    page,
+  }) => {
+    await page.route(/\/api\/advert\/list/, (r) => r.fulfill({ json: { code: 1, msg: '', data: [] } }));
+    await page.route(/\/api\/article\/list/, (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙' } }));
+    const counts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/appointment/listCount')) counts.push(r.url());
+    });
+    await page.goto('/tabPage1.html');
+    await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
+    await expect(page.locator('#banner')).toBeHidden();
+    await expect(page.locator('#infoTrack .home-info-head')).toHaveText('百科资讯');
+    // Logged out, the tab bar's badge asks nothing.
+    expect(counts).toEqual([]);
+  });
+
   test('a clinic type filters the recommended clinics', async ({ page }) => {
     await page.goto('/tabPage1.html');
     await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
