@@ -62,13 +62,13 @@ const doctorCard = (d: Doctor): SafeHtml => {
     .map((n) => `${n} `)
     .join('');
   return html`<div class="cd-doc">
-    <a class="cd-doc-top" data-go="docDetail.html?did=${did}">
+    <a class="cd-doc-top" role="link" tabindex="0" data-go="docDetail.html?did=${did}">
       <img class="cd-doc-head" src="${formatters.OSS(d.dochead, 's')}" alt="" data-fallback="head" loading="lazy">
       <div class="cd-doc-name">${d.docname ?? ''}</div>
       <div class="cd-doc-special">${specials}</div>
       <div class="cd-doc-rate"><span class="cd-stars cd-small-star" star="${d.avgvalue ?? 0}"></span><span class="cd-doc-score">${d.avgvalue ?? 0}分</span></div>
     </a>
-    <a class="cd-doc-bar" data-go="docDetail.html?tz=1&did=${did}"><span>已服务:${d.servercount ?? 0}人</span><span class="cd-doc-book">预约</span></a>
+    <a class="cd-doc-bar" role="link" tabindex="0" data-go="docDetail.html?tz=1&did=${did}"><span>已服务:${d.servercount ?? 0}人</span><span class="cd-doc-book">预约</span></a>
   </div>`;
 };
 
@@ -222,9 +222,15 @@ $('cardMask').addEventListener('click', () => showMore(false));
 
 // ---- actions ------------------------------------------------------------------------------
 
-section.addEventListener('click', (e) => {
+function follow(e: Event): void {
+  // The shared page is read-only, by keyboard too.
+  if (share) return;
   const link = (e.target as Element).closest<HTMLElement>('[data-go]');
   if (link?.dataset.go) Comm.go(link.dataset.go);
+}
+section.addEventListener('click', follow);
+section.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter') follow(e);
 });
 
 $('addrBtn').addEventListener('click', () => {

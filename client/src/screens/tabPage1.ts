@@ -254,9 +254,13 @@ function getRecommendList(): void {
   });
 }
 
-$('clinicList').addEventListener('click', (e) => {
+function openClinic(e: Event): void {
   const card = (e.target as Element).closest<HTMLElement>('[data-cid]');
   if (card) Comm.go(`clinicDetails.html?cid=${encodeURIComponent(card.dataset.cid ?? '0')}`);
+}
+$('clinicList').addEventListener('click', openClinic);
+$('clinicList').addEventListener('keydown', (e) => {
+  if (e.key === 'Enter') openClinic(e);
 });
 
 // ---- agreement ------------------------------------------------------------------------------
