@@ -99,6 +99,27 @@ test.describe('in a plain browser', () => {
     expect(counts).toEqual([]);
   });
 
+  test('an article row opens the article, the rest of the card the encyclopedia, an advert its target', async ({
+    page,
+  }) => {
+    await page.goto('/tabPage1.html');
+    const row = page.locator('#infoTrack [data-aid]').first();
+    await expect(row).toBeVisible();
+    const aid = await row.getAttribute('data-aid');
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`artical\\.html\\?type=1&aid=${aid}$`));
+    await expect(page.locator('.navBack')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#infoTrack [data-aid]').first()).toBeVisible();
+    await page.locator('#infoCard .home-info-head').first().click();
+    await expect(page).toHaveURL(/goodsClass\.html$/);
+    await page.goBack();
+    const ad = page.locator('#bannerStrip li:not([data-side-copy]) img').first();
+    await expect(ad).toBeVisible();
+    await ad.click();
+    await expect(page).toHaveURL(/(clinicDetails\.html\?cid=|docDetail\.html\?did=|artical\.html\?type=)/);
+  });
+
   test('a clinic type filters the recommended clinics', async ({ page }) => {
     await page.goto('/tabPage1.html');
     await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
