@@ -196,3 +196,34 @@ test.describe('inside the host', () => {
     });
   }
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger pulling the list down reloads it, a sideways swipe does not', async ({ page }) => {
+    await page.goto('/devServices.html');
+    await expect(page.locator('.lv-up')).toHaveAttribute('data-state', 'more');
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (x0: number, y0: number, dx: number, dy: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+      for (let k = 1; k <= 12; k++) {
+        const p = { x: x0 + (dx * k) / 12, y: y0 + (dy * k) / 12 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/clinic/list')) lists.push(r.url());
+    });
+    await swipe(300, 300, -220, 40);
+    await page.waitForTimeout(300);
+    expect(lists).toHaveLength(0);
+    const reload = page.waitForRequest(
+      (r) => r.url().includes('/api/clinic/list') && r.url().includes('pageno=1&'),
+    );
+    await swipe(180, 200, 6, 180);
+    await reload;
+    await expect(page.locator('.lv-down')).toHaveAttribute('data-state', 'idle');
+  });
+});
