@@ -776,3 +776,31 @@ test.describe('the login screen', () => {
     expect(((await db(page.mainFrame(), 'userinfo')) as { phone: string }).phone).toBe(phone);
   });
 });
+
+test.describe('WeChat login through the host', () => {
+  for (const mode of ['android', 'ios'] as HostMode[]) {
+    test(`(${mode}) forwards the host's result, and a new account goes on to bind a phone`, async ({
+      page,
+    }) => {
+      const s = hosted(page);
+      await openInHost(page, 'login', { mode, reset: true });
+      let f = await s.at('login');
+      await f.locator('#ysYes').click();
+      const sent = page.waitForRequest((r) => r.url().includes('/api/customer/weichatlogin'));
+      await f.locator('#wxBtn').click();
+      // Refused in the host's sheet: nothing is sent, nothing is said.
+      await hostSheet(page).getByRole('button', { name: '拒绝' }).click();
+      await page.waitForTimeout(300);
+      await f.locator('#wxBtn').click();
+      await hostSheet(page).getByRole('button', { name: '允许' }).click();
+      const body = new URLSearchParams((await sent).postData() ?? '');
+      expect(body.get('authcode')).toBeTruthy();
+      expect(body.get('code')).toBe('1');
+      expect(body.get('openid')).toMatch(/^oSim/);
+      f = await s.at('bindTel');
+      const pending = (await db(f, 'bindTempModel')) as { token?: string } | null;
+      expect(pending?.token).toBeTruthy();
+      expect(await db(f, 'userinfo')).toBeNull();
+    });
+  }
+});

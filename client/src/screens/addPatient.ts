@@ -4,7 +4,7 @@ import { TuNetwork } from '../api/network.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
 import { addNeedRefPage } from '../services/actions.ts';
 import { app, wireApp } from '../services/app.ts';
-import { formatters } from '../services/formatters.ts';
+import { getGender } from '../services/formatters.ts';
 import { Commpicker, Datepicker } from '../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import './booking.css';
@@ -41,7 +41,7 @@ function formHtml(p: Partial<VisitingPerson>, editing: boolean): SafeHtml {
   return html`<div class="cells ap-cells">
 ${row('姓名', html`<input class="cellValue" id="paname" maxlength="20" placeholder="请输入就诊人姓名" value="${p.paname ?? ''}"${ro}>`)}
 ${row('手机号', html`<input class="cellValue" id="paphone" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入就诊人手机号" value="${p.paphone ?? ''}">`)}
-${row('性别', html`<input class="cellValue" id="pasex" readonly tabindex="-1" placeholder="请选择性别" value="${editing ? formatters.getGender(p.pasex) : ''}">`, editing ? undefined : 'sex')}
+${row('性别', html`<input class="cellValue" id="pasex" readonly tabindex="-1" placeholder="请选择性别" value="${editing ? getGender(p.pasex) : ''}">`, editing ? undefined : 'sex')}
 ${row('出生日期', html`<input class="cellValue" id="paage" readonly tabindex="-1" placeholder="请选择年龄" value="${p.paage ?? ''}">`, editing ? undefined : 'age')}
 ${row('身份证', html`<input class="cellValue" id="paidcard" maxlength="18" placeholder="请输入身份证" value="${p.paidcard ?? ''}"${ro}>`)}
 ${editing ? row('就诊号', html`<input class="cellValue" id="cuspatientid" readonly tabindex="-1" value="${p.cuspatientid ?? ''}">`) : ''}

@@ -3,7 +3,7 @@ import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../co
 import { TuNetwork } from '../api/network.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { wireApp } from '../services/app.ts';
-import { formatters } from '../services/formatters.ts';
+import { formatDate, OSS } from '../services/formatters.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import './booking.css';
 import './appointmentComplect.css';
@@ -28,10 +28,10 @@ function drawCard(
   doc: Partial<DoctorRecord>,
 ): void {
   text('sn', a.appointmentsn);
-  text('subdate', a.subdate ? formatters.formatDate(a.subdate, 'Y-m-d') : '');
+  text('subdate', a.subdate ? formatDate(a.subdate, 'Y-m-d') : '');
   text('clinicName', clinic.clinicname);
   text('docName', doc.docname);
-  ($('docHead') as HTMLImageElement).src = formatters.OSS(doc.dochead, 's');
+  ($('docHead') as HTMLImageElement).src = OSS(doc.dochead, 's');
   text('visitTime', visitTimeText(a));
   text('locate', a.cliniclocate);
   text('price', a.price);

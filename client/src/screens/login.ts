@@ -6,7 +6,6 @@ import { Check } from '../api/check.ts';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
 import { Comm, definePage, setHtml } from '../runtime/index.ts';
-import { sanitize } from '../runtime/sanitize.ts';
 import { app, regPush } from '../services/app.ts';
 import {
   checkLogin,
@@ -67,9 +66,12 @@ function showYS(): void {
     { articleid: 12 },
     (res: Reply<{ articlename?: string; section?: string }>) => {
       if (res.code !== 1) return;
-      $('ysTitle').textContent = res.data?.articlename ?? '';
-      setHtml($('ysMsg'), sanitize(res.data?.section ?? ''));
-      $('ysPop').hidden = false;
+      // The sanitizer is needed only for this pop-up, which most openings of the screen never show.
+      void import('../runtime/sanitize.ts').then(({ sanitize }) => {
+        $('ysTitle').textContent = res.data?.articlename ?? '';
+        setHtml($('ysMsg'), sanitize(res.data?.section ?? ''));
+        $('ysPop').hidden = false;
+      });
     },
   );
 }

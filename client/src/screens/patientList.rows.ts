@@ -1,7 +1,7 @@
 // The visiting-person card, drawn by the person list and by scan-to-book.
 import type { VisitingPerson } from '../../../contract/records.ts';
 import { html, type SafeHtml } from '../runtime/index.ts';
-import { formatters } from '../services/formatters.ts';
+import { getGender, sphone } from '../services/formatters.ts';
 
 const editIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4"/></svg>`;
 
@@ -11,8 +11,8 @@ export function personCard(p: Partial<VisitingPerson>, opts: { edit?: boolean; t
   return html`<li class="pt-card${opts.tap ? ' tap' : ''}" data-pid="${p.cuspatientid ?? ''}">
 <span class="pt-avatar${female ? ' f' : ''}" aria-hidden="true">${name.slice(0, 1)}</span>
 <div class="pt-body">
-<div class="pt-head"><span class="pt-name">${name}</span><span class="pt-phone">${formatters.sphone(p.paphone)}</span></div>
-<dl class="pt-meta"><dt>性别：</dt><dd>${formatters.getGender(p.pasex)}</dd><dt>身份证：</dt><dd>${p.paidcard ?? ''}</dd><dt>就诊号：</dt><dd>${p.cuspatientid ?? ''}</dd></dl>
+<div class="pt-head"><span class="pt-name">${name}</span><span class="pt-phone">${sphone(p.paphone)}</span></div>
+<dl class="pt-meta"><dt>性别：</dt><dd>${getGender(p.pasex)}</dd><dt>身份证：</dt><dd>${p.paidcard ?? ''}</dd><dt>就诊号：</dt><dd>${p.cuspatientid ?? ''}</dd></dl>
 </div>${opts.edit ? html`<button type="button" class="pt-edit" data-edit="${p.cuspatientid ?? ''}" aria-label="编辑${name}">${editIcon}</button>` : ''}
 </li>`;
 }

@@ -6,7 +6,7 @@ import { Comm, definePage, html, insertHtml, type SafeHtml } from '../runtime/in
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../services/actions.ts';
 import { wireApp } from '../services/app.ts';
 import { CommGetOrderCount, Foot } from '../services/foot.ts';
-import { formatters } from '../services/formatters.ts';
+import { formatDate, getAPm, getWeekD, OSS } from '../services/formatters.ts';
 import { MERefresh } from '../services/refresh.ts';
 import {
   ACTION,
@@ -42,13 +42,13 @@ function orderCell(r: Partial<AppointmentRecord>): SafeHtml {
   const actions = [...view.actions].reverse();
   return html`<li class="t3-cell" data-oid="${r.docappointmentid ?? ''}">
 <div class="t3-top" data-cid="${r.clinicid ?? ''}">
-<img class="t3-head" src="${formatters.OSS(r.head, 's')}" alt="" width="44" height="44" loading="lazy" data-fallback="head">
-<div class="t3-clinic"><p class="t3-name">${r.clinicname ?? ''}</p><p class="t3-sub">${r.subdate ? formatters.formatDate(r.subdate, 'Y-m-d H:i') : ''}</p></div>
+<img class="t3-head" src="${OSS(r.head, 's')}" alt="" width="44" height="44" loading="lazy" data-fallback="head">
+<div class="t3-clinic"><p class="t3-name">${r.clinicname ?? ''}</p><p class="t3-sub">${r.subdate ? formatDate(r.subdate, 'Y-m-d H:i') : ''}</p></div>
 <span class="t3-status${view.hot ? ' hot' : ''}">${view.label}</span>
 </div>
 <div class="t3-body">
 ${Number(r.status) === 2 ? html`<p class="t3-num">【就诊序号: ${r.daynum ?? ''}】</p>` : ''}
-<p class="t3-line"><span class="k">就诊时间：</span>${r.targetdate ?? ''}（${formatters.getWeekD(r.targetdate)}）${formatters.getAPm(r.targettype)} ${halfDayHours(r)}</p>
+<p class="t3-line"><span class="k">就诊时间：</span>${r.targetdate ?? ''}（${getWeekD(r.targetdate)}）${getAPm(r.targettype)} <span class="t3-hours">${halfDayHours(r)}</span></p>
 <p class="t3-line"><span class="k">就诊人：</span>${r.cuspatientname ?? ''}</p>
 <p class="t3-line"><span class="k">诊所地址：</span>${r.cliniclocate ?? ''}</p>
 </div>
