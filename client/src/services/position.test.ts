@@ -134,3 +134,22 @@ describe('the generated region table', () => {
     expect(Area.getArea('510107')?.py).toBe('wuhouqu');
   });
 });
+
+describe('loading the table on demand', () => {
+  it('fetches it once through the loader, and calls back without a table when the fetch fails', async () => {
+    const { setRegionLoader } = await import('./position.ts');
+    delete window._area;
+    Area._d = undefined;
+    setRegionLoader(() => Promise.resolve(fixture()));
+    await new Promise<void>((r) => Area.loadData(r));
+    expect(Area.loaded()).toBe(1);
+    delete window._area;
+    Area._d = undefined;
+    const err = console.error;
+    console.error = () => {};
+    setRegionLoader(() => Promise.reject(new Error('offline')));
+    await new Promise<void>((r) => Area.loadData(r));
+    console.error = err;
+    expect(Area.loaded()).toBe(0);
+  });
+});

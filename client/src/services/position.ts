@@ -152,7 +152,11 @@ export const Area = {
         window._area = table;
         Area.init(cb);
       },
-      (e) => console.error('region table', e),
+      (e) => {
+        // No table is a state the callers know (`loaded` gives 0); waiting for ever is not.
+        console.error('region table', e);
+        cb();
+      },
     );
   },
   loaded: (): 0 | 1 => (Area._d ? 1 : 0),
