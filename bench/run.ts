@@ -64,7 +64,11 @@ const road: { screen: string; path: string }[] = [
   { screen: 'addPatient', path: '/addPatient.html' },
   { screen: 'appointmentComplect', path: '/appointmentComplect.html' },
   { screen: 'appointmentFail', path: '/appointmentFail.html' },
-  { screen: 'scanSuccess', path: `/scanSuccess.html?code=${encodeURIComponent(demo?.code ?? '')}` },
+  {
+    // Opened by a scan with the code's booking key and doctor's name, as the scan action does.
+    screen: 'scanSuccess',
+    path: `/scanSuccess.html?key=${encodeURIComponent(demo?.code?.split('-KQ-')[1] ?? '')}&name=${encodeURIComponent(demo?.code?.split('-KQ-')[2] ?? '')}`,
+  },
   { screen: 'tabPage3', path: '/tabPage3.html' },
 ].filter((r) => screens.includes(r.screen));
 
