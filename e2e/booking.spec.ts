@@ -214,11 +214,17 @@ async function wholeRoad(s: Surface, request: APIRequestContext, tag: string): P
   await f.locator('#agreeBox').click();
   await expect(f.locator('#limit')).not.toHaveText('0');
   await shot(s, 'appointmentSure', tag);
-  await f.getByRole('button', { name: '确认预约' }).click();
+  // Two quick taps book once.
+  let posted = 0;
+  s.page.on('request', (r) => {
+    if (r.url().includes('/api/appointment/goappoint')) posted += 1;
+  });
+  await f.getByRole('button', { name: '确认预约' }).dblclick();
 
   f = await s.at('appointmentComplect');
   await expect(f.locator('#daynum')).toHaveText(/^\d+$/);
   await expect(f.locator('#patient')).toHaveText('李小花');
+  expect(posted).toBe(1);
   await expect(f.locator('#notice')).toContainText('取号，过期预约作废');
   await shot(s, 'appointmentComplect', tag);
   await f.getByRole('button', { name: '预约记录' }).click();
@@ -412,7 +418,15 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
     await expect(f.locator('#docName')).toHaveText(qr.docname);
     const card = f.locator('.pt-card', { hasText: '钱多多' });
     await expect(card).toContainText('女');
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/host-${mode}-scanSuccess.png` });
+
+    // A person added with "新增" shows in the list on return.
+    await f.getByRole('button', { name: '新增' }).click();
+    await addPerson(s, '吴小用');
+    f = await s.at('scanSuccess');
+    await expect(f.locator('.pt-card', { hasText: '吴小用' })).toBeVisible();
+    await expect(f.locator('.pt-card')).toHaveCount(2);
 
     // Cancelling the question sends nothing.
     await card.click();
