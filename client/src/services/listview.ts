@@ -104,11 +104,19 @@ export class ListView {
 
   /** Starts a pull-down from code, showing its loading state. */
   triggerDownScroll(): void {
-    if (!this.head || this.state !== 'idle') return;
+    if (!this.head || this.state === 'down') return;
     this.container.scrollTop = 0;
     this.setHead('loading', TRIGGER);
     this.state = 'down';
     this.opts.down?.callback();
+  }
+
+  /**
+   * A reload from page 1 takes over from a load-more still in flight: the controller drops that page's
+   * late reply, so the view must not wait for it.
+   */
+  takeOverLoad(): void {
+    if (this.state === 'up') this.state = 'down';
   }
 
   /** Loads the next page (the first one at build). */

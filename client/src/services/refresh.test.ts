@@ -207,3 +207,31 @@ describe('pull-to-refresh gesture', () => {
     expect(head?.dataset.state).toBe('ready');
   });
 });
+
+describe('a reload during a load-more', () => {
+  it('drops the late page of the load-more, so the reloaded list keeps page 1', () => {
+    const ctrl = build();
+    sent[0]?.reply(page(1, 10, 1, 40));
+    ctrl.MeRefScroll?.loadMore();
+    ctrl.refreshFunction();
+    sent[2]?.reply(page(100, 10, 1, 40));
+    sent[1]?.reply(page(11, 10, 2, 40));
+    expect(rows()[0]).toBe('100');
+    expect(rows()).toHaveLength(10);
+    expect(foot()).toBe('more');
+    ctrl.MeRefScroll?.loadMore();
+    expect(queryOf(sent[3]?.url ?? '').pageno).toBe('2');
+  });
+
+  it('does not let the load-more’s failure end the reload', () => {
+    const ctrl = build();
+    sent[0]?.reply(page(1, 10, 1, 40));
+    ctrl.MeRefScroll?.loadMore();
+    ctrl.downRefresh();
+    sent[1]?.expire();
+    expect(document.querySelector<HTMLElement>('.lv-down')?.dataset.state).toBe('loading');
+    sent[2]?.reply(page(100, 10, 1, 40));
+    expect(document.querySelector<HTMLElement>('.lv-down')?.dataset.state).toBe('idle');
+    expect(rows()).toHaveLength(10);
+  });
+});

@@ -69,6 +69,8 @@ export function pagingFields(parm: Record<string, unknown> | undefined, pageno: 
 export class MERefresh {
   refreshOption: RefreshOption;
   MeRefScroll: ListView | undefined;
+  /** Counts reloads; a reply to a request made before the latest reload is stale and dropped. */
+  private generation = 0;
 
   constructor(ids?: string, options?: Partial<RefreshOption>) {
     this.refreshOption = Object.assign(defaults(), options ?? {});
@@ -140,13 +142,18 @@ export class MERefresh {
       }, 400);
       return;
     }
-    if (this.MeRefScroll) this.MeRefScroll.num = 1;
+    if (this.MeRefScroll) {
+      this.MeRefScroll.num = 1;
+      this.MeRefScroll.takeOverLoad();
+    }
+    const gen = ++this.generation;
     if (this.demo(true)) return;
     this.request(
       !!o.refreshTypeGet,
       o.refreshUrl ?? '',
       pagingFields(o.refreshParm, 1, o.pagesize),
       (env) => {
+        if (gen !== this.generation) return;
         if (env.data === undefined || env.data === null) env.data = [];
         o.refresh_cb?.(this, env);
         if (Number(env.code) !== 1) this.endRefresh();
@@ -166,7 +173,10 @@ export class MERefresh {
     const url = useMore ? (o.moreUrl ?? '') : (o.refreshUrl ?? '');
     const typeGet = useMore ? o.moreTypeGet : o.refreshTypeGet;
     const parm = useMore ? o.moreParm : o.refreshParm;
+    const gen = this.generation;
     this.request(!!typeGet, url, pagingFields(parm, num, o.pagesize), (env) => {
+      // A page asked for before a reload would land on the reloaded list as if it were page 1.
+      if (gen !== this.generation) return;
       if (Number(env.code) === 1) {
         if (Number(env.curPage) === 1) o.temptotalCount = env.totalCount;
         else env.totalCount = o.temptotalCount;
@@ -206,7 +216,10 @@ export class MERefresh {
     fields: Record<string, unknown>,
     cb: (env: Envelope<any[]>) => void,
   ) {
-    const fail = () => this.endRefresh();
+    const gen = this.generation;
+    const fail = () => {
+      if (gen === this.generation) this.endRefresh();
+    };
     if (typeGet) get<any[]>(appendApi(url, fields), cb, fail);
     else post<any[]>(url, fields, cb, fail);
   }
