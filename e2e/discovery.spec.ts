@@ -2,7 +2,18 @@
 // host simulator (Android and iOS).
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
-import { answerHostDialog, freshPhone, hostDialog, openInHost, smsCode, tap, waitForTop } from './kit.ts';
+import {
+  answerHostDialog,
+  freshPhone,
+  hostDialog,
+  hostFrame,
+  hostSheet,
+  hostToast,
+  openInHost,
+  smsCode,
+  tap,
+  waitForTop,
+} from './kit.ts';
 
 const SHOTS = 'e2e-output/screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -499,6 +510,45 @@ for (const mode of ['android', 'ios'] as const) {
         (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db('orderM'),
       );
       expect(draft).toMatchObject({ cuspatientid: '', targettype: expect.any(Number) });
+    });
+
+    test('the clinic screen navigates, dials after login and shares through the host', async ({
+      page,
+      request,
+    }) => {
+      const { cid } = await firstDoctor(request);
+      const clinic = (await (await request.get(`/api/clinic/info?clinicid=${cid}`)).json()).data.info;
+      let f = await openInHost(page, `clinicDetails?cid=${cid}`, { mode, reset: true });
+      await expect(f.locator('#clinicName')).toHaveText(clinic.clinicname);
+      await tap(f.locator('#addrBtn'));
+      await expect(hostSheet(page)).toContainText(clinic.cliniclocate);
+      await hostSheet(page).locator('.n-sheet-cancel').click();
+
+      await tap(f.locator('#phoneBtn'));
+      await expect(hostDialog(page)).toContainText('您还未登录,请先进行登录');
+      await answerHostDialog(page, 0);
+      const user = await login(request, freshPhone());
+      await f.evaluate((u) => {
+        const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
+        w.Comm.db('userinfo', u);
+        w.Comm.db('_token', u.token);
+      }, user);
+      await tap(f.locator('#phoneBtn'));
+      await expect(hostSheet(page)).toContainText(clinic.clinicphone);
+      await hostSheet(page).locator('.n-sheet-cancel').click();
+
+      // The phone row scrolled the content; the floating bar's buttons are back at the top of the screen.
+      await f.locator('#section').evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await f.locator('#shareBtn').dispatchEvent('click');
+      const sheet = hostSheet(page);
+      await expect(sheet).toContainText(clinic.clinicname);
+      await expect(sheet).toContainText(`clinicDetails.html?share=1&cid=${cid}`);
+      await sheet.locator('.share-target').first().click();
+      await expect(hostToast(page)).toContainText('分享成功');
+      f = await hostFrame(page);
+      await expect(f.locator('#clinicName')).toHaveText(clinic.clinicname);
     });
 
     test('a new start of the app takes the position afresh and replaces the chosen district', async ({
