@@ -196,7 +196,7 @@ async function wholeRoad(s: Surface, request: APIRequestContext, tag: string): P
   // No visiting person yet: add one through the list.
   await f.locator('#personCard').click();
   f = await s.at('patientList');
-  await expect(f.getByText('还没有就诊人')).toBeVisible();
+  await expect(f.getByText('抱歉，没有找到相关信息~')).toBeVisible();
   await f.getByRole('button', { name: '添加就诊人' }).click();
   await addPerson(s, '李小花');
   f = await s.at('patientList');
@@ -216,15 +216,24 @@ async function wholeRoad(s: Surface, request: APIRequestContext, tag: string): P
   await shot(s, 'appointmentSure', tag);
   // Two quick taps book once.
   let posted = 0;
+  let body = new URLSearchParams();
   s.page.on('request', (r) => {
-    if (r.url().includes('/api/appointment/goappoint')) posted += 1;
+    if (!r.url().includes('/api/appointment/goappoint')) return;
+    posted += 1;
+    body = new URLSearchParams(r.postData() ?? '');
   });
+  const chosen = (await db(f, 'cuspatM')) as { cuspatientid: number; paname: string };
+  expect(chosen.paname).toBe('李小花');
+  expect(((await db(f, 'orderM')) as { cuspatientid: unknown }).cuspatientid).toBe(chosen.cuspatientid);
   await f.getByRole('button', { name: '确认预约' }).dblclick();
 
   f = await s.at('appointmentComplect');
   await expect(f.locator('#daynum')).toHaveText(/^\d+$/);
   await expect(f.locator('#patient')).toHaveText('李小花');
   expect(posted).toBe(1);
+  expect(body.get('cuspatientid')).toBe(String(chosen.cuspatientid));
+  expect(body.get('targetdate')).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
+  expect(body.get('fullTimeStr')).toBe(String(draft.fullTimeStr));
   await expect(f.locator('#notice')).toContainText('取号，过期预约作废');
   await shot(s, 'appointmentComplect', tag);
   await f.getByRole('button', { name: '预约记录' }).click();

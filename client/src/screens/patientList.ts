@@ -36,7 +36,6 @@ function setupList(): void {
   const o = list.refreshOption;
   o.refreshUrl = '/api/cuspatient/list';
   o.refreshParm = {};
-  o.nodataTip = '还没有就诊人，请点击下方按钮添加';
   o.refresh_cb = (ctrl, res) => {
     if (Number(res.code) !== 1) {
       ctrl.successEndRef(0, 0);
