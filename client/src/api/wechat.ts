@@ -3,7 +3,7 @@
 import { Comm } from '../runtime/index.ts';
 import { formBody } from './ajax.ts';
 
-type Reply = { code: number; msg?: string; data?: any; [k: string]: unknown } | string | undefined;
+type Reply = { code: number; msg?: string; data?: unknown; [k: string]: unknown } | string | undefined;
 type Cb = (reply: Reply) => void;
 
 /** The in-page SDK as far as this layer uses it. */

@@ -1,7 +1,7 @@
 import './actions.css';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
-import { Comm, html, type SafeHtml, setHtml } from '../runtime/index.ts';
+import { Comm, html, type SafeHtml } from '../runtime/index.ts';
 import { app, img } from './app.ts';
 
 // ---- favourites ----

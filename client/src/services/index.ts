@@ -52,7 +52,7 @@ declare global {
   }
 }
 
-function defineMethod(proto: object, name: string, fn: (...args: any[]) => unknown): void {
+function defineMethod(proto: object, name: string, fn: (...args: never[]) => unknown): void {
   if (!Object.hasOwn(proto, name))
     Object.defineProperty(proto, name, { value: fn, writable: true, configurable: true });
 }

@@ -7,7 +7,11 @@ import { type ListPage, ListView } from './listview.ts';
 
 export { appendApi };
 
-export type RefreshCallback = (ctrl: MERefresh, env: Envelope<any[]>) => void;
+/** One item of a list reply: whatever record the list's path returns; screens type it where they read it. */
+// biome-ignore lint/suspicious/noExplicitAny: rows differ per list and are typed by the screen that renders them
+export type ListRow = any;
+
+export type RefreshCallback = (ctrl: MERefresh, env: Envelope<ListRow[]>) => void;
 
 export interface RefreshOption {
   /** id of the scrolling container */
@@ -214,13 +218,13 @@ export class MERefresh {
     typeGet: boolean,
     url: string,
     fields: Record<string, unknown>,
-    cb: (env: Envelope<any[]>) => void,
+    cb: (env: Envelope<ListRow[]>) => void,
   ) {
     const gen = this.generation;
     const fail = () => {
       if (gen === this.generation) this.endRefresh();
     };
-    if (typeGet) get<any[]>(appendApi(url, fields), cb, fail);
-    else post<any[]>(url, fields, cb, fail);
+    if (typeGet) get<ListRow[]>(appendApi(url, fields), cb, fail);
+    else post<ListRow[]>(url, fields, cb, fail);
   }
 }
