@@ -70,6 +70,18 @@ async function login(request: APIRequestContext, phone: string): Promise<Record<
 
 type Scope = Page | Frame;
 
+/**
+ * The first bookable half-day of the calendar once the schedule is drawn. Late on a Saturday the
+ * current week has nothing left; the next week is then drawn from the same seven days.
+ */
+async function bookableCell(s: Scope) {
+  await expect(s.locator('.wcal-grid td.wcal-td').first()).toBeAttached();
+  const cells = s.locator('.wcal-grid button.wcal-cell');
+  if ((await cells.count()) === 0) await s.locator('.wcal-next').click();
+  await expect(cells.first()).toBeVisible();
+  return cells.first();
+}
+
 async function homeShowsItsContent(s: Scope): Promise<void> {
   await expect(s.locator('#posName')).not.toHaveText(/^\s*$/);
   await expect(s.locator('#bannerStrip img').first()).toBeVisible();
@@ -248,8 +260,7 @@ test.describe('in a plain browser', () => {
       w.Comm.db('userinfo', null);
       w.Comm.db('_token', null);
     });
-    const cell = page.locator('.wcal-grid button.wcal-cell').first();
-    await expect(cell).toBeVisible();
+    const cell = await bookableCell(page);
     await cell.click();
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
     await page.locator('#submitBtn').click();
@@ -355,8 +366,7 @@ test.describe('clinic and doctor screens, details', () => {
     await expect(page).toHaveURL(/clinicDetails\.html/);
 
     await page.goto(`/docDetail.html?share=1&did=${did}`);
-    const cell = page.locator('.wcal-grid button.wcal-cell').first();
-    await expect(cell).toBeVisible();
+    const cell = await bookableCell(page);
     await expect(page.locator('#navBar > *:visible')).toHaveCount(0);
     await expect(page.locator('#submitBtn')).toHaveCount(0);
     await expect(page.locator('footer')).toContainText('点击下载');
@@ -388,8 +398,7 @@ test.describe('clinic and doctor screens, details', () => {
   }) => {
     const { did } = await firstDoctor(request);
     await page.goto(`/docDetail.html?did=${did}`);
-    const cell = page.locator('.wcal-grid button.wcal-cell').first();
-    await expect(cell).toBeVisible();
+    const cell = await bookableCell(page);
     await cell.click();
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
 
@@ -403,10 +412,17 @@ test.describe('clinic and doctor screens, details', () => {
     // No request: the draft and the button state stay.
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
 
-    await page.locator('.wcal-prev').click();
-    await page.locator('.wcal-prev').click();
+    // Back to the current week, then one more: that request asks for the previous week's Sunday.
     const now = new Date();
-    const prevSunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() - 7);
+    const day = (k: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + k);
+    const md = (d: Date) => `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`;
+    const current = `${md(day(0))} - ${md(day(6))}`;
+    for (let k = 0; k < 3 && (await page.locator('.wcal-title').textContent()) !== current; k++) {
+      await page.locator('.wcal-prev').click();
+    }
+    await expect(page.locator('.wcal-title')).toHaveText(current);
+    await page.locator('.wcal-prev').click();
+    const prevSunday = day(-7);
     await expect.poll(() => sched.at(-1) ?? '').toContain(`startdate=${ymd(prevSunday)}`);
     expect(sched.at(-1)).toContain('day=7');
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'true');
@@ -488,8 +504,7 @@ for (const mode of ['android', 'ios'] as const) {
       await expect(f.locator('#commentList .cd-review').first()).toBeVisible();
       await tap(f.locator('#docList .cd-doc-bar').first());
       f = await waitForTop(page, 'docDetail');
-      const cell = f.locator('.wcal-grid button.wcal-cell').first();
-      await expect(cell).toBeVisible();
+      const cell = await bookableCell(f);
       // Opened from the doctor card's bottom bar, the screen is scrolled to the schedule.
       await expect.poll(() => f.locator('#section').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
       await tap(cell);
