@@ -1,5 +1,5 @@
 // Texts of the booking card and the ticket notice of a booked appointment.
-import { formatters } from '../services/formatters.ts';
+import { formatDate, getAPm, getWeekD } from '../services/formatters.ts';
 
 export interface BookedAppointment {
   targetdate?: string;
@@ -11,7 +11,7 @@ export interface BookedAppointment {
 
 /** "2019-08-26（周一）下午" */
 export function visitTimeText(r: BookedAppointment): string {
-  return `${r.targetdate ?? ''}（${formatters.getWeekD(r.targetdate)}）${formatters.getAPm(r.targettype)}`;
+  return `${r.targetdate ?? ''}（${getWeekD(r.targetdate)}）${getAPm(r.targettype)}`;
 }
 
 /** The hours of the booked half-day: the afternoon's for type 1, the morning's otherwise. */
@@ -21,6 +21,6 @@ export function bookedHours(r: BookedAppointment): string {
 
 /** Where and when to collect the ticket. */
 export function ticketNotice(r: BookedAppointment): string {
-  const day = r.targetdate ? formatters.formatDate(r.targetdate, 'Y年m月d日') : '';
-  return `请于${day} ${formatters.getAPm(r.targettype)}${bookedHours(r)}到${r.clinicname ?? ''}取号，过期预约作废，为避免因违约进入平台黑名单，请及时到诊所取号。`;
+  const day = r.targetdate ? formatDate(r.targetdate, 'Y年m月d日') : '';
+  return `请于${day} ${getAPm(r.targettype)}${bookedHours(r)}到${r.clinicname ?? ''}取号，过期预约作废，为避免因违约进入平台黑名单，请及时到诊所取号。`;
 }
