@@ -2,21 +2,13 @@
 // appointments still to be attended, and the actions each status allows.
 import type { AppointmentCounts, AppointmentRecord } from '../../../contract/records.ts';
 import { TuNetwork } from '../api/network.ts';
-import { Comm, definePage, html, insertHtml, type SafeHtml } from '../runtime/index.ts';
+import { Comm, definePage, html, insertHtml } from '../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../services/actions.ts';
 import { wireApp } from '../services/app.ts';
 import { CommGetOrderCount, Foot } from '../services/foot.ts';
-import { formatDate, getAPm, getWeekD, OSS } from '../services/formatters.ts';
 import { MERefresh } from '../services/refresh.ts';
-import {
-  ACTION,
-  countLabel,
-  halfDayHours,
-  SEGMENTS,
-  startSegment,
-  statusView,
-  waitCheck,
-} from './tabPage3.model.ts';
+import { ACTION, countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
+import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
 
 wireApp();
@@ -34,30 +26,6 @@ const initial = startSegment(Comm.query('type'));
 let current = initial;
 let firstTime = true;
 const lists: (MERefresh | undefined)[] = [];
-
-// ---- cells ----
-
-function orderCell(r: Partial<AppointmentRecord>): SafeHtml {
-  const view = statusView(r.status);
-  const actions = [...view.actions].reverse();
-  return html`<li class="t3-cell" data-oid="${r.docappointmentid ?? ''}">
-<div class="t3-top" data-cid="${r.clinicid ?? ''}">
-<img class="t3-head" src="${OSS(r.head, 's')}" alt="" width="44" height="44" loading="lazy" data-fallback="head">
-<div class="t3-clinic"><p class="t3-name">${r.clinicname ?? ''}</p><p class="t3-sub">${r.subdate ? formatDate(r.subdate, 'Y-m-d H:i') : ''}</p></div>
-<span class="t3-status${view.hot ? ' hot' : ''}">${view.label}</span>
-</div>
-<div class="t3-body">
-${Number(r.status) === 2 ? html`<p class="t3-num">【就诊序号: ${r.daynum ?? ''}】</p>` : ''}
-<p class="t3-line"><span class="k">就诊时间：</span>${r.targetdate ?? ''}（${getWeekD(r.targetdate)}）${getAPm(r.targettype)} <span class="t3-hours">${halfDayHours(r)}</span></p>
-<p class="t3-line"><span class="k">就诊人：</span>${r.cuspatientname ?? ''}</p>
-<p class="t3-line"><span class="k">诊所地址：</span>${r.cliniclocate ?? ''}</p>
-</div>
-<div class="t3-acts">${actions.map(
-    (a) =>
-      html`<button type="button" class="btn small ${a.primary ? 'primary' : 'gray'}" data-act="${a.n}" data-phone="${r.clinicphone ?? ''}" data-did="${r.doctorid ?? ''}">${a.label}</button>`,
-  )}</div>
-</li>`;
-}
 
 function currentList(): HTMLElement {
   return $(`list${current}`);
