@@ -30,7 +30,7 @@ export * as fmt from './formatters.ts';
 export { formatters } from './formatters.ts';
 export type { PositionRecord, RegionNode } from './position.ts';
 export { Area, matchRegion, POSITION_DEFAULTS, UserJWD } from './position.ts';
-export type { RefreshCallback, RefreshOption } from './refresh.ts';
+export type { ListRow, RefreshCallback, RefreshOption } from './refresh.ts';
 export { MERefresh } from './refresh.ts';
 
 // The list controller (refresh.ts) and the shared actions (actions.ts) are exported from here but not
