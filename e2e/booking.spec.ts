@@ -7,7 +7,9 @@ import {
   answerHostDialog,
   freshPhone,
   type HostMode,
+  hostBack,
   hostSheet,
+  hostStack,
   hostToast,
   openInHost,
   smsCode,
@@ -826,4 +828,31 @@ test.describe('WeChat login through the host', () => {
       expect(await db(f, 'userinfo')).toBeNull();
     });
   }
+});
+
+test('inside the host, the back key returns from the success screen to the bottom and does not leave the login', async ({
+  page,
+  request,
+}) => {
+  const s = hosted(page);
+  const user = await withAccount(request, '沙和尚');
+  const [a] = await apiBook(request, user.token, 54, 1);
+  let f = await openInHost(page, 'tabPage1', { mode: 'android', reset: true });
+  await storeLogin(f, user);
+  await appGo(f, 'scanSuccess.html?key=x&name=y');
+  f = await s.at('scanSuccess');
+  await appGo(f, `appointmentComplect.html?oid=${a!.id}`);
+  f = await s.at('appointmentComplect');
+  await expect(f.locator('#daynum')).toHaveText(/^\d+$/);
+  expect(await hostStack(page)).toHaveLength(3);
+  await hostBack(page);
+  await s.at('tabPage1');
+  await expect.poll(async () => (await hostStack(page)).length).toBe(1);
+
+  f = await s.at('tabPage1');
+  await appGo(f, 'login.html');
+  f = await s.at('login');
+  await hostBack(page);
+  await page.waitForTimeout(400);
+  expect((await hostStack(page)).at(-1)).toMatch(/login\.html/);
 });
