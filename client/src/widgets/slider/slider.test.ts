@@ -38,6 +38,21 @@ describe('banner slider', () => {
     expect([s.pos, s.offset, s.strip!.style.transition]).toEqual([1, -s.width, 'none']);
   });
 
+  it('keeps its own timing when given one: a move every 2000 ms, 500 ms slides, settled after them', () => {
+    document.body.innerHTML = `<div id="ad">${items(2)}</div>`;
+    const s = new Side('ad', false, true, { tickMs: 2000, slideMs: 500 });
+    vi.advanceTimersByTime(1999);
+    expect(s.pos).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect([s.pos, s.strip!.style.transition]).toEqual([2, 'transform 500ms ease']);
+    vi.advanceTimersByTime(2000);
+    expect(s.pos).toBe(3);
+    vi.advanceTimersByTime(599);
+    expect(s.pos).toBe(3);
+    vi.advanceTimersByTime(1);
+    expect(s.pos).toBe(1);
+  });
+
   it('builds dots in the box when missing and reuses them on reload', () => {
     const { s, marked } = mount(2);
     expect(document.querySelectorAll('#ad .side-dots')).toHaveLength(1);

@@ -15,6 +15,14 @@ import {
 } from './positions.ts';
 import './slider.css';
 
+/** Timings of a slider other than the banner's (every 3000 ms, 300 ms slides). */
+export interface SideTiming {
+  /** ms between automatic moves */
+  tickMs?: number;
+  /** ms of one animated move */
+  slideMs?: number;
+}
+
 export class Side {
   readonly box: HTMLElement | null;
   readonly strip: HTMLElement | null = null;
@@ -30,8 +38,15 @@ export class Side {
   private built = false;
   private startOffset = 0;
   private indicator: HTMLElement | null = null;
+  private readonly tickMs: number;
+  private readonly slideMs: number;
+  private readonly settleMs: number;
 
-  constructor(id: string, num?: unknown, autorun?: unknown) {
+  constructor(id: string, num?: unknown, autorun?: unknown, timing: SideTiming = {}) {
+    this.tickMs = timing.tickMs ?? TICK_MS;
+    this.slideMs = timing.slideMs ?? SLIDE_MS;
+    // The border fix waits for the slide to end, with the banner's margin of 100 ms.
+    this.settleMs = timing.slideMs === undefined ? SETTLE_MS : timing.slideMs + (SETTLE_MS - SLIDE_MS);
     this.box = document.getElementById(id);
     this.num = Boolean(num);
     this.autorun = autorun === undefined ? true : Boolean(autorun);
@@ -141,7 +156,7 @@ export class Side {
     this.offset = x;
     const s = this.strip;
     if (!s) return;
-    s.style.transition = animate ? `transform ${SLIDE_MS}ms ease` : 'none';
+    s.style.transition = animate ? `transform ${this.slideMs}ms ease` : 'none';
     s.style.transform = `translate3d(${x}px,0,0)`;
   }
 
@@ -161,7 +176,7 @@ export class Side {
     this.settle = setTimeout(() => {
       this.settle = null;
       fn();
-    }, SETTLE_MS);
+    }, this.settleMs);
   }
 
   private run(): void {
@@ -169,7 +184,7 @@ export class Side {
     this.ticker = setInterval(() => {
       this.show(tickTarget(this.pos, this.n), true);
       if (this.pos === this.n + 1) this.later(() => this.fix());
-    }, TICK_MS);
+    }, this.tickMs);
   }
 
   private stop(): void {
