@@ -351,6 +351,9 @@ test.describe('a half-day that fills before it is confirmed', () => {
     expect(new URL(f.url()).searchParams.get('skip')).toBe('1');
     const second = (await db(f, 'orderM')) as { targetdate: string; targettype: number; clinicid: unknown };
     expect(`${second.targetdate}/${second.targettype}`).not.toBe(`${first.targetdate}/${first.targettype}`);
+    // The agreement ticked before is not remembered, though `regread` still says so.
+    expect(await db(f, 'regread')).toBe(1);
+    await expect(f.locator('#agreeBox')).toHaveAttribute('aria-pressed', 'false');
     // The visiting person is chosen again for the new draft.
     expect(await db(f, 'cuspatM')).toBeNull();
     await expect(f.locator('#paName')).toHaveText('');
