@@ -11,6 +11,17 @@ const input = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 
+// The shared layers every screen starts with go into two chunks (the page runtime, then the
+// server access and app services) instead of a dozen small ones: each chunk costs the page a
+// request and a main-thread task before its modules can run. What a screen only loads on demand
+// (the sanitizer, the photo viewer, the WeChat layer, the region table) and the form checks of three
+// screens stay in chunks of their own.
+const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check)\.ts$|\.json$/;
+const inLayer = (layer: RegExp) => (id: string) => {
+  const m = /[\\/](?:client[\\/]src[\\/]([a-z]+)|(contract))[\\/]/.exec(id);
+  return !!m && layer.test(m[1] ?? m[2] ?? '') && !LAZY.test(id);
+};
+
 // Every screen is a page of its own, built flat into dist/ so that page addresses
 // resolve against each other exactly as the navigation expects.
 export default defineConfig({
@@ -22,7 +33,20 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
-    rollupOptions: { input },
+    rollupOptions: {
+      input,
+      output: {
+        // Modules run only when a page imports them, wherever they are placed, so the shared layers
+        // can sit in two large files without one page running another page's start-up code.
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            { name: 'runtime', test: inLayer(/^runtime$/), tags: ['$initial'], priority: 2 },
+            { name: 'core', test: inLayer(/^(api|services|contract)$/), tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { fs: { allow: [resolve(import.meta.dirname)] } },
 });
