@@ -8,6 +8,21 @@ import { chromiumPath } from './scripts/chromium.mjs';
 const port = Number(process.env.E2E_PORT ?? 18080);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'booking-e2e-'));
 
+// Journeys run on a clinic morning wherever and whenever CI runs: the server and the browser share a time
+// zone in which it is now ten o'clock, so "a half-day under way" and "today's ended half-days" do not
+// depend on the hour of the run. Fixed once in the runner; the workers inherit it.
+function morningZone(now = new Date()): string {
+  let offset = 10 - now.getUTCHours();
+  if (offset < -12) offset += 24;
+  if (offset > 14) offset -= 24;
+  // Etc/GMT zones count the other way round: Etc/GMT-8 is eight hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+process.env.E2E_TZ ??= morningZone();
+const timezoneId = process.env.E2E_TZ;
+// The test code itself reads the clock too (which half-day is under way): the same zone for it.
+process.env.TZ = timezoneId;
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -20,6 +35,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 740 },
     locale: 'zh-CN',
+    timezoneId,
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
@@ -28,6 +44,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_MODE: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_MODE: '1', TZ: timezoneId },
   },
 });

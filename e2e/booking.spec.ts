@@ -404,17 +404,18 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
     const qr = codes.find((c) => c.doctorid === 60) ?? codes[codes.length - 1]!;
     const clinic = (await (await request.get(`/api/clinic/info?clinicid=${qr.clinicid}`)).json()).data.info;
     const user = await withAccount(request, '钱多多');
+    // The journeys run at ten in the morning of their time zone, inside the clinic's morning hours.
     const half = underWay(clinic);
+    expect(half).toBeGreaterThanOrEqual(0);
     const now = new Date();
     // The desk opens places for the half-day under way, whatever the doctor's rota says.
-    if (half >= 0)
-      await setCapacity(
-        request,
-        String(qr.doctorid),
-        `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
-        half,
-        50,
-      );
+    await setCapacity(
+      request,
+      String(qr.doctorid),
+      `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+      half,
+      50,
+    );
 
     let f = await openInHost(page, 'tabPage1', { mode, reset: true });
     await storeLogin(f, user);
@@ -450,14 +451,9 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
 
     await card.click();
     await s.answer(true);
-    if (half >= 0) {
-      f = await s.at('appointmentComplect');
-      await expect(f.locator('#patient')).toHaveText('钱多多');
-      await expect(f.locator('#docName')).toHaveText(qr.docname);
-    } else {
-      // Outside the clinic's hours the server refuses a scan booking; the screen stays with its message.
-      await expect(s.toast()).toHaveText('当前不在医生的出诊时间内，无法扫码挂号');
-    }
+    f = await s.at('appointmentComplect');
+    await expect(f.locator('#patient')).toHaveText('钱多多');
+    await expect(f.locator('#docName')).toHaveText(qr.docname);
   });
 }
 
