@@ -47,7 +47,9 @@ export const Foot = {
     const items = TABS.map((t, k) => {
       const on = t.screen === cur;
       const n = k + 1;
-      return html`<a href="${t.screen}.html" class="${on ? 'on' : ''}" data-tab="${n}" role="tab" aria-selected="${on}"><img class="tabIcon" src="${icon(n, on)}" alt="">${
+      // Lazy: the icons are in view and load at once, but do not hold back the page's `load`, on
+      // which the screen's `pageload` runs.
+      return html`<a href="${t.screen}.html" class="${on ? 'on' : ''}" data-tab="${n}" role="tab" aria-selected="${on}"><img class="tabIcon" src="${icon(n, on)}" alt="" loading="lazy">${
         n === 3 ? html`<em class="badge foot-badge" hidden></em>` : ''
       }<span>${t.label}</span></a>`;
     });
