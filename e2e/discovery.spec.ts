@@ -85,7 +85,7 @@ async function bookableCell(s: Scope) {
 async function homeShowsItsContent(s: Scope): Promise<void> {
   await expect(s.locator('#posName')).not.toHaveText(/^\s*$/);
   await expect(s.locator('#bannerStrip img').first()).toBeVisible();
-  await expect(s.locator('#infoTrack [data-aid]').first()).toBeVisible();
+  await expect(s.locator('#infoTrack > li:not([data-side-copy]) [data-aid]').first()).toBeVisible();
   await expect(s.locator('#clinicList [data-cid]').first()).toBeVisible();
 }
 
@@ -126,7 +126,7 @@ test.describe('in a plain browser', () => {
     page,
   }) => {
     await page.goto('/tabPage1.html');
-    const row = page.locator('#infoTrack [data-aid]').first();
+    const row = page.locator('#infoTrack > li:not([data-side-copy]) [data-aid]').first();
     await expect(row).toBeVisible();
     const aid = await row.getAttribute('data-aid');
     await row.click();
@@ -134,7 +134,7 @@ test.describe('in a plain browser', () => {
     await expect(page.locator('.navBack')).toBeVisible();
     await page.goBack();
     await expect(page.locator('#infoTrack [data-aid]').first()).toBeVisible();
-    await page.locator('#infoCard .home-info-head').first().click();
+    await page.locator('#infoTrack > li:not([data-side-copy]) .home-info-head').first().click();
     await expect(page).toHaveURL(/goodsClass\.html$/);
     await page.goBack();
     const ad = page.locator('#bannerStrip li:not([data-side-copy]) img').first();

@@ -2,7 +2,6 @@
 // address with distance and map navigation, phone, hours, the doctors and the reviews. Opened
 // with `share` it is the read-only public page of the clinic.
 
-import type { EmblaCarouselType } from 'embla-carousel';
 import type { ClinicRecord, CommentRecord, DoctorRecord } from '../../../contract/api.ts';
 import { config, TuNetwork } from '../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
@@ -18,6 +17,7 @@ import {
   preventRepeadClickDeal,
   replaceBindClick,
 } from '../services/index.ts';
+import { Side } from '../widgets/slider/index.ts';
 import { expandedCard, navOpacity, splitList } from './clinicDetails.model.ts';
 import './clinicDetails.css';
 
@@ -41,12 +41,12 @@ const cid = Comm.query('cid');
 const share = Comm.query('share') !== null;
 
 let clinic: ClinicData = { info: {}, doc: [] };
-let photoCarousel: EmblaCarouselType | null = null;
+let photoSlider: Side | null = null;
 
 // ---- templates ----------------------------------------------------------------------------
 
 const photo = (path: string): SafeHtml =>
-  html`<div class="cd-slide"><img src="${formatters.OSS(path, 'm')}" alt="" data-fallback="error" draggable="false"></div>`;
+  html`<li class="cd-slide"><img src="${formatters.OSS(path, 'm')}" alt="" data-fallback="error" draggable="false"></li>`;
 
 const tagList = (ids: string[] = []): SafeHtml =>
   html`${ids
@@ -115,18 +115,12 @@ function drawClinic(): void {
   drawStars();
 }
 
+// The photos loop and keep moving after a swipe, one every 2000 ms with a 500 ms slide, on the
+// app's own slider (a carousel library would double the screen's script).
 function startCarousel(): void {
-  photoCarousel?.destroy();
+  photoSlider?.destroy();
   if ((clinic.info.bannerImgs ?? []).length === 0) return;
-  // The carousel code is fetched with the clinic, after the first render. The photos loop and
-  // keep moving after a swipe, one every two seconds.
-  void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
-    ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
-      photoCarousel = EmblaCarousel($('carousel'), { loop: true, duration: 30 }, [
-        Autoplay({ delay: 2000, stopOnInteraction: false }),
-      ]);
-    },
-  );
+  photoSlider = new Side('carousel', false, true, { tickMs: 2000, slideMs: 500 });
 }
 
 // ---- reviews ------------------------------------------------------------------------------

@@ -2,7 +2,6 @@
 // clinics near the user, filtered by clinic type. Also runs the start-of-app position handshake
 // and the service-agreement pop-up.
 
-import type { EmblaCarouselType } from 'embla-carousel';
 import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../contract/api.ts';
 import { config, TuNetwork } from '../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
@@ -119,36 +118,19 @@ const articleRow = (a: Article): SafeHtml =>
   html`<a class="home-info-row" role="link" data-aid="${a.articleid ?? ''}">${tagIcon}<span class="home-info-name">${a.articlename ?? ''}</span>${fireIcon}</a>`;
 
 const articleSlide = (rows: Article[]): SafeHtml =>
-  html`<div class="home-info-slide"><div class="home-info-head">百科资讯</div>${rows.map(articleRow)}</div>`;
+  html`<li class="home-info-slide"><div class="home-info-head">百科资讯</div>${rows.map(articleRow)}</li>`;
 
-let infoCarousel: EmblaCarouselType | null = null;
-
-function drawDots(): void {
-  if (!infoCarousel) return;
-  const n = infoCarousel.scrollSnapList().length;
-  const cur = infoCarousel.selectedScrollSnap();
-  setHtml(
-    $('infoDots'),
-    html`${Array.from({ length: n > 1 ? n : 0 }, (_, i) => html`<i class="${i === cur ? 'on' : ''}"></i>`)}`,
-  );
-}
+// The information card runs on the same slider as the banner, in dots mode: it is already on this
+// page, where a second carousel library would cost more than the whole screen module.
+let infoSlider: Side | null = null;
 
 function getInfoList(): void {
   TuNetwork('get', '/api/article/list', { pagesize: 9 }, (res: Envelope<Article[]>) => {
     if (res.code !== 1) return;
     const slides = articleSlides(Array.isArray(res.data) ? res.data : []);
     setHtml($('infoTrack'), html`${slides.map(articleSlide)}`);
-    // The carousel code is fetched with the first articles, after the first render.
-    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
-      ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
-        infoCarousel?.destroy();
-        infoCarousel = EmblaCarousel($('infoViewport'), { loop: slides.length > 1 }, [
-          Autoplay({ delay: 4000, stopOnInteraction: false }),
-        ]);
-        infoCarousel.on('select', drawDots).on('reInit', drawDots);
-        drawDots();
-      },
-    );
+    infoSlider?.destroy();
+    infoSlider = new Side('infoBox', false);
   });
 }
 
