@@ -310,6 +310,30 @@ test.describe('in a plain browser', () => {
     }
   });
 
+  test('the agreement text is shown as sanitized rich text', async ({ browser }) => {
+    const page = await browser.newPage();
+    await page.route(/\/api\/article\/info/, (r) =>
+      r.fulfill({
+        json: {
+          code: 1,
+          data: {
+            articlename: '用户协议',
+            section:
+              '<p><b>第一条</b> 条款</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>',
+          },
+        },
+      }),
+    );
+    await page.goto('/tabPage1.html');
+    await expect(page.locator('#ysPop')).toBeVisible();
+    await expect(page.locator('#ysTitle')).toHaveText('用户协议');
+    await expect(page.locator('#ysMsg b')).toHaveText('第一条');
+    await expect(page.locator('#ysMsg script, #ysMsg [onerror]')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await page.close();
+  });
+
   test('the agreement pop-up comes back until "同意"', async ({ browser }) => {
     const page = await browser.newPage();
     await page.goto('/tabPage1.html');
