@@ -1,0 +1,86 @@
+// What a screen waits for before its `pageload` runs, and what it downloads to show rich text.
+import { expect, type Page, test } from '@playwright/test';
+
+const HOSTILE_SECTION =
+  '<h3 class="t" style="color:#1fb19e">一、信息的使用</h3><p onclick="window.__hit=1">位置信息仅用于推荐诊所。' +
+  '<img src="img/none.png" onerror="window.__hit=2"><script>window.__hit=3</script>' +
+  '<a href="javascript:window.__hit=4">坏链接</a><a href="https://example.cn/p" target="_blank">隐私政策</a></p>';
+
+/** Answers the agreement article with hostile rich text and records which script files the page fetched. */
+async function hostileAgreement(page: Page): Promise<string[]> {
+  await page.route(/\/api\/article\/info/, (r) =>
+    r.fulfill({
+      json: { code: 1, msg: '', data: { articlename: '隐私保护协议', section: HOSTILE_SECTION } },
+    }),
+  );
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  return scripts;
+}
+
+async function expectCleanAgreement(page: Page): Promise<void> {
+  await expect(page.locator('#ysPop')).toBeVisible();
+  await expect(page.locator('#ysTitle')).toHaveText('隐私保护协议');
+  const msg = page.locator('#ysMsg');
+  await expect(msg.locator('h3')).toHaveText('一、信息的使用');
+  await expect(msg.locator('a', { hasText: '隐私政策' })).toHaveAttribute('href', 'https://example.cn/p');
+  await expect(msg.locator('a[target="_blank"]:not([rel~="noopener"])')).toHaveCount(0);
+  const markup = await msg.innerHTML();
+  expect(markup).not.toMatch(/<script|onclick|onerror|javascript:/i);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+}
+
+test.describe('page start', () => {
+  for (const screen of ['tabPage1', 'tabPage2']) {
+    test(`${screen} runs pageload while its tab icons are still on their way`, async ({ page }) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route(/\/img\/tabbar\//, async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      });
+      await page.goto(`/${screen}.html`, { waitUntil: 'commit' });
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByName('pageload-end').length), {
+          timeout: 8000,
+        })
+        .toBe(1);
+      const icons = page.locator('.tabBar img');
+      await expect(icons).toHaveCount(4);
+      expect(await icons.evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).complete))).toBe(
+        false,
+      );
+      release();
+      await expect
+        .poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
+    });
+  }
+
+  for (const screen of ['tabPage1', 'login']) {
+    test(`the agreement on ${screen} is cleaned by the browser's own sanitizer, without fetching DOMPurify`, async ({
+      page,
+    }) => {
+      const scripts = await hostileAgreement(page);
+      await page.goto(`/${screen}.html`);
+      await expectCleanAgreement(page);
+      expect(scripts.filter((s) => /sanitize/.test(s))).toEqual([]);
+    });
+
+    test(`the agreement on ${screen} is cleaned by DOMPurify in a browser without its own sanitizer`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        delete (Element.prototype as { setHTML?: unknown }).setHTML;
+      });
+      const scripts = await hostileAgreement(page);
+      await page.goto(`/${screen}.html`);
+      await expectCleanAgreement(page);
+      expect(scripts.filter((s) => /sanitize/.test(s))).toHaveLength(1);
+    });
+  }
+});
