@@ -5,7 +5,8 @@ import type { UserRecord } from '../../../contract/records.ts';
 import { Check } from '../api/check.ts';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
-import { Comm, definePage, setHtml } from '../runtime/index.ts';
+import { Comm, definePage } from '../runtime/index.ts';
+import { setRichHtml } from '../runtime/rich.ts';
 import { app, regPush } from '../services/app.ts';
 import {
   checkLogin,
@@ -66,10 +67,10 @@ function showYS(): void {
     { articleid: 12 },
     (res: Reply<{ articlename?: string; section?: string }>) => {
       if (res.code !== 1) return;
-      // The sanitizer is needed only for this pop-up, which most openings of the screen never show.
-      void import('../runtime/sanitize.ts').then(({ sanitize }) => {
+      // Cleaned by the browser's own sanitizer where there is one; DOMPurify is fetched only where
+      // there is not, and only for this pop-up, which most openings of the screen never show.
+      void setRichHtml($('ysMsg'), res.data?.section ?? '').then(() => {
         $('ysTitle').textContent = res.data?.articlename ?? '';
-        setHtml($('ysMsg'), sanitize(res.data?.section ?? ''));
         $('ysPop').hidden = false;
       });
     },
