@@ -5,6 +5,7 @@
 import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../contract/api.ts';
 import { config, TuNetwork } from '../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
+import { setRichHtml } from '../runtime/rich.ts';
 import {
   Area,
   app,
@@ -256,10 +257,10 @@ function showYS(): void {
     (res: Envelope<{ articlename?: string; section?: string }>) => {
       if (res.code !== 1 || !res.data) return;
       const { articlename, section } = res.data;
-      // The sanitizer is only needed by a user who has not agreed yet, so it is fetched then.
-      void import('../runtime/sanitize.ts').then(({ sanitize }) => {
+      // Cleaned by the browser's own sanitizer where there is one; elsewhere DOMPurify is fetched,
+      // only for a user who has not agreed yet.
+      void setRichHtml($('ysMsg'), section ?? '').then(() => {
         $('ysTitle').textContent = articlename ?? '';
-        setHtml($('ysMsg'), sanitize(section ?? ''));
         $('ysPop').hidden = false;
       });
     },
