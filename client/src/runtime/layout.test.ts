@@ -45,7 +45,8 @@ describe('frame sizing', () => {
   it('pads only the footer for a stored safe area with top 0 and bottom 34', () => {
     db('safeArea', { top: 0, bottom: 34 });
     resizeSection();
-    expect(nav().style.paddingTop).toBe('');
+    // The style sheet pads navigation bars by the default 20 px; a stored top of 0 takes it away.
+    expect(nav().style.paddingTop).toBe('0px');
     expect(footer().style.paddingBottom).toBe('34px');
   });
 

@@ -22,11 +22,11 @@ function frame(tag: 'header' | 'section' | 'footer'): HTMLElement | null {
 export function resizeSection(): void {
   if (!document.body) return;
   const area = safeArea();
-  if (area.top) {
-    document.querySelectorAll<HTMLElement>('.navBar').forEach((bar) => {
-      bar.style.paddingTop = `${area.top}px`;
-    });
-  }
+  // The style sheet already pads navigation bars by the default top, so the first paint does not
+  // hop once this runs; a stored top of 0 takes that padding away again.
+  document.querySelectorAll<HTMLElement>('.navBar').forEach((bar) => {
+    bar.style.paddingTop = `${area.top}px`;
+  });
   const footer = frame('footer');
   if (area.bottom && footer) footer.style.paddingBottom = `${area.bottom}px`;
   const section = frame('section');
