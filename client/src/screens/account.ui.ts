@@ -1,0 +1,36 @@
+// Page pieces shared by the account screens: element look-up, the form's submit, the code button
+// and the colour cue of the confirm button.
+import { Comm } from '../runtime/index.ts';
+import { app } from '../services/app.ts';
+import { readyCue } from './account.model.ts';
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+/** Runs `fn` on the form's submit (button tap or the keyboard's go key) instead of a page load. */
+export function onSubmit(form: HTMLElement, fn: () => void): void {
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    fn();
+  });
+}
+
+/** The SMS-code button: asks for a code of `vtype` for the phone typed in `phone`. */
+export function wireCodeButton(button: HTMLElement, phone: HTMLInputElement, vtype: number): void {
+  button.addEventListener('click', () => app.timeCountDown(button, phone.value, vtype));
+}
+
+/**
+ * Draws the confirm button grey until every password field of the form has held 6 characters. Only a
+ * cue: the button works in either look and the checks decide.
+ */
+export function wireReadyCue(form: HTMLElement, button: HTMLElement): void {
+  const inputs = Array.from(form.querySelectorAll<HTMLInputElement>('input[name]'));
+  const ready = readyCue(inputs.length);
+  const update = () => button.classList.toggle('off', !ready(inputs.map((i) => i.value)));
+  form.addEventListener('input', update);
+  update();
+}
+
+export function back(button: HTMLElement): void {
+  button.addEventListener('click', () => Comm.close());
+}

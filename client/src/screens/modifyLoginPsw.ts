@@ -1,0 +1,48 @@
+// Change of password of the logged-in user. A changed password logs the user out, so the next
+// login uses the new one.
+
+import { post } from '../api/ajax.ts';
+import { Check } from '../api/check.ts';
+import { Comm, definePage } from '../runtime/index.ts';
+import { app } from '../services/app.ts';
+import { $, back, onSubmit, wireReadyCue } from './account.ui.ts';
+import './login.css';
+import './account.css';
+
+let busy = false;
+
+function next(): void {
+  if (busy) return;
+  const fields = Check.submit('post');
+  if (!fields || typeof fields === 'string') return;
+  if (fields.newPwdOne !== fields.newPwdTwo) {
+    Comm.message('两次输入的密码不相同');
+    return;
+  }
+  busy = true;
+  Comm.loading('正在修改密码...');
+  post(
+    '/api/customer/changePwd',
+    { oldpwd: fields.oldpwd, newPwdOne: fields.newPwdOne, newPwdTwo: fields.newPwdTwo },
+    (res) => {
+      Comm.loading();
+      if (Number(res.code) !== 1) {
+        busy = false;
+        Comm.message(res.msg ?? '');
+        return;
+      }
+      app.clearUserData();
+      Comm.message('修改成功!');
+      setTimeout(() => Comm.goLogin(), 200);
+    },
+    () => {
+      busy = false;
+    },
+  );
+}
+
+back($('backBtn'));
+onSubmit($('form'), next);
+wireReadyCue($('form'), $('okBtn'));
+
+definePage({});

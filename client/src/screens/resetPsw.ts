@@ -1,0 +1,49 @@
+// Password recovery, second step: the new password, sent with the phone and code accepted on the
+// step before. Success returns past both recovery screens to the login screen.
+
+import { Check } from '../api/check.ts';
+import { TuNetwork } from '../api/network.ts';
+import { Comm, definePage } from '../runtime/index.ts';
+import { type ForgetRecord, recoveryRequest } from './account.model.ts';
+import { $, back, onSubmit } from './account.ui.ts';
+import './login.css';
+import './account.css';
+
+let busy = false;
+
+function next(): void {
+  if (busy) return;
+  const forget = Comm.db('forget') as Partial<ForgetRecord> | null;
+  const fields = Check.submit('post');
+  if (!fields || typeof fields === 'string') return;
+  if (fields.password !== fields.password2) {
+    Comm.message('两次输入的密码不一致');
+    return;
+  }
+  busy = true;
+  Comm.loading('正在修改密码...');
+  TuNetwork(
+    'post',
+    '/api/customer/forgetPwd',
+    recoveryRequest(fields, forget),
+    (res) => {
+      Comm.loading();
+      if (Number(res.code) !== 1) {
+        busy = false;
+        Comm.message(res.msg ?? '');
+        return;
+      }
+      Comm.message('修改成功!');
+      setTimeout(() => Comm.close(2), 300);
+    },
+    false,
+    () => {
+      busy = false;
+    },
+  );
+}
+
+back($('backBtn'));
+onSubmit($('form'), next);
+
+definePage({});

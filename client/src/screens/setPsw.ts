@@ -1,0 +1,66 @@
+// First password of an account that has none, after an SMS-code login or a phone binding. The
+// account logs in only when the password is set; until then the screen cannot be left.
+
+import { post, setTag } from '../api/ajax.ts';
+import { Check } from '../api/check.ts';
+import { Comm, definePage } from '../runtime/index.ts';
+import { app, regPush } from '../services/app.ts';
+import { type PendingAccount, pendingToken, setPswRequest } from './account.model.ts';
+import { $, onSubmit, wireReadyCue } from './account.ui.ts';
+import './login.css';
+import './account.css';
+
+interface Reply {
+  code: number;
+  msg?: string;
+}
+
+let busy = false;
+
+function next(): void {
+  if (busy) return;
+  const fields = Check.submit('post');
+  if (!fields || typeof fields === 'string') return;
+  if (fields.newPwdOne !== fields.newPwdTwo) {
+    Comm.message('两次输入的密码不相同');
+    return;
+  }
+  const pending = Comm.db('bindTempModel') as PendingAccount | null;
+  const token = pendingToken(pending);
+  if (!pending || !token) {
+    // Opened without a login hand-over (or after it was used up): there is no account to complete.
+    Comm.message('登录信息已失效，请重新登录');
+    setTimeout(() => Comm.goLogin(), 1500);
+    return;
+  }
+  busy = true;
+  Comm.loading('正在设置密码...');
+  // Stored at once so the request carries it in its address as well as in the body.
+  setTag(token);
+  post<unknown>(
+    '/api/customer/changePwd',
+    setPswRequest(fields, token),
+    (res: Reply) => {
+      Comm.loading();
+      if (Number(res.code) !== 1) {
+        busy = false;
+        Comm.message(res.msg ?? '');
+        return;
+      }
+      app.saveUserinfo({ ...pending });
+      regPush();
+      setTimeout(() => Comm.gotop('index.html'), 200);
+    },
+    () => {
+      busy = false;
+    },
+  );
+}
+
+onSubmit($('form'), next);
+wireReadyCue($('form'), $('okBtn'));
+
+definePage({
+  // The back key does not leave: the account is complete only with a password.
+  androidback() {},
+});

@@ -1,0 +1,456 @@
+// The account screens on the seeded server: the first password after an SMS-code login, phone
+// binding after a WeChat login, password recovery, registration and the change of password. In a
+// plain browser and inside the host simulator.
+import { mkdirSync } from 'node:fs';
+import { type APIRequestContext, expect, type Frame, type Locator, type Page, test } from '@playwright/test';
+import {
+  freshPhone,
+  hostBack,
+  hostShared,
+  hostSheet,
+  hostStack,
+  hostToast,
+  openInHost,
+  smsCode,
+  waitForTop,
+} from './kit.ts';
+
+const SHOTS = 'e2e-output/screens';
+mkdirSync(SHOTS, { recursive: true });
+
+const form = (request: APIRequestContext, path: string, fields: Record<string, string>) =>
+  request.post(path, { form: fields }).then((r) => r.json());
+
+interface Surface {
+  page: Page;
+  at(name: string): Promise<Frame>;
+  toast(): Locator;
+}
+
+function plain(page: Page): Surface {
+  return {
+    page,
+    async at(name) {
+      await page.waitForURL(new RegExp(`/${name}\\.html`));
+      await page.waitForLoadState('load');
+      return page.mainFrame();
+    },
+    toast: () => page.locator('#MessgeBoxT span'),
+  };
+}
+
+function hosted(page: Page): Surface {
+  return {
+    page,
+    async at(name) {
+      for (let i = 0; ; i++) {
+        try {
+          const f = await waitForTop(page, name);
+          await f.waitForLoadState('load');
+          return f;
+        } catch (e) {
+          if (i >= 2) throw e;
+        }
+      }
+    },
+    toast: () => hostToast(page),
+  };
+}
+
+const db = (f: Frame, key: string) =>
+  f.evaluate((k) => (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db(k), key);
+
+const setDb = (f: Frame, key: string, value: unknown) =>
+  f.evaluate(([k, v]) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db(k, v), [
+    key,
+    value,
+  ] as const);
+
+/**
+ * The server sends one code per phone a minute; a journey that needs a second code for the phone of
+ * an account it has just made waits out the rest of that minute.
+ */
+const RESEND_MS = 61_000;
+let madeAt = 0;
+const resendWindow = (page: Page) => page.waitForTimeout(Math.max(0, madeAt + RESEND_MS - Date.now()));
+
+/** An account with a password, made through the API. */
+async function registered(request: APIRequestContext, password = 'abc12345'): Promise<string> {
+  const phone = freshPhone();
+  madeAt = Date.now();
+  await request.get(`/api/customer/getvcode?phone=${phone}&vtype=1`);
+  const res = await form(request, '/api/customer/registe', {
+    phone,
+    vcode: await smsCode(request, phone),
+    password,
+  });
+  expect(res.code).toBe(1);
+  return phone;
+}
+
+async function passwordLogin(request: APIRequestContext, phone: string, password: string): Promise<number> {
+  return (await form(request, '/api/customer/login', { phone, password, vcode: '' })).code;
+}
+
+/** Logs a new phone in by SMS code on the login screen, which hands over to the password screen. */
+async function smsLoginToSetPsw(s: Surface, request: APIRequestContext, phone: string): Promise<Frame> {
+  const f = await s.at('login');
+  await f.locator('#ysYes').click();
+  await f.getByRole('tab', { name: '验证码登录' }).click();
+  await f.locator('#phone').fill(phone);
+  await f.locator('#codeBtn').click();
+  await expect(s.toast()).toHaveText('短信已发送，请注意查收');
+  await f.locator('#vcode').fill(await smsCode(request, phone));
+  await f.locator('#loginBtn').click();
+  return s.at('setPsw');
+}
+
+// ---- first password -------------------------------------------------------------------------------
+
+test.describe('the first password after an SMS-code login', () => {
+  test('checks both fields, and on success stores the pending record as the login and goes home', async ({
+    page,
+    request,
+  }) => {
+    const s = plain(page);
+    const phone = freshPhone();
+    await page.goto('/login.html');
+    const f = await smsLoginToSetPsw(s, request, phone);
+    await expect(f.locator('.navTitle')).toHaveText('设置密码');
+    await expect(f.locator('.navBack')).toHaveCount(0);
+    const ok = f.getByRole('button', { name: '确定' });
+    await expect(ok).toHaveClass(/off/);
+
+    // The grey look is only a cue: the tap still runs the checks.
+    await ok.click();
+    await expect(s.toast()).toHaveText('请输入密码');
+    await f.locator('#newPwdOne').fill('abc12');
+    await f.locator('#newPwdTwo').fill('abc12');
+    await ok.click();
+    await expect(s.toast()).toHaveText('密码格式错误（6-16位）字母或者数字');
+    await f.locator('#newPwdOne').fill('abc123');
+    await expect(ok).toHaveClass(/off/);
+    await f.locator('#newPwdTwo').fill('abc124');
+    await expect(ok).not.toHaveClass(/off/);
+    await ok.click();
+    await expect(s.toast()).toHaveText('两次输入的密码不相同');
+    // Deleting text afterwards keeps the active colour.
+    await f.locator('#newPwdTwo').fill('ab');
+    await expect(ok).not.toHaveClass(/off/);
+    await f.locator('#newPwdTwo').fill('abc123');
+    expect(await db(f, 'userinfo')).toBeNull();
+    expect(await db(f, '_token')).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/setPsw.png` });
+
+    const pending = (await db(f, 'bindTempModel')) as { token: string; phone: string };
+    const sent = page.waitForRequest((r) => r.url().includes('/api/customer/changePwd'));
+    await ok.click();
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect(body.get('_token')).toBe(pending.token);
+    expect(body.get('oldpwd')).toBe('1');
+    expect(body.get('newPwdOne')).toBe('abc123');
+    expect(body.get('newPwdTwo')).toBe('abc123');
+
+    await s.at('tabPage1');
+    const user = (await db(page.mainFrame(), 'userinfo')) as { phone: string; token: string };
+    expect(user.phone).toBe(phone);
+    expect(await db(page.mainFrame(), '_token')).toBe(pending.token);
+    expect(await db(page.mainFrame(), 'account')).toBe(phone);
+    expect(await passwordLogin(request, phone, 'abc123')).toBe(1);
+  });
+
+  test('opened without a pending login, sends nothing and leads back to the login', async ({ page }) => {
+    const s = plain(page);
+    await page.goto('/setPsw.html');
+    const f = await s.at('setPsw');
+    let posted = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/customer/changePwd')) posted += 1;
+    });
+    await f.locator('#newPwdOne').fill('abc123');
+    await f.locator('#newPwdTwo').fill('abc123');
+    await f.getByRole('button', { name: '确定' }).click();
+    await expect(s.toast()).toHaveText('登录信息已失效，请重新登录');
+    await s.at('login');
+    expect(posted).toBe(0);
+  });
+
+  test('inside the host, the back key keeps the user on it; a refusal keeps the fields', async ({
+    page,
+    request,
+  }) => {
+    const s = hosted(page);
+    const phone = freshPhone();
+    await openInHost(page, 'login', { mode: 'android', reset: true });
+    let f = await smsLoginToSetPsw(s, request, phone);
+    await hostBack(page);
+    await page.waitForTimeout(400);
+    expect((await hostStack(page)).at(-1)).toMatch(/setPsw\.html/);
+    f = await s.at('setPsw');
+
+    await f.locator('#newPwdOne').fill('abc123');
+    await f.locator('#newPwdTwo').fill('abc123');
+    await page.screenshot({ path: `${SHOTS}/host-android-setPsw.png` });
+    await f.getByRole('button', { name: '确定' }).click();
+    await s.at('tabPage1');
+    const pending = (await db(await s.at('tabPage1'), 'userinfo')) as { token: string };
+    expect(await hostShared(page, '_token')).toBe(pending.token);
+    await expect.poll(async () => (await hostStack(page)).length).toBe(1);
+  });
+});
+
+// ---- phone binding --------------------------------------------------------------------------------
+
+async function wechatToBindTel(s: Surface, page: Page): Promise<Frame> {
+  const f = await s.at('login');
+  await f.locator('#ysYes').click();
+  await f.locator('#wxBtn').click();
+  await hostSheet(page).getByRole('button', { name: '允许' }).click();
+  return s.at('bindTel');
+}
+
+async function requestCode(s: Surface, f: Frame, request: APIRequestContext, phone: string): Promise<string> {
+  await f.locator('#phone').fill(phone);
+  await f.locator('#codeBtn').click();
+  await expect(s.toast()).toHaveText('短信已发送，请注意查收');
+  return smsCode(request, phone);
+}
+
+test.describe('phone binding after a WeChat login', () => {
+  test('(android) a new phone is bound with one request for both calls, then the first password completes the login', async ({
+    page,
+    request,
+  }) => {
+    const s = hosted(page);
+    await openInHost(page, 'login', { mode: 'android', reset: true });
+    let f = await wechatToBindTel(s, page);
+    await expect(f.locator('.navTitle')).toHaveText('绑定手机号');
+    const pending = (await db(f, 'bindTempModel')) as { token: string };
+
+    await f.getByRole('button', { name: '完成' }).click();
+    await expect(s.toast()).toHaveText('手机号码格式错误');
+    const phone = freshPhone();
+    const asked = page.waitForRequest((r) => r.url().includes('/api/customer/getvcode'));
+    const code = await requestCode(s, f, request, phone);
+    expect(new URL((await asked).url()).searchParams.get('vtype')).toBe('1');
+
+    await f.locator('#code').fill(code === '000000' ? '111111' : '000000');
+    await f.getByRole('button', { name: '完成' }).click();
+    await expect(s.toast()).not.toHaveText('短信已发送，请注意查收');
+    await expect(f.locator('#code')).not.toHaveValue('');
+
+    const bodies: Record<string, URLSearchParams> = {};
+    page.on('request', (r) => {
+      const m = /\/api\/customer\/(checkvcode|bindphone)/.exec(r.url());
+      if (m?.[1]) bodies[m[1]] = new URLSearchParams(r.postData() ?? '');
+    });
+    await f.locator('#code').fill(code);
+    await page.screenshot({ path: `${SHOTS}/host-android-bindTel.png` });
+    await f.getByRole('button', { name: '完成' }).click();
+
+    f = await s.at('setPsw');
+    const check = Object.fromEntries(bodies.checkvcode ?? []);
+    expect(check).toEqual(Object.fromEntries(bodies.bindphone ?? []));
+    expect(check).toMatchObject({ phone, code, vcode: code, vtype: '5', _token: pending.token });
+    const bound = (await db(f, 'bindTempModel')) as { phone: string; hasPWD: unknown };
+    expect(bound.phone).toBe(phone);
+    expect(Number(bound.hasPWD)).toBe(0);
+    expect(await db(f, 'userinfo')).toBeNull();
+
+    await f.locator('#newPwdOne').fill('wx1234');
+    await f.locator('#newPwdTwo').fill('wx1234');
+    await f.getByRole('button', { name: '确定' }).click();
+    f = await s.at('tabPage1');
+    expect(((await db(f, 'userinfo')) as { phone: string }).phone).toBe(phone);
+    expect(await passwordLogin(request, phone, 'wx1234')).toBe(1);
+  });
+
+  test('(ios) the phone of an account with a password logs in at once and empties the pending record', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    const s = hosted(page);
+    const phone = await registered(request);
+    await openInHost(page, 'login', { mode: 'ios', reset: true });
+    let f = await wechatToBindTel(s, page);
+    await resendWindow(page);
+    await f.locator('#code').fill(await requestCode(s, f, request, phone));
+    await f.getByRole('button', { name: '完成' }).click();
+    f = await s.at('tabPage1');
+    expect(await db(f, 'bindTempModel')).toBe('');
+    const user = (await db(f, 'userinfo')) as { phone: string; token: string };
+    expect(user.phone).toBe(phone);
+    expect(await hostShared(page, '_token')).toBeTruthy();
+  });
+});
+
+// ---- recovery -------------------------------------------------------------------------------------
+
+test('password recovery from the login screen sets a new password and returns to the login', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const s = plain(page);
+  const phone = await registered(request, 'old12345');
+  await page.goto('/login.html');
+  let f = await s.at('login');
+  await f.locator('#ysYes').click();
+  await f.getByRole('button', { name: '忘记密码?' }).click();
+
+  f = await s.at('forget');
+  await expect(f.locator('.lg-heading')).toHaveText('忘记密码');
+  await f.getByRole('button', { name: '下一步' }).click();
+  await expect(s.toast()).toHaveText('手机号码格式错误');
+  // A code asked for too soon: the server's message, and the button can be used again.
+  await f.locator('#phone').fill(phone);
+  await f.locator('#codeBtn').click();
+  await expect(s.toast()).toHaveText('验证码发送过于频繁，请60秒后再试');
+  await expect(f.locator('#codeBtn')).toBeEnabled();
+  await expect(f.locator('#codeBtn')).toHaveText('验证码');
+  await resendWindow(page);
+  const asked = page.waitForRequest((r) => r.url().includes('/api/customer/getvcode'));
+  const code = await requestCode(s, f, request, phone);
+  expect(new URL((await asked).url()).searchParams.get('vtype')).toBe('3');
+  await f.locator('#vcode').fill('12345');
+  await f.getByRole('button', { name: '下一步' }).click();
+  await expect(s.toast()).toHaveText('验证码格式错误(6位)');
+  await f.locator('#vcode').fill(code);
+  await page.screenshot({ path: `${SHOTS}/forget.png` });
+  const checked = page.waitForRequest((r) => r.url().includes('/api/customer/checkvcode'));
+  await f.getByRole('button', { name: '下一步' }).click();
+  expect(new URLSearchParams((await checked).postData() ?? '').get('vtype')).toBe('1');
+
+  f = await s.at('resetPsw');
+  expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
+  await f.locator('#password').fill('new12345');
+  await f.locator('#password2').fill('new12346');
+  await f.getByRole('button', { name: '确定' }).click();
+  await expect(s.toast()).toHaveText('两次输入的密码不一致');
+  await f.locator('#password2').fill('new12345');
+  await page.screenshot({ path: `${SHOTS}/resetPsw.png` });
+  const sent = page.waitForRequest((r) => r.url().includes('/api/customer/forgetPwd'));
+  await f.getByRole('button', { name: '确定' }).click();
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect(Object.fromEntries(body)).toMatchObject({
+    password: 'new12345',
+    password2: 'new12345',
+    newPwdOne: 'new12345',
+    phone,
+    vcode: code,
+  });
+  await expect(s.toast()).toHaveText('修改成功!');
+
+  // Both recovery screens are gone: the login screen is back, and the new password logs in.
+  f = await s.at('login');
+  expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
+  await f.locator('#phone').fill(phone);
+  await f.locator('#password').fill('new12345');
+  await f.locator('#loginBtn').click();
+  await s.at('tabPage1');
+  expect(await passwordLogin(request, phone, 'old12345')).not.toBe(1);
+});
+
+// ---- registration ---------------------------------------------------------------------------------
+
+test('registration needs the agreement ticked, then logs the new account in and opens the home tab', async ({
+  page,
+  request,
+}) => {
+  const s = plain(page);
+  await page.goto('/login.html');
+  let f = await s.at('login');
+  await f.locator('#ysYes').click();
+  await f.getByRole('button', { name: '注册' }).click();
+
+  f = await s.at('reg');
+  await expect(f.locator('.lg-heading')).toHaveText('注册');
+  await expect(f.locator('#agreeBox')).not.toHaveClass(/on/);
+  // An invalid form with the box unticked: the agreement message comes last.
+  await f.getByRole('button', { name: '立即注册' }).click();
+  await expect(s.toast()).toHaveText('同意服务协议才可操作');
+  await f.locator('#agreeBox').click();
+  expect(await db(f, 'regread')).toBe(1);
+  await f.locator('#agreeBox').click();
+  expect(await db(f, 'regread')).toBeNull();
+  await f.locator('#agreeBox').click();
+
+  // The tick is restored from the store when the screen opens again.
+  await page.reload();
+  f = await s.at('reg');
+  await expect(f.locator('#agreeBox')).toHaveClass(/on/);
+
+  const phone = freshPhone();
+  await f.locator('#password').fill('reg12345');
+  await f.getByRole('button', { name: '立即注册' }).click();
+  await expect(s.toast()).toHaveText('手机号码格式错误');
+  const asked = page.waitForRequest((r) => r.url().includes('/api/customer/getvcode'));
+  const code = await requestCode(s, f, request, phone);
+  expect(new URL((await asked).url()).searchParams.get('vtype')).toBe('1');
+  await f.locator('#vcode').fill(code);
+  await page.screenshot({ path: `${SHOTS}/reg.png` });
+  const login = page.waitForRequest((r) => r.url().includes('/api/customer/login'));
+  await f.getByRole('button', { name: '立即注册' }).click();
+  expect(Object.fromEntries(new URLSearchParams((await login).postData() ?? ''))).toEqual({
+    phone,
+    vcode: code,
+    password: 'reg12345',
+  });
+  f = await s.at('tabPage1');
+  const user = (await db(f, 'userinfo')) as { phone: string; token: string };
+  expect(user.phone).toBe(phone);
+  expect(await db(f, '_token')).toBe(user.token);
+
+  // The same phone cannot register twice; the server says why.
+  await page.goto('/reg.html');
+  f = await s.at('reg');
+  await f.locator('#vcode').fill('123456');
+  await f.locator('#password').fill('reg12345');
+  await f.locator('#phone').fill(phone);
+  await f.getByRole('button', { name: '立即注册' }).click();
+  await expect(s.toast()).toHaveText('该手机号已注册，请直接登录');
+});
+
+// ---- change of password ---------------------------------------------------------------------------
+
+test('a change of password needs the current one, then logs out and opens an empty login', async ({
+  page,
+  request,
+}) => {
+  const s = plain(page);
+  const phone = await registered(request, 'abcdefgh12345678');
+  const res = await form(request, '/api/customer/login', { phone, password: 'abcdefgh12345678', vcode: '' });
+  await page.goto('/modifyLoginPsw.html');
+  let f = await s.at('modifyLoginPsw');
+  await setDb(f, 'userinfo', res.data);
+  await setDb(f, 'account', phone);
+  await setDb(f, '_token', res.data.token);
+  await setDb(f, 'agree', true);
+  await page.reload();
+  f = await s.at('modifyLoginPsw');
+  await expect(f.locator('.navTitle')).toHaveText('修改密码');
+
+  // A 16-character current password goes in whole.
+  await f.locator('#oldpwd').pressSequentially('abcdefgh12345678x');
+  await expect(f.locator('#oldpwd')).toHaveValue('abcdefgh12345678');
+  await f.locator('#newPwdOne').fill('new12345');
+  await f.locator('#newPwdTwo').fill('new12346');
+  await expect(f.getByRole('button', { name: '确定' })).not.toHaveClass(/off/);
+  await f.getByRole('button', { name: '确定' }).click();
+  await expect(s.toast()).toHaveText('两次输入的密码不相同');
+  await f.locator('#newPwdTwo').fill('new12345');
+  await f.locator('#oldpwd').fill('wrong1234');
+  await f.getByRole('button', { name: '确定' }).click();
+  await expect(s.toast()).toHaveText('原密码错误');
+  expect(await db(f, 'userinfo')).not.toBeNull();
+  await f.locator('#oldpwd').fill('abcdefgh12345678');
+  await page.screenshot({ path: `${SHOTS}/modifyLoginPsw.png` });
+  await f.getByRole('button', { name: '确定' }).click();
+  await expect(s.toast()).toHaveText('修改成功!');
+
+  f = await s.at('login');
+  for (const key of ['userinfo', 'account', '_token']) expect(await db(f, key)).toBeNull();
+  await expect(f.locator('#phone')).toHaveValue('');
+  expect(await passwordLogin(request, phone, 'new12345')).toBe(1);
+});
