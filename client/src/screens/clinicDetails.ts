@@ -106,7 +106,11 @@ function drawClinic(): void {
   $('addrText').textContent = c.cliniclocate ?? '';
   $('distText').textContent = `距离您${c.longUrl ? c.longUrl : formatters.getLong(c.cliniclat, c.cliniclng)}`;
   $('phoneBtn').hidden = !c.clinicphone;
-  $('hours').textContent = `营业时间：上午 ${c.upworktime ?? ''} 下午 ${c.downworktime ?? ''}`;
+  // Each half-day's range stays whole; a narrow screen breaks between them, never inside one.
+  setHtml(
+    $('hours'),
+    html`营业时间：<span class="cd-range">上午 ${c.upworktime ?? ''}</span> <span class="cd-range">下午 ${c.downworktime ?? ''}</span>`,
+  );
   setHtml($('carouselTrack'), html`${(c.bannerImgs ?? []).map(photo)}`);
   setHtml(
     $('docList'),
