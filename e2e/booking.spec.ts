@@ -114,8 +114,8 @@ const storeLogin = (f: Frame, user: Record<string, unknown>) =>
 
 /**
  * Logs a new phone in by SMS code on the login screen. A new account has no password yet, so the screen
- * hands over to the password screen with the pending record; the test then does what that screen does
- * on completion: sets the password, stores the record as the user record and returns home.
+ * hands over to the password screen with the pending record; setting the password there completes the
+ * login and returns home.
  */
 async function loginBySms(s: Surface, request: APIRequestContext, phone: string): Promise<void> {
   let f = await s.at('login');
@@ -136,15 +136,15 @@ async function loginBySms(s: Surface, request: APIRequestContext, phone: string)
   expect(pending.phone).toBe(phone);
   expect(await db(f, 'userinfo')).toBeNull();
   expect(await db(f, '_token')).toBeNull();
-  const set = await form(request, '/api/customer/changePwd', {
-    newPwdOne: 'abc12345',
-    _token: pending.token,
-  });
-  expect(set.code).toBe(1);
-  await storeLogin(f, { ...pending, hasPWD: 1 });
-  await f.evaluate(() =>
-    (window as unknown as { Comm: { gotop(a: string): void } }).Comm.gotop('index.html'),
-  );
+  await f.locator('#newPwdOne').fill('abc12345');
+  await f.locator('#newPwdTwo').fill('abc12345');
+  await f.getByRole('button', { name: '确定' }).click();
+  f = await s.at('tabPage1');
+  expect(((await db(f, 'userinfo')) as { phone: string }).phone).toBe(phone);
+  expect(await db(f, '_token')).toBe(pending.token);
+  // The password set on the screen is the account's password now.
+  const again = await form(request, '/api/customer/login', { phone, password: 'abc12345', vcode: '' });
+  expect(again.code).toBe(1);
 }
 
 /** Taps the n-th bookable half-day of the calendar shown. */
