@@ -175,7 +175,7 @@ test.describe('the first password after an SMS-code login', () => {
     expect(posted).toBe(0);
   });
 
-  test('inside the host, the back key keeps the user on it; a refusal keeps the fields', async ({
+  test('inside the host, the back key keeps the user on it, and completing it gives the host the token', async ({
     page,
     request,
   }) => {
@@ -380,6 +380,13 @@ test('registration needs the agreement ticked, then logs the new account in and 
   await page.reload();
   f = await s.at('reg');
   await expect(f.locator('#agreeBox')).toHaveClass(/on/);
+  // The agreement itself opens as an article.
+  await f.getByRole('button', { name: '《服务协议》' }).click();
+  await s.at('artical');
+  expect(new URL(page.url()).searchParams.get('aid')).toBe('2');
+  await page.goBack();
+  f = await s.at('reg');
+  await expect(f.locator('#agreeBox')).toHaveClass(/on/);
 
   const phone = freshPhone();
   await f.locator('#password').fill('reg12345');
@@ -410,6 +417,29 @@ test('registration needs the agreement ticked, then logs the new account in and 
   await f.locator('#phone').fill(phone);
   await f.getByRole('button', { name: '立即注册' }).click();
   await expect(s.toast()).toHaveText('该手机号已注册，请直接登录');
+});
+
+test('inside the host (ios), registration opens the home tab with the token in the host storage', async ({
+  page,
+  request,
+}) => {
+  const s = hosted(page);
+  await openInHost(page, 'login', { mode: 'ios', reset: true });
+  let f = await s.at('login');
+  await f.locator('#ysYes').click();
+  await f.getByRole('button', { name: '注册' }).click();
+  f = await s.at('reg');
+  const phone = freshPhone();
+  await f.locator('#vcode').fill(await requestCode(s, f, request, phone));
+  await f.locator('#password').fill('reg12345');
+  await f.locator('#agreeBox').click();
+  await page.screenshot({ path: `${SHOTS}/host-ios-reg.png` });
+  await f.getByRole('button', { name: '立即注册' }).click();
+  f = await s.at('tabPage1');
+  const user = (await db(f, 'userinfo')) as { phone: string; token: string };
+  expect(user.phone).toBe(phone);
+  expect(await hostShared(page, '_token')).toBeTruthy();
+  await expect.poll(async () => (await hostStack(page)).length).toBe(1);
 });
 
 // ---- change of password ---------------------------------------------------------------------------
