@@ -100,6 +100,7 @@ function drawDoctor(): void {
   );
   drawText('info');
   drawText('introduce');
+  $('content').removeAttribute('data-pending');
 }
 
 document.querySelector('.dd-content')!.addEventListener('click', (e) => {
