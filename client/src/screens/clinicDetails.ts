@@ -20,6 +20,7 @@ import {
 import { Side } from '../widgets/slider/index.ts';
 import { expandedCard, navOpacity, splitList } from './clinicDetails.model.ts';
 import './clinicDetails.css';
+import { holdLoading } from '../services/loading.ts';
 
 type ClinicInfo = Partial<ClinicRecord> & { longUrl?: string; bannerImgs?: string[]; tags?: string[] };
 type Doctor = Partial<DoctorRecord> & { tags?: string[] };
@@ -150,24 +151,6 @@ function setupReviews(): void {
 }
 
 // ---- loading ------------------------------------------------------------------------------
-
-/**
- * Takes the loading layer and gives back its release, which acts once. A dictionary that cannot be
- * loaded never answers and a failed transfer reaches no reply callback, so the layer, which swallows
- * every touch, is also released after 15 s.
- */
-function holdLoading(): () => void {
-  Comm.loading(1);
-  let held = true;
-  const release = () => {
-    if (!held) return;
-    held = false;
-    clearTimeout(giveUp);
-    Comm.loading();
-  };
-  const giveUp = setTimeout(release, 15000);
-  return release;
-}
 
 function getClinic(release: () => void): void {
   TuNetwork(

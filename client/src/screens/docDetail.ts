@@ -33,6 +33,7 @@ import {
   windowRefusal,
 } from './docDetail.model.ts';
 import './docDetail.css';
+import { holdLoading } from '../services/loading.ts';
 
 type Doctor = Partial<DoctorRecord>;
 interface Envelope<T> {
@@ -188,24 +189,6 @@ function getClinic(): void {
 }
 
 // ---- loading ------------------------------------------------------------------------------
-
-/**
- * Takes the loading layer and gives back its release, which acts once. A dictionary that cannot be
- * loaded never answers and a failed transfer reaches no reply callback, so the layer, which swallows
- * every touch, is also released after 15 s.
- */
-function holdLoading(): () => void {
-  Comm.loading(1);
-  let held = true;
-  const release = () => {
-    if (!held) return;
-    held = false;
-    clearTimeout(giveUp);
-    Comm.loading();
-  };
-  const giveUp = setTimeout(release, 15000);
-  return release;
-}
 
 function getDoctor(release: () => void): void {
   TuNetwork(

@@ -27,6 +27,7 @@ import {
   splitIds,
 } from './tabPage1.model.ts';
 import './tabPage1.css';
+import { holdLoading } from '../services/loading.ts';
 
 type Advert = Partial<AdvertRecord>;
 type Article = Partial<ArticleRecord>;
@@ -148,24 +149,6 @@ interface BarItem {
   dictname?: string;
 }
 let barItems: BarItem[] = [];
-
-/**
- * Takes the loading layer and gives back its release, which acts once. A dictionary that cannot be
- * loaded never answers and a failed transfer reaches no reply callback, so the layer, which swallows
- * every touch, is also released after 15 s.
- */
-function holdLoading(): () => void {
-  Comm.loading(1);
-  let held = true;
-  const release = () => {
-    if (!held) return;
-    held = false;
-    clearTimeout(giveUp);
-    Comm.loading();
-  };
-  const giveUp = setTimeout(release, 15000);
-  return release;
-}
 
 function loadRecommentClass(): void {
   const release = holdLoading();
