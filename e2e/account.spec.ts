@@ -287,70 +287,74 @@ test.describe('phone binding after a WeChat login', () => {
 
 // ---- recovery -------------------------------------------------------------------------------------
 
-test('password recovery from the login screen sets a new password and returns to the login', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(150_000);
-  const s = plain(page);
-  const phone = await registered(request, 'old12345');
-  await page.goto('/login.html');
-  let f = await s.at('login');
-  await f.locator('#ysYes').click();
-  await f.getByRole('button', { name: '忘记密码?' }).click();
+for (const where of ['plain', 'android'] as const) {
+  test(`password recovery from the login screen sets a new password and returns to the login (${where})`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    const s = where === 'plain' ? plain(page) : hosted(page);
+    const phone = await registered(request, 'old12345');
+    if (where === 'plain') await page.goto('/login.html');
+    else await openInHost(page, 'login', { mode: where, reset: true });
+    let f = await s.at('login');
+    await f.locator('#ysYes').click();
+    await f.getByRole('button', { name: '忘记密码?' }).click();
 
-  f = await s.at('forget');
-  await expect(f.locator('.lg-heading')).toHaveText('忘记密码');
-  await f.getByRole('button', { name: '下一步' }).click();
-  await expect(s.toast()).toHaveText('手机号码格式错误');
-  // A code asked for too soon: the server's message, and the button can be used again.
-  await f.locator('#phone').fill(phone);
-  await f.locator('#codeBtn').click();
-  await expect(s.toast()).toHaveText('验证码发送过于频繁，请60秒后再试');
-  await expect(f.locator('#codeBtn')).toBeEnabled();
-  await expect(f.locator('#codeBtn')).toHaveText('验证码');
-  await resendWindow(page);
-  const asked = page.waitForRequest((r) => r.url().includes('/api/customer/getvcode'));
-  const code = await requestCode(s, f, request, phone);
-  expect(new URL((await asked).url()).searchParams.get('vtype')).toBe('3');
-  await f.locator('#vcode').fill('12345');
-  await f.getByRole('button', { name: '下一步' }).click();
-  await expect(s.toast()).toHaveText('验证码格式错误(6位)');
-  await f.locator('#vcode').fill(code);
-  await page.screenshot({ path: `${SHOTS}/forget.png` });
-  const checked = page.waitForRequest((r) => r.url().includes('/api/customer/checkvcode'));
-  await f.getByRole('button', { name: '下一步' }).click();
-  expect(new URLSearchParams((await checked).postData() ?? '').get('vtype')).toBe('1');
+    f = await s.at('forget');
+    await expect(f.locator('.lg-heading')).toHaveText('忘记密码');
+    await f.getByRole('button', { name: '下一步' }).click();
+    await expect(s.toast()).toHaveText('手机号码格式错误');
+    // A code asked for too soon: the server's message, and the button can be used again.
+    await f.locator('#phone').fill(phone);
+    await f.locator('#codeBtn').click();
+    await expect(s.toast()).toHaveText('验证码发送过于频繁，请60秒后再试');
+    await expect(f.locator('#codeBtn')).toBeEnabled();
+    await expect(f.locator('#codeBtn')).toHaveText('验证码');
+    await resendWindow(page);
+    const asked = page.waitForRequest((r) => r.url().includes('/api/customer/getvcode'));
+    const code = await requestCode(s, f, request, phone);
+    expect(new URL((await asked).url()).searchParams.get('vtype')).toBe('3');
+    await f.locator('#vcode').fill('12345');
+    await f.getByRole('button', { name: '下一步' }).click();
+    await expect(s.toast()).toHaveText('验证码格式错误(6位)');
+    await f.locator('#vcode').fill(code);
+    await page.screenshot({ path: `${SHOTS}/${where === 'plain' ? '' : 'host-android-'}forget.png` });
+    const checked = page.waitForRequest((r) => r.url().includes('/api/customer/checkvcode'));
+    await f.getByRole('button', { name: '下一步' }).click();
+    expect(new URLSearchParams((await checked).postData() ?? '').get('vtype')).toBe('1');
 
-  f = await s.at('resetPsw');
-  expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
-  await f.locator('#password').fill('new12345');
-  await f.locator('#password2').fill('new12346');
-  await f.getByRole('button', { name: '确定' }).click();
-  await expect(s.toast()).toHaveText('两次输入的密码不一致');
-  await f.locator('#password2').fill('new12345');
-  await page.screenshot({ path: `${SHOTS}/resetPsw.png` });
-  const sent = page.waitForRequest((r) => r.url().includes('/api/customer/forgetPwd'));
-  await f.getByRole('button', { name: '确定' }).click();
-  const body = new URLSearchParams((await sent).postData() ?? '');
-  expect(Object.fromEntries(body)).toMatchObject({
-    password: 'new12345',
-    password2: 'new12345',
-    newPwdOne: 'new12345',
-    phone,
-    vcode: code,
+    f = await s.at('resetPsw');
+    expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
+    await f.locator('#password').fill('new12345');
+    await f.locator('#password2').fill('new12346');
+    await f.getByRole('button', { name: '确定' }).click();
+    await expect(s.toast()).toHaveText('两次输入的密码不一致');
+    await f.locator('#password2').fill('new12345');
+    await page.screenshot({ path: `${SHOTS}/${where === 'plain' ? '' : 'host-android-'}resetPsw.png` });
+    const sent = page.waitForRequest((r) => r.url().includes('/api/customer/forgetPwd'));
+    await f.getByRole('button', { name: '确定' }).click();
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect(Object.fromEntries(body)).toMatchObject({
+      password: 'new12345',
+      password2: 'new12345',
+      newPwdOne: 'new12345',
+      phone,
+      vcode: code,
+    });
+    await expect(s.toast()).toHaveText('修改成功!');
+
+    // Both recovery screens are gone: the login screen is back, and the new password logs in.
+    f = await s.at('login');
+    expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
+    await f.locator('#phone').fill(phone);
+    await f.locator('#password').fill('new12345');
+    await f.locator('#loginBtn').click();
+    await s.at('tabPage1');
+    if (where !== 'plain') await expect.poll(async () => (await hostStack(page)).length).toBe(1);
+    expect(await passwordLogin(request, phone, 'old12345')).not.toBe(1);
   });
-  await expect(s.toast()).toHaveText('修改成功!');
-
-  // Both recovery screens are gone: the login screen is back, and the new password logs in.
-  f = await s.at('login');
-  expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
-  await f.locator('#phone').fill(phone);
-  await f.locator('#password').fill('new12345');
-  await f.locator('#loginBtn').click();
-  await s.at('tabPage1');
-  expect(await passwordLogin(request, phone, 'old12345')).not.toBe(1);
-});
+}
 
 // ---- registration ---------------------------------------------------------------------------------
 
