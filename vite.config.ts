@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
 // DIST_DIR lets several builds live side by side (parallel test runs); the default is dist/.
@@ -22,12 +22,42 @@ const inLayer = (layer: RegExp) => (id: string) => {
   return !!m && layer.test(m[1] ?? m[2] ?? '') && !LAZY.test(id);
 };
 
+/**
+ * Marks the chunks that pages load at start for eager compilation (V8's compile hint): their
+ * functions are then compiled while the file streams in, off the main thread, instead of one by one
+ * on first call, which at start-up cost each screen 40-50 ms of main thread at a 4x slower CPU.
+ * Chunks fetched only on demand (the sanitizer, the photo viewer) keep lazy compilation.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const atStart = new Set<string>();
+      const visit = (file: string): void => {
+        const chunk = bundle[file];
+        if (atStart.has(file) || !chunk || chunk.type !== 'chunk') return;
+        atStart.add(file);
+        for (const dep of chunk.imports) visit(dep);
+      };
+      for (const [file, chunk] of Object.entries(bundle))
+        if (chunk.type === 'chunk' && chunk.isEntry) visit(file);
+      for (const file of atStart) {
+        const chunk = bundle[file];
+        if (chunk?.type === 'chunk' && !chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code;
+      }
+    },
+  };
+}
+
 // Every screen is a page of its own, built flat into dist/ so that page addresses
 // resolve against each other exactly as the navigation expects.
 export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
+  plugins: [compileHints()],
   build: {
     outDir,
     emptyOutDir: true,
