@@ -10,8 +10,10 @@ import {
   hostSheet,
   hostStack,
   hostToast,
+  logMark,
   openInHost,
   smsCode,
+  waitForLog,
   waitForTop,
 } from './kit.ts';
 
@@ -487,4 +489,43 @@ test('a change of password needs the current one, then logs out and opens an emp
   for (const key of ['userinfo', 'account', '_token']) expect(await db(f, key)).toBeNull();
   await expect(f.locator('#phone')).toHaveValue('');
   expect(await passwordLogin(request, phone, 'new12345')).toBe(1);
+});
+
+test('inside the host (android), a change of password removes the token from the host and registers push without it', async ({
+  page,
+  request,
+}) => {
+  const s = hosted(page);
+  const phone = await registered(request, 'abc12345');
+  const res = await form(request, '/api/customer/login', { phone, password: 'abc12345', vcode: '' });
+  const token = res.data.token as string;
+  let f = await openInHost(page, 'tabPage1', { mode: 'android', reset: true });
+  await f.evaluate((u) => {
+    const w = window as unknown as {
+      Comm: { db(k: string, v: unknown): void; storageValue(k: string, v: unknown): void };
+    };
+    w.Comm.db('userinfo', u);
+    w.Comm.db('account', u.phone);
+    w.Comm.db('_token', u.token);
+    w.Comm.storageValue('_token', u.token);
+  }, res.data);
+  await expect.poll(() => hostShared(page, '_token')).toBe(token);
+  await f.evaluate(() =>
+    (window as unknown as { Comm: { go(a: string): void } }).Comm.go('modifyLoginPsw.html'),
+  );
+  f = await s.at('modifyLoginPsw');
+  await f.locator('#oldpwd').fill('abc12345');
+  await f.locator('#newPwdOne').fill('xyz12345');
+  await f.locator('#newPwdTwo').fill('xyz12345');
+  await page.screenshot({ path: `${SHOTS}/host-android-modifyLoginPsw.png` });
+  const mark = await logMark(page);
+  await f.getByRole('button', { name: '确定' }).click();
+  await expect(s.toast()).toHaveText('修改成功!');
+  const push = await waitForLog(page, { dir: 'call', op: 'registerPush' }, mark);
+  expect(JSON.stringify(push.raw ?? push.text)).not.toContain(token);
+  await waitForLog(page, { dir: 'call', op: 'gologin' }, mark);
+  f = await s.at('login');
+  expect(await hostShared(page, '_token')).toBeFalsy();
+  for (const key of ['userinfo', 'account', '_token']) expect(await db(f, key)).toBeNull();
+  expect(await passwordLogin(request, phone, 'xyz12345')).toBe(1);
 });
