@@ -201,6 +201,27 @@ test.describe('the first password after an SMS-code login', () => {
   });
 });
 
+test('inside the host (ios), the swipe-back gesture is off on it and on again for the screens after it', async ({
+  page,
+  request,
+}) => {
+  const s = hosted(page);
+  await openInHost(page, 'login', { mode: 'ios', reset: true });
+  let f = await smsLoginToSetPsw(s, request, freshPhone());
+  const gesture = () =>
+    page.evaluate(() => (window as unknown as { hostSim: { gesturePop: boolean } }).hostSim.gesturePop);
+  await expect.poll(gesture).toBe(false);
+  await page.evaluate(() => (window as unknown as { hostSim: { swipeBack(): void } }).hostSim.swipeBack());
+  await page.waitForTimeout(300);
+  expect((await hostStack(page)).at(-1)).toMatch(/setPsw\.html/);
+  f = await s.at('setPsw');
+  await f.locator('#newPwdOne').fill('abc123');
+  await f.locator('#newPwdTwo').fill('abc123');
+  await f.getByRole('button', { name: '确定' }).click();
+  await s.at('tabPage1');
+  expect(await gesture()).toBe(true);
+});
+
 // ---- phone binding --------------------------------------------------------------------------------
 
 async function wechatToBindTel(s: Surface, page: Page): Promise<Frame> {

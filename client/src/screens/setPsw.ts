@@ -17,6 +17,15 @@ interface Reply {
 
 let busy = false;
 
+/**
+ * Leaves the screen: the iOS swipe-back gesture, turned off while the screen is shown, is turned on
+ * again first, since the host keeps that switch for the screens that follow.
+ */
+function leave(go: () => void): void {
+  Comm.enableGesterPop(1);
+  go();
+}
+
 function next(): void {
   if (busy) return;
   const fields = Check.submit('post');
@@ -30,7 +39,7 @@ function next(): void {
   if (!pending || !token) {
     // Opened without a login hand-over (or after it was used up): there is no account to complete.
     Comm.message('登录信息已失效，请重新登录');
-    setTimeout(() => Comm.goLogin(), 1500);
+    setTimeout(() => leave(() => Comm.goLogin()), 1500);
     return;
   }
   busy = true;
@@ -49,7 +58,7 @@ function next(): void {
       }
       app.saveUserinfo({ ...pending });
       regPush();
-      setTimeout(() => Comm.gotop('index.html'), 200);
+      setTimeout(() => leave(() => Comm.gotop('index.html')), 200);
     },
     () => {
       busy = false;
@@ -61,6 +70,9 @@ onSubmit($('form'), next);
 wireReadyCue($('form'), $('okBtn'));
 
 definePage({
-  // The back key does not leave: the account is complete only with a password.
+  pageload() {
+    // Neither the back key nor the iOS swipe leaves: the account is complete only with a password.
+    Comm.enableGesterPop(0);
+  },
   androidback() {},
 });
