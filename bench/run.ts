@@ -59,6 +59,7 @@ const road: { screen: string; path: string }[] = [
   { screen: 'clinicDetails', path: `/clinicDetails.html?cid=${demo?.clinicid ?? 1}` },
   { screen: 'docDetail', path: `/docDetail.html?did=${demo?.doctorid ?? 1}` },
   { screen: 'login', path: '/login.html' },
+  { screen: 'setPsw', path: '/setPsw.html' },
   { screen: 'appointmentSure', path: '/appointmentSure.html' },
   { screen: 'patientList', path: '/patientList.html' },
   { screen: 'addPatient', path: '/addPatient.html' },
