@@ -253,7 +253,9 @@ export class ListView {
     const updateTouchAction = () => {
       c.style.touchAction = c.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-y';
     };
-    updateTouchAction();
+    // Read at the next frame, when the page lays out anyway: reading the offset now would force a
+    // layout of its own in the middle of the screen's start-up.
+    requestAnimationFrame(updateTouchAction);
     c.addEventListener('scroll', updateTouchAction, { passive: true });
     const end = () => {
       if (!tracking) return;
