@@ -118,6 +118,7 @@ function drawClinic(): void {
     clinic.doc.length > 0 ? html`${clinic.doc.map(doctorCard)}` : html`<p class="cd-none">暂无医生</p>`,
   );
   drawStars();
+  section.removeAttribute('data-pending');
 }
 
 // The photos loop and keep moving after a swipe, one every 2000 ms with a 500 ms slide, on the
