@@ -17,6 +17,7 @@ const input = Object.fromEntries(
 // (the sanitizer, the photo viewer, the WeChat layer, the region table) and the form checks of three
 // screens stay in chunks of their own.
 const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check)\.ts$|\.json$/;
+const SHARED_AT_START = /(^|\/)(runtime|core|rolldown-runtime)-[\w-]+\.js$/;
 const inLayer = (layer: RegExp) => (id: string) => {
   const m = /[\\/](?:client[\\/]src[\\/]([a-z]+)|(contract))[\\/]/.exec(id);
   return !!m && layer.test(m[1] ?? m[2] ?? '') && !LAZY.test(id);
@@ -62,7 +63,14 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2020',
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A chunk fetched on demand is not announced with a preload link of its own (its import fetches
+      // it at the same moment), nor are the shared chunks a page has already loaded at start: that
+      // saved work is several milliseconds of the home tab's and the region screen's start at 4x.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((d) => d !== file && !SHARED_AT_START.test(d)),
+    },
     rollupOptions: {
       input,
       output: {
