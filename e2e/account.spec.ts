@@ -1,72 +1,30 @@
 // The account screens on the seeded server: the first password after an SMS-code login, phone
 // binding after a WeChat login, password recovery, registration and the change of password. In a
 // plain browser and inside the host simulator.
-import { mkdirSync } from 'node:fs';
-import { type APIRequestContext, expect, type Frame, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
 import {
+  apiRegister,
+  appGo,
+  db,
+  enterNewPassword,
+  form,
   freshPhone,
   hostBack,
+  hosted,
   hostShared,
   hostSheet,
   hostStack,
-  hostToast,
   logMark,
   openInHost,
-  smsCode,
+  passwordLogin,
+  plain,
+  requestCode,
+  SHOTS,
+  type Surface,
+  setDb,
+  smsLoginToSetPsw,
   waitForLog,
-  waitForTop,
 } from './kit.ts';
-
-const SHOTS = 'e2e-output/screens';
-mkdirSync(SHOTS, { recursive: true });
-
-const form = (request: APIRequestContext, path: string, fields: Record<string, string>) =>
-  request.post(path, { form: fields }).then((r) => r.json());
-
-interface Surface {
-  page: Page;
-  at(name: string): Promise<Frame>;
-  toast(): Locator;
-}
-
-function plain(page: Page): Surface {
-  return {
-    page,
-    async at(name) {
-      await page.waitForURL(new RegExp(`/${name}\\.html`));
-      await page.waitForLoadState('load');
-      return page.mainFrame();
-    },
-    toast: () => page.locator('#MessgeBoxT span'),
-  };
-}
-
-function hosted(page: Page): Surface {
-  return {
-    page,
-    async at(name) {
-      for (let i = 0; ; i++) {
-        try {
-          const f = await waitForTop(page, name);
-          await f.waitForLoadState('load');
-          return f;
-        } catch (e) {
-          if (i >= 2) throw e;
-        }
-      }
-    },
-    toast: () => hostToast(page),
-  };
-}
-
-const db = (f: Frame, key: string) =>
-  f.evaluate((k) => (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db(k), key);
-
-const setDb = (f: Frame, key: string, value: unknown) =>
-  f.evaluate(([k, v]) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db(k, v), [
-    key,
-    value,
-  ] as const);
 
 /**
  * The server sends one code per phone a minute; a journey that needs a second code for the phone of
@@ -78,33 +36,8 @@ const resendWindow = (page: Page) => page.waitForTimeout(Math.max(0, madeAt + RE
 
 /** An account with a password, made through the API. */
 async function registered(request: APIRequestContext, password = 'abc12345'): Promise<string> {
-  const phone = freshPhone();
   madeAt = Date.now();
-  await request.get(`/api/customer/getvcode?phone=${phone}&vtype=1`);
-  const res = await form(request, '/api/customer/registe', {
-    phone,
-    vcode: await smsCode(request, phone),
-    password,
-  });
-  expect(res.code).toBe(1);
-  return phone;
-}
-
-async function passwordLogin(request: APIRequestContext, phone: string, password: string): Promise<number> {
-  return (await form(request, '/api/customer/login', { phone, password, vcode: '' })).code;
-}
-
-/** Logs a new phone in by SMS code on the login screen, which hands over to the password screen. */
-async function smsLoginToSetPsw(s: Surface, request: APIRequestContext, phone: string): Promise<Frame> {
-  const f = await s.at('login');
-  await f.locator('#ysYes').click();
-  await f.getByRole('tab', { name: '验证码登录' }).click();
-  await f.locator('#phone').fill(phone);
-  await f.locator('#codeBtn').click();
-  await expect(s.toast()).toHaveText('短信已发送，请注意查收');
-  await f.locator('#vcode').fill(await smsCode(request, phone));
-  await f.locator('#loginBtn').click();
-  return s.at('setPsw');
+  return apiRegister(request, password);
 }
 
 // ---- first password -------------------------------------------------------------------------------
@@ -169,9 +102,7 @@ test.describe('the first password after an SMS-code login', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/customer/changePwd')) posted += 1;
     });
-    await f.locator('#newPwdOne').fill('abc123');
-    await f.locator('#newPwdTwo').fill('abc123');
-    await f.getByRole('button', { name: '确定' }).click();
+    await enterNewPassword(f, 'abc123');
     await expect(s.toast()).toHaveText('登录信息已失效，请重新登录');
     await s.at('login');
     expect(posted).toBe(0);
@@ -215,9 +146,7 @@ test('inside the host (ios), the swipe-back gesture is off on it and on again fo
   await page.waitForTimeout(300);
   expect((await hostStack(page)).at(-1)).toMatch(/setPsw\.html/);
   f = await s.at('setPsw');
-  await f.locator('#newPwdOne').fill('abc123');
-  await f.locator('#newPwdTwo').fill('abc123');
-  await f.getByRole('button', { name: '确定' }).click();
+  await enterNewPassword(f, 'abc123');
   await s.at('tabPage1');
   expect(await gesture()).toBe(true);
 });
@@ -230,13 +159,6 @@ async function wechatToBindTel(s: Surface, page: Page): Promise<Frame> {
   await f.locator('#wxBtn').click();
   await hostSheet(page).getByRole('button', { name: '允许' }).click();
   return s.at('bindTel');
-}
-
-async function requestCode(s: Surface, f: Frame, request: APIRequestContext, phone: string): Promise<string> {
-  await f.locator('#phone').fill(phone);
-  await f.locator('#codeBtn').click();
-  await expect(s.toast()).toHaveText('短信已发送，请注意查收');
-  return smsCode(request, phone);
 }
 
 test.describe('phone binding after a WeChat login', () => {
@@ -280,9 +202,7 @@ test.describe('phone binding after a WeChat login', () => {
     expect(Number(bound.hasPWD)).toBe(0);
     expect(await db(f, 'userinfo')).toBeNull();
 
-    await f.locator('#newPwdOne').fill('wx1234');
-    await f.locator('#newPwdTwo').fill('wx1234');
-    await f.getByRole('button', { name: '确定' }).click();
+    await enterNewPassword(f, 'wx1234');
     f = await s.at('tabPage1');
     expect(((await db(f, 'userinfo')) as { phone: string }).phone).toBe(phone);
     expect(await passwordLogin(request, phone, 'wx1234')).toBe(1);
@@ -531,9 +451,7 @@ test('inside the host (android), a change of password removes the token from the
     w.Comm.storageValue('_token', u.token);
   }, res.data);
   await expect.poll(() => hostShared(page, '_token')).toBe(token);
-  await f.evaluate(() =>
-    (window as unknown as { Comm: { go(a: string): void } }).Comm.go('modifyLoginPsw.html'),
-  );
+  await appGo(f, 'modifyLoginPsw.html');
   f = await s.at('modifyLoginPsw');
   await f.locator('#oldpwd').fill('abc12345');
   await f.locator('#newPwdOne').fill('xyz12345');

@@ -1,42 +1,33 @@
 // The second half of a booking on the seeded server: login by SMS code, a doctor's half-day, the
 // visiting person, confirmation, the success and failure screens, the orders tab with its badge and
 // cancelling, and scan-to-book. In a plain browser and inside the host simulator (Android and iOS).
-import { mkdirSync } from 'node:fs';
-import { type APIRequestContext, expect, type Frame, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, test } from '@playwright/test';
 import {
-  answerHostDialog,
+  apiLogin,
+  apiRegister,
+  appGo,
+  db,
+  enterNewPassword,
+  form,
   freshPhone,
   type HostMode,
   hostBack,
+  hosted,
+  hostLog,
   hostSheet,
   hostStack,
-  hostToast,
   openInHost,
-  smsCode,
-  waitForTop,
+  pad,
+  passwordLogin,
+  plain,
+  SHOTS,
+  type Surface,
+  setDb,
+  smsLoginToSetPsw,
+  storeLogin,
+  type UserRecord,
+  ymd,
 } from './kit.ts';
-
-const SHOTS = 'e2e-output/screens';
-mkdirSync(SHOTS, { recursive: true });
-
-const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
-const form = (request: APIRequestContext, path: string, fields: Record<string, string>) =>
-  request.post(path, { form: fields }).then((r) => r.json());
-
-/** Logs a fresh phone in by SMS code through the API; the user record of the reply. */
-async function apiLogin(
-  request: APIRequestContext,
-  phone: string,
-): Promise<{ token: string } & Record<string, unknown>> {
-  await request.get(`/api/customer/getvcode?phone=${phone}&vtype=2`);
-  const res = await form(request, '/api/customer/login', {
-    phone,
-    vcode: await smsCode(request, phone),
-    password: '',
-  });
-  expect(res.code).toBe(1);
-  return res.data;
-}
 
 /** Adds a visiting person to the account of the token through the API. */
 async function apiAddPerson(request: APIRequestContext, token: string, paname: string): Promise<void> {
@@ -51,100 +42,22 @@ async function apiAddPerson(request: APIRequestContext, token: string, paname: s
 }
 
 /**
- * Where a journey runs: a plain browser page, or the host simulator with one frame per screen. Each
- * step asks for the screen it expects on top and works inside it.
- */
-interface Surface {
-  page: Page;
-  /** The screen on top, once it is `name`. */
-  at(name: string): Promise<Frame>;
-  toast(): Locator;
-  /** Answers the confirm dialog the screen asked for. */
-  answer(yes: boolean): Promise<void>;
-}
-
-function plain(page: Page): Surface {
-  return {
-    page,
-    async at(name) {
-      await page.waitForURL(new RegExp(`/${name}\\.html`));
-      await page.waitForLoadState('load');
-      return page.mainFrame();
-    },
-    toast: () => page.locator('#MessgeBoxT span'),
-    answer: (yes) => page.locator(`#MessgeBox .MessgeBoxBtn[data-answer="${yes ? 1 : 0}"]`).click(),
-  };
-}
-
-function hosted(page: Page): Surface {
-  return {
-    page,
-    async at(name) {
-      // A frame that is replaced while it is being looked at (a screen closing as the next opens) is
-      // looked up again.
-      for (let i = 0; ; i++) {
-        try {
-          const f = await waitForTop(page, name);
-          await f.waitForLoadState('load');
-          return f;
-        } catch (e) {
-          if (i >= 2) throw e;
-        }
-      }
-    },
-    toast: () => hostToast(page),
-    answer: (yes) => answerHostDialog(page, yes ? 1 : 0),
-  };
-}
-
-const db = (f: Frame, key: string) =>
-  f.evaluate((k) => (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db(k), key);
-
-/** Moves on as the app itself would, from the screen on top. */
-const appGo = (f: Frame, address: string) =>
-  f.evaluate((a) => (window as unknown as { Comm: { go(a: string): void } }).Comm.go(a), address);
-
-/** Stores a login in the persistent store, as the password screen does when it completes. */
-const storeLogin = (f: Frame, user: Record<string, unknown>) =>
-  f.evaluate((u) => {
-    const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
-    w.Comm.db('userinfo', u);
-    w.Comm.db('_token', u.token);
-  }, user);
-
-/**
  * Logs a new phone in by SMS code on the login screen. A new account has no password yet, so the screen
  * hands over to the password screen with the pending record; setting the password there completes the
  * login and returns home.
  */
 async function loginBySms(s: Surface, request: APIRequestContext, phone: string): Promise<void> {
-  let f = await s.at('login');
-  // The agreement pop-up comes first; nothing logs in before it is accepted.
-  await expect(f.locator('#ysPop')).toBeVisible();
-  await f.locator('#ysYes').click();
-  await expect(f.locator('#ysPop')).toBeHidden();
-  await f.getByRole('tab', { name: '验证码登录' }).click();
-  await expect(f.locator('#wxBox')).toHaveClass(/is-off/);
-  await f.locator('#phone').fill(phone);
-  await f.locator('#codeBtn').click();
-  await expect(s.toast()).toHaveText('短信已发送，请注意查收');
-  await expect(f.locator('#codeBtn')).toHaveText(/秒后重发/);
-  await f.locator('#vcode').fill(await smsCode(request, phone));
-  await f.locator('#loginBtn').click();
-  f = await s.at('setPsw');
+  let f = await smsLoginToSetPsw(s, request, phone);
   const pending = (await db(f, 'bindTempModel')) as { token: string; phone: string };
   expect(pending.phone).toBe(phone);
   expect(await db(f, 'userinfo')).toBeNull();
   expect(await db(f, '_token')).toBeNull();
-  await f.locator('#newPwdOne').fill('abc12345');
-  await f.locator('#newPwdTwo').fill('abc12345');
-  await f.getByRole('button', { name: '确定' }).click();
+  await enterNewPassword(f, 'abc12345');
   f = await s.at('tabPage1');
   expect(((await db(f, 'userinfo')) as { phone: string }).phone).toBe(phone);
   expect(await db(f, '_token')).toBe(pending.token);
   // The password set on the screen is the account's password now.
-  const again = await form(request, '/api/customer/login', { phone, password: 'abc12345', vcode: '' });
-  expect(again.code).toBe(1);
+  expect(await passwordLogin(request, phone, 'abc12345')).toBe(1);
 }
 
 /** Taps the n-th bookable half-day of the calendar shown. */
@@ -275,10 +188,7 @@ test.describe('the whole road of a booking', () => {
 });
 
 /** A logged-in account that already has one visiting person. */
-async function withAccount(
-  request: APIRequestContext,
-  person: string,
-): Promise<{ token: string } & Record<string, unknown>> {
+async function withAccount(request: APIRequestContext, person: string): Promise<UserRecord> {
   const user = await apiLogin(request, freshPhone());
   await apiAddPerson(request, user.token, person);
   return user;
@@ -316,9 +226,7 @@ test.describe('a half-day that fills before it is confirmed', () => {
     const user = await withAccount(request, '赵大勇');
     await page.goto('/login.html');
     await storeLogin(page.mainFrame(), user);
-    await page.evaluate(() =>
-      (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('agree', true),
-    );
+    await setDb(page.mainFrame(), 'agree', true);
     await page.goto(`/docDetail.html?did=${did}`);
     let f = await s.at('docDetail');
     await chooseHalfDay(f);
@@ -409,19 +317,11 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
     expect(half).toBeGreaterThanOrEqual(0);
     const now = new Date();
     // The desk opens places for the half-day under way, whatever the doctor's rota says.
-    await setCapacity(
-      request,
-      String(qr.doctorid),
-      `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
-      half,
-      50,
-    );
+    await setCapacity(request, String(qr.doctorid), ymd(now), half, 50);
 
     let f = await openInHost(page, 'tabPage1', { mode, reset: true });
     await storeLogin(f, user);
-    await f.evaluate(() =>
-      (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('agree', true),
-    );
+    await setDb(f, 'agree', true);
     await f.evaluate(() => window.location.reload());
     f = await s.at('tabPage1');
     await f.locator('#scanBtn').click();
@@ -474,7 +374,7 @@ async function apiBook(
     await (await request.get(`/api/cuspatient/list?_token=${token}&pageno=1&pagesize=10`)).json()
   ).data as { cuspatientid: number }[];
   const now = new Date();
-  const start = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const start = ymd(now);
   const doctor = (await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json()).data;
   const list = (
     await (await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${start}&day=10`)).json()
@@ -574,7 +474,7 @@ test.describe('the orders tab', () => {
     await cell.getByRole('button', { name: '联系诊所' }).click();
     await expect
       .poll(async () =>
-        (await hostLogOps(page)).some(
+        (await hostLog(page)).some(
           (e) => e.op === 'openUrlStr' && e.text.includes(`tel:${info.clinicphone}`),
         ),
       )
@@ -604,12 +504,6 @@ test.describe('the orders tab', () => {
     await expect(f.locator('[data-seg="2"]')).toHaveText('待评价');
   });
 });
-
-async function hostLogOps(page: Page): Promise<{ op: string; text: string }[]> {
-  return page.evaluate(
-    () => (window as unknown as { hostSim: { log: { op: string; text: string }[] } }).hostSim.log,
-  );
-}
 
 /** An identity card number whose check digit is right, from its first 17 digits. */
 function idCard(first17: string): string {
@@ -704,14 +598,7 @@ test.describe('the login screen', () => {
     request,
   }) => {
     const s = plain(page);
-    const phone = freshPhone();
-    await request.get(`/api/customer/getvcode?phone=${phone}&vtype=1`);
-    const reg = await form(request, '/api/customer/registe', {
-      phone,
-      vcode: await smsCode(request, phone),
-      password: 'abc12345',
-    });
-    expect(reg.code).toBe(1);
+    const phone = await apiRegister(request, 'abc12345');
 
     await page.goto('/login.html');
     const f = await s.at('login');
@@ -769,18 +656,9 @@ test.describe('the login screen', () => {
 
   test('outside the host in test mode, the developer login takes its place', async ({ page, request }) => {
     const s = plain(page);
-    const phone = freshPhone();
-    await request.get(`/api/customer/getvcode?phone=${phone}&vtype=1`);
-    const reg = await form(request, '/api/customer/registe', {
-      phone,
-      vcode: await smsCode(request, phone),
-      password: 'abc12345',
-    });
-    expect(reg.code).toBe(1);
+    const phone = await apiRegister(request, 'abc12345');
     await page.goto('/login.html');
-    await page.evaluate(() =>
-      (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('BD', 2),
-    );
+    await setDb(page.mainFrame(), 'BD', 2);
     await page.reload();
     await page.evaluate(() => (window as unknown as { Comm: { goLogin(): void } }).Comm.goLogin());
     const f = await s.at('zzzlogin');

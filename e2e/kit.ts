@@ -1,7 +1,17 @@
 // Shared helpers for the browser journeys: opening screens inside the host simulator or in a
 // plain browser, reaching the top screen's frame, the simulator's bridge log, SMS codes of the
-// development outbox, and touch-like gestures.
+// development outbox, accounts made through the API, the app's store, the login screen's steps, and
+// touch-like gestures.
+import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+
+/** Where the journeys leave their screenshots. */
+export const SHOTS = 'e2e-output/screens';
+mkdirSync(SHOTS, { recursive: true });
+
+export const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** A local date as the server's schedule writes it: 2024-03-09. */
+export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 export type HostMode = 'android' | 'ios';
 
@@ -159,14 +169,170 @@ export function freshPhone(): string {
   return `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 }
 
+/** Posts a form to the server; the reply envelope. */
+export const form = (request: APIRequestContext, path: string, fields: Record<string, string>) =>
+  request.post(path, { form: fields }).then((r) => r.json());
+
+/** The user record of a login reply. */
+export type UserRecord = { token: string } & Record<string, unknown>;
+
+/**
+ * Logs a phone in by SMS code through the API (an unknown phone gets an account without a password);
+ * the user record of the reply.
+ */
+export async function apiLogin(request: APIRequestContext, phone = freshPhone()): Promise<UserRecord> {
+  await request.post('/api/customer/getvcode', { form: { phone, vtype: 2 } });
+  const res = await form(request, '/api/customer/login', {
+    phone,
+    vcode: await smsCode(request, phone),
+    password: '',
+  });
+  expect(res.code, JSON.stringify(res)).toBe(1);
+  expect(res.data?.token, JSON.stringify(res)).toBeTruthy();
+  return res.data;
+}
+
 /** Logs a phone in by SMS code through the API (creating the account) and returns its login token. */
 export async function loginByApi(request: APIRequestContext, phone = freshPhone()): Promise<string> {
-  await request.post('/api/customer/getvcode', { form: { phone, vtype: 2 } });
-  const vcode = await smsCode(request, phone);
-  const r = await request.post('/api/customer/login', { form: { phone, vcode } });
-  const env = (await r.json()) as { code?: number; data?: { token?: string } };
-  if (env.code !== 1 || !env.data?.token) throw new Error(`login failed: ${JSON.stringify(env)}`);
-  return env.data.token;
+  return (await apiLogin(request, phone)).token;
+}
+
+/** Registers a phone with a password through the API; the phone. */
+export async function apiRegister(
+  request: APIRequestContext,
+  password = 'abc12345',
+  phone = freshPhone(),
+): Promise<string> {
+  await request.get(`/api/customer/getvcode?phone=${phone}&vtype=1`);
+  const res = await form(request, '/api/customer/registe', {
+    phone,
+    vcode: await smsCode(request, phone),
+    password,
+  });
+  expect(res.code).toBe(1);
+  return phone;
+}
+
+/** The reply code of a password login through the API (1: logged in). */
+export async function passwordLogin(
+  request: APIRequestContext,
+  phone: string,
+  password: string,
+): Promise<number> {
+  return (await form(request, '/api/customer/login', { phone, password, vcode: '' })).code;
+}
+
+/** The value the app's persistent store keeps under `key`, read in the screen's frame. */
+export const db = (f: Frame, key: string) =>
+  f.evaluate((k) => (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db(k), key);
+
+/** Writes a value into the app's persistent store from the screen's frame. */
+export const setDb = (f: Frame, key: string, value: unknown) =>
+  f.evaluate(([k, v]) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db(k, v), [
+    key,
+    value,
+  ] as const);
+
+/** Stores a login in the persistent store, as the password screen does when it completes. */
+export const storeLogin = (f: Frame, user: Record<string, unknown>) =>
+  f.evaluate((u) => {
+    const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
+    w.Comm.db('userinfo', u);
+    w.Comm.db('_token', u.token);
+  }, user);
+
+/** Moves on as the app itself would, from the screen of the frame. */
+export const appGo = (f: Frame, address: string) =>
+  f.evaluate((a) => (window as unknown as { Comm: { go(a: string): void } }).Comm.go(a), address);
+
+/**
+ * Where a journey runs: a plain browser page, or the host simulator with one frame per screen. Each
+ * step asks for the screen it expects on top and works inside it.
+ */
+export interface Surface {
+  page: Page;
+  /** The screen on top, once it is `name`. */
+  at(name: string): Promise<Frame>;
+  toast(): Locator;
+  /** Answers the confirm dialog the screen asked for. */
+  answer(yes: boolean): Promise<void>;
+}
+
+export function plain(page: Page): Surface {
+  return {
+    page,
+    async at(name) {
+      await page.waitForURL(new RegExp(`/${name}\\.html`));
+      await page.waitForLoadState('load');
+      return page.mainFrame();
+    },
+    toast: () => page.locator('#MessgeBoxT span'),
+    answer: (yes) => page.locator(`#MessgeBox .MessgeBoxBtn[data-answer="${yes ? 1 : 0}"]`).click(),
+  };
+}
+
+export function hosted(page: Page): Surface {
+  return {
+    page,
+    async at(name) {
+      // A frame that is replaced while it is being looked at (a screen closing as the next opens) is
+      // looked up again.
+      for (let i = 0; ; i++) {
+        try {
+          const f = await waitForTop(page, name);
+          await f.waitForLoadState('load');
+          return f;
+        } catch (e) {
+          if (i >= 2) throw e;
+        }
+      }
+    },
+    toast: () => hostToast(page),
+    answer: (yes) => answerHostDialog(page, yes ? 1 : 0),
+  };
+}
+
+/** Asks the screen of `f` for an SMS code for `phone`; the code the outbox received. */
+export async function requestCode(
+  s: Surface,
+  f: Frame,
+  request: APIRequestContext,
+  phone: string,
+): Promise<string> {
+  await f.locator('#phone').fill(phone);
+  await f.locator('#codeBtn').click();
+  await expect(s.toast()).toHaveText('短信已发送，请注意查收');
+  return smsCode(request, phone);
+}
+
+/**
+ * Logs a new phone in by SMS code on the login screen. A new account has no password yet, so the
+ * screen hands over to the first-password screen with the pending record; that screen's frame.
+ */
+export async function smsLoginToSetPsw(
+  s: Surface,
+  request: APIRequestContext,
+  phone: string,
+): Promise<Frame> {
+  const f = await s.at('login');
+  // The agreement pop-up comes first; nothing logs in before it is accepted.
+  await expect(f.locator('#ysPop')).toBeVisible();
+  await f.locator('#ysYes').click();
+  await expect(f.locator('#ysPop')).toBeHidden();
+  await f.getByRole('tab', { name: '验证码登录' }).click();
+  await expect(f.locator('#wxBox')).toHaveClass(/is-off/);
+  const code = await requestCode(s, f, request, phone);
+  await expect(f.locator('#codeBtn')).toHaveText(/秒后重发/);
+  await f.locator('#vcode').fill(code);
+  await f.locator('#loginBtn').click();
+  return s.at('setPsw');
+}
+
+/** Fills both fields of a password screen with `password` and confirms. */
+export async function enterNewPassword(f: Frame, password: string): Promise<void> {
+  await f.locator('#newPwdOne').fill(password);
+  await f.locator('#newPwdTwo').fill(password);
+  await f.getByRole('button', { name: '确定' }).click();
 }
 
 /** A tap as a finger gives it: pointer and touch events at the element's centre. */

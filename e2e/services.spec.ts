@@ -1,31 +1,24 @@
 // Journeys through the shared services on the seeded server: a logged-in call through the request
 // wrapper, a paged list to its end, and an expired login.
-import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { answerHostDialog, hostDialog, hostLog, hostShared, logMark, openInHost, waitForLog } from './kit.ts';
-
-const SHOTS = 'e2e-output/screens';
-mkdirSync(SHOTS, { recursive: true });
-
-let seq = 0;
-/** A phone number of its own per test, so parallel tests never share an account. */
-const freshPhone = () => `137${String((Date.now() + seq++ * 7919) % 1e8).padStart(8, '0')}`;
+import {
+  answerHostDialog,
+  apiLogin,
+  freshPhone,
+  hostDialog,
+  hostLog,
+  hostShared,
+  logMark,
+  openInHost,
+  SHOTS,
+  waitForLog,
+} from './kit.ts';
 
 /** The value as the persistent store keeps it. */
 const stored = (v: unknown) => encodeURIComponent(JSON.stringify(v)).replace(/%/g, '/');
 
-async function login(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
-  await request.get(`/api/customer/getvcode?phone=${phone}&vtype=2`);
-  const sms = await (await request.get(`/dev/sms/latest?phone=${phone}`)).json();
-  const res = await (
-    await request.post('/api/customer/login', { form: { phone, vcode: sms.data.vcode } })
-  ).json();
-  expect(res.code).toBe(1);
-  return res.data;
-}
-
 async function openLoggedIn(page: Page, request: APIRequestContext, phone: string) {
-  const user = await login(request, phone);
+  const user = await apiLogin(request, phone);
   await page.addInitScript(
     ([u, t]) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -171,7 +164,7 @@ test.describe('inside the host', () => {
       request,
     }) => {
       const phone = freshPhone();
-      const user = await login(request, phone);
+      const user = await apiLogin(request, phone);
       const frame = await openInHost(page, 'devServices', { mode, reset: true });
       await frame.evaluate((u) => {
         const w = window as unknown as { app: { saveUserinfo(u: unknown): void } };
