@@ -1,32 +1,27 @@
 // Journeys from the home tab to a doctor, on the seeded server: in a plain browser and inside the
 // host simulator (Android and iOS).
-import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
 import {
   answerHostDialog,
+  apiLogin,
+  appGo,
+  bookableLabels,
+  db,
+  firstDoctor,
   freshPhone,
   hostDialog,
   hostFrame,
   hostSheet,
   hostToast,
   openInHost,
-  smsCode,
+  pad,
+  SHOTS,
+  setDb,
+  storeLogin,
   tap,
   waitForTop,
+  ymd,
 } from './kit.ts';
-
-const SHOTS = 'e2e-output/screens';
-mkdirSync(SHOTS, { recursive: true });
-
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-interface Entry {
-  day: string;
-  daytype: number;
-  status: number;
-}
 
 /** The labels of the half-days the current week must offer, from the server's own schedule. */
 async function expectedBookable(request: APIRequestContext, doctorid: string): Promise<string[]> {
@@ -39,33 +34,8 @@ async function expectedBookable(request: APIRequestContext, doctorid: string): P
   const res = await (
     await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${ymd(now)}&day=7`)
   ).json();
-  const list: Entry[] = res.data ?? [];
   const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
-  const saturday = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 6);
-  const out: string[] = [];
-  list.forEach((e, i) => {
-    const half = i % 2;
-    const [y, m, d] = e.day.split('-').map(Number) as [number, number, number];
-    const date = new Date(y, m - 1, d);
-    if (e.status !== 1 || date < sunday || date > saturday) return;
-    if (e.day === ymd(now)) {
-      const end = hours[half]?.split('-')[1];
-      const [hh, mm] = (end ?? '').split(':').map(Number);
-      const at = new Date(y, m - 1, d, hh ?? 0, mm ?? 0);
-      if (!end || !(at.getTime() > now.getTime())) return;
-    }
-    out.push(`${m}月${d}日 ${WEEKDAYS[date.getDay()]} ${half === 0 ? '上午' : '下午'} 可预约`);
-  });
-  return out;
-}
-
-/** Logs a fresh phone in through the SMS code of the development outbox; returns the user record. */
-async function login(request: APIRequestContext, phone: string): Promise<Record<string, unknown>> {
-  await request.post('/api/customer/getvcode', { form: { phone, vtype: 2 } });
-  const vcode = await smsCode(request, phone);
-  const res = await (await request.post('/api/customer/login', { form: { phone, vcode } })).json();
-  expect(res.code).toBe(1);
-  return res.data;
+  return bookableLabels(res.data ?? [], hours, sunday, now);
 }
 
 type Scope = Page | Frame;
@@ -238,28 +208,18 @@ test.describe('in a plain browser', () => {
     page,
     request,
   }) => {
-    const doctors = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
-    const cid = doctors.data[0].clinicid;
-    const clinic = await (await request.get(`/api/clinic/info?clinicid=${cid}`)).json();
-    const did = String(clinic.data.doc[0].doctorid);
+    const { did } = await firstDoctor(request);
 
     await page.goto(`/docDetail.html?did=${did}`);
     // Inactive until a half-day is chosen; a tap then only asks for a date.
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'true');
     await page.locator('.wcal-title').waitFor();
-    const user0 = await login(request, freshPhone());
-    await page.evaluate((u) => {
-      const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
-      w.Comm.db('userinfo', u);
-      w.Comm.db('_token', u.token);
-    }, user0);
+    const user0 = await apiLogin(request, freshPhone());
+    await storeLogin(page.mainFrame(), user0);
     await page.locator('#submitBtn').click({ force: true });
     await expect(page.locator('#MessgeBoxT')).toHaveText('请选择预约日期');
-    await page.evaluate(() => {
-      const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
-      w.Comm.db('userinfo', null);
-      w.Comm.db('_token', null);
-    });
+    await setDb(page.mainFrame(), 'userinfo', null);
+    await setDb(page.mainFrame(), '_token', null);
     const cell = await bookableCell(page);
     await cell.click();
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
@@ -268,12 +228,8 @@ test.describe('in a plain browser', () => {
     await page.locator('#MessgeBox').getByRole('button', { name: '取消' }).click();
     expect(await page.evaluate(() => localStorage.getItem('orderM'))).toBeNull();
 
-    const user = await login(request, freshPhone());
-    await page.evaluate((u) => {
-      const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
-      w.Comm.db('userinfo', u);
-      w.Comm.db('_token', u.token);
-    }, user);
+    const user = await apiLogin(request, freshPhone());
+    await storeLogin(page.mainFrame(), user);
     const label = await cell.getAttribute('aria-label');
     await page.locator('#submitBtn').click();
     await expect(page).toHaveURL(/appointmentSure\.html/);
@@ -294,9 +250,7 @@ test.describe('in a plain browser', () => {
     page,
     request,
   }) => {
-    const list = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
-    const clinic = await (await request.get(`/api/clinic/info?clinicid=${list.data[0].clinicid}`)).json();
-    const did = String(clinic.data.doc[0].doctorid);
+    const { did } = await firstDoctor(request);
     await page.goto(`/docDetail.html?tz=1&did=${did}`);
     await expect(page.locator('.wcal-title')).not.toHaveText('');
     await expect.poll(() => page.locator('#section').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
@@ -354,9 +308,7 @@ test.describe('in a plain browser', () => {
   test('the district index lists every district under its letter and hands one back', async ({ page }) => {
     await page.goto('/tabPage1.html');
     await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
-    await page.evaluate(() =>
-      (window as unknown as { Comm: { go(a: string): void } }).Comm.go('appChoosePosition.html'),
-    );
+    await appGo(page.mainFrame(), 'appChoosePosition.html');
     await expect(page.locator('#g-J .acp-rows > li').first()).toBeAttached();
     const rows = await page.locator('.acp-rows > li').count();
     expect(rows).toBeGreaterThan(2800);
@@ -370,13 +322,6 @@ test.describe('in a plain browser', () => {
     await expect(page.locator('#posName')).toHaveText('金牛区');
   });
 });
-
-async function firstDoctor(request: APIRequestContext): Promise<{ cid: string; did: string }> {
-  const list = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
-  const cid = String(list.data[0].clinicid);
-  const clinic = await (await request.get(`/api/clinic/info?clinicid=${cid}`)).json();
-  return { cid, did: String(clinic.data.doc[0].doctorid) };
-}
 
 test.describe('clinic and doctor screens, details', () => {
   test('share mode shows the download footer and leaves the content inert', async ({ page, request }) => {
@@ -464,12 +409,8 @@ test.describe('clinic and doctor screens, details', () => {
     await page.locator('#MessgeBox').getByRole('button', { name: '取消' }).click();
     await expect(page).toHaveURL(/clinicDetails\.html/);
 
-    const user = await login(request, freshPhone());
-    await page.evaluate((u) => {
-      const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
-      w.Comm.db('userinfo', u);
-      w.Comm.db('_token', u.token);
-    }, user);
+    const user = await apiLogin(request, freshPhone());
+    await storeLogin(page.mainFrame(), user);
     await page.reload();
     const heart = page.locator('#favBtn');
     await expect(heart).not.toHaveClass(/active/);
@@ -499,6 +440,18 @@ test.describe('clinic and doctor screens, details', () => {
 
 // ---- inside the host simulator ----
 
+/** From the home tab in the host, picks 四川省 › 成都市 › 金牛区 in the region tree; the home tab's frame. */
+async function chooseJinniuInHost(page: Page, home: Frame): Promise<Frame> {
+  await tap(home.locator('#posBtn'));
+  const f = await waitForTop(page, 'choosePosition');
+  await tap(f.locator('[data-id="510000"]'));
+  await tap(f.locator('[data-id="510100"]'));
+  await tap(f.locator('[data-id="510106"]'));
+  const back = await waitForTop(page, 'tabPage1');
+  await expect(back.locator('#posName')).toHaveText('金牛区');
+  return back;
+}
+
 for (const mode of ['android', 'ios'] as const) {
   test.describe(`inside the host simulator (${mode})`, () => {
     // The simulator lays the phone out beside its side panels.
@@ -514,13 +467,7 @@ for (const mode of ['android', 'ios'] as const) {
     }) => {
       let f = await openInHost(page, 'tabPage1', { mode, reset: true });
       await homeShowsItsContent(f);
-      await tap(f.locator('#posBtn'));
-      f = await waitForTop(page, 'choosePosition');
-      await tap(f.locator('[data-id="510000"]'));
-      await tap(f.locator('[data-id="510100"]'));
-      await tap(f.locator('[data-id="510106"]'));
-      f = await waitForTop(page, 'tabPage1');
-      await expect(f.locator('#posName')).toHaveText('金牛区');
+      f = await chooseJinniuInHost(page, f);
       await expect(f.locator('#clinicList [data-cid]').first()).toBeVisible();
       await tap(f.locator('#clinicList [data-cid]').first());
       f = await waitForTop(page, 'clinicDetails');
@@ -537,17 +484,11 @@ for (const mode of ['android', 'ios'] as const) {
       await page.screenshot({ path: `${SHOTS}/host-${mode}-login-gate.png` });
       await answerHostDialog(page, 0);
 
-      const user = await login(request, freshPhone());
-      await f.evaluate((u) => {
-        const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
-        w.Comm.db('userinfo', u);
-        w.Comm.db('_token', u.token);
-      }, user);
+      const user = await apiLogin(request, freshPhone());
+      await storeLogin(f, user);
       await tap(f.locator('#submitBtn'));
       f = await waitForTop(page, 'appointmentSure');
-      const draft = await f.evaluate(() =>
-        (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db('orderM'),
-      );
+      const draft = await db(f, 'orderM');
       expect(draft).toMatchObject({ cuspatientid: '', targettype: expect.any(Number) });
     });
 
@@ -566,12 +507,8 @@ for (const mode of ['android', 'ios'] as const) {
       await tap(f.locator('#phoneBtn'));
       await expect(hostDialog(page)).toContainText('您还未登录,请先进行登录');
       await answerHostDialog(page, 0);
-      const user = await login(request, freshPhone());
-      await f.evaluate((u) => {
-        const w = window as unknown as { Comm: { db(k: string, v: unknown): void } };
-        w.Comm.db('userinfo', u);
-        w.Comm.db('_token', u.token);
-      }, user);
+      const user = await apiLogin(request, freshPhone());
+      await storeLogin(f, user);
       await tap(f.locator('#phoneBtn'));
       await expect(hostSheet(page)).toContainText(clinic.clinicphone);
       await hostSheet(page).locator('.n-sheet-cancel').click();
@@ -597,13 +534,7 @@ for (const mode of ['android', 'ios'] as const) {
       await openInHost(page, 'index', { mode, reset: true });
       let f = await waitForTop(page, 'tabPage1');
       await expect(f.locator('#posName')).toHaveText('武侯区');
-      await tap(f.locator('#posBtn'));
-      f = await waitForTop(page, 'choosePosition');
-      await tap(f.locator('[data-id="510000"]'));
-      await tap(f.locator('[data-id="510100"]'));
-      await tap(f.locator('[data-id="510106"]'));
-      f = await waitForTop(page, 'tabPage1');
-      await expect(f.locator('#posName')).toHaveText('金牛区');
+      f = await chooseJinniuInHost(page, f);
       // Later loads of the same run keep the choice ...
       await f.evaluate(() =>
         (window as unknown as { Comm: { goself(a: string): void } }).Comm.goself('tabPage1.html'),
@@ -614,11 +545,7 @@ for (const mode of ['android', 'ios'] as const) {
       await page.evaluate(() => (window as unknown as { hostSim: { start(): void } }).hostSim.start());
       f = await waitForTop(page, 'tabPage1');
       await expect(f.locator('#posName')).toHaveText('武侯区');
-      await expect
-        .poll(() =>
-          f.evaluate(() => (window as unknown as { Comm: { db(k: string): unknown } }).Comm.db('startApp')),
-        )
-        .toBe(2);
+      await expect.poll(() => db(f, 'startApp')).toBe(2);
     });
   });
 }

@@ -1,7 +1,7 @@
 // Shared helpers for the browser journeys: opening screens inside the host simulator or in a
 // plain browser, reaching the top screen's frame, the simulator's bridge log, SMS codes of the
-// development outbox, accounts made through the API, the app's store, the login screen's steps, and
-// touch-like gestures.
+// development outbox, accounts made through the API, the app's store, the login screen's steps, the
+// server's schedule, and touch-like gestures.
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
 
@@ -333,6 +333,59 @@ export async function enterNewPassword(f: Frame, password: string): Promise<void
   await f.locator('#newPwdOne').fill(password);
   await f.locator('#newPwdTwo').fill(password);
   await f.getByRole('button', { name: '确定' }).click();
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** One half-day of the server's schedule. */
+export interface ScheduleEntry {
+  day: string;
+  status: number;
+}
+
+/**
+ * The labels the weekly calendar must give its bookable cells in the week from `sunday`, from the
+ * server's schedule (morning and afternoon of each day in turn) and the clinic's hours ("08:00-12:00"):
+ * an open half-day of today only while it has not ended.
+ */
+export function bookableLabels(
+  list: ScheduleEntry[],
+  hours: string[],
+  sunday: Date,
+  now = new Date(),
+): string[] {
+  const saturday = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 6);
+  const out: string[] = [];
+  list.forEach((e, i) => {
+    const half = i % 2;
+    const [y, m, d] = e.day.split('-').map(Number) as [number, number, number];
+    const date = new Date(y, m - 1, d);
+    if (e.status !== 1 || date < sunday || date > saturday) return;
+    if (e.day === ymd(now)) {
+      const end = hours[half]?.split('-')[1];
+      const [hh, mm] = (end ?? '').split(':').map(Number);
+      const at = new Date(y, m - 1, d, hh ?? 0, mm ?? 0);
+      if (!end || !(at.getTime() > now.getTime())) return;
+    }
+    out.push(`${m}月${d}日 ${WEEKDAYS[date.getDay()]} ${half === 0 ? '上午' : '下午'} 可预约`);
+  });
+  return out;
+}
+
+/** The first recommended clinic, its first doctor, and the clinic's morning and afternoon hours. */
+export async function firstDoctor(
+  request: APIRequestContext,
+): Promise<{ cid: string; did: string; hours: string[] }> {
+  const list = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
+  const cid = String(list.data[0].clinicid);
+  const clinic = (await (await request.get(`/api/clinic/info?clinicid=${cid}`)).json()).data;
+  return {
+    cid,
+    did: String(clinic.doc[0].doctorid),
+    hours: [clinic.info.upworktime, clinic.info.downworktime].map((h: string) =>
+      String(h ?? '').replace(/\s+/g, ''),
+    ),
+  };
 }
 
 /** A tap as a finger gives it: pointer and touch events at the element's centre. */

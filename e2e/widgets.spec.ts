@@ -1,51 +1,12 @@
-import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test';
-import { hostLog, hostSheet, loginByApi, openInHost } from './kit.ts';
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { bookableLabels, firstDoctor, hostLog, hostSheet, loginByApi, openInHost, pad, ymd } from './kit.ts';
 
 const SHOTS = '/tmp/shots-widgets';
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-
-interface Entry {
-  day: string;
-  status: number;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 const weekTitle = (sunday: Date) => {
   const sat = addDays(sunday, 6);
   return `${pad(sunday.getMonth() + 1)}月${pad(sunday.getDate())}日 - ${pad(sat.getMonth() + 1)}月${pad(sat.getDate())}日`;
 };
-
-/** The labels the calendar must give its bookable cells for this week, from the server's own reply. */
-function bookableLabels(list: Entry[], hours: string[], sunday: Date, now: Date): string[] {
-  const out: string[] = [];
-  list.forEach((e, i) => {
-    const half = i % 2;
-    const [y, m, d] = e.day.split('-').map(Number) as [number, number, number];
-    const date = new Date(y, m - 1, d);
-    if (e.status !== 1 || date < sunday || date > addDays(sunday, 6)) return;
-    if (e.day === ymd(now)) {
-      const [hh, mm] = (hours[half]?.split('-')[1] ?? '').split(':').map(Number);
-      if (!(new Date(y, m - 1, d, hh ?? 0, mm ?? 0).getTime() > now.getTime())) return;
-    }
-    out.push(`${m}月${d}日 ${WEEKDAYS[date.getDay()]} ${half === 0 ? '上午' : '下午'} 可预约`);
-  });
-  return out;
-}
-
-async function firstDoctor(request: APIRequestContext) {
-  const clinics = await (await request.get('/api/clinic/list?pagesize=10&pageno=1')).json();
-  const clinic = (await (await request.get(`/api/clinic/info?clinicid=${clinics.data[0].clinicid}`)).json())
-    .data;
-  return {
-    did: String(clinic.doc[0].doctorid),
-    hours: [
-      String(clinic.info.upworktime).replace(/\s/g, ''),
-      String(clinic.info.downworktime).replace(/\s/g, ''),
-    ],
-  };
-}
 
 test.describe('weekly calendar', () => {
   test('draws a real schedule, pages both ways and hands over the tapped half-day', async ({
