@@ -3,7 +3,7 @@
 // with `share` it is the read-only public page of the clinic.
 
 import type { ClinicRecord, CommentRecord, DoctorRecord } from '../../../contract/api.ts';
-import { config, TuNetwork } from '../api/index.ts';
+import { TuNetwork } from '../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
 import {
   app,
@@ -16,6 +16,7 @@ import {
   MERefresh,
   preventRepeadClickDeal,
   replaceBindClick,
+  shareScreen,
 } from '../services/index.ts';
 import { Side } from '../widgets/slider/index.ts';
 import { expandedCard, navOpacity, splitList } from './clinicDetails.model.ts';
@@ -232,24 +233,10 @@ $('favBtn').addEventListener('click', (e) => {
 
 function shareMessage(): void {
   if (!cid) return;
-  preventRepeadClickDeal(
-    () => {
-      const base = String(config.TuShareBase ?? '');
-      Comm.shareUrl(
-        {
-          platform: '',
-          pic: `${base}img/appLogoIcon.png`,
-          title: clinic.info.clinicname ?? '',
-          desc: clinic.info.info ?? '',
-          url: `${base}clinicDetails.html?share=1&cid=${encodeURIComponent(cid)}`,
-        },
-        (r: unknown) => {
-          if (r === 1 || (r as { code?: unknown } | null)?.code === 1) Comm.message('分享成功');
-        },
-      );
-    },
-    3,
-    1000,
+  shareScreen(
+    clinic.info.clinicname ?? '',
+    clinic.info.info ?? '',
+    `clinicDetails.html?share=1&cid=${encodeURIComponent(cid)}`,
   );
 }
 $('shareBtn').addEventListener('click', shareMessage);

@@ -2,7 +2,7 @@
 // and the weekly schedule. A chosen half-day becomes the order draft that "立即预约" stores under
 // `orderM` before opening the confirmation screen. Opened with `share` it is read-only.
 import type { ClinicRecord, DoctorRecord } from '../../../contract/api.ts';
-import { config, TuNetwork } from '../api/index.ts';
+import { TuNetwork } from '../api/index.ts';
 import { AJAX, Comm, definePage, html, type SafeHtml, setHtml } from '../runtime/index.ts';
 import {
   app,
@@ -11,8 +11,8 @@ import {
   footCt,
   formatters,
   GDict,
-  preventRepeadClickDeal,
   replaceBindClick,
+  shareScreen,
 } from '../services/index.ts';
 import {
   dealNetData,
@@ -257,25 +257,7 @@ $('favBtn').addEventListener('click', (e) => {
 
 function shareMessage(): void {
   if (!did) return;
-  preventRepeadClickDeal(
-    () => {
-      const base = String(config.TuShareBase ?? '');
-      Comm.shareUrl(
-        {
-          platform: '',
-          pic: `${base}img/appLogoIcon.png`,
-          title: 'Quvelo',
-          desc: doctor.docname ?? '',
-          url: `${base}docDetail.html?share=1&did=${encodeURIComponent(did)}`,
-        },
-        (r: unknown) => {
-          if (r === 1 || (r as { code?: unknown } | null)?.code === 1) Comm.message('分享成功');
-        },
-      );
-    },
-    3,
-    1000,
-  );
+  shareScreen('Quvelo', doctor.docname ?? '', `docDetail.html?share=1&did=${encodeURIComponent(did)}`);
 }
 $('shareBtn').addEventListener('click', shareMessage);
 $('backBtn').addEventListener('click', () => Comm.close());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTag } from '../api/ajax.ts';
+import { config } from '../api/config.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import {
@@ -16,6 +17,7 @@ import {
   scanCode,
   scanTarget,
   screenName,
+  shareScreen,
 } from './actions.ts';
 
 let sent: ReturnType<typeof fakeServer>;
@@ -138,6 +140,35 @@ describe('repeated taps', () => {
     vi.advanceTimersByTime(200);
     preventRepeadClickDeal(act, 1, 200);
     expect(act).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('sharing a screen', () => {
+  it('hands the host the public address with the logo, and says so only when the host shared', () => {
+    vi.useFakeTimers();
+    const share = vi.spyOn(Comm, 'shareUrl').mockImplementation(() => {});
+    const said = vi.spyOn(Comm, 'message').mockImplementation(() => {});
+    shareScreen('诊所', '简介', 'clinicDetails.html?share=1&cid=5');
+    // A second tap inside the window opens no second sheet.
+    shareScreen('诊所', '简介', 'clinicDetails.html?share=1&cid=5');
+    expect(share).toHaveBeenCalledTimes(1);
+    const base = String(config.TuShareBase ?? '');
+    expect(share.mock.calls[0]?.[0]).toEqual({
+      platform: '',
+      pic: `${base}img/appLogoIcon.png`,
+      title: '诊所',
+      desc: '简介',
+      url: `${base}clinicDetails.html?share=1&cid=5`,
+    });
+    const done = share.mock.calls[0]?.[1] as (r: unknown) => void;
+    for (const refused of [0, { code: 0 }, null, '1']) done(refused);
+    expect(said).not.toHaveBeenCalled();
+    done(1);
+    done({ code: 1 });
+    expect(said.mock.calls).toEqual([['分享成功'], ['分享成功']]);
+    vi.advanceTimersByTime(1000);
+    shareScreen('医生', '', 'docDetail.html?share=1&did=3');
+    expect(share).toHaveBeenCalledTimes(2);
   });
 });
 

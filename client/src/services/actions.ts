@@ -233,6 +233,27 @@ export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
   );
 }
 
+/**
+ * Opens the host's share sheet for the public form of a screen (`path` from the share base, e.g.
+ * "docDetail.html?share=1&did=3") with the app logo, and says "分享成功" once the host reports that it
+ * shared. A second tap within a second does nothing.
+ */
+export function shareScreen(title: string, desc: string, path: string): void {
+  preventRepeadClickDeal(
+    () => {
+      const base = String(config.TuShareBase ?? '');
+      Comm.shareUrl(
+        { platform: '', pic: `${base}img/appLogoIcon.png`, title, desc, url: `${base}${path}` },
+        (r: unknown) => {
+          if (r === 1 || (r as { code?: unknown } | null)?.code === 1) Comm.message('分享成功');
+        },
+      );
+    },
+    3,
+    1000,
+  );
+}
+
 /** The download footer of share mode. */
 export function footCt(): SafeHtml {
   wireDownload();
