@@ -1,5 +1,5 @@
-// Page pieces shared by the account screens: element look-up, the form's submit, the code button
-// and the colour cue of the confirm button.
+// Page pieces shared by the account screens: element look-up, the form's submit, the code button,
+// the colour cue of the confirm button and the first look at a reply.
 import { Comm } from '../runtime/index.ts';
 import { app } from '../services/app.ts';
 import { readyCue } from './account.model.ts';
@@ -29,6 +29,18 @@ export function wireReadyCue(form: HTMLElement, button: HTMLElement): void {
   const update = () => button.classList.toggle('off', !ready(inputs.map((i) => i.value)));
   form.addEventListener('input', update);
   update();
+}
+
+/**
+ * The first look at the reply of an account request: the loading layer goes, and a refused reply
+ * frees the form for another try (`free`) and shows the server's message. True when it was refused.
+ */
+export function refused(res: { code?: unknown; msg?: string | null }, free: () => void): boolean {
+  Comm.loading();
+  if (Number(res.code) === 1) return false;
+  free();
+  Comm.message(res.msg ?? '');
+  return true;
 }
 
 export function back(button: HTMLElement): void {

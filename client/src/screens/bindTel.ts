@@ -7,7 +7,7 @@ import { TuNetwork } from '../api/network.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { app, regPush } from '../services/app.ts';
 import { afterBinding, bindRequest, type PendingAccount, pendingToken } from './account.model.ts';
-import { $, back, onSubmit, wireCodeButton } from './account.ui.ts';
+import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
@@ -53,12 +53,7 @@ function next(): void {
     '/api/customer/checkvcode',
     request,
     (res) => {
-      Comm.loading();
-      if (Number(res.code) !== 1) {
-        busy = false;
-        Comm.message(res.msg ?? '');
-        return;
-      }
+      if (refused(res, done)) return;
       TuNetwork<PendingAccount>('post', '/api/customer/bindphone', request, bound, false, done);
     },
     false,

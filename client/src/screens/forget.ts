@@ -5,12 +5,15 @@ import { post } from '../api/ajax.ts';
 import { Check } from '../api/check.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { forgetRecord } from './account.model.ts';
-import { $, back, onSubmit, wireCodeButton } from './account.ui.ts';
+import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
 // Set from the tap until the next screen opens, so that a second tap cannot open it twice.
 let busy = false;
+const done = () => {
+  busy = false;
+};
 
 function checkCodeNext(): void {
   if (busy) return;
@@ -24,21 +27,14 @@ function checkCodeNext(): void {
     '/api/customer/checkvcode',
     { ...record },
     (res) => {
-      Comm.loading();
-      if (Number(res.code) !== 1) {
-        busy = false;
-        Comm.message(res.msg ?? '');
-        return;
-      }
+      if (refused(res, done)) return;
       setTimeout(() => {
         Comm.db('forget', { ...record });
         Comm.go('resetPsw.html');
         busy = false;
       }, 300);
     },
-    () => {
-      busy = false;
-    },
+    done,
   );
 }
 

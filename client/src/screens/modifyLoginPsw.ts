@@ -5,11 +5,14 @@ import { post } from '../api/ajax.ts';
 import { Check } from '../api/check.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { app } from '../services/app.ts';
-import { $, back, onSubmit, wireReadyCue } from './account.ui.ts';
+import { $, back, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
 let busy = false;
+const done = () => {
+  busy = false;
+};
 
 function next(): void {
   if (busy) return;
@@ -25,19 +28,12 @@ function next(): void {
     '/api/customer/changePwd',
     { oldpwd: fields.oldpwd, newPwdOne: fields.newPwdOne, newPwdTwo: fields.newPwdTwo },
     (res) => {
-      Comm.loading();
-      if (Number(res.code) !== 1) {
-        busy = false;
-        Comm.message(res.msg ?? '');
-        return;
-      }
+      if (refused(res, done)) return;
       app.clearUserData();
       Comm.message('修改成功!');
       setTimeout(() => Comm.goLogin(), 200);
     },
-    () => {
-      busy = false;
-    },
+    done,
   );
 }
 

@@ -6,7 +6,7 @@ import { post, setTag } from '../api/ajax.ts';
 import { Check } from '../api/check.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { app, regPush } from '../services/app.ts';
-import { $, back, onSubmit, wireCodeButton } from './account.ui.ts';
+import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
@@ -65,12 +65,7 @@ function reg(): void {
     '/api/customer/registe',
     { phone: fields.phone, vcode: fields.vcode, password: fields.password },
     (res) => {
-      Comm.loading();
-      if (Number(res.code) !== 1) {
-        busy = false;
-        Comm.message(res.msg ?? '');
-        return;
-      }
+      if (refused(res, done)) return;
       Comm.message('注册成功!');
       login(fields);
     },

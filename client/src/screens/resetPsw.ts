@@ -5,11 +5,14 @@ import { Check } from '../api/check.ts';
 import { TuNetwork } from '../api/network.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { type ForgetRecord, recoveryRequest } from './account.model.ts';
-import { $, back, onSubmit } from './account.ui.ts';
+import { $, back, onSubmit, refused } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
 let busy = false;
+const done = () => {
+  busy = false;
+};
 
 function next(): void {
   if (busy) return;
@@ -27,19 +30,12 @@ function next(): void {
     '/api/customer/forgetPwd',
     recoveryRequest(fields, forget),
     (res) => {
-      Comm.loading();
-      if (Number(res.code) !== 1) {
-        busy = false;
-        Comm.message(res.msg ?? '');
-        return;
-      }
+      if (refused(res, done)) return;
       Comm.message('修改成功!');
       setTimeout(() => Comm.close(2), 300);
     },
     false,
-    () => {
-      busy = false;
-    },
+    done,
   );
 }
 

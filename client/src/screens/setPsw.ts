@@ -6,7 +6,7 @@ import { Check } from '../api/check.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { app, regPush } from '../services/app.ts';
 import { type PendingAccount, pendingToken, setPswRequest } from './account.model.ts';
-import { $, onSubmit, wireReadyCue } from './account.ui.ts';
+import { $, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
@@ -16,6 +16,9 @@ interface Reply {
 }
 
 let busy = false;
+const done = () => {
+  busy = false;
+};
 
 /**
  * Leaves the screen: the iOS swipe-back gesture, turned off while the screen is shown, is turned on
@@ -50,19 +53,12 @@ function next(): void {
     '/api/customer/changePwd',
     setPswRequest(fields, token),
     (res: Reply) => {
-      Comm.loading();
-      if (Number(res.code) !== 1) {
-        busy = false;
-        Comm.message(res.msg ?? '');
-        return;
-      }
+      if (refused(res, done)) return;
       app.saveUserinfo({ ...pending });
       regPush();
       setTimeout(() => leave(() => Comm.gotop('index.html')), 200);
     },
-    () => {
-      busy = false;
-    },
+    done,
   );
 }
 
