@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../contract/envelope.ts';
+import type { CustomerRow } from './auth.ts';
 import type { Ctx } from './context.ts';
 
 /** A refusal raised inside a handler; answered as a failure envelope with its code and message. */
@@ -39,15 +40,7 @@ export function listReply<T>(rows: T[], p: Paging, total: number): ListEnvelope<
 export type Fields = Record<string, string | undefined>;
 
 /** The logged-in account of a request. */
-export interface User {
-  customerid: number;
-  phone: string | null;
-  pwdhash: string | null;
-  nickname: string;
-  head: string;
-  sex: number;
-  birthday: string;
-  wxopenid: string | null;
+export interface User extends Omit<CustomerRow, 'wxunionid'> {
   /** The token the request came with. */
   token: string;
 }
