@@ -3,10 +3,10 @@
 
 import type { VisitingPerson } from '../../../contract/records.ts';
 import type { StoredOrderDraft } from '../../../contract/storage.ts';
-import { AJAX, Comm, definePage, html } from '../runtime/index.ts';
+import { AJAX, Comm, definePage } from '../runtime/index.ts';
 import { wireApp } from '../services/app.ts';
 import { MERefresh } from '../services/refresh.ts';
-import { personCard } from './patientList.rows.ts';
+import { drawPersons, personCard } from './patientList.rows.ts';
 import './booking.css';
 import './patientList.css';
 
@@ -37,15 +37,8 @@ function setupList(): void {
   o.refreshUrl = '/api/cuspatient/list';
   o.refreshParm = {};
   o.refresh_cb = (ctrl, res) => {
-    if (Number(res.code) !== 1) {
-      ctrl.successEndRef(0, 0);
-      return;
-    }
-    const rows = (Array.isArray(res.data) ? res.data : []) as VisitingPerson[];
-    for (const p of rows) persons.set(String(p.cuspatientid), p);
-    ctrl.successEndRef(rows.length, Number(res.totalCount) || 0);
-    count = rows.length;
-    ctrl.appendHtml(html`${rows.map((p) => personCard(p, { edit: true, tap: choose }))}`);
+    const drawn = drawPersons(ctrl, res, persons, (p) => personCard(p, { edit: true, tap: choose }));
+    if (drawn !== null) count = drawn;
   };
   list.configurationDone('section', 'list');
 }

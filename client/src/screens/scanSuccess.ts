@@ -2,11 +2,11 @@
 // appointment is booked for the half-day under way, without choosing a date.
 import type { VisitingPerson } from '../../../contract/records.ts';
 import { TuNetwork } from '../api/network.ts';
-import { Comm, definePage, html } from '../runtime/index.ts';
+import { Comm, definePage } from '../runtime/index.ts';
 import { checkNeedRefreshPage } from '../services/actions.ts';
 import { wireApp } from '../services/app.ts';
 import { MERefresh } from '../services/refresh.ts';
-import { personCard } from './patientList.rows.ts';
+import { drawPersons, personCard } from './patientList.rows.ts';
 import './booking.css';
 import './scanSuccess.css';
 
@@ -33,14 +33,7 @@ function setupList(): void {
   o.refreshUrl = '/api/cuspatient/list';
   o.nodataTip = '还没有就诊人，请点击右上角“新增”';
   o.refresh_cb = (ctrl, res) => {
-    if (Number(res.code) !== 1) {
-      ctrl.successEndRef(0, 0);
-      return;
-    }
-    const rows = (Array.isArray(res.data) ? res.data : []) as VisitingPerson[];
-    for (const p of rows) persons.set(String(p.cuspatientid), p);
-    ctrl.successEndRef(rows.length, Number(res.totalCount) || 0);
-    ctrl.appendHtml(html`${rows.map((p) => personCard(p, { tap: true }))}`);
+    drawPersons(ctrl, res, persons, (p) => personCard(p, { tap: true }));
   };
   list.configurationDone('section', 'list');
 }
