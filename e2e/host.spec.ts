@@ -180,6 +180,13 @@ for (const mode of ['android', 'ios'] as const) {
       const login = await api.post('/api/customer/weichatlogin', { form: wx });
       expect((await login.json()).code).toBe(1);
 
+      // payment: the sheet's main button closes the sheet and answers code 1
+      await request(frame, 'pay', { payType: 1 });
+      await expect(hostSheet(page)).toContainText('确认付款');
+      await hostSheet(page).getByRole('button', { name: '立即支付' }).click();
+      await expect(hostSheet(page)).toBeHidden();
+      expect(JSON.parse(String((await lastReceived(frame, 'pay')).data))).toMatchObject({ code: 1 });
+
       // version
       await request(frame, 'getVersion', 'CODE');
       expect(JSON.parse(String((await lastReceived(frame, 'getVersion')).data)).versionName).toBeTruthy();

@@ -5,6 +5,25 @@ import { positionAnswer, settings } from './settings.ts';
 import { type CallContext, codeOf, type Handler, recordOf, textOf } from './sim.ts';
 import { pickPhotos } from './upload.ts';
 
+/**
+ * A sheet's main button: the tap closes the sheet first (`close` is called at tap time, so it may
+ * name the sheet the button is built into), then acts.
+ */
+function primaryButton(label: string, close: () => void, act: () => void): HTMLButtonElement {
+  return el(
+    'button',
+    {
+      type: 'button',
+      class: 'n-primary',
+      onclick: () => {
+        close();
+        act();
+      },
+    },
+    label,
+  );
+}
+
 const log = (ctx: CallContext, text: string) => ctx.sim.note('info', ctx.screen, ctx.op, text);
 
 /** Operations whose payload is the callback code and whose answer is a fixed value. */
@@ -139,17 +158,10 @@ export const handlers: Record<string, Handler> = {
       body: [
         el('div', { class: 'viewfinder' }, el('i', {}), el('span', {}, '模拟相机')),
         input,
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'n-primary',
-            onclick: () => {
-              sheet.close();
-              ctx.answer(input.value, ctx.arg);
-            },
-          },
+        primaryButton(
           '识别',
+          () => sheet.close(),
+          () => ctx.answer(input.value, ctx.arg),
         ),
         el('div', { class: 'n-section' }, '演示医生二维码'),
         list,
@@ -417,17 +429,10 @@ export const handlers: Record<string, Handler> = {
       cancelText: '取消',
       body: [
         el('p', { class: 'n-break' }, url.href),
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'n-primary',
-            onclick: () => {
-              sheet.close();
-              window.open(url.href, '_blank', 'noopener,noreferrer');
-            },
-          },
+        primaryButton(
           '在浏览器中打开',
+          () => sheet.close(),
+          () => window.open(url.href, '_blank', 'noopener,noreferrer'),
         ),
       ],
     });
@@ -497,17 +502,10 @@ export const handlers: Record<string, Handler> = {
       onCancel: () => ctx.answer({ code: 0, msg: '支付已取消' }, rec.code),
       body: [
         el('p', { class: 'n-muted' }, '模拟支付，不会产生费用'),
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'n-primary',
-            onclick: () => {
-              sheet.close();
-              ctx.answer({ code: 1 }, rec.code);
-            },
-          },
+        primaryButton(
           '立即支付',
+          () => sheet.close(),
+          () => ctx.answer({ code: 1 }, rec.code),
         ),
       ],
     });
