@@ -1,5 +1,6 @@
 // Page pieces shared by the account screens: element look-up, the form's submit, the code button,
 // the colour cue of the confirm button and the first look at a reply.
+import { Check } from '../api/check.ts';
 import { Comm } from '../runtime/index.ts';
 import { app } from '../services/app.ts';
 import { readyCue } from './account.model.ts';
@@ -29,6 +30,24 @@ export function wireReadyCue(form: HTMLElement, button: HTMLElement): void {
   const update = () => button.classList.toggle('off', !ready(inputs.map((i) => i.value)));
   form.addEventListener('input', update);
   update();
+}
+
+/**
+ * The form's fields once its checks pass and the password fields `first` and `second` agree; null
+ * when not, after the check's own message or `mismatch` has been shown.
+ */
+export function checkedPasswords(
+  first: string,
+  second: string,
+  mismatch: string,
+): Record<string, string> | null {
+  const fields = Check.submit('post');
+  if (!fields || typeof fields === 'string') return null;
+  if (fields[first] !== fields[second]) {
+    Comm.message(mismatch);
+    return null;
+  }
+  return fields;
 }
 
 /**

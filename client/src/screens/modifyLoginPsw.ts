@@ -2,10 +2,9 @@
 // login uses the new one.
 
 import { post } from '../api/ajax.ts';
-import { Check } from '../api/check.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { app } from '../services/app.ts';
-import { $, back, onSubmit, refused, wireReadyCue } from './account.ui.ts';
+import { $, back, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
@@ -16,12 +15,8 @@ const done = () => {
 
 function next(): void {
   if (busy) return;
-  const fields = Check.submit('post');
-  if (!fields || typeof fields === 'string') return;
-  if (fields.newPwdOne !== fields.newPwdTwo) {
-    Comm.message('两次输入的密码不相同');
-    return;
-  }
+  const fields = checkedPasswords('newPwdOne', 'newPwdTwo', '两次输入的密码不相同');
+  if (!fields) return;
   busy = true;
   Comm.loading('正在修改密码...');
   post(

@@ -1,11 +1,10 @@
 // Password recovery, second step: the new password, sent with the phone and code accepted on the
 // step before. Success returns past both recovery screens to the login screen.
 
-import { Check } from '../api/check.ts';
 import { TuNetwork } from '../api/network.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { type ForgetRecord, recoveryRequest } from './account.model.ts';
-import { $, back, onSubmit, refused } from './account.ui.ts';
+import { $, back, checkedPasswords, onSubmit, refused } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
@@ -17,12 +16,8 @@ const done = () => {
 function next(): void {
   if (busy) return;
   const forget = Comm.db('forget') as Partial<ForgetRecord> | null;
-  const fields = Check.submit('post');
-  if (!fields || typeof fields === 'string') return;
-  if (fields.password !== fields.password2) {
-    Comm.message('两次输入的密码不一致');
-    return;
-  }
+  const fields = checkedPasswords('password', 'password2', '两次输入的密码不一致');
+  if (!fields) return;
   busy = true;
   Comm.loading('正在修改密码...');
   TuNetwork(

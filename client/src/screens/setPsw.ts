@@ -2,11 +2,10 @@
 // account logs in only when the password is set; until then the screen cannot be left.
 
 import { post, setTag } from '../api/ajax.ts';
-import { Check } from '../api/check.ts';
 import { Comm, definePage } from '../runtime/index.ts';
 import { app, regPush } from '../services/app.ts';
 import { type PendingAccount, pendingToken, setPswRequest } from './account.model.ts';
-import { $, onSubmit, refused, wireReadyCue } from './account.ui.ts';
+import { $, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
@@ -31,12 +30,8 @@ function leave(go: () => void): void {
 
 function next(): void {
   if (busy) return;
-  const fields = Check.submit('post');
-  if (!fields || typeof fields === 'string') return;
-  if (fields.newPwdOne !== fields.newPwdTwo) {
-    Comm.message('两次输入的密码不相同');
-    return;
-  }
+  const fields = checkedPasswords('newPwdOne', 'newPwdTwo', '两次输入的密码不相同');
+  if (!fields) return;
   const pending = Comm.db('bindTempModel') as PendingAccount | null;
   const token = pendingToken(pending);
   if (!pending || !token) {
