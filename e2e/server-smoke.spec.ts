@@ -57,8 +57,11 @@ test('a user registers, books a half-day, is checked in at the desk and evaluate
   const d = new Date(Date.now() + 86400000);
   const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   const dd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  // A doctor of its own, so parallel journeys never compete for the places of this half-day.
-  const doctorid = 80 + Math.floor(Math.random() * 10);
+  // One of the last seeded doctors, picked at random, so parallel journeys rarely share this half-day
+  // (and its 50 places would hold them all anyway).
+  const doctors = (await (await request.get('/dev/qrcodes')).json()).data as { doctorid: number }[];
+  const doctorid =
+    doctors[doctors.length - 1 - Math.floor(Math.random() * Math.min(10, doctors.length))]!.doctorid;
   expect((await post('/dev/desk/capacity', { doctorid, day: dd, daytype: 1, capacity: 50 })).code).toBe(1);
   const booked = await post(
     '/api/appointment/goappoint',
