@@ -4,6 +4,7 @@
 // server's schedule, and touch-like gestures.
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import type { LogEntry } from '../host/src/sim.ts';
 
 /** Where the journeys leave their screenshots. */
 export const SHOTS = 'e2e-output/screens';
@@ -15,15 +16,8 @@ export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${p
 
 export type HostMode = 'android' | 'ios';
 
-export interface HostLogEntry {
-  seq: number;
-  dir: 'call' | 'answer' | 'event' | 'info';
-  screen: string;
-  op: string;
-  raw?: unknown;
-  code?: number;
-  text: string;
-}
+/** One line of the simulator's bridge log, as the simulator keeps it. */
+export type HostLogEntry = LogEntry;
 
 function pageFile(screen: string): string {
   const [path = '', query] = screen.split(/\?(.*)/s);
