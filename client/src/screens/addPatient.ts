@@ -9,14 +9,9 @@ import { Commpicker, Datepicker } from '../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import './booking.css';
 import './addPatient.css';
+import type { Envelope as Reply } from '../api/ajax.ts';
 
 wireApp();
-
-interface Reply<T = unknown> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tid = Comm.query('tid');

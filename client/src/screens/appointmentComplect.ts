@@ -7,14 +7,9 @@ import { formatDate, OSS } from '../services/formatters.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import './booking.css';
 import './appointmentComplect.css';
+import type { Envelope as Reply } from '../api/ajax.ts';
 
 wireApp();
-
-interface Reply<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string, v: unknown) => {

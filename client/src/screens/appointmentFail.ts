@@ -10,14 +10,9 @@ import { mountCalendarFrame, weeklyCalendar } from '../widgets/calendar/calendar
 import { dealNetData } from '../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
+import type { Envelope as Reply } from '../api/ajax.ts';
 
 wireApp();
-
-interface Reply<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 

@@ -9,12 +9,7 @@ import { app } from '../services/app.ts';
 import { bookingOutcome, submitBlock } from './appointmentSure.model.ts';
 import './booking.css';
 import './appointmentSure.css';
-
-interface Reply<T = unknown> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
+import type { Envelope as Reply } from '../api/ajax.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string, v: unknown) => {

@@ -17,12 +17,7 @@ import {
 } from './login.model.ts';
 import './booking.css';
 import './login.css';
-
-interface Reply<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
+import type { Envelope as Reply } from '../api/ajax.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const field = (id: string) => $<HTMLInputElement>(id);

@@ -10,15 +10,10 @@ import { MERefresh } from '../services/refresh.ts';
 import { ACTION, countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
+import type { Envelope as Reply } from '../api/ajax.ts';
 
 wireApp();
 Foot.init();
-
-interface Reply<T = unknown> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 const $ = (id: string) => document.getElementById(id)!;
 

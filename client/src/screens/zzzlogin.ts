@@ -8,12 +8,7 @@ import { AJAX, Comm, definePage, html, setHtml } from '../runtime/index.ts';
 import { app, regPush } from '../services/app.ts';
 import { loginSucceeded, parseTestAccounts, type TestAccount } from './login.model.ts';
 import './login.css';
-
-interface Reply<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
+import type { Envelope as Reply } from '../api/ajax.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const phone = $<HTMLInputElement>('phone');
