@@ -52,13 +52,31 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * Makes each page's start script render-blocking: the browser paints a screen first once its start
+ * script has run (the frame measured, the runtime's layers in place), instead of laying out and
+ * painting the bare HTML while the modules are still arriving and then again right after. Browsers
+ * that do not know the attribute ignore it.
+ */
+function renderBlockingStart(): Plugin {
+  return {
+    name: 'render-blocking-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"'),
+    },
+  };
+}
+
 // Every screen is a page of its own, built flat into dist/ so that page addresses
 // resolve against each other exactly as the navigation expects.
 export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [compileHints()],
+  plugins: [compileHints(), renderBlockingStart()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -40,12 +40,18 @@ async function throttledPage(browser: Browser, origin: string): Promise<Page> {
   await page.route(`**${BLANK}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
   );
-  await page.route(`**/*.html?*${NOSCRIPT}*`, async (route) => {
-    const url = new URL(route.request().url());
-    url.searchParams.delete(NOSCRIPT);
-    const res = await route.fetch({ url: url.toString() });
-    route.fulfill({ response: res, body: stripScripts(await res.text()) });
-  });
+  // Both variants' HTML passes through the same interception, so neither pays its delay alone.
+  await page.route(
+    (url) => url.pathname.endsWith('.html'),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const strip = url.searchParams.has(NOSCRIPT);
+      url.searchParams.delete(NOSCRIPT);
+      const res = await route.fetch({ url: url.toString() });
+      const body = await res.text();
+      route.fulfill({ response: res, body: strip ? stripScripts(body) : body });
+    },
+  );
   // Start on the same origin so the measured navigation stays in the throttled renderer.
   await page.goto(origin + BLANK);
   const cdp = await context.newCDPSession(page);

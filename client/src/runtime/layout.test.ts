@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   iosInput,
   keyBoardEvent,
+  measureFromFirstFrame,
   resetAndroidKeyboard,
   resizeSection,
   setAndroidKeyboard,
@@ -55,6 +56,28 @@ describe('frame sizing', () => {
     height(footer(), 50);
     resizeSection();
     expect(document.querySelector<HTMLElement>('body > section')!.style.height).toBe('686px');
+  });
+
+  it('before the first frame pads at once but measures in that frame, and at once after it', () => {
+    let frameDone: FrameRequestCallback | undefined;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      frameDone = cb;
+      return 1;
+    });
+    const section = document.querySelector<HTMLElement>('body > section')!;
+    height(document.querySelector('body > header'), 64);
+    height(footer(), 50);
+    measureFromFirstFrame();
+    resizeSection();
+    resizeSection();
+    expect(nav().style.paddingTop).toBe('20px');
+    expect(section.style.height).toBe('');
+    frameDone?.(0);
+    expect(section.style.height).toBe('686px');
+    height(footer(), 80);
+    resizeSection();
+    expect(section.style.height).toBe('656px');
+    vi.unstubAllGlobals();
   });
 
   it('counts an absent header and footer as zero', () => {

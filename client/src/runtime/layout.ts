@@ -19,6 +19,34 @@ function frame(tag: 'header' | 'section' | 'footer'): HTMLElement | null {
   return document.querySelector<HTMLElement>(`body > ${tag}`);
 }
 
+function measureSection(): void {
+  const section = frame('section');
+  if (!section) return;
+  const header = frame('header');
+  const footer = frame('footer');
+  const height = window.innerHeight - (header?.offsetHeight ?? 0) - (footer?.offsetHeight ?? 0);
+  section.style.height = `${Math.max(0, height)}px`;
+}
+
+// Between the start of a page and its first frame, reading the header's and footer's heights would
+// force a layout of its own (with the first look-up of the page's fonts) while the page is still being
+// built, and the frame would lay out again right after. Until then the heights are read once, in that
+// first frame, before it is painted: the first paint already has the section at its height.
+let beforeFirstFrame = false;
+let measureAtFirstFrame = false;
+
+/** Holds the section's measurement until the page's first frame (set once when a page starts). */
+export function measureFromFirstFrame(): void {
+  if (beforeFirstFrame || typeof requestAnimationFrame !== 'function') return;
+  beforeFirstFrame = true;
+  requestAnimationFrame(() => {
+    beforeFirstFrame = false;
+    if (!measureAtFirstFrame) return;
+    measureAtFirstFrame = false;
+    measureSection();
+  });
+}
+
 export function resizeSection(): void {
   if (!document.body) return;
   const area = safeArea();
@@ -29,11 +57,8 @@ export function resizeSection(): void {
   });
   const footer = frame('footer');
   if (area.bottom && footer) footer.style.paddingBottom = `${area.bottom}px`;
-  const section = frame('section');
-  if (!section) return;
-  const header = frame('header');
-  const height = window.innerHeight - (header?.offsetHeight ?? 0) - (footer?.offsetHeight ?? 0);
-  section.style.height = `${Math.max(0, height)}px`;
+  if (beforeFirstFrame) measureAtFirstFrame = true;
+  else measureSection();
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement;

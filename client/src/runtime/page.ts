@@ -1,7 +1,7 @@
 // The start-up sequence every page runs, the page hooks and the default back-key behaviour.
 import { exec } from './bridge.ts';
 import { config, pageinfo } from './env.ts';
-import { iosInput, resizeSection, wireLayout } from './layout.ts';
+import { iosInput, measureFromFirstFrame, resizeSection, wireLayout } from './layout.ts';
 import { browser, close } from './nav.ts';
 import { confirm, showreload } from './overlay.ts';
 import { db } from './storage.ts';
@@ -86,6 +86,7 @@ export function startPage(): void {
   started = true;
   const version = db('AppVersion');
   wireLayout();
+  measureFromFirstFrame();
   const ready = (): void => {
     if (version !== null && version !== undefined && version !== '') refetchWithVersion(version);
     onReady();
