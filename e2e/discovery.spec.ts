@@ -421,7 +421,10 @@ test.describe('clinic and doctor screens, details', () => {
   });
 
   for (const width of [320, 414]) {
-    test(`the clinic and doctor screens fit a ${width} px screen`, async ({ page, request }) => {
+    test(`the clinic and doctor screens fit a ${width} px screen and hold still as their data arrives`, async ({
+      page,
+      request,
+    }) => {
       await page.setViewportSize({ width, height: 740 });
       const { cid, did } = await firstDoctor(request);
       for (const path of [`/tabPage1.html`, `/clinicDetails.html?cid=${cid}`, `/docDetail.html?did=${did}`]) {
@@ -432,6 +435,20 @@ test.describe('clinic and doctor screens, details', () => {
           () => document.getElementById('section')!.scrollWidth - innerWidth,
         );
         expect(overflow, path).toBeLessThanOrEqual(0);
+        // Every layout shift since the navigation, the first paint's frame included.
+        const shift = await page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              new PerformanceObserver((list) =>
+                done(
+                  list.getEntries().reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
+                ),
+              ).observe({ type: 'layout-shift', buffered: true });
+              setTimeout(() => done(0), 300);
+            }),
+        );
+        // A block moving by a line scores about 0.01 here; a tab icon settling by a pixel, far less.
+        expect(shift, path).toBeLessThan(0.001);
         await page.screenshot({ path: `${SHOTS}/${path.slice(1).split('.')[0]}-${width}.png` });
       }
     });
