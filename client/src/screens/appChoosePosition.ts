@@ -9,7 +9,6 @@ import {
   type LetterGroup,
   letterAt,
 } from './appChoosePosition.model.ts';
-import './choosePosition.css';
 import './appChoosePosition.css';
 
 const $ = (id: string) => document.getElementById(id)!;

@@ -7,7 +7,7 @@ import { GDict } from './dict.ts';
 import { CommGetOrderCount, clickedTabbar, Foot } from './foot.ts';
 import * as format from './format.ts';
 import { formatters } from './formatters.ts';
-import { Area, setRegionLoader, UserJWD } from './position.ts';
+import { Area, UserJWD } from './position.ts';
 
 export * from './actions.ts';
 export type { UserInfo } from './app.ts';
@@ -37,9 +37,6 @@ export { MERefresh } from './refresh.ts';
 // published on window. The photo viewer (photos.ts) and the article window (article.ts) are not even
 // exported here: a module re-exported by this index lands in the chunk every screen loads, and those
 // two pull in PhotoSwipe and DOMPurify. Screens import them from their own modules.
-
-// The region table is a chunk of its own, fetched the first time a screen asks `Area` for it.
-setRegionLoader(() => import('./regions.ts').then((m) => m.loadRegions()));
 
 declare global {
   interface Date {

@@ -108,9 +108,11 @@ export const UserJWD = {
   },
 };
 
-let loader: (() => Promise<RegionNode[]>) | undefined;
+// The region table is a chunk of its own, fetched the first time a screen asks `Area` for it.
+let loader: (() => Promise<RegionNode[]>) | undefined = () =>
+  import('./regions.ts').then((m) => m.loadRegions());
 
-/** Where `loadData` gets the table from when the page has none yet (set by regions.ts). */
+/** Where `loadData` gets the table from when the page has none yet. */
 export function setRegionLoader(fn: () => Promise<RegionNode[]>): void {
   loader = fn;
 }
