@@ -1,4 +1,3 @@
-import './actions.css';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
 import { Comm, html, type SafeHtml } from '../runtime/index.ts';

@@ -1,4 +1,3 @@
-import './app.css';
 import { get, post, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';

@@ -1,5 +1,4 @@
 // The in-place article window; its rich text goes through the sanitizer, loaded on first use.
-import './article.css';
 import { Comm, html, setHtml } from '../runtime/index.ts';
 
 const ARTICLE_WINDOW = 'articalWindow';
