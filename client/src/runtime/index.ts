@@ -3,14 +3,6 @@
 import '../styles/theme.css';
 import '../styles/base.css';
 import '../styles/components.css';
-// The looks of the shared app services (share footer, placeholders, article window, tab bar, list
-// view) are in the same sheet: every screen loads both layers, and one style file fewer is one request
-// fewer at start.
-import '../styles/actions.css';
-import '../styles/app.css';
-import '../styles/article.css';
-import '../styles/foot.css';
-import '../styles/listview.css';
 import type { HostCallbackEntry } from '../../../contract/host.ts';
 import { AJAX, type AjaxApi } from './ajax.ts';
 import { _q5_wcallback } from './bridge.ts';

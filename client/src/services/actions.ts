@@ -1,3 +1,4 @@
+import './actions.css';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
 import { Comm, html, type SafeHtml } from '../runtime/index.ts';

@@ -1,3 +1,4 @@
+import './app.css';
 import { get, post, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';

@@ -1,4 +1,5 @@
 // The in-place article window; its rich text goes through the sanitizer, loaded on first use.
+import './article.css';
 import { Comm, html, setHtml } from '../runtime/index.ts';
 
 const ARTICLE_WINDOW = 'articalWindow';

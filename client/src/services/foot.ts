@@ -1,3 +1,4 @@
+import './foot.css';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
 import { Comm, html, setHtml } from '../runtime/index.ts';

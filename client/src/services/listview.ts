@@ -1,3 +1,5 @@
+import './listview.css';
+
 /** Page request handed to the load-more handler: the page number and size. */
 export interface ListPage {
   num: number;
