@@ -17,6 +17,10 @@ const input = Object.fromEntries(
 // (the sanitizer, the photo viewer, the WeChat layer, the region table) and the form checks of three
 // screens stay in chunks of their own.
 const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check)\.ts$|\.json$/;
+// The shared types and rules the runtime itself uses, the configuration and the region store ride in
+// the runtime's file: the region tree needs nothing else of the shared layers, so it starts without
+// the services' script and style files.
+const WITH_RUNTIME = /[\\/]client[\\/]src[\\/](api[\\/]config|services[\\/]position)\.ts$/;
 const SHARED_AT_START = /(^|\/)(runtime|core|rolldown-runtime)-[\w-]+\.js$/;
 const inLayer = (layer: RegExp) => (id: string) => {
   const m = /[\\/](?:client[\\/]src[\\/]([a-z]+)|(contract))[\\/]/.exec(id);
@@ -116,8 +120,13 @@ export default defineConfig({
         strictExecutionOrder: true,
         codeSplitting: {
           groups: [
-            { name: 'runtime', test: inLayer(/^runtime$/), tags: ['$initial'], priority: 2 },
-            { name: 'core', test: inLayer(/^(api|services|contract)$/), tags: ['$initial'], priority: 1 },
+            {
+              name: 'runtime',
+              test: (id) => inLayer(/^(runtime|contract)$/)(id) || WITH_RUNTIME.test(id),
+              tags: ['$initial'],
+              priority: 2,
+            },
+            { name: 'core', test: inLayer(/^(api|services)$/), tags: ['$initial'], priority: 1 },
           ],
         },
       },
