@@ -72,9 +72,9 @@ const road: { screen: string; path: string }[] = [
   },
   { screen: 'tabPage3', path: '/tabPage3.html' },
 ].filter((r) => screens.includes(r.screen));
-// BENCH_SCREENS=a,b limits the cold loads to those screens (a quicker look at one or two of them).
+// BENCH_SCREENS=a,b limits the run to those screens (a quicker look at one or two of them).
 const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean);
-const measured = only ? road.filter((r) => only.includes(r.screen)) : road;
+const chosen = (screen: string) => !only || only.includes(screen);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -103,7 +103,7 @@ try {
   console.log(
     '\nScreen sizes (gzip): JS on open | JS on demand | CSS on open | first render (HTML+CSS+start JS)',
   );
-  for (const s of only ? screens.filter((x) => only.includes(x)) : screens) {
+  for (const s of screens.filter(chosen)) {
     const z = screenSizes(distDir, s);
     // The entry screen forwards to the home tab at once: what it fetches belongs to the home tab.
     const fetched = s === 'index' ? [] : await fetchedOnOpen(pathOf(s));
@@ -121,7 +121,7 @@ try {
   console.log(
     `\nCold load at ${CPU_SLOWDOWN}x CPU slowdown, median of ${rounds}: pageload end vs. script-less HTML load end`,
   );
-  for (const r of await coldLoads(browser, origin, measured, rounds)) {
+  for (const r of await coldLoads(browser, origin, road.filter((r) => chosen(r.screen)), rounds)) {
     const ok = r.ratio <= BUDGET.ratio;
     if (!ok) failed = true;
     console.log(

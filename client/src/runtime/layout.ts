@@ -33,7 +33,6 @@ function measureSection(): void {
 // built, and the frame would lay out again right after. Until then the heights are read once, in that
 // first frame, before it is painted: the first paint already has the section at its height.
 let beforeFirstFrame = false;
-let measureAtFirstFrame = false;
 
 /** Holds the section's measurement until the page's first frame (set once when a page starts). */
 export function measureFromFirstFrame(): void {
@@ -41,8 +40,6 @@ export function measureFromFirstFrame(): void {
   beforeFirstFrame = true;
   requestAnimationFrame(() => {
     beforeFirstFrame = false;
-    if (!measureAtFirstFrame) return;
-    measureAtFirstFrame = false;
     measureSection();
   });
 }
@@ -57,8 +54,7 @@ export function resizeSection(): void {
   });
   const footer = frame('footer');
   if (area.bottom && footer) footer.style.paddingBottom = `${area.bottom}px`;
-  if (beforeFirstFrame) measureAtFirstFrame = true;
-  else measureSection();
+  if (!beforeFirstFrame) measureSection();
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement;

@@ -109,8 +109,7 @@ export const UserJWD = {
 };
 
 // The region table is a chunk of its own, fetched the first time a screen asks `Area` for it.
-let loader: (() => Promise<RegionNode[]>) | undefined = () =>
-  import('./regions.ts').then((m) => m.loadRegions());
+let loader: () => Promise<RegionNode[]> = () => import('./regions.ts').then((m) => m.loadRegions());
 
 /** Where `loadData` gets the table from when the page has none yet. */
 export function setRegionLoader(fn: () => Promise<RegionNode[]>): void {
@@ -145,7 +144,7 @@ export const Area = {
   },
   /** Calls `cb` once the table is present, fetching it first on a page that has not loaded it yet. */
   loadData(cb: () => void): void {
-    if (typeof window === 'undefined' || window._area || !loader) {
+    if (typeof window === 'undefined' || window._area) {
       cb();
       return;
     }

@@ -1,7 +1,7 @@
 // The region table is a build artefact of ~290 KB (60 KB compressed). It is emitted as a separate JSON
 // file and fetched only by the screens that import this module, so the other screens carry none of it.
 
-import { Area, type RegionNode, setRegionLoader } from './position.ts';
+import { Area, type RegionNode } from './position.ts';
 import tableUrl from './region-data.generated.json?url';
 
 let pending: Promise<RegionNode[]> | undefined;
@@ -14,8 +14,6 @@ export function loadRegions(): Promise<RegionNode[]> {
   });
   return pending;
 }
-
-setRegionLoader(loadRegions);
 
 /** Loads the table if needed and builds the index of `Area`; resolves once it can be used. */
 export function initArea(): Promise<typeof Area> {
