@@ -75,6 +75,7 @@ const road: { screen: string; path: string }[] = [
 // BENCH_SCREENS=a,b limits the run to those screens (a quicker look at one or two of them).
 const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean);
 const chosen = (screen: string) => !only || only.includes(screen);
+const measured = road.filter((r) => chosen(r.screen));
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -121,7 +122,7 @@ try {
   console.log(
     `\nCold load at ${CPU_SLOWDOWN}x CPU slowdown, median of ${rounds}: pageload end vs. script-less HTML load end`,
   );
-  for (const r of await coldLoads(browser, origin, road.filter((r) => chosen(r.screen)), rounds)) {
+  for (const r of await coldLoads(browser, origin, measured, rounds)) {
     const ok = r.ratio <= BUDGET.ratio;
     if (!ok) failed = true;
     console.log(
