@@ -1,3 +1,6 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 /** Cold-load timings of one screen: with its scripts, and the same HTML with every script removed. */
@@ -13,8 +16,8 @@ export interface ColdLoad {
 }
 
 export const CPU_SLOWDOWN = 4;
-const BLANK = '/__bench_blank';
-const NOSCRIPT = '__bench_noscript';
+const BLANK = '/__bench_blank.html';
+const NOSCRIPT_SUFFIX = '.noscript.html';
 
 /** The page runtime marks this when the screen's `pageload` hook has returned. */
 export const PAGELOAD_MARK = 'pageload-end';
@@ -24,6 +27,24 @@ function stripScripts(html: string): string {
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
     .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '');
 }
+
+/**
+ * A copy of the built site with, beside each page, the same HTML without its scripts, and a blank
+ * page to start from. The server serves both variants as the plain files they are: no request is
+ * intercepted, so neither variant pays a detour through the test driver for each file it loads.
+ */
+export function benchSite(distDir: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'booking-bench-site-'));
+  cpSync(distDir, dir, { recursive: true });
+  for (const f of readdirSync(dir).filter((n) => n.endsWith('.html'))) {
+    const html = readFileSync(join(dir, f), 'utf8');
+    writeFileSync(join(dir, f.replace(/\.html$/, NOSCRIPT_SUFFIX)), stripScripts(html));
+  }
+  writeFileSync(join(dir, BLANK.slice(1)), '<!doctype html><title>blank</title>');
+  return dir;
+}
+
+const noScriptPath = (path: string) => path.replace(/\.html(?=\?|$)/, NOSCRIPT_SUFFIX);
 
 async function calibrate(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -37,21 +58,6 @@ async function calibrate(page: Page): Promise<number> {
 async function throttledPage(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.route(`**${BLANK}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-  );
-  // Both variants' HTML passes through the same interception, so neither pays its delay alone.
-  await page.route(
-    (url) => url.pathname.endsWith('.html'),
-    async (route) => {
-      const url = new URL(route.request().url());
-      const strip = url.searchParams.has(NOSCRIPT);
-      url.searchParams.delete(NOSCRIPT);
-      const res = await route.fetch({ url: url.toString() });
-      const body = await res.text();
-      route.fulfill({ response: res, body: strip ? stripScripts(body) : body });
-    },
-  );
   // Start on the same origin so the measured navigation stays in the throttled renderer.
   await page.goto(origin + BLANK);
   const cdp = await context.newCDPSession(page);
@@ -61,9 +67,7 @@ async function throttledPage(browser: Browser, origin: string): Promise<Page> {
 
 async function once(browser: Browser, origin: string, path: string, script: boolean) {
   const page = await throttledPage(browser, origin);
-  const url = new URL(origin + path);
-  if (!script) url.searchParams.set(NOSCRIPT, '1');
-  await page.goto(url.toString(), { waitUntil: 'load' });
+  await page.goto(origin + (script ? path : noScriptPath(path)), { waitUntil: 'load' });
   let ms: number;
   if (script) {
     await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, PAGELOAD_MARK, {

@@ -1,13 +1,13 @@
 // Budget check of the built app: script and style bytes of every screen, and the cold load of the
 // screens on the road of a booking against the same HTML without script, in Chromium at 4x CPU slowdown.
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
-import { CPU_SLOWDOWN, coldLoads } from './coldload.ts';
+import { benchSite, CPU_SLOWDOWN, coldLoads } from './coldload.ts';
 import { layerSize } from './layers.ts';
 import { loadedSizes, screenSizes } from './sizes.ts';
 
@@ -40,7 +40,8 @@ const screens = readdirSync(distDir)
 
 // --- cold loads on the road of a booking ----------------------------------------------------------------
 const dataDir = mkdtempSync(join(tmpdir(), 'booking-bench-'));
-const app = await build({ dataDir, dev: true });
+const site = benchSite(distDir);
+const app = await build({ dataDir, dev: true, distDir: site });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -151,6 +152,7 @@ try {
 } finally {
   await browser.close();
   await app.close();
+  rmSync(site, { recursive: true, force: true });
 }
 
 console.log(failed ? '\nSome budgets are exceeded.' : '\nAll budgets met.');
