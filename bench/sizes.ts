@@ -39,8 +39,8 @@ export function screenSizes(distDir: string, screen: string): ScreenSizes {
   const lazyJs = new Set<string>();
   const css = new Set<string>();
 
-  const resolveFrom = (fromFile: string, spec: string) =>
-    normalize(relative(distDir, join(dirname(join(distDir, fromFile)), spec)));
+  const resolveFrom = (fromFile: string, specifier: string) =>
+    normalize(relative(distDir, join(dirname(join(distDir, fromFile)), specifier)));
 
   const walk = (file: string, into: Set<string>) => {
     if (into.has(file) || (into === lazyJs && startJs.has(file))) return;

@@ -54,8 +54,10 @@ describe('clinic list', () => {
     expect(r.totalCount).toBe(3);
     expect(r.data.every((c) => c.clinicdict === dental.dictId)).toBe(true);
     const implant = dict.find((d) => d.dictname === '种植牙')!;
-    const byspec = await clinics({ spicaldict: implant.dictId });
-    expect(byspec.data.every((c) => c.spicaldict.split(',').includes(String(implant.dictId)))).toBe(true);
+    const bySpecialty = await clinics({ spicaldict: implant.dictId });
+    expect(bySpecialty.data.every((c) => c.spicaldict.split(',').includes(String(implant.dictId)))).toBe(
+      true,
+    );
     const tcm = dict.find((d) => d.dictname === '中医诊所')!;
     const byName = (await clinics({ clinicname: '中医' })).data;
     expect(byName.length).toBeGreaterThan(0);

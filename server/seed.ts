@@ -92,7 +92,7 @@ interface ClinicSeed {
   address: string;
   lat: number;
   lng: number;
-  specs: string[];
+  specialties: string[];
 }
 
 // 高新区 has no division code of its own in the region table; its clinics carry 武侯区's code, where it lies.
@@ -105,7 +105,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '科华北路62号力宝大厦1楼',
     lat: 30.6304,
     lng: 104.0791,
-    specs: ['口腔正畸', '种植牙', '牙周治疗'],
+    specialties: ['口腔正畸', '种植牙', '牙周治疗'],
   },
   {
     name: '武侯区佳和中医诊所',
@@ -115,7 +115,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '武侯祠大街231号',
     lat: 30.6462,
     lng: 104.0478,
-    specs: ['针灸推拿', '中医调理', '颈肩腰腿痛'],
+    specialties: ['针灸推拿', '中医调理', '颈肩腰腿痛'],
   },
   {
     name: '成都康宁全科诊所',
@@ -125,7 +125,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '玉林南路15号附3号',
     lat: 30.6318,
     lng: 104.0603,
-    specs: ['感冒发热', '慢病管理', '健康体检'],
+    specialties: ['感冒发热', '慢病管理', '健康体检'],
   },
   {
     name: '武侯区倍健儿科诊所',
@@ -135,7 +135,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '红牌楼路168号',
     lat: 30.6262,
     lng: 104.0372,
-    specs: ['儿童保健', '感冒发热'],
+    specialties: ['儿童保健', '感冒发热'],
   },
   {
     name: '锦江区春熙康美诊所',
@@ -145,7 +145,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '春熙路北段36号',
     lat: 30.6551,
     lng: 104.0803,
-    specs: ['感冒发热', '健康体检', '慢病管理'],
+    specialties: ['感冒发热', '健康体检', '慢病管理'],
   },
   {
     name: '成都锦华中西医结合诊所',
@@ -155,7 +155,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '锦华路一段88号',
     lat: 30.6183,
     lng: 104.1072,
-    specs: ['中医调理', '针灸推拿', '慢病管理'],
+    specialties: ['中医调理', '针灸推拿', '慢病管理'],
   },
   {
     name: '锦江区安心妇科诊所',
@@ -165,7 +165,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '东大街下东大街段199号',
     lat: 30.6524,
     lng: 104.0861,
-    specs: ['妇科炎症', '孕期保健'],
+    specialties: ['妇科炎症', '孕期保健'],
   },
   {
     name: '青羊区宽窄中医馆',
@@ -175,7 +175,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '宽巷子28号',
     lat: 30.6637,
     lng: 104.0558,
-    specs: ['中医调理', '针灸推拿'],
+    specialties: ['中医调理', '针灸推拿'],
   },
   {
     name: '成都青羊明视眼科诊所',
@@ -185,7 +185,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '光华大道一段1388号',
     lat: 30.6718,
     lng: 104.0204,
-    specs: ['近视防控', '儿童保健'],
+    specialties: ['近视防控', '儿童保健'],
   },
   {
     name: '青羊区草堂全科诊所',
@@ -195,7 +195,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '青华路37号',
     lat: 30.6604,
     lng: 104.0313,
-    specs: ['感冒发热', '慢病管理'],
+    specialties: ['感冒发热', '慢病管理'],
   },
   {
     name: '青羊区人民骨伤康复诊所',
@@ -205,7 +205,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '人民中路二段66号',
     lat: 30.6682,
     lng: 104.0658,
-    specs: ['骨伤康复', '颈肩腰腿痛', '针灸推拿'],
+    specialties: ['骨伤康复', '颈肩腰腿痛', '针灸推拿'],
   },
   {
     name: '金牛区茶店子社区诊所',
@@ -215,7 +215,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '茶店子东街58号',
     lat: 30.7061,
     lng: 104.0268,
-    specs: ['感冒发热', '慢病管理', '健康体检'],
+    specialties: ['感冒发热', '慢病管理', '健康体检'],
   },
   {
     name: '成都金牛金府口腔门诊部',
@@ -225,7 +225,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '金府路555号',
     lat: 30.7124,
     lng: 104.0572,
-    specs: ['种植牙', '牙周治疗'],
+    specialties: ['种植牙', '牙周治疗'],
   },
   {
     name: '金牛区沙湾皮肤科诊所',
@@ -235,7 +235,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '沙湾路258号',
     lat: 30.6833,
     lng: 104.0497,
-    specs: ['皮肤过敏', '祛痘美肤'],
+    specialties: ['皮肤过敏', '祛痘美肤'],
   },
   {
     name: '成华区建设路全科诊所',
@@ -245,7 +245,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '建设北路二段18号',
     lat: 30.6651,
     lng: 104.1093,
-    specs: ['感冒发热', '健康体检'],
+    specialties: ['感冒发热', '健康体检'],
   },
   {
     name: '成都成华万年场妇儿诊所',
@@ -255,7 +255,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '万年场路66号',
     lat: 30.6522,
     lng: 104.1138,
-    specs: ['儿童保健', '孕期保健', '感冒发热'],
+    specialties: ['儿童保健', '孕期保健', '感冒发热'],
   },
   {
     name: '成华区熊猫大道中医诊所',
@@ -265,7 +265,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '熊猫大道1375号',
     lat: 30.7118,
     lng: 104.1089,
-    specs: ['中医调理', '颈肩腰腿痛'],
+    specialties: ['中医调理', '颈肩腰腿痛'],
   },
   {
     name: '成都高新天府口腔诊所',
@@ -275,7 +275,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '天府大道北段1700号环球中心',
     lat: 30.5732,
     lng: 104.0668,
-    specs: ['口腔正畸', '种植牙', '牙周治疗'],
+    specialties: ['口腔正畸', '种植牙', '牙周治疗'],
   },
   {
     name: '高新区软件园全科诊所',
@@ -285,7 +285,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '天府软件园C区8栋',
     lat: 30.5463,
     lng: 104.0703,
-    specs: ['感冒发热', '慢病管理', '健康体检'],
+    specialties: ['感冒发热', '慢病管理', '健康体检'],
   },
   {
     name: '高新区金融城康复理疗诊所',
@@ -295,7 +295,7 @@ const clinicSeed: ClinicSeed[] = [
     address: '交子大道177号中海国际',
     lat: 30.5781,
     lng: 104.0592,
-    specs: ['骨伤康复', '颈肩腰腿痛'],
+    specialties: ['骨伤康复', '颈肩腰腿痛'],
   },
 ];
 
@@ -509,9 +509,9 @@ function seed(ctx: Ctx): void {
   clinicTypes.forEach((n, i) => {
     typeId.set(n, add(2, n, `ct${i + 1}`, i + 1, 'clinictype'));
   });
-  const specId = new Map<string, number>();
+  const specialtyId = new Map<string, number>();
   specialties.forEach((n, i) => {
-    specId.set(n, add(3, n, `sp${i + 1}`, i + 1, 'spicaldict'));
+    specialtyId.set(n, add(3, n, `sp${i + 1}`, i + 1, 'spicaldict'));
   });
   hotSearch.forEach((n, i) => {
     add(4, n, `hs${i + 1}`, i + 1, 'hotsearch');
@@ -578,16 +578,16 @@ function seed(ctx: Ctx): void {
       write(ctx, `seed/clinic/c${clinicid}-${v + 1}.svg`, clinicPhoto(c.name, hue, (v + 2) % 3)),
     );
     const [up, down] = hours[i % hours.length]!;
-    const spec = c.specs.map((s) => specId.get(s)!).join(',');
+    const specialty = c.specialties.map((s) => specialtyId.get(s)!).join(',');
     const phone = `028-${r.int(8100, 8799)}${String(r.int(0, 9999)).padStart(4, '0')}`;
-    const info = `${c.name}位于成都市${c.district}${c.address}，是一家以${c.specs.join('、')}为特色的${c.type}。诊所拥有经验丰富的医生团队和现代化的诊疗设备，坚持“患者至上、诚信行医”的理念，为周边居民提供便捷、专业、温馨的医疗服务。支持线上预约，到店无需排队。`;
+    const info = `${c.name}位于成都市${c.district}${c.address}，是一家以${c.specialties.join('、')}为特色的${c.type}。诊所拥有经验丰富的医生团队和现代化的诊疗设备，坚持“患者至上、诚信行医”的理念，为周边居民提供便捷、专业、温馨的医疗服务。支持线上预约，到店无需排队。`;
     insClinic.run(
       clinicid,
       c.name,
       photos[0],
       photos.join(','),
       r.int(600, 9000),
-      spec,
+      specialty,
       typeId.get(c.type)!,
       info,
       `成都市${c.district}${c.address}`,
@@ -606,7 +606,7 @@ function seed(ctx: Ctx): void {
       const female = r.next() < 0.5;
       const name = r.pick(surnames) + r.pick(female ? givenFemale : givenMale);
       const title = r.pick(titles);
-      const ds = r.some(c.specs, r.int(1, Math.min(3, c.specs.length)));
+      const ds = r.some(c.specialties, r.int(1, Math.min(3, c.specialties.length)));
       const dhue = (hue + k * 50) % 360;
       const head = write(ctx, `seed/doctor/d${doctorid}.svg`, doctorPortrait(name, dhue, female));
       const lic = [
@@ -628,7 +628,7 @@ function seed(ctx: Ctx): void {
         name,
         title,
         head,
-        ds.map((s) => specId.get(s)!).join(','),
+        ds.map((s) => specialtyId.get(s)!).join(','),
         `${name}，${title}，从事临床工作${years}年，擅长${ds.join('、')}等的诊断与治疗。对待患者耐心细致，注重与患者沟通，深受患者信赖。`,
         `${2024 - years}年毕业于四川大学华西临床医学院，曾在四川省人民医院、成都市第三人民医院${ds[0]}相关科室工作多年，${2024 - years + 5}年起任职于${c.name}。参与多项省级科研课题，发表学术论文十余篇。`,
         lic.join(','),

@@ -65,10 +65,10 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         where.push('clinicdict = ?');
         args.push(type);
       }
-      const spec = toInt(f.spicaldict);
-      if (spec) {
+      const specialty = toInt(f.spicaldict);
+      if (specialty) {
         where.push("(',' || spicaldict || ',') LIKE ?");
-        args.push(`%,${spec},%`);
+        args.push(`%,${specialty},%`);
       }
       const name = (f.clinicname ?? '').trim();
       if (name) {

@@ -1,0 +1,68 @@
+// Phone binding of an account that came in through the WeChat login: the phone is proved with an
+// SMS code and bound; an account that still has no password goes on to set one, any other logs in.
+
+import type { Envelope } from '../../api/ajax.ts';
+import { Check } from '../../api/check.ts';
+import { TuNetwork } from '../../api/network.ts';
+import { Comm, definePage } from '../../runtime/index.ts';
+import { app, regPush } from '../../services/app.ts';
+import { afterBinding, bindRequest, type PendingAccount, pendingToken } from './account.model.ts';
+import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
+import './login.css';
+import './account.css';
+
+let busy = false;
+const done = () => {
+  busy = false;
+};
+
+function bound(res: Envelope<PendingAccount>): void {
+  busy = false;
+  const data = res.data;
+  if (Number(res.code) !== 1 || !data) {
+    Comm.message(res.msg ?? '');
+    return;
+  }
+  if (afterBinding(data) === 'setPsw') {
+    Comm.db('bindTempModel', { ...data });
+    Comm.go('setPsw.html');
+    return;
+  }
+  Comm.db('bindTempModel', '');
+  app.saveUserinfo({ ...data });
+  regPush();
+  setTimeout(() => Comm.gotop('index.html'), 200);
+}
+
+function next(): void {
+  if (busy) return;
+  const fields = Check.submit('post');
+  if (!fields || typeof fields === 'string') return;
+  const token = pendingToken(Comm.db('bindTempModel'));
+  if (!token) {
+    // Nothing to bind to: the WeChat login has to be done again.
+    Comm.message('登录信息已失效，请重新登录');
+    return;
+  }
+  busy = true;
+  Comm.loading('正在绑定...');
+  // One request for both calls; the request wrapper adds its paging and device fields to it once.
+  const request = bindRequest(fields, token);
+  TuNetwork(
+    'post',
+    '/api/customer/checkvcode',
+    request,
+    (res) => {
+      if (refused(res, done)) return;
+      TuNetwork<PendingAccount>('post', '/api/customer/bindphone', request, bound, false, done);
+    },
+    false,
+    done,
+  );
+}
+
+back($('backBtn'));
+onSubmit($('form'), next);
+wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 1);
+
+definePage({});

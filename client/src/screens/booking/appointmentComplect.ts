@@ -1,0 +1,79 @@
+// Booking success: the booked appointment with its visit number and where to collect the ticket.
+import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
+import { TuNetwork } from '../../api/network.ts';
+import { Comm, definePage } from '../../runtime/index.ts';
+import { wireApp } from '../../services/app.ts';
+import { formatDate, OSS } from '../../services/formatters.ts';
+import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
+import './booking.css';
+import './appointmentComplect.css';
+import type { Envelope as Reply } from '../../api/ajax.ts';
+
+wireApp();
+
+const $ = (id: string) => document.getElementById(id)!;
+const text = (id: string, v: unknown) => {
+  $(id).textContent = v === undefined || v === null ? '' : String(v);
+};
+const oid = Comm.query('oid');
+
+function drawCard(
+  a: Partial<AppointmentRecord>,
+  clinic: Partial<ClinicDetails['info']>,
+  doc: Partial<DoctorRecord>,
+): void {
+  text('sn', a.appointmentsn);
+  text('subdate', a.subdate ? formatDate(a.subdate, 'Y-m-d') : '');
+  text('clinicName', clinic.clinicname);
+  text('docName', doc.docname);
+  ($('docHead') as HTMLImageElement).src = OSS(doc.dochead, 's');
+  text('visitTime', visitTimeText(a));
+  text('locate', a.cliniclocate);
+  text('price', a.price);
+  text('patient', a.cuspatientname);
+  text('daynum', a.daynum);
+  text('notice', ticketNotice(a));
+  $('card').classList.add('ready');
+}
+
+function load(): void {
+  if (!oid) return;
+  Comm.loading(true);
+  TuNetwork('get', '/api/appointment/info', { docappointmentid: oid }, (res: Reply<AppointmentRecord>) => {
+    if (res.code !== 1) {
+      Comm.loading();
+      Comm.message(res.msg ?? '');
+      return;
+    }
+    const appointment: Partial<AppointmentRecord> = res.data ?? {};
+    TuNetwork('get', '/api/clinic/info', { clinicid: appointment.clinicid }, (cres: Reply<ClinicDetails>) => {
+      if (cres.code !== 1) {
+        Comm.loading();
+        Comm.message(cres.msg ?? '');
+        return;
+      }
+      const clinic = cres.data?.info ?? {};
+      TuNetwork(
+        'get',
+        '/api/doctor/info',
+        { doctorid: appointment.doctorid },
+        (dres: Reply<DoctorRecord>) => {
+          Comm.loading();
+          if (dres.code !== 1) {
+            Comm.message(dres.msg ?? '');
+            setTimeout(() => Comm.gotop('tabPage1.html'), 600);
+            return;
+          }
+          drawCard(appointment, clinic, dres.data ?? {});
+        },
+      );
+    });
+  });
+}
+
+const home = () => Comm.gotop();
+$('backBtn').addEventListener('click', home);
+$('homeBtn').addEventListener('click', home);
+$('recordBtn').addEventListener('click', () => Comm.gotop('tabPage3.html'));
+
+definePage({ pageload: load, androidback: home });

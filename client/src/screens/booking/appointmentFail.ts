@@ -1,0 +1,90 @@
+// Booking failure: the chosen half-day filled meanwhile. The doctor's schedule is shown again so
+// that another half-day can be chosen and confirmed.
+import type { ClinicDetails, ScheduleEntry } from '../../../../contract/records.ts';
+import type { StoredOrderDraft } from '../../../../contract/storage.ts';
+import { TuNetwork } from '../../api/network.ts';
+import { Comm, definePage } from '../../runtime/index.ts';
+import { app, wireApp } from '../../services/app.ts';
+import { formatDate } from '../../services/format.ts';
+import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
+import { dealNetData } from '../../widgets/calendar/dates.ts';
+import './booking.css';
+import './appointmentFail.css';
+import type { Envelope as Reply } from '../../api/ajax.ts';
+
+wireApp();
+
+const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+const $ = (id: string) => document.getElementById(id)!;
+const did = Comm.query('did');
+const cid = Comm.query('cid');
+const apm = { am: '', pm: '' };
+let draft: StoredOrderDraft | null = null;
+const submitBtn = $('submitBtn');
+
+function setActive(on: boolean): void {
+  submitBtn.classList.toggle('off', !on);
+}
+
+function chooseDayTime(date: string, type: number, weekDay: number): void {
+  draft = {
+    targetdate: date,
+    targettype: type,
+    weekDay,
+    doctorid: did ?? '',
+    cuspatientid: '',
+    clinicid: cid ?? '',
+    fullTimeStr: `${date}（${WEEK_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`,
+  };
+  setActive(true);
+}
+
+function load(): void {
+  const box = $('calBox');
+  app.loading(box);
+  TuNetwork('get', '/api/clinic/info', { clinicid: cid ?? '' }, (res: Reply<ClinicDetails>) => {
+    if (res.code === 1 && res.data?.info) {
+      apm.am = String(res.data.info.upworktime ?? '').replace(/\s/g, '');
+      apm.pm = String(res.data.info.downworktime ?? '').replace(/\s/g, '');
+    }
+    TuNetwork(
+      'get',
+      '/api/doctor/appointlist',
+      { doctorid: did, startdate: formatDate(new Date(), 'Y-m-d'), day: '10' },
+      (sres: Reply<ScheduleEntry[]>) => {
+        if (sres.code !== 1) {
+          app.loadFail(box);
+          Comm.message(sres.msg ?? '');
+          return;
+        }
+        const data = dealNetData(Array.isArray(sres.data) ? sres.data : [], apm);
+        const frame = mountCalendarFrame(box);
+        weeklyCalendar(data, { changeWeek: () => {}, apm, chooseDayTime, frame }, false);
+      },
+    );
+  });
+}
+
+function submitClicked(): void {
+  if (app.needLoginCheck(true)) return;
+  if (submitBtn.classList.contains('off') || !draft) {
+    Comm.message('请选择预约日期');
+    return;
+  }
+  Comm.db('cuspatM', null);
+  Comm.db('orderM', draft);
+  Comm.go('appointmentSure.html?skip=1');
+}
+
+$('backBtn').addEventListener('click', () => Comm.close());
+submitBtn.addEventListener('click', submitClicked);
+
+definePage({
+  pageload() {
+    if (did) load();
+  },
+  failReload() {
+    load();
+  },
+});

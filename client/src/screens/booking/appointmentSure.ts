@@ -1,0 +1,121 @@
+// Confirmation of a booking: the clinic, the doctor and the half-day of the order draft, the
+// visiting person, the service agreement; "确认预约" posts the appointment.
+import type { ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
+import type { StoredOrderDraft, StoredVisitingPerson } from '../../../../contract/storage.ts';
+import { TuNetwork } from '../../api/network.ts';
+import { Comm, definePage } from '../../runtime/index.ts';
+import { preventRepeadClickDeal } from '../../services/actions.ts';
+import { app } from '../../services/app.ts';
+import { bookingOutcome, submitBlock } from './appointmentSure.model.ts';
+import './booking.css';
+import './appointmentSure.css';
+import type { Envelope as Reply } from '../../api/ajax.ts';
+
+const $ = (id: string) => document.getElementById(id)!;
+const text = (id: string, v: unknown) => {
+  $(id).textContent = v === undefined || v === null ? '' : String(v);
+};
+
+const skip = Comm.query('skip') !== null;
+const order: StoredOrderDraft | null = Comm.db('orderM');
+let clinic: Partial<ClinicDetails['info']> = {};
+let doctor: Partial<DoctorRecord> = {};
+let person: StoredVisitingPerson | null = null;
+let agreed = false;
+const submitBtn = $('submitBtn');
+
+function setActive(on: boolean): void {
+  submitBtn.classList.toggle('off', !on);
+}
+
+function setPageData(): void {
+  text('clinicName', clinic.clinicname);
+  text('docName', doctor.docname);
+  text('timeStr', order?.fullTimeStr);
+  text('paName', person?.paname);
+  text('paPhone', person?.paphone);
+  $('pickHint').textContent = person?.cuspatientid ? '更换' : '选择就诊人';
+  text('price', doctor.appointprice ?? 0);
+  const id = person?.cuspatientid;
+  if (id !== undefined && id !== null && id !== '') {
+    if (order) order.cuspatientid = id;
+    setActive(true);
+  } else setActive(false);
+}
+
+function getInfo(): void {
+  if (!order) return;
+  TuNetwork('get', '/api/clinic/info', { clinicid: order.clinicid }, (res: Reply<ClinicDetails>) => {
+    if (res.code !== 1) {
+      Comm.message(res.msg ?? '');
+      return;
+    }
+    clinic = res.data?.info ?? {};
+    Comm.loading(true);
+    TuNetwork('get', '/api/doctor/info', { doctorid: order.doctorid }, (doc: Reply<DoctorRecord>) => {
+      Comm.loading();
+      if (doc.code !== 1) {
+        Comm.message(doc.msg ?? '');
+        return;
+      }
+      doctor = doc.data ?? {};
+      setPageData();
+    });
+  });
+  app.getSys('APPOINT_LIMIT', (res) => {
+    const first = Array.isArray(res.data) ? res.data[0] : undefined;
+    if (first) text('limit', first.sysValue);
+  });
+}
+
+function toRead(): void {
+  agreed = !agreed;
+  $('agreeBox').setAttribute('aria-pressed', String(agreed));
+  $('agreeBox').classList.toggle('on', agreed);
+  Comm.db('regread', agreed ? 1 : null);
+}
+
+function submitOrder(): void {
+  const block = submitBlock({
+    hasPerson: !!person,
+    agreed,
+    active: !submitBtn.classList.contains('off'),
+  });
+  if (block !== null) {
+    if (block) Comm.message(block);
+    return;
+  }
+  if (!order) return;
+  preventRepeadClickDeal(() => {
+    TuNetwork('post', '/api/appointment/goappoint', { ...order }, (res: Reply) => {
+      const next = bookingOutcome(res, skip);
+      if ('toast' in next) Comm.message(next.toast);
+      else if (next.go === 'complect')
+        Comm.go(`appointmentComplect.html?oid=${encodeURIComponent(next.oid)}`);
+      else
+        Comm.go(
+          `appointmentFail.html?did=${encodeURIComponent(String(doctor.doctorid ?? order.doctorid ?? ''))}&cid=${encodeURIComponent(String(order.clinicid ?? ''))}`,
+        );
+    });
+  });
+}
+
+$('backBtn').addEventListener('click', () => Comm.close());
+$('personCard').addEventListener('click', () => Comm.go('patientList.html?type=choose'));
+$('agreeBox').addEventListener('click', (e) => {
+  e.stopPropagation();
+  toRead();
+});
+$('agreeLink').addEventListener('click', () => Comm.go('artical.html?aid=6'));
+submitBtn.addEventListener('click', submitOrder);
+
+definePage({
+  pageload() {
+    person = Comm.db('cuspatM');
+    getInfo();
+  },
+  pageresume() {
+    person = Comm.db('cuspatM');
+    setPageData();
+  },
+});

@@ -1,0 +1,84 @@
+// Scan-to-book: the doctor's QR code has been read; the user picks the visiting person and the
+// appointment is booked for the half-day under way, without choosing a date.
+import type { VisitingPerson } from '../../../../contract/records.ts';
+import { TuNetwork } from '../../api/network.ts';
+import { Comm, definePage } from '../../runtime/index.ts';
+import { checkNeedRefreshPage } from '../../services/actions.ts';
+import { wireApp } from '../../services/app.ts';
+import { MERefresh } from '../../services/refresh.ts';
+import { drawPersons, personCard } from '../personal/patientList.rows.ts';
+import './booking.css';
+import './scanSuccess.css';
+
+wireApp();
+
+const $ = (id: string) => document.getElementById(id)!;
+
+const key = Comm.query('key');
+/** The name arrives percent-encoded a second time by the scanner. */
+function doctorName(): string {
+  const raw = Comm.query('name') ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+const persons = new Map<string, VisitingPerson>();
+const list = new MERefresh();
+
+function setupList(): void {
+  const o = list.refreshOption;
+  o.refreshUrl = '/api/cuspatient/list';
+  o.nodataTip = '还没有就诊人，请点击右上角“新增”';
+  o.refresh_cb = (ctrl, res) => {
+    drawPersons(ctrl, res, persons, (p) => personCard(p, { tap: true }));
+  };
+  list.configurationDone('section', 'list');
+}
+
+function addPointChoose(p: VisitingPerson): void {
+  Comm.confirm(`确定为${p.paname ?? ''}进行挂号吗`, (answer) => {
+    if (answer !== 1) return;
+    TuNetwork(
+      'get',
+      '/api/appointment/scanappoint',
+      { cuspatientid: p.cuspatientid, scancode: key ?? '' },
+      (res: { code: number; msg?: string; data?: unknown }) => {
+        if (res.code !== 1) {
+          Comm.message(res.msg ?? '');
+          return;
+        }
+        if (res.data !== undefined && res.data !== null && res.data !== '') {
+          Comm.go(`appointmentComplect.html?oid=${encodeURIComponent(String(res.data))}`);
+        } else Comm.close();
+      },
+    );
+  });
+}
+
+$('list').addEventListener('click', (e) => {
+  const card = (e.target as Element).closest<HTMLElement>('[data-pid]');
+  const p = card ? persons.get(card.dataset.pid ?? '') : undefined;
+  if (p) addPointChoose(p);
+});
+$('backBtn').addEventListener('click', () => Comm.close());
+$('addBtn').addEventListener('click', () => Comm.go('addPatient.html'));
+
+definePage({
+  pageload() {
+    if (!key) {
+      Comm.message('错误的二维码信息');
+      return;
+    }
+    $('docName').textContent = doctorName();
+    setupList();
+  },
+  pageresume() {
+    checkNeedRefreshPage(() => list.refreshFunction());
+  },
+  androidback() {
+    Comm.close();
+  },
+});

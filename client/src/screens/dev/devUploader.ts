@@ -1,0 +1,25 @@
+// Developer page: the image uploader in single- and multi-image mode.
+import '../../api/index.ts';
+import { Comm, definePage } from '../../runtime/index.ts';
+import { ImgUploader } from '../../widgets/uploader/index.ts';
+import './devWidgets.css';
+
+definePage({
+  pageload() {
+    const head = new ImgUploader('headBtn');
+    const photos = new ImgUploader('photoBox', 4, 'photoAdd');
+    const headLog = document.getElementById('headLog')!;
+    const photoLog = document.getElementById('photoLog')!;
+    head.success = (paths) => {
+      headLog.textContent = paths[0] ?? '未上传';
+    };
+    const count = () => {
+      photoLog.textContent = `已上传 ${photos.getList().length} 张`;
+    };
+    photos.success = count;
+    new MutationObserver(count).observe(document.getElementById('photoBox')!, { childList: true });
+    document.body.addEventListener('click', (e) => {
+      if ((e.target as Element).closest('[data-act="back"]')) Comm.close(1);
+    });
+  },
+});

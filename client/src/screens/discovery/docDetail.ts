@@ -1,0 +1,286 @@
+// One doctor, and where a booking starts: the card, introduction and experience, licence photos
+// and the weekly schedule. A chosen half-day becomes the order draft that "立即预约" stores under
+// `orderM` before opening the confirmation screen. Opened with `share` it is read-only.
+import type { ClinicRecord, DoctorRecord } from '../../../../contract/api.ts';
+import { TuNetwork } from '../../api/index.ts';
+import { AJAX, Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import {
+  app,
+  checkIsCollection,
+  collectionClicked,
+  footCt,
+  formatters,
+  GDict,
+  replaceBindClick,
+  shareScreen,
+} from '../../services/index.ts';
+import {
+  dealNetData,
+  mountCalendarFrame,
+  type ScheduleEntry,
+  type WeeklyCalendar,
+  weeklyCalendar,
+} from '../../widgets/calendar/index.ts';
+import {
+  bookingWeeks,
+  halfDayHours,
+  makeOrderDraft,
+  type OrderDraft,
+  ScheduleGate,
+  textView,
+  todayText,
+  weekNeedsRequest,
+  windowRefusal,
+} from './docDetail.model.ts';
+import './docDetail.css';
+import { holdLoading } from '../../services/loading.ts';
+
+type Doctor = Partial<DoctorRecord>;
+interface Envelope<T> {
+  code: number;
+  msg?: string;
+  data?: T;
+}
+
+const $ = (id: string) => document.getElementById(id)!;
+const did = Comm.query('did');
+const share = Comm.query('share') !== null;
+const tz = Comm.query('tz') !== null;
+
+let doctor: Doctor = {};
+let tags: string[] = [];
+let licensePhotos: string[] = [];
+// Handed to the calendar by reference, so a redraw after the clinic reply shows the hours.
+const apm = { am: '', pm: '' };
+let max = 0;
+let calendar: WeeklyCalendar | null = null;
+let draft: OrderDraft | null = null;
+const expanded = { info: false, introduce: false };
+
+const split = (text: string | undefined | null): string[] =>
+  text
+    ? String(text)
+        .split(',')
+        .filter((s) => s !== '')
+    : [];
+
+// ---- drawing the doctor -------------------------------------------------------------------
+
+const tagList = (): SafeHtml =>
+  html`${tags
+    .map((id) => formatters.getTag(id))
+    .filter((n) => n !== '')
+    .map((n) => html`<span class="tag">${n}</span>`)}`;
+
+const licence = (path: string, i: number): SafeHtml =>
+  html`<img class="dd-license" src="${formatters.OSS(path, 's')}" alt="从业执照" data-fallback="error" data-photo="${i}" loading="lazy">`;
+
+function drawText(field: 'info' | 'introduce'): void {
+  const view = textView(doctor[field], expanded[field]);
+  $(field === 'info' ? 'introText' : 'expText').textContent = view.text;
+  const link = document.querySelector<HTMLElement>(`[data-toggle="${field}"]`)!;
+  link.hidden = !view.long;
+  link.textContent = view.link;
+  link.classList.toggle('up', view.link === '收起');
+}
+
+function drawDoctor(): void {
+  const img = $('docHead') as HTMLImageElement;
+  img.src = formatters.OSS(doctor.dochead, 's');
+  $('docName').textContent = doctor.docname ?? '';
+  setHtml($('docTags'), tagList());
+  setHtml($('introTags'), tagList());
+  $('figScore').textContent = String(doctor.avgvalue ?? 0);
+  $('figServed').textContent = String(doctor.servercount ?? 0);
+  $('figBooked').textContent = String(doctor.appointcount ?? 0);
+  setHtml(
+    $('licenses'),
+    licensePhotos.length > 0
+      ? html`${licensePhotos.map(licence)}`
+      : html`<p class="dd-none">暂无执照照片</p>`,
+  );
+  drawText('info');
+  drawText('introduce');
+  $('content').removeAttribute('data-pending');
+}
+
+document.querySelector('.dd-content')!.addEventListener('click', (e) => {
+  const t = (e.target as Element).closest<HTMLElement>('[data-toggle]');
+  if (!t) return;
+  const field = t.dataset.toggle as 'info' | 'introduce';
+  expanded[field] = !expanded[field];
+  drawText(field);
+});
+
+// ---- schedule -----------------------------------------------------------------------------
+
+function setSubmitActive(on: boolean): void {
+  // In share mode the footer holds the download bar instead of the button.
+  const btn = document.getElementById('submitBtn');
+  if (!btn) return;
+  btn.classList.toggle('primary', on);
+  btn.classList.toggle('gray', !on);
+  btn.setAttribute('aria-disabled', String(!on));
+}
+
+const calendarOptions = {
+  apm,
+  changeWeek(sunday: string) {
+    if (weekNeedsRequest(sunday)) getCanOrderData(sunday);
+  },
+  chooseDayTime(date: string, type: number, weekDay: number) {
+    draft = makeOrderDraft(date, type, weekDay, did ?? '', doctor.clinicid ?? '');
+    setSubmitActive(true);
+  },
+};
+
+// The schedule and the clinic's hours arrive in either order; the calendar data is prepared only
+// with both, so today's ended half-days are closed by the real hours.
+const gate = new ScheduleGate<ScheduleEntry[]>((list) => {
+  const data = dealNetData(
+    list.map((e) => ({ ...e })),
+    apm,
+  );
+  if (!calendar) {
+    calendar = weeklyCalendar(data, { ...calendarOptions, frame: mountCalendarFrame($('calBox')) }, false);
+    if (share) replaceBindClick('#section');
+  } else {
+    calendar.dataArr = data;
+    calendar.initWeeklyCalendar();
+  }
+});
+
+function getCanOrderData(startdate: string): void {
+  if (!calendar) app.loading($('calBox'));
+  setSubmitActive(false);
+  draft = null;
+  const seq = gate.nextRequest();
+  TuNetwork(
+    'get',
+    '/api/doctor/appointlist',
+    { doctorid: did, startdate, day: '7' },
+    (res: Envelope<ScheduleEntry[]>) => {
+      if (!gate.isCurrent(seq)) return;
+      if (res.code !== 1) {
+        app.loadFail($('calBox'), 2);
+        calendar = null;
+        Comm.message(res.msg ?? '');
+        return;
+      }
+      gate.schedule(Array.isArray(res.data) ? res.data : [], seq);
+    },
+  );
+}
+
+function getClinic(): void {
+  TuNetwork(
+    'get',
+    '/api/clinic/info',
+    { clinicid: doctor.clinicid },
+    (res: Envelope<{ info?: Partial<ClinicRecord> }>) => {
+      const info = res.code === 1 ? res.data?.info : undefined;
+      if (info?.clinicname) {
+        $('clinicName').textContent = info.clinicname;
+        Object.assign(apm, halfDayHours(info));
+      }
+      gate.setHours({ ...apm });
+    },
+  );
+}
+
+// ---- loading ------------------------------------------------------------------------------
+
+function getDoctor(release: () => void): void {
+  TuNetwork(
+    'get',
+    '/api/doctor/info',
+    { doctorid: did },
+    (res: Envelope<Doctor>) => {
+      release();
+      const content = $('content');
+      content.classList.remove('is-loading');
+      if (res.code !== 1) {
+        app.loadFail('#section', 1);
+        Comm.message(res.msg ?? '');
+        setTimeout(() => Comm.close(), 300);
+        return;
+      }
+      doctor = res.data ?? {};
+      tags = split(doctor.docspical);
+      licensePhotos = split(doctor.license);
+      drawDoctor();
+      getClinic();
+      getCanOrderData(todayText());
+      if (tz) {
+        const section = $('section');
+        requestAnimationFrame(() => {
+          section.scrollTop = section.scrollHeight;
+        });
+      }
+    },
+    false,
+    release,
+  );
+}
+
+function getWeeks(): void {
+  AJAX.POST('/api/config/bykeys', { keys: 'APPOINT_WEEK_SHOW' }, (res: Envelope<unknown>) => {
+    if (res.code === 1) max = bookingWeeks(res.data);
+  });
+}
+
+// ---- booking ------------------------------------------------------------------------------
+
+function submitClicked(): void {
+  if (app.needLoginCheck(true)) return;
+  if (document.getElementById('submitBtn')?.getAttribute('aria-disabled') !== 'false' || !draft) {
+    Comm.message('请选择预约日期');
+    return;
+  }
+  const refusal = windowRefusal(max, draft.targetdate);
+  if (refusal) {
+    Comm.message(refusal);
+    return;
+  }
+  Comm.db('cuspatM', null);
+  Comm.db('orderM', draft);
+  Comm.go('appointmentSure.html');
+}
+$('submitBtn').addEventListener('click', submitClicked);
+
+// ---- favourite and sharing ----------------------------------------------------------------
+
+$('favBtn').addEventListener('click', (e) => {
+  if (!did) return;
+  collectionClicked(e.currentTarget as HTMLElement, did, 2);
+});
+
+function shareMessage(): void {
+  if (!did) return;
+  shareScreen('Quvelo', doctor.docname ?? '', `docDetail.html?share=1&did=${encodeURIComponent(did)}`);
+}
+$('shareBtn').addEventListener('click', shareMessage);
+$('backBtn').addEventListener('click', () => Comm.close());
+
+definePage({
+  pageload() {
+    if (share) {
+      for (const el of $('navBar').children) (el as HTMLElement).hidden = true;
+      setHtml($('foot'), footCt());
+      Comm.resizeSection();
+    }
+    getWeeks();
+    if (!did) return;
+    checkIsCollection($('favBtn'), did, 2);
+    $('content').classList.add('is-loading');
+    const release = holdLoading();
+    GDict.init(() => getDoctor(release));
+  },
+  failReload(tp?: number) {
+    if (tp === 1) {
+      Comm.goself(location.href.replace(/^.*\//, ''));
+      return;
+    }
+    getCanOrderData(todayText());
+  },
+});

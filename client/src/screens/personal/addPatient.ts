@@ -1,0 +1,146 @@
+// Adds a visiting person, or shows one and lets its phone be changed; also deletes it.
+import type { VisitingPerson } from '../../../../contract/records.ts';
+import { TuNetwork } from '../../api/network.ts';
+import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { addNeedRefPage } from '../../services/actions.ts';
+import { app, wireApp } from '../../services/app.ts';
+import { getGender } from '../../services/formatters.ts';
+import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
+import { genderValue, personFault } from './addPatient.model.ts';
+import '../booking/booking.css';
+import './addPatient.css';
+import type { Envelope as Reply } from '../../api/ajax.ts';
+
+wireApp();
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const tid = Comm.query('tid');
+const edit = tid !== null && tid !== '';
+const saveBtn = $('saveBtn');
+/** the chosen gender, kept apart from the row's text */
+let pasex = 0;
+let pasexChooser: Commpicker | null = null;
+let birthdayChooser: Datepicker | null = null;
+
+function setActive(on: boolean): void {
+  saveBtn.classList.toggle('off', !on);
+  saveBtn.setAttribute('aria-disabled', String(!on));
+}
+
+function row(label: string, control: SafeHtml, pick?: string): SafeHtml {
+  return html`<div class="cell ap-row${pick ? ' link' : ''}"${pick ? html` data-pick="${pick}" role="button"` : ''}><span class="cellLabel">${label}</span>${control}</div>`;
+}
+
+function formHtml(p: Partial<VisitingPerson>, editing: boolean): SafeHtml {
+  const ro = editing ? html` readonly` : '';
+  return html`<div class="cells ap-cells">
+${row('姓名', html`<input class="cellValue" id="paname" maxlength="20" placeholder="请输入就诊人姓名" value="${p.paname ?? ''}"${ro}>`)}
+${row('手机号', html`<input class="cellValue" id="paphone" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入就诊人手机号" value="${p.paphone ?? ''}">`)}
+${row('性别', html`<input class="cellValue" id="pasex" readonly tabindex="-1" placeholder="请选择性别" value="${editing ? getGender(p.pasex) : ''}">`, editing ? undefined : 'sex')}
+${row('出生日期', html`<input class="cellValue" id="paage" readonly tabindex="-1" placeholder="请选择年龄" value="${p.paage ?? ''}">`, editing ? undefined : 'age')}
+${row('身份证', html`<input class="cellValue" id="paidcard" maxlength="18" placeholder="请输入身份证" value="${p.paidcard ?? ''}"${ro}>`)}
+${editing ? row('就诊号', html`<input class="cellValue" id="cuspatientid" readonly tabindex="-1" value="${p.cuspatientid ?? ''}">`) : ''}
+</div>`;
+}
+
+const value = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+
+function drawForm(p: Partial<VisitingPerson>): void {
+  setHtml($('formArea'), formHtml(p, edit));
+  pasex = genderValue(p.pasex);
+}
+
+$('formArea').addEventListener('click', (e) => {
+  const pick = (e.target as Element).closest<HTMLElement>('[data-pick]');
+  if (!pick) return;
+  if (pick.dataset.pick === 'sex') {
+    pasexChooser ??= new Commpicker(
+      '选择性别',
+      [
+        [
+          { text: '男', i: 1 },
+          { text: '女', i: 2 },
+        ],
+      ],
+      (_rec, text, id) => {
+        $<HTMLInputElement>('pasex').value = text;
+        pasex = genderValue(id);
+      },
+    );
+    pasexChooser.show();
+  } else {
+    birthdayChooser ??= new Datepicker('请选择生日', (_rec, text) => {
+      $<HTMLInputElement>('paage').value = text;
+    });
+    birthdayChooser.show();
+  }
+});
+
+function getPaintentDetail(): void {
+  app.loading($('formArea'));
+  TuNetwork('get', '/api/cuspatient/info', { cuspatientid: tid }, (res: Reply<VisitingPerson>) => {
+    if (res.code !== 1) {
+      Comm.message(res.msg ?? '');
+      app.loadFail($('formArea'));
+      return;
+    }
+    drawForm(res.data ?? {});
+    $('delBtn').hidden = false;
+    setActive(true);
+  });
+}
+
+function savePatientInfo(): void {
+  if (saveBtn.classList.contains('off')) return;
+  const form = {
+    paname: value('paname'),
+    paphone: value('paphone'),
+    pasex,
+    paage: value('paage'),
+    paidcard: value('paidcard'),
+  };
+  const fault = personFault(form);
+  if (fault) {
+    Comm.message(fault);
+    return;
+  }
+  const path = edit ? '/api/cuspatient/edit' : '/api/cuspatient/add';
+  const fields: Record<string, unknown> = edit ? { ...form, cuspatientid: tid } : { ...form };
+  Comm.loading('正在保存');
+  TuNetwork('post', path, fields, (res: Reply) => {
+    Comm.loading();
+    if (res.code !== 1) {
+      if (res.msg) Comm.message(res.msg);
+      return;
+    }
+    addNeedRefPage('scanSuccess');
+    setTimeout(() => Comm.close(), 300);
+  });
+}
+
+function deleteCellRecord(): void {
+  Comm.loading('正在删除...');
+  TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid }, (res: Reply) => {
+    Comm.loading();
+    if (res.code === 1) Comm.close();
+    else Comm.message(res.msg ?? '');
+  });
+}
+
+$('navTitle').textContent = edit ? '编辑就诊人' : '添加就诊人';
+$('backBtn').addEventListener('click', () => Comm.close());
+saveBtn.addEventListener('click', savePatientInfo);
+$('delBtn').addEventListener('click', deleteCellRecord);
+
+definePage({
+  pageload() {
+    if (edit) getPaintentDetail();
+    else {
+      drawForm({});
+      setActive(true);
+    }
+  },
+  failReload() {
+    getPaintentDetail();
+  },
+});

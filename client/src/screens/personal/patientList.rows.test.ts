@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { VisitingPerson } from '../../../../contract/records.ts';
+import { html } from '../../runtime/index.ts';
+import type { MERefresh } from '../../services/refresh.ts';
+import { drawPersons } from './patientList.rows.ts';
+
+function fakeList() {
+  const drawn: string[] = [];
+  const ctrl = {
+    successEndRef: vi.fn(),
+    appendHtml: vi.fn((h: { toString(): string }) => drawn.push(String(h))),
+  };
+  return { ctrl: ctrl as unknown as MERefresh, spy: ctrl, drawn };
+}
+
+describe('drawing the person list reply', () => {
+  it('keeps the persons by id, gives the list its counts and draws each card', () => {
+    const { ctrl, spy, drawn } = fakeList();
+    const persons = new Map<string, VisitingPerson>();
+    const rows = [
+      { cuspatientid: 7, paname: '李小花' },
+      { cuspatientid: 9, paname: '王<b>' },
+    ] as VisitingPerson[];
+    const n = drawPersons(
+      ctrl,
+      { code: 1, data: rows, totalCount: 2 } as never,
+      persons,
+      (p) => html`<li>${p.paname}</li>`,
+    );
+    expect(n).toBe(2);
+    expect([...persons.keys()]).toEqual(['7', '9']);
+    expect(spy.successEndRef).toHaveBeenCalledWith(2, 2);
+    expect(drawn).toEqual(['<li>李小花</li><li>王&lt;b&gt;</li>']);
+  });
+
+  it.each([[{ code: 0, msg: '登录已失效' }], [{ code: '2', data: [{ cuspatientid: 1 }] }]])(
+    'a refused reply %j ends the list empty and keeps the persons known',
+    (res) => {
+      const { ctrl, spy } = fakeList();
+      const persons = new Map<string, VisitingPerson>([['3', { cuspatientid: 3 } as VisitingPerson]]);
+      expect(drawPersons(ctrl, res as never, persons, () => html``)).toBeNull();
+      expect(spy.successEndRef).toHaveBeenCalledWith(0, 0);
+      expect(spy.appendHtml).not.toHaveBeenCalled();
+      expect([...persons.keys()]).toEqual(['3']);
+    },
+  );
+});
