@@ -1,5 +1,8 @@
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
+import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
@@ -76,19 +79,71 @@ function constantPreloadRel(): Plugin {
 }
 
 /**
- * Makes each page's start script render-blocking: the browser paints a screen first once its start
- * script has run (the frame measured, the runtime's layers in place), instead of laying out and
- * painting the bare HTML while the modules are still arriving and then again right after. Browsers
- * that do not know the attribute ignore it.
+ * The first-frame script (the stored safe area for the bars' paddings) as a small classic script in
+ * every page's head, ahead of the style sheets so it does not wait for them. It is the only script
+ * the first paint waits for; the page's modules are deferred and run after the skeleton is painted.
+ * Built on its own, so it carries nothing of the runtime, and named by its content hash like the
+ * other assets, so it can be cached for good.
  */
-function renderBlockingStart(): Plugin {
+function firstFrameScript(): Plugin {
+  const entry = resolve(import.meta.dirname, 'client/src/runtime/first-frame.ts');
+  let fileName = '';
+  let code = '';
   return {
-    name: 'render-blocking-start',
+    name: 'first-frame-script',
     apply: 'build',
+    async buildStart() {
+      const out = await esbuild({
+        entryPoints: [entry],
+        bundle: true,
+        minify: true,
+        format: 'iife',
+        target: 'es2020',
+        write: false,
+        logLevel: 'silent',
+      });
+      code = out.outputFiles[0]?.text ?? '';
+      fileName = `assets/first-frame-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+      this.addWatchFile(entry);
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"'),
+      handler: (html) => html.replace(/<\/title>/, `</title>\n<script src="./${fileName}"></script>`),
+    },
+  };
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, which the server's static
+ * plugin sends to a client that accepts them: the files are compressed once, at the strongest
+ * settings, instead of on each request. Files below 1 KB would not get smaller by enough to matter.
+ */
+function precompress(): Plugin {
+  const TEXT = /\.(html|js|css|json|svg|txt)$/;
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? outDir;
+      for (const fileName of Object.keys(bundle)) {
+        if (!TEXT.test(fileName)) continue;
+        const file = resolve(dir, fileName);
+        const source = readFileSync(file);
+        if (source.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(source, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+      }
     },
   };
 }
@@ -99,7 +154,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [compileHints(), renderBlockingStart(), constantPreloadRel()],
+  plugins: [compileHints(), firstFrameScript(), constantPreloadRel(), precompress()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -3,6 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -86,37 +87,69 @@ const pathOf = (screen: string) => road.find((r) => r.screen === screen)?.path ?
 
 try {
   // --- sizes of every screen -------------------------------------------------------------------------
-  // "On open" is what the page fetched in its first seconds (its start chunks and whatever it imports
-  // while it starts); "on demand" is the rest of its dynamic imports (a photo viewer, say), fetched
-  // only when the patient uses that feature. The budget holds for everything fetched on open.
-  async function fetchedOnOpen(path: string): Promise<string[]> {
+  // "On open" is every byte the page fetched in its first seconds: its start chunks, whatever it
+  // imports while it starts, and the data it asks for (server replies, JSON files), each counted
+  // gzip-compressed as it would travel. "On demand" is the rest of its dynamic imports (a photo viewer,
+  // say), fetched only when the patient uses that feature. The script and style budgets hold for
+  // everything fetched on open; data and pictures are shown beside them.
+  interface Fetched {
+    files: string[];
+    data: number;
+    images: number;
+  }
+  async function fetchedOnOpen(path: string): Promise<Fetched> {
     const page = await browser.newPage();
+    const bodies: Promise<void>[] = [];
+    let data = 0;
+    let images = 0;
+    page.on('response', (res) => {
+      const url = new URL(res.url());
+      if (url.pathname.startsWith('/host/') || res.status() !== 200) return;
+      const type = res.request().resourceType();
+      if (type === 'image') {
+        bodies.push(
+          res.body().then(
+            (b) => void (images += b.length),
+            () => undefined,
+          ),
+        );
+      } else if (!/\.(js|css|html)$/.test(url.pathname)) {
+        bodies.push(
+          res.body().then(
+            (b) => void (data += gzipSync(b, { level: 9 }).length),
+            () => undefined,
+          ),
+        );
+      }
+    });
     await page.goto(origin + path, { waitUntil: 'networkidle' }).catch(() => undefined);
     await page.waitForTimeout(300);
     const names = await page
       .evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
       .catch(() => [] as string[]);
     await page.close();
-    return names
+    await Promise.all(bodies);
+    const files = names
       .map((n) => new URL(n).pathname.replace(/^\/+/, ''))
       .filter((p) => /\.(js|css)$/.test(p) && !p.startsWith('host/'));
+    return { files, data, images };
   }
 
   console.log(
-    '\nScreen sizes (gzip): JS on open | JS on demand | CSS on open | first render (HTML+CSS+start JS)',
+    '\nScreen sizes (gzip): JS on open | JS on demand | CSS on open | data on open | first render (HTML+CSS+blocking JS) | pictures on open',
   );
   for (const s of screens.filter(chosen)) {
     const z = screenSizes(distDir, s);
     // The entry screen forwards to the home tab at once: what it fetches belongs to the home tab.
-    const fetched = s === 'index' ? [] : await fetchedOnOpen(pathOf(s));
-    const open = loadedSizes(distDir, [...z.files, ...fetched]);
+    const fetched = s === 'index' ? { files: [], data: 0, images: 0 } : await fetchedOnOpen(pathOf(s));
+    const open = loadedSizes(distDir, [...z.files, ...fetched.files]);
     const jsOk = open.js <= BUDGET.js;
     const cssOk = open.css <= BUDGET.css;
-    if (!jsOk || !cssOk) failed = true;
+    const firstOk = z.firstRender <= BUDGET.firstRender;
+    if (!jsOk || !cssOk || !firstOk) failed = true;
     const onDemand = Math.max(0, z.startJs + z.lazyJs - open.js);
-    const first = z.firstRender <= BUDGET.firstRender ? '' : ' (above the 14 KB aim)';
     console.log(
-      `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(open.js).padStart(8)} | ${kb(onDemand).padStart(8)} | ${mark(cssOk)} ${kb(open.css).padStart(7)} | ${kb(z.firstRender).padStart(8)}${first}`,
+      `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(open.js).padStart(8)} | ${kb(onDemand).padStart(8)} | ${mark(cssOk)} ${kb(open.css).padStart(7)} | ${kb(fetched.data).padStart(8)} | ${mark(firstOk)} ${kb(z.firstRender).padStart(8)} | ${kb(fetched.images).padStart(8)}`,
     );
   }
 

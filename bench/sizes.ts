@@ -6,12 +6,14 @@ import { gzipSync } from 'node:zlib';
 export interface ScreenSizes {
   screen: string;
   html: number;
-  /** JavaScript reached through static imports from the page's module scripts: loaded before the first render. */
+  /** JavaScript reached through static imports from the page's scripts: loaded when the page opens. */
   startJs: number;
+  /** The part of it the first paint waits for: classic scripts in the head and render-blocking modules. */
+  blockingJs: number;
   /** JavaScript only reached through dynamic imports: loaded when a feature is used. */
   lazyJs: number;
   css: number;
-  /** HTML + start CSS + start JavaScript, the bytes of the first render. */
+  /** HTML + start CSS + render-blocking JavaScript, the bytes of the first render. */
   firstRender: number;
   files: string[];
 }
@@ -36,6 +38,7 @@ const preloadDeps = /["']((?:\.\/)?assets\/[^"']+\.(?:js|css))["']/g;
 export function screenSizes(distDir: string, screen: string): ScreenSizes {
   const htmlText = readFileSync(join(distDir, `${screen}.html`), 'utf8');
   const startJs = new Set<string>();
+  const blockingJs = new Set<string>();
   const lazyJs = new Set<string>();
   const css = new Set<string>();
 
@@ -57,9 +60,15 @@ export function screenSizes(distDir: string, screen: string): ScreenSizes {
   const pending: string[] = [];
   const lazyCss = new Set<string>();
 
+  // A classic script without defer or async stops the parser and so the first paint; a module script
+  // only when it is marked render-blocking.
+  const blocks = (tag: string) =>
+    /\bblocking="render"/.test(tag) || (!/type="module"/.test(tag) && !/\b(defer|async)\b/.test(tag));
   for (const tag of attrs(htmlText, 'script', 'src')) {
     const src = hrefOf(tag, 'src');
-    if (src && /type="module"/.test(tag)) walk(normalize(src), startJs);
+    if (!src) continue;
+    if (blocks(tag)) walk(normalize(src), blockingJs);
+    walk(normalize(src), startJs);
   }
   for (const tag of attrs(htmlText, 'link', 'href')) {
     const href = hrefOf(tag, 'href');
@@ -76,15 +85,15 @@ export function screenSizes(distDir: string, screen: string): ScreenSizes {
   const size = (files: Iterable<string>) =>
     [...files].reduce((n, f) => n + gz(readFileSync(join(distDir, f))), 0);
   const html = gz(htmlText);
-  const start = size(startJs);
   const cssBytes = size(css);
   return {
     screen,
     html,
-    startJs: start,
+    startJs: size(startJs),
+    blockingJs: size(blockingJs),
     lazyJs: size(lazyJs),
     css: cssBytes,
-    firstRender: html + start + cssBytes,
+    firstRender: html + size(blockingJs) + cssBytes,
     files: [...startJs, ...css],
   };
 }

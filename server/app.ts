@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
@@ -24,6 +23,7 @@ import uploadRoutes from './routes/uploads.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedIfEmpty } from './seed.ts';
 import { makeSender } from './sms.ts';
+import { builtPages, compression } from './static.ts';
 
 export interface BuildOptions {
   /** Folder of the database, bucket files and secrets (DATA_DIR). */
@@ -100,6 +100,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await app.register(formbody);
+  await compression(app);
   const opts = { ctx };
   await app.register(accountRoutes, opts);
   await app.register(clinicRoutes, opts);
@@ -117,7 +118,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(hostPlugin);
   if (existsSync(cfg.distDir)) {
-    await app.register(fastifyStatic, { root: cfg.distDir, index: ['index.html'], wildcard: true });
+    await builtPages(app, cfg.distDir);
   }
 
   return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };

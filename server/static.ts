@@ -1,0 +1,34 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Built files whose name carries their content hash: a new build gives them a new name. */
+const HASHED = /^\/?assets\/.+-[\w-]{8}\.\w+$/;
+
+/** How long a client may keep a built file: hashed assets for good, everything else asked again. */
+export function cacheControl(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Replies compressed (brotli, else gzip) where the client accepts it: the built files from the
+ * brotli and gzip copies written next to them at build, the server's replies on the fly.
+ */
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+}
+
+/** The built pages at the root, precompressed where the build left a compressed copy. */
+export async function builtPages(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const rel = path.slice(root.length).replace(/\\/g, '/');
+      reply.header('cache-control', cacheControl(rel));
+    },
+  });
+}
