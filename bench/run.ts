@@ -105,22 +105,17 @@ try {
     page.on('response', (res) => {
       const url = new URL(res.url());
       if (url.pathname.startsWith('/host/') || res.status() !== 200) return;
-      const type = res.request().resourceType();
-      if (type === 'image') {
-        bodies.push(
-          res.body().then(
-            (b) => void (images += b.length),
-            () => undefined,
-          ),
-        );
-      } else if (!/\.(js|css|html)$/.test(url.pathname)) {
-        bodies.push(
-          res.body().then(
-            (b) => void (data += gzipSync(b, { level: 9 }).length),
-            () => undefined,
-          ),
-        );
-      }
+      const image = res.request().resourceType() === 'image';
+      if (!image && /\.(js|css|html)$/.test(url.pathname)) return;
+      bodies.push(
+        res.body().then(
+          (b) => {
+            if (image) images += b.length;
+            else data += gzipSync(b, { level: 9 }).length;
+          },
+          () => undefined,
+        ),
+      );
     });
     await page.goto(origin + path, { waitUntil: 'networkidle' }).catch(() => undefined);
     await page.waitForTimeout(300);
