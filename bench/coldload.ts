@@ -88,6 +88,55 @@ async function once(browser: Browser, origin: string, path: string, script: bool
   return { ms, slow };
 }
 
+/** The page's largest contentful paint so far (ms from navigation start), once its pictures are in. */
+async function largestPaint(page: Page): Promise<number> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1);
+          resolve(last ? last.startTime : Number.NaN);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => resolve(Number.NaN), 2000);
+      }),
+  );
+}
+
+/** The largest paint of a screen, with its scripts and as the same HTML without them. */
+export interface LargestPaint {
+  screen: string;
+  withScript: number;
+  noScript: number;
+  ratio: number;
+}
+
+/** Measures the largest paint side by side, alternating the variants like the cold loads. */
+export async function largestPaints(
+  browser: Browser,
+  origin: string,
+  screens: { screen: string; path: string }[],
+  rounds = 5,
+): Promise<LargestPaint[]> {
+  const out: LargestPaint[] = [];
+  for (const s of screens) {
+    const w: number[] = [];
+    const n: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      for (const script of r % 2 === 0 ? [true, false] : [false, true]) {
+        const page = await throttledPage(browser, origin);
+        await page.goto(origin + (script ? s.path : noScriptPath(s.path)), { waitUntil: 'load' });
+        (script ? w : n).push(await largestPaint(page));
+        await page.context().close();
+      }
+    }
+    const withScript = median(w);
+    const noScript = median(n);
+    out.push({ screen: s.screen, withScript, noScript, ratio: withScript / noScript });
+  }
+  return out;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? Number.NaN;

@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
-import { benchSite, CPU_SLOWDOWN, coldLoads } from './coldload.ts';
+import { benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
 import { layerSize } from './layers.ts';
 import { loadedSizes, screenSizes } from './sizes.ts';
 
@@ -19,6 +19,7 @@ const BUDGET = {
   css: 8 * KB,
   firstRender: 14 * KB,
   ratio: 1.5,
+  largestPaint: 1.3,
   districtMs: 100,
 };
 
@@ -157,6 +158,20 @@ try {
     console.log(
       `  ${r.screen.padEnd(22)} ${mark(ok)} ${r.withScript.toFixed(0).padStart(5)} ms / ${r.noScript.toFixed(0).padStart(5)} ms = ${r.ratio.toFixed(2)}x  (CPU ${r.slowdown.toFixed(1)}x)`,
     );
+  }
+
+  const lcpScreens = measured.filter((r) => r.screen === 'tabPage1');
+  if (lcpScreens.length) {
+    console.log(
+      `\nLargest paint at ${CPU_SLOWDOWN}x CPU slowdown, median of ${rounds}: with script vs. script-less HTML`,
+    );
+    for (const r of await largestPaints(browser, origin, lcpScreens, rounds)) {
+      const ok = r.ratio <= BUDGET.largestPaint;
+      if (!ok) failed = true;
+      console.log(
+        `  ${r.screen.padEnd(22)} ${mark(ok)} ${r.withScript.toFixed(0).padStart(5)} ms / ${r.noScript.toFixed(0).padStart(5)} ms = ${r.ratio.toFixed(2)}x`,
+      );
+    }
   }
 
   // The district index measures its own build-and-draw under the name below.

@@ -29,11 +29,14 @@ import type {
   VisitingPerson,
 } from './records.ts';
 
+import type { RegionMatch } from './regions.ts';
+
 type Num = number | string;
 
 export * from './codes.ts';
 export type * from './envelope.ts';
 export type * from './records.ts';
+export type { RegionMatch } from './regions.ts';
 
 /** The order draft kept under `orderM`; posted whole to `/api/appointment/goappoint`. */
 export interface OrderDraft {
@@ -191,6 +194,10 @@ export interface Api {
   '/api/config/bykeys': ApiEntry<{ keys: string }, SystemSetting[]>;
   '/api/dict/list': ApiEntry<Record<string, never>, DictItem[]>;
   '/api/dict/getlistbypid': ApiEntry<{ pid: Num }, DictItem[]>;
+
+  // Regions
+  /** The region the host's place names lead to (district, else city, else province); `null` when none. */
+  '/api/region/match': ApiEntry<{ pro?: string; city?: string; dis?: string }, RegionMatch | null>;
 
   // Pictures (auth)
   '/api/imgupload/getImgPolicy': ApiEntry<Record<string, never>, UploadPolicy>;

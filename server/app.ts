@@ -17,6 +17,7 @@ import favouriteRoutes from './routes/favourites.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import messageRoutes from './routes/messages.ts';
 import personRoutes from './routes/persons.ts';
+import regionRoutes from './routes/regions.ts';
 import scheduleRoutes from './routes/schedule.ts';
 import settingRoutes from './routes/settings.ts';
 import uploadRoutes from './routes/uploads.ts';
@@ -111,6 +112,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(favouriteRoutes, opts);
   await app.register(contentRoutes, opts);
   await app.register(settingRoutes, opts);
+  await app.register(regionRoutes, opts);
   await app.register(feedbackRoutes, opts);
   await app.register(messageRoutes, opts);
   await app.register(uploadRoutes, opts);

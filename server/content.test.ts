@@ -176,3 +176,25 @@ describe('favourites', () => {
     ).toBe(4);
   });
 });
+
+describe('first banner picture', () => {
+  it('points at the picture of the first advert by order, at the asked size, and is asked again each time', async () => {
+    const first = s.ctx.db.prepare('SELECT face FROM advert ORDER BY orderindex, advertid LIMIT 1').get() as {
+      face: string;
+    };
+    const res = await s.inject({ url: '/api/advert/cover?size=l' });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(`/oss/${first.face}/800`);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers 404 without adverts', async () => {
+    const empty = await testServer();
+    try {
+      empty.ctx.db.exec('DELETE FROM advert');
+      expect((await empty.inject({ url: '/api/advert/cover?size=l' })).statusCode).toBe(404);
+    } finally {
+      await empty.cleanup();
+    }
+  });
+});

@@ -42,6 +42,24 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
     return listReply(rows.slice(p.offset, p.offset + p.pagesize), p, rows.length);
   });
 
+  // The home tab's first banner picture under a fixed address, so the page can name it in its HTML and
+  // the browser fetches it while the page's scripts still load. The answer points at the picture
+  // itself (the bucket address the banner draws it from, so it is fetched once) and is asked again
+  // each time, as the adverts change.
+  const COVER_SIZES: Record<string, string> = { l: '/800', f: '/400', m: '/250', s: '/120' };
+  app.get('/api/advert/cover', async (req, reply) => {
+    const size = (req.query as Record<string, unknown>).size;
+    const first = db.prepare('SELECT face FROM advert ORDER BY orderindex, advertid LIMIT 1').get() as
+      | { face: string | null }
+      | undefined;
+    reply.header('cache-control', 'no-cache');
+    if (!first?.face) return reply.code(404).type('text/plain').send('Not found');
+    // Built as the client builds picture addresses, so both name the same file.
+    if (first.face.length >= 4 && first.face.includes('http')) return reply.redirect(first.face, 302);
+    const suffix = typeof size === 'string' ? (COVER_SIZES[size] ?? '') : '';
+    return reply.redirect(`/oss/${first.face}${suffix}`, 302);
+  });
+
   api(app, ctx, '/api/advert/show', { fields: { advertid: F.id, aid: F.id } }, (f) => {
     const id = toInt(f.advertid) ?? toInt(f.aid);
     const row = id ? db.prepare(`SELECT ${advertCols} FROM advert WHERE advertid = ?`).get(id) : undefined;

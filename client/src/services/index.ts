@@ -32,6 +32,7 @@ export type { PositionRecord, RegionNode } from './position.ts';
 export { Area, matchRegion, POSITION_DEFAULTS, UserJWD } from './position.ts';
 export type { ListRow, RefreshCallback, RefreshOption } from './refresh.ts';
 export { MERefresh } from './refresh.ts';
+export { findRegion } from './region-match.ts';
 
 // The list controller (refresh.ts) and the shared actions (actions.ts) are exported from here but not
 // published on window. The photo viewer (photos.ts) and the article window (article.ts) are not even

@@ -89,12 +89,22 @@ describe('UserJWD', () => {
   });
 });
 
+describe('UserJWD with a region found elsewhere', () => {
+  it('stores the given region instead of matching the names, and keeps the id when none was found', () => {
+    UserJWD.saveJWDValue({ code: '1', pro: '四川省', city: '成都', dis: '武侯区' }, { i: '510104' });
+    expect(UserJWD.aid()).toBe('510104');
+    UserJWD.updateJWDValue({ lat: '1', lng: '2', pro: '四川省', city: '成都', dis: '武侯区' }, null);
+    expect(UserJWD.aid()).toBe('510104');
+    expect(UserJWD.curdis()).toBe('武侯区');
+  });
+});
+
 describe('Area', () => {
-  it('indexes every node with value, text and children, and keeps a plain copy once', () => {
+  it('indexes every node with value, text and children, and keeps no copy in the store', () => {
     expect(Area.loaded()).toBe(1);
     expect(Area.getArea('510107')).toMatchObject({ value: '510107', text: '武侯区', l: 3 });
     expect(Area.getArea()?.n).toBe('北京市');
-    expect(JSON.parse(localStorage.getItem('__areaData') ?? '[]')).toHaveLength(2);
+    expect(localStorage.getItem('__areaData')).toBeNull();
   });
 
   it('takes a one-element table as a root whose children are the provinces', () => {

@@ -1,3 +1,4 @@
+import { matchRegion as matchNames } from '../../../contract/regions.ts';
 import { Comm } from '../runtime/index.ts';
 
 /** A node of the region table: six-digit code, full and short name, level, parent, children. */
@@ -57,25 +58,19 @@ function field(name: 'lat' | 'lng' | 'dis' | 'curdis'): string {
   return empty(v) ? POSITION_DEFAULTS[name] : String(v);
 }
 
-/** Two place names match when either contains the other; a missing name matches nothing. */
-function nameMatch(a: unknown, b: unknown): boolean {
-  if (empty(a) || empty(b)) return false;
-  const x = String(a);
-  const y = String(b);
-  return x.includes(y) || y.includes(x);
-}
-
-/** The most specific region the record's province, city and district names lead to, if any. */
+/** The most specific region of the page's table the record's place names lead to, if any. */
 export function matchRegion(
   rec: PositionRecord,
   provinces: RegionNode[] | undefined = Area._d,
 ): RegionNode | undefined {
-  const pro = provinces?.find((p) => nameMatch(p.s, rec.pro));
-  if (!pro) return undefined;
-  const city = pro.c?.find((c) => nameMatch(c.s, rec.city));
-  if (!city) return pro;
-  return city.c?.find((d) => nameMatch(d.s, rec.dis)) ?? city;
+  return matchNames(rec, provinces);
 }
+
+/**
+ * A region found for a record: by the table on this page, or by the server (`{ i }` is enough); null
+ * when the names were looked up and lead to none.
+ */
+type Found = { i: string } | null | undefined;
 
 /** The position store. */
 export const UserJWD = {
@@ -90,19 +85,22 @@ export const UserJWD = {
     return empty(v) ? POSITION_DEFAULTS.aid : String(v);
   },
   hasGetPosition: (): boolean => String(stored()?.code ?? '') === '1',
-  /** Stores a fresh position whole, with the region id its names lead to. */
-  saveJWDValue(rec: PositionRecord): void {
-    const m = matchRegion(rec);
+  /**
+   * Stores a fresh position whole, with the region id its names lead to. A screen without the region
+   * table passes the region the server found for the names.
+   */
+  saveJWDValue(rec: PositionRecord, found: Found = matchRegion(rec)): void {
+    const m = found;
     if (m) rec.aid = m.i;
     Comm.db('JWD', rec);
   },
   /** Refreshes coordinates, `curdis` and the region id; keeps the label `dis` chosen earlier. */
-  updateJWDValue(rec: PositionRecord): void {
+  updateJWDValue(rec: PositionRecord, found: Found = matchRegion(rec)): void {
     const cur = UserJWD.JWD();
     cur.lat = rec.lat;
     cur.lng = rec.lng;
     cur.curdis = rec.dis;
-    const m = matchRegion(rec);
+    const m = found;
     cur.aid = m ? m.i : UserJWD.aid();
     Comm.db('JWD', cur);
   },
@@ -120,17 +118,14 @@ export function setRegionLoader(fn: () => Promise<RegionNode[]>): void {
 export const Area = {
   _d: undefined as RegionNode[] | undefined,
   _dict: {} as Record<string, RegionNode>,
+  /**
+   * Where earlier builds kept a copy of the table (~290 KB of the storage quota). No page reads it any
+   * more: the table is a cached file of the build, and the home tab asks the server for its region.
+   */
   saveKey: '__areaData',
   init(cb?: () => void): void {
     const table = typeof window !== 'undefined' ? window._area : undefined;
     if (table) {
-      try {
-        // Kept once as plain JSON (not the encoded store form) for the pages that read it directly.
-        if (localStorage.getItem(Area.saveKey) === null)
-          localStorage.setItem(Area.saveKey, JSON.stringify(table));
-      } catch {
-        // A full or disabled store only loses the copy; the index is built all the same.
-      }
       Area._d = table.length === 1 && table[0]?.c ? table[0].c : table;
       for (const p of Area._d) {
         index(p);

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   articleSlides,
   clinicTypeBar,
+  POSITION_WAIT_MS,
   type PositionDeps,
   type PositionRecord,
   resolvePosition,
@@ -53,9 +54,14 @@ describe('home tab lists', () => {
   });
 });
 
-/** A position store over a plain map, with a host that answers as told. */
-function fakeDeps(store: Record<string, unknown>, answer: PositionRecord | null) {
+/** A position store over a plain map, with a host and a region lookup that answer as told. */
+function fakeDeps(
+  store: Record<string, unknown>,
+  answer: PositionRecord | null,
+  host: 'answers' | 'silent' = 'answers',
+) {
   const asked: number[] = [];
+  let answerLater: (() => void) | undefined;
   const deps: PositionDeps = {
     db: ((key: string, ...rest: unknown[]) => {
       if (rest.length === 0) return store[key];
@@ -64,19 +70,21 @@ function fakeDeps(store: Record<string, unknown>, answer: PositionRecord | null)
     }) as PositionDeps['db'],
     JWD: () => structuredClone((store.JWD as PositionRecord) ?? {}),
     hasGetPosition: () => Number((store.JWD as PositionRecord | undefined)?.code) === 1,
-    saveJWDValue: (rec) => {
-      store.JWD = { ...rec, aid: 'matched' };
+    saveJWDValue: (rec, found) => {
+      store.JWD = { ...rec, ...(found ? { aid: found.i } : {}) };
     },
-    updateJWDValue: (rec) => {
+    updateJWDValue: (rec, found) => {
       const cur = (store.JWD as PositionRecord) ?? {};
-      store.JWD = { ...cur, lat: rec.lat, lng: rec.lng, curdis: rec.dis, aid: 'matched' };
+      store.JWD = { ...cur, lat: rec.lat, lng: rec.lng, curdis: rec.dis, aid: found?.i ?? cur.aid };
     },
     position: (cb) => {
       asked.push(1);
-      cb(answer);
+      if (host === 'answers') cb(answer);
+      else answerLater = () => cb(answer);
     },
+    findRegion: (rec, cb) => cb(rec.dis === '武侯区' ? { i: 'matched' } : undefined),
   };
-  return { deps, asked };
+  return { deps, asked, answerLater: () => answerLater?.() };
 }
 
 const here = { code: 1, dis: '武侯区', lat: '30.6', lng: '104.0' };
@@ -136,5 +144,53 @@ describe('home tab position flow', () => {
     expect(done).toBe(1);
     expect(store.JWD).toEqual({ dis: '青羊区', aid: '510105' });
     expect(store.startApp).toBeUndefined();
+  });
+
+  it('stores a fresh answer whose place names lead to no region without a region id', () => {
+    const store: Record<string, unknown> = { startApp: 1, JWD: { code: 1, dis: '青羊区', aid: '510105' } };
+    const { deps } = fakeDeps(store, { code: 1, dis: '某某区', lat: '1', lng: '2' });
+    resolvePosition(deps, () => {});
+    expect(store.JWD).toEqual({ code: 1, dis: '某某区', lat: '1', lng: '2' });
+  });
+});
+
+describe('home tab position flow with a slow host', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('goes on with the stored position after the wait, and stores a late answer for the late step', () => {
+    const store: Record<string, unknown> = { JWD: { dis: '青羊区', aid: '510105' } };
+    const { deps, answerLater } = fakeDeps(store, here, 'silent');
+    let done = 0;
+    let late = 0;
+    resolvePosition(
+      deps,
+      () => done++,
+      () => late++,
+      POSITION_WAIT_MS,
+    );
+    vi.advanceTimersByTime(POSITION_WAIT_MS - 1);
+    expect(done).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(done).toBe(1);
+    expect(store.JWD).toEqual({ dis: '青羊区', aid: '510105' });
+    answerLater();
+    expect([done, late]).toEqual([1, 1]);
+    expect(store.JWD).toMatchObject({ dis: '武侯区', aid: 'matched' });
+  });
+
+  it('an answer within the wait finishes once, without a late step', () => {
+    const store: Record<string, unknown> = {};
+    const { deps, answerLater } = fakeDeps(store, here, 'silent');
+    let done = 0;
+    let late = 0;
+    resolvePosition(
+      deps,
+      () => done++,
+      () => late++,
+    );
+    answerLater();
+    vi.advanceTimersByTime(POSITION_WAIT_MS * 2);
+    expect([done, late]).toEqual([1, 0]);
   });
 });

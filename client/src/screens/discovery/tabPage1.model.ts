@@ -67,15 +67,23 @@ export interface PositionRecord {
   [k: string]: unknown;
 }
 
+/** A region found for the host's place names (its code is what the position store keeps). */
+export interface FoundRegion {
+  i: string;
+}
+
 /** What the position flow needs from the position store, the persistent store and the host. */
 export interface PositionDeps {
   db(key: string): unknown;
   db(key: string, value: unknown): void;
   JWD(): PositionRecord;
   hasGetPosition(): boolean;
-  saveJWDValue(rec: PositionRecord): void;
-  updateJWDValue(rec: PositionRecord): void;
+  /** `found` null: the names were looked up and lead to no region. */
+  saveJWDValue(rec: PositionRecord, found: FoundRegion | null): void;
+  updateJWDValue(rec: PositionRecord, found: FoundRegion | null): void;
   position(cb: (answer: PositionRecord | null | undefined) => void): void;
+  /** The region the answer's place names lead to; nothing when there is none or it cannot be told. */
+  findRegion(rec: PositionRecord, cb: (found: FoundRegion | undefined) => void): void;
 }
 
 /** A district chosen on a location screen, taken once: it becomes the label and the filter region. */
@@ -91,26 +99,58 @@ export function takeShowArea(d: Pick<PositionDeps, 'db' | 'JWD'>): boolean {
 }
 
 /**
- * The home tab's position flow. Asks the host only while no position was obtained or on the
- * first load after a start of the app; `done` runs once, after the answer or at once.
+ * How long the home tab waits for the host's position (and the region of its place names) before it
+ * lists the clinics near the stored or default position: a host that never answers must not leave
+ * the list empty.
  */
-export function resolvePosition(d: PositionDeps, done: () => void): void {
+export const POSITION_WAIT_MS = 3000;
+
+/**
+ * The home tab's position flow. Asks the host only while no position was obtained or on the first
+ * load after a start of the app. `done` runs once: when the answer is stored, at once when the host
+ * is not asked, or after `wait` ms with what is stored then. An answer that arrives after that is
+ * still stored, and `late` runs for it.
+ */
+export function resolvePosition(
+  d: PositionDeps,
+  done: () => void,
+  late?: () => void,
+  wait = POSITION_WAIT_MS,
+): void {
   takeShowArea(d);
   const stored = d.db('startApp');
   const startState = stored === null || stored === undefined ? 1 : Number(stored);
-  if (!d.hasGetPosition() || startState === 1) {
-    d.position((answer) => {
-      if (answer && Number(answer.code) === 1) {
-        if (!d.hasGetPosition() || startState === 1) {
-          d.db('startApp', 2);
-          d.saveJWDValue(answer);
-        } else {
-          d.updateJWDValue(answer);
-        }
-      }
-      done();
-    });
+  if (d.hasGetPosition() && startState !== 1) {
+    done();
     return;
   }
-  done();
+  let finished = false;
+  const timer = setTimeout(() => {
+    finished = true;
+    done();
+  }, wait);
+  const finish = () => {
+    if (finished) {
+      late?.();
+      return;
+    }
+    finished = true;
+    clearTimeout(timer);
+    done();
+  };
+  d.position((answer) => {
+    if (!answer || Number(answer.code) !== 1) {
+      finish();
+      return;
+    }
+    d.findRegion(answer, (found) => {
+      if (!d.hasGetPosition() || startState === 1) {
+        d.db('startApp', 2);
+        d.saveJWDValue(answer, found ?? null);
+      } else {
+        d.updateJWDValue(answer, found ?? null);
+      }
+      finish();
+    });
+  });
 }

@@ -7,10 +7,10 @@ import { config, TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import {
-  Area,
   app,
   CommGetOrderCount,
   Foot,
+  findRegion,
   formatters,
   GDict,
   scanCode,
@@ -47,47 +47,42 @@ const $ = (id: string) => document.getElementById(id)!;
 Foot.init();
 config.notDeal = true;
 
-// The position store matches the host's place names against the region table, which is fetched on
-// first use; the position flow waits for it (at most a few seconds, so a failed fetch only costs
-// the region match, not the whole home tab).
-Area.init();
-let areaReady: Promise<void> | null = null;
-function regionTable(): Promise<void> {
-  areaReady ??= new Promise<void>((resolve) => {
-    Area.loadData(() => Area.init(() => resolve()));
-    setTimeout(resolve, 3000);
-  });
-  return areaReady;
-}
-
 // ---- position -------------------------------------------------------------------------------
 
+// The region id of the host's place names comes from the server: this screen carries no region table.
 function getPosition(cb?: () => void): void {
-  void regionTable().then(() => runPosition(cb));
-}
-
-function runPosition(cb?: () => void): void {
   resolvePosition(
     {
       db: Comm.db,
       JWD: () => UserJWD.JWD(),
       hasGetPosition: () => UserJWD.hasGetPosition(),
-      saveJWDValue: (r) => UserJWD.saveJWDValue(r),
-      updateJWDValue: (r) => UserJWD.updateJWDValue(r),
+      saveJWDValue: (r, found) => UserJWD.saveJWDValue(r, found),
+      updateJWDValue: (r, found) => UserJWD.updateJWDValue(r, found),
       position: (cb) => Comm.position((answer) => cb(answer as unknown as PositionRecord)),
+      findRegion,
     },
     () => {
       $('posName').textContent = UserJWD.dis();
       cb?.();
       loadRecommentClass();
     },
+    // A position that arrives after the list was drawn for the stored one redraws it only when it
+    // moved the list's region or coordinates.
+    () => {
+      $('posName').textContent = UserJWD.dis();
+      const p = requestParams;
+      if (p.clinicareaid !== UserJWD.aid() || p.lat !== UserJWD.lat() || p.lng !== UserJWD.lng())
+        getRecommendList();
+    },
   );
 }
 
 // ---- adverts --------------------------------------------------------------------------------
 
+// The first picture is the largest thing the home tab paints: it is fetched ahead of everything else
+// the page still loads then (the clinic pictures, the other adverts).
 const advertRow = (a: Advert, i: number): SafeHtml =>
-  html`<li class="home-banner-item"><img src="${formatters.OSS(a.face, 'l')}" alt="" data-adv="${i}" data-fallback="error" draggable="false"></li>`;
+  html`<li class="home-banner-item"><img src="${formatters.OSS(a.face, 'l')}" alt="" data-adv="${i}" data-fallback="error" draggable="false" fetchpriority="${i === 0 ? 'high' : 'auto'}"></li>`;
 
 let adverts: Advert[] = [];
 
@@ -265,22 +260,47 @@ $('ysNo').addEventListener('click', () => {
 $('posBtn').addEventListener('click', () => Comm.go('choosePosition.html'));
 $('scanBtn').addEventListener('click', () => scanCode());
 
+// ---- start of the app ------------------------------------------------------------------------
+
+/** How long the first position waits for the host's start mark; a host that never answers must not hold the list. */
+const HANDSHAKE_WAIT_MS = 1000;
+
+/**
+ * The host marks each start of the app with `startApp` 1: the first load that sees it takes the
+ * position afresh and writes 2 back. `then` runs once, after the answer or the wait; a mark that
+ * arrives only after the wait still takes the position afresh.
+ */
+function startHandshake(then: () => void): void {
+  let went = false;
+  const go = () => {
+    if (went) return false;
+    went = true;
+    then();
+    return true;
+  };
+  const timer = setTimeout(go, HANDSHAKE_WAIT_MS);
+  Comm.storage('startApp', (v: unknown) => {
+    clearTimeout(timer);
+    const fresh = Number(v) === 1;
+    // Outside the host the answer is the page's own store, which the write-back changes: the position
+    // flow reads the mark before it is written back.
+    if (fresh) Comm.db('startApp', 1);
+    if (!go() && fresh) getPosition();
+    if (fresh) Comm.storageValue('startApp', 2);
+  });
+}
+
 // ---- hooks ---------------------------------------------------------------------------------
 
 definePage({
   pageload() {
-    getPosition();
     getBannerInfo();
     getInfoList();
-    loadRecommentClass();
     CommGetOrderCount();
-    Comm.storage('startApp', (v: unknown) => {
-      if (Number(v) === 1) {
-        Comm.db('startApp', 1);
-        getPosition();
-        Comm.storageValue('startApp', 2);
-      }
-    });
+    // The position (and with it the clinic list) waits for the host's start mark, so the list is asked
+    // for once, for the position this load settles on, instead of once for the stored position and
+    // again for the fresh one.
+    startHandshake(() => getPosition());
     if (!Comm.db('agree') && !agreedThisPage) showYS();
   },
   pageresume() {
