@@ -3,6 +3,7 @@
 // development outbox, accounts made through the API, the app's store, the login screen's steps, the
 // server's schedule, and touch-like gestures.
 import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import type { LogEntry } from '../host/src/sim.ts';
 
@@ -401,4 +402,26 @@ export async function drag(page: Page, locator: Locator, dx: number, dy: number,
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
   await page.mouse.up();
+}
+
+/** The audit rules the screens are held to: WCAG 2.1 levels A and AA. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Audits the page (every frame in it) with axe-core and fails on any serious or critical violation,
+ * naming each rule with the elements that break it. Minor and moderate findings are left to review.
+ */
+export async function expectAccessible(page: Page, label = page.url()): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = grave
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes
+          .slice(0, 8)
+          .map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+          .join('\n')}`,
+    )
+    .join('\n');
+  expect(grave, `${label}: accessibility violations\n${report}`).toEqual([]);
 }

@@ -79,6 +79,8 @@ function messageBox(): { box: HTMLElement; content: HTMLElement; buttons: HTMLEl
     box = el('div', 'MessgeBox');
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', '提示');
+    box.setAttribute('aria-describedby', 'MessgeBoxContent');
     box.append(el('div', 'MessgeBoxContent'), el('div', 'MessgeBoxButton'));
     show(box, false);
     document.body.append(box);

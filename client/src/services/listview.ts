@@ -185,7 +185,8 @@ export class ListView {
 
   private showEmpty(): void {
     const empty = this.opts.up?.empty;
-    const box = document.createElement('div');
+    // Inside a list the empty view is an item of it, as a list may hold nothing else.
+    const box = document.createElement(/^(UL|OL)$/.test(this.list.tagName) ? 'li' : 'div');
     box.className = 'lv-empty';
     if (empty?.icon) {
       const icon = document.createElement('img');

@@ -112,7 +112,7 @@ const fireIcon = html`<svg class="home-info-fire" viewBox="0 0 16 16" width="14"
 const tagIcon = html`<svg class="home-info-tag" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path fill="currentColor" d="M1 2a1 1 0 0 1 1-1h5.6l7.1 7.1a1 1 0 0 1 0 1.4l-5.2 5.2a1 1 0 0 1-1.4 0L1 7.6zm3.5 1A1.5 1.5 0 1 0 4.5 6a1.5 1.5 0 0 0 0-3z"/></svg>`;
 
 const articleRow = (a: Article): SafeHtml =>
-  html`<a class="home-info-row" role="link" data-aid="${a.articleid ?? ''}">${tagIcon}<span class="home-info-name">${a.articlename ?? ''}</span>${fireIcon}</a>`;
+  html`<a class="home-info-row" href="artical.html?type=1&aid=${encodeURIComponent(String(a.articleid ?? ''))}" data-aid="${a.articleid ?? ''}">${tagIcon}<span class="home-info-name">${a.articlename ?? ''}</span>${fireIcon}</a>`;
 
 const articleSlide = (rows: Article[]): SafeHtml =>
   html`<li class="home-info-slide"><div class="home-info-head">百科资讯</div>${rows.map(articleRow)}</li>`;
@@ -132,6 +132,9 @@ function getInfoList(): void {
 }
 
 $('infoCard').addEventListener('click', (e) => {
+  // The rows are real links (an address for the keyboard and assistive technology); the move itself
+  // goes through the navigation, which keeps the host's screen stack.
+  e.preventDefault();
   const row = (e.target as Element).closest<HTMLElement>('[data-aid]');
   if (row) Comm.go(`artical.html?type=1&aid=${encodeURIComponent(row.dataset.aid ?? '')}`);
   else Comm.go('goodsClass.html');
@@ -180,14 +183,14 @@ const starIcon = html`<svg class="clinic-star" viewBox="0 0 16 16" width="12" he
 
 const clinicCard = (c: Clinic): SafeHtml => {
   const tags = (c.tags ?? []).map((id) => formatters.getTag(id)).filter((name) => name !== '');
-  return html`<li class="clinic-card" data-cid="${c.clinicid ?? 0}" role="link" tabindex="0">
+  return html`<li><a class="clinic-card" href="clinicDetails.html?cid=${encodeURIComponent(String(c.clinicid ?? 0))}" data-cid="${c.clinicid ?? 0}">
     <img class="clinic-pic" src="${formatters.OSS(c.head, 's')}" alt="" loading="lazy" data-fallback="error">
     <div class="clinic-body">
       <div class="clinic-name">${c.clinicname ?? ''}</div>
       <div class="clinic-meta">${starIcon}<span class="clinic-score">${c.avgvalue ?? 0}分</span><span class="clinic-sep">丨</span><span>已服务${c.servercount ?? 0}人</span><span class="clinic-dist">${formatters.distance(c.distance)}</span></div>
       <div class="clinic-tags">${tags.map((t) => html`<span class="tag">${t}</span>`)}</div>
     </div>
-  </li>`;
+  </a></li>`;
 };
 
 // Several loads can overlap (each position answer reloads the list); only the latest request's
@@ -215,13 +218,12 @@ function getRecommendList(): void {
   });
 }
 
-function openClinic(e: Event): void {
+// Each card is a link with the clinic's address; the move goes through the navigation.
+$('clinicList').addEventListener('click', (e) => {
   const card = (e.target as Element).closest<HTMLElement>('[data-cid]');
-  if (card) Comm.go(`clinicDetails.html?cid=${encodeURIComponent(card.dataset.cid ?? '0')}`);
-}
-$('clinicList').addEventListener('click', openClinic);
-$('clinicList').addEventListener('keydown', (e) => {
-  if (e.key === 'Enter') openClinic(e);
+  if (!card) return;
+  e.preventDefault();
+  Comm.go(`clinicDetails.html?cid=${encodeURIComponent(card.dataset.cid ?? '0')}`);
 });
 
 // ---- agreement ------------------------------------------------------------------------------

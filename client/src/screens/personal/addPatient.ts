@@ -24,11 +24,14 @@ let birthdayChooser: Datepicker | null = null;
 
 function setActive(on: boolean): void {
   saveBtn.classList.toggle('off', !on);
-  saveBtn.setAttribute('aria-disabled', String(!on));
+  // A tap on the inactive button does nothing, so it is disabled outright.
+  (saveBtn as HTMLButtonElement).disabled = !on;
 }
 
 function row(label: string, control: SafeHtml, pick?: string): SafeHtml {
-  return html`<div class="cell ap-row${pick ? ' link' : ''}"${pick ? html` data-pick="${pick}" role="button"` : ''}><span class="cellLabel">${label}</span>${control}</div>`;
+  // A row that opens a picker holds a read-only field, which is what takes the focus and the tap; the
+  // row itself is no control, so no control sits inside another.
+  return html`<div class="cell ap-row${pick ? ' link' : ''}"${pick ? html` data-pick="${pick}"` : ''}><span class="cellLabel">${label}</span>${control}</div>`;
 }
 
 function formHtml(p: Partial<VisitingPerson>, editing: boolean): SafeHtml {
@@ -36,8 +39,8 @@ function formHtml(p: Partial<VisitingPerson>, editing: boolean): SafeHtml {
   return html`<div class="cells ap-cells">
 ${row('姓名', html`<input class="cellValue" id="paname" maxlength="20" placeholder="请输入就诊人姓名" value="${p.paname ?? ''}"${ro}>`)}
 ${row('手机号', html`<input class="cellValue" id="paphone" type="tel" inputmode="numeric" maxlength="11" placeholder="请输入就诊人手机号" value="${p.paphone ?? ''}">`)}
-${row('性别', html`<input class="cellValue" id="pasex" readonly tabindex="-1" placeholder="请选择性别" value="${editing ? getGender(p.pasex) : ''}">`, editing ? undefined : 'sex')}
-${row('出生日期', html`<input class="cellValue" id="paage" readonly tabindex="-1" placeholder="请选择年龄" value="${p.paage ?? ''}">`, editing ? undefined : 'age')}
+${row('性别', html`<input class="cellValue" id="pasex" readonly aria-label="性别"${editing ? html` tabindex="-1"` : html` aria-haspopup="dialog"`} placeholder="请选择性别" value="${editing ? getGender(p.pasex) : ''}">`, editing ? undefined : 'sex')}
+${row('出生日期', html`<input class="cellValue" id="paage" readonly aria-label="出生日期"${editing ? html` tabindex="-1"` : html` aria-haspopup="dialog"`} placeholder="请选择年龄" value="${p.paage ?? ''}">`, editing ? undefined : 'age')}
 ${row('身份证', html`<input class="cellValue" id="paidcard" maxlength="18" placeholder="请输入身份证" value="${p.paidcard ?? ''}"${ro}>`)}
 ${editing ? row('就诊号', html`<input class="cellValue" id="cuspatientid" readonly tabindex="-1" value="${p.cuspatientid ?? ''}">`) : ''}
 </div>`;
@@ -49,6 +52,15 @@ function drawForm(p: Partial<VisitingPerson>): void {
   setHtml($('formArea'), formHtml(p, edit));
   pasex = genderValue(p.pasex);
 }
+
+// The keyboard opens a picker from its field as a tap does.
+$('formArea').addEventListener('keydown', (e) => {
+  const target = e.target as HTMLElement;
+  if ((e.key === 'Enter' || e.key === ' ') && target.closest('[data-pick]')) {
+    e.preventDefault();
+    target.click();
+  }
+});
 
 $('formArea').addEventListener('click', (e) => {
   const pick = (e.target as Element).closest<HTMLElement>('[data-pick]');

@@ -11,7 +11,7 @@ function render(): void {
   if (header) {
     setHtml(
       header,
-      html`<div class="navBar">${isTab ? '' : html`<a class="navBack" data-act="back" aria-label="返回"></a>`}<h1 class="navTitle">${title}</h1></div>`,
+      html`<div class="navBar">${isTab ? '' : html`<button type="button" class="navBack" data-act="back" aria-label="返回"></button>`}<h1 class="navTitle">${title}</h1></div>`,
     );
     header.addEventListener('click', (e) => {
       if ((e.target as Element).closest('[data-act="back"]')) Comm.close();
