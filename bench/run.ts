@@ -10,6 +10,7 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
 import { benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
 import { layerSize } from './layers.ts';
+import { lighthouseScores } from './lighthouse.ts';
 import { loadedSizes, screenSizes } from './sizes.ts';
 
 const KB = 1024;
@@ -20,6 +21,7 @@ const BUDGET = {
   firstRender: 14 * KB,
   ratio: 1.5,
   largestPaint: 1.3,
+  lighthouse: 95,
   districtMs: 100,
 };
 
@@ -170,6 +172,22 @@ try {
       if (!ok) failed = true;
       console.log(
         `  ${r.screen.padEnd(22)} ${mark(ok)} ${r.withScript.toFixed(0).padStart(5)} ms / ${r.noScript.toFixed(0).padStart(5)} ms = ${r.ratio.toFixed(2)}x`,
+      );
+    }
+  }
+
+  // Lighthouse on the main screens of the road: home, clinic, doctor, confirmation, orders.
+  const audited = measured.filter((r) =>
+    ['tabPage1', 'clinicDetails', 'docDetail', 'appointmentSure', 'tabPage3'].includes(r.screen),
+  );
+  if (audited.length && process.env.BENCH_LIGHTHOUSE !== '0') {
+    console.log('\nLighthouse (mobile preset): performance | accessibility | FCP, LCP, TBT ms, CLS');
+    for (const r of await lighthouseScores(chromiumPath(), origin, audited)) {
+      const perfOk = r.performance >= BUDGET.lighthouse;
+      const a11yOk = r.accessibility >= BUDGET.lighthouse;
+      if (!perfOk || !a11yOk) failed = true;
+      console.log(
+        `  ${r.screen.padEnd(22)} ${mark(perfOk)} ${String(r.performance).padStart(3)} | ${mark(a11yOk)} ${String(r.accessibility).padStart(3)} | ${r.fcp.toFixed(0)}, ${r.lcp.toFixed(0)}, ${r.tbt.toFixed(0)}, ${r.cls.toFixed(3)}`,
       );
     }
   }
