@@ -158,39 +158,35 @@ describe('home tab position flow with a slow host', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('goes on with the stored position after the wait, and stores a late answer for the late step', () => {
-    const store: Record<string, unknown> = { JWD: { dis: '青羊区', aid: '510105' } };
+  /** Starts the flow with a host that answers only when told; counts the finishing and late steps. */
+  function slowFlow(store: Record<string, unknown>) {
     const { deps, answerLater } = fakeDeps(store, here, 'silent');
-    let done = 0;
-    let late = 0;
+    const counts = { done: 0, late: 0 };
     resolvePosition(
       deps,
-      () => done++,
-      () => late++,
-      POSITION_WAIT_MS,
+      () => counts.done++,
+      () => counts.late++,
     );
+    return { counts, answerLater };
+  }
+
+  it('goes on with the stored position after the wait, and stores a late answer for the late step', () => {
+    const store: Record<string, unknown> = { JWD: { dis: '青羊区', aid: '510105' } };
+    const { counts, answerLater } = slowFlow(store);
     vi.advanceTimersByTime(POSITION_WAIT_MS - 1);
-    expect(done).toBe(0);
+    expect(counts.done).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(done).toBe(1);
+    expect(counts.done).toBe(1);
     expect(store.JWD).toEqual({ dis: '青羊区', aid: '510105' });
     answerLater();
-    expect([done, late]).toEqual([1, 1]);
+    expect(counts).toEqual({ done: 1, late: 1 });
     expect(store.JWD).toMatchObject({ dis: '武侯区', aid: 'matched' });
   });
 
   it('an answer within the wait finishes once, without a late step', () => {
-    const store: Record<string, unknown> = {};
-    const { deps, answerLater } = fakeDeps(store, here, 'silent');
-    let done = 0;
-    let late = 0;
-    resolvePosition(
-      deps,
-      () => done++,
-      () => late++,
-    );
+    const { counts, answerLater } = slowFlow({});
     answerLater();
     vi.advanceTimersByTime(POSITION_WAIT_MS * 2);
-    expect([done, late]).toEqual([1, 0]);
+    expect(counts).toEqual({ done: 1, late: 0 });
   });
 });
