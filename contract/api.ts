@@ -140,6 +140,11 @@ export interface Api {
   '/api/appointment/info': ApiEntry<{ docappointmentid: Num }, AppointmentRecord>;
   '/api/appointment/cancel': ApiEntry<{ docappointmentid: Num }, ''>;
   '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
+  /**
+   * GET only. The iCalendar file of a waiting appointment (`text/calendar`, as a download); a refusal
+   * (not found, not waiting, token expired) is the usual envelope in JSON.
+   */
+  '/api/appointment/ics': ApiEntry<{ docappointmentid: Num }, string>;
 
   // Visiting persons (all auth)
   '/api/cuspatient/list': ApiEntry<PagingFields, VisitingPerson[], true>;
@@ -215,6 +220,14 @@ export interface DevApi {
     { docappointmentid: Num },
     { docappointmentid: number; ordersid: number }
   >;
+  /**
+   * Records (or replaces) the case of a visited appointment. `goods`: JSON list of prescription lines,
+   * `ratedict` and `usewaydict` by dictionary id or name.
+   */
+  'POST /dev/desk/case': ApiEntry<
+    { docappointmentid: Num; diagnosis: string; advice?: string; symptom?: string; goods?: string },
+    { docappointmentid: number; ordersid: number }
+  >;
   'POST /dev/desk/capacity': ApiEntry<
     { doctorid: Num; day: string; daytype: Num; capacity: Num },
     ScheduleEntry
@@ -242,6 +255,7 @@ export const authPaths: readonly ApiPath[] = [
   '/api/appointment/info',
   '/api/appointment/cancel',
   '/api/appointment/delete',
+  '/api/appointment/ics',
   '/api/cuspatient/list',
   '/api/cuspatient/info',
   '/api/cuspatient/add',
