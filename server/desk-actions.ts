@@ -112,37 +112,17 @@ export function deskCheckin(
         now,
         a.docappointmentid,
       );
-      const ordersid = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (docappointmentid, customerid, cuspatientid, name, clinicname, docname, subdate, checkresult, symptom, remark)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            a.docappointmentid,
-            a.customerid,
-            a.cuspatientid,
-            a.paname,
-            a.clinicname,
-            a.docname,
-            now,
-            dx.result,
-            dx.symptom,
-            dx.advice,
-          ).lastInsertRowid,
-      );
-      const line = db.prepare(
-        'INSERT INTO orders_goods (ordersid, goodsname, ratedict, onecost, usewaydict, remark) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      dx.goods.forEach(([name, , dose, , remark], i) => {
-        line.run(
-          ordersid,
-          name,
-          rates[i % Math.max(rates.length, 1)] ?? 0,
-          dose,
-          ways[i % Math.max(ways.length, 1)] ?? 0,
+      const { ordersid } = deskCase(ctx, a.docappointmentid, {
+        diagnosis: dx.result,
+        symptom: dx.symptom,
+        advice: dx.advice,
+        goods: dx.goods.map(([goodsname, , onecost, , remark], i) => ({
+          goodsname,
+          ratedict: rates[i % Math.max(rates.length, 1)] ?? 0,
+          onecost,
+          usewaydict: ways[i % Math.max(ways.length, 1)] ?? 0,
           remark,
-        );
+        })),
       });
       db.prepare('UPDATE clinic SET servercount = servercount + 1 WHERE clinicid = ?').run(a.clinicid);
       db.prepare('UPDATE doctor SET servercount = servercount + 1 WHERE doctorid = ?').run(a.doctorid);

@@ -7,6 +7,7 @@ import { app, wireApp } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { noRatings, RATING_ROWS, starRating, submitRefusal } from './evaluate.model.ts';
 import { evaluateHead, ratingRows } from './evaluate.rows.ts';
+import './booking.css';
 import './evaluate.css';
 
 wireApp();

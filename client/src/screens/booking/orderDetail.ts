@@ -8,6 +8,7 @@ import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.t
 import { app, wireApp } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
+import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
 import { ACTION } from './tabPage3.model.ts';
 import './orderDetail.css';
@@ -38,18 +39,6 @@ function getDetail(): void {
   });
 }
 
-function post(path: '/api/appointment/cancel' | '/api/appointment/delete', done: () => void): void {
-  Comm.confirm('确定要执行该操作吗?', (answer) => {
-    if (answer !== 1) return;
-    Comm.loading('正在处理...');
-    TuNetwork('post', path, { docappointmentid: oid }, (res: Reply) => {
-      Comm.loading();
-      if (res.code === 1) done();
-      else Comm.message(res.msg ?? '');
-    });
-  });
-}
-
 function orderOption(n: number): void {
   preventRepeadClickDeal(
     () => {
@@ -61,14 +50,14 @@ function orderOption(n: number): void {
       } else if (n === ACTION.again) {
         Comm.go(`docDetail.html?did=${encodeURIComponent(String(record.doctorid ?? ''))}`);
       } else if (n === ACTION.cancel) {
-        post('/api/appointment/cancel', () => {
+        confirmAndPost('/api/appointment/cancel', oid, () => {
           Comm.message('已取消预约');
           getDetail();
         });
       } else if (n === ACTION.remove) {
         // Set before asking: the orders tab loads afresh on its next return whatever the answer.
         Comm.db('del', true);
-        post('/api/appointment/delete', () => {
+        confirmAndPost('/api/appointment/delete', oid, () => {
           Comm.message('删除成功');
           Comm.close();
         });
