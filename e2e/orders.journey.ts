@@ -146,6 +146,14 @@ async function downloadIcs(f: Frame, page: import('@playwright/test').Page): Pro
 const shot = (s: Surface, name: string, kind: SurfaceKind) =>
   s.page.screenshot({ path: `${SHOTS}/${kind === 'plain' ? '' : `host-${kind}-`}${name}.png` });
 
+/** At the narrowest phone width nothing sticks out sideways. */
+async function narrow(page: import('@playwright/test').Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.setViewportSize({ width: 375, height: 740 });
+}
+
 // ---- book, check in, evaluate from the details ----------------------------------------------------
 
 const DOCTORS: Record<SurfaceKind, number> = { plain: 44, android: 45, ios: 46 };
@@ -289,6 +297,7 @@ for (const kind of KINDS) {
       expect(second.uid).toBe(first.uid);
     }
     await shot(s, 'orderDetail-waiting', kind);
+    if (kind === 'plain') await narrow(page, 'orderDetail-320');
 
     await f.getByRole('button', { name: '取消预约' }).click();
     await s.answer(true);
@@ -364,6 +373,7 @@ for (const kind of KINDS) {
     ]);
     await expect(f.locator('.cr-card').first()).toContainText(`就诊卡号：${other}`);
     await shot(s, 'caseDetail', kind);
+    if (kind === 'plain') await narrow(page, 'caseDetail-320');
   });
 }
 
