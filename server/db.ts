@@ -271,6 +271,19 @@ const migrations: string[] = [
     createdate TEXT NOT NULL
   );
   `,
+  // Limits against abuse: counted events (wrong passwords, SMS sends, wrong codes), the last use of a
+  // token for its idle expiry, and the moment of an upload for the daily count.
+  `
+  CREATE TABLE abuse_event (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX abuse_event_key ON abuse_event(kind, subject, at);
+  ALTER TABLE token ADD COLUMN lastused INTEGER NOT NULL DEFAULT 0;
+  UPDATE token SET lastused = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  ALTER TABLE upload ADD COLUMN uploadedat INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (and creates or migrates) the database in the data folder. */
