@@ -152,7 +152,7 @@ export function weeklyCalendar(
         } else if (state === 'full' && cal.options.chooseFull) {
           const b = document.createElement('button');
           b.type = 'button';
-          b.className = 'wcal-cell wcal-wait';
+          b.className = 'wcal-wait';
           b.dataset.type = String(half);
           b.dataset.full = '1';
           b.setAttribute('aria-label', cellLabel(x, k, half, '已满，可候补'));
@@ -202,7 +202,7 @@ export function weeklyCalendar(
       changeWeek(Number(move.dataset.wcalMove));
       return;
     }
-    const b = t?.closest<HTMLElement>('button.wcal-cell');
+    const b = t?.closest<HTMLElement>('button.wcal-cell, button.wcal-wait');
     if (!b || !root!.contains(b)) return;
     if (b.dataset.full) {
       const k = Number(b.closest<HTMLElement>('td')?.dataset.col);
