@@ -31,13 +31,14 @@ interface Entry {
 async function halfDayAhead(
   request: APIRequestContext,
   f: Frame,
+  doctor: string,
 ): Promise<{ day: string; daytype: number; weeks: number }> {
   const today = await f.evaluate(() => {
     const d = new Date();
     return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate(), w: d.getDay() };
   });
   const start = `${today.y}-${pad(today.m)}-${pad(today.d)}`;
-  const res = await request.get(`/api/doctor/appointlist?doctorid=${DOCTOR}&startdate=${start}&day=14`);
+  const res = await request.get(`/api/doctor/appointlist?doctorid=${doctor}&startdate=${start}&day=14`);
   const list = ((await res.json()) as { data: Entry[] }).data;
   const e = list.find((x) => x.status === 1 && x.day > start);
   expect(e, 'a bookable half-day after today').toBeTruthy();
