@@ -27,6 +27,7 @@ import type {
   UploadPolicy,
   UserRecord,
   VisitingPerson,
+  WaitlistEntry,
 } from './records.ts';
 
 type Num = number | string;
@@ -189,6 +190,15 @@ export interface Api {
   '/common/Message/count': ApiEntry<{ userType?: Num; type?: Num }, number>;
 
   // Feedback (a token is optional)
+  // Waiting lists of full half-days
+  /** Code 11 when the half-day has a place: the screen books it instead. Answers the entry's id. */
+  '/api/waitlist/join': ApiEntry<
+    { doctorid: Num; targetdate: string; targettype: Num; cuspatientid: Num },
+    number
+  >;
+  '/api/waitlist/list': ApiEntry<Record<string, never>, WaitlistEntry[]>;
+  '/api/waitlist/cancel': ApiEntry<{ waitlistid: Num }, ''>;
+
   '/api/feedback/save': ApiEntry<{ message: string; img?: string; phone: string }, ''>;
 
   // Settings and dictionary

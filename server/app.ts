@@ -22,6 +22,7 @@ import personRoutes from './routes/persons.ts';
 import scheduleRoutes from './routes/schedule.ts';
 import settingRoutes from './routes/settings.ts';
 import uploadRoutes from './routes/uploads.ts';
+import waitlistRoutes from './routes/waitlist.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedIfEmpty } from './seed.ts';
 import { makeSender } from './sms.ts';
@@ -127,6 +128,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(feedbackRoutes, opts);
   await app.register(messageRoutes, opts);
   await app.register(uploadRoutes, opts);
+  await app.register(waitlistRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
   await app.register(hostPlugin);

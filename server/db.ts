@@ -284,6 +284,27 @@ const migrations: string[] = [
   UPDATE token SET lastused = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   ALTER TABLE upload ADD COLUMN uploadedat INTEGER NOT NULL DEFAULT 0;
   `,
+  // Waiting lists of full half-days: state 0 waiting, 1 booked, 2 withdrawn by the patient, 3 closed
+  // without a place. A person waits once per half-day of a doctor.
+  `
+  CREATE TABLE waitlist (
+    waitlistid INTEGER PRIMARY KEY,
+    customerid INTEGER NOT NULL REFERENCES customer(customerid) ON DELETE CASCADE,
+    cuspatientid INTEGER NOT NULL,
+    doctorid INTEGER NOT NULL,
+    clinicid INTEGER NOT NULL,
+    targetdate TEXT NOT NULL,
+    targettype INTEGER NOT NULL,
+    state INTEGER NOT NULL DEFAULT 0,
+    docappointmentid INTEGER,
+    reason TEXT NOT NULL DEFAULT '',
+    createdate TEXT NOT NULL,
+    closedate TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX waitlist_once ON waitlist(cuspatientid, doctorid, targetdate, targettype) WHERE state = 0;
+  CREATE INDEX waitlist_halfday ON waitlist(doctorid, targetdate, targettype, state, waitlistid);
+  CREATE INDEX waitlist_customer ON waitlist(customerid, state);
+  `,
 ];
 
 /** Opens (and creates or migrates) the database in the data folder. */

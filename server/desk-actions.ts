@@ -7,6 +7,7 @@ import { refuse } from './http.ts';
 import { clinicById } from './records.ts';
 import { entry, rotaCapacity } from './schedule.ts';
 import { fmtDateTime, normDay } from './time.ts';
+import { promote, sendPromotionTexts } from './waitlist.ts';
 
 /** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 export const qrText = (clinicid: number, key: string, docname: string, doctorid: number) =>
@@ -156,20 +157,25 @@ export function deskCapacity(
     | { doctorid: number; clinicid: number }
     | undefined;
   if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
-  db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO slot (doctorid, day, daytype, capacity) VALUES (?, ?, ?, ?)').run(
-      doctorid,
-      day,
-      daytype,
-      rotaCapacity(ctx, doctorid, day!, daytype),
-    );
-    db.prepare('UPDATE slot SET capacity = ? WHERE doctorid = ? AND day = ? AND daytype = ?').run(
-      capacity,
-      doctorid,
-      day,
-      daytype,
-    );
-  }).immediate();
+  const texts = db
+    .transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO slot (doctorid, day, daytype, capacity) VALUES (?, ?, ?, ?)').run(
+        doctorid,
+        day,
+        daytype,
+        rotaCapacity(ctx, doctorid, day!, daytype),
+      );
+      db.prepare('UPDATE slot SET capacity = ? WHERE doctorid = ? AND day = ? AND daytype = ?').run(
+        capacity,
+        doctorid,
+        day,
+        daytype,
+      );
+      // Places added to a full half-day go to its waiting list first.
+      return promote(ctx, { doctorid, day: day!, daytype: daytype as 0 | 1 });
+    })
+    .immediate();
+  sendPromotionTexts(ctx, texts);
   return entry(ctx, doctorid, clinicById(ctx, doctor.clinicid)!, day!, daytype as 0 | 1);
 }
 

@@ -4,7 +4,7 @@ import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
-import { wireApp } from '../../services/app.ts';
+import { app, wireApp } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { confirmAndPost } from './orderActions.ts';
@@ -163,6 +163,11 @@ $('section').addEventListener('click', (e) => {
     return;
   }
   Comm.go(`orderDetail.html?oid=${encodeURIComponent(id)}`);
+});
+
+$('waitLink').addEventListener('click', (e) => {
+  e.preventDefault();
+  if (!app.needLoginCheck(true)) Comm.go('waitList.html');
 });
 
 $('segs').addEventListener('click', (e) => {
