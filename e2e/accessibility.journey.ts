@@ -1,9 +1,13 @@
 // Every screen audited with axe-core (WCAG 2.1 A and AA), logged out and logged in: a screen is
-// checked once it is listed below, in the state it shows after it has opened.
+// checked once it is listed below, in the state it shows after it has opened. Logged in, the account
+// has, for the order screens, a visiting person and an appointment, so they show a record.
 import { expect, type Page, test } from '@playwright/test';
-import { apiLogin, expectAccessible, firstDoctor, openPlain, storeLogin } from './kit.ts';
+import { addPerson, apiBook, apiLogin, expectAccessible, firstDoctor, openPlain, storeLogin } from './kit.ts';
 
-/** Addresses of the screens, relative to the app; `{cid}` and `{did}` become a seeded clinic and doctor. */
+/**
+ * Addresses of the screens, relative to the app: `{cid}` and `{did}` become a seeded clinic and doctor,
+ * `{oid}` the logged-in account's appointment (nothing when logged out).
+ */
 const SCREENS = [
   'tabPage1',
   'tabPage2',
@@ -27,8 +31,11 @@ const SCREENS = [
   'appointmentComplect',
   'appointmentFail',
   'scanSuccess',
-  'orderDetail',
-  'evaluate',
+  'orderDetail?oid={oid}',
+  'evaluate?oid={oid}',
+  'caseList',
+  'caseDetail?oid={oid}',
+  'waitList',
   'patientList',
   'addPatient',
 ];
@@ -45,19 +52,25 @@ test.beforeAll(async ({ request }) => {
   const d = await firstDoctor(request);
   ids = { cid: d.cid, did: d.did };
 });
-const addressOf = (screen: string) => screen.replace('{cid}', ids.cid).replace('{did}', ids.did);
+const addressOf = (screen: string, oid = '') =>
+  screen.replace('{cid}', ids.cid).replace('{did}', ids.did).replace('{oid}', oid);
 
 for (const loggedIn of [false, true]) {
   test.describe(loggedIn ? 'logged in' : 'logged out', () => {
     for (const screen of SCREENS) {
       test(`${screen.split('?')[0]} has no serious accessibility violation`, async ({ page, request }) => {
+        let oid = '';
         if (loggedIn) {
           const user = await apiLogin(request);
+          if (screen.includes('{oid}')) {
+            const person = await addPerson(request, user.token, '王小明');
+            oid = String(await apiBook(request, user.token, Number(ids.did), person));
+          }
           await openPlain(page, 'index');
           await page.waitForURL(/tabPage1/);
           await storeLogin(page.mainFrame(), user);
         }
-        await openSettled(page, addressOf(screen));
+        await openSettled(page, addressOf(screen, oid));
         await expect(page.locator('body')).toBeVisible();
         await expectAccessible(page, `${screen} (${loggedIn ? 'logged in' : 'logged out'})`);
       });

@@ -425,3 +425,55 @@ export async function expectAccessible(page: Page, label = page.url()): Promise<
     .join('\n');
   expect(grave, `${label}: accessibility violations\n${report}`).toEqual([]);
 }
+
+let cardSeq = 0;
+/** An identity number with its check digit; a new one each call. */
+function idCard(): string {
+  const first17 = `5101071990030${String(1000 + (cardSeq++ % 9000))}`;
+  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((t, d, k) => t + Number(d) * (w[k] ?? 0), 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+/** Adds a visiting person to the account of the token through the API; its id. */
+export async function addPerson(request: APIRequestContext, token: string, paname: string): Promise<number> {
+  const res = await form(request, `/api/cuspatient/add?_token=${token}`, {
+    paname,
+    paphone: '13511112222',
+    pasex: '1',
+    paage: '1990-03-09',
+    paidcard: idCard(),
+  });
+  expect(res.code, res.msg).toBe(1);
+  return Number(res.data);
+}
+
+/**
+ * Books through the API a half-day of the doctor that starts tomorrow or later, so that it can still
+ * be cancelled (two hours before its start) whatever the hour of the run.
+ */
+export async function apiBook(
+  request: APIRequestContext,
+  token: string,
+  doctorid: number,
+  cuspatientid: number,
+) {
+  const today = ymd(new Date());
+  const doctor = (await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json()).data;
+  const list = (
+    await (await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${today}&day=10`)).json()
+  ).data as { day: string; daytype: number; status: number }[];
+  const open = list.find((e) => e.status === 1 && e.day > today);
+  expect(open).toBeTruthy();
+  const res = await form(request, `/api/appointment/goappoint?_token=${token}`, {
+    targetdate: open!.day,
+    targettype: String(open!.daytype),
+    doctorid: String(doctorid),
+    cuspatientid: String(cuspatientid),
+    weekDay: '0',
+    clinicid: String(doctor.clinicid),
+    fullTimeStr: open!.day,
+  });
+  expect(res.code, res.msg).toBe(1);
+  return Number(res.data);
+}

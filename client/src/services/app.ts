@@ -2,7 +2,7 @@ import './app.css';
 import { get, post, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
-import { Comm, html, setHtml } from '../runtime/index.ts';
+import { Comm, html, type SafeHtml, setHtml } from '../runtime/index.ts';
 import { conunm, countdown, formatDate, getWeekDay, timeCountDown } from './format.ts';
 
 /** The logged-in user as stored under `userinfo`, whole, as the server sent it. */
@@ -115,28 +115,35 @@ function target(ele: Element | string | null | undefined): Element | null {
   return typeof ele === 'string' ? document.querySelector(ele) : (ele ?? null);
 }
 
+/** Puts an inline state into its area: as an item where the area is a list, which holds items only. */
+function showState(el: Element, cls: string, inner: SafeHtml): void {
+  const inList = el.tagName === 'UL' || el.tagName === 'OL';
+  setHtml(
+    el,
+    inList
+      ? html`<li class="placeholder ${cls}">${inner}</li>`
+      : html`<div class="placeholder ${cls}">${inner}</div>`,
+  );
+}
+
 function loadFail(ele: Element | string | null | undefined, tp?: number): void {
   const el = target(ele);
   if (!el) return;
-  setHtml(
+  showState(
     el,
-    html`<div class="placeholder ph-fail"><p class="ph-text">数据加载失败</p><button type="button" class="btn plain" data-fail-reload="${tp ?? 0}">点击重新获取</button></div>`,
+    'ph-fail',
+    html`<p class="ph-text">数据加载失败</p><button type="button" class="btn plain" data-fail-reload="${tp ?? 0}">点击重新获取</button>`,
   );
 }
 
 function loading(ele: Element | string | null | undefined): void {
   const el = target(ele);
-  if (el)
-    setHtml(el, html`<div class="placeholder ph-loading"><img src="${img('loading')}" alt="加载中"></div>`);
+  if (el) showState(el, 'ph-loading', html`<img src="${img('loading')}" alt="加载中">`);
 }
 
 function loadNoData(ele: Element | string | null | undefined, text?: string): void {
   const el = target(ele);
-  if (el)
-    setHtml(
-      el,
-      html`<div class="placeholder ph-nodata"><p class="ph-text">${text || '没有找到数据'}</p></div>`,
-    );
+  if (el) showState(el, 'ph-nodata', html`<p class="ph-text">${text || '没有找到数据'}</p>`);
 }
 
 /** Toggles the password field of the icon's row between hidden and plain text. */
