@@ -27,12 +27,7 @@ export function wireCodeButton(button: HTMLElement, phone: HTMLInputElement, vty
 export function wireReadyCue(form: HTMLElement, button: HTMLElement): void {
   const inputs = Array.from(form.querySelectorAll<HTMLInputElement>('input[name]'));
   const ready = readyCue(inputs.length);
-  const update = () => {
-    const off = !ready(inputs.map((i) => i.value));
-    button.classList.toggle('off', off);
-    // Still operable: a tap runs the checks, which say what is missing.
-    button.setAttribute('aria-disabled', String(off));
-  };
+  const update = () => button.classList.toggle('off', !ready(inputs.map((i) => i.value)));
   form.addEventListener('input', update);
   update();
 }

@@ -24,11 +24,8 @@ const apm = { am: '', pm: '' };
 let draft: StoredOrderDraft | null = null;
 const submitBtn = $('submitBtn');
 
-// Inactive, the button still answers a tap with what is missing, so it stays operable and tells
-// assistive technology that it is inactive.
 function setActive(on: boolean): void {
   submitBtn.classList.toggle('off', !on);
-  submitBtn.setAttribute('aria-disabled', String(!on));
 }
 
 function chooseDayTime(date: string, type: number, weekDay: number): void {

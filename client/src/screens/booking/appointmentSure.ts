@@ -24,11 +24,8 @@ let person: StoredVisitingPerson | null = null;
 let agreed = false;
 const submitBtn = $('submitBtn');
 
-// Inactive, the button still answers a tap with what is missing, so it stays operable and tells
-// assistive technology that it is inactive.
 function setActive(on: boolean): void {
   submitBtn.classList.toggle('off', !on);
-  submitBtn.setAttribute('aria-disabled', String(!on));
 }
 
 function setPageData(): void {

@@ -65,10 +65,7 @@ $('backBtn').addEventListener('click', () => Comm.close());
 definePage({
   pageload() {
     if (app.needLoginCheck(true)) {
-      setHtml(
-        $('list'),
-        html`<div class="placeholder ph-nodata"><p class="ph-text">登录后查看候补记录</p></div>`,
-      );
+      app.loadNoData($('list'), '登录后查看候补记录');
       return;
     }
     load();
