@@ -58,7 +58,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(options.dev !== undefined ? { dev: options.dev && process.env.NODE_ENV !== 'production' } : {}),
     ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
   });
-  const db = openDb(cfg.dataDir);
+  const db = openDb(cfg);
   const ctx: Ctx = {
     db,
     cfg,

@@ -56,14 +56,15 @@ export function issueToken(ctx: Ctx, customerid: number): string {
     .transaction(() => {
       ctx.db
         .prepare(
-          'INSERT INTO token (tokenhash, customerid, createdate, expires, lastused) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO token (tokenhash, customerid, createdate, expires, lastused, issued)
+           VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(issued), 0) + 1 FROM token WHERE customerid = ?))`,
         )
-        .run(tokenHash(token), customerid, fmtDateTime(now), at + ctx.cfg.tokenTtlHours * 3600_000, at);
+        .run(tokenHash(token), customerid, fmtDateTime(now), at + ctx.cfg.tokenTtlHours * 3600_000, at, customerid);
       ctx.db
         .prepare(
           `DELETE FROM token WHERE customerid = ? AND tokenhash NOT IN (
              SELECT tokenhash FROM token WHERE customerid = ? AND expires > ?
-             ORDER BY createdate DESC, rowid DESC LIMIT ?)`,
+             ORDER BY issued DESC LIMIT ?)`,
         )
         .run(customerid, customerid, at, ctx.cfg.limits.sessionsPerAccount);
     })

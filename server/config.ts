@@ -4,6 +4,10 @@ import { resolve } from 'node:path';
 export interface ServerConfig {
   /** Folder of the database, the bucket's files and the generated secrets. */
   dataDir: string;
+  /** A postgres:// address puts the database on PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** PostgreSQL schema of the tables; empty means the connection's default (normally "public"). */
+  databaseSchema: string;
   /** Development mode: the `/dev/` endpoints and the SMS outbox exist only then. */
   dev: boolean;
   /** Folder of the built pages served at `/`. */
@@ -85,6 +89,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const production = env.NODE_ENV === 'production';
   return {
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: env.DATABASE_SCHEMA ?? '',
     dev: !production && flag(env.DEV_MODE, true),
     distDir: resolve(repoRoot, env.DIST_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),

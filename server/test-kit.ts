@@ -1,4 +1,5 @@
 // Helpers for the server's in-process tests: a seeded server in a temporary folder with a settable clock.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,6 +54,13 @@ export function clientForm(fields: Record<string, string | number>): string {
     .join('&');
 }
 
+/**
+ * With DATABASE_URL set the tests run on PostgreSQL: each data folder gets a schema of its own there, named
+ * after the folder, so servers started on one folder (other processes too) share one database.
+ */
+export const testSchema = (dataDir: string) =>
+  process.env.DATABASE_URL ? `t${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}` : '';
+
 export async function testServer(
   opts: { clock?: Clock; config?: ConfigOverrides; dataDir?: string } = {},
 ): Promise<TestServer> {
@@ -67,6 +75,7 @@ export async function testServer(
     // and for the whole service are set out of reach unless a test sets them itself.
     config: {
       seed: true,
+      databaseSchema: testSchema(dataDir),
       ...opts.config,
       limits: {
         smsPerAddressHour: 1e6,
@@ -102,6 +111,9 @@ export async function testServer(
     call,
     list: call as TestServer['list'],
     async cleanup() {
+      if (app.ctx.db.engine === 'postgres' && !opts.dataDir) {
+        app.ctx.db.exec(`DROP SCHEMA IF EXISTS ${testSchema(dataDir)} CASCADE`);
+      }
       await app.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },

@@ -87,7 +87,11 @@ describe('bucket', () => {
   it.each([
     [
       'a wrong signature',
-      (f: Record<string, string>) => ({ ...f, signature: `x${f.signature!.slice(1)}` }),
+      // One character changed; a signature that happens to start with the replacement stays wrong too.
+      (f: Record<string, string>) => ({
+        ...f,
+        signature: `${f.signature!.startsWith('x') ? 'y' : 'x'}${f.signature!.slice(1)}`,
+      }),
       403,
       'SignatureDoesNotMatch',
     ],

@@ -173,10 +173,11 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
               stub.customerid,
             );
           }
-          db.prepare('UPDATE OR IGNORE collect SET customerid = ? WHERE customerid = ?').run(
-            owner.customerid,
-            stub.customerid,
-          );
+          // Favourites the owner already has stay once; the stub's copies go with it below.
+          db.prepare(
+            `UPDATE collect SET customerid = ? WHERE customerid = ? AND NOT EXISTS (
+               SELECT 1 FROM collect o WHERE o.customerid = ? AND o.itemtype = collect.itemtype AND o.itemid = collect.itemid)`,
+          ).run(owner.customerid, stub.customerid, owner.customerid);
           db.prepare('DELETE FROM collect WHERE customerid = ?').run(stub.customerid);
           db.prepare('DELETE FROM device WHERE customerid = ?').run(stub.customerid);
           db.prepare('DELETE FROM token WHERE customerid = ?').run(stub.customerid);

@@ -117,10 +117,10 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     const c = db
       .prepare(
         `SELECT COUNT(*) AS total,
-           COALESCE(SUM(status = ${AppointmentStatus.WAITING}), 0) AS waitcheck,
-           COALESCE(SUM(status = ${AppointmentStatus.TO_EVALUATE}), 0) AS waitcomment,
-           COALESCE(SUM(status = ${AppointmentStatus.COMPLETED}), 0) AS complet,
-           COALESCE(SUM(status = ${AppointmentStatus.CANCELLED}), 0) AS cancel
+           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.WAITING} THEN 1 ELSE 0 END), 0) AS waitcheck,
+           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.TO_EVALUATE} THEN 1 ELSE 0 END), 0) AS waitcomment,
+           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.COMPLETED} THEN 1 ELSE 0 END), 0) AS complet,
+           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.CANCELLED} THEN 1 ELSE 0 END), 0) AS cancel
          FROM appointment WHERE customerid = ? AND deleted = 0`,
       )
       .get(me);
