@@ -59,7 +59,14 @@ export function issueToken(ctx: Ctx, customerid: number): string {
           `INSERT INTO token (tokenhash, customerid, createdate, expires, lastused, issued)
            VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(issued), 0) + 1 FROM token WHERE customerid = ?))`,
         )
-        .run(tokenHash(token), customerid, fmtDateTime(now), at + ctx.cfg.tokenTtlHours * 3600_000, at, customerid);
+        .run(
+          tokenHash(token),
+          customerid,
+          fmtDateTime(now),
+          at + ctx.cfg.tokenTtlHours * 3600_000,
+          at,
+          customerid,
+        );
       ctx.db
         .prepare(
           `DELETE FROM token WHERE customerid = ? AND tokenhash NOT IN (

@@ -34,7 +34,10 @@ export class PgDb implements DB {
 
   migrate(migrations: Migration[]): void {
     this.transaction(() => {
-      this.pg.call({ op: 'exec', text: 'CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)' });
+      this.pg.call({
+        op: 'exec',
+        text: 'CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)',
+      });
       const row = this.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
       if (!row) this.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
       for (let v = row?.version ?? 0; v < migrations.length; v++) {
@@ -55,7 +58,8 @@ export class PgDb implements DB {
       });
     } else {
       params = args.flat().map(bindable);
-      if (params.length !== st.count) throw new RangeError('Too few or too many parameter values were provided');
+      if (params.length !== st.count)
+        throw new RangeError('Too few or too many parameter values were provided');
     }
     const r = this.pg.call({ op: 'query', text: st.text, params });
     if (st.explicitPk) {

@@ -372,7 +372,11 @@ export interface DbPlace {
 /** Opens (and creates or migrates) the database. */
 export function openDb(place: DbPlace): DB {
   if (place.databaseUrl) {
-    const db = new PgDb(place.databaseUrl, place.databaseSchema ?? '', tablesOf(migrations.map(sqliteScript)));
+    const db = new PgDb(
+      place.databaseUrl,
+      place.databaseSchema ?? '',
+      tablesOf(migrations.map(sqliteScript)),
+    );
     db.migrate(migrations);
     return db;
   }

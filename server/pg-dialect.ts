@@ -108,7 +108,9 @@ export function toPg(sql: string, tables: Tables): PgStatement {
       const key = info?.key ?? [];
       const rest = cols.filter((c) => !key.includes(c));
       conflict = ` ON CONFLICT (${key.map(pgIdent).join(', ')}) ${
-        rest.length ? `DO UPDATE SET ${rest.map((c) => `${pgIdent(c)} = excluded.${pgIdent(c)}`).join(', ')}` : 'DO NOTHING'
+        rest.length
+          ? `DO UPDATE SET ${rest.map((c) => `${pgIdent(c)} = excluded.${pgIdent(c)}`).join(', ')}`
+          : 'DO NOTHING'
       }`;
     }
     if (info?.intPk) {

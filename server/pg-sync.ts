@@ -12,8 +12,13 @@ export class SyncPg {
   private readonly worker: Worker;
   private closed = false;
 
-  constructor(url: string, schema: string, private readonly timeoutMs = 60_000) {
-    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA: lower-case letters, digits and _ only');
+  constructor(
+    url: string,
+    schema: string,
+    private readonly timeoutMs = 60_000,
+  ) {
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema))
+      throw new Error('DATABASE_SCHEMA: lower-case letters, digits and _ only');
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     this.worker = new Worker(new URL('./pg-worker.mjs', import.meta.url), {
@@ -26,7 +31,9 @@ export class SyncPg {
     this.port.unref();
   }
 
-  call(req: { op: 'query'; text: string; params: unknown[] } | { op: 'exec'; text: string } | { op: 'close' }): PgReply {
+  call(
+    req: { op: 'query'; text: string; params: unknown[] } | { op: 'exec'; text: string } | { op: 'close' },
+  ): PgReply {
     if (this.closed) throw new Error('the database connection is closed');
     Atomics.store(this.signal, 0, 0);
     this.port.postMessage(req);

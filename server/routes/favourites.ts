@@ -78,7 +78,9 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
       };
       const where = 'WHERE k.customerid = ? AND k.itemtype = ?';
       const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM (${select[itemtype]} ${where}) AS listed`).get(me, itemtype) as {
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM (${select[itemtype]} ${where}) AS listed`)
+          .get(me, itemtype) as {
           n: number;
         }
       ).n;
