@@ -250,4 +250,31 @@ describe('bucket secret', () => {
       rmSync(b, { recursive: true, force: true });
     }
   });
+
+  it('is one secret for instances that start at one moment on one new data folder', { timeout: 60_000 }, async () => {
+    const { execFile } = await import('node:child_process');
+    const { promisify } = await import('node:util');
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'secret-race-'));
+    const script = `import { loadSecrets } from './server/secrets.ts';
+      const at = Number(process.argv[1]);
+      while (Date.now() < at) {}
+      process.stdout.write(loadSecrets({ dataDir: ${JSON.stringify(dir)}, ossAccessKeySecret: '' }).ossSecret);`;
+    try {
+      const at = String(Date.now() + 3000);
+      const secrets = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, at], {
+            cwd: join(import.meta.dirname, '..'),
+          }).then((r) => r.stdout),
+        ),
+      );
+      expect(secrets[0]!.length).toBeGreaterThanOrEqual(40);
+      expect(new Set(secrets).size).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
