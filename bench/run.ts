@@ -1,5 +1,6 @@
 // Budget check of the built app: script and style bytes of every screen, and the cold load of the
 // screens on the road of a booking against the same HTML without script, in Chromium at 4x CPU slowdown.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -158,6 +159,11 @@ try {
   await app.close();
   rmSync(site, { recursive: true, force: true });
 }
+
+// Booking throughput of the server on both engines: figures to compare, not a budget.
+spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'server.ts')], {
+  stdio: 'inherit',
+});
 
 console.log(failed ? '\nSome budgets are exceeded.' : '\nAll budgets met.');
 process.exit(failed ? 1 : 0);

@@ -8,7 +8,9 @@ import { buildIfStale, root } from './build-if-stale.mjs';
 const count = Number(process.argv[2] || process.env.INSTANCES || 3);
 const base = Number(process.env.PORT || 8080);
 if (!/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) {
-  console.error('npm run cluster: set DATABASE_URL=postgres://… (the instances share one PostgreSQL database)');
+  console.error(
+    'npm run cluster: set DATABASE_URL=postgres://… (the instances share one PostgreSQL database)',
+  );
   process.exit(2);
 }
 if (!Number.isInteger(count) || count < 1 || count > 64) {

@@ -23,10 +23,12 @@ case "$cmd" in
     [ "$(id -u)" = 0 ] && chown "$PG_USER" "$dir"
     run_as "$bin/initdb" -D "$dir/data" -U booking --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 ||
       { cat "$dir/initdb.log" >&2; exit 1; }
-    # Tests throw their data away, so durability is traded for speed here only.
-    run_as "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o \
-      "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
-      start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+    opts="-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300"
+    # Tests throw their data away, so they trade durability for speed; the bench (PG_DURABLE=1) does not,
+    # to compare with SQLite's synchronous=FULL.
+    [ "${PG_DURABLE:-}" = 1 ] || opts="$opts -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    run_as "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o "$opts" start >/dev/null ||
+      { cat "$dir/server.log" >&2; exit 1; }
     echo "PG_DIR=$dir"
     echo "DATABASE_URL=postgres://booking@127.0.0.1:$port/postgres"
     ;;

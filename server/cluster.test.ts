@@ -1,87 +1,8 @@
 // Several server instances, each a process of its own, on one PostgreSQL database (run with DATABASE_URL).
-import { type ChildProcess, spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../contract/codes.ts';
-import { issueToken } from './auth.ts';
-import { clientForm, idCard, signUp, type TestServer, testServer } from './test-kit.ts';
-import { fmtDateTime } from './time.ts';
-
-interface Instance {
-  proc: ChildProcess;
-  port: number;
-  setClock(d: Date): Promise<void>;
-  call(
-    path: string,
-    fields: Record<string, string | number>,
-    token?: string,
-  ): Promise<{ code: number; data: unknown }>;
-}
-
-let clockSeq = 0;
-async function startInstance(s: TestServer, limits: Record<string, number> = {}): Promise<Instance> {
-  const proc = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(import.meta.dirname, 'cluster-instance.ts'),
-      JSON.stringify({ dataDir: s.dataDir, now: s.clock.now.toISOString(), limits }),
-    ],
-    { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    proc.once('message', (m: { port: number }) => resolve(m.port));
-    proc.once('exit', (code) => reject(new Error(`instance ended with ${code} before it listened`)));
-  });
-  return {
-    proc,
-    port,
-    setClock: (d) =>
-      new Promise((resolve) => {
-        const seq = ++clockSeq;
-        const answered = (m: { seq?: number }) => {
-          if (m.seq !== seq) return;
-          proc.off('message', answered);
-          resolve();
-        };
-        proc.on('message', answered);
-        proc.send({ now: d.toISOString(), seq });
-      }),
-    async call(path, fields, token) {
-      const res = await fetch(`http://127.0.0.1:${port}${path}${token ? `?_token=${token}` : ''}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: clientForm(fields),
-      });
-      return (await res.json()) as { code: number; data: unknown };
-    },
-  };
-}
-
-let patientSeq = 0;
-/** Accounts with one visiting person each, written straight into the database, with a token each. */
-function patients(s: TestServer, n: number): Array<{ token: string; cuspatientid: number }> {
-  const db = s.ctx.db;
-  const at = fmtDateTime(s.clock.now);
-  const made = db.transaction(() =>
-    Array.from({ length: n }, () => {
-      const phone = `137${String(process.pid % 1000).padStart(3, '0')}${String(++patientSeq).padStart(5, '0')}`;
-      const customerid = Number(
-        db.prepare('INSERT INTO customer (phone, createdate) VALUES (?, ?)').run(phone, at).lastInsertRowid,
-      );
-      const cuspatientid = Number(
-        db
-          .prepare(
-            'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(customerid, '王小华', phone, 1, '1990-05-06', idCard(), at).lastInsertRowid,
-      );
-      return { customerid, cuspatientid };
-    }),
-  )();
-  return made.map((p) => ({ token: issueToken(s.ctx, p.customerid), cuspatientid: p.cuspatientid }));
-}
+import { bulkPatients, type Instance, startInstance, stopInstances } from './cluster-kit.ts';
+import { signUp, type TestServer, testServer } from './test-kit.ts';
 
 const draft = (cuspatientid: number) => ({
   targetdate: '2026-12-24',
@@ -113,17 +34,13 @@ describe.skipIf(!process.env.DATABASE_URL)(
       instances = await Promise.all([0, 1, 2].map(() => startInstance(s, { smsPerPhoneDay: 3 })));
     }, 120_000);
     afterAll(async () => {
-      await Promise.all(
-        instances
-          .filter((i) => i.proc.exitCode === null && i.proc.signalCode === null)
-          .map((i) => new Promise((resolve) => i.proc.once('exit', resolve).disconnect())),
-      );
+      await stopInstances(instances);
       await s?.cleanup();
     });
 
     it('give a half-day of 5 places to exactly 5 of 200 bookings sent at once, the rest code 11', async () => {
       await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 5 });
-      const ps = patients(s, 200);
+      const ps = bulkPatients(s, 200);
       const codes = await Promise.all(
         ps.map((p, i) =>
           instances[i % 3]!.call('/api/appointment/goappoint', draft(p.cuspatientid), p.token),
@@ -173,7 +90,7 @@ describe.skipIf(!process.env.DATABASE_URL)(
           .code,
       ).toBe(Codes.OK);
       const victim = instances[2]!;
-      const ps = patients(s, 150);
+      const ps = bulkPatients(s, 150);
       const acknowledged: number[] = [];
       let killed = false;
       let next = 0;

@@ -114,9 +114,8 @@ export class PgDb implements DB {
     const outer = this.depth === 0;
     const savepoint = `sp${this.depth}`;
     if (outer) {
-      exec('BEGIN');
       try {
-        exec(LOCK);
+        exec(`BEGIN; ${LOCK}`);
       } catch (err) {
         exec('ROLLBACK');
         throw err;

@@ -40,7 +40,12 @@ export class SyncPg {
     if (Atomics.wait(this.signal, 0, 0, this.timeoutMs) === 'timed-out') {
       throw new Error('the database did not answer in time');
     }
-    const m = receiveMessageOnPort(this.port);
+    // The flag can be seen set a moment before the answer can be taken off the port.
+    let m = receiveMessageOnPort(this.port);
+    for (let tries = 0; !m && tries < 10_000; tries++) {
+      Atomics.wait(this.signal, 0, 1, 0.1);
+      m = receiveMessageOnPort(this.port);
+    }
     if (!m) throw new Error('the database connection answered nothing');
     const reply = m.message as PgReply & { error?: { message: string; code?: string } };
     if (reply.error) throw Object.assign(new Error(reply.error.message), { code: reply.error.code });

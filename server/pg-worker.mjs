@@ -32,11 +32,23 @@ const ready = (async () => {
   }
 })();
 
+// The server's statements are few and fixed, so each is parsed once per connection and then only bound;
+// a statement with a variable length list gets no name beyond the first thousand texts.
+const named = new Map();
+function statementName(text) {
+  let name = named.get(text);
+  if (!name && named.size < 1000) {
+    name = `s${named.size}`;
+    named.set(text, name);
+  }
+  return name;
+}
+
 async function answer(req) {
   await ready;
   if (broken) throw broken;
   if (req.op === 'query') {
-    const r = await client.query({ text: req.text, values: req.params });
+    const r = await client.query({ text: req.text, values: req.params, name: statementName(req.text) });
     return { rows: r.rows, rowCount: r.rowCount ?? 0 };
   }
   if (req.op === 'exec') {

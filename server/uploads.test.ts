@@ -251,7 +251,9 @@ describe('bucket secret', () => {
     }
   });
 
-  it('is one secret for instances that start at one moment on one new data folder', { timeout: 60_000 }, async () => {
+  it('is one secret for instances that start at one moment on one new data folder', {
+    timeout: 60_000,
+  }, async () => {
     const { execFile } = await import('node:child_process');
     const { promisify } = await import('node:util');
     const { mkdtempSync, rmSync } = await import('node:fs');
@@ -266,9 +268,13 @@ describe('bucket secret', () => {
       const at = String(Date.now() + 3000);
       const secrets = await Promise.all(
         Array.from({ length: 4 }, () =>
-          promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, at], {
-            cwd: join(import.meta.dirname, '..'),
-          }).then((r) => r.stdout),
+          promisify(execFile)(
+            process.execPath,
+            ['--import', 'tsx', '--input-type=module', '-e', script, at],
+            {
+              cwd: join(import.meta.dirname, '..'),
+            },
+          ).then((r) => r.stdout),
         ),
       );
       expect(secrets[0]!.length).toBeGreaterThanOrEqual(40);
