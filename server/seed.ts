@@ -464,6 +464,8 @@ const articleSeed: Array<[string, string, string]> = [
   ['感冒发烧', '流感疫苗每年都要打吗', 'pill'],
   ['高血压', '血压计怎么选？家用测量小技巧', 'heart'],
   ['儿童营养', '儿童补钙的三个常见误区', 'baby'],
+  // Without a picture: the lists draw it as a text-only row.
+  ['中医养生', '秋季养肺，从这几个小习惯开始', ''],
 ];
 
 function write(ctx: Ctx, key: string, svg: string): string {
@@ -701,7 +703,7 @@ function seed(ctx: Ctx): void {
   articleSeed.forEach(([topic, title, icon], i) => {
     const id = nextArticleId();
     articleIds.push(id);
-    const count = [1, 1, 2, 3, 1, 2, 3, 1][i % 8]!;
+    const count = icon ? [1, 1, 2, 3, 1, 2, 3, 1][i % 8]! : 0;
     const hue = (i * 47 + 120) % 360;
     const faces = Array.from({ length: count }, (_, v) =>
       write(ctx, `seed/article/a${id}-${v + 1}.svg`, articleCover(title, hue, icon, v)),
