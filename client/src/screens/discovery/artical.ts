@@ -4,6 +4,7 @@
 import type { Envelope } from '../../api/ajax.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { setRichHtml } from '../../runtime/rich.ts';
 import { checkIsCollection, collectionClicked, footCt, shareScreen } from '../../services/actions.ts';
 import { wireApp } from '../../services/app.ts';
 import { formatters } from '../../services/formatters.ts';
@@ -19,8 +20,6 @@ const kind = contentKind(Comm.query('type'));
 const aid = Comm.query('aid') ?? '';
 const shared = Comm.query('share') !== null;
 const favKind = favouriteKind(kind);
-// The sanitizer comes in its own file; fetched now, it arrives while the content is on its way.
-const purifier = import('../../runtime/sanitize.ts');
 
 type Content = Parameters<typeof shownContent>[1];
 let content: Content = {};
@@ -40,9 +39,8 @@ async function draw(s: Shown): Promise<void> {
   const title = document.getElementById('title');
   if (title) title.textContent = s.navTitle;
   document.title = s.navTitle || document.title;
-  const { sanitize } = await purifier;
+  await setRichHtml($('body'), s.body);
   setHtml($('head'), headOf(s));
-  setHtml($('body'), sanitize(s.body));
   // Heading and text appear together, in the place the stand-in kept for them.
   $('page').removeAttribute('data-pending');
 }
