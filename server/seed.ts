@@ -711,7 +711,7 @@ function seed(ctx: Ctx): void {
     // The article screen shows the title above the text, so the text does not repeat it.
     const section = html(
       `${topic}是日常生活中大家非常关心的话题。本文由Quvelo签约诊所的医生整理，帮助您了解相关知识。`,
-      ...(faces[0] ? [`<img src="/oss/${faces[0]}" alt="${title}">`] : []),
+      ...(faces[0] ? [`<img src="/oss/${faces[0]}" alt="${title}" width="600" height="400">`] : []),
       '<h4>一、了解原因</h4>',
       '大多数情况下，症状与作息不规律、饮食结构不合理以及季节变化有关。保持良好的生活习惯是预防的第一步。',
       '<h4>二、日常建议</h4>',
