@@ -7,8 +7,10 @@ import {
   hostFrame,
   hostSheet,
   hostToast,
+  layoutShift,
   openInHost,
   SHOTS,
+  sectionOverflow,
   storeLogin,
   tap,
   waitForTop,
@@ -268,30 +270,22 @@ test.describe('in a plain browser', () => {
         dictname: string;
       }[];
       const topic = dict.find((d) => d.dictname === '口腔护理')!;
-      for (const path of [
-        '/goodsClass.html',
-        `/infomationList.html?type=&ftid=${topic.dictpid}&stid=${topic.dictId}`,
-        `/artical.html?type=1&aid=${art.articleid}`,
-        '/artical.html?aid=12',
-      ]) {
+      // Each screen with what it shows once its data is in.
+      for (const [path, ready] of [
+        ['/goodsClass.html', '#topics .gc-topic'],
+        [`/infomationList.html?type=&ftid=${topic.dictpid}&stid=${topic.dictId}`, '#list a[data-aid]'],
+        [`/artical.html?type=1&aid=${art.articleid}`, '#body p'],
+        ['/artical.html?aid=12', '#body p'],
+      ] as const) {
         await page.goto(path);
-        await page.waitForTimeout(800);
-        const overflow = await page.evaluate(
-          () => document.getElementById('section')!.scrollWidth - innerWidth,
-        );
-        expect(overflow, path).toBeLessThanOrEqual(0);
-        const shift = await page.evaluate(
-          () =>
-            new Promise<number>((done) => {
-              new PerformanceObserver((list) =>
-                done(
-                  list.getEntries().reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
-                ),
-              ).observe({ type: 'layout-shift', buffered: true });
-              setTimeout(() => done(0), 300);
-            }),
-        );
-        expect(shift, path).toBeLessThan(0.01);
+        await expect(page.locator(ready).first()).toBeVisible();
+        // Pictures in view have loaded, so their boxes have had the chance to move anything.
+        await expect
+          .poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)))
+          .toBe(true);
+        expect(await sectionOverflow(page), path).toBeLessThanOrEqual(0);
+        // A block moving by a line scores about 0.01 here.
+        expect(await layoutShift(page), path).toBeLessThan(0.001);
         const name = path.slice(1).split('.')[0];
         await page.screenshot({
           path: `${SHOTS}/${name}${path.includes('aid=12') ? '-agreement' : ''}-${width}.png`,
