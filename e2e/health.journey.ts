@@ -136,6 +136,22 @@ test.describe('in a plain browser', () => {
     // The seeded article without a picture is drawn as a text-only row.
     await page.locator('#section').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.locator('#list .il-0').first()).toBeAttached();
+    // Pulled down, the list asks for its first page again.
+    await page.locator('#section').evaluate((el) => el.scrollTo(0, 0));
+    const again = page.waitForRequest(
+      (r) => r.url().includes('/api/article/list') && new URL(r.url()).searchParams.get('pageno') === '1',
+    );
+    // A finger, as on a phone (a mouse would drag the row's link away instead).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] });
+    for (let k = 1; k <= 12; k++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 180, y: 200 + k * 15 }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await again;
+    await expect(page.locator('#list a[data-aid]').first()).toBeVisible();
     await page.reload();
     await expect(page.locator('#title')).toHaveText('资讯');
   });
@@ -359,6 +375,22 @@ for (const mode of ['android', 'ios'] as const) {
       await expect(f.locator('#icons')).toBeVisible();
       await tap(f.locator('#backBtn'));
       f = await waitForTop(page, 'tabPage1');
+
+      // A link of the text to another site opens in the host's browser, not in the app's screen.
+      await page.route(/\/api\/article\/info/, (r) =>
+        r.fulfill({
+          json: {
+            code: 1,
+            data: { articlename: '外部链接', section: '<p><a href="https://example.cn/a">查看原文</a></p>' },
+          },
+        }),
+      );
+      f = await openInHost(page, 'artical?type=1&aid=1', { mode });
+      await tap(f.getByText('查看原文'));
+      await expect(hostSheet(page)).toContainText('https://example.cn/a');
+      await hostSheet(page).locator('.n-sheet-cancel').click();
+      await expect(f.locator('#title')).toHaveText('外部链接');
+      await page.unroute(/\/api\/article\/info/);
 
       f = await openInHost(page, 'artical?aid=12', { mode });
       await expect(f.locator('#title')).not.toHaveText(/^\s*$/);
