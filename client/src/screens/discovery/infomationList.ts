@@ -32,7 +32,6 @@ definePage({
     const o = list.refreshOption;
     o.refreshUrl = '/api/article/list';
     o.refreshParm = { articletype: Comm.query('stid') ?? '' };
-    o.nodataTip = '暂无资讯';
     o.refresh_cb = (ctrl, res) => {
       if (Number(res.code) !== 1) {
         for (const sk of $('list').querySelectorAll('.il-sk')) sk.remove();
