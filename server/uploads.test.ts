@@ -113,12 +113,6 @@ describe('bucket', () => {
       'AccessDenied',
     ],
     [
-      'a picture type the bucket does not take',
-      (f: Record<string, string>) => ({ ...f, key: f.key!.replace(/\.png$/, '.svg') }),
-      400,
-      'InvalidObjectName',
-    ],
-    [
       'a policy edited after signing',
       (f: Record<string, string>) => ({
         ...f,
@@ -134,6 +128,31 @@ describe('bucket', () => {
     const res = await post(change(formOf(p)));
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(code);
+  });
+
+  it.each([
+    ['without an extension', ''],
+    ['under a name that ends otherwise', '.txt'],
+    ['under another picture extension', '.jpg'],
+  ])('takes a picture %s and serves it as the type its bytes show', async (_name, ext) => {
+    const p = await policy();
+    const form = formOf(p, `${p.dir}/${p.filename}${ext}`);
+    expect((await post(form, PNG, `photo${ext}`)).statusCode).toBe(200);
+    const got = await s.inject({ method: 'GET', url: `/oss/${form.key}/120` });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['SVG markup', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['text', Buffer.from('just some words, not a picture at all')],
+  ])('refuses %s even under a picture extension', async (_name, bytes) => {
+    const p = await policy();
+    const form = formOf(p);
+    const res = await post(form, bytes);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('InvalidObjectName');
+    expect((await s.inject({ method: 'GET', url: `/oss/${form.key}` })).statusCode).toBe(404);
   });
 
   it('refuses an expired policy', async () => {

@@ -16,7 +16,23 @@ const IMAGE_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.bmp': 'image/bmp',
 };
-/** Types the bucket serves; SVG only for the pictures the server drew itself (uploads cannot be SVG). */
+/**
+ * The picture type of an upload, read from its first bytes: phones hand over pictures without a
+ * file-name extension, or under names that end otherwise, so the name says nothing. SVG is not
+ * among them: it is markup and could run script from the bucket's origin.
+ */
+export function pictureType(bytes: Buffer): string | null {
+  const starts = (hex: string, at = 0) =>
+    bytes.length >= at + hex.length / 2 && bytes.subarray(at, at + hex.length / 2).toString('hex') === hex;
+  if (starts('ffd8ff')) return 'image/jpeg';
+  if (starts('89504e470d0a1a0a')) return 'image/png';
+  if (starts('474946383761') || starts('474946383961')) return 'image/gif';
+  if (starts('52494646') && starts('57454250', 8)) return 'image/webp';
+  if (starts('424d') && bytes.length > 14) return 'image/bmp';
+  return null;
+}
+
+/** Types the bucket serves by extension: the pictures the server drew itself (SVG) and the seeded ones. */
 const SERVED_TYPES: Record<string, string> = { ...IMAGE_TYPES, '.svg': 'image/svg+xml' };
 /** Size suffixes of picture addresses; the bucket answers them with the stored picture. */
 const SIZE_SUFFIXES = new Set(['120', '250', '400', '800']);
@@ -119,8 +135,6 @@ export function checkUpload(ctx: Ctx, fields: Record<string, string>): UploadChe
   }
   if (prefix === null || !key.startsWith(prefix) || !safeKey(key))
     return no(403, 'AccessDenied', 'Invalid according to Policy: key.');
-  if (!IMAGE_TYPES[extname(key).toLowerCase()])
-    return no(400, 'InvalidObjectName', 'Only pictures may be uploaded.');
   return { ok: true, customerid, min, max };
 }
 
@@ -187,6 +201,8 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
           'EntityTooSmall',
           'Your proposed upload is smaller than the minimum allowed size.',
         );
+      const mime = pictureType(file);
+      if (!mime) return ossError(reply, 400, 'InvalidObjectName', 'Only pictures may be uploaded.');
       const key = fields.key!;
       const path = resolve(ossDir, key);
       if (!path.startsWith(ossDir + sep)) return ossError(reply, 403, 'AccessDenied', 'Invalid key.');
@@ -197,13 +213,7 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
         .prepare(
           'INSERT OR REPLACE INTO upload (key, customerid, size, mime, createdate) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(
-          key,
-          check.customerid,
-          file.length,
-          IMAGE_TYPES[extname(key).toLowerCase()]!,
-          fmtDateTime(ctx.now()),
-        );
+        .run(key, check.customerid, file.length, mime, fmtDateTime(ctx.now()));
       const status = Number(fields.success_action_status);
       return reply
         .code(status === 201 ? 201 : status === 204 ? 204 : 200)
@@ -222,7 +232,11 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
         key = parts.slice(0, -1).join('/');
         path = safeKey(key) ? resolve(ossDir, key) : '';
       }
-      const type = SERVED_TYPES[extname(key).toLowerCase()];
+      // An upload is served as the type its bytes showed; a drawn or seeded picture by its extension.
+      const stored = ctx.db.prepare('SELECT mime FROM upload WHERE key = ?').get(key) as
+        | { mime: string }
+        | undefined;
+      const type = stored?.mime ?? SERVED_TYPES[extname(key).toLowerCase()];
       if (
         !path ||
         !type ||

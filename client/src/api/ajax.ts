@@ -94,9 +94,11 @@ export function formBody(fields: Record<string, unknown> | null | undefined): st
     .join('&');
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/**
+ * What a patient reads when a reply cannot be used or a screen fails on it: the JavaScript error
+ * text is English and means nothing to them, so it goes to the console instead.
+ */
+export const TROUBLE_MESSAGE = '网络异常，请稍后重试';
 
 function tokenExpired(): void {
   const now = Date.now();
@@ -126,7 +128,8 @@ export function handleReply(
   try {
     envelope = JSON.parse(text) as Envelope;
   } catch (e) {
-    Comm.message(errorText(e));
+    console.error('reply is not JSON', e, text.slice(0, 200));
+    Comm.message(TROUBLE_MESSAGE);
     return;
   }
   if (envelope && Number(envelope.code) === 110) {
@@ -137,7 +140,7 @@ export function handleReply(
     cb(envelope);
   } catch (e) {
     console.error(e);
-    Comm.message(errorText(e));
+    Comm.message(TROUBLE_MESSAGE);
   }
 }
 

@@ -64,8 +64,15 @@ export function fitWithin(
 export const maskPercent = (loaded: number, total: number): number =>
   total > 0 ? Math.max(0, Math.min(100, 100 - (loaded / total) * 100)) : 100;
 
-/** What to tell the user of a failed bucket upload: the bucket's XML error carries its message inside. */
+/** The bucket's refusals as patients read them; the bucket itself speaks English. */
+const BUCKET_MESSAGES: Record<string, string> = {
+  EntityTooLarge: '图片太大，请选择较小的图片',
+  EntityTooSmall: '图片无法读取，请选择其他图片',
+  InvalidObjectName: '只能上传图片，请选择其他图片',
+};
+
+/** What to tell the user of a failed bucket upload, by the error code inside the bucket's XML reply. */
 export function bucketMessage(reply: string): string {
-  const m = /<Message>([^<]*)<\/Message>/.exec(reply ?? '');
-  return (m ? m[1]! : (reply ?? '')).trim();
+  const code = /<Code>([^<]*)<\/Code>/.exec(reply ?? '')?.[1]?.trim() ?? '';
+  return BUCKET_MESSAGES[code] ?? '上传失败，请稍后重试';
 }

@@ -23,6 +23,7 @@ const REDUCED_WIDTH = 800;
 const PREVIEW = 300;
 /** A policy request that hangs must not leave the screen covered for good. */
 const POLICY_TIMEOUT_MS = 15_000;
+const UNREADABLE = '图片无法读取，请选择其他图片';
 /** The app ships its fallback pictures as SVG; this is its error picture. */
 const ERROR_IMG = 'img/error.svg';
 
@@ -130,7 +131,7 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
     };
     img.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('图片无法读取，请选择其他图片'));
+      reject(new Error(UNREADABLE));
     };
     img.src = url;
   });
@@ -159,8 +160,8 @@ async function openPreview(up: ImgUploader, file: File): Promise<void> {
   let img: HTMLImageElement;
   try {
     img = await loadImage(file);
-  } catch (err) {
-    return toast((err as Error).message);
+  } catch {
+    return toast(UNREADABLE);
   }
   const o = ensureOverlay();
   const { w, h } = fitWithin(img.naturalWidth || PREVIEW, img.naturalHeight || PREVIEW, PREVIEW, PREVIEW);
@@ -201,7 +202,8 @@ async function useChosen(): Promise<void> {
   if (job.phase !== 'preview' || !up || !file || !overlay) return;
   job.phase = 'policy';
   overlay.use.disabled = true;
-  if (!up.multi) up.imgList = [];
+  // The old picture stays in the list until the bucket has stored the new one (`add` replaces it):
+  // a failed upload must not leave the screen without the picture it had.
   overlay.msg.textContent = '正在努力上传，请稍候...';
   setMask(100);
   // A fresh policy for every upload, whatever the last one's expiry said.
@@ -229,8 +231,9 @@ async function useChosen(): Promise<void> {
   try {
     body = await reduced(file);
   } catch (err) {
+    console.error('picture reduction failed', err);
     closeOverlay();
-    return toast((err as Error).message);
+    return toast(UNREADABLE);
   }
   if (job.file !== file) return;
   const key = storedPath(policy, file.name);
@@ -252,15 +255,16 @@ async function useChosen(): Promise<void> {
       closeOverlay();
       if (up.add(key)) up.success?.([key]);
     } else {
+      console.error('bucket refused the upload', xhr.status, xhr.responseText);
       closeOverlay();
-      toast(bucketMessage(xhr.responseText) || '上传失败');
+      toast(bucketMessage(xhr.responseText));
     }
   };
   xhr.onerror = () => {
     if (job.xhr !== xhr) return;
     job.xhr = null;
     closeOverlay();
-    toast(xhr.responseText || '上传失败，请检查网络');
+    toast('上传失败，请检查网络');
   };
   xhr.send(form);
 }
