@@ -167,7 +167,9 @@ test.describe('frame messaging on the home tab', () => {
     page,
   }) => {
     await page.goto('/tabPage1.html');
-    await page.waitForFunction(() => typeof (window as unknown as { pageload?: unknown }).pageload === 'function');
+    await page.waitForFunction(
+      () => typeof (window as unknown as { pageload?: unknown }).pageload === 'function',
+    );
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       w.clinicCount = (d: { n: number }) => d.n * 2;
@@ -180,7 +182,9 @@ test.describe('frame messaging on the home tab', () => {
     const frame = page.frameLocator('#framed');
     await expect(frame.locator('#where')).toHaveText('浏览器');
     const framed = page.frame({ url: /devRuntime\.html/ })!;
-    await framed.waitForFunction(() => typeof (window as unknown as { pageload?: unknown }).pageload === 'function');
+    await framed.waitForFunction(
+      () => typeof (window as unknown as { pageload?: unknown }).pageload === 'function',
+    );
 
     // The home tab runs a function of its frame before the frame has sent anything itself.
     await framed.evaluate(() => {

@@ -218,7 +218,9 @@ test.describe('image uploader judges the picture, not its name', () => {
     );
     await page.reload();
     const held = () =>
-      page.evaluate(() => (window as unknown as { headUploader: { getList(): string[] } }).headUploader.getList());
+      page.evaluate(() =>
+        (window as unknown as { headUploader: { getList(): string[] } }).headUploader.getList(),
+      );
     const overlay = page.getByRole('dialog', { name: '上传图片' });
     const choose = async (name: string, mimeType: string) => {
       const chooser = page.waitForEvent('filechooser');

@@ -178,6 +178,26 @@ describe('token expiry', () => {
   });
 });
 
+describe('a refusal for want of a login', () => {
+  it('asks the never-logged-in user to log in instead of telling them a login expired', () => {
+    const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
+    const goLogin = vi.spyOn(Comm, 'goLogin').mockImplementation(() => {});
+    const asked = vi.spyOn(Comm, 'confirm').mockImplementation((_t, cb) => cb?.(1));
+    const cleared = vi.spyOn(session, 'clearUserData');
+    const cb = vi.fn();
+    get('/api/cuspatient/list', cb);
+    get('/api/appointment/listCount', cb);
+    sent[0]?.reply({ code: 110 });
+    sent[1]?.reply({ code: 110 });
+    expect(asked.mock.calls.map(([text]) => text)).toEqual(['您还未登录,请先进行登录']);
+    expect(goLogin).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(cleared).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(2);
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
 describe('the device report of an expired login', () => {
   it('is not examined, so its own late expired answer raises no second alert', () => {
     vi.useFakeTimers();

@@ -32,6 +32,12 @@ export const session = {
     setTag(null);
     Comm.storageValue('_token', null);
   },
+  /** A request made without any login was refused for want of one: the login gate, not the expiry. */
+  loginNeeded(): void {
+    Comm.confirm('您还未登录,请先进行登录', (answer) => {
+      if (answer === 1) Comm.goLogin();
+    });
+  },
 };
 
 let token: string | undefined;
@@ -100,10 +106,15 @@ export function formBody(fields: Record<string, unknown> | null | undefined): st
  */
 export const TROUBLE_MESSAGE = '网络异常，请稍后重试';
 
-function tokenExpired(): void {
+function tokenExpired(sentToken: boolean): void {
   const now = Date.now();
   if (expiredAt !== undefined && now - expiredAt <= EXPIRY_WINDOW_MS) return;
   expiredAt = now;
+  // Nothing can have expired for someone who never logged in: they are asked to log in instead.
+  if (!sentToken) {
+    session.loginNeeded();
+    return;
+  }
   // Built before the token is cleared, so the server learns which device logged out.
   session.exitToken();
   session.clearUserData();
@@ -116,6 +127,7 @@ export function handleReply(
   text: string,
   cb: ReplyCallback | undefined,
   fail: FailCallback | undefined,
+  sentToken = true,
 ): void {
   if (status !== 200) {
     Comm.loading();
@@ -133,7 +145,7 @@ export function handleReply(
     return;
   }
   if (envelope && Number(envelope.code) === 110) {
-    tokenExpired();
+    tokenExpired(sentToken);
     return;
   }
   try {
@@ -153,10 +165,11 @@ function send(
 ): void {
   const xhr = new XMLHttpRequest();
   let done = false;
+  const sentToken = currentToken() !== '';
   const finish = (status: number, text: string) => {
     if (done) return;
     done = true;
-    handleReply(status, text, cb, fail);
+    handleReply(status, text, cb, fail, sentToken);
   };
   xhr.open(method, requestUrl(path), true);
   xhr.timeout = REQUEST_TIMEOUT_MS;

@@ -201,7 +201,7 @@ describe('SMS code countdown', () => {
     expect(TuValid.isValidTel(phone)).toBe(good);
     timeCountDown(button, phone, 1);
     expect(sent).toHaveLength(good ? 1 : 0);
-    expect(message.mock.calls.some(([t]) => t === '手机格式错误')).toBe(!good);
+    expect(message.mock.calls.some(([t]: unknown[]) => t === '手机格式错误')).toBe(!good);
   });
 
   it('sends one request at a time and counts 60 captions down before "重新发送"', () => {

@@ -4,7 +4,7 @@ import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
-import { wireApp } from '../../services/app.ts';
+import { app, takeLoginChoice, wireApp } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { ACTION, countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
@@ -143,6 +143,8 @@ function orderOption(n: number, id: string, extra: string): void {
         post('/api/appointment/cancel', id, () => {
           Comm.message('已取消预约');
           replaceOrderCell(id);
+          // The segment counts and the reminder of waiting appointments change with it.
+          getOrderCount();
           CommGetOrderCount();
         });
       } else if (n === ACTION.remove) {
@@ -181,12 +183,27 @@ $('segs').addEventListener('click', (e) => {
   if (tab) showWithPageIndex(Number(tab.dataset.seg));
 });
 
+/** Whether the lists were started: someone who never logged in is sent through the login gate first. */
+let started = false;
+
+function start(): void {
+  started = true;
+  showWithPageIndex(current);
+  CommGetOrderCount();
+}
+
 definePage({
   pageload() {
-    showWithPageIndex(current);
-    CommGetOrderCount();
+    if (app.needLoginCheck(true)) return;
+    start();
   },
   pageresume() {
+    if (!started) {
+      // Back from the login the gate opened (inside the host this screen waited beneath it).
+      takeLoginChoice();
+      if (app.isLogin()) start();
+      return;
+    }
     const del = Comm.db('del');
     Comm.db('del', null);
     if (del) {

@@ -4,6 +4,7 @@
 import type { ClinicRecord, DoctorRecord } from '../../../../contract/api.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { AJAX, Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { takeLoginChoice } from '../../services/app.ts';
 import {
   app,
   checkIsCollection,
@@ -23,6 +24,7 @@ import {
 } from '../../widgets/calendar/index.ts';
 import {
   bookingWeeks,
+  choiceCell,
   halfDayHours,
   makeOrderDraft,
   type OrderDraft,
@@ -55,6 +57,8 @@ const apm = { am: '', pm: '' };
 let max = 0;
 let calendar: WeeklyCalendar | null = null;
 let draft: OrderDraft | null = null;
+/** The half-day chosen before the login gate sent the user away, to be chosen again once drawn. */
+let chosenBeforeLogin: Record<string, unknown> | null = null;
 const expanded = { info: false, introduce: false };
 
 const split = (text: string | undefined | null): string[] =>
@@ -148,7 +152,25 @@ const gate = new ScheduleGate<ScheduleEntry[]>((list) => {
     calendar.dataArr = data;
     calendar.initWeeklyCalendar();
   }
+  chooseAgain();
 });
+
+/** Shows the week of the half-day chosen before the login and chooses it again while it is bookable. */
+function chooseAgain(): void {
+  const choice = chosenBeforeLogin;
+  chosenBeforeLogin = null;
+  if (!choice || !calendar || String(choice.doctorid ?? '') !== String(did ?? '')) return;
+  const cell = choiceCell(choice);
+  if (!cell) return;
+  const box = $('calBox');
+  // Later weeks are drawn from the schedule at hand, so paging forward asks the server nothing.
+  for (let k = calendar.weekOffset; k < cell.week; k++)
+    box.querySelector<HTMLElement>('[data-wcal-move="1"]')?.click();
+  const button = [...box.querySelectorAll<HTMLElement>('button.wcal-cell')].find((b) =>
+    b.getAttribute('aria-label')?.startsWith(cell.label),
+  );
+  if (button && button.getAttribute('aria-pressed') !== 'true') button.click();
+}
 
 function getCanOrderData(startdate: string): void {
   if (!calendar) app.loading($('calBox'));
@@ -232,7 +254,7 @@ function getWeeks(): void {
 // ---- booking ------------------------------------------------------------------------------
 
 function submitClicked(): void {
-  if (app.needLoginCheck(true)) return;
+  if (app.needLoginCheck(true, draft ?? undefined)) return;
   if (document.getElementById('submitBtn')?.getAttribute('aria-disabled') !== 'false' || !draft) {
     Comm.message('请选择预约日期');
     return;
@@ -264,6 +286,7 @@ $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({
   pageload() {
+    chosenBeforeLogin = takeLoginChoice();
     if (share) {
       for (const el of $('navBar').children) (el as HTMLElement).hidden = true;
       setHtml($('foot'), footCt());
@@ -275,6 +298,10 @@ definePage({
     $('content').classList.add('is-loading');
     const release = holdLoading();
     GDict.init(() => getDoctor(release));
+  },
+  pageresume() {
+    // Inside the host this screen stayed beneath the login, its choice still drawn.
+    if (takeLoginChoice()) checkIsCollection($('favBtn'), did ?? '', 2);
   },
   failReload(tp?: number) {
     if (tp === 1) {

@@ -92,7 +92,10 @@ describe('bucket replies', () => {
     `<?xml version="1.0"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`;
   it.each([
     [xml('InvalidObjectName', 'Only pictures may be uploaded.'), '只能上传图片，请选择其他图片'],
-    [xml('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'), '图片太大，请选择较小的图片'],
+    [
+      xml('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'),
+      '图片太大，请选择较小的图片',
+    ],
     [xml('AccessDenied', 'Invalid according to Policy: Policy expired.'), '上传失败，请稍后重试'],
     ['busy', '上传失败，请稍后重试'],
     ['', '上传失败，请稍后重试'],
