@@ -268,7 +268,8 @@ for (const where of ['plain', 'android'] as const) {
     expect(new URLSearchParams((await checked).postData() ?? '').get('vtype')).toBe('1');
 
     f = await s.at('resetPsw');
-    expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
+    // The screen holds the phone and the code; the device's store no longer does.
+    await expect.poll(() => db(f, 'forget')).toBeNull();
     await f.locator('#password').fill('new12345');
     await f.locator('#password2').fill('new12346');
     await f.getByRole('button', { name: '确定' }).click();
@@ -289,7 +290,7 @@ for (const where of ['plain', 'android'] as const) {
 
     // Both recovery screens are gone: the login screen is back, and the new password logs in.
     f = await s.at('login');
-    expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
+    expect(await db(f, 'forget')).toBeNull();
     await f.locator('#phone').fill(phone);
     await f.locator('#password').fill('new12345');
     await f.locator('#loginBtn').click();

@@ -326,9 +326,18 @@ test.describe('in a plain browser', () => {
 test.describe('clinic and doctor screens, details', () => {
   test('share mode shows the download footer and leaves the content inert', async ({ page, request }) => {
     const { cid, did } = await firstDoctor(request);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`/clinicDetails.html?share=1&cid=${cid}`);
     await expect(page.locator('#docList .cd-doc-top').first()).toBeVisible();
     await expect(page.locator('#navBar')).toHaveCount(0);
+    // Scrolling the shared page, which has no navigation bar to fade in, raises nothing.
+    await page.locator('#section').evaluate((el) => {
+      el.scrollTop = 150;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(errors).toEqual([]);
     await expect(page.locator('footer')).toContainText('Quvelo,我更懂你');
     await page.locator('#docList .cd-doc-top').first().click();
     await page.waitForTimeout(300);

@@ -97,7 +97,10 @@ describe('pickers', () => {
       const ok = (p: Datepicker) => p.picker.root.querySelector<HTMLButtonElement>('.wheel-ok')!.click();
       const texts = (p: Datepicker, c: number) => p.picker.columns[c]!.map((e) => e.text);
       const turnTo = (p: Datepicker, c: number, text: string) =>
-        p.picker.turn(c, p.picker.columns[c]!.findIndex((e) => e.text === text));
+        p.picker.turn(
+          c,
+          p.picker.columns[c]!.findIndex((e) => e.text === text),
+        );
 
       it('offers 1900 to this year, nothing after today, and opens 30 years back', () => {
         const cb = vi.fn();
