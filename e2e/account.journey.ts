@@ -322,7 +322,10 @@ test('registration needs the agreement ticked, then logs the new account in and 
   expect(await db(f, 'regread')).toBe(1);
   await f.locator('#agreeBox').click();
   expect(await db(f, 'regread')).toBeNull();
-  await f.locator('#agreeBox').click();
+  // The words beside the circle tick it as well.
+  await f.locator('.ac-agree > span').click({ position: { x: 4, y: 4 } });
+  await expect(f.locator('#agreeBox')).toHaveAttribute('aria-pressed', 'true');
+  expect(await db(f, 'regread')).toBe(1);
 
   // The tick is restored from the store when the screen opens again.
   await page.reload();

@@ -246,6 +246,16 @@ test.describe('in a plain browser', () => {
     );
   });
 
+  test('the booking rule reads "将移后" on the doctor and failure screens', async ({ page, request }) => {
+    const { did } = await firstDoctor(request);
+    for (const address of [`/docDetail.html?did=${did}`, '/appointmentFail.html']) {
+      await page.goto(address);
+      await expect(page.getByText(/^预约规则：/)).toHaveText(
+        '预约规则：预约后到诊时间的2小时前可取消，若迟到将移后至预约时间最后一位看诊。',
+      );
+    }
+  });
+
   test('the doctor screen folds long texts and opens scrolled to the schedule with tz', async ({
     page,
     request,
@@ -423,10 +433,14 @@ test.describe('clinic and doctor screens, details', () => {
     await page.reload();
     const heart = page.locator('#favBtn');
     await expect(heart).not.toHaveClass(/active/);
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
     await expect(heart).toHaveClass(/active/);
+    // What a screen reader hears follows what the eye sees.
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await page.reload();
     await expect(heart).toHaveClass(/active/);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
   });
 
   for (const width of [320, 414]) {
