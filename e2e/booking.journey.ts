@@ -194,6 +194,18 @@ async function withAccount(request: APIRequestContext, person: string): Promise<
   return user;
 }
 
+/** A plain browser with a new account, holding one visiting person, logged in and the agreement accepted. */
+async function plainLoggedIn(
+  page: Page,
+  request: APIRequestContext,
+  person: string,
+): Promise<{ s: Surface; user: UserRecord }> {
+  const user = await withAccount(request, person);
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  return { s: plain(page), user };
+}
+
 const setCapacity = (
   request: APIRequestContext,
   doctorid: string,
@@ -458,11 +470,8 @@ test.describe('the orders tab', () => {
     page,
     request,
   }) => {
-    const s = plain(page);
-    const user = await withAccount(request, '沙和尚');
+    const { s, user } = await plainLoggedIn(page, request, '沙和尚');
     const [a] = await apiBook(request, user.token, 54, 1);
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
     await page.goto('/tabPage3.html');
     const f = await s.at('tabPage3');
     await expect(f.locator('[data-seg="1"]')).toHaveText('待就诊(1)');
@@ -481,10 +490,7 @@ test.describe('the orders tab', () => {
     page,
     request,
   }) => {
-    const s = plain(page);
-    const user = await withAccount(request, '唐三藏');
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
+    const { s } = await plainLoggedIn(page, request, '唐三藏');
     for (const address of ['/appointmentComplect.html?oid=987654321', '/appointmentComplect.html']) {
       await page.goto(address);
       const f = await s.at('appointmentComplect');
@@ -748,10 +754,7 @@ test.describe('the confirmation screen', () => {
     page,
     request,
   }) => {
-    const s = plain(page);
-    const user = await withAccount(request, '红孩儿');
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
+    const { s } = await plainLoggedIn(page, request, '红孩儿');
     await page.goto('/docDetail.html?did=1');
     let f = await s.at('docDetail');
     await chooseHalfDay(f);
@@ -779,10 +782,7 @@ test.describe('the birth-date wheel of a visiting person', () => {
   }) => {
     // A fixed day of the year, so that "today" and the leap years are the test's own.
     await page.clock.setFixedTime(new Date('2026-03-10T10:00:00'));
-    const s = plain(page);
-    const user = await withAccount(request, '白骨精');
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
+    const { s } = await plainLoggedIn(page, request, '白骨精');
     await page.goto('/addPatient.html');
     const f = await s.at('addPatient');
     const sheet = f.locator('.wheel-mask:not([hidden])');

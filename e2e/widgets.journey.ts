@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test';
 import { bookableLabels, firstDoctor, hostLog, hostSheet, loginByApi, openInHost, pad, ymd } from './kit.ts';
 
 const SHOTS = '/tmp/shots-widgets';
@@ -86,18 +86,23 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
   return Buffer.from(data, 'base64');
 }
 
+/** The uploader page with a logged-in token stored, as a screen of a logged-in user has it. */
+async function openUploaderLoggedIn(page: Page, request: APIRequestContext): Promise<void> {
+  const token = await loginByApi(request);
+  await page.goto('/devUploader.html');
+  await page.evaluate(
+    (t) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', t),
+    token,
+  );
+  await page.reload();
+}
+
 test.describe('image uploader outside the host', () => {
   test('uploads through a fresh policy to the bucket, shows the thumbnail and deletes it', async ({
     page,
     request,
   }) => {
-    const token = await loginByApi(request);
-    await page.goto('/devUploader.html');
-    await page.evaluate(
-      (t) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', t),
-      token,
-    );
-    await page.reload();
+    await openUploaderLoggedIn(page, request);
 
     // Hold the policy back a moment: meanwhile the overlay covers the whole screen.
     let releasePolicy = () => {};
@@ -210,13 +215,7 @@ test.describe('image uploader judges the picture, not its name', () => {
     page,
     request,
   }) => {
-    const token = await loginByApi(request);
-    await page.goto('/devUploader.html');
-    await page.evaluate(
-      (t) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', t),
-      token,
-    );
-    await page.reload();
+    await openUploaderLoggedIn(page, request);
     const held = () =>
       page.evaluate(() =>
         (window as unknown as { headUploader: { getList(): string[] } }).headUploader.getList(),
