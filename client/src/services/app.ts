@@ -78,19 +78,23 @@ export function returnFromLogin(back: StoredLoginBack | null): void {
     Comm.gotop('index.html');
     return;
   }
-  // The asking screen takes its choice from the store once it is in front again.
-  Comm.db('loginBack', back);
+  // The asking screen takes its choice from the store once it is in front again. Without a choice
+  // nothing is left behind, so no later login is sent back here by a stale record.
+  if (back.choice) Comm.db('loginBack', back);
   // Inside the host the login lies over the stack, the asking screen still beneath it.
   if (Comm.q5()) Comm.godismiss();
   else Comm.goself(back.page);
 }
 
-/** What this screen had chosen when its login gate asked, once, after the login came back. */
-export function takeLoginChoice(): Record<string, unknown> | null {
+/**
+ * The way back of a login this screen's gate asked for, once the login has come back to it (with
+ * what had been chosen here), and taken out of the store; null when no such login came back.
+ */
+export function takeLoginBack(): StoredLoginBack | null {
   const back = loginBack();
   if (!back || back.page !== pageAddress()) return null;
   Comm.db('loginBack', null);
-  return back.choice ?? null;
+  return back;
 }
 
 function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undefined {

@@ -4,7 +4,7 @@ import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
-import { app, takeLoginChoice, wireApp } from '../../services/app.ts';
+import { app, wireApp } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { ACTION, countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
@@ -200,7 +200,6 @@ definePage({
   pageresume() {
     if (!started) {
       // Back from the login the gate opened (inside the host this screen waited beneath it).
-      takeLoginChoice();
       if (app.isLogin()) start();
       return;
     }

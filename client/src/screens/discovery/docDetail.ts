@@ -4,7 +4,7 @@
 import type { ClinicRecord, DoctorRecord } from '../../../../contract/api.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { AJAX, Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
-import { takeLoginChoice } from '../../services/app.ts';
+import { takeLoginBack } from '../../services/app.ts';
 import {
   app,
   checkIsCollection,
@@ -59,6 +59,7 @@ let calendar: WeeklyCalendar | null = null;
 let draft: OrderDraft | null = null;
 /** The half-day chosen before the login gate sent the user away, to be chosen again once drawn. */
 let chosenBeforeLogin: Record<string, unknown> | null = null;
+let loggedInAtLoad = false;
 const expanded = { info: false, introduce: false };
 
 const split = (text: string | undefined | null): string[] =>
@@ -286,7 +287,8 @@ $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({
   pageload() {
-    chosenBeforeLogin = takeLoginChoice();
+    chosenBeforeLogin = takeLoginBack()?.choice ?? null;
+    loggedInAtLoad = app.isLogin();
     if (share) {
       for (const el of $('navBar').children) (el as HTMLElement).hidden = true;
       setHtml($('foot'), footCt());
@@ -300,8 +302,13 @@ definePage({
     GDict.init(() => getDoctor(release));
   },
   pageresume() {
-    // Inside the host this screen stayed beneath the login, its choice still drawn.
-    if (takeLoginChoice()) checkIsCollection($('favBtn'), did ?? '', 2);
+    // Inside the host this screen stayed beneath the login, its choice still drawn; the heart
+    // now shows the favourite of the account that logged in.
+    takeLoginBack();
+    if (!loggedInAtLoad && app.isLogin() && did) {
+      loggedInAtLoad = true;
+      checkIsCollection($('favBtn'), did, 2);
+    }
   },
   failReload(tp?: number) {
     if (tp === 1) {

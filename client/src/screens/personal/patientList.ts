@@ -4,7 +4,7 @@
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { AJAX, Comm, definePage } from '../../runtime/index.ts';
-import { app, takeLoginChoice, wireApp } from '../../services/app.ts';
+import { app, wireApp } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { drawPersons, personCard } from './patientList.rows.ts';
 import '../booking/booking.css';
@@ -93,7 +93,6 @@ definePage({
     if (started) list.refreshFunction();
     else {
       // Back from the login the gate opened (inside the host this screen waited beneath it).
-      takeLoginChoice();
       if (app.isLogin()) start();
     }
   },
