@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadPolicy } from '../../contract/records.ts';
 import type { Ctx } from '../context.ts';
 import { api, ok } from '../http.ts';
+import { DAY } from '../limits.ts';
 import { fmtDateTime } from '../time.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -16,26 +17,28 @@ const IMAGE_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.bmp': 'image/bmp',
 };
-/**
- * The picture type of an upload, read from its first bytes: phones hand over pictures without a
- * file-name extension, or under names that end otherwise, so the name says nothing. SVG is not
- * among them: it is markup and could run script from the bucket's origin.
- */
-export function pictureType(bytes: Buffer): string | null {
-  const starts = (hex: string, at = 0) =>
-    bytes.length >= at + hex.length / 2 && bytes.subarray(at, at + hex.length / 2).toString('hex') === hex;
-  if (starts('ffd8ff')) return 'image/jpeg';
-  if (starts('89504e470d0a1a0a')) return 'image/png';
-  if (starts('474946383761') || starts('474946383961')) return 'image/gif';
-  if (starts('52494646') && starts('57454250', 8)) return 'image/webp';
-  if (starts('424d') && bytes.length > 14) return 'image/bmp';
-  return null;
-}
-
 /** Types the bucket serves by extension: the pictures the server drew itself (SVG) and the seeded ones. */
 const SERVED_TYPES: Record<string, string> = { ...IMAGE_TYPES, '.svg': 'image/svg+xml' };
 /** Size suffixes of picture addresses; the bucket answers them with the stored picture. */
 const SIZE_SUFFIXES = new Set(['120', '250', '400', '800']);
+
+/**
+ * The picture type a file's leading bytes announce; null for anything that is not one of them.
+ * Phones hand over pictures without a file-name extension, or under names that end otherwise, so an
+ * upload is judged by this, never by its name. SVG is not among them: it is markup and could run
+ * script from the bucket's origin.
+ */
+export function pictureType(bytes: Buffer): string | null {
+  const at = (offset: number, text: string) =>
+    bytes.length >= offset + text.length &&
+    bytes.subarray(offset, offset + text.length).toString('latin1') === text;
+  if (at(0, '\x89PNG\r\n\x1a\n')) return 'image/png';
+  if (at(0, '\xff\xd8\xff')) return 'image/jpeg';
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return 'image/gif';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
+  if (at(0, 'BM')) return 'image/bmp';
+  return null;
+}
 
 export const sign = (secret: string, policy: string) =>
   createHmac('sha1', secret).update(policy).digest('base64');
@@ -138,6 +141,21 @@ export function checkUpload(ctx: Ctx, fields: Record<string, string>): UploadChe
   return { ok: true, customerid, min, max };
 }
 
+/** Why an account's upload would go over its quota of stored bytes or of uploads a day; null when it fits. */
+function checkQuota(ctx: Ctx, customerid: number | null, key: string, size: number): string | null {
+  if (customerid === null) return null;
+  const L = ctx.cfg.limits;
+  const stored = ctx.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE customerid = ? AND key <> ?')
+    .get(customerid, key) as { bytes: number };
+  if (stored.bytes + size > L.uploadQuotaBytes) return 'The account has used up its storage.';
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM upload WHERE customerid = ? AND uploadedat > ?')
+    .get(customerid, ctx.now().getTime() - DAY) as { n: number };
+  if (today.n >= L.uploadsPerDay) return 'The account has made too many uploads today.';
+  return null;
+}
+
 function ossError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply
     .code(status)
@@ -201,9 +219,12 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
           'EntityTooSmall',
           'Your proposed upload is smaller than the minimum allowed size.',
         );
+      // An HTML or SVG body is refused whatever its name, not only served harmlessly.
       const mime = pictureType(file);
       if (!mime) return ossError(reply, 400, 'InvalidObjectName', 'Only pictures may be uploaded.');
       const key = fields.key!;
+      const quota = checkQuota(ctx, check.customerid, key, file.length);
+      if (quota) return ossError(reply, 403, 'QuotaExceeded', quota);
       const path = resolve(ossDir, key);
       if (!path.startsWith(ossDir + sep)) return ossError(reply, 403, 'AccessDenied', 'Invalid key.');
       mkdirSync(dirname(path), { recursive: true });
@@ -211,9 +232,9 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
       // The callback of the policy lands here: the bucket runs in this process, so it records the upload directly.
       ctx.db
         .prepare(
-          'INSERT OR REPLACE INTO upload (key, customerid, size, mime, createdate) VALUES (?, ?, ?, ?, ?)',
+          'INSERT OR REPLACE INTO upload (key, customerid, size, mime, createdate, uploadedat) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(key, check.customerid, file.length, mime, fmtDateTime(ctx.now()));
+        .run(key, check.customerid, file.length, mime, fmtDateTime(ctx.now()), ctx.now().getTime());
       const status = Number(fields.success_action_status);
       return reply
         .code(status === 201 ? 201 : status === 204 ? 204 : 200)

@@ -97,6 +97,7 @@ describe('bucket replies', () => {
       '图片太大，请选择较小的图片',
     ],
     [xml('AccessDenied', 'Invalid according to Policy: Policy expired.'), '上传失败，请稍后重试'],
+    [xml('QuotaExceeded', 'The account has made too many uploads today.'), '上传的图片已达上限，请稍后再试'],
     ['busy', '上传失败，请稍后重试'],
     ['', '上传失败，请稍后重试'],
   ])('turn %s into a Chinese message', (reply, text) => {

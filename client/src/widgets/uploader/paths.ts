@@ -69,6 +69,7 @@ const BUCKET_MESSAGES: Record<string, string> = {
   EntityTooLarge: '图片太大，请选择较小的图片',
   EntityTooSmall: '图片无法读取，请选择其他图片',
   InvalidObjectName: '只能上传图片，请选择其他图片',
+  QuotaExceeded: '上传的图片已达上限，请稍后再试',
 };
 
 /** What to tell the user of a failed bucket upload, by the error code inside the bucket's XML reply. */
