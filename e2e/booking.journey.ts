@@ -418,7 +418,7 @@ test.describe('the orders tab', () => {
   }) => {
     const s = plain(page);
     const user = await withAccount(request, '孙悟空');
-    const [a, b, c] = await apiBook(request, user.token, 52, 3);
+    const [a, b, c] = await apiBook(request, user.token, 63, 3);
     // One visited (waiting for its evaluation) and one cancelled beside the one still waiting.
     expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
     expect(
@@ -471,7 +471,7 @@ test.describe('the orders tab', () => {
     request,
   }) => {
     const { s, user } = await plainLoggedIn(page, request, '沙和尚');
-    const [a] = await apiBook(request, user.token, 54, 1);
+    const [a] = await apiBook(request, user.token, 62, 1);
     await page.goto('/tabPage3.html');
     const f = await s.at('tabPage3');
     await expect(f.locator('[data-seg="1"]')).toHaveText('待就诊(1)');
@@ -509,7 +509,7 @@ test.describe('the orders tab', () => {
   }) => {
     const s = hosted(page);
     const user = await withAccount(request, '猪八戒');
-    const [a] = await apiBook(request, user.token, 53, 1);
+    const [a] = await apiBook(request, user.token, 64, 1);
     expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
     const info = (
       await (await request.get(`/api/appointment/info?docappointmentid=${a!.id}&_token=${user.token}`)).json()
@@ -943,7 +943,7 @@ test('inside the host, the back key returns from the success screen to the botto
 }) => {
   const s = hosted(page);
   const user = await withAccount(request, '沙和尚');
-  const [a] = await apiBook(request, user.token, 54, 1);
+  const [a] = await apiBook(request, user.token, 65, 1);
   let f = await openInHost(page, 'tabPage1', { mode: 'android', reset: true });
   await storeLogin(f, user);
   await appGo(f, 'scanSuccess.html?key=x&name=y');

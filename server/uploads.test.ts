@@ -194,25 +194,27 @@ describe('bucket contents and quota', () => {
     Buffer.alloc(40, 1),
   ]);
   it.each([
-    ['.png', PNG, 200],
-    ['.jpg', JPEG, 200],
-    ['.gif', GIF, 200],
-    ['.webp', WEBP, 200],
-    ['.png', Buffer.from('<!doctype html><script>alert(1)</script>'), 400],
-    ['.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 400],
+    ['.png', PNG, 'image/png'],
+    ['.jpg', JPEG, 'image/jpeg'],
+    ['.gif', GIF, 'image/gif'],
+    ['.webp', WEBP, 'image/webp'],
+    ['.png', Buffer.from('<!doctype html><script>alert(1)</script>'), null],
+    ['.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), null],
     // A picture reduced before its upload keeps the name of the file it came from.
-    ['.jpg', PNG, 200],
-    ['.gif', JPEG, 200],
-  ])('judges a %s key by the leading bytes of its body (%#)', async (ext, body, status) => {
+    ['.jpg', PNG, 'image/png'],
+    ['.gif', JPEG, 'image/jpeg'],
+  ])('judges a %s key by the leading bytes of its body (%#)', async (ext, body, type) => {
     const p = await policy();
     const key = `${p.dir}/${p.filename}${ext}`;
     const res = await post(formOf(p, key), body);
-    expect(res.statusCode).toBe(status);
-    if (status === 400) expect(res.body).toContain('<Code>InvalidObjectName</Code>');
-    else {
-      const served = await s.inject({ method: 'GET', url: `/oss/${key}` });
-      expect(served.headers['content-type']).toBe(body === PNG ? 'image/png' : 'image/jpeg');
+    if (type === null) {
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('<Code>InvalidObjectName</Code>');
+      return;
     }
+    expect(res.statusCode).toBe(200);
+    const served = await s.inject({ method: 'GET', url: `/oss/${key}` });
+    expect(served.headers['content-type']).toBe(type);
   });
 
   it('keeps an account within its stored bytes and its uploads a day', async () => {
