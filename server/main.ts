@@ -20,7 +20,7 @@ const app = await build({
 });
 await app.listen({ port, host });
 app.log.info(
-  `booking server on http://${host}:${port} (data ${cfg.dataDir}, pages ${cfg.distDir}, development mode ${cfg.dev ? 'on' : 'off'})`,
+  `booking server on http://${host}:${port} (database ${cfg.databaseUrl ? 'PostgreSQL' : 'SQLite'}, data ${cfg.dataDir}, pages ${cfg.distDir}, development mode ${cfg.dev ? 'on' : 'off'})`,
 );
 if (cfg.dev) {
   app.log.warn(

@@ -100,7 +100,9 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
         [ItemType.ADVERT_ARTICLE]: { sql: advert, args: [me] },
       };
       const q = byKind[itemtype]!;
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${q.sql}) AS listed`).get(...q.args) as { n: number }).n;
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM (${q.sql}) AS listed`).get(...q.args) as { n: number }
+      ).n;
       const rows = (
         db
           .prepare(`SELECT * FROM (${q.sql}) AS listed ORDER BY cuscollectid DESC LIMIT ? OFFSET ?`)
