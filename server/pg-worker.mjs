@@ -13,24 +13,46 @@ pg.types.setTypeParser(20, Number);
 pg.types.setTypeParser(1700, Number);
 pg.types.setTypeParser(16, (v) => (v === 't' ? 1 : 0));
 
-const client = new pg.Client({ connectionString: url, application_name: 'booking-server' });
-let broken = null;
-client.on('error', (err) => {
-  broken = err;
-});
+let client = null;
+let connecting = null;
+// Whether a transaction is open on the connection, and whether the connection broke inside one: then
+// every statement is refused until the server rolls back, so none of the rest runs outside the
+// transaction it belongs to.
+let txOpen = false;
+let txLost = false;
 
-const ready = (async () => {
-  await client.connect();
-  if (schema) {
-    try {
-      await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
-    } catch (err) {
-      // Another instance created it at the same moment.
-      if (err.code !== '23505' && err.code !== '42P06') throw err;
+function drop(c) {
+  if (client !== c) return;
+  client = null;
+  if (txOpen) txLost = true;
+  txOpen = false;
+  c.end().catch(() => {});
+}
+
+/** The connection, made anew after one was lost (the database restarted, the backend was ended). */
+async function connection() {
+  if (client) return client;
+  connecting ??= (async () => {
+    const c = new pg.Client({ connectionString: url, application_name: 'booking-server' });
+    c.on('error', () => drop(c));
+    c.on('end', () => drop(c));
+    await c.connect();
+    if (schema) {
+      try {
+        await c.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } catch (err) {
+        // Another instance created it at the same moment.
+        if (err.code !== '23505' && err.code !== '42P06') throw err;
+      }
+      await c.query(`SET search_path TO "${schema}"`);
     }
-    await client.query(`SET search_path TO "${schema}"`);
-  }
-})();
+    client = c;
+    return c;
+  })().finally(() => {
+    connecting = null;
+  });
+  return connecting;
+}
 
 // The server's statements are few and fixed, so each is parsed once per connection and then only bound;
 // a statement with a variable length list gets no name beyond the first thousand texts.
@@ -44,20 +66,36 @@ function statementName(text) {
   return name;
 }
 
+const ends = (text) => /^(COMMIT|ROLLBACK)\b/i.test(text) && !/^ROLLBACK\s+TO\b/i.test(text);
+
 async function answer(req) {
-  await ready;
-  if (broken) throw broken;
-  if (req.op === 'query') {
-    const r = await client.query({ text: req.text, values: req.params, name: statementName(req.text) });
-    return { rows: r.rows, rowCount: r.rowCount ?? 0 };
-  }
-  if (req.op === 'exec') {
-    await client.query(req.text);
-    return {};
-  }
   if (req.op === 'close') {
-    await client.end();
+    await client?.end();
     return {};
+  }
+  if (txLost) {
+    if (req.op === 'exec' && /^ROLLBACK\b/i.test(req.text) && ends(req.text)) {
+      txLost = false;
+      return {};
+    }
+    throw new Error('the database connection was lost during the transaction');
+  }
+  const c = await connection();
+  if (req.op === 'exec' && /^BEGIN\b/i.test(req.text)) txOpen = true;
+  try {
+    if (req.op === 'query') {
+      const r = await c.query({ text: req.text, values: req.params, name: statementName(req.text) });
+      return { rows: r.rows, rowCount: r.rowCount ?? 0 };
+    }
+    if (req.op === 'exec') {
+      await c.query(req.text);
+      if (ends(req.text)) txOpen = false;
+      return {};
+    }
+  } catch (err) {
+    // Errors of a statement leave the connection as it was; others (the socket, the backend ended) do not.
+    if (!(err instanceof pg.DatabaseError) || /^(08|57P)/.test(err.code ?? '')) drop(c);
+    throw err;
   }
   throw new Error(`unknown request ${req.op}`);
 }
