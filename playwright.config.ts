@@ -49,6 +49,9 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // The journeys start on a fresh database: a DATABASE_URL of the shell would carry one run's data
+      // into the next.
+      DATABASE_URL: '',
       DEV_MODE: '1',
       TZ: timezoneId,
       // Every journey's patient signs up from this one address.
