@@ -114,7 +114,10 @@ describe('clinic list', () => {
     try {
       for (const term of ['_100%', '分_1', '100%诊']) {
         const r = await clinics({ clinicname: term });
-        expect(r.data.map((c) => c.clinicid), term).toEqual([id]);
+        expect(
+          r.data.map((c) => c.clinicid),
+          term,
+        ).toEqual([id]);
       }
     } finally {
       s.ctx.db.prepare('DELETE FROM clinic WHERE clinicid = ?').run(id);

@@ -797,9 +797,9 @@ function seed(ctx: Ctx): void {
       );
     }
   };
-  clinicSeed.forEach((c, i) => seedClinic(c, i, r));
+  for (const [i, c] of clinicSeed.entries()) seedClinic(c, i, r);
   const later = rng(20261224);
-  laterClinicSeed.forEach((c, i) => seedClinic(c, clinicSeed.length + i, later));
+  for (const [i, c] of laterClinicSeed.entries()) seedClinic(c, clinicSeed.length + i, later);
   db.exec(`
     UPDATE clinic SET avgvalue = COALESCE((SELECT ROUND(AVG((value + sevalue + envalue) / 3.0), 1) FROM comment m WHERE m.clinicid = clinic.clinicid), 0);
     UPDATE doctor SET avgvalue = COALESCE((SELECT ROUND(AVG((value + sevalue + envalue) / 3.0), 1) FROM comment m WHERE m.doctorid = doctor.doctorid), 4.5);

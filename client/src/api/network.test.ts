@@ -88,17 +88,15 @@ describe('appendApi and skipNullValueKey', () => {
   });
 
   it('escapes the characters that would end the value, add a parameter or decode to something else', () => {
-    expect(appendApi('/s', { kw: 'a&admin=1', t: 'C#', p: '1+1' })).toBe('/s?kw=a%26admin%3D1&t=C%23&p=1%2B1&');
-    expect(appendApi('/s', { kw: '50%', k2: '100%off', k3: '%%' })).toBe('/s?kw=50%25&k2=100%25off&k3=%25%25&');
+    expect(appendApi('/s', { kw: 'a&admin=1', t: 'C#', p: '1+1' })).toBe(
+      '/s?kw=a%26admin%3D1&t=C%23&p=1%2B1&',
+    );
+    expect(appendApi('/s', { kw: '50%', k2: '100%off', k3: '%%' })).toBe(
+      '/s?kw=50%25&k2=100%25off&k3=%25%25&',
+    );
   });
 
-  it.each([
-    '&#%+=',
-    '50% off',
-    'a=b&c=d',
-    '%',
-    '1+1=2',
-  ])('brings %j to the server whole', (term) => {
+  it.each(['&#%+=', '50% off', 'a=b&c=d', '%', '1+1=2'])('brings %j to the server whole', (term) => {
     expect(new URLSearchParams(appendApi('', { kw: term })).get('kw')).toBe(term);
   });
 

@@ -110,7 +110,7 @@ function fillPanel(filter: 0 | 1): void {
     el,
     html`${opts.map((o, i) => {
       const on = chosen[filter] === i;
-      return html`<li role="option" aria-selected="${on}"><button type="button" class="t2-opt${on ? ' on' : ''}" data-opt="${i}">${o.dictname}</button></li>`;
+      return html`<li><button type="button" class="t2-opt${on ? ' on' : ''}" data-opt="${i}" aria-current="${on ? 'true' : 'false'}">${o.dictname}</button></li>`;
     })}`,
   );
 }
