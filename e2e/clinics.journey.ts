@@ -104,6 +104,25 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
       }
     });
 
+    test('a district chosen from the header comes back as the label and the region of the list', async ({
+      page,
+    }) => {
+      const { s, f: tab } = await open(page, mode, 'tabPage2');
+      await expect(tab.locator('#clinicList [data-cid]')).toHaveCount(10);
+      await tap(tab.locator('#posBtn'));
+      const f = await s.at('choosePosition');
+      await tap(f.locator('[data-id="510000"]'));
+      await tap(f.locator('[data-id="510100"]'));
+      const list = page.waitForRequest((r) => isList(r) && field(r, 'clinicareaid') === '510106');
+      await tap(f.locator('[data-id="510106"]'));
+      const back = await s.at('tabPage2');
+      await list;
+      await expect(back.locator('#posName')).toHaveText('金牛区');
+      await expect(back.locator('#clinicList [data-cid]')).toHaveCount(8);
+      await expect(back.locator('.lv-up')).toHaveText('没有更多了');
+      expect(await db(back, 'JWD')).toMatchObject({ dis: '金牛区', curdis: '金牛区', aid: '510106' });
+    });
+
     test('a quick "评分" then "距离" leaves the list of the last tap, however the replies arrive', async ({
       page,
       request,
@@ -159,7 +178,8 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
       await expect(f.locator('#results .tag', { hasText: '牙' }).first()).toBeVisible();
 
       // Terms that would break an address or the page reach the server whole and are shown as text.
-      for (const term of ['&#%+=', '<img src=x onerror=alert(1)>']) {
+      const long = '长'.repeat(200);
+      for (const term of ['&#%+=', '<img src=x onerror=alert(1)>', `"50%'_`, long]) {
         const req = page.waitForRequest(isList);
         await f.locator('#kw').fill(term);
         await tap(f.locator('#goBtn'));
@@ -173,28 +193,25 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
       await expect(f.locator('#results')).toContainText('没有找到数据');
 
       // The history, newest first, kept across a reload of the screen.
-      expect(await db(f, 'history')).toEqual([
+      const kept = [
         '不存在的诊所名称',
+        long,
+        `"50%'_`,
         '<img src=x onerror=alert(1)>',
         '&#%+=',
         '牙',
         '口腔',
-      ]);
+      ];
+      expect(await db(f, 'history')).toEqual(kept);
       if (mode === 'plain') await page.reload();
       else await f.evaluate(() => location.reload());
       f = await s.at('searchPage');
-      await expect(f.locator('#historyList [data-history]')).toHaveText([
-        '不存在的诊所名称',
-        '<img src=x onerror=alert(1)>',
-        '&#%+=',
-        '牙',
-        '口腔',
-      ]);
+      await expect(f.locator('#historyList [data-history]')).toHaveText(kept);
       await expect(f.locator('#historyList img')).toHaveCount(0);
       // A history term searched again keeps its place.
       await tap(f.locator('#historyList [data-history]', { hasText: '牙' }));
       await expect(f.locator('#results [data-cid]').first()).toBeVisible();
-      expect(((await db(f, 'history')) as string[])[3]).toBe('牙');
+      expect(await db(f, 'history')).toEqual(kept);
       await f.evaluate(() => location.reload());
       f = await s.at('searchPage');
       await tap(f.locator('#clearBtn'));
