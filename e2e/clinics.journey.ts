@@ -99,6 +99,7 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
         r = await req;
         expect([field(r, 'avgvalue'), field(r, 'longer')]).toEqual([avgvalue, longer]);
         await expect(f.locator(`[data-filter="${title}"]`)).toHaveClass(/on/);
+        await expect(f.locator(`[data-filter="${title}"]`)).toHaveAttribute('aria-pressed', 'true');
         expected = await answerTo(request, r);
         await expect.poll(() => names(f)).toEqual(expected.data.map((c) => c.clinicname));
       }

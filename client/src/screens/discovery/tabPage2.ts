@@ -101,6 +101,13 @@ function showPanel(open: boolean): void {
   }
 }
 
+/** Each sort title is pressed while the list is ordered by it (no order is chosen at first). */
+function showSort(): void {
+  const [, , rating, distance] = titles();
+  rating?.setAttribute('aria-pressed', String(requestParams.longer === -1));
+  distance?.setAttribute('aria-pressed', String(requestParams.avgvalue === -1));
+}
+
 function fillPanel(filter: 0 | 1): void {
   options ??= [optionList(GDict.get('clinictype')), optionList(GDict.get('spicaldict'))];
   const opts = options[filter];
@@ -120,6 +127,7 @@ function fillEleOption(index: number, title: HTMLElement): void {
   if (index === FILTER.rating || index === FILTER.distance) {
     tapSort(requestParams, index);
     title.classList.toggle('flip');
+    showSort();
     addRefresh();
     showPanel(false);
     return;
