@@ -30,7 +30,7 @@ describe('the matched part of a clinic name', () => {
   it('draws the rating, the separator and the defaults of a sparse record', () => {
     const host = document.createElement('div');
     host.innerHTML = clinicCell({}, { stars: 'row', sep: '|' }).value;
-    expect(host.querySelector('[data-cid]')?.getAttribute('data-cid')).toBe('0');
+    expect(host.querySelector('a.clinic-card')?.getAttribute('href')).toBe('clinicDetails.html?cid=0');
     expect(host.querySelector('.clinic-meta')?.textContent).toBe('0分|已服务0人');
     expect(host.querySelector('.clinic-stars')?.getAttribute('star')).toBe('0');
   });

@@ -66,14 +66,15 @@ export function clinicCell(c: ClinicCellRecord, look: CellLook): SafeHtml {
     look.stars === 'icon'
       ? starIcon
       : html`<span class="clinic-stars" data-stars star="${score}" role="img" aria-label="${`评分${score}分`}"></span>`;
-  return html`<li class="clinic-card" data-cid="${c.clinicid ?? 0}" role="link" tabindex="0">
+  const id = c.clinicid ?? 0;
+  return html`<li><a class="clinic-card" href="clinicDetails.html?cid=${encodeURIComponent(String(id))}" data-cid="${id}">
     <img class="clinic-pic" src="${formatters.OSS(c.head, 's')}" alt="" loading="lazy" data-fallback="error">
     <div class="clinic-body">
       <div class="clinic-name">${markedName(c.clinicname ?? '', look.term)}</div>
       <div class="clinic-meta">${stars}<span class="clinic-score">${score}分</span><span class="clinic-sep">${look.sep}</span><span>已服务${c.servercount ?? 0}人</span><span class="clinic-dist">${formatters.distance(c.distance)}</span></div>
       <div class="clinic-tags">${tags.map((t) => html`<span class="tag">${t}</span>`)}</div>
     </div>
-  </li>`;
+  </a></li>`;
 }
 
 /** Draws the star rows of cells just added: stars `w` px wide, `gap` px apart. */
@@ -82,14 +83,15 @@ export function drawCellStars(w: number, gap: number): void {
   for (const el of document.querySelectorAll('.clinic-stars[data-stars]')) el.removeAttribute('data-stars');
 }
 
-/** Cells open their clinic on a tap, or on Enter when focused. */
+/**
+ * Each cell is a link with its clinic's address (for the keyboard and assistive technology); the move
+ * itself goes through the navigation, which keeps the host's screen stack.
+ */
 export function openClinicOnTap(list: HTMLElement, go: (address: string) => void): void {
-  const open = (e: Event) => {
+  list.addEventListener('click', (e) => {
     const card = (e.target as Element).closest<HTMLElement>('[data-cid]');
-    if (card) go(`clinicDetails.html?cid=${encodeURIComponent(card.dataset.cid ?? '0')}`);
-  };
-  list.addEventListener('click', open);
-  list.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') open(e);
+    if (!card) return;
+    e.preventDefault();
+    go(`clinicDetails.html?cid=${encodeURIComponent(card.dataset.cid ?? '0')}`);
   });
 }

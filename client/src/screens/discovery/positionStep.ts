@@ -1,9 +1,9 @@
-// The position step of the two tab screens that list clinics near the user (home, clinic list): a
-// district chosen on a location screen, else the host's position once per app start or while none was
-// taken, then the screen's own continuation.
+// The position step of the clinic list tab, on the home tab's position flow: a district chosen on a
+// location screen, else the host's position once per app start or while none was taken, then the
+// screen's own continuation.
 import { Comm } from '../../runtime/index.ts';
 import { Area, UserJWD } from '../../services/position.ts';
-import { type PositionRecord, resolvePosition } from './tabPage1.model.ts';
+import { type PositionRecord, type RegionChoice, resolvePosition } from './tabPage1.model.ts';
 
 // The position store matches the host's place names against the region table, which is fetched on
 // first use; the step waits for it (at most a few seconds, so a failed fetch only costs the region
@@ -18,14 +18,22 @@ function regionTable(): Promise<void> {
   return areaReady;
 }
 
-export interface PositionStepOptions {
-  /** A chosen district also becomes the current one (`curdis`), as the clinic list tab keeps it. */
-  chosenIsCurrent?: boolean;
+/**
+ * On this tab a chosen district also becomes the current one (`curdis`); the position flow then takes
+ * the choice as the label and the list's region.
+ */
+function chosenAsCurrent(): void {
+  const area = Comm.db('showArea') as RegionChoice | null | undefined;
+  if (area === null || area === undefined) return;
+  const rec = UserJWD.JWD();
+  rec.curdis = area.text ?? area.n ?? '';
+  Comm.db('JWD', rec);
 }
 
 /** Runs the position step, then `done` (once, after the host's answer or at once). */
-export function takePosition(done: () => void, opts: PositionStepOptions = {}): void {
-  void regionTable().then(() =>
+export function takePosition(done: () => void): void {
+  void regionTable().then(() => {
+    chosenAsCurrent();
     resolvePosition(
       {
         db: Comm.db,
@@ -36,9 +44,8 @@ export function takePosition(done: () => void, opts: PositionStepOptions = {}): 
         position: (cb) => Comm.position((answer) => cb(answer as unknown as PositionRecord)),
       },
       done,
-      opts.chosenIsCurrent,
-    ),
-  );
+    );
+  });
 }
 
 /**

@@ -78,28 +78,24 @@ export interface PositionDeps {
   position(cb: (answer: PositionRecord | null | undefined) => void): void;
 }
 
-/**
- * A district chosen on a location screen, taken once: it becomes the label and the filter region, and
- * with `alsoCurrent` the current district too.
- */
-export function takeShowArea(d: Pick<PositionDeps, 'db' | 'JWD'>, alsoCurrent = false): boolean {
+/** A district chosen on a location screen, taken once: it becomes the label and the filter region. */
+export function takeShowArea(d: Pick<PositionDeps, 'db' | 'JWD'>): boolean {
   const area = d.db('showArea') as RegionChoice | null | undefined;
   if (area === null || area === undefined) return false;
   d.db('showArea', null);
   const rec = d.JWD();
   rec.dis = area.text ?? area.n ?? '';
-  if (alsoCurrent) rec.curdis = rec.dis;
   rec.aid = area.i;
   d.db('JWD', rec);
   return true;
 }
 
 /**
- * The position flow of the tab screens that list clinics. Asks the host only while no position was obtained or on the
+ * The home tab's position flow. Asks the host only while no position was obtained or on the
  * first load after a start of the app; `done` runs once, after the answer or at once.
  */
-export function resolvePosition(d: PositionDeps, done: () => void, chosenIsCurrent = false): void {
-  takeShowArea(d, chosenIsCurrent);
+export function resolvePosition(d: PositionDeps, done: () => void): void {
+  takeShowArea(d);
   const stored = d.db('startApp');
   const startState = stored === null || stored === undefined ? 1 : Number(stored);
   if (!d.hasGetPosition() || startState === 1) {

@@ -7,6 +7,7 @@ import { config, TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import {
+  Area,
   app,
   CommGetOrderCount,
   Foot,
@@ -18,8 +19,13 @@ import {
 } from '../../services/index.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { type CellLook, type ClinicCellRecord, clinicCell, openClinicOnTap, withTags } from './clinicCell.ts';
-import { startHandshake, takePosition } from './positionStep.ts';
-import { articleSlides, clinicTypeBar, sortAdverts } from './tabPage1.model.ts';
+import {
+  articleSlides,
+  clinicTypeBar,
+  type PositionRecord,
+  resolvePosition,
+  sortAdverts,
+} from './tabPage1.model.ts';
 import './tabPage1.css';
 import { holdLoading } from '../../services/loading.ts';
 
@@ -42,14 +48,41 @@ const $ = (id: string) => document.getElementById(id)!;
 Foot.init();
 config.notDeal = true;
 
+// The position store matches the host's place names against the region table, which is fetched on
+// first use; the position flow waits for it (at most a few seconds, so a failed fetch only costs
+// the region match, not the whole home tab).
+Area.init();
+let areaReady: Promise<void> | null = null;
+function regionTable(): Promise<void> {
+  areaReady ??= new Promise<void>((resolve) => {
+    Area.loadData(() => Area.init(() => resolve()));
+    setTimeout(resolve, 3000);
+  });
+  return areaReady;
+}
+
 // ---- position -------------------------------------------------------------------------------
 
 function getPosition(cb?: () => void): void {
-  takePosition(() => {
-    $('posName').textContent = UserJWD.dis();
-    cb?.();
-    loadRecommentClass();
-  });
+  void regionTable().then(() => runPosition(cb));
+}
+
+function runPosition(cb?: () => void): void {
+  resolvePosition(
+    {
+      db: Comm.db,
+      JWD: () => UserJWD.JWD(),
+      hasGetPosition: () => UserJWD.hasGetPosition(),
+      saveJWDValue: (r) => UserJWD.saveJWDValue(r),
+      updateJWDValue: (r) => UserJWD.updateJWDValue(r),
+      position: (cb) => Comm.position((answer) => cb(answer as unknown as PositionRecord)),
+    },
+    () => {
+      $('posName').textContent = UserJWD.dis();
+      cb?.();
+      loadRecommentClass();
+    },
+  );
 }
 
 // ---- adverts --------------------------------------------------------------------------------
@@ -220,7 +253,13 @@ definePage({
     getInfoList();
     loadRecommentClass();
     CommGetOrderCount();
-    startHandshake(() => getPosition());
+    Comm.storage('startApp', (v: unknown) => {
+      if (Number(v) === 1) {
+        Comm.db('startApp', 1);
+        getPosition();
+        Comm.storageValue('startApp', 2);
+      }
+    });
     if (!Comm.db('agree') && !agreedThisPage) showYS();
   },
   pageresume() {

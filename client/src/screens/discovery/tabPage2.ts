@@ -72,13 +72,10 @@ openClinicOnTap($('clinicList'), (address) => Comm.go(address));
 // ---- position --------------------------------------------------------------------------------
 
 function getPosition(): void {
-  takePosition(
-    () => {
-      $('posName').textContent = UserJWD.dis();
-      addRefresh();
-    },
-    { chosenIsCurrent: true },
-  );
+  takePosition(() => {
+    $('posName').textContent = UserJWD.dis();
+    addRefresh();
+  });
 }
 
 $('posBtn').addEventListener('click', () => Comm.go('choosePosition.html'));
