@@ -159,12 +159,12 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
       const { s, f: tab } = await open(page, mode, 'tabPage2');
       await tap(tab.locator('#searchBar'));
       let f = await s.at('searchPage');
-      await expect(f.locator('#hotList [data-hot]').first()).toBeVisible();
+      await expect(f.locator('#hotList [data-kind="hot"]').first()).toBeVisible();
       await expect(f.locator('#historyGroup')).toBeHidden();
       await page.screenshot({ path: `${SHOTS}/searchPage-terms-${mode}.png` });
 
       // A hot term: its matches in the clinic names are marked.
-      await tap(f.locator('#hotList [data-hot]', { hasText: '口腔' }));
+      await tap(f.locator('#hotList [data-kind="hot"]', { hasText: '口腔' }));
       await expect(f.locator('#kw')).toHaveValue('口腔');
       await expect(f.locator('#results [data-cid]').first()).toBeVisible();
       await expect(f.locator('#results .clinic-name mark').first()).toHaveText('口腔');
@@ -207,10 +207,10 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
       if (mode === 'plain') await page.reload();
       else await f.evaluate(() => location.reload());
       f = await s.at('searchPage');
-      await expect(f.locator('#historyList [data-history]')).toHaveText(kept);
+      await expect(f.locator('#historyList [data-kind="history"]')).toHaveText(kept);
       await expect(f.locator('#historyList img')).toHaveCount(0);
       // A history term searched again keeps its place.
-      await tap(f.locator('#historyList [data-history]', { hasText: '牙' }));
+      await tap(f.locator('#historyList [data-kind="history"]', { hasText: '牙' }));
       await expect(f.locator('#results [data-cid]').first()).toBeVisible();
       expect(await db(f, 'history')).toEqual(kept);
       await f.evaluate(() => location.reload());

@@ -29,7 +29,7 @@ let searchSeq = 0;
 const FAIL = { hot: 1, search: 2 } as const;
 
 const chips = (terms: readonly string[], kind: 'hot' | 'history') =>
-  html`${terms.map((t, i) => html`<button type="button" class="sp-chip" data-${kind}="${i}">${t}</button>`)}`;
+  html`${terms.map((t, i) => html`<button type="button" class="sp-chip" data-kind="${kind}" data-i="${i}">${t}</button>`)}`;
 
 // ---- hot terms and history ---------------------------------------------------------------------
 
@@ -55,12 +55,9 @@ function getAndSetHistory(): void {
 }
 
 $('terms').addEventListener('click', (e) => {
-  const chip = (e.target as Element).closest<HTMLElement>('[data-hot], [data-history]');
+  const chip = (e.target as Element).closest<HTMLElement>('[data-kind]');
   if (!chip) return;
-  const term =
-    chip.dataset.hot !== undefined
-      ? hotTerms[Number(chip.dataset.hot)]
-      : history[Number(chip.dataset.history)];
+  const term = (chip.dataset.kind === 'hot' ? hotTerms : history)[Number(chip.dataset.i)];
   if (term !== undefined) itemClickedSearch(term);
 });
 
