@@ -1,7 +1,17 @@
 // Journeys of the clinic list tab and the search screen on the seeded server: in a plain browser and
 // inside the host simulator (Android and iOS).
 import { type APIRequestContext, expect, type Frame, type Page, type Request, test } from '@playwright/test';
-import { db, hosted, openInHost, plain, SHOTS, type Surface, tap } from './kit.ts';
+import {
+  db,
+  hosted,
+  layoutShift,
+  openInHost,
+  plain,
+  SHOTS,
+  type Surface,
+  sectionOverflow,
+  tap,
+} from './kit.ts';
 
 type Mode = 'plain' | 'android' | 'ios';
 
@@ -240,5 +250,28 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
       const f = await s.at('clinicDetails');
       await expect(f.locator('#clinicName')).toHaveText(name);
     });
+  });
+}
+
+for (const width of [320, 414]) {
+  test(`at ${width} px both screens fit the width and nothing moves while they fill`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+    for (const [path, ready] of [
+      ['/tabPage2.html', '#clinicList .clinic-stars .star'],
+      ['/searchPage.html', '#hotList [data-kind="hot"]'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
+      expect(await sectionOverflow(page), path).toBeLessThanOrEqual(0);
+      expect(await layoutShift(page), path).toBeLessThan(0.001);
+      await page.screenshot({ path: `${SHOTS}/${path.slice(1, -5)}-${width}.png` });
+    }
+    await page.locator('#kw').fill('口腔');
+    await page.locator('#kw').press('Enter');
+    await expect(page.locator('#results [data-cid]').first()).toBeVisible();
+    expect(await sectionOverflow(page)).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: `${SHOTS}/searchPage-results-${width}.png` });
   });
 }
