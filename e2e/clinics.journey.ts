@@ -4,6 +4,8 @@ import { type APIRequestContext, expect, type Frame, type Page, type Request, te
 import {
   db,
   hosted,
+  hostLog,
+  hostShared,
   layoutShift,
   openInHost,
   plain,
@@ -132,6 +134,31 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
       await expect(back.locator('#clinicList [data-cid]')).toHaveCount(8);
       await expect(back.locator('.lv-up')).toHaveText('没有更多了');
       expect(await db(back, 'JWD')).toMatchObject({ dis: '金牛区', curdis: '金牛区', aid: '510106' });
+    });
+
+    test('a start of the app takes the position afresh once, and a reload keeps a chosen district', async ({
+      page,
+    }) => {
+      test.skip(mode === 'plain', 'the start mark comes from the host');
+      const { s, f: tab } = await open(page, mode, 'tabPage2');
+      await expect(tab.locator('#posName')).toHaveText('武侯区');
+      await expect.poll(() => hostShared(page, 'startApp')).toBe(2);
+      await expect.poll(() => db(tab, 'startApp')).toBe(2);
+      await tap(tab.locator('#posBtn'));
+      const f = await s.at('choosePosition');
+      await tap(f.locator('[data-id="510000"]'));
+      await tap(f.locator('[data-id="510100"]'));
+      await tap(f.locator('[data-id="510106"]'));
+      let back = await s.at('tabPage2');
+      await expect(back.locator('#posName')).toHaveText('金牛区');
+      // A later load of the same run asks the host for nothing and keeps the choice.
+      const asked = (await hostLog(page)).filter((e) => e.op === 'position').length;
+      expect(asked).toBeGreaterThan(0);
+      await back.evaluate(() => location.reload());
+      back = await s.at('tabPage2');
+      await expect(back.locator('#clinicList [data-cid]')).toHaveCount(8);
+      await expect(back.locator('#posName')).toHaveText('金牛区');
+      expect((await hostLog(page)).filter((e) => e.op === 'position').length).toBe(asked);
     });
 
     test('a quick "评分" then "距离" leaves the list of the last tap, however the replies arrive', async ({
