@@ -4,7 +4,7 @@
 
 import type { AdvertRecord, ArticleRecord } from '../../../../contract/api.ts';
 import { config, TuNetwork } from '../../api/index.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, Root, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import {
   Area,
@@ -248,6 +248,8 @@ $('scanBtn').addEventListener('click', () => scanCode());
 
 definePage({
   pageload() {
+    // The home tab hosts pages in frames; they call its functions through `Page`.
+    Root.listen();
     getPosition();
     getBannerInfo();
     getInfoList();
