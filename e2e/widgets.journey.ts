@@ -231,7 +231,8 @@ test.describe('image uploader judges the picture, not its name', () => {
     // As a phone's share sheet hands it over: no extension, and a type the name does not tell.
     await choose('IMG_0001', 'application/octet-stream');
     await expect(overlay).toBeHidden();
-    await expect(page.locator('#headLog')).toHaveText(/^upload\/\d{6}\/u\d+\/[0-9a-f]+$/);
+    // Stored under the kind of picture its bytes are.
+    await expect(page.locator('#headLog')).toHaveText(/^upload\/\d{6}\/u\d+\/[0-9a-f]+\.png$/);
     const first = (await held())[0]!;
     const served = await request.get(`/oss/${first}/120`);
     expect(served.status()).toBe(200);
@@ -239,7 +240,7 @@ test.describe('image uploader judges the picture, not its name', () => {
 
     await choose('scan.pdf.txt', 'text/plain');
     await expect(overlay).toBeHidden();
-    await expect(page.locator('#headLog')).toHaveText(/\.txt$/);
+    await expect(page.locator('#headLog')).toHaveText(/^upload\/\d{6}\/u\d+\/[0-9a-f]+\.png$/);
     const second = (await held())[0]!;
     expect(second).not.toBe(first);
 
