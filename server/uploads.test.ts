@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadPolicy } from '../contract/records.ts';
-import { signUp, type TestServer, testServer } from './test-kit.ts';
+import { multipart, PNG, signUp, type TestServer, testServer } from './test-kit.ts';
 
 let s: TestServer;
 let token: string;
@@ -11,29 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.cleanup();
 });
-
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 7)]);
-
-function multipart(fields: Record<string, string>, file: Buffer | null, filename = 'photo.png') {
-  const boundary = '----testboundary7MA4YWxkTrZu0gW';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-    );
-    parts.push(file, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 async function policy(path = '/api/imgupload/getImgPolicy'): Promise<UploadPolicy> {
   const r = await s.call<UploadPolicy>(path, { _device: 0 }, { token, method: 'GET' });
@@ -148,6 +125,15 @@ describe('bucket', () => {
     const p = await policy();
     expect((await post(formOf(p), Buffer.alloc(1001, 1))).body).toContain('EntityTooLarge');
     expect((await post(formOf(p), Buffer.alloc(0))).body).toMatch(/EntityTooSmall|InvalidArgument/);
+  });
+
+  it('refuses a file named as a picture whose bytes are not one, and keeps nothing of it', async () => {
+    const p = await policy();
+    const html = Buffer.from('<html><script>alert(1)</script></html>'.padEnd(120, ' '));
+    const res = await post(formOf(p), html);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('not a picture');
+    expect((await s.inject({ method: 'GET', url: `/oss/${p.dir}/${p.filename}.png` })).statusCode).toBe(404);
   });
 
   it('answers 404 for a missing picture and for paths outside the bucket', async () => {

@@ -16,6 +16,19 @@ const IMAGE_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.bmp': 'image/bmp',
 };
+/** The first bytes each picture type starts with; a file named as a picture must be one. */
+const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
+  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
+  'image/gif': (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')),
+  'image/webp': (b) =>
+    b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  'image/bmp': (b) => b.subarray(0, 2).toString('latin1') === 'BM',
+};
+
+/** Whether the bytes are a picture of one of the accepted types (the name's own type or another). */
+export const isPicture = (file: Buffer) => Object.values(SIGNATURES).some((test) => test(file));
+
 /** Types the bucket serves; SVG only for the pictures the server drew itself (uploads cannot be SVG). */
 const SERVED_TYPES: Record<string, string> = { ...IMAGE_TYPES, '.svg': 'image/svg+xml' };
 /** Size suffixes of picture addresses; the bucket answers them with the stored picture. */
@@ -187,6 +200,7 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
           'EntityTooSmall',
           'Your proposed upload is smaller than the minimum allowed size.',
         );
+      if (!isPicture(file)) return ossError(reply, 400, 'InvalidArgument', 'The file is not a picture.');
       const key = fields.key!;
       const path = resolve(ossDir, key);
       if (!path.startsWith(ossDir + sep)) return ossError(reply, 403, 'AccessDenied', 'Invalid key.');
