@@ -67,8 +67,10 @@ async function open(page: Page, mode: Mode, screen: string, user?: UserRecord): 
   if (mode === 'plain') {
     await page.goto('/login.html');
     await page.evaluate(() => localStorage.clear());
-    if (user) await storeLogin(page.mainFrame(), user);
-    await setDb(page.mainFrame(), 'agree', true);
+    if (user) {
+      await storeLogin(page.mainFrame(), user);
+      await setDb(page.mainFrame(), 'agree', true);
+    }
     await page.goto(`/${screen}.html`);
     return s.at(screen);
   }
@@ -139,6 +141,8 @@ for (const mode of MODES) {
       await f.getByRole('button', { name: '登录/注册' }).click();
 
       f = await s.at('login');
+      await expect(f.locator('#ysPop')).toBeVisible();
+      await f.locator('#ysYes').click();
       await f.locator('#phone').fill(phone);
       await f.locator('#password').fill('abc12345');
       await f.locator('#loginBtn').click();
