@@ -72,6 +72,14 @@ const road: { screen: string; path: string }[] = [
     path: `/scanSuccess.html?key=${encodeURIComponent(demo?.code?.split('-KQ-')[1] ?? '')}&name=${encodeURIComponent(demo?.code?.split('-KQ-')[2] ?? '')}`,
   },
   { screen: 'tabPage3', path: '/tabPage3.html' },
+  { screen: 'tabPage4', path: '/tabPage4.html' },
+  { screen: 'userinfo', path: '/userinfo.html' },
+  { screen: 'favorite', path: '/favorite.html' },
+  { screen: 'feedBack', path: '/feedBack.html' },
+  { screen: 'msg', path: '/msg.html' },
+  { screen: 'message', path: '/message.html?type=2' },
+  { screen: 'setting', path: '/setting.html' },
+  { screen: 'aboutus', path: '/aboutus.html' },
 ].filter((r) => screens.includes(r.screen));
 // BENCH_SCREENS=a,b limits the run to those screens (a quicker look at one or two of them).
 const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean);
