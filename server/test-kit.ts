@@ -176,6 +176,19 @@ export function multipart(fields: Record<string, string>, file: Buffer | null, f
   };
 }
 
+/** The form fields of a bucket upload under a policy, for the stored path `key`. */
+export const policyForm = (
+  p: import('../contract/records.ts').UploadPolicy,
+  key = `${p.dir}/${p.filename}.png`,
+) => ({
+  key,
+  policy: p.policy,
+  OSSAccessKeyId: p.accessid,
+  success_action_status: '200',
+  callback: p.callbackbody,
+  signature: p.signature,
+});
+
 /** A small real PNG (8-byte signature and filler). */
 export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 7)]);
 
@@ -192,16 +205,11 @@ export async function uploadFile(
     { token, method: 'GET' },
   );
   if (r.code !== 1) throw new Error(r.msg);
-  const p = r.data;
-  const key = `${p.dir}/${p.filename}${ext}`;
-  const fields = {
-    key,
-    policy: p.policy,
-    OSSAccessKeyId: p.accessid,
-    success_action_status: '200',
-    callback: p.callbackbody,
-    signature: p.signature,
-  };
-  const res = await s.inject({ method: 'POST', url: '/oss/', ...multipart(fields, file, `photo${ext}`) });
+  const key = `${r.data.dir}/${r.data.filename}${ext}`;
+  const res = await s.inject({
+    method: 'POST',
+    url: '/oss/',
+    ...multipart(policyForm(r.data, key), file, `photo${ext}`),
+  });
   return { status: res.statusCode, key };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadPolicy } from '../contract/records.ts';
-import { multipart, PNG, signUp, type TestServer, testServer } from './test-kit.ts';
+import { multipart, PNG, policyForm, signUp, type TestServer, testServer } from './test-kit.ts';
 
 let s: TestServer;
 let token: string;
@@ -18,14 +18,7 @@ async function policy(path = '/api/imgupload/getImgPolicy'): Promise<UploadPolic
   return r.data;
 }
 
-const formOf = (p: UploadPolicy, key = `${p.dir}/${p.filename}.png`) => ({
-  key,
-  policy: p.policy,
-  OSSAccessKeyId: p.accessid,
-  success_action_status: '200',
-  callback: p.callbackbody,
-  signature: p.signature,
-});
+const formOf = policyForm;
 
 const post = (fields: Record<string, string>, file: Buffer | null = PNG, filename?: string) =>
   s.inject({ method: 'POST', url: '/oss/', ...multipart(fields, file, filename) });

@@ -81,6 +81,21 @@ export class EditList {
     return true;
   }
 
+  /**
+   * Taps inside `container`: the edit mode's in edit mode, else a tap on a row's `[data-open]` link
+   * opens that row through `open` (the screen's navigation, not the link's own).
+   */
+  listen(container: HTMLElement, open: (row: HTMLElement) => void): void {
+    container.addEventListener('click', (e) => {
+      const t = e.target as Element;
+      const link = t.closest<HTMLElement>('[data-open]');
+      if (link) e.preventDefault();
+      if (this.tap(t)) return;
+      const row = link?.closest<HTMLElement>('[data-row]');
+      if (row) open(row);
+    });
+  }
+
   /** The rows (the tick's row element, `[data-row]`) ticked now. */
   ticked(): HTMLElement[] {
     return this.ticks()

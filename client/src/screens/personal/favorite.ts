@@ -96,14 +96,7 @@ function deleteSubmit(): void {
   });
 }
 
-$('section').addEventListener('click', (e) => {
-  const t = e.target as Element;
-  const open = t.closest<HTMLElement>('[data-open]');
-  if (open) e.preventDefault();
-  if (edit.tap(t)) return;
-  const row = open?.closest<HTMLElement>('[data-row]');
-  if (row) openRow(row.dataset.row ?? '');
-});
+edit.listen($('section'), (row) => openRow(row.dataset.row ?? ''));
 $('tabs').addEventListener('click', (e) => {
   const t = (e.target as Element).closest<HTMLElement>('[data-tab]');
   if (t) showTab(Number(t.dataset.tab));

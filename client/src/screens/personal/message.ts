@@ -63,13 +63,7 @@ function del(): void {
   );
 }
 
-$('list').addEventListener('click', (e) => {
-  const t = e.target as Element;
-  const open = t.closest<HTMLElement>('[data-open]');
-  if (open) e.preventDefault();
-  if (edit.tap(t)) return;
-  const row = open?.closest<HTMLElement>('[data-row]');
-  if (!row) return;
+edit.listen($('list'), (row) => {
   // Read at once on screen; the server marks it read when the full text is fetched.
   row.querySelector('.ms-dot')?.remove();
   Comm.go(messageAddress(row.dataset.row));
