@@ -12,6 +12,7 @@ import {
   form,
   type HostMode,
   hosted,
+  hostLog,
   hostSheet,
   openInHost,
   plain,
@@ -375,6 +376,24 @@ for (const mode of MODES) {
       const s = surfaceOf(page, mode);
       const user = await apiLogin(request);
       let f = await open(page, mode, 'tabPage4', user);
+      if (mode !== 'plain') {
+        // Customer service is dialled once a tap comes a second after the last run (the number's fetch at
+        // load counts as one), and only once: the host's call sheet then covers the screen.
+        const phone = (await (await request.get('/api/config/bykeys?keys=SERVICE_PHONE')).json()).data[0]
+          .sysValue;
+        const calls = async () =>
+          (await hostLog(page)).filter((e) => e.op === 'openUrlStr' && e.text.includes(`tel:${phone}`))
+            .length;
+        const kf = f.getByRole('button', { name: '联系客服' });
+        await expect
+          .poll(async () => {
+            await kf.click();
+            return calls();
+          })
+          .toBe(1);
+        await expect(hostSheet(page)).toContainText(phone);
+        await hostSheet(page).getByRole('button', { name: '取消' }).click();
+      }
       await f.getByRole('link', { name: '设置' }).click();
       f = await s.at('setting');
       await expect(f.getByRole('link', { name: '修改密码' })).toBeVisible();
@@ -404,3 +423,36 @@ for (const mode of MODES) {
     });
   });
 }
+
+test.describe('personal screens at narrow and wide phones', () => {
+  for (const width of [320, 414]) {
+    test(`fit ${width} px without sideways scrolling`, async ({ page, request }) => {
+      await page.setViewportSize({ width, height: 700 });
+      const user = await apiLogin(request);
+      for (const [itemtype, itemid] of [
+        ['1', '1'],
+        ['2', '1'],
+        ['3', '1'],
+      ] as const)
+        await api(request, user, '/api/collect/collect', { itemtype, itemid });
+      await open(page, 'plain', 'tabPage4', user);
+      for (const screen of [
+        'tabPage4',
+        'userinfo',
+        'favorite',
+        'feedBack',
+        'msg',
+        'message?type=1',
+        'setting',
+        'aboutus',
+      ]) {
+        await page.goto(`/${screen.includes('?') ? screen.replace('?', '.html?') : `${screen}.html`}`);
+        await page.waitForLoadState('networkidle');
+        const name = screen.split('?')[0]!;
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        expect(overflow, name).toBeLessThanOrEqual(0);
+        await page.screenshot({ path: `${SHOTS}/personal-${width}-${name}.png` });
+      }
+    });
+  }
+});
