@@ -80,6 +80,10 @@ const road: { screen: string; path: string }[] = [
   { screen: 'message', path: '/message.html?type=2' },
   { screen: 'setting', path: '/setting.html' },
   { screen: 'aboutus', path: '/aboutus.html' },
+  { screen: 'orderDetail', path: '/orderDetail.html?oid=1' },
+  { screen: 'evaluate', path: '/evaluate.html?oid=1' },
+  { screen: 'caseList', path: '/caseList.html' },
+  { screen: 'caseDetail', path: '/caseDetail.html?oid=1' },
 ].filter((r) => screens.includes(r.screen));
 // BENCH_SCREENS=a,b limits the run to those screens (a quicker look at one or two of them).
 const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean);

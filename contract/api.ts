@@ -27,6 +27,7 @@ import type {
   UploadPolicy,
   UserRecord,
   VisitingPerson,
+  WaitlistEntry,
 } from './records.ts';
 
 type Num = number | string;
@@ -140,6 +141,11 @@ export interface Api {
   '/api/appointment/info': ApiEntry<{ docappointmentid: Num }, AppointmentRecord>;
   '/api/appointment/cancel': ApiEntry<{ docappointmentid: Num }, ''>;
   '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
+  /**
+   * GET only. The iCalendar file of a waiting appointment (`text/calendar`, as a download); a refusal
+   * (not found, not waiting, token expired) is the usual envelope in JSON.
+   */
+  '/api/appointment/ics': ApiEntry<{ docappointmentid: Num }, string>;
 
   // Visiting persons (all auth)
   '/api/cuspatient/list': ApiEntry<PagingFields, VisitingPerson[], true>;
@@ -184,6 +190,15 @@ export interface Api {
   '/common/Message/count': ApiEntry<{ userType?: Num; type?: Num }, number>;
 
   // Feedback (a token is optional)
+  // Waiting lists of full half-days
+  /** Code 11 when the half-day has a place: the screen books it instead. Answers the entry's id. */
+  '/api/waitlist/join': ApiEntry<
+    { doctorid: Num; targetdate: string; targettype: Num; cuspatientid: Num },
+    number
+  >;
+  '/api/waitlist/list': ApiEntry<Record<string, never>, WaitlistEntry[]>;
+  '/api/waitlist/cancel': ApiEntry<{ waitlistid: Num }, ''>;
+
   '/api/feedback/save': ApiEntry<{ message: string; img?: string; phone: string }, ''>;
 
   // Settings and dictionary
@@ -220,6 +235,14 @@ export interface DevApi {
     { docappointmentid: Num },
     { docappointmentid: number; ordersid: number }
   >;
+  /**
+   * Records (or replaces) the case of a visited appointment. `goods`: JSON list of prescription lines,
+   * `ratedict` and `usewaydict` by dictionary id or name.
+   */
+  'POST /dev/desk/case': ApiEntry<
+    { docappointmentid: Num; diagnosis: string; advice?: string; symptom?: string; goods?: string },
+    { docappointmentid: number; ordersid: number }
+  >;
   'POST /dev/desk/capacity': ApiEntry<
     { doctorid: Num; day: string; daytype: Num; capacity: Num },
     ScheduleEntry
@@ -247,6 +270,7 @@ export const authPaths: readonly ApiPath[] = [
   '/api/appointment/info',
   '/api/appointment/cancel',
   '/api/appointment/delete',
+  '/api/appointment/ics',
   '/api/cuspatient/list',
   '/api/cuspatient/info',
   '/api/cuspatient/add',

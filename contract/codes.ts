@@ -75,6 +75,13 @@ export const ItemType = { CLINIC: 1, DOCTOR: 2, ARTICLE: 3 } as const;
 /** Advert target kinds (`adverttype`). */
 export const AdvertType = { CLINIC: 1, DOCTOR: 2, ARTICLE: 3, OWN_ARTICLE: 4 } as const;
 
+/** States of a waiting-list entry (`state` of `/api/waitlist/list`). */
+export const WaitlistState = { WAITING: 0, BOOKED: 1, WITHDRAWN: 2, FAILED: 3 } as const;
+export type WaitlistStateValue = (typeof WaitlistState)[keyof typeof WaitlistState];
+
+/** The most waiting-list entries an account keeps open at once. */
+export const WAITLIST_OPEN_MAX = 5;
+
 /** Message kinds (`MessageType`). */
 export const MessageType = { SYSTEM: 1, APPOINTMENT: 2 } as const;
 

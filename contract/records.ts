@@ -356,3 +356,27 @@ export interface SmsOutboxEntry {
   vtype: number;
   senddate: string;
 }
+
+/** One entry of the account's waiting lists (`/api/waitlist/list`). */
+export interface WaitlistEntry {
+  waitlistid: number;
+  doctorid: number;
+  docname: string;
+  clinicid: number;
+  clinicname: string;
+  /** "YYYY-MM-DD". */
+  targetdate: string;
+  /** 0 morning, 1 afternoon. */
+  targettype: number;
+  cuspatientid: number;
+  paname: string;
+  /** `WaitlistState`: 0 waiting, 1 booked, 2 withdrawn, 3 closed without a place. */
+  state: number;
+  /** Place in the queue while waiting (1 is next), else 0. */
+  position: number;
+  /** The appointment made for the entry, once booked. */
+  docappointmentid: number | null;
+  /** Why an entry closed without a place. */
+  reason: string;
+  createdate: string;
+}
