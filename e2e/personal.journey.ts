@@ -79,7 +79,12 @@ async function open(page: Page, mode: Mode, screen: string, user?: UserRecord): 
   if (!user) return f;
   await storeLogin(f, user);
   await setDb(f, 'agree', true);
-  await f.evaluate(() => window.location.reload());
+  // A new screen through the host, which gives it the bridge before its scripts run.
+  await appGo(f, `${screen}.html`);
+  await page.waitForFunction((n) => {
+    const w = window as unknown as { hostSim: { stack: unknown[] } };
+    return w.hostSim.stack.length === n;
+  }, 2);
   return s.at(screen);
 }
 
