@@ -25,6 +25,8 @@ import {
 
 type Mode = 'plain' | HostMode;
 const MODES: Mode[] = ['plain', 'android', 'ios'];
+/** Doctors no other journey books; the notice journey opens a half-day of one of them per run. */
+const NOTICE_DOCTORS: Record<Mode, number> = { plain: 64, android: 65, ios: 66 };
 
 /** A small PNG of one colour, made here so the uploader has a real picture to read. */
 function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer {
@@ -315,7 +317,11 @@ for (const mode of MODES) {
         ).code,
       ).toBe(1);
       const person = (await (await request.get(`/api/cuspatient/list?_token=${user.token}`)).json()).data[0];
-      const { did, cid } = await firstDoctor(request);
+      // A doctor of this journey alone (one per run, as the runs go side by side): its half-day is opened here.
+      const did = String(NOTICE_DOCTORS[mode]);
+      const cid = String(
+        (await (await request.get(`/api/doctor/info?doctorid=${did}`)).json()).data.clinicid,
+      );
       const tomorrow = new Date(Date.now() + 86_400_000);
       const day = `${tomorrow.getFullYear()}-${tomorrow.getMonth() + 1}-${tomorrow.getDate()}`;
       await form(request, '/dev/desk/capacity', { doctorid: did, day, daytype: '0', capacity: '20' });
