@@ -1,5 +1,5 @@
 // The profile form's rules without the DOM: the change record, the checks and what is stored after saving.
-import { TuValid } from '../../api/check.ts';
+import { isValidText } from '../../api/marks.ts';
 import type { UserInfo } from '../../services/app.ts';
 
 export const NICKNAME_MAX = 16;
@@ -26,7 +26,7 @@ export const changeFrom = (u: UserInfo | null | undefined): ProfileChange => ({
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 export function nicknameFault(text: string): string | null {
-  if (!TuValid.isValidText(text) || INVISIBLE.test(text)) return '姓名不能包含特殊符号';
+  if (!isValidText(text) || INVISIBLE.test(text)) return '姓名不能包含特殊符号';
   if ([...text].length > NICKNAME_MAX) return `姓名不能超过${NICKNAME_MAX}个字`;
   return null;
 }
