@@ -159,18 +159,26 @@ export interface Api {
   '/api/orders/list': ApiEntry<PagingFields & { paname?: string }, CaseRecord[], true>;
   '/api/orders/info': ApiEntry<{ ordersid: Num }, CaseDetails>;
 
-  // Favourites (auth, but for hascollect, which answers "not favourite" without a token)
+  // Favourites (auth, but for hascollect, which answers "not favourite" without a token).
+  // `itemtype` is one of `ItemType`: 1 clinic, 2 doctor, 3 encyclopedia article (`itemid` = `articleid`),
+  // 4 the own article of an advert (`itemid` = `advertid`; only adverts of kind 4 can be favourites).
   /** `data` is the favourite's id (`cuscollectid`). */
   '/api/collect/collect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, number>;
   '/api/collect/discollect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, ''>;
   /** `customerid` is ignored: the token decides. */
   '/api/collect/hascollect': ApiEntry<{ itemid: Num; itemtype: Num; customerid?: Num }, HasCollect>;
+  /**
+   * `itemtype` 3 lists the encyclopedia articles and the advert articles together, newest favourite
+   * first; each row's own `itemtype` (3 or 4) says which it is and which screen it opens (`CollectRow`).
+   * `itemtype` 4 lists the advert articles alone.
+   */
   '/api/collect/collectlist': ApiEntry<PagingFields & { itemtype: Num }, CollectRow[], true>;
   '/api/collect/batchDisCollect': ApiEntry<{ cuscollectids: string }, ''>;
 
   // Content
   /** `articletype` empty or 999999 for all topics. */
   '/api/article/list': ApiEntry<PagingFields & { articletype?: Num }, ArticleRecord[], true>;
+  /** Counts the opening: `readcount` of the reply already includes it. */
   '/api/article/info': ApiEntry<{ articleid: Num }, ArticleRecord>;
   '/api/advert/list': ApiEntry<PagingFields, AdvertRecord[], true>;
   '/api/advert/show': ApiEntry<{ advertid: Num }, AdvertRecord>;

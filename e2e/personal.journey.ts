@@ -351,6 +351,15 @@ for (const mode of MODES) {
       await expect(row).toHaveCount(1);
       await expect(row).toContainText('预约提示');
       await shot(page, mode, 'message');
+      // The full text opens in the article screen, which reads the message.
+      await row.locator('[data-open]').click();
+      f = await s.at('artical');
+      await expect(f.locator('body')).toContainText('您已成功为林小雨预约');
+      await expect
+        .poll(
+          async () => (await (await request.get(`/common/Message/count?_token=${user.token}`)).json()).data,
+        )
+        .toBe(1);
 
       // Read: the centre's title marks everything read; the dots and the count go.
       await appGo(f, 'msg.html');

@@ -467,6 +467,8 @@ const articleSeed: Array<[string, string, string]> = [
   ['感冒发烧', '流感疫苗每年都要打吗', 'pill'],
   ['高血压', '血压计怎么选？家用测量小技巧', 'heart'],
   ['儿童营养', '儿童补钙的三个常见误区', 'baby'],
+  // Without a picture: the lists draw it as a text-only row.
+  ['中医养生', '秋季养肺，从这几个小习惯开始', ''],
 ];
 
 function write(ctx: Ctx, key: string, svg: string): string {
@@ -704,14 +706,15 @@ function seed(ctx: Ctx): void {
   articleSeed.forEach(([topic, title, icon], i) => {
     const id = nextArticleId();
     articleIds.push(id);
-    const count = [1, 1, 2, 3, 1, 2, 3, 1][i % 8]!;
+    const count = icon ? [1, 1, 2, 3, 1, 2, 3, 1][i % 8]! : 0;
     const hue = (i * 47 + 120) % 360;
     const faces = Array.from({ length: count }, (_, v) =>
       write(ctx, `seed/article/a${id}-${v + 1}.svg`, articleCover(title, hue, icon, v)),
     );
+    // The article screen shows the title above the text, so the text does not repeat it.
     const section = html(
-      `<h3>${title}</h3>`,
       `${topic}是日常生活中大家非常关心的话题。本文由Quvelo签约诊所的医生整理，帮助您了解相关知识。`,
+      ...(faces[0] ? [`<img src="/oss/${faces[0]}" alt="${title}" width="600" height="400">`] : []),
       '<h4>一、了解原因</h4>',
       '大多数情况下，症状与作息不规律、饮食结构不合理以及季节变化有关。保持良好的生活习惯是预防的第一步。',
       '<h4>二、日常建议</h4>',

@@ -55,6 +55,8 @@ describe('favourite rows', () => {
     [2, { articleid: 12 }, 'artical.html?type=1&aid=12'],
     [0, {}, null],
     [2, { articleid: '' as unknown as number }, null],
+    [2, { itemtype: 4, advertid: 7 }, 'artical.html?type=4&aid=7'],
+    [2, { itemtype: 3, articleid: 7, advertid: 9 }, 'artical.html?type=1&aid=7'],
   ])('tab %i row %j opens %s', (tab, row, to) => {
     expect(rowTarget(kindOfTab(tab), row)).toBe(to);
   });

@@ -1,5 +1,6 @@
 // The favourite lists' rules without the DOM: the kinds of the tabs, the derived fields of a row
 // and where a row leads.
+import { ItemType } from '../../../../contract/codes.ts';
 import type { CollectRow } from '../../../../contract/records.ts';
 
 /** The tabs in order; the tab at index i lists the kind i + 1. */
@@ -68,6 +69,11 @@ export function rowTarget(itemtype: number, row: Partial<CollectRow>): string | 
   const q = (v: unknown) => encodeURIComponent(String(v));
   if (itemtype === 1) return present(row.clinicid) ? `clinicDetails.html?cid=${q(row.clinicid)}` : null;
   if (itemtype === 2) return present(row.doctorid) ? `docDetail.html?did=${q(row.doctorid)}` : null;
-  if (itemtype === 3) return present(row.articleid) ? `artical.html?type=1&aid=${q(row.articleid)}` : null;
+  // The article tab lists advert articles too; a row's own kind says which screen it opens.
+  const kind = Number(row.itemtype) === ItemType.ADVERT_ARTICLE ? ItemType.ADVERT_ARTICLE : itemtype;
+  if (kind === ItemType.ARTICLE)
+    return present(row.articleid) ? `artical.html?type=1&aid=${q(row.articleid)}` : null;
+  if (kind === ItemType.ADVERT_ARTICLE)
+    return present(row.advertid) ? `artical.html?type=4&aid=${q(row.advertid)}` : null;
   return null;
 }
