@@ -405,9 +405,10 @@ for (const mode of MODES) {
           (await hostLog(page)).filter((e) => e.op === 'openUrlStr' && e.text.includes(`tel:${phone}`))
             .length;
         const kf = f.getByRole('button', { name: '联系客服' });
+        // A tap that dialled opens the host's call sheet over the screen: no further tap once it is logged.
         await expect
           .poll(async () => {
-            await kf.click();
+            if ((await calls()) === 0) await kf.click({ timeout: 2000 }).catch(() => undefined);
             return calls();
           })
           .toBe(1);
