@@ -180,11 +180,35 @@ for (const mode of MODES) {
         await expect(s.toast()).toHaveText('姓名不能包含特殊符号');
       }
       await f.locator('#nickname').fill('王小二');
+      // The choosers: "女" for the gender, and a birthday a year back (the date chooser opens at today).
+      await f.getByRole('button', { name: /性别/ }).click();
+      const gender = f.getByRole('dialog', { name: '选择性别' });
+      await gender
+        .getByRole('listbox')
+        .first()
+        .evaluate((el) => el.scrollBy({ top: 40 }));
+      await expect(gender.locator('[aria-selected="true"]')).toHaveText('女');
+      await gender.getByRole('button', { name: '确定' }).click();
+      await expect(f.locator('#sexText')).toHaveText('女');
+      await f.getByRole('button', { name: /生日/ }).click();
+      const birthday = f.getByRole('dialog', { name: '请选择生日' });
+      await birthday
+        .getByRole('listbox')
+        .first()
+        .evaluate((el) => el.scrollBy({ top: -40 }));
+      await birthday.getByRole('button', { name: '确定' }).click();
+      await expect(f.locator('#birthdayText')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+      const chosenDay = await f.locator('#birthdayText').textContent();
       await shot(page, mode, 'userinfo');
       const saved = page.waitForRequest((r) => r.url().includes('/api/customer/modify'));
       await f.getByRole('button', { name: '保存' }).click();
       const sent = new URLSearchParams((await saved).postData() ?? '');
-      expect([sent.get('nickname'), sent.get('head')]).toEqual(['王小二', head]);
+      expect([sent.get('nickname'), sent.get('head'), sent.get('sex'), sent.get('birthday')]).toEqual([
+        '王小二',
+        head,
+        '2',
+        chosenDay,
+      ]);
       f = await s.at('tabPage4');
       await expect(f.locator('.t4-name')).toHaveText('王小二');
       f = await reload(page, mode, f, 'tabPage4');

@@ -5,7 +5,7 @@ import { skipNullValueKey, TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, img, type UserInfo, wireApp } from '../../services/app.ts';
 import { getGender, OSS } from '../../services/formatters.ts';
-import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
+import type { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { ImgUploader } from '../../widgets/uploader/index.ts';
 import {
   birthdayFault,
@@ -73,25 +73,11 @@ function updateUserinfo(): void {
   });
 }
 
-$('section').addEventListener('click', (e) => {
-  const pick = (e.target as Element).closest<HTMLElement>('[data-pick]');
-  if (!pick) return;
-  if (pick.dataset.pick === 'sex') {
-    genderChooser?.show();
-  } else {
-    birthdayChooser?.show();
-  }
-});
-$('saveBtn').addEventListener('click', updateUserinfo);
-$('backBtn').addEventListener('click', () => Comm.close());
-
-definePage({
-  pageload() {
-    uploader = new ImgUploader('headBtn');
-    uploader.setErrorSrc(img('head'));
-    drawRows(app.getUserinfo());
-    refresh();
-    genderChooser = new Commpicker(
+// The choosers load with their first use: the screen opens without their code.
+async function choose(kind: string): Promise<void> {
+  const { Commpicker, Datepicker } = await import('../../widgets/picker/pickers.ts');
+  if (kind === 'sex') {
+    genderChooser ??= new Commpicker(
       '选择性别',
       [
         [
@@ -104,9 +90,28 @@ definePage({
         change.sex = Number(id);
       },
     );
-    birthdayChooser = new Datepicker('请选择生日', (_rec, text) => {
+    genderChooser.show();
+  } else {
+    birthdayChooser ??= new Datepicker('请选择生日', (_rec, text) => {
       $('birthdayText').textContent = text;
       change.birthday = text;
     });
+    birthdayChooser.show();
+  }
+}
+
+$('section').addEventListener('click', (e) => {
+  const pick = (e.target as Element).closest<HTMLElement>('[data-pick]');
+  if (pick) void choose(pick.dataset.pick ?? '');
+});
+$('saveBtn').addEventListener('click', updateUserinfo);
+$('backBtn').addEventListener('click', () => Comm.close());
+
+definePage({
+  pageload() {
+    uploader = new ImgUploader('headBtn');
+    uploader.setErrorSrc(img('head'));
+    drawRows(app.getUserinfo());
+    refresh();
   },
 });
