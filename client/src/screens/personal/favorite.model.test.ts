@@ -34,6 +34,24 @@ describe('favourite rows', () => {
     expect(drawn).toContain('35阅读');
   });
 
+  it('draws an advert article without the date and read count it does not have', () => {
+    const [r] = deriveRows(3, [
+      {
+        cuscollectid: 3,
+        itemtype: 4,
+        advertid: 9,
+        articlename: '冬季护齿',
+        face: 'a',
+        readcount: 0,
+        subdate: '',
+      },
+    ]);
+    const drawn = String(articleRow(r!));
+    expect(drawn).toContain('冬季护齿');
+    expect(drawn).toContain('artical.html?type=4&amp;aid=9');
+    expect(drawn).not.toContain('阅读');
+  });
+
   it('says "万" once, from the count, whatever the layout', () => {
     const [few, many] = deriveRows(3, [
       { ...article(1, 'a,b,c'), readcount: 35 },

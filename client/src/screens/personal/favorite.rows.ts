@@ -1,4 +1,5 @@
 // Row templates of the favourite lists: clinic, doctor, and the four article layouts.
+import { ItemType } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { formatDate, getCount, getTag, OSS } from '../../services/formatters.ts';
 import { type FavouriteRow, rowTarget } from './favorite.model.ts';
@@ -48,8 +49,11 @@ const pic = (path: string, size: string, cls: string) =>
   html`<img class="${cls}" src="${OSS(path, size)}" alt="" loading="lazy" data-fallback="error">`;
 
 // The count's own form carries "万" from ten thousand on, so every layout ends with "阅读".
+// An advert's article has neither a date nor counted reads, so its row shows neither.
 const dateAndReads = (r: FavouriteRow, unit: string) =>
-  html`<div class="fv-art-meta"><span>${formatDate(r.subdate, 'Y-m-d')}</span><span>${getCount(r.readcount)}${unit}</span></div>`;
+  Number(r.itemtype) === ItemType.ADVERT_ARTICLE
+    ? ''
+    : html`<div class="fv-art-meta"><span>${formatDate(r.subdate, 'Y-m-d')}</span><span>${getCount(r.readcount)}${unit}</span></div>`;
 
 export function articleRow(r: FavouriteRow): SafeHtml {
   const name = r.articlename ?? '';
