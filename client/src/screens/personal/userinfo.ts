@@ -6,7 +6,7 @@ import { Comm, definePage } from '../../runtime/index.ts';
 import { app, img, type UserInfo, wireApp } from '../../services/app.ts';
 import { getGender, OSS } from '../../services/formatters.ts';
 import type { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
-import { ImgUploader } from '../../widgets/uploader/index.ts';
+import type { ImgUploader } from '../../widgets/uploader/index.ts';
 import {
   birthdayFault,
   changeFrom,
@@ -104,13 +104,21 @@ $('section').addEventListener('click', (e) => {
   const pick = (e.target as Element).closest<HTMLElement>('[data-pick]');
   if (pick) void choose(pick.dataset.pick ?? '');
 });
+// The uploader loads with the first tap on the avatar and then takes that tap as its own; the screen
+// opens without its code. The tap's user activation outlasts the import, so the file choice still opens.
+$('headBtn').addEventListener('click', async () => {
+  if (uploader) return;
+  const { ImgUploader } = await import('../../widgets/uploader/index.ts');
+  if (uploader) return;
+  uploader = new ImgUploader('headBtn');
+  uploader.setErrorSrc(img('head'));
+  $('headBtn').click();
+});
 $('saveBtn').addEventListener('click', updateUserinfo);
 $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({
   pageload() {
-    uploader = new ImgUploader('headBtn');
-    uploader.setErrorSrc(img('head'));
     drawRows(app.getUserinfo());
     refresh();
   },
