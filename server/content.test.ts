@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type {
   ArticleRecord,
   ClinicRecord,
@@ -142,7 +143,7 @@ describe('favourites', () => {
         { itemid, itemtype, cuscollectid: '' },
         { token: u.token },
       );
-      expect(r.code).toBe(1);
+      expect(r.code).toBe(Codes.OK);
     }
     const clinic = (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 1 }, { token: u.token }))
       .data;
@@ -173,6 +174,6 @@ describe('favourites', () => {
       );
     expect(
       (await s.call('/api/collect/collect', { itemid: 999, itemtype: 2 }, { token: u.token })).code,
-    ).toBe(4);
+    ).toBe(Codes.NOT_FOUND);
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import { signUp, type TestServer, testServer } from './test-kit.ts';
 
 let s: TestServer;
@@ -64,9 +65,10 @@ describe('bad input', () => {
       expect(res.statusCode).toBe(expectation === 'notfound' ? 404 : 200);
       expect(res.body).not.toMatch(/at .*\.ts:\d+|stack|SQLITE/i);
       const env = res.json() as { code: number; msg: string; data: unknown };
-      if (expectation === 'ok' || expectation === 'list' || expectation === 'empty') expect(env.code).toBe(1);
+      if (expectation === 'ok' || expectation === 'list' || expectation === 'empty')
+        expect(env.code).toBe(Codes.OK);
       else {
-        expect(env.code).not.toBe(1);
+        expect(env.code).not.toBe(Codes.OK);
         expect(env.msg).toMatch(/[\u4e00-\u9fa5]/);
       }
       if (expectation === 'empty') expect(env.data).toEqual([]);
@@ -86,7 +88,7 @@ describe('bad input', () => {
       payload: 'x',
     });
     expect(text.statusCode).toBe(200);
-    expect(text.json().code).toBe(3);
+    expect(text.json().code).toBe(Codes.BAD_INPUT);
     const json = await s.inject({
       method: 'POST',
       url: '/api/clinic/info',
@@ -94,14 +96,14 @@ describe('bad input', () => {
       payload: '{"clinicid":',
     });
     expect(json.statusCode).toBe(200);
-    expect(json.json().code).toBe(3);
+    expect(json.json().code).toBe(Codes.BAD_INPUT);
   });
 });
 
 describe('transport', () => {
   it('accepts the doubled slash of root plus path', async () => {
     const r = await s.inject({ method: 'GET', url: '//api/clinic/info?clinicid=1' });
-    expect(r.json().code).toBe(1);
+    expect(r.json().code).toBe(Codes.OK);
   });
 
   it('reads form bodies encoded as the client encodes them', async () => {
@@ -126,7 +128,7 @@ describe('transport', () => {
       method: 'GET',
       url: `/api/appointment/listCount?pagesize=10&pageno=1&_device=2&&_token=${token}&timespan=0.2&_device=1`,
     });
-    expect(r.json().code).toBe(1);
+    expect(r.json().code).toBe(Codes.OK);
   });
 });
 

@@ -245,7 +245,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
   );
 
   api(app, ctx, '/api/customer/show', { auth: true }, (_f, user) => {
-    return ok(userRecord(customerById(ctx, user!.customerid)!, user!.token));
+    return ok(userRecord(customerById(ctx, user.customerid)!, user.token));
   });
 
   api(

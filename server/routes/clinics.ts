@@ -196,7 +196,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
             .prepare(
               'SELECT docappointmentid, status, clinicid, doctorid FROM appointment WHERE docappointmentid = ? AND customerid = ? AND deleted = 0',
             )
-            .get(id, user!.customerid) as
+            .get(id, user.customerid) as
             | { docappointmentid: number; status: number; clinicid: number; doctorid: number }
             | undefined)
         : undefined;
@@ -215,7 +215,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           a.docappointmentid,
-          user!.customerid,
+          user.customerid,
           a.clinicid,
           a.doctorid,
           ratings[0],

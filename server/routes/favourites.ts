@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, idList, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
 import { fmtDateTime } from '../time.ts';
 
 const itemTable: Record<number, { table: string; key: string }> = {
@@ -27,17 +27,17 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
     const it = item(f);
     db.prepare(
       'INSERT OR IGNORE INTO collect (customerid, itemtype, itemid, createdate) VALUES (?, ?, ?, ?)',
-    ).run(user!.customerid, it.itemtype, it.itemid, fmtDateTime(ctx.now()));
+    ).run(user.customerid, it.itemtype, it.itemid, fmtDateTime(ctx.now()));
     const row = db
       .prepare('SELECT cuscollectid FROM collect WHERE customerid = ? AND itemtype = ? AND itemid = ?')
-      .get(user!.customerid, it.itemtype, it.itemid) as { cuscollectid: number };
+      .get(user.customerid, it.itemtype, it.itemid) as { cuscollectid: number };
     return ok(row.cuscollectid, '收藏成功');
   });
 
   api(app, ctx, '/api/collect/discollect', { auth: true, fields: itemFields }, (f, user) => {
     const it = item(f);
     db.prepare('DELETE FROM collect WHERE customerid = ? AND itemtype = ? AND itemid = ?').run(
-      user!.customerid,
+      user.customerid,
       it.itemtype,
       it.itemid,
     );
@@ -64,7 +64,7 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
       const p = readPaging(f);
       const itemtype = toInt(f.itemtype) ?? 1;
       if (!itemTable[itemtype]) return refuse('收藏类型有误', Codes.BAD_INPUT);
-      const me = user!.customerid;
+      const me = user.customerid;
       const select: Record<number, string> = {
         1: `SELECT k.cuscollectid, k.itemtype, k.itemid, k.createdate, c.clinicid, c.clinicname, c.head, c.avgvalue,
             c.servercount, c.spicaldict
@@ -95,14 +95,11 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
     '/api/collect/batchDisCollect',
     { auth: true, fields: { cuscollectids: F.text(2000) } },
     (f, user) => {
-      const ids = (f.cuscollectids ?? '')
-        .split(',')
-        .map((s) => toInt(s))
-        .filter((n): n is number => n !== null && n > 0);
+      const ids = idList(f.cuscollectids);
       if (!ids.length) return refuse('请选择要删除的收藏', Codes.BAD_INPUT);
       const del = db.prepare('DELETE FROM collect WHERE cuscollectid = ? AND customerid = ?');
       db.transaction(() => {
-        for (const id of ids) del.run(id, user!.customerid);
+        for (const id of ids) del.run(id, user.customerid);
       })();
       return ok('', '删除成功');
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { Comm } from '../runtime/index.ts';
-import { formBody, get, isLogin, post, REQUEST_TIMEOUT_MS, requestUrl, session, setTag } from './ajax.ts';
+import { formBody, isLogin, REQUEST_TIMEOUT_MS, requestUrl, session, setTag, untyped } from './ajax.ts';
 import { fakeServer } from './test-kit.ts';
 
 let sent: ReturnType<typeof fakeServer>;
@@ -56,8 +57,8 @@ describe('form body', () => {
 
   it('leaves the record alone, so posting it twice sends the same body', () => {
     const rec = { a: '1&2' };
-    post('/p', rec, () => {});
-    post('/p', rec, () => {});
+    untyped.POST('/p', rec, () => {});
+    untyped.POST('/p', rec, () => {});
     expect(rec).toEqual({ a: '1&2' });
     expect(sent.map((r) => r.body)).toEqual(['a=1%262', 'a=1%262']);
     expect(sent[0]?.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
@@ -67,9 +68,9 @@ describe('form body', () => {
 describe('replies', () => {
   it('hands a 200 reply to the callback once', () => {
     const cb = vi.fn();
-    get('/p', cb);
-    sent[0]?.reply({ code: 1, data: [1] });
-    sent[0]?.reply({ code: 1, data: [2] });
+    untyped.GET('/p', cb);
+    sent[0]?.reply({ code: Codes.OK, data: [1] });
+    sent[0]?.reply({ code: Codes.OK, data: [2] });
     expect(cb).toHaveBeenCalledTimes(1);
     expect(cb).toHaveBeenCalledWith({ code: 1, data: [1] });
   });
@@ -78,7 +79,7 @@ describe('replies', () => {
     const loading = vi.spyOn(Comm, 'loading');
     const cb = vi.fn();
     const fail = vi.fn();
-    get('/p', cb, fail);
+    untyped.GET('/p', cb, fail);
     sent[0]?.respond(500, '{"code":1}');
     expect(cb).not.toHaveBeenCalled();
     expect(loading).toHaveBeenCalledWith();
@@ -88,7 +89,7 @@ describe('replies', () => {
   it('drops a one-character reply silently', () => {
     const message = vi.spyOn(Comm, 'message');
     const cb = vi.fn();
-    get('/p', cb);
+    untyped.GET('/p', cb);
     sent[0]?.respond(200, '1');
     expect(cb).not.toHaveBeenCalled();
     expect(message).not.toHaveBeenCalled();
@@ -97,12 +98,12 @@ describe('replies', () => {
   it('shows parse errors and errors raised by the callback as toasts', () => {
     const message = vi.spyOn(Comm, 'message').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    get('/p', () => {});
+    untyped.GET('/p', () => {});
     sent[0]?.respond(200, '<html>');
-    get('/p', () => {
+    untyped.GET('/p', () => {
       throw new Error('boom');
     });
-    sent[1]?.reply({ code: 1 });
+    sent[1]?.reply({ code: Codes.OK });
     expect(message).toHaveBeenCalledTimes(2);
     expect(message).toHaveBeenLastCalledWith('boom');
   });
@@ -110,10 +111,10 @@ describe('replies', () => {
   it('counts a request without an answer after 15 s as a failed transfer', () => {
     const fail = vi.fn();
     const cb = vi.fn();
-    get('/p', cb, fail);
+    untyped.GET('/p', cb, fail);
     expect(sent[0]?.timeout).toBe(REQUEST_TIMEOUT_MS);
     sent[0]?.expire();
-    sent[0]?.reply({ code: 1 });
+    sent[0]?.reply({ code: Codes.OK });
     expect(fail).toHaveBeenCalledTimes(1);
     expect(cb).not.toHaveBeenCalled();
   });
@@ -127,11 +128,11 @@ describe('token expiry', () => {
     setTag('T1');
     Comm.db('userinfo', { phone: '13800000000' });
     const cb = vi.fn();
-    get('/a', cb);
-    get('/b', cb);
-    sent[0]?.reply({ code: 110 });
+    untyped.GET('/a', cb);
+    untyped.GET('/b', cb);
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     vi.advanceTimersByTime(gapMs);
-    sent[1]?.reply({ code: 110 });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(cb).not.toHaveBeenCalled();
     return alert;
   }
@@ -153,8 +154,8 @@ describe('token expiry', () => {
     const cleared = vi.spyOn(session, 'clearUserData');
     setTag('OLD');
     Comm.db('userinfo', { phone: '1' });
-    get('/a', () => {});
-    sent[0]?.reply({ code: 110 });
+    untyped.GET('/a', () => {});
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     const report = sent[1];
     expect(report?.url).toContain('/api/customer/bingDeviceInfo?_token=OLD&');
     expect(report?.body).toBe('devicetoken=&devicetype=1');
@@ -162,7 +163,7 @@ describe('token expiry', () => {
     expect(Comm.db('userinfo')).toBeNull();
     expect(isLogin()).toBe(false);
     expect(goLogin).toHaveBeenCalledTimes(1);
-    get('/later', () => {});
+    untyped.GET('/later', () => {});
     expect(sent[2]?.url).toBe('http://srv//later');
   });
 });
@@ -172,10 +173,10 @@ describe('the device report of an expired login', () => {
     vi.useFakeTimers();
     const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
     setTag('OLD');
-    get('/a', () => {});
-    sent[0]?.reply({ code: 110 });
+    untyped.GET('/a', () => {});
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     vi.advanceTimersByTime(3000);
-    sent[1]?.reply({ code: 110 });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(alert).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,7 +17,7 @@ import { OSS } from './oss.ts';
 
 export type { Config } from '../../../contract/config.ts';
 export { AJAX } from '../runtime/index.ts';
-export type { Envelope, FailCallback, ReplyCallback } from './ajax.ts';
+export type { FailCallback, ReplyCallback } from './ajax.ts';
 export {
   appendApi,
   config,

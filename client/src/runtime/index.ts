@@ -11,7 +11,7 @@ import { Page, Root } from './frames.ts';
 import { type keyBoardEvent, resumeAndroidKeyboard, setAndroidKeyboard } from './layout.ts';
 import { androidback, definePage, startPage } from './page.ts';
 
-export type { AjaxApi, AjaxCallback, AjaxReply } from './ajax.ts';
+export type { AjaxApi, FailCallback, ReplyCallback, UntypedRequests } from './ajax.ts';
 export type { CommApi, CommOSS } from './comm.ts';
 export type { SafeHtml } from './html.ts';
 // `sanitize` lives in './sanitize.ts' and is imported from there: re-exporting it here would put

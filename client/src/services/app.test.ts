@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { isLogin as tokenHeld } from '../api/ajax.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
@@ -79,11 +80,11 @@ describe('login state', () => {
     const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
     app.saveUserinfo({ token: 'OLD', phone: '1' });
     window.TuNetwork('get', '/api/customer/show', {}, () => {});
-    sent[0]?.reply({ code: 110 });
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(sent[1]?.url).toContain('/api/customer/bingDeviceInfo?_token=OLD&');
     expect(Comm.db('userinfo')).toBeNull();
     vi.advanceTimersByTime(2000);
-    sent[1]?.reply({ code: 110 });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(alert).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
@@ -92,7 +93,7 @@ describe('login state', () => {
     const cb = vi.fn();
     exitToken(cb);
     expect(sent[0]?.body).toBe('devicetoken=&devicetype=1');
-    sent[0]?.reply({ code: 0, msg: 'x' });
+    sent[0]?.reply({ code: Codes.FAIL, msg: 'x' });
     expect(cb).toHaveBeenCalledTimes(1);
   });
 });

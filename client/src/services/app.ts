@@ -1,5 +1,5 @@
 import './app.css';
-import { get, post, session, setTag } from '../api/ajax.ts';
+import { get, post, type ReplyCallback, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
 import { Comm, html, setHtml } from '../runtime/index.ts';
@@ -172,14 +172,11 @@ function assign<T extends object>(...records: (Partial<T> | null | undefined)[])
   return Object.assign({}, ...records.filter(Boolean)) as T;
 }
 
-function getSys(
-  keys: string,
-  cb: (env: import('../api/ajax.ts').Envelope<{ sysValue: string }[]>) => void,
-): void {
+function getSys(keys: string, cb: ReplyCallback<'/api/config/bykeys'>): void {
   get(appendApi('/api/config/bykeys', { keys }), cb);
 }
 
-function getDictClild(pid: number | string, cb: (env: import('../api/ajax.ts').Envelope) => void): void {
+function getDictClild(pid: number | string, cb: ReplyCallback<'/api/dict/getlistbypid'>): void {
   get(appendApi('/api/dict/getlistbypid', { pid }), cb);
 }
 

@@ -21,7 +21,7 @@ function next(): void {
   Comm.loading('正在修改密码...');
   post(
     '/api/customer/changePwd',
-    { oldpwd: fields.oldpwd, newPwdOne: fields.newPwdOne, newPwdTwo: fields.newPwdTwo },
+    { oldpwd: fields.oldpwd ?? '', newPwdOne: fields.newPwdOne ?? '', newPwdTwo: fields.newPwdTwo ?? '' },
     (res) => {
       if (refused(res, done)) return;
       app.clearUserData();

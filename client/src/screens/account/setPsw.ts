@@ -9,11 +9,6 @@ import { $, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.
 import './login.css';
 import './account.css';
 
-interface Reply {
-  code: number;
-  msg?: string;
-}
-
 let busy = false;
 const done = () => {
   busy = false;
@@ -44,10 +39,10 @@ function next(): void {
   Comm.loading('正在设置密码...');
   // Stored at once so the request carries it in its address as well as in the body.
   setTag(token);
-  post<unknown>(
+  post(
     '/api/customer/changePwd',
     setPswRequest(fields, token),
-    (res: Reply) => {
+    (res) => {
       if (refused(res, done)) return;
       app.saveUserinfo({ ...pending });
       regPush();

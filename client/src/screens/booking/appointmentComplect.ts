@@ -1,4 +1,5 @@
 // Booking success: the booked appointment with its visit number and where to collect the ticket.
+import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
@@ -7,7 +8,6 @@ import { formatDate, OSS } from '../../services/formatters.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import './booking.css';
 import './appointmentComplect.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
 wireApp();
 
@@ -39,34 +39,29 @@ function drawCard(
 function load(): void {
   if (!oid) return;
   Comm.loading(true);
-  TuNetwork('get', '/api/appointment/info', { docappointmentid: oid }, (res: Reply<AppointmentRecord>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/api/appointment/info', { docappointmentid: oid }, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.loading();
       Comm.message(res.msg ?? '');
       return;
     }
     const appointment: Partial<AppointmentRecord> = res.data ?? {};
-    TuNetwork('get', '/api/clinic/info', { clinicid: appointment.clinicid }, (cres: Reply<ClinicDetails>) => {
-      if (cres.code !== 1) {
+    TuNetwork('get', '/api/clinic/info', { clinicid: appointment.clinicid ?? '' }, (cres) => {
+      if (cres.code !== Codes.OK) {
         Comm.loading();
         Comm.message(cres.msg ?? '');
         return;
       }
       const clinic = cres.data?.info ?? {};
-      TuNetwork(
-        'get',
-        '/api/doctor/info',
-        { doctorid: appointment.doctorid },
-        (dres: Reply<DoctorRecord>) => {
-          Comm.loading();
-          if (dres.code !== 1) {
-            Comm.message(dres.msg ?? '');
-            setTimeout(() => Comm.gotop('tabPage1.html'), 600);
-            return;
-          }
-          drawCard(appointment, clinic, dres.data ?? {});
-        },
-      );
+      TuNetwork('get', '/api/doctor/info', { doctorid: appointment.doctorid ?? '' }, (dres) => {
+        Comm.loading();
+        if (dres.code !== Codes.OK) {
+          Comm.message(dres.msg ?? '');
+          setTimeout(() => Comm.gotop('tabPage1.html'), 600);
+          return;
+        }
+        drawCard(appointment, clinic, dres.data ?? {});
+      });
     });
   });
 }

@@ -1,6 +1,6 @@
 // Booking failure: the chosen half-day filled meanwhile. The doctor's schedule is shown again so
 // that another half-day can be chosen and confirmed.
-import type { ClinicDetails, ScheduleEntry } from '../../../../contract/records.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
@@ -10,7 +10,6 @@ import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calen
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
 wireApp();
 
@@ -43,17 +42,17 @@ function chooseDayTime(date: string, type: number, weekDay: number): void {
 function load(): void {
   const box = $('calBox');
   app.loading(box);
-  TuNetwork('get', '/api/clinic/info', { clinicid: cid ?? '' }, (res: Reply<ClinicDetails>) => {
-    if (res.code === 1 && res.data?.info) {
+  TuNetwork('get', '/api/clinic/info', { clinicid: cid ?? '' }, (res) => {
+    if (res.code === Codes.OK && res.data?.info) {
       apm.am = String(res.data.info.upworktime ?? '').replace(/\s/g, '');
       apm.pm = String(res.data.info.downworktime ?? '').replace(/\s/g, '');
     }
     TuNetwork(
       'get',
       '/api/doctor/appointlist',
-      { doctorid: did, startdate: formatDate(new Date(), 'Y-m-d'), day: '10' },
-      (sres: Reply<ScheduleEntry[]>) => {
-        if (sres.code !== 1) {
+      { doctorid: did ?? '', startdate: formatDate(new Date(), 'Y-m-d'), day: '10' },
+      (sres) => {
+        if (sres.code !== Codes.OK) {
           app.loadFail(box);
           Comm.message(sres.msg ?? '');
           return;

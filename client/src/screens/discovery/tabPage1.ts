@@ -3,6 +3,8 @@
 // and the service-agreement pop-up.
 
 import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import { splitList } from '../../../../contract/lists.ts';
 import { config, TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
@@ -24,7 +26,6 @@ import {
   type PositionRecord,
   resolvePosition,
   sortAdverts,
-  splitIds,
 } from './tabPage1.model.ts';
 import './tabPage1.css';
 import { holdLoading } from '../../services/loading.ts';
@@ -32,11 +33,6 @@ import { holdLoading } from '../../services/loading.ts';
 type Advert = Partial<AdvertRecord>;
 type Article = Partial<ArticleRecord>;
 type Clinic = Partial<ClinicRecord> & { tags?: string[] };
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 const pageModel: { clinicdict: string | number | null } = { clinicdict: null };
 let requestParams: Record<string, unknown> = {};
@@ -92,9 +88,9 @@ const advertRow = (a: Advert, i: number): SafeHtml =>
 let adverts: Advert[] = [];
 
 function getBannerInfo(): void {
-  TuNetwork('get', '/api/advert/list', {}, (res: Envelope<Advert[]>) => {
+  TuNetwork('get', '/api/advert/list', {}, (res) => {
     const banner = $('banner');
-    if (res.code !== 1 || !Array.isArray(res.data) || res.data.length === 0) {
+    if (res.code !== Codes.OK || !Array.isArray(res.data) || res.data.length === 0) {
       banner.dataset.state = 'empty';
       return;
     }
@@ -127,8 +123,8 @@ const articleSlide = (rows: Article[]): SafeHtml =>
 let infoSlider: Side | null = null;
 
 function getInfoList(): void {
-  TuNetwork('get', '/api/article/list', { pagesize: 9 }, (res: Envelope<Article[]>) => {
-    if (res.code !== 1) return;
+  TuNetwork('get', '/api/article/list', { pagesize: 9 }, (res) => {
+    if (res.code !== Codes.OK) return;
     const slides = articleSlides(Array.isArray(res.data) ? res.data : []);
     setHtml($('infoTrack'), html`${slides.map(articleSlide)}`);
     infoSlider?.destroy();
@@ -207,10 +203,11 @@ function getRecommendList(): void {
     clinicareaid: UserJWD.aid(),
     clinicdict: pageModel.clinicdict ?? '',
   };
-  TuNetwork('get', '/api/clinic/list', { ...requestParams }, (res: Envelope<Clinic[]>) => {
-    if (seq !== listSeq || res.code !== 1) return;
-    const list = (Array.isArray(res.data) ? res.data : []).slice(0, 10);
-    for (const c of list) c.tags = splitIds(c.spicaldict);
+  TuNetwork('get', '/api/clinic/list', { ...requestParams }, (res) => {
+    if (seq !== listSeq || res.code !== Codes.OK) return;
+    const list: Clinic[] = (Array.isArray(res.data) ? res.data : [])
+      .slice(0, 10)
+      .map((c) => ({ ...c, tags: splitList(c.spicaldict) }));
     const ul = $('clinicList');
     if (list.length === 0) {
       setHtml(ul, html`<li class="home-empty">附近暂无推荐诊所</li>`);
@@ -233,21 +230,16 @@ $('clinicList').addEventListener('keydown', (e) => {
 
 function showYS(): void {
   config.notDeal = true;
-  TuNetwork(
-    'get',
-    '/api/article/info',
-    { articleid: 12 },
-    (res: Envelope<{ articlename?: string; section?: string }>) => {
-      if (res.code !== 1 || !res.data) return;
-      const { articlename, section } = res.data;
-      // Cleaned by the browser's own sanitizer where there is one; elsewhere DOMPurify is fetched,
-      // only for a user who has not agreed yet.
-      void setRichHtml($('ysMsg'), section ?? '').then(() => {
-        $('ysTitle').textContent = articlename ?? '';
-        $('ysPop').hidden = false;
-      });
-    },
-  );
+  TuNetwork('get', '/api/article/info', { articleid: 12 }, (res) => {
+    if (res.code !== Codes.OK || !res.data) return;
+    const { articlename, section } = res.data;
+    // Cleaned by the browser's own sanitizer where there is one; elsewhere DOMPurify is fetched,
+    // only for a user who has not agreed yet.
+    void setRichHtml($('ysMsg'), section ?? '').then(() => {
+      $('ysTitle').textContent = articlename ?? '';
+      $('ysPop').hidden = false;
+    });
+  });
 }
 
 $('ysYes').addEventListener('click', () => {

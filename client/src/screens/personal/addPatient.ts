@@ -1,4 +1,7 @@
 // Adds a visiting person, or shows one and lets its phone be changed; also deletes it.
+
+import type { ApiFields } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
@@ -9,7 +12,6 @@ import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';
 import './addPatient.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
 wireApp();
 
@@ -78,8 +80,8 @@ $('formArea').addEventListener('click', (e) => {
 
 function getPaintentDetail(): void {
   app.loading($('formArea'));
-  TuNetwork('get', '/api/cuspatient/info', { cuspatientid: tid }, (res: Reply<VisitingPerson>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/api/cuspatient/info', { cuspatientid: tid ?? '' }, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       app.loadFail($('formArea'));
       return;
@@ -105,11 +107,11 @@ function savePatientInfo(): void {
     return;
   }
   const path = edit ? '/api/cuspatient/edit' : '/api/cuspatient/add';
-  const fields: Record<string, unknown> = edit ? { ...form, cuspatientid: tid } : { ...form };
+  const fields: ApiFields<typeof path> = edit ? { ...form, cuspatientid: tid ?? '' } : { ...form };
   Comm.loading('正在保存');
-  TuNetwork('post', path, fields, (res: Reply) => {
+  TuNetwork('post', path, fields, (res) => {
     Comm.loading();
-    if (res.code !== 1) {
+    if (res.code !== Codes.OK) {
       if (res.msg) Comm.message(res.msg);
       return;
     }
@@ -120,9 +122,9 @@ function savePatientInfo(): void {
 
 function deleteCellRecord(): void {
   Comm.loading('正在删除...');
-  TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid }, (res: Reply) => {
+  TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid ?? '' }, (res) => {
     Comm.loading();
-    if (res.code === 1) Comm.close();
+    if (res.code === Codes.OK) Comm.close();
     else Comm.message(res.msg ?? '');
   });
 }
