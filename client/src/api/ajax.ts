@@ -2,7 +2,7 @@ import type { ApiFields, ApiPath, ApiUrl } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
 import type { Envelope } from '../../../contract/envelope.ts';
 import type { FailCallback, ReplyCallback, UntypedRequests } from '../runtime/ajax.ts';
-import { AJAX, Comm } from '../runtime/index.ts';
+import { Comm } from '../runtime/index.ts';
 import { config } from './config.ts';
 
 export type { FailCallback, ReplyCallback } from '../runtime/ajax.ts';
@@ -200,5 +200,3 @@ export function resetAjaxState(): void {
   token = undefined;
   expiredAt = undefined;
 }
-
-Object.assign(AJAX, { GET: get, POST: post, untyped, setTag, isLogin, Uri, WebRoot });

@@ -120,6 +120,3 @@ declare global {
     TuValid: typeof TuValid;
   }
 }
-
-window.Check = Check;
-window.TuValid = TuValid;

@@ -205,5 +205,3 @@ export const Share = {
     Share.start();
   },
 };
-
-Object.assign(window, { WXAJAX, WXMethod, Share });

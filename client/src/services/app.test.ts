@@ -5,7 +5,7 @@ import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import { installAndroidBridge, removeBridges } from '../runtime/test-kit.ts';
 import { app, exitToken } from './app.ts';
-import './index.ts';
+import '../start.ts';
 
 let sent: ReturnType<typeof fakeServer>;
 

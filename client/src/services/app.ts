@@ -238,4 +238,3 @@ export function wireApp(): void {
 }
 
 // Wired on import, so the expiry handling clears the user through `app` on every page that loads it.
-wireApp();

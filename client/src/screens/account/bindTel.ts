@@ -1,16 +1,19 @@
 // Phone binding of an account that came in through the WeChat login: the phone is proved with an
 // SMS code and bound; an account that still has no password goes on to set one, any other logs in.
 
+import '../../start.ts';
 import type { ApiReply } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
-import { Check } from '../../api/check.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { app, regPush } from '../../services/app.ts';
 import { afterBinding, bindRequest, pendingToken } from './account.model.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
+
+publish({ Check, TuValid });
 
 let busy = false;
 const done = () => {

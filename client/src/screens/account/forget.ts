@@ -1,13 +1,16 @@
 // Password recovery, first step: the user proves the phone with an SMS code; the accepted code is
 // handed to the new-password screen.
 
+import '../../start.ts';
 import { post } from '../../api/ajax.ts';
-import { Check } from '../../api/check.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Check, TuValid } from '../../api/check.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { forgetRecord } from './account.model.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
+
+publish({ Check, TuValid });
 
 // Set from the tap until the next screen opens, so that a second tap cannot open it twice.
 let busy = false;

@@ -1,12 +1,13 @@
 // Login: password or SMS-code login, WeChat login through the host, and the service agreement
 // that must be accepted before any login starts.
 
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { UserRecord } from '../../../../contract/records.ts';
-import { Check } from '../../api/check.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { config } from '../../api/config.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import { app, regPush } from '../../services/app.ts';
 import {
@@ -18,6 +19,8 @@ import {
 } from './login.model.ts';
 import '../booking/booking.css';
 import './login.css';
+
+publish({ Check, TuValid });
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const field = (id: string) => $<HTMLInputElement>(id);

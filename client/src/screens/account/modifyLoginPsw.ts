@@ -1,12 +1,16 @@
 // Change of password of the logged-in user. A changed password logs the user out, so the next
 // login uses the new one.
 
+import '../../start.ts';
 import { post } from '../../api/ajax.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Check, TuValid } from '../../api/check.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { $, back, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
 import './account.css';
+
+publish({ Check, TuValid });
 
 let busy = false;
 const done = () => {

@@ -1,14 +1,17 @@
 // Registration: phone, SMS code and password, with the service agreement ticked; the new account
 // is logged in at once and the home tab opens.
 
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { post, setTag } from '../../api/ajax.ts';
-import { Check } from '../../api/check.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Check, TuValid } from '../../api/check.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { app, regPush } from '../../services/app.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
+
+publish({ Check, TuValid });
 
 const agreeBox = $('agreeBox');
 let busy = false;

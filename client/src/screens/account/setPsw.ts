@@ -1,13 +1,17 @@
 // First password of an account that has none, after an SMS-code login or a phone binding. The
 // account logs in only when the password is set; until then the screen cannot be left.
 
+import '../../start.ts';
 import { post, setTag } from '../../api/ajax.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Check, TuValid } from '../../api/check.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { app, regPush } from '../../services/app.ts';
 import { type PendingAccount, pendingToken, setPswRequest } from './account.model.ts';
 import { $, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
 import './account.css';
+
+publish({ Check, TuValid });
 
 let busy = false;
 const done = () => {

@@ -1,12 +1,15 @@
 // The developer login that replaces `login` outside the host while the test switch is on: password
 // login only, no agreement, plus one button per test account of the test build.
 
-import { Check } from '../../api/check.ts';
+import '../../start.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { config } from '../../api/config.ts';
-import { AJAX, Comm, definePage, html, setHtml } from '../../runtime/index.ts';
+import { AJAX, Comm, definePage, html, publish, setHtml } from '../../runtime/index.ts';
 import { app, regPush } from '../../services/app.ts';
 import { loginSucceeded, parseTestAccounts, type TestAccount } from './login.model.ts';
 import './login.css';
+
+publish({ Check, TuValid });
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const phone = $<HTMLInputElement>('phone');

@@ -1,15 +1,13 @@
 // Booking success: the booked appointment with its visit number and where to collect the ticket.
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { formatDate, OSS } from '../../services/formatters.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import './booking.css';
 import './appointmentComplect.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string, v: unknown) => {

@@ -1,17 +1,16 @@
 // Booking failure: the chosen half-day filled meanwhile. The doctor's schedule is shown again so
 // that another half-day can be chosen and confirmed.
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
 import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
-
-wireApp();
 
 const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 

@@ -1,5 +1,6 @@
 // Confirmation of a booking: the clinic, the doctor and the half-day of the order draft, the
 // visiting person, the service agreement; "确认预约" posts the appointment.
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import type { StoredOrderDraft, StoredVisitingPerson } from '../../../../contract/storage.ts';

@@ -1,18 +1,17 @@
 // Orders tab: the user's appointments in four segments by status, with their counts, a reminder of
 // appointments still to be attended, and the actions each status allows.
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
-import { wireApp } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { ACTION, countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
 
-wireApp();
 Foot.init();
 
 const $ = (id: string) => document.getElementById(id)!;

@@ -1,10 +1,20 @@
 // Developer page: the weekly schedule calendar over a doctor's real schedule.
+
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/index.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
-import { dealNetData, toYmd, ymdText } from '../../widgets/calendar/dates.ts';
-import { mountCalendarFrame, type WeeklyCalendar, weeklyCalendar } from '../../widgets/calendar/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
+import { toYmd, ymdText } from '../../widgets/calendar/dates.ts';
+import {
+  dealNetData,
+  initWeeklyCalendar,
+  mountCalendarFrame,
+  type WeeklyCalendar,
+  weeklyCalendar,
+} from '../../widgets/calendar/index.ts';
 import './devWidgets.css';
+
+publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const apm = { am: '', pm: '' };

@@ -1,5 +1,6 @@
 // Developer page for the shared services: a logged-in profile call through the request wrapper, a
 // paged clinic list on the list controller, the tab bar with its badge, and the expiry handling.
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import './devServices.css';
 import { TuNetwork } from '../../api/index.ts';

@@ -2,11 +2,12 @@
 // address with distance and map navigation, phone, hours, the doctors and the reviews. Opened
 // with `share` it is the read-only public page of the clinic.
 
+import '../../start.ts';
 import type { ClinicRecord, CommentRecord, DoctorRecord } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import {
   app,
   checkIsCollection,
@@ -24,6 +25,8 @@ import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';
 import { holdLoading } from '../../services/loading.ts';
+
+publish({ Side });
 
 type ClinicInfo = Partial<ClinicRecord> & { longUrl?: string; bannerImgs?: string[]; tags?: string[] };
 type Doctor = Partial<DoctorRecord> & { tags?: string[] };

@@ -2,11 +2,12 @@
 // and the weekly schedule. A chosen half-day becomes the order draft that "立即预约" stores under
 // `orderM` before opening the confirmation screen. Opened with `share` it is read-only.
 
+import '../../start.ts';
 import type { DoctorRecord, OrderDraft } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
-import { AJAX, Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { AJAX, Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import {
   app,
   checkIsCollection,
@@ -19,6 +20,7 @@ import {
 } from '../../services/index.ts';
 import {
   dealNetData,
+  initWeeklyCalendar,
   mountCalendarFrame,
   type ScheduleEntry,
   type WeeklyCalendar,
@@ -36,6 +38,8 @@ import {
 } from './docDetail.model.ts';
 import './docDetail.css';
 import { holdLoading } from '../../services/loading.ts';
+
+publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
 type Doctor = Partial<DoctorRecord>;
 

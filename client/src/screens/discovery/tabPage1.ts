@@ -2,11 +2,12 @@
 // clinics near the user, filtered by clinic type. Also runs the start-of-app position handshake
 // and the service-agreement pop-up.
 
+import '../../start.ts';
 import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { config, TuNetwork } from '../../api/index.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import {
   Area,
@@ -29,6 +30,8 @@ import {
 } from './tabPage1.model.ts';
 import './tabPage1.css';
 import { holdLoading } from '../../services/loading.ts';
+
+publish({ Side });
 
 type Advert = Partial<AdvertRecord>;
 type Article = Partial<ArticleRecord>;

@@ -1,19 +1,21 @@
 // Adds a visiting person, or shows one and lets its phone be changed; also deletes it.
 
+import '../../start.ts';
 import type { ApiFields } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage } from '../../services/actions.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { getGender } from '../../services/formatters.ts';
 import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';
 import './addPatient.css';
 
-wireApp();
+publish({ Check, TuValid });
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tid = Comm.query('tid');

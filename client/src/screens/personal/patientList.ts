@@ -1,17 +1,15 @@
 // Visiting persons of the account. In choose mode (from the confirmation screen) a tap on a card
 // chooses that person for the order draft and goes back.
 
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { AJAX, Comm, definePage } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { drawPersons, personCard } from './patientList.rows.ts';
 import '../booking/booking.css';
 import './patientList.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 
