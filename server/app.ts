@@ -115,9 +115,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(uploadRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
-  await app.register(hostPlugin);
+  // The simulator is a development tool: a production server has no /host/.
+  if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });
   if (existsSync(cfg.distDir)) {
-    await app.register(fastifyStatic, { root: cfg.distDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: cfg.distDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The built simulator sits in the pages' folder; outside development it is not served.
+      allowedPath: (path) => cfg.dev || !/^\/+host(\/|$)/.test(path),
+    });
   }
 
   return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../contract/codes.ts';
 import { signUp, type TestServer, testServer } from './test-kit.ts';
@@ -133,20 +136,32 @@ describe('transport', () => {
 });
 
 describe('development endpoints', () => {
-  it('answer 404 in production', async () => {
+  it('answer 404 in production, the host simulator too', async () => {
     const prev = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
-    const prod = await testServer();
+    const dataDir = mkdtempSync(join(tmpdir(), 'booking-test-'));
+    mkdirSync(join(dataDir, 'no-pages', 'host'), { recursive: true });
+    writeFileSync(join(dataDir, 'no-pages', 'index.html'), '<p>app</p>');
+    writeFileSync(join(dataDir, 'no-pages', 'host', 'index.html'), '<p>sim</p>');
+    const prod = await testServer({ dataDir });
     try {
-      for (const url of ['/dev/sms/latest?phone=13800000000', '/dev/qrcodes', '/dev/desk/checkin']) {
+      for (const url of [
+        '/dev/sms/latest?phone=13800000000',
+        '/dev/qrcodes',
+        '/dev/desk/checkin',
+        '/host/',
+        '/host/app/android/tabPage1.html',
+      ]) {
         expect((await prod.inject({ method: 'GET', url })).statusCode).toBe(404);
       }
       expect(
         (await prod.inject({ method: 'POST', url: '/dev/desk/expire-token', payload: {} })).statusCode,
       ).toBe(404);
+      expect((await prod.inject({ method: 'GET', url: '/index.html' })).body).toBe('<p>app</p>');
     } finally {
       process.env.NODE_ENV = prev;
       await prod.cleanup();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
