@@ -19,7 +19,7 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
     if (!t || !itemid) return refuse('收藏类型有误', Codes.BAD_INPUT);
     const exists = db.prepare(`SELECT 1 FROM ${t.table} WHERE ${t.key} = ?`).get(itemid);
     if (!exists) return refuse('收藏的内容不存在', Codes.NOT_FOUND);
-    return { itemtype: itemtype!, itemid };
+    return { itemtype, itemid };
   };
   const itemFields = { itemid: F.id, itemtype: F.int, cuscollectid: F.id, customerid: F.id };
 
