@@ -5,9 +5,12 @@ import { defineConfig, type Plugin } from 'vite';
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
 // DIST_DIR lets several builds live side by side (parallel test runs); the default is dist/.
 const outDir = resolve(import.meta.dirname, process.env.DIST_DIR ?? 'dist');
+// The developer test screens (dev*.html) are built only for the journeys that drive them
+// (`npm run build:test` sets DEV_PAGES=1); a production build has none of them.
+const devPages = process.env.DEV_PAGES === '1';
 const input = Object.fromEntries(
   readdirSync(pagesDir)
-    .filter((f) => f.endsWith('.html'))
+    .filter((f) => f.endsWith('.html') && (devPages || !f.startsWith('dev')))
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 

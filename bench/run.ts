@@ -153,6 +153,7 @@ try {
   await browser.close();
   await app.close();
   rmSync(site, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 console.log(failed ? '\nSome budgets are exceeded.' : '\nAll budgets met.');
