@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Codes } from '../contract/codes.ts';
+import { AppointmentStatus, Codes } from '../contract/codes.ts';
 import type { AppointmentRecord, CommentRecord, ScheduleEntry } from '../contract/records.ts';
 import { addPerson, signUp, type TestServer, testServer } from './test-kit.ts';
 
@@ -107,6 +107,19 @@ describe('booking', () => {
     expect(latest.data.appointment.messagetitle).toBe('预约成功');
   });
 
+  it('lists the appointments newest booking first, whatever their days', async () => {
+    const u = await signUp(s);
+    const p = await addPerson(s, u.token);
+    const ids: number[] = [];
+    for (const d of ['2026-12-26', '2026-12-24', '2026-12-25']) {
+      await capacity(d, 0, 5);
+      ids.push((await s.call<number>('/api/appointment/goappoint', draft(p, d), { token: u.token })).data);
+      s.clock.advance(60_000);
+    }
+    const list = await s.list<AppointmentRecord>('/api/appointment/list', { status: -1 }, { token: u.token });
+    expect(list.data.map((a) => a.docappointmentid)).toEqual(ids.reverse());
+  });
+
   it('refuses with code 11 once the half-day is full, also for a place that filled after it was chosen', async () => {
     await capacity('2026-12-24', 0, 2);
     const u = await signUp(s);
@@ -168,9 +181,17 @@ describe('booking', () => {
         Codes.OK,
       );
     }
+    const today = await s.call('/api/appointment/goappoint', draft(p, '2026-12-28', 1), { token: u.token });
     s.clock.set('2026-12-28T09:00:00');
     const list = await s.list<AppointmentRecord>('/api/appointment/list', { status: 0 }, { token: u.token });
     expect(list.data.map((a) => a.cancelstatus)).toEqual([3, 3, 3, 3]);
+    // The visit booked for the afternoon of this very day is not missed.
+    const waiting = await s.list<AppointmentRecord>(
+      '/api/appointment/list',
+      { status: 2 },
+      { token: u.token },
+    );
+    expect(waiting.data.map((a) => a.docappointmentid)).toEqual([today.data]);
     const r = await s.call('/api/appointment/goappoint', draft(p, '2026-12-29', 1), { token: u.token });
     expect(r.code).toBe(Codes.REFUSED);
     expect(r.msg).toContain('4次');
@@ -315,7 +336,13 @@ describe('scan-to-book', () => {
         { token: u.token },
       )
     ).data;
-    expect(a).toMatchObject({ targetdate: '2026-12-23', targettype: 0, doctorid: DOCTOR });
+    // Booked for today, it waits for the visit: only the days before today are missed.
+    expect(a).toMatchObject({
+      targetdate: '2026-12-23',
+      targettype: 0,
+      doctorid: DOCTOR,
+      status: AppointmentStatus.WAITING,
+    });
   });
 
   it('refuses between half-days and for an unknown key', async () => {

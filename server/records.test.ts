@@ -141,9 +141,11 @@ describe('messages and case records', () => {
         { token: u.token },
       );
       await s.call('/dev/desk/checkin', { docappointmentid: r.data });
+      s.clock.advance(60_000);
     }
     const all = await s.list<CaseRecord>('/api/orders/list', { paname: '' }, { token: u.token });
     expect(all.totalCount).toBe(2);
+    expect(all.data.map((c) => c.name)).toEqual(['猪八戒', '孙悟空']);
     const one = await s.list<CaseRecord>('/api/orders/list', { paname: '八戒' }, { token: u.token });
     expect(one.data.map((c) => c.name)).toEqual(['猪八戒']);
     const wildcard = await s.list<CaseRecord>('/api/orders/list', { paname: '%' }, { token: u.token });
