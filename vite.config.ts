@@ -24,6 +24,7 @@ const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check)\.ts$|\.json$/;
 // the runtime's file: the region tree needs nothing else of the shared layers, so it starts without
 // the services' script and style files.
 const WITH_RUNTIME = /[\\/]client[\\/]src[\\/](api[\\/]config|services[\\/]position)\.ts$/;
+const START = /[\\/]client[\\/]src[\\/]start\.ts$/;
 const SHARED_AT_START = /(^|\/)(runtime|core|rolldown-runtime)-[\w-]+\.js$/;
 const inLayer = (layer: RegExp) => (id: string) => {
   const m = /[\\/](?:client[\\/]src[\\/]([a-z]+)|(contract))[\\/]/.exec(id);
@@ -137,7 +138,13 @@ export default defineConfig({
               tags: ['$initial'],
               priority: 2,
             },
-            { name: 'core', test: inLayer(/^(api|services)$/), tags: ['$initial'], priority: 1 },
+            {
+              name: 'core',
+              // The start module rides with the layers it starts, which every screen loads anyway.
+              test: (id) => inLayer(/^(api|services)$/)(id) || START.test(id),
+              tags: ['$initial'],
+              priority: 1,
+            },
           ],
         },
       },

@@ -69,10 +69,29 @@ export function toInt(v: string | undefined): number | null {
 }
 
 /** The positive ids of a "," joined list; anything else in it is skipped. */
-export function idList(text: string | undefined): number[] {
+function idList(text: string | undefined): number[] {
   return splitList(text)
     .map(toInt)
     .filter((n): n is number => n !== null && n > 0);
+}
+
+/**
+ * Runs `sql` (bound to one id, then the account) for every id of a "," joined list, all in one
+ * transaction; a list without ids is refused with `emptyMsg`.
+ */
+export function forEachId(
+  ctx: Ctx,
+  list: string | undefined,
+  emptyMsg: string,
+  sql: string,
+  customerid: number,
+): void {
+  const ids = idList(list);
+  if (!ids.length) refuse(emptyMsg, Codes.BAD_INPUT);
+  const stmt = ctx.db.prepare(sql);
+  ctx.db.transaction(() => {
+    for (const id of ids) stmt.run(id, customerid);
+  })();
 }
 
 export function toNum(v: string | undefined): number | null {
@@ -142,26 +161,13 @@ export type Handler<P extends ApiPath, U = User | null> = (
  * Registers a path of the map for GET (query string) and POST (form body) with the same field
  * schema; the schema's and the handler's field names are the map's.
  */
-export function api<P extends ApiPath>(
+export function api<P extends ApiPath, A extends RouteOptions<P>['auth'] = undefined>(
   app: FastifyInstance,
   ctx: Ctx,
   path: P,
-  opts: RouteOptions<P> & { auth: true },
-  handler: Handler<P, User>,
-): void;
-export function api<P extends ApiPath>(
-  app: FastifyInstance,
-  ctx: Ctx,
-  path: P,
-  opts: RouteOptions<P>,
-  handler: Handler<P>,
-): void;
-export function api<P extends ApiPath>(
-  app: FastifyInstance,
-  ctx: Ctx,
-  path: P,
-  opts: RouteOptions<P>,
-  handler: Handler<P, never>,
+  opts: RouteOptions<P> & { auth?: A },
+  // A route that needs a login is handed its user; the others may get none.
+  handler: Handler<P, A extends true ? User : User | null>,
 ): void {
   untypedApi(app, ctx, path, opts as UntypedRouteOptions, handler as UntypedHandler);
 }

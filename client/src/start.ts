@@ -6,58 +6,9 @@
 import './styles/theme.css';
 import './styles/base.css';
 import './styles/components.css';
-import {
-  appendApi,
-  config,
-  get,
-  isLogin,
-  PgInfo,
-  post,
-  resetPageInfo,
-  setTag,
-  skipNullValueKey,
-  TuNetwork,
-  Uri,
-  untyped,
-  WebRoot,
-} from './api/index.ts';
-import {
-  _q5_wcallback,
-  AJAX,
-  androidback,
-  Comm,
-  Page,
-  publish,
-  Root,
-  resumeAndroidKeyboard,
-  setAndroidKeyboard,
-  startPage,
-} from './runtime/index.ts';
-import {
-  $to2,
-  Area,
-  app,
-  CommGetOrderCount,
-  checkDays,
-  clickedTabbar,
-  datedifference,
-  dealStar,
-  debugAlert,
-  exitToken,
-  Foot,
-  Format,
-  failReload,
-  formatters,
-  GDict,
-  getStarDes,
-  MERefresh,
-  nowInDateBetwen,
-  nowTimeOut,
-  regPush,
-  UserJWD,
-  versionJS,
-  wireApp,
-} from './services/index.ts';
+import * as api from './api/index.ts';
+import * as runtime from './runtime/index.ts';
+import * as services from './services/index.ts';
 
 declare global {
   interface Date {
@@ -78,14 +29,22 @@ function defineMethod(proto: object, name: string, fn: (...args: never[]) => unk
 // `Date.prototype.Format` and `Array.prototype.del` are page API that page scripts and the console
 // call as methods; defined non-enumerable so that no `for…in` over a list sees `del`.
 defineMethod(Date.prototype, 'Format', function (this: Date, pattern: string) {
-  return Format(this, pattern);
+  return services.Format(this, pattern);
 });
 defineMethod(Array.prototype, 'del', function (this: unknown[], n: number) {
   return n < 0 ? this : this.slice(0, n).concat(this.slice(n + 1));
 });
 
-Object.assign(AJAX, { GET: get, POST: post, untyped, setTag, isLogin, Uri, WebRoot });
-wireApp();
+Object.assign(runtime.AJAX, {
+  GET: api.get,
+  POST: api.post,
+  untyped: api.untyped,
+  setTag: api.setTag,
+  isLogin: api.isLogin,
+  Uri: api.Uri,
+  WebRoot: api.WebRoot,
+});
+services.wireApp();
 
 // The runtime's share and payment fallbacks reach the WeChat layer through these stand-ins, which
 // load it on first use, so no other page carries it.
@@ -97,46 +56,44 @@ w.WXMethod ??= {
     wechat().then((m) => m.WXMethod.pay(rec, cb)),
 };
 
-publish({
-  // the page runtime
-  Comm,
-  AJAX,
-  _q5_wcallback,
-  androidback,
-  setAndroidKeyboard,
-  resumeAndroidKeyboard,
-  Page,
-  Root,
-  // server access
-  config,
-  TuNetwork,
-  PgInfo,
-  resetPageInfo,
-  appendApi,
-  skipNullValueKey,
-  // shared app services; a screen that defines its own `failReload` keeps it
-  UserJWD,
-  Area,
-  failReload: w.failReload ?? failReload,
-  app,
-  Foot,
-  CommGetOrderCount,
-  clickedTabbar,
-  GDict,
-  MERefresh,
-  regPush,
-  exitToken,
-  debugAlert,
-  versionJS,
-  $to2,
-  datedifference,
-  checkDays,
-  nowTimeOut,
-  nowInDateBetwen,
-  dealStar,
-  getStarDes,
-  ...formatters,
+runtime.publish({
+  Comm: runtime.Comm,
+  AJAX: runtime.AJAX,
+  _q5_wcallback: runtime._q5_wcallback,
+  androidback: runtime.androidback,
+  setAndroidKeyboard: runtime.setAndroidKeyboard,
+  resumeAndroidKeyboard: runtime.resumeAndroidKeyboard,
+  Page: runtime.Page,
+  Root: runtime.Root,
+  config: api.config,
+  TuNetwork: api.TuNetwork,
+  PgInfo: api.PgInfo,
+  resetPageInfo: api.resetPageInfo,
+  appendApi: api.appendApi,
+  skipNullValueKey: api.skipNullValueKey,
+  UserJWD: services.UserJWD,
+  Area: services.Area,
+  // A screen that defines its own `failReload` keeps it.
+  failReload: w.failReload ?? services.failReload,
+  app: services.app,
+  Foot: services.Foot,
+  CommGetOrderCount: services.CommGetOrderCount,
+  clickedTabbar: services.clickedTabbar,
+  GDict: services.GDict,
+  MERefresh: services.MERefresh,
+  regPush: services.regPush,
+  exitToken: services.exitToken,
+  debugAlert: services.debugAlert,
+  versionJS: services.versionJS,
+  $to2: services.$to2,
+  datedifference: services.datedifference,
+  checkDays: services.checkDays,
+  nowTimeOut: services.nowTimeOut,
+  nowInDateBetwen: services.nowInDateBetwen,
+  dealStar: services.dealStar,
+  getStarDes: services.getStarDes,
+  ...services.formatters,
 });
 
-versionJS();
-startPage();
+services.versionJS();
+runtime.startPage();

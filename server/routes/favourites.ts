@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, idList, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, forEachId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
 import { fmtDateTime } from '../time.ts';
 
 const itemTable: Record<number, { table: string; key: string }> = {
@@ -95,12 +95,8 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
     '/api/collect/batchDisCollect',
     { auth: true, fields: { cuscollectids: F.text(2000) } },
     (f, user) => {
-      const ids = idList(f.cuscollectids);
-      if (!ids.length) return refuse('请选择要删除的收藏', Codes.BAD_INPUT);
-      const del = db.prepare('DELETE FROM collect WHERE cuscollectid = ? AND customerid = ?');
-      db.transaction(() => {
-        for (const id of ids) del.run(id, user.customerid);
-      })();
+      const sql = 'DELETE FROM collect WHERE cuscollectid = ? AND customerid = ?';
+      forEachId(ctx, f.cuscollectids, '请选择要删除的收藏', sql, user.customerid);
       return ok('', '删除成功');
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, idList, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, forEachId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
 
 const cols = 'messageid, messagetype, messagetitle, messagecontext, messagedate, isread';
 
@@ -58,12 +58,8 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     '/common/Message/delids',
     { auth: true, fields: { ...base, ids: F.text(4000) } },
     (f, user) => {
-      const ids = idList(f.ids);
-      if (!ids.length) return refuse('请选择要删除的消息', Codes.BAD_INPUT);
-      const del = db.prepare('UPDATE message SET deleted = 1 WHERE messageid = ? AND customerid = ?');
-      db.transaction(() => {
-        for (const id of ids) del.run(id, user.customerid);
-      })();
+      const sql = 'UPDATE message SET deleted = 1 WHERE messageid = ? AND customerid = ?';
+      forEachId(ctx, f.ids, '请选择要删除的消息', sql, user.customerid);
       return ok('', '删除成功');
     },
   );

@@ -13,8 +13,6 @@ import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
-publish({ Check, TuValid });
-
 let busy = false;
 const done = () => {
   busy = false;
@@ -69,4 +67,5 @@ back($('backBtn'));
 onSubmit($('form'), next);
 wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 1);
 
+publish({ Check, TuValid });
 definePage({});

@@ -10,8 +10,6 @@ import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
-publish({ Check, TuValid });
-
 // Set from the tap until the next screen opens, so that a second tap cannot open it twice.
 let busy = false;
 const done = () => {
@@ -45,4 +43,5 @@ back($('backBtn'));
 onSubmit($('form'), checkCodeNext);
 wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 3);
 
+publish({ Check, TuValid });
 definePage({});

@@ -20,8 +20,6 @@ import {
 import '../booking/booking.css';
 import './login.css';
 
-publish({ Check, TuValid });
-
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const field = (id: string) => $<HTMLInputElement>(id);
 
@@ -162,6 +160,7 @@ if (config.TuTest) {
   }
 }
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     LoginModel.showLastLogin();

@@ -10,8 +10,6 @@ import { $, back, checkedPasswords, onSubmit, refused, wireReadyCue } from './ac
 import './login.css';
 import './account.css';
 
-publish({ Check, TuValid });
-
 let busy = false;
 const done = () => {
   busy = false;
@@ -40,4 +38,5 @@ back($('backBtn'));
 onSubmit($('form'), next);
 wireReadyCue($('form'), $('okBtn'));
 
+publish({ Check, TuValid });
 definePage({});

@@ -11,8 +11,6 @@ import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
-publish({ Check, TuValid });
-
 const agreeBox = $('agreeBox');
 let busy = false;
 const done = () => {
@@ -82,6 +80,7 @@ wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 1);
 agreeBox.addEventListener('click', toggleAgree);
 $('agreeLink').addEventListener('click', () => Comm.go('artical.html?aid=2'));
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     if (Comm.db('regread') !== null) showTick(true);

@@ -10,8 +10,6 @@ import { $, back, checkedPasswords, onSubmit, refused } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
-publish({ Check, TuValid });
-
 let busy = false;
 const done = () => {
   busy = false;
@@ -41,4 +39,5 @@ function next(): void {
 back($('backBtn'));
 onSubmit($('form'), next);
 
+publish({ Check, TuValid });
 definePage({});

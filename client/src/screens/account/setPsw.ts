@@ -11,8 +11,6 @@ import { $, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.
 import './login.css';
 import './account.css';
 
-publish({ Check, TuValid });
-
 let busy = false;
 const done = () => {
   busy = false;
@@ -59,6 +57,7 @@ function next(): void {
 onSubmit($('form'), next);
 wireReadyCue($('form'), $('okBtn'));
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     // Neither the back key nor the iOS swipe leaves: the account is complete only with a password.

@@ -9,8 +9,6 @@ import { app, regPush } from '../../services/app.ts';
 import { loginSucceeded, parseTestAccounts, type TestAccount } from './login.model.ts';
 import './login.css';
 
-publish({ Check, TuValid });
-
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const phone = $<HTMLInputElement>('phone');
 const password = $<HTMLInputElement>('password');
@@ -77,4 +75,5 @@ if (accounts[0]) {
   password.value = accounts[0].password;
 }
 
+publish({ Check, TuValid });
 definePage({ pageload: showLastLogin, pageresume: showLastLogin });

@@ -15,8 +15,6 @@ import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';
 import './addPatient.css';
 
-publish({ Check, TuValid });
-
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tid = Comm.query('tid');
 const edit = tid !== null && tid !== '';
@@ -136,6 +134,7 @@ $('backBtn').addEventListener('click', () => Comm.close());
 saveBtn.addEventListener('click', savePatientInfo);
 $('delBtn').addEventListener('click', deleteCellRecord);
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     if (edit) getPaintentDetail();
