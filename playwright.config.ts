@@ -53,6 +53,16 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_MODE: '1', TZ: timezoneId },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEV_MODE: '1',
+      TZ: timezoneId,
+      // Every journey's patient signs up from this one address.
+      SMS_PER_ADDRESS_HOUR: '1000000',
+      SMS_PER_MINUTE: '1000000',
+      LOGIN_FAILS_PER_ADDRESS: '1000000',
+    },
   },
 });

@@ -2,7 +2,8 @@
 // Paths accept GET (query string) and POST (form body) alike; `method` names the one the screens use.
 // A path marked `auth` answers code 110 without a valid `_token`. `list` paths answer a ListEnvelope.
 // Field values travel as text; the numeric fields below may be sent as numbers or digit texts.
-// Fields marked "alias" are short names of the id before them that the server also reads.
+// The short `oid`, `cid`, `did`, `aid` and `messageid` are other names of the id before them, which the
+// server also reads.
 
 import type { Envelope, ListEnvelope, PagingFields, TokenFields } from './envelope.ts';
 import type {
@@ -28,6 +29,7 @@ import type {
   UploadPolicy,
   UserRecord,
   VisitingPerson,
+  WaitlistEntry,
 } from './records.ts';
 
 type Num = number | string;
@@ -119,11 +121,8 @@ export interface Api {
     ClinicRecord[],
     true
   >;
-  '/api/clinic/info': ApiEntry<
-    { clinicid: Num /** alias */; cid?: Num; lat?: Num; lng?: Num },
-    ClinicDetails
-  >;
-  '/api/doctor/info': ApiEntry<{ doctorid: Num /** alias */; did?: Num }, DoctorRecord>;
+  '/api/clinic/info': ApiEntry<{ clinicid: Num; cid?: Num; lat?: Num; lng?: Num }, ClinicDetails>;
+  '/api/doctor/info': ApiEntry<{ doctorid: Num; did?: Num }, DoctorRecord>;
   /** Two entries per day from `startdate` ("YYYY-MM-DD") for `day` days (at most 31). */
   '/api/doctor/appointlist': ApiEntry<{ doctorid: Num; startdate: string; day: Num }, ScheduleEntry[]>;
   '/api/comment/list': ApiEntry<PagingFields & { clinicid?: Num; doctorid?: Num }, CommentRecord[], true>;
@@ -141,9 +140,14 @@ export interface Api {
   /** `status` -1 (or missing) for all. */
   '/api/appointment/list': ApiEntry<PagingFields & { status?: Num }, AppointmentRecord[], true>;
   '/api/appointment/listCount': ApiEntry<Record<string, never>, AppointmentCounts[]>;
-  '/api/appointment/info': ApiEntry<{ docappointmentid: Num /** alias */; oid?: Num }, AppointmentRecord>;
+  '/api/appointment/info': ApiEntry<{ docappointmentid: Num; oid?: Num }, AppointmentRecord>;
   '/api/appointment/cancel': ApiEntry<{ docappointmentid: Num }, ''>;
   '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
+  /**
+   * GET only. The iCalendar file of a waiting appointment (`text/calendar`, as a download); a refusal
+   * (not found, not waiting, token expired) is the usual envelope in JSON.
+   */
+  '/api/appointment/ics': ApiEntry<{ docappointmentid: Num }, string>;
 
   // Visiting persons (all auth)
   '/api/cuspatient/list': ApiEntry<PagingFields, VisitingPerson[], true>;
@@ -155,23 +159,31 @@ export interface Api {
 
   // Case records (all auth)
   '/api/orders/list': ApiEntry<PagingFields & { paname?: string }, CaseRecord[], true>;
-  '/api/orders/info': ApiEntry<{ ordersid: Num /** alias */; oid?: Num }, CaseDetails>;
+  '/api/orders/info': ApiEntry<{ ordersid: Num; oid?: Num }, CaseDetails>;
 
-  // Favourites (auth, but for hascollect, which answers "not favourite" without a token)
+  // Favourites (auth, but for hascollect, which answers "not favourite" without a token).
+  // `itemtype` is one of `ItemType`: 1 clinic, 2 doctor, 3 encyclopedia article (`itemid` = `articleid`),
+  // 4 the own article of an advert (`itemid` = `advertid`; only adverts of kind 4 can be favourites).
   /** `data` is the favourite's id (`cuscollectid`). */
   '/api/collect/collect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, number>;
   '/api/collect/discollect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, ''>;
   /** `customerid` is ignored: the token decides. */
   '/api/collect/hascollect': ApiEntry<{ itemid: Num; itemtype: Num; customerid?: Num }, HasCollect>;
+  /**
+   * `itemtype` 3 lists the encyclopedia articles and the advert articles together, newest favourite
+   * first; each row's own `itemtype` (3 or 4) says which it is and which screen it opens (`CollectRow`).
+   * `itemtype` 4 lists the advert articles alone.
+   */
   '/api/collect/collectlist': ApiEntry<PagingFields & { itemtype: Num }, CollectRow[], true>;
   '/api/collect/batchDisCollect': ApiEntry<{ cuscollectids: string }, ''>;
 
   // Content
   /** `articletype` empty or 999999 for all topics. */
   '/api/article/list': ApiEntry<PagingFields & { articletype?: Num }, ArticleRecord[], true>;
-  '/api/article/info': ApiEntry<{ articleid: Num /** alias */; aid?: Num }, ArticleRecord>;
+  /** Counts the opening: `readcount` of the reply already includes it. */
+  '/api/article/info': ApiEntry<{ articleid: Num; aid?: Num }, ArticleRecord>;
   '/api/advert/list': ApiEntry<PagingFields, AdvertRecord[], true>;
-  '/api/advert/show': ApiEntry<{ advertid: Num /** alias */; aid?: Num }, AdvertRecord>;
+  '/api/advert/show': ApiEntry<{ advertid: Num; aid?: Num }, AdvertRecord>;
 
   // Messages (all auth; `userType` is always 1)
   '/common/Message/list': ApiEntry<
@@ -180,10 +192,7 @@ export interface Api {
     true
   >;
   /** Also marks the message read. */
-  '/common/Message/info': ApiEntry<
-    { MessageId: Num /** alias */; messageid?: Num; userType?: Num },
-    MessageRecord
-  >;
+  '/common/Message/info': ApiEntry<{ MessageId: Num; messageid?: Num; userType?: Num }, MessageRecord>;
   '/common/Message/delids': ApiEntry<{ ids: string; userType?: Num }, ''>;
   '/common/Message/firstByType': ApiEntry<{ userType?: Num }, LatestMessages>;
   '/common/Message/readall': ApiEntry<{ userType?: Num }, ''>;
@@ -191,6 +200,15 @@ export interface Api {
   '/common/Message/count': ApiEntry<{ userType?: Num; type?: Num }, number>;
 
   // Feedback (a token is optional)
+  // Waiting lists of full half-days
+  /** Code 11 when the half-day has a place: the screen books it instead. Answers the entry's id. */
+  '/api/waitlist/join': ApiEntry<
+    { doctorid: Num; targetdate: string; targettype: Num; cuspatientid: Num },
+    number
+  >;
+  '/api/waitlist/list': ApiEntry<Record<string, never>, WaitlistEntry[]>;
+  '/api/waitlist/cancel': ApiEntry<{ waitlistid: Num }, ''>;
+
   '/api/feedback/save': ApiEntry<{ message: string; img?: string; phone: string }, ''>;
 
   // Settings and dictionary
@@ -235,6 +253,14 @@ export interface DevApi {
     { docappointmentid: Num },
     { docappointmentid: number; ordersid: number }
   >;
+  /**
+   * Records (or replaces) the case of a visited appointment. `goods`: JSON list of prescription lines,
+   * `ratedict` and `usewaydict` by dictionary id or name.
+   */
+  'POST /dev/desk/case': ApiEntry<
+    { docappointmentid: Num; diagnosis: string; advice?: string; symptom?: string; goods?: string },
+    { docappointmentid: number; ordersid: number }
+  >;
   'POST /dev/desk/capacity': ApiEntry<
     { doctorid: Num; day: string; daytype: Num; capacity: Num },
     ScheduleEntry
@@ -262,6 +288,7 @@ export const authPaths: readonly ApiPath[] = [
   '/api/appointment/info',
   '/api/appointment/cancel',
   '/api/appointment/delete',
+  '/api/appointment/ics',
   '/api/cuspatient/list',
   '/api/cuspatient/info',
   '/api/cuspatient/add',

@@ -1,6 +1,8 @@
 // Journeys from the home tab to a doctor, on the seeded server: in a plain browser and inside the
 // host simulator (Android and iOS).
+
 import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   answerHostDialog,
   apiLogin,
@@ -13,9 +15,11 @@ import {
   hostFrame,
   hostSheet,
   hostToast,
+  layoutShift,
   openInHost,
   pad,
   SHOTS,
+  sectionOverflow,
   setDb,
   storeLogin,
   tap,
@@ -78,8 +82,12 @@ test.describe('in a plain browser', () => {
   test('without adverts the banner stays folded, and a failed article reply leaves the card as it was', async ({
     page,
   }) => {
-    await page.route(/\/api\/advert\/list/, (r) => r.fulfill({ json: { code: 1, msg: '', data: [] } }));
-    await page.route(/\/api\/article\/list/, (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙' } }));
+    await page.route(/\/api\/advert\/list/, (r) =>
+      r.fulfill({ json: { code: Codes.OK, msg: '', data: [] } }),
+    );
+    await page.route(/\/api\/article\/list/, (r) =>
+      r.fulfill({ json: { code: Codes.FAIL, msg: '服务繁忙' } }),
+    );
     const counts: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/appointment/listCount')) counts.push(r.url());
@@ -269,7 +277,7 @@ test.describe('in a plain browser', () => {
     await page.route(/\/api\/article\/info/, (r) =>
       r.fulfill({
         json: {
-          code: 1,
+          code: Codes.OK,
           data: {
             articlename: '用户协议',
             section:
@@ -431,22 +439,8 @@ test.describe('clinic and doctor screens, details', () => {
         await page.addInitScript(() => localStorage.setItem('agree', 'true'));
         await page.goto(path);
         await page.waitForTimeout(800);
-        const overflow = await page.evaluate(
-          () => document.getElementById('section')!.scrollWidth - innerWidth,
-        );
-        expect(overflow, path).toBeLessThanOrEqual(0);
-        // Every layout shift since the navigation, the first paint's frame included.
-        const shift = await page.evaluate(
-          () =>
-            new Promise<number>((done) => {
-              new PerformanceObserver((list) =>
-                done(
-                  list.getEntries().reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
-                ),
-              ).observe({ type: 'layout-shift', buffered: true });
-              setTimeout(() => done(0), 300);
-            }),
-        );
+        expect(await sectionOverflow(page), path).toBeLessThanOrEqual(0);
+        const shift = await layoutShift(page);
         // A block moving by a line scores about 0.01 here; a tab icon settling by a pixel, far less.
         expect(shift, path).toBeLessThan(0.001);
         await page.screenshot({ path: `${SHOTS}/${path.slice(1).split('.')[0]}-${width}.png` });

@@ -6,6 +6,7 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { formatDate, OSS } from '../../services/formatters.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
+import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import './booking.css';
 import './appointmentComplect.css';
 
@@ -32,6 +33,7 @@ function drawCard(
   text('daynum', a.daynum);
   text('notice', ticketNotice(a));
   $('card').classList.add('ready');
+  $('icsBtn').hidden = !(calendarOffered() && Number(a.status) === 2);
 }
 
 function load(): void {
@@ -67,6 +69,7 @@ function load(): void {
 const home = () => Comm.gotop();
 $('backBtn').addEventListener('click', home);
 $('homeBtn').addEventListener('click', home);
+$('icsBtn').addEventListener('click', () => addToCalendar(oid ?? ''));
 $('recordBtn').addEventListener('click', () => Comm.gotop('tabPage3.html'));
 
 definePage({ pageload: load, androidback: home });

@@ -1,6 +1,5 @@
 // Developer page: the image uploader in single- and multi-image mode.
 import '../../start.ts';
-import '../../api/index.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { ImgUploader, imgUploader } from '../../widgets/uploader/index.ts';
 import './devWidgets.css';
