@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { splitList } from '../../contract/lists.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http.ts';
 import { fmtDateTime } from '../time.ts';
@@ -20,7 +21,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
       if (!message) refuse('请填写反馈内容', Codes.BAD_INPUT);
       const phone = (f.phone ?? '').trim();
       if (!phone) refuse('请输入联系方式', Codes.BAD_INPUT);
-      const imgs = (f.img ?? '').split(',').filter(Boolean);
+      const imgs = splitList(f.img);
       if (imgs.length > 8) refuse('最多上传8张图片', Codes.BAD_INPUT);
       if (imgs.some((i) => !/^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(i) || i.includes('..')))
         refuse('图片地址有误', Codes.BAD_INPUT);
