@@ -165,3 +165,17 @@ describe('development endpoints', () => {
     }
   });
 });
+
+describe('addresses that do not exist', () => {
+  it('answer a Chinese page for a page and a Chinese envelope for a service path', async () => {
+    const page = await s.inject({ method: 'GET', url: '/noSuchScreen.html?x=<b>' });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<html lang="zh-CN">');
+    expect(page.body).toContain('页面不存在');
+    expect(page.body).toContain('href="/index.html"');
+    expect(page.body).not.toMatch(/Not found|<b>/);
+    const api = await s.inject({ method: 'GET', url: '/api/no/such/path' });
+    expect(api.json()).toMatchObject({ msg: '接口不存在' });
+  });
+});

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Codes } from '../../../contract/codes.ts';
 import { Comm } from '../runtime/index.ts';
-import { formBody, isLogin, REQUEST_TIMEOUT_MS, requestUrl, session, setTag, untyped } from './ajax.ts';
+import {
+  formBody,
+  isLogin,
+  REQUEST_TIMEOUT_MS,
+  requestUrl,
+  session,
+  setTag,
+  TROUBLE_MESSAGE,
+  untyped,
+} from './ajax.ts';
 import { fakeServer } from './test-kit.ts';
 
 let sent: ReturnType<typeof fakeServer>;
@@ -72,7 +81,7 @@ describe('replies', () => {
     sent[0]?.reply({ code: Codes.OK, data: [1] });
     sent[0]?.reply({ code: Codes.OK, data: [2] });
     expect(cb).toHaveBeenCalledTimes(1);
-    expect(cb).toHaveBeenCalledWith({ code: 1, data: [1] });
+    expect(cb).toHaveBeenCalledWith({ code: Codes.OK, data: [1] });
   });
 
   it('closes the loading layer and calls no callback for status 500', () => {
@@ -95,17 +104,18 @@ describe('replies', () => {
     expect(message).not.toHaveBeenCalled();
   });
 
-  it('shows parse errors and errors raised by the callback as toasts', () => {
+  it('shows a Chinese toast for a reply that is not JSON or a callback that fails, the detail on the console', () => {
     const message = vi.spyOn(Comm, 'message').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     untyped.GET('/p', () => {});
     sent[0]?.respond(200, '<html>');
     untyped.GET('/p', () => {
       throw new Error('boom');
     });
     sent[1]?.reply({ code: Codes.OK });
-    expect(message).toHaveBeenCalledTimes(2);
-    expect(message).toHaveBeenLastCalledWith('boom');
+    expect(message.mock.calls).toEqual([[TROUBLE_MESSAGE], [TROUBLE_MESSAGE]]);
+    expect(TROUBLE_MESSAGE).toBe('网络异常，请稍后重试');
+    expect(logged.mock.calls.flat().some((a) => a instanceof Error && a.message === 'boom')).toBe(true);
   });
 
   it('counts a request without an answer after 15 s as a failed transfer', () => {
@@ -165,6 +175,26 @@ describe('token expiry', () => {
     expect(goLogin).toHaveBeenCalledTimes(1);
     untyped.GET('/later', () => {});
     expect(sent[2]?.url).toBe('http://srv//later');
+  });
+});
+
+describe('a refusal for want of a login', () => {
+  it('asks the never-logged-in user to log in instead of telling them a login expired', () => {
+    const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
+    const goLogin = vi.spyOn(Comm, 'goLogin').mockImplementation(() => {});
+    const asked = vi.spyOn(Comm, 'confirm').mockImplementation((_t, cb) => cb?.(1));
+    const cleared = vi.spyOn(session, 'clearUserData');
+    const cb = vi.fn();
+    untyped.GET('/api/cuspatient/list', cb);
+    untyped.GET('/api/appointment/listCount', cb);
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
+    expect(asked.mock.calls.map(([text]) => text)).toEqual(['您还未登录,请先进行登录']);
+    expect(goLogin).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(cleared).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(2);
+    expect(cb).not.toHaveBeenCalled();
   });
 });
 

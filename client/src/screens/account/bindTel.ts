@@ -7,7 +7,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
-import { app, regPush } from '../../services/app.ts';
+import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
 import { afterBinding, bindRequest, pendingToken } from './account.model.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
@@ -33,7 +33,7 @@ function bound(res: ApiReply<'/api/customer/bindphone'>): void {
   Comm.db('bindTempModel', '');
   app.saveUserinfo({ ...data });
   regPush();
-  setTimeout(() => Comm.gotop('index.html'), 200);
+  setTimeout(() => returnFromLogin(loginBack()), 200);
 }
 
 function next(): void {

@@ -44,4 +44,9 @@ onSubmit($('form'), checkCodeNext);
 wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 3);
 
 publish({ Check, TuValid });
-definePage({});
+definePage({
+  // A record an earlier recovery left behind (the store kept it once) goes.
+  pageload() {
+    Comm.db('forget', null);
+  },
+});

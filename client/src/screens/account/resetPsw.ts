@@ -10,6 +10,12 @@ import { $, back, checkedPasswords, onSubmit, refused } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
+/**
+ * The phone and the accepted SMS code, taken out of the persistent store as the screen opens: a
+ * code that proves the phone must not stay on the device once this flow is over, however it ends.
+ */
+let forget: Partial<ForgetRecord> | null = null;
+
 let busy = false;
 const done = () => {
   busy = false;
@@ -17,7 +23,6 @@ const done = () => {
 
 function next(): void {
   if (busy) return;
-  const forget = Comm.db('forget') as Partial<ForgetRecord> | null;
   const fields = checkedPasswords('password', 'password2', '两次输入的密码不一致');
   if (!fields) return;
   busy = true;
@@ -40,4 +45,9 @@ back($('backBtn'));
 onSubmit($('form'), next);
 
 publish({ Check, TuValid });
-definePage({});
+definePage({
+  pageload() {
+    forget = Comm.db('forget') as Partial<ForgetRecord> | null;
+    Comm.db('forget', null);
+  },
+});

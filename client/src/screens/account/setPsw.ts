@@ -5,7 +5,7 @@ import '../../start.ts';
 import { post, setTag } from '../../api/ajax.ts';
 import { Check, TuValid } from '../../api/check.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
-import { app, regPush } from '../../services/app.ts';
+import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
 import { type PendingAccount, pendingToken, setPswRequest } from './account.model.ts';
 import { $, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
@@ -48,7 +48,7 @@ function next(): void {
       if (refused(res, done)) return;
       app.saveUserinfo({ ...pending });
       regPush();
-      setTimeout(() => leave(() => Comm.gotop('index.html')), 200);
+      setTimeout(() => leave(() => returnFromLogin(loginBack())), 200);
     },
     done,
   );

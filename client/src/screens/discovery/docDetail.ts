@@ -8,6 +8,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { AJAX, Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { takeLoginBack } from '../../services/app.ts';
 import {
   app,
   checkIsCollection,
@@ -28,6 +29,7 @@ import {
 } from '../../widgets/calendar/index.ts';
 import {
   bookingWeeks,
+  choiceCell,
   halfDayHours,
   makeOrderDraft,
   ScheduleGate,
@@ -57,6 +59,9 @@ const apm = { am: '', pm: '' };
 let max = 0;
 let calendar: WeeklyCalendar | null = null;
 let draft: OrderDraft | null = null;
+/** The half-day chosen before the login gate sent the user away, to be chosen again once drawn. */
+let chosenBeforeLogin: Record<string, unknown> | null = null;
+let loggedInAtLoad = false;
 const expanded = { info: false, introduce: false };
 
 // ---- drawing the doctor -------------------------------------------------------------------
@@ -157,7 +162,25 @@ const gate = new ScheduleGate<ScheduleEntry[]>((list) => {
     calendar.dataArr = data;
     calendar.initWeeklyCalendar();
   }
+  chooseAgain();
 });
+
+/** Shows the week of the half-day chosen before the login and chooses it again while it is bookable. */
+function chooseAgain(): void {
+  const choice = chosenBeforeLogin;
+  chosenBeforeLogin = null;
+  if (!choice || !calendar || String(choice.doctorid ?? '') !== String(did ?? '')) return;
+  const cell = choiceCell(choice);
+  if (!cell) return;
+  const box = $('calBox');
+  // Later weeks are drawn from the schedule at hand, so paging forward asks the server nothing.
+  for (let k = calendar.weekOffset; k < cell.week; k++)
+    box.querySelector<HTMLElement>('[data-wcal-move="1"]')?.click();
+  const button = [...box.querySelectorAll<HTMLElement>('button.wcal-cell')].find((b) =>
+    b.getAttribute('aria-label')?.startsWith(cell.label),
+  );
+  if (button && button.getAttribute('aria-pressed') !== 'true') button.click();
+}
 
 let shownStart = todayText();
 
@@ -234,7 +257,7 @@ function getWeeks(): void {
 // ---- booking ------------------------------------------------------------------------------
 
 function submitClicked(): void {
-  if (app.needLoginCheck(true)) return;
+  if (app.needLoginCheck(true, draft ?? undefined)) return;
   if (document.getElementById('submitBtn')?.getAttribute('aria-disabled') !== 'false' || !draft) {
     Comm.message('请选择预约日期');
     return;
@@ -266,6 +289,8 @@ $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({
   pageload() {
+    chosenBeforeLogin = takeLoginBack()?.choice ?? null;
+    loggedInAtLoad = app.isLogin();
     if (share) {
       for (const el of $('navBar').children) (el as HTMLElement).hidden = true;
       setHtml($('foot'), footCt());
@@ -277,6 +302,15 @@ definePage({
     $('content').classList.add('is-loading');
     const release = holdLoading();
     GDict.init(() => getDoctor(release));
+  },
+  pageresume() {
+    // Inside the host this screen stayed beneath the login, its choice still drawn; the heart
+    // now shows the favourite of the account that logged in.
+    takeLoginBack();
+    if (!loggedInAtLoad && app.isLogin() && did) {
+      loggedInAtLoad = true;
+      checkIsCollection($('favBtn'), did, 2);
+    }
   },
   failReload(tp?: number) {
     if (tp === 1) {

@@ -7,7 +7,7 @@ import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../../cont
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { config, TuNetwork } from '../../api/index.ts';
-import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish, Root, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import {
   Area,
@@ -264,6 +264,8 @@ $('scanBtn').addEventListener('click', () => scanCode());
 
 definePage({
   pageload() {
+    // The home tab hosts pages in frames; they call its functions through `Page`.
+    Root.listen();
     getPosition();
     getBannerInfo();
     getInfoList();
