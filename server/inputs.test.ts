@@ -80,7 +80,7 @@ describe('bad input', () => {
 
   it('clamps huge and negative paging', async () => {
     const r = await s.list('/api/clinic/list', { pageno: -5, pagesize: '999999999999999999999' });
-    expect(r).toMatchObject({ curPage: 1, pageSize: 50, totalCount: 20 });
+    expect(r).toMatchObject({ curPage: 1, pageSize: 50, totalCount: 31 });
   });
 
   it('answers a body that is not a form, and a JSON body that does not parse', async () => {

@@ -3,9 +3,8 @@
 // and the service-agreement pop-up.
 
 import '../../start.ts';
-import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../../contract/api.ts';
+import type { AdvertRecord, ArticleRecord } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
-import { splitList } from '../../../../contract/lists.ts';
 import { config, TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, html, publish, Root, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
@@ -21,6 +20,7 @@ import {
   UserJWD,
 } from '../../services/index.ts';
 import { Side } from '../../widgets/slider/index.ts';
+import { type CellLook, type ClinicCellRecord, clinicCell, openClinicOnTap, withTags } from './clinicCell.ts';
 import {
   articleSlides,
   clinicTypeBar,
@@ -35,7 +35,8 @@ publish({ Side });
 
 type Advert = Partial<AdvertRecord>;
 type Article = Partial<ArticleRecord>;
-type Clinic = Partial<ClinicRecord> & { tags?: string[] };
+type Clinic = ClinicCellRecord;
+const HOME_LOOK: CellLook = { stars: 'icon', sep: '丨' };
 
 const pageModel: { clinicdict: string | number | null } = { clinicdict: null };
 let requestParams: Record<string, unknown> = {};
@@ -180,20 +181,6 @@ $('typeBar').addEventListener('click', (e) => {
   getRecommendList();
 });
 
-const starIcon = html`<svg class="clinic-star" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path fill="currentColor" d="m8 .8 2.2 4.6 5 .6-3.7 3.5 1 5L8 12l-4.5 2.5 1-5L.8 6l5-.6z"/></svg>`;
-
-const clinicCard = (c: Clinic): SafeHtml => {
-  const tags = (c.tags ?? []).map((id) => formatters.getTag(id)).filter((name) => name !== '');
-  return html`<li class="clinic-card" data-cid="${c.clinicid ?? 0}" role="link" tabindex="0">
-    <img class="clinic-pic" src="${formatters.OSS(c.head, 's')}" alt="" loading="lazy" data-fallback="error">
-    <div class="clinic-body">
-      <div class="clinic-name">${c.clinicname ?? ''}</div>
-      <div class="clinic-meta">${starIcon}<span class="clinic-score">${c.avgvalue ?? 0}分</span><span class="clinic-sep">丨</span><span>已服务${c.servercount ?? 0}人</span><span class="clinic-dist">${formatters.distance(c.distance)}</span></div>
-      <div class="clinic-tags">${tags.map((t) => html`<span class="tag">${t}</span>`)}</div>
-    </div>
-  </li>`;
-};
-
 // Several loads can overlap (each position answer reloads the list); only the latest request's
 // reply may draw, or a slow reply for the previous district would replace the current one.
 let listSeq = 0;
@@ -208,26 +195,17 @@ function getRecommendList(): void {
   };
   TuNetwork('get', '/api/clinic/list', { ...requestParams }, (res) => {
     if (seq !== listSeq || res.code !== Codes.OK) return;
-    const list: Clinic[] = (Array.isArray(res.data) ? res.data : [])
-      .slice(0, 10)
-      .map((c) => ({ ...c, tags: splitList(c.spicaldict) }));
+    const list = withTags<Clinic>(res.data).slice(0, 10);
     const ul = $('clinicList');
     if (list.length === 0) {
       setHtml(ul, html`<li class="home-empty">附近暂无推荐诊所</li>`);
       return;
     }
-    setHtml(ul, html`${list.map(clinicCard)}`);
+    setHtml(ul, html`${list.map((c) => clinicCell(c, HOME_LOOK))}`);
   });
 }
 
-function openClinic(e: Event): void {
-  const card = (e.target as Element).closest<HTMLElement>('[data-cid]');
-  if (card) Comm.go(`clinicDetails.html?cid=${encodeURIComponent(card.dataset.cid ?? '0')}`);
-}
-$('clinicList').addEventListener('click', openClinic);
-$('clinicList').addEventListener('keydown', (e) => {
-  if (e.key === 'Enter') openClinic(e);
-});
+openClinicOnTap($('clinicList'), (address) => Comm.go(address));
 
 // ---- agreement ------------------------------------------------------------------------------
 
