@@ -1,6 +1,7 @@
 // What a screen waits for before its `pageload` runs, and what it downloads to show rich text.
 import { expect, type Page, test } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
+import { PAGE_API } from '../contract/page.ts';
 import { openPlain } from './kit.ts';
 
 const HOSTILE_SECTION =
@@ -33,30 +34,6 @@ async function expectCleanAgreement(page: Page): Promise<void> {
   expect(markup).not.toMatch(/<script|onclick|onerror|javascript:/i);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
 }
-
-// Names of the page API that the host, the console and peers reach on every screen.
-const PAGE_API = [
-  'Comm',
-  'AJAX',
-  '_q5_wcallback',
-  'androidback',
-  'config',
-  'TuNetwork',
-  'PgInfo',
-  'appendApi',
-  'skipNullValueKey',
-  'app',
-  'UserJWD',
-  'Area',
-  'GDict',
-  'Foot',
-  'MERefresh',
-  'CommGetOrderCount',
-  'datedifference',
-  'nowInDateBetwen',
-  'Share',
-  'WXMethod',
-];
 
 test.describe('page start', () => {
   test('every screen publishes the same page API, whichever layers it uses itself', async ({ page }) => {

@@ -1,27 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-
-// The page API every screen publishes, by its fixed names.
-const PAGE_API = [
-  'Comm',
-  'AJAX',
-  '_q5_wcallback',
-  'androidback',
-  'config',
-  'TuNetwork',
-  'PgInfo',
-  'appendApi',
-  'skipNullValueKey',
-  'app',
-  'UserJWD',
-  'Area',
-  'GDict',
-  'Foot',
-  'MERefresh',
-  'failReload',
-  'datedifference',
-  'Share',
-  'WXMethod',
-];
+import { PAGE_API } from '../../contract/page.ts';
 
 describe('the start module', () => {
   it('is the only import that publishes: the layers’ indexes leave window and the prototypes alone', async () => {
