@@ -252,6 +252,11 @@ export type ApiUrl<P extends ApiPath> = P | `${P}?${string}`;
 export interface DevApi {
   'GET /dev/sms/latest': ApiEntry<{ phone: string }, SmsOutboxEntry>;
   'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;
+  /** The latest feedback sent by the account of `phone`. */
+  'GET /dev/feedback/latest': ApiEntry<
+    { phone: string },
+    { message: string; img: string; phone: string; createdate: string }
+  >;
   'POST /dev/desk/checkin': ApiEntry<
     { docappointmentid: Num },
     { docappointmentid: number; ordersid: number }

@@ -174,6 +174,9 @@ export function createCustomer(
   return id;
 }
 
+/** Text of a record (a person's name, a clinic's) as it goes into a message's markup. */
+export const textHtml = (s: string | number) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 export function addMessage(ctx: Ctx, customerid: number, type: number, title: string, content: string): void {
   ctx.db
     .prepare(
@@ -273,6 +276,12 @@ export function phoneOf(v: string | undefined): string {
   if (!validPhone(p)) refuse('请输入正确的手机号', Codes.BAD_INPUT);
   return p;
 }
+
+/**
+ * Control and format characters (line breaks, zero-width marks, the right-to-left overrides): a name
+ * holding them can show other than it reads, or break the rows it is drawn in.
+ */
+export const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 /** Stored picture paths, or a full https/http address (WeChat avatars). */
 export const validPicture = (s: string) =>

@@ -76,21 +76,24 @@ function idList(text: string | undefined): number[] {
 }
 
 /**
- * Runs `sql` (bound to one id, then the account) for every id of a "," joined list, all in one
- * transaction; a list without ids is refused with `emptyMsg`.
+ * Runs `sql` (bound to one id, then the account) for every id of a "," joined list, all or none: a list
+ * without ids is refused with `msg.empty`, and an id that changes no row (another account's, or one
+ * gone already) undoes the others and is refused with `msg.missing`.
  */
-export function forEachId(
+export function forEachOwnId(
   ctx: Ctx,
   list: string | undefined,
-  emptyMsg: string,
-  sql: string,
   customerid: number,
+  sql: string,
+  msg: { empty: string; missing: string },
 ): void {
   const ids = idList(list);
-  if (!ids.length) refuse(emptyMsg, Codes.BAD_INPUT);
+  if (!ids.length) refuse(msg.empty, Codes.BAD_INPUT);
   const stmt = ctx.db.prepare(sql);
   ctx.db.transaction(() => {
-    for (const id of ids) stmt.run(id, customerid);
+    for (const id of new Set(ids)) {
+      if (stmt.run(id, customerid).changes !== 1) refuse(msg.missing, Codes.NOT_FOUND);
+    }
   })();
 }
 

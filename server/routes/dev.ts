@@ -26,6 +26,16 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   devApi(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
   devApi(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
   devApi(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
+  // The latest feedback of the account with this phone, as the support desk would see it.
+  devApi(app, ctx, '/dev/feedback/latest', { fields: { phone: F.text(20) } }, (f) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT k.message, k.img, k.phone, k.createdate FROM feedback k JOIN customer c ON c.customerid = k.customerid
+         WHERE c.phone = ? ORDER BY k.id DESC LIMIT 1`,
+      )
+      .get((f.phone ?? '').trim());
+    return row ? ok(row) : refuse('没有该账号的反馈', Codes.NOT_FOUND);
+  });
   devApi(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
     ok(deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AdvertType, Codes, ItemType } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, forEachId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, forEachOwnId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
 import { fmtDateTime } from '../time.ts';
 
 // An advert article (kind 4) is kept under the advert's id, apart from the encyclopedia article that
@@ -122,7 +122,10 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
     { auth: true, fields: { cuscollectids: F.text(2000) } },
     (f, user) => {
       const sql = 'DELETE FROM collect WHERE cuscollectid = ? AND customerid = ?';
-      forEachId(ctx, f.cuscollectids, '请选择要删除的收藏', sql, user.customerid);
+      forEachOwnId(ctx, f.cuscollectids, user.customerid, sql, {
+        empty: '请选择要删除的收藏',
+        missing: '收藏不存在或已取消',
+      });
       return ok('', '删除成功');
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, forEachId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, forEachOwnId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
 
 const cols = 'messageid, messagetype, messagetitle, messagecontext, messagedate, isread';
 
@@ -58,8 +58,11 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     '/common/Message/delids',
     { auth: true, fields: { ...base, ids: F.text(4000) } },
     (f, user) => {
-      const sql = 'UPDATE message SET deleted = 1 WHERE messageid = ? AND customerid = ?';
-      forEachId(ctx, f.ids, '请选择要删除的消息', sql, user.customerid);
+      const sql = 'UPDATE message SET deleted = 1 WHERE messageid = ? AND customerid = ? AND deleted = 0';
+      forEachOwnId(ctx, f.ids, user.customerid, sql, {
+        empty: '请选择要删除的消息',
+        missing: '消息不存在或已删除',
+      });
       return ok('', '删除成功');
     },
   );

@@ -1,7 +1,7 @@
 // Account: the account's own record: reading it and changing the nickname, sex, birthday and avatar.
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
-import { customerById, userRecord, validPicture } from '../auth.ts';
+import { customerById, INVISIBLE, userRecord, validPicture } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http.ts';
 import { fmtDay, normDay } from '../time.ts';
@@ -27,7 +27,7 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
       const nickname = (f.nickname ?? '').trim();
       if (nickname) {
         if ([...nickname].length > 16) refuse('姓名不能超过16个字', Codes.BAD_INPUT);
-        if (/[<>"'&\\/`~!@#$%^*()+=|{}[\]:;?,.，。！？]/.test(nickname))
+        if (/[<>"'&\\/`~!@#$%^*()+=|{}[\]:;?,.，。！？]/.test(nickname) || INVISIBLE.test(nickname))
           refuse('姓名不能包含特殊符号', Codes.BAD_INPUT);
         set.nickname = nickname;
       }
@@ -41,8 +41,12 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
         if (!day || day > fmtDay(ctx.now()) || day < '1900-01-01') refuse('生日有误', Codes.BAD_INPUT);
         set.birthday = day;
       }
-      if (f.head) {
-        if (!validPicture(f.head)) refuse('头像地址有误', Codes.BAD_INPUT);
+      if (f.head && f.head !== me.head) {
+        // A new avatar must be a picture this account uploaded; the current one may be sent back unchanged.
+        const own =
+          validPicture(f.head) &&
+          db.prepare('SELECT 1 FROM upload WHERE key = ? AND customerid = ?').get(f.head, me.customerid);
+        if (!own) refuse('头像地址有误', Codes.BAD_INPUT);
         set.head = f.head;
       }
       const cols = Object.keys(set);
