@@ -6,7 +6,13 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 18080);
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'booking-e2e-'));
+// One data folder per run, removed at its end (e2e/teardown.ts) unless it was given: every worker
+// reads this file again, and inherits the runner's environment.
+if (!process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'booking-e2e-'));
+  process.env.E2E_DATA_DIR_MADE = '1';
+}
+const dataDir = process.env.E2E_DATA_DIR;
 
 // Journeys run on a clinic morning wherever and whenever CI runs: the server and the browser share a time
 // zone in which it is now ten o'clock, so "a half-day under way" and "today's ended half-days" do not
@@ -27,6 +33,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.journey.ts',
   outputDir: 'test-results',
+  globalSetup: './e2e/setup.ts',
+  globalTeardown: './e2e/teardown.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -173,6 +173,7 @@ try {
   await browser.close();
   await app.close();
   rmSync(site, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 // Booking throughput of the server on both engines: figures to compare, not a budget.

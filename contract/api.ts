@@ -2,8 +2,10 @@
 // Paths accept GET (query string) and POST (form body) alike; `method` names the one the screens use.
 // A path marked `auth` answers code 110 without a valid `_token`. `list` paths answer a ListEnvelope.
 // Field values travel as text; the numeric fields below may be sent as numbers or digit texts.
+// The short `oid`, `cid`, `did`, `aid` and `messageid` are other names of the id before them, which the
+// server also reads.
 
-import type { Envelope, ListEnvelope, PagingFields } from './envelope.ts';
+import type { Envelope, ListEnvelope, PagingFields, TokenFields } from './envelope.ts';
 import type {
   AdvertRecord,
   AppointmentCounts,
@@ -83,7 +85,7 @@ export interface Api {
   >;
   /** First password (account without one: `oldpwd` ignored) or change (needs `oldpwd`). Other tokens of the account end. */
   '/api/customer/changePwd': ApiEntry<
-    { oldpwd?: string; newPwdOne: string; newPwdTwo?: string; _token?: string },
+    { oldpwd?: Num; newPwdOne: string; newPwdTwo?: string; _token?: string },
     ''
   >;
   '/api/customer/forgetPwd': ApiEntry<
@@ -122,8 +124,8 @@ export interface Api {
     ClinicRecord[],
     true
   >;
-  '/api/clinic/info': ApiEntry<{ clinicid: Num; lat?: Num; lng?: Num }, ClinicDetails>;
-  '/api/doctor/info': ApiEntry<{ doctorid: Num }, DoctorRecord>;
+  '/api/clinic/info': ApiEntry<{ clinicid: Num; cid?: Num; lat?: Num; lng?: Num }, ClinicDetails>;
+  '/api/doctor/info': ApiEntry<{ doctorid: Num; did?: Num }, DoctorRecord>;
   /** Two entries per day from `startdate` ("YYYY-MM-DD") for `day` days (at most 31). */
   '/api/doctor/appointlist': ApiEntry<{ doctorid: Num; startdate: string; day: Num }, ScheduleEntry[]>;
   '/api/comment/list': ApiEntry<PagingFields & { clinicid?: Num; doctorid?: Num }, CommentRecord[], true>;
@@ -141,7 +143,7 @@ export interface Api {
   /** `status` -1 (or missing) for all. */
   '/api/appointment/list': ApiEntry<PagingFields & { status?: Num }, AppointmentRecord[], true>;
   '/api/appointment/listCount': ApiEntry<Record<string, never>, AppointmentCounts[]>;
-  '/api/appointment/info': ApiEntry<{ docappointmentid: Num }, AppointmentRecord>;
+  '/api/appointment/info': ApiEntry<{ docappointmentid: Num; oid?: Num }, AppointmentRecord>;
   '/api/appointment/cancel': ApiEntry<{ docappointmentid: Num }, ''>;
   '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
   /**
@@ -160,7 +162,7 @@ export interface Api {
 
   // Case records (all auth)
   '/api/orders/list': ApiEntry<PagingFields & { paname?: string }, CaseRecord[], true>;
-  '/api/orders/info': ApiEntry<{ ordersid: Num }, CaseDetails>;
+  '/api/orders/info': ApiEntry<{ ordersid: Num; oid?: Num }, CaseDetails>;
 
   // Favourites (auth, but for hascollect, which answers "not favourite" without a token).
   // `itemtype` is one of `ItemType`: 1 clinic, 2 doctor, 3 encyclopedia article (`itemid` = `articleid`),
@@ -182,9 +184,9 @@ export interface Api {
   /** `articletype` empty or 999999 for all topics. */
   '/api/article/list': ApiEntry<PagingFields & { articletype?: Num }, ArticleRecord[], true>;
   /** Counts the opening: `readcount` of the reply already includes it. */
-  '/api/article/info': ApiEntry<{ articleid: Num }, ArticleRecord>;
+  '/api/article/info': ApiEntry<{ articleid: Num; aid?: Num }, ArticleRecord>;
   '/api/advert/list': ApiEntry<PagingFields, AdvertRecord[], true>;
-  '/api/advert/show': ApiEntry<{ advertid: Num }, AdvertRecord>;
+  '/api/advert/show': ApiEntry<{ advertid: Num; aid?: Num }, AdvertRecord>;
 
   // Messages (all auth; `userType` is always 1)
   '/common/Message/list': ApiEntry<
@@ -193,7 +195,7 @@ export interface Api {
     true
   >;
   /** Also marks the message read. */
-  '/common/Message/info': ApiEntry<{ MessageId: Num; userType?: Num }, MessageRecord>;
+  '/common/Message/info': ApiEntry<{ MessageId: Num; messageid?: Num; userType?: Num }, MessageRecord>;
   '/common/Message/delids': ApiEntry<{ ids: string; userType?: Num }, ''>;
   '/common/Message/firstByType': ApiEntry<{ userType?: Num }, LatestMessages>;
   '/common/Message/readall': ApiEntry<{ userType?: Num }, ''>;
@@ -223,7 +225,7 @@ export interface Api {
   '/api/imgupload/app/getUploadToken': ApiEntry<Record<string, never>, UploadPolicy>;
 
   // Payment: no screen uses it; always refused.
-  '/purchase/normalOrder/pay': ApiEntry<Record<string, string>, ''>;
+  '/purchase/normalOrder/pay': ApiEntry<Record<string, unknown>, ''>;
 }
 
 export type ApiPath = keyof Api;
@@ -232,6 +234,19 @@ export type ApiData<P extends ApiPath> = Api[P]['data'];
 export type ApiReply<P extends ApiPath> = Api[P]['list'] extends true
   ? ListEnvelope<ApiData<P> extends (infer T)[] ? T : never>
   : Envelope<ApiData<P>>;
+
+/** The paths that answer one page of a list. */
+export type ListPath = { [P in ApiPath]: Api[P]['list'] extends true ? P : never }[ApiPath];
+
+/** Fields every request may carry besides its own: the request wrapper's paging and device, the token. */
+export type CommonFields = PagingFields & TokenFields;
+
+/** The record a client sends to a path: the path's own fields plus the common ones. */
+export type ApiFields<P extends ApiPath> =
+  ApiRequest<P> extends Record<string, never> ? CommonFields : ApiRequest<P> & CommonFields;
+
+/** The address of a GET: the path alone, or followed by its query string. */
+export type ApiUrl<P extends ApiPath> = P | `${P}?${string}`;
 
 /** Development endpoints (present only in development mode; 404 otherwise). */
 export interface DevApi {

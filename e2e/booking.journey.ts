@@ -2,6 +2,7 @@
 // visiting person, confirmation, the success and failure screens, the orders tab with its badge and
 // cancelling, and scan-to-book. In a plain browser and inside the host simulator (Android and iOS).
 import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
   apiRegister,
@@ -38,7 +39,7 @@ async function apiAddPerson(request: APIRequestContext, token: string, paname: s
     paage: '1988-03-09',
     paidcard: '510107198803091230',
   });
-  expect(res.code).toBe(1);
+  expect(res.code).toBe(Codes.OK);
 }
 
 /**
@@ -254,7 +255,7 @@ test.describe('a half-day that fills before it is confirmed', () => {
     await f.locator('#agreeBox').click();
     // The desk fills the half-day while the patient is still on the confirmation screen.
     const full = await setCapacity(request, did, zeroPadded(first.targetdate), first.targettype, 0);
-    expect(full.code).toBe(1);
+    expect(full.code).toBe(Codes.OK);
     await f.getByRole('button', { name: '确认预约' }).click();
 
     f = await s.at('appointmentFail');
@@ -420,14 +421,16 @@ test.describe('the orders tab', () => {
     const user = await withAccount(request, '孙悟空');
     const [a, b, c] = await apiBook(request, user.token, 63, 3);
     // One visited (waiting for its evaluation) and one cancelled beside the one still waiting.
-    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(
+      Codes.OK,
+    );
     expect(
       (
         await form(request, `/api/appointment/cancel?_token=${user.token}`, {
           docappointmentid: String(b!.id),
         })
       ).code,
-    ).toBe(1);
+    ).toBe(Codes.OK);
 
     await page.goto('/login.html');
     await storeLogin(page.mainFrame(), { ...user, agree: true });
@@ -510,7 +513,9 @@ test.describe('the orders tab', () => {
     const s = hosted(page);
     const user = await withAccount(request, '猪八戒');
     const [a] = await apiBook(request, user.token, 64, 1);
-    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(
+      Codes.OK,
+    );
     const info = (
       await (await request.get(`/api/appointment/info?docappointmentid=${a!.id}&_token=${user.token}`)).json()
     ).data;

@@ -1,6 +1,8 @@
 // Journeys from the home tab to a doctor, on the seeded server: in a plain browser and inside the
 // host simulator (Android and iOS).
+
 import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   answerHostDialog,
   apiLogin,
@@ -80,8 +82,12 @@ test.describe('in a plain browser', () => {
   test('without adverts the banner stays folded, and a failed article reply leaves the card as it was', async ({
     page,
   }) => {
-    await page.route(/\/api\/advert\/list/, (r) => r.fulfill({ json: { code: 1, msg: '', data: [] } }));
-    await page.route(/\/api\/article\/list/, (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙' } }));
+    await page.route(/\/api\/advert\/list/, (r) =>
+      r.fulfill({ json: { code: Codes.OK, msg: '', data: [] } }),
+    );
+    await page.route(/\/api\/article\/list/, (r) =>
+      r.fulfill({ json: { code: Codes.FAIL, msg: '服务繁忙' } }),
+    );
     const counts: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/appointment/listCount')) counts.push(r.url());
@@ -281,7 +287,7 @@ test.describe('in a plain browser', () => {
     await page.route(/\/api\/article\/info/, (r) =>
       r.fulfill({
         json: {
-          code: 1,
+          code: Codes.OK,
           data: {
             articlename: '用户协议',
             section:

@@ -1,6 +1,8 @@
 // Journeys through the health content: the encyclopedia, a topic's articles and the article screen in
 // its every kind, in a plain browser and inside the host simulator (Android and iOS).
+
 import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
   freshPhone,
@@ -190,7 +192,7 @@ test.describe('in a plain browser', () => {
     await page.route(/\/common\/Message\/info/, (r) =>
       r.fulfill({
         json: {
-          code: 1,
+          code: Codes.OK,
           data: {
             messagetitle: '预约成功',
             messagedate: '2026-12-01 10:00:00',
@@ -241,7 +243,10 @@ test.describe('in a plain browser', () => {
       ].join('');
       await page.route(/\/api\/article\/info/, (r) =>
         r.fulfill({
-          json: { code: 1, data: { articleid: 1, articlename: '测试', section: body, readcount: 850 } },
+          json: {
+            code: Codes.OK,
+            data: { articleid: 1, articlename: '测试', section: body, readcount: 850 },
+          },
         }),
       );
       await page.goto('/artical.html?type=1&aid=1');
@@ -380,7 +385,7 @@ for (const mode of ['android', 'ios'] as const) {
       await page.route(/\/api\/article\/info/, (r) =>
         r.fulfill({
           json: {
-            code: 1,
+            code: Codes.OK,
             data: { articlename: '外部链接', section: '<p><a href="https://example.cn/a">查看原文</a></p>' },
           },
         }),

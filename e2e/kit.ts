@@ -2,8 +2,10 @@
 // plain browser, reaching the top screen's frame, the simulator's bridge log, SMS codes of the
 // development outbox, accounts made through the API, the app's store, the login screen's steps, the
 // server's schedule, and touch-like gestures.
+
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import type { LogEntry } from '../host/src/sim.ts';
 
 /** Where the journeys leave their screenshots. */
@@ -203,7 +205,7 @@ export async function apiRegister(
     vcode: await smsCode(request, phone),
     password,
   });
-  expect(res.code).toBe(1);
+  expect(res.code).toBe(Codes.OK);
   return phone;
 }
 

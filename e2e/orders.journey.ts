@@ -2,9 +2,11 @@
 // leaves with clinic and doctor, cancelling and deleting from the details, the case records the desk
 // writes, and the calendar file of a waiting appointment. In a plain browser and inside the host
 // simulator (Android and iOS).
+
 import { readFile } from 'node:fs/promises';
 import { type APIRequestContext, expect, type Frame, test } from '@playwright/test';
 import ICAL from 'ical.js';
+import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
   appGo,
@@ -205,7 +207,7 @@ for (const kind of KINDS) {
     }
 
     // The visit at the desk.
-    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(oid) })).code).toBe(1);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(oid) })).code).toBe(Codes.OK);
     await f.getByRole('button', { name: '预约记录' }).click();
     f = await s.at('tabPage3');
     await f.locator('[data-seg="0"]').click();
@@ -339,7 +341,9 @@ for (const kind of KINDS) {
     const a = await apiBook(request, user.token, doctor, user.pid);
     const b = await apiBook(request, user.token, doctor, other);
     for (const id of [a, b]) {
-      expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(id) })).code).toBe(1);
+      expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(id) })).code).toBe(
+        Codes.OK,
+      );
     }
     const recorded = await form(request, '/dev/desk/case', {
       docappointmentid: String(b),

@@ -1,8 +1,10 @@
 // The personal centre on the seeded server: the mine tab logged in and out, the profile with a real
 // avatar upload, favourites with a batch removal, feedback with photos, appointment notices read and
 // deleted, and sign-out. In a plain browser and inside the host simulator (Android and iOS).
+
 import { deflateSync } from 'node:zlib';
 import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
   apiRegister,
@@ -457,7 +459,9 @@ for (const mode of MODES) {
       expect(await db(f, '_token')).toBeNull();
       expect(await db(f, 'account')).toBeNull();
       // The token of the session has ended on the server.
-      expect((await (await request.get(`/api/customer/show?_token=${user.token}`)).json()).code).toBe(110);
+      expect((await (await request.get(`/api/customer/show?_token=${user.token}`)).json()).code).toBe(
+        Codes.TOKEN_EXPIRED,
+      );
       await appGo(f, 'tabPage4.html');
       f = await s.at('tabPage4');
       await expect(f.getByRole('button', { name: '登录/注册' })).toBeVisible();

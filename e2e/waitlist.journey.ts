@@ -1,7 +1,9 @@
 // The waiting list of a full half-day: patient A takes its only place, patient B joins its waiting list
 // from the doctor's calendar, A cancels, and B finds the appointment in the orders tab and the notice in
 // the messages. In a plain browser and inside the host simulator.
+
 import { type APIRequestContext, expect, type Frame, test } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
   form,
@@ -55,7 +57,7 @@ async function personOf(request: APIRequestContext, user: UserRecord, paname: st
     paage: '1988-03-09',
     paidcard: '510107198803091230',
   });
-  expect(add.code).toBe(1);
+  expect(add.code).toBe(Codes.OK);
   return String(add.data);
 }
 
@@ -88,7 +90,7 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
     clinicid: '0',
     fullTimeStr: '',
   });
-  expect(booked.code).toBe(1);
+  expect(booked.code).toBe(Codes.OK);
 
   // Patient B opens the doctor and joins the waiting list of the full half-day.
   const b = await apiLogin(request, freshPhone());

@@ -9,18 +9,21 @@ import { capConnectionsPerAddress } from './connections.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { fail, validationMessage } from './http.ts';
-import accountRoutes from './routes/account.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
 import clinicRoutes from './routes/clinics.ts';
 import contentRoutes from './routes/content.ts';
 import devRoutes from './routes/dev.ts';
+import deviceRoutes from './routes/devices.ts';
 import favouriteRoutes from './routes/favourites.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import messageRoutes from './routes/messages.ts';
+import passwordRoutes from './routes/passwords.ts';
 import personRoutes from './routes/persons.ts';
+import profileRoutes from './routes/profile.ts';
 import scheduleRoutes from './routes/schedule.ts';
 import settingRoutes from './routes/settings.ts';
+import signinRoutes from './routes/signin.ts';
 import uploadRoutes from './routes/uploads.ts';
 import waitlistRoutes from './routes/waitlist.ts';
 import { loadSecrets } from './secrets.ts';
@@ -139,7 +142,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(formbody);
   const opts = { ctx };
-  await app.register(accountRoutes, opts);
+  await app.register(signinRoutes, opts);
+  await app.register(passwordRoutes, opts);
+  await app.register(profileRoutes, opts);
+  await app.register(deviceRoutes, opts);
   await app.register(clinicRoutes, opts);
   await app.register(scheduleRoutes, opts);
   await app.register(appointmentRoutes, opts);
@@ -154,9 +160,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(waitlistRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
-  await app.register(hostPlugin);
+  // The simulator is a development tool: a production server has no /host/.
+  if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });
   if (existsSync(cfg.distDir)) {
-    await app.register(fastifyStatic, { root: cfg.distDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: cfg.distDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The built simulator sits in the pages' folder; outside development it is not served.
+      allowedPath: (path) => cfg.dev || !/^\/+host(\/|$)/.test(path),
+    });
   }
 
   return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };

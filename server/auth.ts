@@ -277,3 +277,21 @@ export function checkVcode(ctx: Ctx, phone: string, code: string | undefined, co
     refuse('验证码已失效，请重新获取', Codes.BAD_VCODE);
   }
 }
+
+/** The phone of a request, trimmed; anything but a mainland mobile number is refused. */
+export function phoneOf(v: string | undefined): string {
+  const p = (v ?? '').trim();
+  if (!validPhone(p)) refuse('请输入正确的手机号', Codes.BAD_INPUT);
+  return p;
+}
+
+/**
+ * Control and format characters (line breaks, zero-width marks, the right-to-left overrides): a name
+ * holding them can show other than it reads, or break the rows it is drawn in.
+ */
+export const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** Stored picture paths, or a full https/http address (WeChat avatars). */
+export const validPicture = (s: string) =>
+  s.length <= 300 &&
+  (/^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(s) ? !s.includes('..') : /^https?:\/\/[^\s"'<>]+$/.test(s));

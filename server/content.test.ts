@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type {
   ArticleRecord,
   ClinicRecord,
@@ -98,7 +99,7 @@ describe('clinic list', () => {
     ['200 characters', '诊'.repeat(200)],
   ])('searches a term of %s as plain text', async (_name, term) => {
     const r = await clinics({ clinicname: term });
-    expect(r).toMatchObject({ code: 1, totalCount: 0, data: [] });
+    expect(r).toMatchObject({ code: Codes.OK, totalCount: 0, data: [] });
   });
 
   it('finds a clinic whose name holds the wildcard characters literally', async () => {
@@ -194,7 +195,7 @@ describe('favourites', () => {
         { itemid, itemtype, cuscollectid: '' },
         { token: u.token },
       );
-      expect(r.code).toBe(1);
+      expect(r.code).toBe(Codes.OK);
     }
     const clinic = (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 1 }, { token: u.token }))
       .data;
@@ -225,7 +226,7 @@ describe('favourites', () => {
       );
     expect(
       (await s.call('/api/collect/collect', { itemid: 999, itemtype: 2 }, { token: u.token })).code,
-    ).toBe(4);
+    ).toBe(Codes.NOT_FOUND);
   });
 });
 
@@ -236,7 +237,7 @@ describe('health content', () => {
     const second = await s.call<ArticleRecord>('/api/article/info', { articleid: art.articleid });
     expect(first.data.readcount).toBe(art.readcount + 1);
     expect(second.data.readcount).toBe(art.readcount + 2);
-    expect((await s.call('/api/article/info', { articleid: 99999 })).code).toBe(4);
+    expect((await s.call('/api/article/info', { articleid: 99999 })).code).toBe(Codes.NOT_FOUND);
   });
 
   it('has articles with pictures under every enabled topic, and one without', async () => {
@@ -264,13 +265,13 @@ describe('favourites of advert articles', () => {
     ).data;
     const own = ads.find((a) => a.adverttype === 4)!;
     // The configured article with the same number exists, so a kind-3 favourite would point at it.
-    expect((await s.call('/api/article/info', { articleid: own.advertid })).code).toBe(1);
+    expect((await s.call('/api/article/info', { articleid: own.advertid })).code).toBe(Codes.OK);
     const made = await s.call<number>(
       '/api/collect/collect',
       { itemid: own.advertid, itemtype: 4 },
       { token: u.token },
     );
-    expect(made.code).toBe(1);
+    expect(made.code).toBe(Codes.OK);
     const has = (itemtype: number) =>
       s.call<{ hascuscollect: boolean }>(
         '/api/collect/hascollect',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type { CollectRow, LatestMessages, MessageRecord, UserRecord } from '../contract/records.ts';
 import { addPerson, signUp, type TestServer, testServer, uploadFile } from './test-kit.ts';
 
@@ -27,7 +28,7 @@ describe('profile', () => {
     ['a control character', '小\u0007王'],
   ])('refuses a nickname with %s and keeps the stored one', async (_what, nickname) => {
     const r = await s.call('/api/customer/modify', { nickname, sex: 2 }, { token: me.token });
-    expect(r).toMatchObject({ code: 3, msg: '姓名不能包含特殊符号' });
+    expect(r).toMatchObject({ code: Codes.BAD_INPUT, msg: '姓名不能包含特殊符号' });
     const shown = (await s.call<UserRecord>('/api/customer/show', {}, { token: me.token })).data;
     expect(shown.sex).not.toBe(2);
   });
@@ -82,7 +83,7 @@ describe('feedback', () => {
       { message: '  ', img: `${second.key},${a.key}`, phone: 'a@b.cn' },
       { token: me.token },
     );
-    expect(r.code).toBe(1);
+    expect(r.code).toBe(Codes.OK);
     expect(saved().at(-1)).toEqual({
       message: '  ',
       img: `${second.key},${a.key}`,
@@ -105,7 +106,9 @@ describe('feedback', () => {
     for (const [fields, msg] of cases) {
       expect((await s.call('/api/feedback/save', fields, { token: me.token })).msg).toBe(msg);
     }
-    expect((await s.call('/api/feedback/save', { message: '长'.repeat(2000), phone: '1' })).code).toBe(1);
+    expect((await s.call('/api/feedback/save', { message: '长'.repeat(2000), phone: '1' })).code).toBe(
+      Codes.OK,
+    );
     expect(saved().length).toBe(before + 1);
   });
 });
@@ -130,18 +133,18 @@ describe('appointment notices', () => {
         { token: u.token },
       );
     const first = await book();
-    expect(first.code).toBe(1);
+    expect(first.code).toBe(Codes.OK);
     expect(
       (await s.call('/api/appointment/cancel', { docappointmentid: first.data }, { token: u.token })).code,
     ).toBe(1);
     const second = await book();
-    expect((await s.call('/dev/desk/checkin', { docappointmentid: second.data })).code).toBe(1);
+    expect((await s.call('/dev/desk/checkin', { docappointmentid: second.data })).code).toBe(Codes.OK);
     const rated = await s.call(
       '/api/comment/add',
       { docappointmentid: second.data, content: '很好', value: 5, sevalue: 5, envalue: 5 },
       { token: u.token },
     );
-    expect(rated.code).toBe(1);
+    expect(rated.code).toBe(Codes.OK);
     const list = await messages(u.token);
     expect(list.map((m) => m.messagetitle)).toEqual([
       '评价成功',
@@ -174,7 +177,7 @@ describe('removing in one batch', () => {
     expect(mineList.length).toBeGreaterThan(0);
     const mixed = `${mineList[0]!.messageid},${theirs[0]!.messageid}`;
     const refused = await s.call('/common/Message/delids', { ids: mixed, userType: 1 }, { token: me.token });
-    expect(refused).toMatchObject({ code: 4, msg: '消息不存在或已删除' });
+    expect(refused).toMatchObject({ code: Codes.NOT_FOUND, msg: '消息不存在或已删除' });
     expect((await messages(me.token, 1)).length).toBe(mineList.length);
     expect((await messages(other.token, 1)).length).toBe(theirs.length);
     const info = await s.call(
@@ -182,13 +185,13 @@ describe('removing in one batch', () => {
       { MessageId: theirs[0]!.messageid },
       { token: me.token },
     );
-    expect(info.code).toBe(4);
+    expect(info.code).toBe(Codes.NOT_FOUND);
     const done = await s.call(
       '/common/Message/delids',
       { ids: String(mineList[0]!.messageid) },
       { token: me.token },
     );
-    expect(done.code).toBe(1);
+    expect(done.code).toBe(Codes.OK);
     expect((await messages(me.token, 1)).length).toBe(mineList.length - 1);
   });
 

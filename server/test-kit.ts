@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Codes } from '../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../contract/envelope.ts';
 import { build } from './app.ts';
 import type { ConfigOverrides } from './config.ts';
@@ -134,13 +135,13 @@ export async function signUp(
   await s.call('/api/customer/getvcode', { phone, vtype: 1 });
   const sms = await s.call<{ vcode: string }>('/dev/sms/latest', { phone }, { method: 'GET' });
   const reg = await s.call('/api/customer/registe', { phone, vcode: sms.data.vcode, password });
-  if (reg.code !== 1) throw new Error(reg.msg);
+  if (reg.code !== Codes.OK) throw new Error(reg.msg);
   const login = await s.call<{ token: string; customerid: number }>('/api/customer/login', {
     phone,
     password,
     vcode: '',
   });
-  if (login.code !== 1) throw new Error(login.msg);
+  if (login.code !== Codes.OK) throw new Error(login.msg);
   // The next code for this phone may be asked for at once.
   s.clock.advance(61_000);
   return { token: login.data.token, phone, customerid: login.data.customerid };
@@ -173,7 +174,7 @@ export async function addPerson(
     },
     { token },
   );
-  if (r.code !== 1) throw new Error(r.msg);
+  if (r.code !== Codes.OK) throw new Error(r.msg);
   return r.data;
 }
 
@@ -227,7 +228,7 @@ export async function uploadFile(
     {},
     { token, method: 'GET' },
   );
-  if (r.code !== 1) throw new Error(r.msg);
+  if (r.code !== Codes.OK) throw new Error(r.msg);
   const key = `${r.data.dir}/${r.data.filename}${ext}`;
   const res = await s.inject({
     method: 'POST',

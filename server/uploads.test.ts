@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type { UploadPolicy } from '../contract/records.ts';
 import { multipart, PNG, policyForm, signUp, type TestServer, testServer } from './test-kit.ts';
 
@@ -14,7 +15,7 @@ afterAll(async () => {
 
 async function policy(path = '/api/imgupload/getImgPolicy'): Promise<UploadPolicy> {
   const r = await s.call<UploadPolicy>(path, { _device: 0 }, { token, method: 'GET' });
-  expect(r.code).toBe(1);
+  expect(r.code).toBe(Codes.OK);
   return r.data;
 }
 
@@ -25,7 +26,9 @@ const post = (fields: Record<string, string>, file: Buffer | null = PNG, filenam
 
 describe('upload policy', () => {
   it('needs a login', async () => {
-    expect((await s.call('/api/imgupload/getImgPolicy', {}, { method: 'GET' })).code).toBe(110);
+    expect((await s.call('/api/imgupload/getImgPolicy', {}, { method: 'GET' })).code).toBe(
+      Codes.TOKEN_EXPIRED,
+    );
   });
 
   it('issues a signed policy with folder, file name, expiry and size limits', async () => {

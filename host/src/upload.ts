@@ -1,5 +1,6 @@
 // The shell's photo picker: the user chooses photos, the shell fetches an upload permission from
 // the address the page gave and posts each photo to the bucket, then hands back the stored paths.
+import { Codes } from '../../contract/codes.ts';
 import { PICTURE_EXTENSION, pictureTypeOf } from '../../contract/pictures.ts';
 import type { UploadPolicy } from '../../contract/records.ts';
 import { el } from './dom.ts';
@@ -61,9 +62,9 @@ type Envelope<T> = { code?: number; msg?: string; data?: T };
 async function uploadOne(url: URL, file: File): Promise<string> {
   const r = await fetch(url, { credentials: 'same-origin' });
   const env = (await r.json()) as Envelope<UploadPolicy>;
-  if (env.code === 110) throw new Error('登录信息已过期，请重新登录');
+  if (env.code === Codes.TOKEN_EXPIRED) throw new Error('登录信息已过期，请重新登录');
   const p = env.data;
-  if (env.code !== 1 || !p) throw new Error(env.msg || '获取上传凭证失败');
+  if (env.code !== Codes.OK || !p) throw new Error(env.msg || '获取上传凭证失败');
   const body = await reduce(file);
   // The key names the kind of picture really sent: the bucket refuses a body of another kind.
   const sent = pictureTypeOf(new Uint8Array(await body.slice(0, 16).arrayBuffer()));

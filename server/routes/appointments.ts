@@ -48,7 +48,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
-      return ok(book(ctx, user!.customerid, { doctorid, cuspatientid, day, daytype }), '预约成功');
+      return ok(book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype }), '预约成功');
     },
   );
 
@@ -74,7 +74,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (daytype === null) return refuse('当前不在医生的出诊时间内，无法扫码挂号', Codes.REFUSED);
       const day = fmtDay(ctx.now());
       return ok(
-        book(ctx, user!.customerid, { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true }),
+        book(ctx, user.customerid, { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true }),
         '预约成功',
       );
     },
@@ -86,7 +86,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     '/api/appointment/list',
     { auth: true, fields: { ...pagingFields, status: F.int } },
     (f, user) => {
-      const me = user!.customerid;
+      const me = user.customerid;
       sweepMissed(ctx, me);
       const p = readPaging(f);
       const status = toInt(f.status);
@@ -112,7 +112,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
   );
 
   api(app, ctx, '/api/appointment/listCount', { auth: true }, (_f, user) => {
-    const me = user!.customerid;
+    const me = user.customerid;
     sweepMissed(ctx, me);
     const c = db
       .prepare(
@@ -133,9 +133,9 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     '/api/appointment/info',
     { auth: true, fields: { docappointmentid: F.id, oid: F.id } },
     (f, user) => {
-      sweepMissed(ctx, user!.customerid);
+      sweepMissed(ctx, user.customerid);
       const id = toInt(f.docappointmentid) ?? toInt(f.oid);
-      const a = id ? ownAppointment(ctx, user!.customerid, id) : undefined;
+      const a = id ? ownAppointment(ctx, user.customerid, id) : undefined;
       if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
       return ok(a);
     },
@@ -170,13 +170,13 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
   api(app, ctx, '/api/appointment/cancel', { auth: true, fields: { docappointmentid: F.id } }, (f, user) => {
     const id = toInt(f.docappointmentid);
     if (!id) return refuse('预约不存在', Codes.NOT_FOUND);
-    cancel(ctx, user!.customerid, id);
+    cancel(ctx, user.customerid, id);
     return ok('', '已取消预约');
   });
 
   api(app, ctx, '/api/appointment/delete', { auth: true, fields: { docappointmentid: F.id } }, (f, user) => {
     const id = toInt(f.docappointmentid);
-    const a = id ? ownAppointment(ctx, user!.customerid, id) : undefined;
+    const a = id ? ownAppointment(ctx, user.customerid, id) : undefined;
     if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
     if (a.status !== AppointmentStatus.CANCELLED && a.status !== AppointmentStatus.COMPLETED) {
       refuse('只能删除已取消或已完成的预约', Codes.REFUSED);

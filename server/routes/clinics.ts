@@ -212,7 +212,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
                FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid
                WHERE a.docappointmentid = ? AND a.customerid = ? AND a.deleted = 0`,
             )
-            .get(id, user!.customerid) as
+            .get(id, user.customerid) as
             | {
                 docappointmentid: number;
                 status: number;
@@ -238,7 +238,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           a.docappointmentid,
-          user!.customerid,
+          user.customerid,
           a.clinicid,
           a.doctorid,
           ratings[0],
@@ -250,7 +250,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         updateAverages(ctx, a.clinicid, a.doctorid);
         addMessage(
           ctx,
-          user!.customerid,
+          user.customerid,
           2,
           '评价成功',
           `<p>感谢您对${textHtml(a.clinicname)}本次为${textHtml(a.paname)}提供的服务做出评价。</p>`,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, untypedApi } from '../http.ts';
 
 const articleCols = 'articleid, articlename, section, face, subdate, readcount, articletype';
 const advertCols = 'advertid, adname, face, adverttype, itemid, orderindex AS orderIndex, content';
@@ -57,8 +57,8 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
 
   // No screen pays online; the path exists so that a call gets a clear answer.
   api(app, ctx, '/purchase/normalOrder/pay', {}, () => refuse('暂不支持在线支付，挂号费请于门诊处支付'));
-  api(app, ctx, '/api/pay/getWechatSignature', {}, () => refuse('暂不支持微信页面授权'));
+  untypedApi(app, ctx, '/api/pay/getWechatSignature', {}, () => refuse('暂不支持微信页面授权'));
   // A login by an openid the page sends would trust the caller's word for the identity; WeChat logins go
   // through /api/customer/weichatlogin, whose authorisation code the server exchanges itself.
-  api(app, ctx, '/common/customer/otherLogin', {}, () => refuse('请在App内使用微信登录'));
+  untypedApi(app, ctx, '/common/customer/otherLogin', {}, () => refuse('请在App内使用微信登录'));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AdvertType, Codes, ItemType } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, forEachOwnId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
 import { fmtDateTime } from '../time.ts';
 
 // An advert article (kind 4) is kept under the advert's id, apart from the encyclopedia article that
@@ -28,7 +28,7 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
       .prepare(`SELECT 1 FROM ${t.table} WHERE ${t.key} = ?${t.where ? ` AND ${t.where}` : ''}`)
       .get(itemid);
     if (!exists) return refuse('收藏的内容不存在', Codes.NOT_FOUND);
-    return { itemtype: itemtype!, itemid };
+    return { itemtype, itemid };
   };
   const itemFields = { itemid: F.id, itemtype: F.int, cuscollectid: F.id, customerid: F.id };
 
@@ -36,17 +36,17 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
     const it = item(f);
     db.prepare(
       'INSERT OR IGNORE INTO collect (customerid, itemtype, itemid, createdate) VALUES (?, ?, ?, ?)',
-    ).run(user!.customerid, it.itemtype, it.itemid, fmtDateTime(ctx.now()));
+    ).run(user.customerid, it.itemtype, it.itemid, fmtDateTime(ctx.now()));
     const row = db
       .prepare('SELECT cuscollectid FROM collect WHERE customerid = ? AND itemtype = ? AND itemid = ?')
-      .get(user!.customerid, it.itemtype, it.itemid) as { cuscollectid: number };
+      .get(user.customerid, it.itemtype, it.itemid) as { cuscollectid: number };
     return ok(row.cuscollectid, '收藏成功');
   });
 
   api(app, ctx, '/api/collect/discollect', { auth: true, fields: itemFields }, (f, user) => {
     const it = item(f);
     db.prepare('DELETE FROM collect WHERE customerid = ? AND itemtype = ? AND itemid = ?').run(
-      user!.customerid,
+      user.customerid,
       it.itemtype,
       it.itemid,
     );
@@ -73,7 +73,7 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
       const p = readPaging(f);
       const itemtype = toInt(f.itemtype) ?? 1;
       if (!itemTable[itemtype]) return refuse('收藏类型有误', Codes.BAD_INPUT);
-      const me = user!.customerid;
+      const me = user.customerid;
       const article = `SELECT k.cuscollectid, k.itemtype, k.itemid, k.createdate, a.articleid, NULL AS advertid,
             a.articlename, a.face, a.subdate, a.readcount
           FROM collect k JOIN article a ON a.articleid = k.itemid
@@ -123,18 +123,11 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
     '/api/collect/batchDisCollect',
     { auth: true, fields: { cuscollectids: F.text(2000) } },
     (f, user) => {
-      const ids = (f.cuscollectids ?? '')
-        .split(',')
-        .map((s) => toInt(s))
-        .filter((n): n is number => n !== null && n > 0);
-      if (!ids.length) return refuse('请选择要删除的收藏', Codes.BAD_INPUT);
-      const del = db.prepare('DELETE FROM collect WHERE cuscollectid = ? AND customerid = ?');
-      // All or none: a favourite of another account (or one gone already) leaves every favourite as it was.
-      db.transaction(() => {
-        for (const id of new Set(ids)) {
-          if (del.run(id, user!.customerid).changes !== 1) refuse('收藏不存在或已取消', Codes.NOT_FOUND);
-        }
-      })();
+      const sql = 'DELETE FROM collect WHERE cuscollectid = ? AND customerid = ?';
+      forEachOwnId(ctx, f.cuscollectids, user.customerid, sql, {
+        empty: '请选择要删除的收藏',
+        missing: '收藏不存在或已取消',
+      });
       return ok('', '删除成功');
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { splitList } from '../../contract/lists.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http.ts';
 import { fmtDateTime } from '../time.ts';
@@ -26,7 +27,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
       if ([...message].length > FEEDBACK_MAX) refuse(`反馈内容不能超过${FEEDBACK_MAX}字`, Codes.BAD_INPUT);
       const phone = (f.phone ?? '').trim();
       if (!phone) refuse('请输入联系方式', Codes.BAD_INPUT);
-      const imgs = (f.img ?? '').split(',').filter(Boolean);
+      const imgs = splitList(f.img);
       if (imgs.length > FEEDBACK_PHOTOS_MAX) refuse(`最多上传${FEEDBACK_PHOTOS_MAX}张图片`, Codes.BAD_INPUT);
       // Only pictures the sender stored in the bucket: anything else would attach another's files or none.
       for (const key of imgs) {

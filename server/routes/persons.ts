@@ -29,7 +29,7 @@ function personFields(ctx: Ctx, f: Fields) {
     refuse('请选择出生日期！', Codes.BAD_INPUT);
   const paidcard = (f.paidcard ?? '').trim().toUpperCase();
   if (!validIdCard(paidcard)) refuse('请填写正确的身份证号！', Codes.BAD_INPUT);
-  return { paname, paphone, pasex: pasex!, paage: paage!, paidcard };
+  return { paname, paphone, pasex, paage, paidcard };
 }
 
 const personSchema = {
@@ -61,18 +61,18 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
       .prepare(
         `SELECT ${cols} FROM cuspatient WHERE customerid = ? AND deleted = 0 ORDER BY cuspatientid LIMIT ? OFFSET ?`,
       )
-      .all(user!.customerid, p.pagesize, p.offset);
-    return listReply(rows, p, count(user!.customerid));
+      .all(user.customerid, p.pagesize, p.offset);
+    return listReply(rows, p, count(user.customerid));
   });
 
   api(app, ctx, '/api/cuspatient/info', { auth: true, fields: { cuspatientid: F.id } }, (f, user) => {
-    const row = own(user!.customerid, toInt(f.cuspatientid));
+    const row = own(user.customerid, toInt(f.cuspatientid));
     if (!row) return refuse('就诊人不存在', Codes.NOT_FOUND);
     return ok(row);
   });
 
   api(app, ctx, '/api/cuspatient/add', { auth: true, fields: personSchema }, (f, user) => {
-    const me = user!.customerid;
+    const me = user.customerid;
     const p = personFields(ctx, f);
     const id = db
       .transaction(() => {
@@ -101,7 +101,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
     '/api/cuspatient/edit',
     { auth: true, fields: { ...personSchema, cuspatientid: F.id } },
     (f, user) => {
-      const me = user!.customerid;
+      const me = user.customerid;
       const id = toInt(f.cuspatientid);
       if (!own(me, id)) return refuse('就诊人不存在', Codes.NOT_FOUND);
       const p = personFields(ctx, f);
@@ -119,7 +119,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
   );
 
   api(app, ctx, '/api/cuspatient/delete', { auth: true, fields: { cuspatientid: F.id } }, (f, user) => {
-    const me = user!.customerid;
+    const me = user.customerid;
     const id = toInt(f.cuspatientid);
     if (!own(me, id)) return refuse('就诊人不存在', Codes.NOT_FOUND);
     // Appointments keep the person as it was booked, so the record is only hidden.

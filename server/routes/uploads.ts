@@ -147,8 +147,8 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
   const ossDir = resolve(ctx.cfg.dataDir, 'oss');
   mkdirSync(ossDir, { recursive: true });
 
-  const policyHandler = (_f: unknown, user: { customerid: number } | null, req: FastifyRequest) =>
-    ok(issuePolicy(ctx, user!.customerid, publicBase(ctx, req)));
+  const policyHandler = (_f: unknown, user: { customerid: number }, req: FastifyRequest) =>
+    ok(issuePolicy(ctx, user.customerid, publicBase(ctx, req)));
   api(app, ctx, '/api/imgupload/getImgPolicy', { auth: true }, policyHandler);
   api(app, ctx, '/api/imgupload/app/getUploadToken', { auth: true }, policyHandler);
 

@@ -1,13 +1,14 @@
-import { AJAX, type AjaxReply, Comm } from '../runtime/index.ts';
+import type { ApiFields, ApiPath, ApiUrl } from '../../../contract/api.ts';
+import { Codes } from '../../../contract/codes.ts';
+import type { Envelope } from '../../../contract/envelope.ts';
+import type { FailCallback, ReplyCallback, UntypedRequests } from '../runtime/ajax.ts';
+import { Comm } from '../runtime/index.ts';
 import { config } from './config.ts';
 
-/** The JSON envelope of every server reply (list replies add `curPage`, `pageSize`, `totalCount`). */
-export type Envelope<T = unknown> = AjaxReply<T>;
+export type { FailCallback, ReplyCallback } from '../runtime/ajax.ts';
 
-/** Receives the reply envelope of a request. */
-export type ReplyCallback<T = unknown> = (envelope: Envelope<T>) => void;
-/** Called when a request ends without a usable reply: failed transfer, time-out or a status other than 200. */
-export type FailCallback = () => void;
+/** What a reply is handed to before the path is known to the type system. */
+type AnyReplyCallback = (envelope: Envelope<unknown>) => void;
 
 /**
  * A request that gets no answer within this time counts as a failed transfer, so that loading layers,
@@ -125,7 +126,7 @@ function tokenExpired(sentToken: boolean): void {
 export function handleReply(
   status: number,
   text: string,
-  cb: ReplyCallback | undefined,
+  cb: AnyReplyCallback | null | undefined,
   fail: FailCallback | undefined,
   sentToken = true,
 ): void {
@@ -136,15 +137,15 @@ export function handleReply(
   }
   if (!cb) return;
   if (!text || text.length <= 1) return;
-  let envelope: Envelope;
+  let envelope: Envelope<unknown>;
   try {
-    envelope = JSON.parse(text) as Envelope;
+    envelope = JSON.parse(text) as Envelope<unknown>;
   } catch (e) {
     console.error('reply is not JSON', e, text.slice(0, 200));
     Comm.message(TROUBLE_MESSAGE);
     return;
   }
-  if (envelope && Number(envelope.code) === 110) {
+  if (envelope && Number(envelope.code) === Codes.TOKEN_EXPIRED) {
     tokenExpired(sentToken);
     return;
   }
@@ -160,7 +161,7 @@ function send(
   method: 'GET' | 'POST',
   path: string,
   body: string | null,
-  cb: ReplyCallback | undefined,
+  cb: AnyReplyCallback | null | undefined,
   fail: FailCallback | undefined,
 ): void {
   const xhr = new XMLHttpRequest();
@@ -181,23 +182,37 @@ function send(
   xhr.send(body);
 }
 
-export function get<T = unknown>(path: string, cb?: ReplyCallback<T>, fail?: FailCallback): void {
-  send('GET', path, null, cb as ReplyCallback | undefined, fail);
-}
-
-export function post<T = unknown>(
-  path: string,
-  fields?: Record<string, unknown> | null,
-  cb?: ReplyCallback<T>,
+export function get<P extends ApiPath>(
+  url: ApiUrl<P>,
+  cb?: ReplyCallback<P> | null,
   fail?: FailCallback,
 ): void {
-  send('POST', path, formBody(fields), cb as ReplyCallback | undefined, fail);
+  send('GET', url, null, cb as AnyReplyCallback | null | undefined, fail);
 }
+
+export function post<P extends ApiPath>(
+  path: P,
+  fields?: ApiFields<P> | null,
+  cb?: ReplyCallback<P> | null,
+  fail?: FailCallback,
+): void {
+  send(
+    'POST',
+    path,
+    formBody(fields as Record<string, unknown> | null | undefined),
+    cb as AnyReplyCallback | null | undefined,
+    fail,
+  );
+}
+
+/** Requests outside the path map: deliberately unchecked, and named so at every call. */
+export const untyped: UntypedRequests = {
+  GET: (url, cb, fail) => send('GET', url, null, cb, fail),
+  POST: (path, fields, cb, fail) => send('POST', path, formBody(fields), cb, fail),
+};
 
 /** Forgets the in-memory token copy and the expiry mark, as a fresh page would. For tests. */
 export function resetAjaxState(): void {
   token = undefined;
   expiredAt = undefined;
 }
-
-Object.assign(AJAX, { GET: get, POST: post, setTag, isLogin, Uri, WebRoot });

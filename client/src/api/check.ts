@@ -125,6 +125,3 @@ declare global {
     TuValid: typeof TuValid;
   }
 }
-
-window.Check = Check;
-window.TuValid = TuValid;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { isLogin as tokenHeld } from '../api/ajax.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import { installAndroidBridge, removeBridges } from '../runtime/test-kit.ts';
 import { app, exitToken, loginBack, returnFromLogin, takeLoginBack } from './app.ts';
-import './index.ts';
+import '../start.ts';
 
 let sent: ReturnType<typeof fakeServer>;
 
@@ -110,11 +111,11 @@ describe('login state', () => {
     const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
     app.saveUserinfo({ token: 'OLD', phone: '1' });
     window.TuNetwork('get', '/api/customer/show', {}, () => {});
-    sent[0]?.reply({ code: 110 });
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(sent[1]?.url).toContain('/api/customer/bingDeviceInfo?_token=OLD&');
     expect(Comm.db('userinfo')).toBeNull();
     vi.advanceTimersByTime(2000);
-    sent[1]?.reply({ code: 110 });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(alert).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
@@ -123,7 +124,7 @@ describe('login state', () => {
     const cb = vi.fn();
     exitToken(cb);
     expect(sent[0]?.body).toBe('devicetoken=&devicetype=1');
-    sent[0]?.reply({ code: 0, msg: 'x' });
+    sent[0]?.reply({ code: Codes.FAIL, msg: 'x' });
     expect(cb).toHaveBeenCalledTimes(1);
   });
 });

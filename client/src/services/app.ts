@@ -1,6 +1,6 @@
 import './app.css';
 import type { StoredLoginBack } from '../../../contract/storage.ts';
-import { get, post, session, setTag } from '../api/ajax.ts';
+import { get, post, type ReplyCallback, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
 import { Comm, html, setHtml } from '../runtime/index.ts';
@@ -219,14 +219,11 @@ function assign<T extends object>(...records: (Partial<T> | null | undefined)[])
   return Object.assign({}, ...records.filter(Boolean)) as T;
 }
 
-function getSys(
-  keys: string,
-  cb: (env: import('../api/ajax.ts').Envelope<{ sysValue: string }[]>) => void,
-): void {
+function getSys(keys: string, cb: ReplyCallback<'/api/config/bykeys'>): void {
   get(appendApi('/api/config/bykeys', { keys }), cb);
 }
 
-function getDictClild(pid: number | string, cb: (env: import('../api/ajax.ts').Envelope) => void): void {
+function getDictClild(pid: number | string, cb: ReplyCallback<'/api/dict/getlistbypid'>): void {
   get(appendApi('/api/dict/getlistbypid', { pid }), cb);
 }
 
@@ -289,4 +286,3 @@ export function wireApp(): void {
 }
 
 // Wired on import, so the expiry handling clears the user through `app` on every page that loads it.
-wireApp();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { Check, TuValid } from '../api/check.ts';
 import { fakeServer, queryOf } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
@@ -212,7 +213,7 @@ describe('SMS code countdown', () => {
     expect(sent).toHaveLength(1);
     expect(queryOf(sent[0]?.url ?? '')).toMatchObject({ phone: '13812345678', vtype: '2', imgcode: '' });
     expect(button.disabled).toBe(true);
-    sent[0]?.reply({ code: 1 });
+    sent[0]?.reply({ code: Codes.OK });
     expect(cb).toHaveBeenCalledWith(1);
     expect(message).toHaveBeenCalledWith('短信已发送，请注意查收');
     const captions: string[] = [];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { config } from '../api/config.ts';
 import { fakeServer, queryOf } from '../api/test-kit.ts';
 import { html } from '../runtime/index.ts';
@@ -21,7 +22,7 @@ afterEach(() => {
 
 /** A list screen as every list screen is written: finish with the counts, then append the rows. */
 const screenCallback: RefreshCallback = (ctrl, env) => {
-  if (env.code !== 1) return;
+  if (env.code !== Codes.OK) return;
   const rows = (env.data ?? []) as { id: number }[];
   ctrl.successEndRef(rows.length, env.totalCount ?? 0);
   ctrl.appendHtml(html`${rows.map((r) => html`<li>${r.id}</li>`)}`);
@@ -36,7 +37,7 @@ function build(options: Partial<MERefresh['refreshOption']> = {}) {
 }
 
 const page = (from: number, n: number, curPage: number, totalCount?: number) => ({
-  code: 1,
+  code: Codes.OK,
   curPage,
   pageSize: 10,
   totalCount,
@@ -120,7 +121,7 @@ describe('MERefresh paging', () => {
     });
     sent[0]?.reply(page(1, 10, 1, 30));
     ctrl.MeRefScroll?.loadMore();
-    sent[1]?.reply({ code: 0, msg: '服务繁忙', data: [{ id: 99 }] });
+    sent[1]?.reply({ code: Codes.FAIL, msg: '服务繁忙', data: [{ id: 99 }] });
     expect(seen[1]).toEqual([]);
     expect(rows()).toHaveLength(10);
     expect(foot()).toBe('fail');
@@ -151,8 +152,8 @@ describe('MERefresh paging', () => {
 
   it('uses moreUrl, moreParm and more_cb for load-more when given', () => {
     const more = vi.fn();
-    build({ moreUrl: '/api/more', moreParm: { m: 1 }, more_cb: more });
-    expect(sent[0]?.url).toContain('/api/more?m=1&pageno=1');
+    build({ moreUrl: '/api/article/list', moreParm: { m: 1 }, more_cb: more });
+    expect(sent[0]?.url).toContain('/api/article/list?m=1&pageno=1');
     sent[0]?.reply(page(1, 2, 1, 2));
     expect(more).toHaveBeenCalledTimes(1);
   });
@@ -164,7 +165,7 @@ describe('MERefresh paging', () => {
     expect(sent).toHaveLength(0);
     vi.advanceTimersByTime(500);
     expect(cb.mock.calls[0]?.[1]).toEqual({
-      code: 1,
+      code: Codes.OK,
       msg: '模拟获取数据成功',
       totalCount: 10,
       pageSize: 2,

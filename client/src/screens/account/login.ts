@@ -1,12 +1,14 @@
 // Login: password or SMS-code login, WeChat login through the host, and the service agreement
 // that must be accepted before any login starts.
 
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { UserRecord } from '../../../../contract/records.ts';
 import type { StoredLoginBack } from '../../../../contract/storage.ts';
-import { Check } from '../../api/check.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { config } from '../../api/config.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
 import {
@@ -18,7 +20,6 @@ import {
 } from './login.model.ts';
 import '../booking/booking.css';
 import './login.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const field = (id: string) => $<HTMLInputElement>(id);
@@ -57,20 +58,15 @@ function agreed(): boolean {
 
 function showYS(): void {
   if (Comm.db('agree') !== null) return;
-  TuNetwork(
-    'get',
-    '/api/article/info',
-    { articleid: 12 },
-    (res: Reply<{ articlename?: string; section?: string }>) => {
-      if (res.code !== 1) return;
-      // Cleaned by the browser's own sanitizer where there is one; DOMPurify is fetched only where
-      // there is not, and only for this pop-up, which most openings of the screen never show.
-      void setRichHtml($('ysMsg'), res.data?.section ?? '').then(() => {
-        $('ysTitle').textContent = res.data?.articlename ?? '';
-        $('ysPop').hidden = false;
-      });
-    },
-  );
+  TuNetwork('get', '/api/article/info', { articleid: 12 }, (res) => {
+    if (res.code !== Codes.OK) return;
+    // Cleaned by the browser's own sanitizer where there is one; DOMPurify is fetched only where
+    // there is not, and only for this pop-up, which most openings of the screen never show.
+    void setRichHtml($('ysMsg'), res.data?.section ?? '').then(() => {
+      $('ysTitle').textContent = res.data?.articlename ?? '';
+      $('ysPop').hidden = false;
+    });
+  });
 }
 
 function sureClicked(yes: boolean): void {
@@ -115,7 +111,7 @@ function subMitClicked(): void {
   }
   const type = logintype;
   Comm.loading('正在登录...');
-  TuNetwork('post', '/api/customer/login', checked.fields, (res: Reply<UserRecord>) => {
+  TuNetwork('post', '/api/customer/login', checked.fields, (res) => {
     Comm.loading();
     if (!loginSucceeded(res.code) || !res.data) {
       Comm.message(res.msg ?? '');
@@ -134,7 +130,8 @@ function wxLogin(): void {
   Comm.extLogin({ type: 1 }, (result: Record<string, unknown> | null) => {
     if (!result || Number(result.code) !== 1) return;
     Comm.loading('正在登录...');
-    TuNetwork('post', '/api/customer/weichatlogin', { ...result }, (res: Reply<UserRecord>) => {
+    const fields = { ...result, authcode: String(result.authcode ?? '') };
+    TuNetwork('post', '/api/customer/weichatlogin', fields, (res) => {
       Comm.loading();
       if (!loginSucceeded(res.code) || !res.data) {
         Comm.message(res.msg ?? '');
@@ -175,6 +172,7 @@ if (config.TuTest) {
   }
 }
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     back = loginBack();

@@ -1,8 +1,10 @@
 // Password recovery, second step: the new password, sent with the phone and code accepted on the
 // step before. Success returns past both recovery screens to the login screen.
 
+import '../../start.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { type ForgetRecord, recoveryRequest } from './account.model.ts';
 import { $, back, checkedPasswords, onSubmit, refused } from './account.ui.ts';
 import './login.css';
@@ -42,6 +44,7 @@ function next(): void {
 back($('backBtn'));
 onSubmit($('form'), next);
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     forget = Comm.db('forget') as Partial<ForgetRecord> | null;

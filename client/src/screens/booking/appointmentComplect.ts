@@ -1,16 +1,14 @@
 // Booking success: the booked appointment with its visit number and where to collect the ticket.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { formatDate, OSS } from '../../services/formatters.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import './booking.css';
 import './appointmentComplect.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string, v: unknown) => {
@@ -75,8 +73,8 @@ function load(): void {
     'get',
     '/api/appointment/info',
     { docappointmentid: oid },
-    (res: Reply<AppointmentRecord>) => {
-      if (res.code !== 1 || !res.data) {
+    (res) => {
+      if (res.code !== Codes.OK || !res.data) {
         refused(res.msg);
         return;
       }
@@ -84,9 +82,9 @@ function load(): void {
       TuNetwork(
         'get',
         '/api/clinic/info',
-        { clinicid: appointment.clinicid },
-        (cres: Reply<ClinicDetails>) => {
-          if (cres.code !== 1) {
+        { clinicid: appointment.clinicid ?? '' },
+        (cres) => {
+          if (cres.code !== Codes.OK) {
             refused(cres.msg);
             return;
           }
@@ -94,10 +92,10 @@ function load(): void {
           TuNetwork(
             'get',
             '/api/doctor/info',
-            { doctorid: appointment.doctorid },
-            (dres: Reply<DoctorRecord>) => {
+            { doctorid: appointment.doctorid ?? '' },
+            (dres) => {
               Comm.loading();
-              if (dres.code !== 1) {
+              if (dres.code !== Codes.OK) {
                 refused(dres.msg);
                 return;
               }

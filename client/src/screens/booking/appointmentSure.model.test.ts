@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Codes } from '../../../../contract/codes.ts';
 import { bookingOutcome, submitBlock } from './appointmentSure.model.ts';
 
 describe('confirming a booking', () => {
@@ -10,11 +11,11 @@ describe('confirming a booking', () => {
   });
 
   it.each([
-    [{ code: 1, data: 42 }, false, { go: 'complect', oid: '42' }],
-    [{ code: 11, msg: '该时间段已约满' }, false, { go: 'fail' }],
-    [{ code: 11, msg: '该时间段已约满' }, true, { toast: '该时间段已约满' }],
-    [{ code: 10, msg: '您已预约该时段' }, false, { toast: '您已预约该时段' }],
-    [{ code: 1, data: 7 }, true, { go: 'complect', oid: '7' }],
+    [{ code: Codes.OK, data: 42 }, false, { go: 'complect', oid: '42' }],
+    [{ code: Codes.FULL, msg: '该时间段已约满' }, false, { go: 'fail' }],
+    [{ code: Codes.FULL, msg: '该时间段已约满' }, true, { toast: '该时间段已约满' }],
+    [{ code: Codes.REFUSED, msg: '您已预约该时段' }, false, { toast: '您已预约该时段' }],
+    [{ code: Codes.OK, data: 7 }, true, { go: 'complect', oid: '7' }],
   ] as const)('answer %o with skip %s leads to %o', (reply, skip, outcome) => {
     expect(bookingOutcome(reply, skip)).toEqual(outcome);
   });

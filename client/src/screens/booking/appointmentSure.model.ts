@@ -1,9 +1,27 @@
 // What a tap on "确认预约" may do, and where the server's answer leads.
 
+import type { OrderDraft } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import type { StoredOrderDraft } from '../../../../contract/storage.ts';
+
 export interface SubmitState {
   hasPerson: boolean;
   agreed: boolean;
   active: boolean;
+}
+
+/** The draft as posted: a field missing from the stored draft goes as empty, for the server to refuse. */
+export function postedDraft(order: StoredOrderDraft): OrderDraft {
+  return {
+    ...order,
+    targetdate: order.targetdate ?? '',
+    targettype: order.targettype ?? '',
+    doctorid: order.doctorid ?? '',
+    cuspatientid: order.cuspatientid ?? '',
+    weekDay: order.weekDay ?? '',
+    clinicid: order.clinicid ?? '',
+    fullTimeStr: order.fullTimeStr ?? '',
+  };
 }
 
 /** The toast that stops a booking ('' stops it silently), or null when it may be posted. */
@@ -22,7 +40,7 @@ export function bookingOutcome(
   skip: boolean,
 ): Outcome {
   const code = Number(reply.code);
-  if (code === 1) return { go: 'complect', oid: String(reply.data ?? '') };
-  if (!skip && code === 11) return { go: 'fail' };
+  if (code === Codes.OK) return { go: 'complect', oid: String(reply.data ?? '') };
+  if (!skip && code === Codes.FULL) return { go: 'fail' };
   return { toast: String(reply.msg ?? '') };
 }

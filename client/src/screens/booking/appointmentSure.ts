@@ -1,15 +1,16 @@
 // Confirmation of a booking: the clinic, the doctor and the half-day of the order draft, the
 // visiting person, the service agreement; "确认预约" posts the appointment.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import type { StoredOrderDraft, StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
-import { bookingOutcome, submitBlock } from './appointmentSure.model.ts';
+import { bookingOutcome, postedDraft, submitBlock } from './appointmentSure.model.ts';
 import './booking.css';
 import './appointmentSure.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string, v: unknown) => {
@@ -45,16 +46,16 @@ function setPageData(): void {
 
 function getInfo(): void {
   if (!order) return;
-  TuNetwork('get', '/api/clinic/info', { clinicid: order.clinicid }, (res: Reply<ClinicDetails>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/api/clinic/info', { clinicid: order.clinicid ?? '' }, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }
     clinic = res.data?.info ?? {};
     Comm.loading(true);
-    TuNetwork('get', '/api/doctor/info', { doctorid: order.doctorid }, (doc: Reply<DoctorRecord>) => {
+    TuNetwork('get', '/api/doctor/info', { doctorid: order.doctorid ?? '' }, (doc) => {
       Comm.loading();
-      if (doc.code !== 1) {
+      if (doc.code !== Codes.OK) {
         Comm.message(doc.msg ?? '');
         return;
       }
@@ -87,7 +88,7 @@ function submitOrder(): void {
   }
   if (!order) return;
   preventRepeadClickDeal(() => {
-    TuNetwork('post', '/api/appointment/goappoint', { ...order }, (res: Reply) => {
+    TuNetwork('post', '/api/appointment/goappoint', postedDraft(order), (res) => {
       const next = bookingOutcome(res, skip);
       if ('toast' in next) Comm.message(next.toast);
       else if (next.go === 'complect')

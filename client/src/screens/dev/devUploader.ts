@@ -1,8 +1,10 @@
 // Developer page: the image uploader in single- and multi-image mode.
-import '../../api/index.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
-import { ImgUploader } from '../../widgets/uploader/index.ts';
+import '../../start.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
+import { ImgUploader, imgUploader } from '../../widgets/uploader/index.ts';
 import './devWidgets.css';
+
+publish({ imgUploader });
 
 definePage({
   pageload() {

@@ -1,18 +1,16 @@
 // One piece of rich content, full screen: an encyclopedia article, an advert's article, a configured
 // article (agreements, about pages) or a message. Articles and advert articles can be favourites and
 // be shared; opened from a shared link the screen has no bar and ends in the download footer.
-import type { Envelope } from '../../api/ajax.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import { checkIsCollection, collectionClicked, footCt, shareScreen } from '../../services/actions.ts';
-import { wireApp } from '../../services/app.ts';
 import { formatters } from '../../services/formatters.ts';
 import { contentKind, favouriteKind, LOADERS, type Shown, shareOf, shownContent } from './artical.model.ts';
 import { readText } from './infomationList.rows.ts';
 import './artical.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -47,8 +45,8 @@ async function draw(s: Shown): Promise<void> {
 
 function load(): void {
   const loader = LOADERS[kind];
-  TuNetwork('get', loader.path, loader.fields(aid), (res: Envelope<Content>) => {
-    if (Number(res.code) !== 1) {
+  TuNetwork('get', loader.path, loader.fields(aid), (res) => {
+    if (Number(res.code) !== Codes.OK) {
       Comm.getMessageError();
       return;
     }

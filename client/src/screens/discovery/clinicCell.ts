@@ -1,10 +1,10 @@
 // The clinic cell of the discovery lists (home tab, clinic list tab, search results): picture, name,
 // rating, patients served, distance and specialty labels. One template, so the three lists look alike.
+import { splitList } from '../../../../contract/lists.ts';
 import type { ClinicRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { dealStar } from '../../services/format.ts';
 import { formatters } from '../../services/formatters.ts';
-import { splitIds } from './tabPage1.model.ts';
 import './clinicCell.css';
 
 export type ClinicCellRecord = Partial<ClinicRecord> & { tags?: string[] };
@@ -21,7 +21,7 @@ export interface CellLook {
 /** The rows of a reply with their specialty ids split out as `tags`. */
 export function withTags<T extends ClinicCellRecord>(rows: unknown): T[] {
   const list = (Array.isArray(rows) ? rows : []) as T[];
-  for (const c of list) c.tags = splitIds(c.spicaldict);
+  for (const c of list) c.tags = splitList(c.spicaldict);
   return list;
 }
 

@@ -2,6 +2,8 @@
 // week-change requests, and the gate that prepares the calendar only when both the clinic's
 // hours and the schedule are in.
 
+import type { OrderDraft } from '../../../../contract/api.ts';
+
 export const LONG_TEXT = 50;
 
 export interface TextView {
@@ -35,16 +37,6 @@ export function halfDayHours(info: {
 }
 
 export const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
-
-export interface OrderDraft {
-  targetdate: string;
-  targettype: number;
-  doctorid: string;
-  cuspatientid: string;
-  weekDay: number;
-  clinicid: string | number;
-  fullTimeStr: string;
-}
 
 export function makeOrderDraft(
   date: string,

@@ -1,9 +1,13 @@
 // One doctor, and where a booking starts: the card, introduction and experience, licence photos
 // and the weekly schedule. A chosen half-day becomes the order draft that "立即预约" stores under
 // `orderM` before opening the confirmation screen. Opened with `share` it is read-only.
-import type { ClinicRecord, DoctorRecord } from '../../../../contract/api.ts';
+
+import '../../start.ts';
+import type { DoctorRecord, OrderDraft } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
-import { AJAX, Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { AJAX, Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { takeLoginBack } from '../../services/app.ts';
 import {
   app,
@@ -17,6 +21,7 @@ import {
 } from '../../services/index.ts';
 import {
   dealNetData,
+  initWeeklyCalendar,
   mountCalendarFrame,
   type ScheduleEntry,
   type WeeklyCalendar,
@@ -27,7 +32,6 @@ import {
   choiceCell,
   halfDayHours,
   makeOrderDraft,
-  type OrderDraft,
   ScheduleGate,
   textView,
   todayText,
@@ -38,12 +42,9 @@ import './docDetail.css';
 import { holdLoading } from '../../services/loading.ts';
 import { halfDayText, offerWaitlist } from '../../services/waitlist.ts';
 
+publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
+
 type Doctor = Partial<DoctorRecord>;
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');
@@ -62,13 +63,6 @@ let draft: OrderDraft | null = null;
 let chosenBeforeLogin: Record<string, unknown> | null = null;
 let loggedInAtLoad = false;
 const expanded = { info: false, introduce: false };
-
-const split = (text: string | undefined | null): string[] =>
-  text
-    ? String(text)
-        .split(',')
-        .filter((s) => s !== '')
-    : [];
 
 // ---- drawing the doctor -------------------------------------------------------------------
 
@@ -196,37 +190,27 @@ function getCanOrderData(startdate: string): void {
   setSubmitActive(false);
   draft = null;
   const seq = gate.nextRequest();
-  TuNetwork(
-    'get',
-    '/api/doctor/appointlist',
-    { doctorid: did, startdate, day: '7' },
-    (res: Envelope<ScheduleEntry[]>) => {
-      if (!gate.isCurrent(seq)) return;
-      if (res.code !== 1) {
-        app.loadFail($('calBox'), 2);
-        calendar = null;
-        Comm.message(res.msg ?? '');
-        return;
-      }
-      gate.schedule(Array.isArray(res.data) ? res.data : [], seq);
-    },
-  );
+  TuNetwork('get', '/api/doctor/appointlist', { doctorid: did ?? '', startdate, day: '7' }, (res) => {
+    if (!gate.isCurrent(seq)) return;
+    if (res.code !== Codes.OK) {
+      app.loadFail($('calBox'), 2);
+      calendar = null;
+      Comm.message(res.msg ?? '');
+      return;
+    }
+    gate.schedule(Array.isArray(res.data) ? res.data : [], seq);
+  });
 }
 
 function getClinic(): void {
-  TuNetwork(
-    'get',
-    '/api/clinic/info',
-    { clinicid: doctor.clinicid },
-    (res: Envelope<{ info?: Partial<ClinicRecord> }>) => {
-      const info = res.code === 1 ? res.data?.info : undefined;
-      if (info?.clinicname) {
-        $('clinicName').textContent = info.clinicname;
-        Object.assign(apm, halfDayHours(info));
-      }
-      gate.setHours({ ...apm });
-    },
-  );
+  TuNetwork('get', '/api/clinic/info', { clinicid: doctor.clinicid ?? '' }, (res) => {
+    const info = res.code === Codes.OK ? res.data?.info : undefined;
+    if (info?.clinicname) {
+      $('clinicName').textContent = info.clinicname;
+      Object.assign(apm, halfDayHours(info));
+    }
+    gate.setHours({ ...apm });
+  });
 }
 
 // ---- loading ------------------------------------------------------------------------------
@@ -235,20 +219,20 @@ function getDoctor(release: () => void): void {
   TuNetwork(
     'get',
     '/api/doctor/info',
-    { doctorid: did },
-    (res: Envelope<Doctor>) => {
+    { doctorid: did ?? '' },
+    (res) => {
       release();
       const content = $('content');
       content.classList.remove('is-loading');
-      if (res.code !== 1) {
+      if (res.code !== Codes.OK) {
         app.loadFail('#section', 1);
         Comm.message(res.msg ?? '');
         setTimeout(() => Comm.close(), 300);
         return;
       }
       doctor = res.data ?? {};
-      tags = split(doctor.docspical);
-      licensePhotos = split(doctor.license);
+      tags = splitList(doctor.docspical);
+      licensePhotos = splitList(doctor.license);
       drawDoctor();
       getClinic();
       getCanOrderData(todayText());
@@ -265,8 +249,8 @@ function getDoctor(release: () => void): void {
 }
 
 function getWeeks(): void {
-  AJAX.POST('/api/config/bykeys', { keys: 'APPOINT_WEEK_SHOW' }, (res: Envelope<unknown>) => {
-    if (res.code === 1) max = bookingWeeks(res.data);
+  AJAX.POST('/api/config/bykeys', { keys: 'APPOINT_WEEK_SHOW' }, (res) => {
+    if (res.code === Codes.OK) max = bookingWeeks(res.data);
   });
 }
 

@@ -1,13 +1,11 @@
 // 健康百科: the encyclopedia's classes at the left, the chosen class's topics at the right; a topic
 // opens its article list.
+import '../../start.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { holdLoading } from '../../services/loading.ts';
 import { type TopicClass, topicClasses, topicListAddress } from './goodsClass.model.ts';
 import './goodsClass.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 

@@ -1,5 +1,6 @@
 // Article rows of a topic list: each page's articles get their layout (one large picture, a picture at
 // the right, three pictures, or text only) and are drawn as links to the article.
+import { splitList } from '../../../../contract/lists.ts';
 import type { ArticleRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { formatters } from '../../services/formatters.ts';
@@ -18,10 +19,7 @@ export type ArticleRow = Partial<ArticleRecord> & { showType: Layout; imgs: stri
 export function withLayouts(rows: readonly Partial<ArticleRecord>[]): ArticleRow[] {
   let turn = 0;
   return rows.map((r) => {
-    const imgs = String(r.face ?? '')
-      .split(',')
-      .map((p) => p.trim())
-      .filter((p) => p !== '');
+    const imgs = splitList(r.face);
     if (imgs.length === 0) return { ...r, showType: 0, imgs };
     if (imgs.length >= 3) return { ...r, showType: 3, imgs: imgs.slice(0, 3), head: imgs[0] };
     const showType: Layout = turn++ % 2 === 0 ? 1 : 2;

@@ -1,12 +1,11 @@
 // The articles of one topic, newest first, with pull-to-refresh and load-more; a row opens its article.
+import { Codes } from '../../../../contract/codes.ts';
+import '../../start.ts';
 import type { ArticleRecord } from '../../../../contract/records.ts';
 import { Comm, definePage, html } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { articleRow, withLayouts } from './infomationList.rows.ts';
 import './infomationList.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -33,7 +32,7 @@ definePage({
     o.refreshUrl = '/api/article/list';
     o.refreshParm = { articletype: Comm.query('stid') ?? '' };
     o.refresh_cb = (ctrl, res) => {
-      if (Number(res.code) !== 1) {
+      if (Number(res.code) !== Codes.OK) {
         for (const sk of $('list').querySelectorAll('.il-sk')) sk.remove();
         Comm.message(res.msg ?? '');
         return;

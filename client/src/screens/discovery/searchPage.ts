@@ -1,7 +1,7 @@
 // Search: clinics by name near the user's position. Before a search it offers the hot terms of the
 // dictionary and the user's own history; a search replaces them with one page of results.
-import type { ClinicRecord } from '../../../../contract/records.ts';
-import type { Envelope } from '../../api/ajax.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import '../../start.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { app, GDict, UserJWD } from '../../services/index.ts';
@@ -95,9 +95,9 @@ function getSearchList(): void {
   GDict.init(() => {
     // The term is percent-encoded here, so that "&", "#", "%", "+" and "=" reach the server whole.
     const fields = { lng: requestParams.lng, lat: requestParams.lat, clinicname: encodeURIComponent(term) };
-    TuNetwork('get', '/api/clinic/list', fields, (res: Envelope<ClinicRecord[]>) => {
+    TuNetwork('get', '/api/clinic/list', fields, (res) => {
       if (seq !== searchSeq) return;
-      if (Number(res.code) !== 1) {
+      if (Number(res.code) !== Codes.OK) {
         app.loadFail(box, FAIL.search);
         return;
       }

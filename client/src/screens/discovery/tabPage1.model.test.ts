@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Codes } from '../../../../contract/codes.ts';
 import {
   articleSlides,
   clinicTypeBar,
@@ -6,7 +7,6 @@ import {
   type PositionRecord,
   resolvePosition,
   sortAdverts,
-  splitIds,
 } from './tabPage1.model.ts';
 
 describe('home tab lists', () => {
@@ -44,13 +44,6 @@ describe('home tab lists', () => {
     expect(bar[0]).toMatchObject({ dictId: '', dictcode: '', dicttype: 'clinictype', orderindex: 0 });
     expect(types.map((t) => t.dictname)).toEqual(['A', 'B', 'C']);
   });
-
-  it('splits speciality ids and gives none for an empty field', () => {
-    expect(splitIds('3,5,,7')).toEqual(['3', '5', '7']);
-    expect(splitIds('')).toEqual([]);
-    expect(splitIds(undefined)).toEqual([]);
-    expect(splitIds(12)).toEqual(['12']);
-  });
 });
 
 /** A position store over a plain map, with a host that answers as told. */
@@ -63,7 +56,7 @@ function fakeDeps(store: Record<string, unknown>, answer: PositionRecord | null)
       else store[key] = structuredClone(rest[0]);
     }) as PositionDeps['db'],
     JWD: () => structuredClone((store.JWD as PositionRecord) ?? {}),
-    hasGetPosition: () => Number((store.JWD as PositionRecord | undefined)?.code) === 1,
+    hasGetPosition: () => Number((store.JWD as PositionRecord | undefined)?.code) === Codes.OK,
     saveJWDValue: (rec) => {
       store.JWD = { ...rec, aid: 'matched' };
     },

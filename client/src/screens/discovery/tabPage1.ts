@@ -2,9 +2,11 @@
 // clinics near the user, filtered by clinic type. Also runs the start-of-app position handshake
 // and the service-agreement pop-up.
 
+import '../../start.ts';
 import type { AdvertRecord, ArticleRecord } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { config, TuNetwork } from '../../api/index.ts';
-import { Comm, definePage, html, Root, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish, Root, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import {
   Area,
@@ -29,15 +31,12 @@ import {
 import './tabPage1.css';
 import { holdLoading } from '../../services/loading.ts';
 
+publish({ Side });
+
 type Advert = Partial<AdvertRecord>;
 type Article = Partial<ArticleRecord>;
 type Clinic = ClinicCellRecord;
 const HOME_LOOK: CellLook = { stars: 'icon', sep: '丨' };
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 const pageModel: { clinicdict: string | number | null } = { clinicdict: null };
 let requestParams: Record<string, unknown> = {};
@@ -93,9 +92,9 @@ const advertRow = (a: Advert, i: number): SafeHtml =>
 let adverts: Advert[] = [];
 
 function getBannerInfo(): void {
-  TuNetwork('get', '/api/advert/list', {}, (res: Envelope<Advert[]>) => {
+  TuNetwork('get', '/api/advert/list', {}, (res) => {
     const banner = $('banner');
-    if (res.code !== 1 || !Array.isArray(res.data) || res.data.length === 0) {
+    if (res.code !== Codes.OK || !Array.isArray(res.data) || res.data.length === 0) {
       banner.dataset.state = 'empty';
       return;
     }
@@ -128,8 +127,8 @@ const articleSlide = (rows: Article[]): SafeHtml =>
 let infoSlider: Side | null = null;
 
 function getInfoList(): void {
-  TuNetwork('get', '/api/article/list', { pagesize: 9 }, (res: Envelope<Article[]>) => {
-    if (res.code !== 1) return;
+  TuNetwork('get', '/api/article/list', { pagesize: 9 }, (res) => {
+    if (res.code !== Codes.OK) return;
     const slides = articleSlides(Array.isArray(res.data) ? res.data : []);
     setHtml($('infoTrack'), html`${slides.map(articleSlide)}`);
     infoSlider?.destroy();
@@ -194,8 +193,8 @@ function getRecommendList(): void {
     clinicareaid: UserJWD.aid(),
     clinicdict: pageModel.clinicdict ?? '',
   };
-  TuNetwork('get', '/api/clinic/list', { ...requestParams }, (res: Envelope<Clinic[]>) => {
-    if (seq !== listSeq || res.code !== 1) return;
+  TuNetwork('get', '/api/clinic/list', { ...requestParams }, (res) => {
+    if (seq !== listSeq || res.code !== Codes.OK) return;
     const list = withTags<Clinic>(res.data).slice(0, 10);
     const ul = $('clinicList');
     if (list.length === 0) {
@@ -212,21 +211,16 @@ openClinicOnTap($('clinicList'), (address) => Comm.go(address));
 
 function showYS(): void {
   config.notDeal = true;
-  TuNetwork(
-    'get',
-    '/api/article/info',
-    { articleid: 12 },
-    (res: Envelope<{ articlename?: string; section?: string }>) => {
-      if (res.code !== 1 || !res.data) return;
-      const { articlename, section } = res.data;
-      // Cleaned by the browser's own sanitizer where there is one; elsewhere DOMPurify is fetched,
-      // only for a user who has not agreed yet.
-      void setRichHtml($('ysMsg'), section ?? '').then(() => {
-        $('ysTitle').textContent = articlename ?? '';
-        $('ysPop').hidden = false;
-      });
-    },
-  );
+  TuNetwork('get', '/api/article/info', { articleid: 12 }, (res) => {
+    if (res.code !== Codes.OK || !res.data) return;
+    const { articlename, section } = res.data;
+    // Cleaned by the browser's own sanitizer where there is one; elsewhere DOMPurify is fetched,
+    // only for a user who has not agreed yet.
+    void setRichHtml($('ysMsg'), section ?? '').then(() => {
+      $('ysTitle').textContent = articlename ?? '';
+      $('ysPop').hidden = false;
+    });
+  });
 }
 
 $('ysYes').addEventListener('click', () => {

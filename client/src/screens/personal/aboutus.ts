@@ -1,10 +1,8 @@
 // About the app: its logo and version, and two configured articles.
+import '../../start.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { versionOf, versionText } from './aboutus.model.ts';
 import './setting.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 

@@ -1,10 +1,10 @@
 // The user's favourites in three tabs (clinics, doctors, encyclopedia articles), each opening its
 // detail screen; an edit mode removes ticked favourites in one request.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { CollectRow } from '../../../../contract/records.ts';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { dealStar } from '../../services/format.ts';
 import { MERefresh } from '../../services/refresh.ts';
@@ -13,8 +13,6 @@ import { deriveRows, KINDS, kindOfTab, rowTarget } from './favorite.model.ts';
 import { rowOf } from './favorite.rows.ts';
 import './editList.css';
 import './favorite.css';
-
-wireApp();
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -40,7 +38,7 @@ function makeList(tab: number): MERefresh {
   o.refresh_cb = (c, res) => {
     const got = (Array.isArray(res.data) ? res.data : []) as Partial<CollectRow>[];
     c.successEndRef(got.length, Number(res.totalCount) || 0);
-    if (Number(res.code) !== 1) {
+    if (Number(res.code) !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }
@@ -83,9 +81,9 @@ function deleteSubmit(): void {
   }
   const ids = ticked.map((r) => r.dataset.row ?? '');
   Comm.loading('正在删除...');
-  TuNetwork('post', '/api/collect/batchDisCollect', { cuscollectids: ids.join(',') }, (res: Reply) => {
+  TuNetwork('post', '/api/collect/batchDisCollect', { cuscollectids: ids.join(',') }, (res) => {
     Comm.loading();
-    if (res.code !== 1) {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }

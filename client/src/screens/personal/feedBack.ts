@@ -1,13 +1,11 @@
 // Feedback on the app: a comment, up to eight photos and a contact, sent to the server.
-import type { Envelope as Reply } from '../../api/ajax.ts';
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
-import { ImgUploader } from '../../widgets/uploader/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
+import { ImgUploader, imgUploader } from '../../widgets/uploader/index.ts';
 import { feedbackFault } from './feedBack.model.ts';
 import './feedBack.css';
-
-wireApp();
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const MAX_PHOTOS = 8;
@@ -23,9 +21,9 @@ function feedBackSubmit(): void {
     return;
   }
   Comm.loading('正在提交反馈...');
-  TuNetwork('post', '/api/feedback/save', { message, img, phone }, (res: Reply) => {
+  TuNetwork('post', '/api/feedback/save', { message, img, phone }, (res) => {
     Comm.loading();
-    if (res.code !== 1) {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }
@@ -37,6 +35,7 @@ function feedBackSubmit(): void {
 $('submitBtn').addEventListener('click', feedBackSubmit);
 $('backBtn').addEventListener('click', () => Comm.close());
 
+publish({ imgUploader });
 definePage({
   pageload() {
     photos = new ImgUploader('photoBox', MAX_PHOTOS, 'photoAdd');

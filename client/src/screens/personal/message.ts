@@ -1,16 +1,14 @@
 // The messages of one kind: opening a message shows its full text; edit mode deletes ticked ones.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { MessageRecord } from '../../../../contract/records.ts';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 import { AJAX, Comm, definePage, html } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { EditList } from './editList.ts';
 import { kindOf, messageAddress } from './message.model.ts';
 import { messageRow } from './message.rows.ts';
 import './editList.css';
 import './message.css';
-
-wireApp();
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const kind = kindOf(Comm.query('type'));
@@ -32,7 +30,7 @@ function setupList(): void {
   o.refresh_cb = (c, res) => {
     const rows = (Array.isArray(res.data) ? res.data : []) as Partial<MessageRecord>[];
     c.successEndRef(rows.length, Number(res.totalCount) || 0);
-    if (Number(res.code) === 1) c.appendHtml(html`${rows.map((m) => messageRow(kind, m))}`);
+    if (Number(res.code) === Codes.OK) c.appendHtml(html`${rows.map((m) => messageRow(kind, m))}`);
     else Comm.message(res.msg ?? '');
     edit.leave();
   };
@@ -49,9 +47,9 @@ function del(): void {
   AJAX.POST(
     '/common/Message/delids',
     { ids: ticked.map((r) => r.dataset.row).join(','), userType: 1 },
-    (res: Reply) => {
+    (res) => {
       Comm.loading();
-      if (Number(res.code) !== 1) {
+      if (Number(res.code) !== Codes.OK) {
         Comm.message(res.msg ?? '');
         return;
       }

@@ -1,19 +1,16 @@
 // The message centre: the latest message of each kind with its unread dot; the title marks all read.
-import type { LatestMessages } from '../../../../contract/records.ts';
-import type { Envelope as Reply } from '../../api/ajax.ts';
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { centreEntry } from './message.rows.ts';
 import './message.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 
 function loadEntries(): void {
-  TuNetwork('get', '/common/Message/firstByType', { userType: 1 }, (res: Reply<LatestMessages>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/common/Message/firstByType', { userType: 1 }, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }
@@ -23,12 +20,12 @@ function loadEntries(): void {
 }
 
 function readAll(): void {
-  TuNetwork('post', '/common/Message/readall', { userType: 1 }, (res: Reply) => {
-    if (res.code === 1) loadEntries();
+  TuNetwork('post', '/common/Message/readall', { userType: 1 }, (res) => {
+    if (res.code === Codes.OK) loadEntries();
     else Comm.message(res.msg ?? '');
   });
-  TuNetwork('post', '/common/Message/count', { userType: 1 }, (res: Reply) => {
-    if (res.code !== 1) Comm.message(res.msg ?? '');
+  TuNetwork('post', '/common/Message/count', { userType: 1 }, (res) => {
+    if (res.code !== Codes.OK) Comm.message(res.msg ?? '');
   });
 }
 

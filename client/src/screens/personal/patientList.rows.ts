@@ -1,5 +1,7 @@
 // The visiting-person card and the drawing of the person list's reply, shared by the person list
 // and by scan-to-book.
+
+import { Codes } from '../../../../contract/codes.ts';
 import { maskIdCard } from '../../../../contract/display.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
@@ -34,7 +36,7 @@ export function drawPersons(
   persons: Map<string, VisitingPerson>,
   card: (p: VisitingPerson) => SafeHtml,
 ): number | null {
-  if (Number(res.code) !== 1) {
+  if (Number(res.code) !== Codes.OK) {
     ctrl.successEndRef(0, 0);
     return null;
   }

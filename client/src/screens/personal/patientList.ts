@@ -1,16 +1,16 @@
 // Visiting persons of the account. In choose mode (from the confirmation screen) a tap on a card
 // chooses that person for the order draft and goes back.
 
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { AJAX, Comm, definePage } from '../../runtime/index.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { drawPersons, personCard } from './patientList.rows.ts';
 import '../booking/booking.css';
 import './patientList.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -24,7 +24,7 @@ let count = 0;
 
 function getLimit(): void {
   AJAX.POST('/api/config/bykeys', { keys: 'CUSPATIENT_LIMIT' }, (res) => {
-    if (Number(res.code) !== 1 || !Array.isArray(res.data)) return;
+    if (Number(res.code) !== Codes.OK || !Array.isArray(res.data)) return;
     const n = Number.parseInt(String(res.data[0]?.sysValue ?? ''), 10);
     limit = Number.isFinite(n) ? n : 0;
   });

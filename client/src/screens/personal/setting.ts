@@ -1,9 +1,8 @@
 // Settings: the app's fixed pages and the account's actions (password change, sign-out).
+import '../../start.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { app, exitToken, wireApp } from '../../services/app.ts';
+import { app, exitToken } from '../../services/app.ts';
 import './setting.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 

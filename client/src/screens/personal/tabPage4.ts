@@ -1,16 +1,15 @@
 // The mine tab: who is logged in, the unread message count and the entries of the personal centre.
-import type { UserRecord } from '../../../../contract/records.ts';
-import type { Envelope as Reply } from '../../api/ajax.ts';
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
-import { app, img, type UserInfo, wireApp } from '../../services/app.ts';
+import { app, img, type UserInfo } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { OSS, sphone } from '../../services/formatters.ts';
 import { badgeText } from './tabPage4.model.ts';
 import './tabPage4.css';
 
-wireApp();
 Foot.init();
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -41,15 +40,15 @@ function getUserinfo(): void {
     drawUser();
     return;
   }
-  TuNetwork('get', '/api/customer/show', {}, (res: Reply<UserRecord>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/api/customer/show', {}, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }
     app.saveUserinfo(res.data as UserInfo);
     drawUser();
   });
-  TuNetwork('get', '/common/Message/count', { userType: 1, type: 1 }, (res: Reply<number>) => {
+  TuNetwork('get', '/common/Message/count', { userType: 1, type: 1 }, (res) => {
     const badge = $('msgBadge');
     badge.hidden = true;
     const text = badgeText(res);

@@ -1,9 +1,9 @@
 // The profile: avatar, nickname, gender and birthday of the account, saved in one request.
-import type { UserRecord } from '../../../../contract/records.ts';
-import type { Envelope as Reply } from '../../api/ajax.ts';
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { skipNullValueKey, TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { app, img, type UserInfo, wireApp } from '../../services/app.ts';
+import { app, img, type UserInfo } from '../../services/app.ts';
 import { getGender, OSS } from '../../services/formatters.ts';
 import type { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import type { ImgUploader } from '../../widgets/uploader/index.ts';
@@ -15,8 +15,6 @@ import {
   storedAfterSave,
 } from './userinfo.model.ts';
 import './userinfo.css';
-
-wireApp();
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -36,8 +34,8 @@ function drawRows(u: UserInfo | undefined): void {
 }
 
 function refresh(): void {
-  TuNetwork('get', '/api/customer/show', {}, (res: Reply<UserRecord>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/api/customer/show', {}, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }
@@ -61,9 +59,9 @@ function updateUserinfo(): void {
   }
   const sent = skipNullValueKey({ ...change });
   Comm.loading('正在修改...');
-  TuNetwork('post', '/api/customer/modify', { ...sent }, (res: Reply<UserRecord>) => {
+  TuNetwork('post', '/api/customer/modify', { ...sent }, (res) => {
     Comm.loading();
-    if (res.code !== 1) {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }

@@ -1,6 +1,9 @@
 // Image uploader: photos from the user into the bucket, keeping their stored paths. Inside the
 // host the host picks and uploads; outside it the page previews the file, fetches a signed policy
 // and posts the form to the bucket itself.
+
+import type { ApiPath, ApiReply } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { pictureTypeOf } from '../../../../contract/pictures.ts';
 import { html, setHtml } from '../../runtime/html.ts';
 import { Comm, cfg, clearToken, imgUrl, storedToken, toast } from '../host.ts';
@@ -14,11 +17,10 @@ import {
   remain,
   storedPath,
   thumbSize,
-  type UploadPolicy,
 } from './paths.ts';
 import './uploader.css';
 
-const POLICY_PATH = '/api/imgupload/getImgPolicy';
+const POLICY_PATH = '/api/imgupload/getImgPolicy' satisfies ApiPath;
 const MAX_BYTES = 50 * 1024 * 1024;
 const REDUCED_WIDTH = 800;
 const PREVIEW = 300;
@@ -27,12 +29,6 @@ const POLICY_TIMEOUT_MS = 15_000;
 const UNREADABLE = '图片无法读取，请选择其他图片';
 /** The app ships its fallback pictures as SVG; this is its error picture. */
 const ERROR_IMG = 'img/error.svg';
-
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 /** Every uploader of the screen by its trigger id, so a thumbnail's delete control finds its owner. */
 export const uploaders: Record<string, ImgUploader> = {};
@@ -191,7 +187,7 @@ async function openPreview(up: ImgUploader, file: File): Promise<void> {
   o.use.focus();
 }
 
-async function fetchPolicy(): Promise<Envelope<UploadPolicy> | null> {
+async function fetchPolicy(): Promise<ApiReply<typeof POLICY_PATH> | null> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), POLICY_TIMEOUT_MS);
   try {
@@ -199,7 +195,7 @@ async function fetchPolicy(): Promise<Envelope<UploadPolicy> | null> {
       signal: ctl.signal,
       cache: 'no-store',
     });
-    return (await res.json()) as Envelope<UploadPolicy>;
+    return (await res.json()) as ApiReply<typeof POLICY_PATH>;
   } catch {
     return null;
   } finally {
@@ -223,7 +219,7 @@ async function useChosen(): Promise<void> {
     closeOverlay();
     return toast('网络异常，请稍后再试');
   }
-  if (reply.code === 110) {
+  if (reply.code === Codes.TOKEN_EXPIRED) {
     closeOverlay();
     Comm.alert('登录信息已过期，请重新登录', () => {
       clearToken();
@@ -231,7 +227,7 @@ async function useChosen(): Promise<void> {
     });
     return;
   }
-  if (reply.code !== 1 || !reply.data) {
+  if (reply.code !== Codes.OK || !reply.data) {
     closeOverlay();
     return toast(reply.msg || '上传失败');
   }
