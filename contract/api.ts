@@ -210,6 +210,8 @@ export type ApiReply<P extends ApiPath> = Api[P]['list'] extends true
 /** Development endpoints (present only in development mode; 404 otherwise). */
 export interface DevApi {
   'GET /dev/sms/latest': ApiEntry<{ phone: string }, SmsOutboxEntry>;
+  /** The server's clock (which tests may start at a chosen instant) and the clinics' zone. */
+  'GET /dev/clock': ApiEntry<Record<string, never>, { now: string; timeZone: string }>;
   'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;
   'POST /dev/desk/checkin': ApiEntry<
     { docappointmentid: Num },

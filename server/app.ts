@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
-import { makeConfig, type ServerConfig } from './config.ts';
+import { clockOf, makeConfig, type ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { fail, validationMessage } from './http.ts';
@@ -62,7 +62,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     cfg,
     secrets: loadSecrets(cfg),
     sms: makeSender(cfg, db),
-    now: options.now ?? (() => new Date()),
+    now: options.now ?? clockOf(cfg),
   };
   if (cfg.seed) seedIfEmpty(ctx);
 

@@ -49,7 +49,12 @@ export function issueToken(ctx: Ctx, customerid: number): string {
   const now = ctx.now();
   ctx.db
     .prepare('INSERT INTO token (tokenhash, customerid, createdate, expires) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), customerid, fmtDateTime(now), now.getTime() + ctx.cfg.tokenTtlHours * 3600_000);
+    .run(
+      tokenHash(token),
+      customerid,
+      fmtDateTime(now, ctx.cfg.timeZone),
+      now.getTime() + ctx.cfg.tokenTtlHours * 3600_000,
+    );
   return token;
 }
 
@@ -109,7 +114,7 @@ export function createCustomer(
       c.head ?? '',
       c.wxopenid ?? null,
       c.wxunionid || null,
-      fmtDateTime(ctx.now()),
+      fmtDateTime(ctx.now(), ctx.cfg.timeZone),
     );
   const id = Number(r.lastInsertRowid);
   addMessage(
@@ -127,7 +132,7 @@ export function addMessage(ctx: Ctx, customerid: number, type: number, title: st
     .prepare(
       'INSERT INTO message (customerid, messagetype, messagetitle, messagecontext, messagedate) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(customerid, type, title, content, fmtDateTime(ctx.now()));
+    .run(customerid, type, title, content, fmtDateTime(ctx.now(), ctx.cfg.timeZone));
 }
 
 // SMS codes: 6 digits, valid 5 minutes, at most one per phone per 60 seconds; 5 wrong tries use a code up.

@@ -174,6 +174,36 @@ describe('booking', () => {
   });
 });
 
+describe('on a machine whose clock is UTC', () => {
+  it('stamps, numbers and dates a booking by the clinics’ wall clock', async () => {
+    expect(process.env.TZ).toBe('UTC');
+    // 02:12 on Friday in the clinics' zone, still Thursday in UTC.
+    s.clock.set('2026-12-24T18:12:00Z');
+    await capacity('2026-12-24', 1, 5);
+    await capacity('2026-12-25', 0, 5);
+    const u = await signUp(s);
+    s.clock.set('2026-12-24T18:12:00Z');
+    const p = await addPerson(s, u.token);
+    // Thursday afternoon is yesterday there, not a half-day that has only just ended.
+    const late = await s.call('/api/appointment/goappoint', draft(p, '2026-12-24', 1), { token: u.token });
+    expect(late.msg).toContain('过去');
+    const r = await s.call<number>('/api/appointment/goappoint', draft(p, '2026-12-25', 0), {
+      token: u.token,
+    });
+    expect(r.code).toBe(1);
+    const a = (
+      await s.call<AppointmentRecord>(
+        '/api/appointment/info',
+        { docappointmentid: r.data },
+        { token: u.token },
+      )
+    ).data;
+    expect(a.subdate).toBe('2026-12-25 02:12:00');
+    expect(a.appointmentsn).toMatch(/^QV20261225\d{6}$/);
+    expect((await schedule('2026-12-24', 1)).map((e) => e.status)).toEqual([0, 0]);
+  });
+});
+
 describe('cancelling, deleting and evaluating', () => {
   async function booked(day = '2026-12-24', daytype = 0) {
     await capacity(day, daytype, 5);

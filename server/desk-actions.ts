@@ -104,7 +104,7 @@ export function deskCheckin(
   const rates = dict('ratedict');
   const ways = dict('usewaydict');
   const dx = diagnoses[a.docappointmentid % diagnoses.length]!;
-  const now = fmtDateTime(ctx.now());
+  const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
   return db
     .transaction(() => {
       db.prepare('UPDATE appointment SET status = ?, checkdate = ? WHERE docappointmentid = ?').run(

@@ -17,6 +17,7 @@ await app.listen({ port, host });
 app.log.info(
   `booking server on http://${host}:${port} (data ${cfg.dataDir}, pages ${cfg.distDir}, development mode ${cfg.dev ? 'on' : 'off'})`,
 );
+if (!cfg.dev && cfg.clockStart) app.log.warn('CLOCK_START is ignored outside development mode');
 if (!cfg.dev && cfg.smsSender === 'outbox') {
   app.log.warn('SMS codes stay in the outbox and reach no phone: set SMS_SENDER=webhook and SMS_WEBHOOK_URL');
 }

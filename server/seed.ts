@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Ctx } from './context.ts';
 import { articleCover, banner, clinicPhoto, doctorPortrait, licence, reviewerAvatar } from './pictures.ts';
-import { addDays, fmtDateTime, fmtDay } from './time.ts';
+import { addDays, fmtDay, weekday } from './time.ts';
 
 /** Deterministic random numbers, so every new database holds the same demo. */
 function rng(seed: number) {
@@ -487,11 +487,11 @@ function seed(ctx: Ctx): void {
   const db = ctx.db;
   const r = rng(20191008);
   const now = ctx.now();
-  const today = fmtDay(now);
+  const today = fmtDay(now, ctx.cfg.timeZone);
   const pastTime = (maxDays: number) => {
-    const d = new Date(now.getTime() - r.int(1, maxDays) * 86400000);
-    d.setHours(r.int(8, 20), r.int(0, 59), r.int(0, 59));
-    return fmtDateTime(d);
+    const day = addDays(today, -r.int(1, maxDays));
+    const at = [r.int(8, 20), r.int(0, 59), r.int(0, 59)].map((n) => String(n).padStart(2, '0'));
+    return `${day} ${at.join(':')}`;
   };
 
   // Dictionary
@@ -649,7 +649,7 @@ function seed(ctx: Ctx): void {
       for (let dd = 1; dd <= 6; dd++) {
         if (r.next() < 0.15) {
           const day = addDays(today, dd);
-          const wd = new Date(`${day}T00:00:00`).getDay();
+          const wd = weekday(day);
           const h = halfDays.find(([a]) => a === wd);
           if (h) {
             const cap = (

@@ -273,7 +273,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       }
       if (f.birthday) {
         const day = normDay(f.birthday);
-        if (!day || day > fmtDay(ctx.now()) || day < '1900-01-01') refuse('生日有误', Codes.BAD_INPUT);
+        if (!day || day > fmtDay(ctx.now(), ctx.cfg.timeZone) || day < '1900-01-01')
+          refuse('生日有误', Codes.BAD_INPUT);
         set.birthday = day!;
       }
       if (f.head) {
@@ -312,7 +313,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
         db.prepare(
           `INSERT INTO device (customerid, devicetoken, devicetype, updatedate) VALUES (?, ?, ?, ?)
          ON CONFLICT (customerid, devicetoken) DO UPDATE SET devicetype = excluded.devicetype, updatedate = excluded.updatedate`,
-        ).run(me.customerid, token, Number(f.devicetype) === 2 ? 2 : 1, fmtDateTime(ctx.now()));
+        ).run(
+          me.customerid,
+          token,
+          Number(f.devicetype) === 2 ? 2 : 1,
+          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+        );
       }
       return ok('');
     },

@@ -59,7 +59,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
       const daytype = currentHalfDay(ctx, clinicById(ctx, doctor.clinicid)!);
       if (daytype === null) return refuse('当前不在医生的出诊时间内，无法扫码挂号', Codes.REFUSED);
-      const day = fmtDay(ctx.now());
+      const day = fmtDay(ctx.now(), ctx.cfg.timeZone);
       return ok(
         book(ctx, user!.customerid, { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true }),
         '预约成功',

@@ -14,6 +14,7 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   };
   api(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
   api(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
+  api(app, ctx, '/dev/clock', {}, () => ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }));
   api(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
   api(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
     ok(deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),

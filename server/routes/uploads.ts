@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadPolicy } from '../../contract/records.ts';
 import type { Ctx } from '../context.ts';
 import { api, ok } from '../http.ts';
-import { fmtDateTime } from '../time.ts';
+import { fmtDateTime, fmtDay } from '../time.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -36,7 +36,7 @@ function publicBase(ctx: Ctx, req: FastifyRequest): string {
 
 export function issuePolicy(ctx: Ctx, customerid: number, base: string): UploadPolicy {
   const now = ctx.now();
-  const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const month = fmtDay(now, ctx.cfg.timeZone).slice(0, 7).replace('-', '');
   const dir = `upload/${month}/u${customerid}`;
   const expire = Math.floor(now.getTime() / 1000) + ctx.cfg.uploadPolicySeconds;
   const doc = {
@@ -202,7 +202,7 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
           check.customerid,
           file.length,
           IMAGE_TYPES[extname(key).toLowerCase()]!,
-          fmtDateTime(ctx.now()),
+          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
         );
       const status = Number(fields.success_action_status);
       return reply
