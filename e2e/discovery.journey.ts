@@ -1,6 +1,6 @@
 // Journeys from the home tab to a doctor, on the seeded server: in a plain browser and inside the
 // host simulator (Android and iOS).
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import {
   answerHostDialog,
   apiLogin,
@@ -16,16 +16,18 @@ import {
   openInHost,
   pad,
   SHOTS,
+  serverNow,
   setDb,
   storeLogin,
   tap,
+  test,
   waitForTop,
   ymd,
 } from './kit.ts';
 
 /** The labels of the half-days the current week must offer, from the server's own schedule. */
 async function expectedBookable(request: APIRequestContext, doctorid: string): Promise<string[]> {
-  const now = new Date();
+  const now = await serverNow(request);
   const doctor = await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json();
   const clinic = await (await request.get(`/api/clinic/info?clinicid=${doctor.data.clinicid}`)).json();
   const hours = [clinic.data.info.upworktime, clinic.data.info.downworktime].map((h: string) =>
@@ -364,6 +366,7 @@ test.describe('clinic and doctor screens, details', () => {
   test('"上页" asks for the previous week from its Sunday, "下页" asks nothing and keeps the rule', async ({
     page,
     request,
+    now,
   }) => {
     const { did } = await firstDoctor(request);
     await page.goto(`/docDetail.html?did=${did}`);
@@ -382,7 +385,6 @@ test.describe('clinic and doctor screens, details', () => {
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
 
     // Back to the current week, then one more: that request asks for the previous week's Sunday.
-    const now = new Date();
     const day = (k: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + k);
     const md = (d: Date) => `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`;
     const current = `${md(day(0))} - ${md(day(6))}`;

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 import {
   answerHostDialog,
   drag,
@@ -12,6 +12,7 @@ import {
   logMark,
   openInHost,
   openPlain,
+  test,
   waitForLog,
   waitForTop,
 } from './kit.ts';

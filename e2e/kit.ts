@@ -3,8 +3,37 @@
 // development outbox, accounts made through the API, the app's store, the login screen's steps, the
 // server's schedule, and touch-like gestures.
 import { mkdirSync } from 'node:fs';
-import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  test as base,
+  expect,
+  type Frame,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import type { LogEntry } from '../host/src/sim.ts';
+
+/** The server's clock, which the runner starts at a fixed instant (`E2E_NOW`). */
+export async function serverNow(request: APIRequestContext): Promise<Date> {
+  const res = await request.get('/dev/clock');
+  const env = (await res.json()) as { data?: { now?: string } };
+  if (!env.data?.now) throw new Error(`no server clock: ${res.status()}`);
+  return new Date(env.data.now);
+}
+
+/**
+ * The journeys' `test`: every browser context runs on the server's clock (started where the server's
+ * is now, then running on, timers and all), and `now` is that moment for the test code's own reckoning.
+ */
+export const test = base.extend<{ now: Date }>({
+  now: async ({ request }, use) => {
+    await use(await serverNow(request));
+  },
+  context: async ({ context, request }, use) => {
+    await context.clock.install({ time: await serverNow(request) });
+    await use(context);
+  },
+});
 
 /** Where the journeys leave their screenshots. */
 export const SHOTS = 'e2e-output/screens';
@@ -342,12 +371,7 @@ export interface ScheduleEntry {
  * server's schedule (morning and afternoon of each day in turn) and the clinic's hours ("08:00-12:00"):
  * an open half-day of today only while it has not ended.
  */
-export function bookableLabels(
-  list: ScheduleEntry[],
-  hours: string[],
-  sunday: Date,
-  now = new Date(),
-): string[] {
+export function bookableLabels(list: ScheduleEntry[], hours: string[], sunday: Date, now: Date): string[] {
   const saturday = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 6);
   const out: string[] = [];
   list.forEach((e, i) => {
