@@ -22,15 +22,31 @@ export async function serverNow(request: APIRequestContext): Promise<Date> {
 }
 
 /**
- * The journeys' `test`: every browser context runs on the server's clock (started where the server's
- * is now, then running on, timers and all), and `now` is that moment for the test code's own reckoning.
+ * Moves the page's `Date` (and `Date.now`) by `shift` ms and leaves everything else alone: timers,
+ * animation frames and `performance` keep the browser's own clock, so pages time and lay out as they
+ * would (Playwright's clock replaces those too, and the tab bar's first frames then shift).
+ */
+function shiftDate(shift: number): void {
+  const Real = Date;
+  const now = () => Real.now() + shift;
+  globalThis.Date = new Proxy(Real, {
+    construct: (target, args, newTarget) =>
+      Reflect.construct(target, args.length ? args : [now()], newTarget) as object,
+    apply: () => new Real(now()).toString(),
+    get: (target, key, receiver) => (key === 'now' ? now : Reflect.get(target, key, receiver)),
+  });
+}
+
+/**
+ * The journeys' `test`: every page's clock shows the server's time (started wherever the runner started
+ * the server's, then running on as usual), and `now` is that moment for the test code's own reckoning.
  */
 export const test = base.extend<{ now: Date }>({
   now: async ({ request }, use) => {
     await use(await serverNow(request));
   },
   context: async ({ context, request }, use) => {
-    await context.clock.install({ time: await serverNow(request) });
+    await context.addInitScript(shiftDate, (await serverNow(request)).getTime() - Date.now());
     await use(context);
   },
 });
