@@ -32,6 +32,9 @@ const schedule = async (startdate: string, day = 2) =>
     )
   ).data;
 
+const appointment = async (token: string, id: number) =>
+  (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })).data;
+
 describe('schedule', () => {
   it('answers two half-days per day: bookable, full, closed and already over', async () => {
     await capacity('2026-12-23', 0, 3);
@@ -76,13 +79,7 @@ describe('booking', () => {
       token: u.token,
     });
     expect(r.code).toBe(1);
-    const a = (
-      await s.call<AppointmentRecord>(
-        '/api/appointment/info',
-        { docappointmentid: r.data },
-        { token: u.token, method: 'GET' },
-      )
-    ).data;
+    const a = await appointment(u.token, r.data);
     expect(a).toMatchObject({
       status: 2,
       targetdate: '2026-12-24',
@@ -191,13 +188,7 @@ describe('on a machine whose clock is UTC', () => {
       token: u.token,
     });
     expect(r.code).toBe(1);
-    const a = (
-      await s.call<AppointmentRecord>(
-        '/api/appointment/info',
-        { docappointmentid: r.data },
-        { token: u.token },
-      )
-    ).data;
+    const a = await appointment(u.token, r.data);
     expect(a.subdate).toBe('2026-12-25 02:12:00');
     expect(a.appointmentsn).toMatch(/^QV20261225\d{6}$/);
     expect((await schedule('2026-12-24', 1)).map((e) => e.status)).toEqual([0, 0]);
@@ -253,9 +244,7 @@ describe('cancelling, deleting and evaluating', () => {
 
     const checkin = await s.call<{ ordersid: number }>('/dev/desk/checkin', { docappointmentid: id });
     expect(checkin.code).toBe(1);
-    const info = (
-      await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })
-    ).data;
+    const info = await appointment(token, id);
     expect(info.status).toBe(3);
     expect(info.checkdate).not.toBe('');
     const kase = await s.call<{ goodList: unknown[]; orders: { checkresult: string } }>(
@@ -272,10 +261,7 @@ describe('cancelling, deleting and evaluating', () => {
       { token },
     );
     expect(r.code).toBe(1);
-    expect(
-      (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })).data
-        .status,
-    ).toBe(4);
+    expect((await appointment(token, id)).status).toBe(4);
     expect(
       (
         await s.call(
@@ -325,13 +311,7 @@ describe('scan-to-book', () => {
       { token: u.token, method: 'GET' },
     );
     expect(r.code).toBe(1);
-    const a = (
-      await s.call<AppointmentRecord>(
-        '/api/appointment/info',
-        { docappointmentid: r.data },
-        { token: u.token },
-      )
-    ).data;
+    const a = await appointment(u.token, r.data);
     expect(a).toMatchObject({ targetdate: '2026-12-23', targettype: 0, doctorid: DOCTOR });
   });
 

@@ -44,7 +44,8 @@ function setPageData(): void {
   text('price', doctor.appointprice ?? 0);
   // A half-day under way, or starting within two hours, can be booked but no longer cancelled.
   const late =
-    !!clinic.clinicid && tooLateToCancel(halfDayStart(order?.targetdate, order?.targettype, clinic), new Date());
+    !!clinic.clinicid &&
+    tooLateToCancel(halfDayStart(order?.targetdate, order?.targettype, clinic), new Date());
   $('lateNotice').textContent = late ? LATE_NOTICE : '';
   $('lateNotice').hidden = !late;
   const id = person?.cuspatientid;
