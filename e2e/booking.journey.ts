@@ -100,25 +100,25 @@ async function halfDays(request: APIRequestContext, did: string, now: Date): Pro
   });
 }
 
-/** Pages the doctor's calendar forward to the week of the half-day and taps it. */
-async function pickOnCalendar(f: Frame, h: HalfDay, now: Date): Promise<void> {
-  await expect(f.locator('button.wcal-cell').first()).toBeVisible();
-  const [y, m, d] = h.day.split('-').map(Number) as [number, number, number];
+/** Pages the calendar shown to the week of `day`, weeks counted from the week of `now`. */
+async function showWeekOf(f: Frame, day: string, now: Date): Promise<void> {
+  const cal = f.locator('[data-wcal]');
+  // Drawn once the schedule is in; late on a Saturday the current week may offer nothing.
+  await expect(cal).toHaveAttribute('data-week', /^-?\d+$/);
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
-  const weeks = Math.floor(Math.round((new Date(y, m - 1, d).getTime() - sunday.getTime()) / 86400000) / 7);
-  for (let i = 0; i < weeks; i++) {
-    const title = await f.locator('.wcal-title').textContent();
-    await f.locator('.wcal-next').click();
-    await expect(f.locator('.wcal-title')).not.toHaveText(title ?? '');
+  const want = Math.floor(Math.round((new Date(y, m - 1, d).getTime() - sunday.getTime()) / 86400000) / 7);
+  for (let at = Number(await cal.getAttribute('data-week')); at !== want; ) {
+    await f.locator(at < want ? '.wcal-next' : '.wcal-prev').click();
+    at += at < want ? 1 : -1;
+    await expect(cal).toHaveAttribute('data-week', String(at));
   }
-  await f.locator(`button.wcal-cell[aria-label="${h.label}"]`).click();
 }
 
-/** Taps the n-th bookable half-day of the calendar shown. */
-async function chooseHalfDay(f: Frame, n = 0): Promise<void> {
-  const cells = f.locator('button.wcal-cell');
-  await expect(cells.first()).toBeVisible();
-  await cells.nth(n).click();
+/** Pages the calendar to the week of the half-day and taps it. */
+async function pickOnCalendar(f: Frame, h: HalfDay, now: Date): Promise<void> {
+  await showWeekOf(f, h.day, now);
+  await f.locator(`button.wcal-cell[aria-label="${h.label}"]`).click();
 }
 
 /** Adds a visiting person on the editor, checking the order of its refusals on the way. */
@@ -283,15 +283,18 @@ test.describe('a half-day that fills before it is confirmed', () => {
   test('leads to the failure screen, where another half-day can be chosen and booked', async ({
     page,
     request,
+    now,
   }) => {
     const s = plain(page);
     const user = await withAccount(request, '赵大勇');
+    const [one, two] = (await halfDays(request, did, now)).filter((h) => h.status === 1);
+    if (!one || !two) throw new Error(`doctor ${did} offers fewer than two half-days`);
     await page.goto('/login.html');
     await storeLogin(page.mainFrame(), user);
     await setDb(page.mainFrame(), 'agree', true);
     await page.goto(`/docDetail.html?did=${did}`);
     let f = await s.at('docDetail');
-    await chooseHalfDay(f);
+    await pickOnCalendar(f, one, now);
     await f.getByRole('button', { name: '立即预约' }).click();
 
     f = await s.at('appointmentSure');
@@ -302,18 +305,30 @@ test.describe('a half-day that fills before it is confirmed', () => {
     f = await s.at('appointmentSure');
     await expect(f.locator('#paName')).toHaveText('赵大勇');
     await f.locator('#agreeBox').click();
-    // The desk fills the half-day while the patient is still on the confirmation screen.
-    const full = await setCapacity(request, did, zeroPadded(first.targetdate), first.targettype, 0);
-    expect(full.code).toBe(1);
+    // Another patient takes the last place while this one is still on the confirmation screen.
+    const day = zeroPadded(first.targetdate);
+    const held = (await setCapacity(request, did, day, first.targettype, 0)).data.appnum as number;
+    expect((await setCapacity(request, did, day, first.targettype, held + 1)).code).toBe(1);
+    const rival = await withAccount(request, '周小米');
+    const rivalPerson = (
+      await (await request.get(`/api/cuspatient/list?_token=${rival.token}&pageno=1&pagesize=10`)).json()
+    ).data[0].cuspatientid;
+    const took = await form(request, `/api/appointment/goappoint?_token=${rival.token}`, {
+      ...(first as unknown as Record<string, string>),
+      targettype: String(first.targettype),
+      cuspatientid: String(rivalPerson),
+    });
+    expect(took.code, took.msg).toBe(1);
     await f.getByRole('button', { name: '确认预约' }).click();
 
     f = await s.at('appointmentFail');
     expect(new URL(f.url()).searchParams.get('did')).toBe(did);
     await expect(f.getByText('该时间段已经预约满啦，请选择其他时间段')).toBeVisible();
-    await expect(f.locator('td.is-full').first()).toBeVisible();
+    await showWeekOf(f, one.day, now);
+    await expect(f.locator(`td.is-full [aria-label="${one.label.replace('可预约', '已满')}"]`)).toBeVisible();
     await f.getByRole('button', { name: '重新预约' }).click();
     await expect(s.toast()).toHaveText('请选择预约日期');
-    await chooseHalfDay(f);
+    await pickOnCalendar(f, two, now);
     await page.screenshot({ path: `${SHOTS}/appointmentFail.png` });
     await f.getByRole('button', { name: '重新预约' }).click();
 

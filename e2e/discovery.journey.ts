@@ -337,12 +337,19 @@ test.describe('clinic and doctor screens, details', () => {
     await expect(page).toHaveURL(/clinicDetails\.html/);
 
     await page.goto(`/docDetail.html?share=1&did=${did}`);
-    const cell = await bookableCell(page);
+    await expect(page.locator('.wcal-grid td.wcal-td').first()).toBeAttached();
     await expect(page.locator('#navBar > *:visible')).toHaveCount(0);
     await expect(page.locator('#submitBtn')).toHaveCount(0);
     await expect(page.locator('footer')).toContainText('点击下载');
-    await cell.click();
-    await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    // Neither paging nor a half-day answers; late on a Saturday this week has no half-day left to try.
+    const title = (await page.locator('.wcal-title').textContent()) ?? '';
+    await page.locator('.wcal-next').click();
+    await expect(page.locator('.wcal-title')).toHaveText(title);
+    const cell = page.locator('.wcal-grid button.wcal-cell').first();
+    if (await cell.count()) {
+      await cell.click();
+      await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    }
   });
 
   test('a clinic that no longer exists raises "该内容被删除"', async ({ page }) => {
