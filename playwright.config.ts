@@ -9,8 +9,8 @@ const port = Number(process.env.E2E_PORT ?? 18080);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'booking-e2e-'));
 
 // Journeys run on a fixed clock wherever and whenever CI runs: the server starts at `E2E_NOW` in the
-// clinics' zone `E2E_TZ` and runs on from there, and each browser context starts its clock at the
-// server's time (see `test` in e2e/kit.ts). The default is a Wednesday at ten, in the clinics' morning.
+// clinics' zone `E2E_TZ` and runs on from there, and every page's `Date` shows the server's time (see
+// `test` in e2e/kit.ts). The default is a Wednesday at ten, in the clinics' morning.
 const timezoneId = process.env.E2E_TZ || 'Asia/Shanghai';
 const clockStart = process.env.E2E_NOW || '2026-12-23T10:00:00+08:00';
 // The test code itself reads local dates (today's half-days): the clinics' zone for it too.
