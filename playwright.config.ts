@@ -47,6 +47,10 @@ export default defineConfig({
       CLOCK_START: clockStart,
       // A machine zone other than the clinics', as on a CI runner.
       TZ: 'UTC',
+      // Every journey's patient signs up from this one address.
+      SMS_PER_ADDRESS_HOUR: '1000000',
+      SMS_PER_MINUTE: '1000000',
+      LOGIN_FAILS_PER_ADDRESS: '1000000',
     },
   },
 });

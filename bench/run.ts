@@ -72,6 +72,15 @@ const road: { screen: string; path: string }[] = [
     path: `/scanSuccess.html?key=${encodeURIComponent(demo?.code?.split('-KQ-')[1] ?? '')}&name=${encodeURIComponent(demo?.code?.split('-KQ-')[2] ?? '')}`,
   },
   { screen: 'tabPage3', path: '/tabPage3.html' },
+  { screen: 'orderDetail', path: '/orderDetail.html?oid=1' },
+  { screen: 'evaluate', path: '/evaluate.html?oid=1' },
+  { screen: 'caseList', path: '/caseList.html' },
+  { screen: 'caseDetail', path: '/caseDetail.html?oid=1' },
+  // The health content, from the home tab's encyclopedia link to an article (seeded ids: topic class 100
+  // with its first topic 101, encyclopedia article 1).
+  { screen: 'goodsClass', path: '/goodsClass.html' },
+  { screen: 'infomationList', path: '/infomationList.html?type=&ftid=100&stid=101' },
+  { screen: 'artical', path: '/artical.html?type=1&aid=1' },
 ].filter((r) => screens.includes(r.screen));
 // BENCH_SCREENS=a,b limits the run to those screens (a quicker look at one or two of them).
 const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean);

@@ -27,6 +27,7 @@ import type {
   UploadPolicy,
   UserRecord,
   VisitingPerson,
+  WaitlistEntry,
 } from './records.ts';
 
 type Num = number | string;
@@ -140,6 +141,11 @@ export interface Api {
   '/api/appointment/info': ApiEntry<{ docappointmentid: Num }, AppointmentRecord>;
   '/api/appointment/cancel': ApiEntry<{ docappointmentid: Num }, ''>;
   '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
+  /**
+   * GET only. The iCalendar file of a waiting appointment (`text/calendar`, as a download); a refusal
+   * (not found, not waiting, token expired) is the usual envelope in JSON.
+   */
+  '/api/appointment/ics': ApiEntry<{ docappointmentid: Num }, string>;
 
   // Visiting persons (all auth)
   '/api/cuspatient/list': ApiEntry<PagingFields, VisitingPerson[], true>;
@@ -153,18 +159,26 @@ export interface Api {
   '/api/orders/list': ApiEntry<PagingFields & { paname?: string }, CaseRecord[], true>;
   '/api/orders/info': ApiEntry<{ ordersid: Num }, CaseDetails>;
 
-  // Favourites (auth, but for hascollect, which answers "not favourite" without a token)
+  // Favourites (auth, but for hascollect, which answers "not favourite" without a token).
+  // `itemtype` is one of `ItemType`: 1 clinic, 2 doctor, 3 encyclopedia article (`itemid` = `articleid`),
+  // 4 the own article of an advert (`itemid` = `advertid`; only adverts of kind 4 can be favourites).
   /** `data` is the favourite's id (`cuscollectid`). */
   '/api/collect/collect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, number>;
   '/api/collect/discollect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, ''>;
   /** `customerid` is ignored: the token decides. */
   '/api/collect/hascollect': ApiEntry<{ itemid: Num; itemtype: Num; customerid?: Num }, HasCollect>;
+  /**
+   * `itemtype` 3 lists the encyclopedia articles and the advert articles together, newest favourite
+   * first; each row's own `itemtype` (3 or 4) says which it is and which screen it opens (`CollectRow`).
+   * `itemtype` 4 lists the advert articles alone.
+   */
   '/api/collect/collectlist': ApiEntry<PagingFields & { itemtype: Num }, CollectRow[], true>;
   '/api/collect/batchDisCollect': ApiEntry<{ cuscollectids: string }, ''>;
 
   // Content
   /** `articletype` empty or 999999 for all topics. */
   '/api/article/list': ApiEntry<PagingFields & { articletype?: Num }, ArticleRecord[], true>;
+  /** Counts the opening: `readcount` of the reply already includes it. */
   '/api/article/info': ApiEntry<{ articleid: Num }, ArticleRecord>;
   '/api/advert/list': ApiEntry<PagingFields, AdvertRecord[], true>;
   '/api/advert/show': ApiEntry<{ advertid: Num }, AdvertRecord>;
@@ -184,6 +198,15 @@ export interface Api {
   '/common/Message/count': ApiEntry<{ userType?: Num; type?: Num }, number>;
 
   // Feedback (a token is optional)
+  // Waiting lists of full half-days
+  /** Code 11 when the half-day has a place: the screen books it instead. Answers the entry's id. */
+  '/api/waitlist/join': ApiEntry<
+    { doctorid: Num; targetdate: string; targettype: Num; cuspatientid: Num },
+    number
+  >;
+  '/api/waitlist/list': ApiEntry<Record<string, never>, WaitlistEntry[]>;
+  '/api/waitlist/cancel': ApiEntry<{ waitlistid: Num }, ''>;
+
   '/api/feedback/save': ApiEntry<{ message: string; img?: string; phone: string }, ''>;
 
   // Settings and dictionary
@@ -217,6 +240,14 @@ export interface DevApi {
     { docappointmentid: Num },
     { docappointmentid: number; ordersid: number }
   >;
+  /**
+   * Records (or replaces) the case of a visited appointment. `goods`: JSON list of prescription lines,
+   * `ratedict` and `usewaydict` by dictionary id or name.
+   */
+  'POST /dev/desk/case': ApiEntry<
+    { docappointmentid: Num; diagnosis: string; advice?: string; symptom?: string; goods?: string },
+    { docappointmentid: number; ordersid: number }
+  >;
   'POST /dev/desk/capacity': ApiEntry<
     { doctorid: Num; day: string; daytype: Num; capacity: Num },
     ScheduleEntry
@@ -244,6 +275,7 @@ export const authPaths: readonly ApiPath[] = [
   '/api/appointment/info',
   '/api/appointment/cancel',
   '/api/appointment/delete',
+  '/api/appointment/ics',
   '/api/cuspatient/list',
   '/api/cuspatient/info',
   '/api/cuspatient/add',

@@ -69,11 +69,22 @@ export const VcodeType = {
   BIND: 5,
 } as const;
 
-/** Favourite kinds (`itemtype`). */
-export const ItemType = { CLINIC: 1, DOCTOR: 2, ARTICLE: 3 } as const;
+/**
+ * Favourite kinds (`itemtype`). `ADVERT_ARTICLE` is the own article of an advert (advert kind 4): its
+ * `itemid` is the `advertid`, which may equal the id of an unrelated encyclopedia article, so it needs
+ * a kind of its own. The favourites list returns it among the articles (`itemtype` 3 asked).
+ */
+export const ItemType = { CLINIC: 1, DOCTOR: 2, ARTICLE: 3, ADVERT_ARTICLE: 4 } as const;
 
 /** Advert target kinds (`adverttype`). */
 export const AdvertType = { CLINIC: 1, DOCTOR: 2, ARTICLE: 3, OWN_ARTICLE: 4 } as const;
+
+/** States of a waiting-list entry (`state` of `/api/waitlist/list`). */
+export const WaitlistState = { WAITING: 0, BOOKED: 1, WITHDRAWN: 2, FAILED: 3 } as const;
+export type WaitlistStateValue = (typeof WaitlistState)[keyof typeof WaitlistState];
+
+/** The most waiting-list entries an account keeps open at once. */
+export const WAITLIST_OPEN_MAX = 5;
 
 /** Message kinds (`MessageType`). */
 export const MessageType = { SYSTEM: 1, APPOINTMENT: 2 } as const;

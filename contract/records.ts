@@ -284,11 +284,18 @@ export interface CollectRow {
   // clinic and doctor
   avgvalue?: number;
   servercount?: number;
-  // article (itemtype 3)
+  // article (itemtype 3) and advert article (itemtype 4), drawn alike in the favourites' article tab
+  /** Encyclopedia article only (opens `artical.html?type=1&aid=<articleid>`). */
   articleid?: number;
+  /** Advert article only (opens `artical.html?type=4&aid=<advertid>`); such a row has no `articleid`. */
+  advertid?: number;
+  /** The article's title; for an advert article its `adname`. */
   articlename?: string;
+  /** Picture paths joined by ","; for an advert article its banner picture. */
   face?: string;
+  /** Publication date; the empty text for an advert article, which has none. */
   subdate?: string;
+  /** Read count; 0 for an advert article, whose reads are not counted. */
   readcount?: number;
 }
 
@@ -355,4 +362,28 @@ export interface SmsOutboxEntry {
   vcode: string;
   vtype: number;
   senddate: string;
+}
+
+/** One entry of the account's waiting lists (`/api/waitlist/list`). */
+export interface WaitlistEntry {
+  waitlistid: number;
+  doctorid: number;
+  docname: string;
+  clinicid: number;
+  clinicname: string;
+  /** "YYYY-MM-DD". */
+  targetdate: string;
+  /** 0 morning, 1 afternoon. */
+  targettype: number;
+  cuspatientid: number;
+  paname: string;
+  /** `WaitlistState`: 0 waiting, 1 booked, 2 withdrawn, 3 closed without a place. */
+  state: number;
+  /** Place in the queue while waiting (1 is next), else 0. */
+  position: number;
+  /** The appointment made for the entry, once booked. */
+  docappointmentid: number | null;
+  /** Why an entry closed without a place. */
+  reason: string;
+  createdate: string;
 }

@@ -13,9 +13,11 @@ import {
   hostFrame,
   hostSheet,
   hostToast,
+  layoutShift,
   openInHost,
   pad,
   SHOTS,
+  sectionOverflow,
   serverNow,
   setDb,
   storeLogin,
@@ -440,22 +442,8 @@ test.describe('clinic and doctor screens, details', () => {
         await page.addInitScript(() => localStorage.setItem('agree', 'true'));
         await page.goto(path);
         await page.waitForTimeout(800);
-        const overflow = await page.evaluate(
-          () => document.getElementById('section')!.scrollWidth - innerWidth,
-        );
-        expect(overflow, path).toBeLessThanOrEqual(0);
-        // Every layout shift since the navigation, the first paint's frame included.
-        const shift = await page.evaluate(
-          () =>
-            new Promise<number>((done) => {
-              new PerformanceObserver((list) =>
-                done(
-                  list.getEntries().reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
-                ),
-              ).observe({ type: 'layout-shift', buffered: true });
-              setTimeout(() => done(0), 300);
-            }),
-        );
+        expect(await sectionOverflow(page), path).toBeLessThanOrEqual(0);
+        const shift = await layoutShift(page);
         // A block moving by a line scores about 0.01 here; a tab icon settling by a pixel, far less.
         expect(shift, path).toBeLessThan(0.001);
         await page.screenshot({ path: `${SHOTS}/${path.slice(1).split('.')[0]}-${width}.png` });

@@ -442,3 +442,20 @@ export async function drag(page: Page, locator: Locator, dx: number, dy: number,
   for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
   await page.mouse.up();
 }
+
+/** How far the screen's section reaches past the window's width; 0 or less when it fits. */
+export const sectionOverflow = (page: Page) =>
+  page.evaluate(() => document.getElementById('section')!.scrollWidth - innerWidth);
+
+/** Every layout shift since the navigation, the first paint's frame included, summed. */
+export function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) =>
+          done(list.getEntries().reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0)),
+        ).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => done(0), 300);
+      }),
+  );
+}

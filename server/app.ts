@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
-import { clockOf, makeConfig, type ServerConfig } from './config.ts';
+import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
+import { capConnectionsPerAddress } from './connections.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { fail, validationMessage } from './http.ts';
@@ -21,6 +22,7 @@ import personRoutes from './routes/persons.ts';
 import scheduleRoutes from './routes/schedule.ts';
 import settingRoutes from './routes/settings.ts';
 import uploadRoutes from './routes/uploads.ts';
+import waitlistRoutes from './routes/waitlist.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedIfEmpty } from './seed.ts';
 import { makeSender } from './sms.ts';
@@ -33,7 +35,7 @@ export interface BuildOptions {
   /** Folder of the built pages (DIST_DIR). */
   distDir?: string;
   /** Any other setting; the environment's values fill the rest. */
-  config?: Partial<ServerConfig>;
+  config?: ConfigOverrides;
   /** The clock, for tests. */
   now?: () => Date;
   /** Fastify's logger setting. */
@@ -66,11 +68,24 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   };
   if (cfg.seed) seedIfEmpty(ctx);
 
+  const limits = cfg.limits;
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
+    trustProxy: cfg.trustProxy,
+    // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
+    // overdue requests every `connectionsCheckingInterval`, so that is kept short too.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs + limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
@@ -113,6 +128,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(feedbackRoutes, opts);
   await app.register(messageRoutes, opts);
   await app.register(uploadRoutes, opts);
+  await app.register(waitlistRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
   await app.register(hostPlugin);

@@ -4,6 +4,7 @@ import { Codes } from '../contract/codes.ts';
 import type { UserRecord } from '../contract/records.ts';
 import type { Ctx } from './context.ts';
 import { refuse, tokenHash } from './http.ts';
+import { countRecent, DAY, forget, HOUR, lockedUntil, MINUTE, record } from './limits.ts';
 import { fmtDateTime } from './time.ts';
 
 const scryptAsync = promisify(scrypt) as (
@@ -43,18 +44,36 @@ export function checkPassword(pw: string | undefined): string {
   return pw as string;
 }
 
-/** Issues a new login token; only its hash is kept. */
+/**
+ * Issues a new login token; only its hash is kept. An account keeps at most `sessionsPerAccount` live
+ * tokens: the oldest beyond that end, so a leaked token does not outlive many later logins.
+ */
 export function issueToken(ctx: Ctx, customerid: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
+  const at = now.getTime();
   ctx.db
-    .prepare('INSERT INTO token (tokenhash, customerid, createdate, expires) VALUES (?, ?, ?, ?)')
-    .run(
-      tokenHash(token),
-      customerid,
-      fmtDateTime(now, ctx.cfg.timeZone),
-      now.getTime() + ctx.cfg.tokenTtlHours * 3600_000,
-    );
+    .transaction(() => {
+      ctx.db
+        .prepare(
+          'INSERT INTO token (tokenhash, customerid, createdate, expires, lastused) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          tokenHash(token),
+          customerid,
+          fmtDateTime(now, ctx.cfg.timeZone),
+          at + ctx.cfg.tokenTtlHours * 3600_000,
+          at,
+        );
+      ctx.db
+        .prepare(
+          `DELETE FROM token WHERE customerid = ? AND tokenhash NOT IN (
+             SELECT tokenhash FROM token WHERE customerid = ? AND expires > ?
+             ORDER BY createdate DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(customerid, customerid, at, ctx.cfg.limits.sessionsPerAccount);
+    })
+    .immediate();
   return token;
 }
 
@@ -81,6 +100,40 @@ export function userRecord(c: Omit<CustomerRow, 'wxunionid'>, token: string): Us
     birthday: c.birthday,
     hasPWD: c.pwdhash ? 1 : 0,
   };
+}
+
+const lockText = (ctx: Ctx) => `密码错误次数过多，请${ctx.cfg.limits.loginLockMinutes}分钟后再试`;
+
+/**
+ * A password login with its throttle: after `loginFailsPerPhone` wrong passwords within the lock time,
+ * the phone's password login is locked for that time (an SMS-code login still works, so nobody can lock
+ * a patient out); a client address that tries many phones is locked the same way.
+ */
+export async function passwordLogin(
+  ctx: Ctx,
+  phone: string,
+  password: string,
+  address: string,
+): Promise<CustomerRow> {
+  const L = ctx.cfg.limits;
+  const lockMs = L.loginLockMinutes * MINUTE;
+  if (
+    lockedUntil(ctx, 'pwd-fail-phone', phone, L.loginFailsPerPhone, lockMs) !== null ||
+    lockedUntil(ctx, 'pwd-fail-address', address, L.loginFailsPerAddress, lockMs) !== null
+  ) {
+    refuse(lockText(ctx), Codes.TOO_OFTEN);
+  }
+  const c = customerByPhone(ctx, phone);
+  if (c && !c.pwdhash) refuse('该账号尚未设置密码，请使用验证码登录');
+  if (!c || !(await verifyPassword(password, c.pwdhash))) {
+    record(ctx, 'pwd-fail-phone', phone);
+    record(ctx, 'pwd-fail-address', address);
+    if (lockedUntil(ctx, 'pwd-fail-phone', phone, L.loginFailsPerPhone, lockMs) !== null)
+      refuse(lockText(ctx), Codes.TOO_OFTEN);
+    refuse('手机号或密码错误');
+  }
+  forget(ctx, 'pwd-fail-phone', phone);
+  return c as CustomerRow;
 }
 
 export function customerByPhone(ctx: Ctx, phone: string): CustomerRow | undefined {
@@ -143,7 +196,15 @@ export const VCODE_MAX_TRIES = 5;
 const codeHash = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
-export async function sendVcode(ctx: Ctx, phone: string, vtype: number): Promise<void> {
+const TOO_OFTEN_TEXT = '验证码发送过于频繁，请稍后再试';
+
+/**
+ * Sends a code, within the limits: one a minute and `smsPerPhoneDay` a day per phone,
+ * `smsPerAddressHour` per client address and `smsPerMinute` for the whole service (each text costs
+ * money at a real gateway).
+ */
+export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address: string): Promise<void> {
+  const L = ctx.cfg.limits;
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = ctx.db
@@ -155,6 +216,15 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number): Promise
       if (last.t !== null && now - last.t < VCODE_INTERVAL_MS) {
         refuse('验证码发送过于频繁，请60秒后再试', Codes.TOO_OFTEN);
       }
+      const today = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM vcode WHERE phone = ? AND sentat > ?')
+        .get(phone, now - DAY) as { n: number };
+      if (today.n >= L.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
+      if (countRecent(ctx, 'sms-address', address, HOUR) >= L.smsPerAddressHour)
+        refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
+      if (countRecent(ctx, 'sms-all', '', MINUTE) >= L.smsPerMinute) refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
+      record(ctx, 'sms-address', address);
+      record(ctx, 'sms-all', '');
       ctx.db.prepare('UPDATE vcode SET used = 1 WHERE phone = ? AND used = 0').run(phone);
       return ctx.db
         .prepare('INSERT INTO vcode (phone, vtype, codehash, sentat, expires) VALUES (?, ?, ?, ?, ?)')
@@ -175,6 +245,9 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number): Promise
 export function checkVcode(ctx: Ctx, phone: string, code: string | undefined, consume: boolean): void {
   if (!code || !/^\d{6}$/.test(code)) refuse('请填写正确的验证码(6位)', Codes.BAD_VCODE);
   const now = ctx.now().getTime();
+  // Five tries a code and a code a minute would still allow thousands of guesses a day.
+  if (countRecent(ctx, 'vcode-fail-phone', phone, DAY) >= ctx.cfg.limits.vcodeFailsPerPhoneDay)
+    refuse('验证码错误次数过多，请明天再试', Codes.BAD_VCODE);
   const row = ctx.db
     .prepare(
       'SELECT id, codehash, expires, tries FROM vcode WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
@@ -186,6 +259,7 @@ export function checkVcode(ctx: Ctx, phone: string, code: string | undefined, co
   const b = Buffer.from(codeHash(phone, code!), 'hex');
   if (!timingSafeEqual(a, b)) {
     const tries = r.tries + 1;
+    record(ctx, 'vcode-fail-phone', phone);
     ctx.db
       .prepare('UPDATE vcode SET tries = ?, used = ? WHERE id = ?')
       .run(tries, tries >= VCODE_MAX_TRIES ? 1 : 0, r.id);

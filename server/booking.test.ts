@@ -257,7 +257,7 @@ describe('cancelling, deleting and evaluating', () => {
 
     const r = await s.call(
       '/api/comment/add',
-      { docappointmentid: id, content: '  ', value: 1, sevalue: 2, envalue: 3 },
+      { docappointmentid: id, content: '  还不错 ', value: 1, sevalue: 2, envalue: 3 },
       { token },
     );
     expect(r.code).toBe(1);
@@ -281,7 +281,7 @@ describe('cancelling, deleting and evaluating', () => {
     const dmean = mine.reduce((acc, c) => acc + (c.value + c.sevalue + c.envalue) / 3, 0) / mine.length;
     const doctor = await s.call<{ avgvalue: number }>('/api/doctor/info', { doctorid: DOCTOR });
     expect(doctor.data.avgvalue).toBeCloseTo(Math.round(dmean * 10) / 10, 5);
-    expect(reviews.data[0]!.content).toBe('  ');
+    expect(reviews.data[0]!.content).toBe('还不错');
   });
 });
 

@@ -6,8 +6,9 @@ import { refuse } from './http.ts';
 import { clinicById, setting } from './records.ts';
 import { rotaCapacity } from './schedule.ts';
 import { daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
+import { promote, sendPromotionTexts } from './waitlist.ts';
 
-const halfName = (t: number) => (t === 0 ? '上午' : '下午');
+export const halfName = (t: number) => (t === 0 ? '上午' : '下午');
 
 /** Waiting appointments whose day has passed count as missed visits. */
 export function sweepMissed(ctx: Ctx, customerid: number): void {
@@ -27,6 +28,20 @@ export function sweepMissed(ctx: Ctx, customerid: number): void {
     );
 }
 
+/** Refuses an account with more missed visits than the service allows. */
+export function checkMissedVisits(ctx: Ctx, customerid: number): void {
+  sweepMissed(ctx, customerid);
+  const missed = (
+    ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM appointment WHERE customerid = ? AND status = ? AND cancelstatus = ?',
+      )
+      .get(customerid, AppointmentStatus.CANCELLED, CancelReason.MISSED) as { n: number }
+  ).n;
+  const limit = setting(ctx, 'APPOINT_LIMIT', 3);
+  if (missed > limit) refuse(`您已有${missed}次预约未按时就诊，暂时无法预约`, Codes.REFUSED);
+}
+
 export interface BookingRequest {
   doctorid: number;
   cuspatientid: number;
@@ -36,7 +51,7 @@ export interface BookingRequest {
   scan?: boolean;
 }
 
-interface PersonRow {
+export interface PersonRow {
   cuspatientid: number;
   paname: string;
   paphone: string;
@@ -73,16 +88,7 @@ export function book(ctx: Ctx, customerid: number, r: BookingRequest): number {
     refuse('该时段已结束，请选择其他时段', Codes.REFUSED);
   }
 
-  sweepMissed(ctx, customerid);
-  const missed = (
-    db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM appointment WHERE customerid = ? AND status = ? AND cancelstatus = ?',
-      )
-      .get(customerid, AppointmentStatus.CANCELLED, CancelReason.MISSED) as { n: number }
-  ).n;
-  const limit = setting(ctx, 'APPOINT_LIMIT', 3);
-  if (missed > limit) refuse(`您已有${missed}次预约未按时就诊，暂时无法预约`, Codes.REFUSED);
+  checkMissedVisits(ctx, customerid);
 
   const holds = (personId: number) =>
     db
@@ -92,69 +98,110 @@ export function book(ctx: Ctx, customerid: number, r: BookingRequest): number {
       .get(personId, r.day, r.daytype, AppointmentStatus.WAITING);
   if (holds(person.cuspatientid)) refuse('该就诊人在该时段已有预约', Codes.REFUSED);
 
-  const take = db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO slot (doctorid, day, daytype, capacity) VALUES (?, ?, ?, ?)').run(
-      doctor.doctorid,
-      r.day,
-      r.daytype,
-      rotaCapacity(ctx, doctor.doctorid, r.day, r.daytype),
-    );
-    // The one statement that takes a place: it cannot overbook whatever runs beside it.
-    const got = db
+  return db
+    .transaction(() => takePlace(ctx, customerid, person, doctor, clinic, r.day, r.daytype).id)
+    .immediate();
+}
+
+export interface DoctorRow {
+  doctorid: number;
+  clinicid: number;
+  docname: string;
+  appointprice: number;
+}
+
+/** What the account is told when a place is taken: the title and text of its appointment notice. */
+export type Notice = (p: { person: PersonRow; clinicname: string; docname: string; seq: number }) => {
+  title: string;
+  text: string;
+};
+
+/**
+ * Takes a place of a half-day for a visiting person and records the appointment. Runs inside the
+ * caller's write transaction; refuses (and so rolls the caller's savepoint back) when the half-day has no
+ * place left or the person already holds one in it.
+ */
+export function takePlace(
+  ctx: Ctx,
+  customerid: number,
+  person: PersonRow,
+  doctor: DoctorRow,
+  clinic: { clinicname: string },
+  day: string,
+  daytype: 0 | 1,
+  notice?: Notice,
+): { id: number; seq: number } {
+  const db = ctx.db;
+  const now = ctx.now();
+  const r = { day, daytype };
+  const holds = (personId: number) =>
+    db
       .prepare(
-        `UPDATE slot SET booked = booked + 1, seq = seq + 1
-         WHERE doctorid = ? AND day = ? AND daytype = ? AND booked < capacity RETURNING seq, capacity`,
+        'SELECT 1 FROM appointment WHERE cuspatientid = ? AND targetdate = ? AND targettype = ? AND status = ?',
       )
-      .get(doctor.doctorid, r.day, r.daytype) as { seq: number } | undefined;
-    if (!got) {
-      const cap = db
-        .prepare('SELECT capacity FROM slot WHERE doctorid = ? AND day = ? AND daytype = ?')
-        .get(doctor.doctorid, r.day, r.daytype) as { capacity: number };
-      refuse(
-        cap.capacity > 0 ? '该时段已经预约满啦，请选择其他时段' : '医生该时段不出诊，请选择其他时段',
-        Codes.FULL,
-      );
-    }
-    if (holds(person.cuspatientid)) refuse('该就诊人在该时段已有预约', Codes.REFUSED);
-    const subdate = fmtDateTime(now, ctx.cfg.timeZone);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO appointment (appointmentsn, customerid, cuspatientid, doctorid, clinicid, targetdate, targettype,
-             daynum, status, price, subdate, paname, paphone, pasex, paage)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          randomUUID(),
-          customerid,
-          person.cuspatientid,
-          doctor.doctorid,
-          doctor.clinicid,
-          r.day,
-          r.daytype,
-          got!.seq,
-          AppointmentStatus.WAITING,
-          doctor.appointprice,
-          subdate,
-          person.paname,
-          person.paphone,
-          person.pasex,
-          person.paage,
-        ).lastInsertRowid,
+      .get(personId, r.day, r.daytype, AppointmentStatus.WAITING);
+  db.prepare('INSERT OR IGNORE INTO slot (doctorid, day, daytype, capacity) VALUES (?, ?, ?, ?)').run(
+    doctor.doctorid,
+    r.day,
+    r.daytype,
+    rotaCapacity(ctx, doctor.doctorid, r.day, r.daytype),
+  );
+  // The one statement that takes a place: it cannot overbook whatever runs beside it.
+  const got = db
+    .prepare(
+      `UPDATE slot SET booked = booked + 1, seq = seq + 1
+       WHERE doctorid = ? AND day = ? AND daytype = ? AND booked < capacity RETURNING seq, capacity`,
+    )
+    .get(doctor.doctorid, r.day, r.daytype) as { seq: number } | undefined;
+  if (!got) {
+    const cap = db
+      .prepare('SELECT capacity FROM slot WHERE doctorid = ? AND day = ? AND daytype = ?')
+      .get(doctor.doctorid, r.day, r.daytype) as { capacity: number };
+    refuse(
+      cap.capacity > 0 ? '该时段已经预约满啦，请选择其他时段' : '医生该时段不出诊，请选择其他时段',
+      Codes.FULL,
     );
-    const sn = `QV${r.day.replaceAll('-', '')}${String(id).padStart(6, '0')}`;
-    db.prepare('UPDATE appointment SET appointmentsn = ? WHERE docappointmentid = ?').run(sn, id);
-    db.prepare('UPDATE doctor SET appointcount = appointcount + 1 WHERE doctorid = ?').run(doctor.doctorid);
-    addMessage(
-      ctx,
-      customerid,
-      2,
-      '预约成功',
+  }
+  if (holds(person.cuspatientid)) refuse('该就诊人在该时段已有预约', Codes.REFUSED);
+  const subdate = fmtDateTime(now, ctx.cfg.timeZone);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO appointment (appointmentsn, customerid, cuspatientid, doctorid, clinicid, targetdate, targettype,
+           daynum, status, price, subdate, paname, paphone, pasex, paage)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        randomUUID(),
+        customerid,
+        person.cuspatientid,
+        doctor.doctorid,
+        doctor.clinicid,
+        r.day,
+        r.daytype,
+        got!.seq,
+        AppointmentStatus.WAITING,
+        doctor.appointprice,
+        subdate,
+        person.paname,
+        person.paphone,
+        person.pasex,
+        person.paage,
+      ).lastInsertRowid,
+  );
+  const sn = `QV${r.day.replaceAll('-', '')}${String(id).padStart(6, '0')}`;
+  db.prepare('UPDATE appointment SET appointmentsn = ? WHERE docappointmentid = ?').run(sn, id);
+  db.prepare('UPDATE doctor SET appointcount = appointcount + 1 WHERE doctorid = ?').run(doctor.doctorid);
+  const told = notice?.({ person, clinicname: clinic.clinicname, docname: doctor.docname, seq: got!.seq });
+  addMessage(
+    ctx,
+    customerid,
+    2,
+    told?.title ?? '预约成功',
+    told?.text ??
       `<p>您已成功为${person.paname}预约${clinic.clinicname}${doctor.docname}医生${r.day}${halfName(r.daytype)}的门诊，就诊序号${got!.seq}。请按时到诊所取号。</p>`,
-    );
-    return id;
-  });
-  return take.immediate();
+  );
+  return { id, seq: got!.seq };
 }
 
 /** The half-day under way now, or null outside both. */
@@ -198,28 +245,33 @@ export function cancel(ctx: Ctx, customerid: number, id: number, reason: number 
   if (a.status !== AppointmentStatus.WAITING) refuse('只能取消待就诊的预约', Codes.REFUSED);
   const start = halfDayWindow(a.targetdate, a.targettype, a, ctx.cfg.timeZone).start.getTime();
   if (ctx.now().getTime() > start - 2 * 3600_000) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
-  db.transaction(() => {
-    const changed = db
-      .prepare(
-        'UPDATE appointment SET status = ?, cancelstatus = ?, canceldate = ? WHERE docappointmentid = ? AND status = ?',
-      )
-      .run(
-        AppointmentStatus.CANCELLED,
-        reason,
-        fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-        id,
-        AppointmentStatus.WAITING,
-      ).changes;
-    if (!changed) refuse('只能取消待就诊的预约', Codes.REFUSED);
-    db.prepare(
-      'UPDATE slot SET booked = booked - 1 WHERE doctorid = ? AND day = ? AND daytype = ? AND booked > 0',
-    ).run(a.doctorid, a.targetdate, a.targettype);
-    addMessage(
-      ctx,
-      customerid,
-      2,
-      '预约已取消',
-      `<p>您为${a.paname}预约的${a.clinicname}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
-    );
-  }).immediate();
+  const texts = db
+    .transaction(() => {
+      const changed = db
+        .prepare(
+          'UPDATE appointment SET status = ?, cancelstatus = ?, canceldate = ? WHERE docappointmentid = ? AND status = ?',
+        )
+        .run(
+          AppointmentStatus.CANCELLED,
+          reason,
+          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+          id,
+          AppointmentStatus.WAITING,
+        ).changes;
+      if (!changed) refuse('只能取消待就诊的预约', Codes.REFUSED);
+      db.prepare(
+        'UPDATE slot SET booked = booked - 1 WHERE doctorid = ? AND day = ? AND daytype = ? AND booked > 0',
+      ).run(a.doctorid, a.targetdate, a.targettype);
+      addMessage(
+        ctx,
+        customerid,
+        2,
+        '预约已取消',
+        `<p>您为${a.paname}预约的${a.clinicname}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
+      );
+      // The freed place goes to the half-day's waiting list before anyone else can take it.
+      return promote(ctx, { doctorid: a.doctorid, day: a.targetdate, daytype: a.targettype as 0 | 1 });
+    })
+    .immediate();
+  sendPromotionTexts(ctx, texts);
 }

@@ -1,5 +1,6 @@
-// One of several processes booking the same half-day at once (see concurrency.test.ts).
-// argv: JSON {dataDir, now, at, bookings: [{token, draft}]}; prints the reply codes as JSON.
+// One of several processes sending requests at the same moment (see concurrency.test.ts).
+// argv: JSON {dataDir, now, at, bookings: [{token, draft}]} or {..., requests: [{path, token, fields}]};
+// prints the reply codes as JSON.
 import { build } from './app.ts';
 import { clientForm } from './test-kit.ts';
 
@@ -7,7 +8,8 @@ interface Job {
   dataDir: string;
   now: string;
   at: number;
-  bookings: Array<{ token: string; draft: Record<string, string | number> }>;
+  bookings?: Array<{ token: string; draft: Record<string, string | number> }>;
+  requests?: Array<{ path: string; token: string; fields: Record<string, string | number> }>;
 }
 
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
@@ -19,13 +21,21 @@ const app = await build({
 });
 await app.ready();
 await new Promise((r) => setTimeout(r, Math.max(0, job.at - Date.now())));
+const requests = [
+  ...(job.bookings ?? []).map((b) => ({
+    path: '/api/appointment/goappoint',
+    token: b.token,
+    fields: b.draft,
+  })),
+  ...(job.requests ?? []),
+];
 const codes = await Promise.all(
-  job.bookings.map(async (b) => {
+  requests.map(async (r) => {
     const res = await app.inject({
       method: 'POST',
-      url: `/api/appointment/goappoint?_token=${b.token}`,
+      url: `${r.path}?_token=${r.token}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: clientForm(b.draft),
+      payload: clientForm(r.fields),
     });
     return (res.json() as { code: number }).code;
   }),

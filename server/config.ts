@@ -37,6 +37,43 @@ export interface ServerConfig {
    * usual; empty for the real time. Lets tests run on a chosen day and hour.
    */
   clockStart: string;
+  /** Trust X-Forwarded-For from a load balancer in front: the client address then comes from it. */
+  trustProxy: boolean;
+  /** Limits against abuse; counted in the database, so they hold across server processes. */
+  limits: Limits;
+}
+
+/** Every abuse limit of the server; the environment names are in the README's settings table. */
+export interface Limits {
+  /** Wrong passwords of one phone within `loginLockMinutes` before its password login is locked that long. */
+  loginFailsPerPhone: number;
+  loginLockMinutes: number;
+  /** Wrong passwords from one client address, across phones, within `loginLockMinutes`. */
+  loginFailsPerAddress: number;
+  /** SMS codes sent to one client address in an hour. */
+  smsPerAddressHour: number;
+  /** SMS codes sent by the whole service in a minute. */
+  smsPerMinute: number;
+  /** SMS codes sent to one phone in a day. */
+  smsPerPhoneDay: number;
+  /** Wrong SMS codes of one phone in a day, across codes. */
+  vcodeFailsPerPhoneDay: number;
+  /** Bytes one account may keep in the bucket. */
+  uploadQuotaBytes: number;
+  /** Uploads of one account in a day. */
+  uploadsPerDay: number;
+  /** A login token unused this long ends, in hours. */
+  tokenIdleHours: number;
+  /** Live login tokens of one account; a new login ends the oldest beyond it. */
+  sessionsPerAccount: number;
+  /** Time to receive a whole request, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections from one client address. */
+  connectionsPerAddress: number;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -71,6 +108,24 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     seed: flag(env.SEED, true),
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
+    trustProxy: flag(env.TRUST_PROXY, false),
+    limits: {
+      loginFailsPerPhone: num(env.LOGIN_FAILS_PER_PHONE, 5),
+      loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
+      loginFailsPerAddress: num(env.LOGIN_FAILS_PER_ADDRESS, 30),
+      smsPerAddressHour: num(env.SMS_PER_ADDRESS_HOUR, 10),
+      smsPerMinute: num(env.SMS_PER_MINUTE, 60),
+      smsPerPhoneDay: num(env.SMS_PER_PHONE_DAY, 10),
+      vcodeFailsPerPhoneDay: num(env.VCODE_FAILS_PER_PHONE_DAY, 20),
+      uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
+      uploadsPerDay: num(env.UPLOADS_PER_DAY, 100),
+      tokenIdleHours: num(env.TOKEN_IDLE_HOURS, 24 * 14),
+      sessionsPerAccount: num(env.SESSIONS_PER_ACCOUNT, 10),
+      requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 20_000),
+      headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10_000),
+      keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+      connectionsPerAddress: num(env.CONNECTIONS_PER_ADDRESS, 100),
+    },
   };
 }
 
@@ -91,6 +146,28 @@ export function clockOf(cfg: ServerConfig, real: () => number = Date.now): () =>
 }
 
 /** Settings for tests and embedding: the environment's, overlaid with the given ones. */
-export function makeConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv(), ...overrides };
+/** Settings to overlay: any of them, and any of the limits. */
+export type ConfigOverrides = Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<Limits> };
+
+export function makeConfig(overrides: ConfigOverrides = {}): ServerConfig {
+  const base = configFromEnv();
+  return { ...base, ...overrides, limits: { ...base.limits, ...overrides.limits } };
+}
+
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+
+/**
+ * Why the server must not start as set, or null. Development mode hands out any phone's SMS code under
+ * /dev/, so on an address other machines reach it has to be asked for in so many words (DEV_MODE=1),
+ * not merely left on by default.
+ */
+export function startRefusal(
+  cfg: ServerConfig,
+  host: string,
+  env: NodeJS.ProcessEnv = process.env,
+): string | null {
+  if (!cfg.dev || isLoopback(host)) return null;
+  if (env.DEV_MODE !== undefined && flag(env.DEV_MODE, false)) return null;
+  return `development mode is on and HOST ${host} is not a loopback address: set NODE_ENV=production (or DEV_MODE=0), or DEV_MODE=1 to serve the development endpoints there on purpose`;
 }

@@ -176,3 +176,85 @@ describe('favourites', () => {
     ).toBe(4);
   });
 });
+
+describe('health content', () => {
+  it('counts every opening of an article, the reply holding the count with that opening', async () => {
+    const art = (await s.list<ArticleRecord>('/api/article/list', { pagesize: 1 })).data[0]!;
+    const first = await s.call<ArticleRecord>('/api/article/info', { articleid: art.articleid });
+    const second = await s.call<ArticleRecord>('/api/article/info', { articleid: art.articleid });
+    expect(first.data.readcount).toBe(art.readcount + 1);
+    expect(second.data.readcount).toBe(art.readcount + 2);
+    expect((await s.call('/api/article/info', { articleid: 99999 })).code).toBe(4);
+  });
+
+  it('has articles with pictures under every enabled topic, and one without', async () => {
+    const dict = (await s.call<DictItem[]>('/api/dict/list', {})).data;
+    const firstLevel = dict.filter((d) => d.dictpid === 1 && d.enable === 1).map((d) => d.dictId);
+    const topics = dict.filter((d) => firstLevel.includes(d.dictpid) && d.enable === 1);
+    expect(topics.length).toBeGreaterThan(5);
+    for (const t of topics) {
+      const list = await s.list<ArticleRecord>('/api/article/list', { articletype: t.dictId, pagesize: 50 });
+      expect(
+        list.data.some((a) => a.face !== ''),
+        t.dictname,
+      ).toBe(true);
+    }
+    const all = await s.list<ArticleRecord>('/api/article/list', { pagesize: 50 });
+    expect(all.data.some((a) => a.face === '')).toBe(true);
+  });
+});
+
+describe('favourites of advert articles', () => {
+  it('keeps an advert article apart from the encyclopedia article of the same id and lists it with the articles', async () => {
+    const u = await signUp(s);
+    const ads = (
+      await s.list<{ adverttype: number; advertid: number; adname: string }>('/api/advert/list', {})
+    ).data;
+    const own = ads.find((a) => a.adverttype === 4)!;
+    // The configured article with the same number exists, so a kind-3 favourite would point at it.
+    expect((await s.call('/api/article/info', { articleid: own.advertid })).code).toBe(1);
+    const made = await s.call<number>(
+      '/api/collect/collect',
+      { itemid: own.advertid, itemtype: 4 },
+      { token: u.token },
+    );
+    expect(made.code).toBe(1);
+    const has = (itemtype: number) =>
+      s.call<{ hascuscollect: boolean }>(
+        '/api/collect/hascollect',
+        { itemid: own.advertid, itemtype },
+        { token: u.token },
+      );
+    expect((await has(4)).data.hascuscollect).toBe(true);
+    expect((await has(3)).data.hascuscollect).toBe(false);
+
+    const art = (await s.list<ArticleRecord>('/api/article/list', { pagesize: 1 })).data[0]!;
+    await s.call('/api/collect/collect', { itemid: art.articleid, itemtype: 3 }, { token: u.token });
+    const rows = (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 3 }, { token: u.token }))
+      .data;
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toMatchObject({ itemtype: 3, articleid: art.articleid });
+    expect(rows[0]).not.toHaveProperty('advertid');
+    expect(rows[1]).toMatchObject({
+      itemtype: 4,
+      advertid: own.advertid,
+      articlename: own.adname,
+      readcount: 0,
+    });
+    expect(rows[1]).not.toHaveProperty('articleid');
+    expect(
+      (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 4 }, { token: u.token })).data.map(
+        (r) => r.advertid,
+      ),
+    ).toEqual([own.advertid]);
+
+    // An advert that only points elsewhere has no article of its own to keep.
+    const other = ads.find((a) => a.adverttype === 1)!;
+    expect(
+      (await s.call('/api/collect/collect', { itemid: other.advertid, itemtype: 4 }, { token: u.token }))
+        .code,
+    ).toBe(4);
+    await s.call('/api/collect/discollect', { itemid: own.advertid, itemtype: 4 }, { token: u.token });
+    expect((await has(4)).data.hascuscollect).toBe(false);
+  });
+});

@@ -271,6 +271,40 @@ const migrations: string[] = [
     createdate TEXT NOT NULL
   );
   `,
+  // Limits against abuse: counted events (wrong passwords, SMS sends, wrong codes), the last use of a
+  // token for its idle expiry, and the moment of an upload for the daily count.
+  `
+  CREATE TABLE abuse_event (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX abuse_event_key ON abuse_event(kind, subject, at);
+  ALTER TABLE token ADD COLUMN lastused INTEGER NOT NULL DEFAULT 0;
+  UPDATE token SET lastused = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  ALTER TABLE upload ADD COLUMN uploadedat INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Waiting lists of full half-days: state 0 waiting, 1 booked, 2 withdrawn by the patient, 3 closed
+  // without a place. A person waits once per half-day of a doctor.
+  `
+  CREATE TABLE waitlist (
+    waitlistid INTEGER PRIMARY KEY,
+    customerid INTEGER NOT NULL REFERENCES customer(customerid) ON DELETE CASCADE,
+    cuspatientid INTEGER NOT NULL,
+    doctorid INTEGER NOT NULL,
+    clinicid INTEGER NOT NULL,
+    targetdate TEXT NOT NULL,
+    targettype INTEGER NOT NULL,
+    state INTEGER NOT NULL DEFAULT 0,
+    docappointmentid INTEGER,
+    reason TEXT NOT NULL DEFAULT '',
+    createdate TEXT NOT NULL,
+    closedate TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX waitlist_once ON waitlist(cuspatientid, doctorid, targetdate, targettype) WHERE state = 0;
+  CREATE INDEX waitlist_halfday ON waitlist(doctorid, targetdate, targettype, state, waitlistid);
+  CREATE INDEX waitlist_customer ON waitlist(customerid, state);
+  `,
 ];
 
 /** Opens (and creates or migrates) the database in the data folder. */

@@ -7,6 +7,7 @@ import { refuse } from './http.ts';
 import { clinicById } from './records.ts';
 import { entry, rotaCapacity } from './schedule.ts';
 import { fmtDateTime, normDay } from './time.ts';
+import { promote, sendPromotionTexts } from './waitlist.ts';
 
 /** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 export const qrText = (clinicid: number, key: string, docname: string, doctorid: number) =>
@@ -112,37 +113,17 @@ export function deskCheckin(
         now,
         a.docappointmentid,
       );
-      const ordersid = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (docappointmentid, customerid, cuspatientid, name, clinicname, docname, subdate, checkresult, symptom, remark)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            a.docappointmentid,
-            a.customerid,
-            a.cuspatientid,
-            a.paname,
-            a.clinicname,
-            a.docname,
-            now,
-            dx.result,
-            dx.symptom,
-            dx.advice,
-          ).lastInsertRowid,
-      );
-      const line = db.prepare(
-        'INSERT INTO orders_goods (ordersid, goodsname, ratedict, onecost, usewaydict, remark) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      dx.goods.forEach(([name, , dose, , remark], i) => {
-        line.run(
-          ordersid,
-          name,
-          rates[i % Math.max(rates.length, 1)] ?? 0,
-          dose,
-          ways[i % Math.max(ways.length, 1)] ?? 0,
+      const { ordersid } = deskCase(ctx, a.docappointmentid, {
+        diagnosis: dx.result,
+        symptom: dx.symptom,
+        advice: dx.advice,
+        goods: dx.goods.map(([goodsname, , onecost, , remark], i) => ({
+          goodsname,
+          ratedict: rates[i % Math.max(rates.length, 1)] ?? 0,
+          onecost,
+          usewaydict: ways[i % Math.max(ways.length, 1)] ?? 0,
           remark,
-        );
+        })),
       });
       db.prepare('UPDATE clinic SET servercount = servercount + 1 WHERE clinicid = ?').run(a.clinicid);
       db.prepare('UPDATE doctor SET servercount = servercount + 1 WHERE doctorid = ?').run(a.doctorid);
@@ -176,20 +157,25 @@ export function deskCapacity(
     | { doctorid: number; clinicid: number }
     | undefined;
   if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
-  db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO slot (doctorid, day, daytype, capacity) VALUES (?, ?, ?, ?)').run(
-      doctorid,
-      day,
-      daytype,
-      rotaCapacity(ctx, doctorid, day!, daytype),
-    );
-    db.prepare('UPDATE slot SET capacity = ? WHERE doctorid = ? AND day = ? AND daytype = ?').run(
-      capacity,
-      doctorid,
-      day,
-      daytype,
-    );
-  }).immediate();
+  const texts = db
+    .transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO slot (doctorid, day, daytype, capacity) VALUES (?, ?, ?, ?)').run(
+        doctorid,
+        day,
+        daytype,
+        rotaCapacity(ctx, doctorid, day!, daytype),
+      );
+      db.prepare('UPDATE slot SET capacity = ? WHERE doctorid = ? AND day = ? AND daytype = ?').run(
+        capacity,
+        doctorid,
+        day,
+        daytype,
+      );
+      // Places added to a full half-day go to its waiting list first.
+      return promote(ctx, { doctorid, day: day!, daytype: daytype as 0 | 1 });
+    })
+    .immediate();
+  sendPromotionTexts(ctx, texts);
   return entry(ctx, doctorid, clinicById(ctx, doctor.clinicid)!, day!, daytype as 0 | 1);
 }
 
@@ -208,4 +194,155 @@ export function latestSms(ctx: Ctx, phone: string) {
   return ctx.db
     .prepare('SELECT phone, vcode, vtype, senddate FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
     .get(phone);
+}
+
+/** A prescription line as the desk enters it: frequency and way of use by dictionary id or name. */
+export interface DeskPrescriptionLine {
+  goodsname: string;
+  ratedict?: number | string;
+  onecost?: string;
+  usewaydict?: number | string;
+  remark?: string;
+}
+
+export interface DeskCase {
+  diagnosis: string;
+  advice: string;
+  symptom?: string;
+  goods?: DeskPrescriptionLine[];
+}
+
+const CASE_LIMITS = {
+  diagnosis: 200,
+  advice: 1000,
+  symptom: 200,
+  lines: 20,
+  goodsname: 60,
+  onecost: 20,
+  remark: 100,
+};
+
+/** Reads the `goods` field of the desk: a JSON list of lines, or nothing. */
+export function readPrescription(text: string | undefined): DeskPrescriptionLine[] {
+  if (text === undefined || text.trim() === '') return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return refuse('处方格式有误', Codes.BAD_INPUT);
+  }
+  if (!Array.isArray(v) || v.some((l) => !l || typeof l !== 'object'))
+    refuse('处方格式有误', Codes.BAD_INPUT);
+  return v as DeskPrescriptionLine[];
+}
+
+/**
+ * The clinic records the case of a visited appointment: diagnosis, advice and the prescription. A
+ * record already there (check-in draws one up) is replaced whole, its prescription included.
+ */
+export function deskCase(
+  ctx: Ctx,
+  docappointmentid: number,
+  c: DeskCase,
+): { docappointmentid: number; ordersid: number } {
+  const db = ctx.db;
+  const a = db
+    .prepare(
+      `SELECT a.docappointmentid, a.customerid, a.cuspatientid, a.paname, a.status, a.checkdate, c.clinicname, d.docname
+       FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid JOIN doctor d ON d.doctorid = a.doctorid
+       WHERE a.docappointmentid = ? AND a.deleted = 0`,
+    )
+    .get(docappointmentid) as
+    | {
+        docappointmentid: number;
+        customerid: number;
+        cuspatientid: number;
+        paname: string;
+        status: number;
+        checkdate: string;
+        clinicname: string;
+        docname: string;
+      }
+    | undefined;
+  if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+  if (a.status !== AppointmentStatus.TO_EVALUATE && a.status !== AppointmentStatus.COMPLETED)
+    refuse('该预约尚未就诊，不能记录病例', Codes.REFUSED);
+  const text = (v: unknown, max: number, what: string, required = false): string => {
+    const t = typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim();
+    if (required && !t) refuse(`请填写${what}`, Codes.BAD_INPUT);
+    if ([...t].length > max) refuse(`${what}不能超过${max}字`, Codes.BAD_INPUT);
+    return t;
+  };
+  const diagnosis = text(c.diagnosis, CASE_LIMITS.diagnosis, '诊断', true);
+  const advice = text(c.advice, CASE_LIMITS.advice, '医嘱');
+  const symptom = text(c.symptom, CASE_LIMITS.symptom, '症状');
+  const goods = c.goods ?? [];
+  if (goods.length > CASE_LIMITS.lines) refuse(`处方最多${CASE_LIMITS.lines}行`, Codes.BAD_INPUT);
+  const dictOf = (code: string) =>
+    db
+      .prepare(
+        'SELECT d.dictId, d.dictname FROM dict d JOIN dict p ON p.dictId = d.dictpid WHERE p.dictcode = ?',
+      )
+      .all(code) as Array<{ dictId: number; dictname: string }>;
+  const rates = dictOf('ratedict');
+  const ways = dictOf('usewaydict');
+  const pick = (v: unknown, list: Array<{ dictId: number; dictname: string }>, what: string): number => {
+    if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
+    const t = String(v).trim();
+    const hit = /^\d+$/.test(t)
+      ? list.find((d) => d.dictId === Number(t))
+      : list.find((d) => d.dictname === t);
+    if (!hit) refuse(`${what}“${t}”不存在`, Codes.BAD_INPUT);
+    return hit!.dictId;
+  };
+  const lines = goods.map((g) => ({
+    goodsname: text(g.goodsname, CASE_LIMITS.goodsname, '药品名称', true),
+    ratedict: pick(g.ratedict, rates, '用药频次'),
+    onecost: text(g.onecost, CASE_LIMITS.onecost, '每次用量'),
+    usewaydict: pick(g.usewaydict, ways, '用法'),
+    remark: text(g.remark, CASE_LIMITS.remark, '备注'),
+  }));
+  return db
+    .transaction(() => {
+      const old = db
+        .prepare('SELECT ordersid FROM orders WHERE docappointmentid = ?')
+        .get(a.docappointmentid) as { ordersid: number } | undefined;
+      let ordersid: number;
+      if (old) {
+        ordersid = old.ordersid;
+        db.prepare('UPDATE orders SET checkresult = ?, symptom = ?, remark = ? WHERE ordersid = ?').run(
+          diagnosis,
+          symptom,
+          advice,
+          ordersid,
+        );
+        db.prepare('DELETE FROM orders_goods WHERE ordersid = ?').run(ordersid);
+      } else {
+        ordersid = Number(
+          db
+            .prepare(
+              `INSERT INTO orders (docappointmentid, customerid, cuspatientid, name, clinicname, docname, subdate, checkresult, symptom, remark)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              a.docappointmentid,
+              a.customerid,
+              a.cuspatientid,
+              a.paname,
+              a.clinicname,
+              a.docname,
+              a.checkdate || fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+              diagnosis,
+              symptom,
+              advice,
+            ).lastInsertRowid,
+        );
+      }
+      const ins = db.prepare(
+        'INSERT INTO orders_goods (ordersid, goodsname, ratedict, onecost, usewaydict, remark) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const l of lines) ins.run(ordersid, l.goodsname, l.ratedict, l.onecost, l.usewaydict, l.remark);
+      return { docappointmentid: a.docappointmentid, ordersid };
+    })
+    .immediate();
 }

@@ -1,5 +1,7 @@
 // The clinic desk from the command line, on the same database as a running server:
 //   node --import tsx server/desk.ts checkin <docappointmentid>
+//   node --import tsx server/desk.ts case <docappointmentid> <diagnosis> <advice> [line ...]
+//     (a prescription line: medicine|frequency|dose|way of use|note, frequency and way by name or id)
 //   node --import tsx server/desk.ts capacity <doctorid> <YYYY-MM-DD> <0|1> <capacity>
 //   node --import tsx server/desk.ts expire-token <phone>
 //   node --import tsx server/desk.ts qrcodes
@@ -8,12 +10,21 @@
 import { configFromEnv } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
-import { deskCapacity, deskCheckin, deskExpireTokens, latestSms, qrCodes } from './desk-actions.ts';
+import {
+  type DeskPrescriptionLine,
+  deskCapacity,
+  deskCase,
+  deskCheckin,
+  deskExpireTokens,
+  latestSms,
+  qrCodes,
+} from './desk-actions.ts';
 import { Refusal } from './http.ts';
 import { outboxSender } from './sms.ts';
 
 const usage = `用法: npm run desk -- <命令>
   checkin <预约id>                         签到：待就诊 → 待评价，生成病例和处方
+  case <预约id> <诊断> <医嘱> [处方行 ...]      记录病例；处方行为 药品|频次|每次用量|用法|备注
   capacity <医生id> <YYYY-MM-DD> <0|1> <号源数>  设置某半天的号源总数（0 停诊）
   expire-token <手机号>                     让该账号的登录立即失效
   qrcodes                                  列出医生二维码
@@ -25,6 +36,17 @@ export function runDesk(ctx: Ctx, args: string[]): { ok: boolean; out: string } 
     switch (cmd) {
       case 'checkin':
         return { ok: true, out: JSON.stringify(deskCheckin(ctx, Number(rest[0]))) };
+      case 'case': {
+        const [id, diagnosis = '', advice = '', ...rows] = rest;
+        const goods: DeskPrescriptionLine[] = rows.map((row) => {
+          const [goodsname = '', ratedict = '', onecost = '', usewaydict = '', remark = ''] = row.split('|');
+          return { goodsname, ratedict, onecost, usewaydict, remark };
+        });
+        return {
+          ok: true,
+          out: JSON.stringify(deskCase(ctx, Number(id) || 0, { diagnosis, advice, goods })),
+        };
+      }
       case 'capacity':
         return {
           ok: true,

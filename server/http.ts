@@ -98,16 +98,28 @@ export function requestToken(req: FastifyRequest): string {
   return firstText(q?._token) || (b && typeof b === 'object' ? firstText(b._token) : '');
 }
 
+/** A token's last use is written at most this often, so that a busy account does not write on every read. */
+const LAST_USE_STEP_MS = 60_000;
+
+/** The account of a live token: neither past its lifetime nor unused for longer than the idle time. */
 export function userOf(ctx: Ctx, token: string): User | null {
   if (!token || token.length > 200) return null;
+  const now = ctx.now().getTime();
+  const hash = tokenHash(token);
   const row = ctx.db
     .prepare(
-      `SELECT c.customerid, c.phone, c.pwdhash, c.nickname, c.head, c.sex, c.birthday, c.wxopenid
+      `SELECT c.customerid, c.phone, c.pwdhash, c.nickname, c.head, c.sex, c.birthday, c.wxopenid, t.lastused
        FROM token t JOIN customer c ON c.customerid = t.customerid
-       WHERE t.tokenhash = ? AND t.expires > ?`,
+       WHERE t.tokenhash = ? AND t.expires > ? AND t.lastused > ?`,
     )
-    .get(tokenHash(token), ctx.now().getTime()) as Omit<User, 'token'> | undefined;
-  return row ? { ...row, token } : null;
+    .get(hash, now, now - ctx.cfg.limits.tokenIdleHours * 3600_000) as
+    | (Omit<User, 'token'> & { lastused: number })
+    | undefined;
+  if (!row) return null;
+  const { lastused, ...user } = row;
+  if (now - lastused >= LAST_USE_STEP_MS)
+    ctx.db.prepare('UPDATE token SET lastused = ? WHERE tokenhash = ?').run(now, hash);
+  return { ...user, token };
 }
 
 export interface RouteOptions {

@@ -3,9 +3,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { createCustomer } from './auth.ts';
 import type { Ctx } from './context.ts';
+import { deskCase } from './desk-actions.ts';
 import { articleCover, banner, clinicPhoto, doctorPortrait, licence, reviewerAvatar } from './pictures.ts';
-import { addDays, fmtDay, weekday } from './time.ts';
+import { updateAverages } from './routes/clinics.ts';
+import { addDays, fmtDateTime, fmtDay, weekday } from './time.ts';
 
 /** Deterministic random numbers, so every new database holds the same demo. */
 function rng(seed: number) {
@@ -464,6 +467,8 @@ const articleSeed: Array<[string, string, string]> = [
   ['感冒发烧', '流感疫苗每年都要打吗', 'pill'],
   ['高血压', '血压计怎么选？家用测量小技巧', 'heart'],
   ['儿童营养', '儿童补钙的三个常见误区', 'baby'],
+  // Without a picture: the lists draw it as a text-only row.
+  ['中医养生', '秋季养肺，从这几个小习惯开始', ''],
 ];
 
 function write(ctx: Ctx, key: string, svg: string): string {
@@ -701,14 +706,15 @@ function seed(ctx: Ctx): void {
   articleSeed.forEach(([topic, title, icon], i) => {
     const id = nextArticleId();
     articleIds.push(id);
-    const count = [1, 1, 2, 3, 1, 2, 3, 1][i % 8]!;
+    const count = icon ? [1, 1, 2, 3, 1, 2, 3, 1][i % 8]! : 0;
     const hue = (i * 47 + 120) % 360;
     const faces = Array.from({ length: count }, (_, v) =>
       write(ctx, `seed/article/a${id}-${v + 1}.svg`, articleCover(title, hue, icon, v)),
     );
+    // The article screen shows the title above the text, so the text does not repeat it.
     const section = html(
-      `<h3>${title}</h3>`,
       `${topic}是日常生活中大家非常关心的话题。本文由Quvelo签约诊所的医生整理，帮助您了解相关知识。`,
+      ...(faces[0] ? [`<img src="/oss/${faces[0]}" alt="${title}" width="600" height="400">`] : []),
       '<h4>一、了解原因</h4>',
       '大多数情况下，症状与作息不规律、饮食结构不合理以及季节变化有关。保持良好的生活习惯是预防的第一步。',
       '<h4>二、日常建议</h4>',
@@ -768,4 +774,155 @@ function seed(ctx: Ctx): void {
       '挂号成功后请到前台取号，按序号就诊。',
     ),
   );
+  seedDemoAccount(ctx);
+}
+
+/** The demo account: a phone that logs in by SMS code (the development outbox shows the code). */
+export const DEMO_PHONE = '13800138000';
+
+/**
+ * The demo account's family and their past visits, each with its case record: one evaluated, two
+ * waiting for their evaluation. Fixed clinics that the other demo data leaves alone.
+ */
+function seedDemoAccount(ctx: Ctx): void {
+  const db = ctx.db;
+  const now = ctx.now();
+  const me = createCustomer(ctx, { phone: DEMO_PHONE, nickname: '张伟' });
+  const person = db.prepare(
+    'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const created = fmtDateTime(new Date(now.getTime() - 90 * 86400000), ctx.cfg.timeZone);
+  const family = [
+    { name: '张伟', phone: DEMO_PHONE, sex: 1, birth: '1985-04-12', card: '510104198504125374' },
+    { name: '张小雨', phone: DEMO_PHONE, sex: 2, birth: '2016-09-01', card: '510104201609012426' },
+  ].map((p) => ({
+    ...p,
+    id: Number(person.run(me, p.name, p.phone, p.sex, p.birth, p.card, created).lastInsertRowid),
+  }));
+  const firstDoctor = (clinicid: number) =>
+    db
+      .prepare(
+        'SELECT d.doctorid, d.appointprice, c.upworktime, c.downworktime FROM doctor d JOIN clinic c ON c.clinicid = d.clinicid WHERE d.clinicid = ? ORDER BY d.doctorid LIMIT 1',
+      )
+      .get(clinicid) as
+      | { doctorid: number; appointprice: number; upworktime: string; downworktime: string }
+      | undefined;
+  const visits = [
+    {
+      who: family[0]!,
+      clinicid: 14,
+      daysAgo: 41,
+      daytype: 0,
+      review: { v: [5, 5, 4], text: '医生问得很细，讲解也清楚，复诊时已经好多了。' },
+      dx: {
+        symptom: '上腹隐痛两周，饭后加重',
+        diagnosis: '慢性浅表性胃炎',
+        advice: '规律进食，忌辛辣、烟酒、浓茶；两周后复查。',
+        goods: [
+          {
+            goodsname: '奥美拉唑肠溶胶囊',
+            ratedict: '每日一次',
+            onecost: '20mg',
+            usewaydict: '口服',
+            remark: '早餐前服用',
+          },
+          {
+            goodsname: '铝碳酸镁咀嚼片',
+            ratedict: '每日三次',
+            onecost: '1片',
+            usewaydict: '口服',
+            remark: '嚼碎后服用',
+          },
+        ],
+      },
+    },
+    {
+      who: family[1]!,
+      clinicid: 17,
+      daysAgo: 9,
+      daytype: 1,
+      dx: {
+        symptom: '咳嗽、流涕三天，低热',
+        diagnosis: '急性上呼吸道感染',
+        advice: '多饮温水，注意休息；体温超过38.5℃或咳嗽加重请复诊。',
+        goods: [
+          {
+            goodsname: '小儿氨酚黄那敏颗粒',
+            ratedict: '每日三次',
+            onecost: '1袋',
+            usewaydict: '口服',
+            remark: '',
+          },
+        ],
+      },
+    },
+    {
+      who: family[0]!,
+      clinicid: 17,
+      daysAgo: 3,
+      daytype: 0,
+      dx: {
+        symptom: '',
+        diagnosis: '过敏性鼻炎',
+        advice: '避免接触花粉、尘螨，外出佩戴口罩。',
+        goods: [
+          {
+            goodsname: '丙酸氟替卡松鼻喷雾剂',
+            ratedict: '每日一次',
+            onecost: '2喷',
+            usewaydict: '外用',
+            remark: '每侧鼻孔',
+          },
+        ],
+      },
+    },
+  ];
+  const insAppointment = db.prepare(
+    `INSERT INTO appointment (appointmentsn, customerid, cuspatientid, doctorid, clinicid, targetdate, targettype,
+       daynum, status, price, subdate, checkdate, commentdate, paname, paphone, pasex, paage)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insReview = db.prepare(
+    `INSERT INTO comment (docappointmentid, customerid, clinicid, doctorid, value, sevalue, envalue, content, createdate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  visits.forEach((v, i) => {
+    const doc = firstDoctor(v.clinicid);
+    if (!doc) return;
+    const day = addDays(fmtDay(now, ctx.cfg.timeZone), -v.daysAgo);
+    const at = (daysAfter: number, hour: number) =>
+      `${addDays(day, daysAfter)} ${String(hour).padStart(2, '0')}:${String(10 + i * 7).padStart(2, '0')}:00`;
+    const checked = at(0, v.daytype === 0 ? 9 : 15);
+    const reviewed = v.review ? at(1, 20) : '';
+    const id = Number(
+      insAppointment.run(
+        `DEMO${i + 1}`,
+        me,
+        v.who.id,
+        doc.doctorid,
+        v.clinicid,
+        day,
+        v.daytype,
+        i + 2,
+        v.review ? 4 : 3,
+        doc.appointprice,
+        at(-2, 21),
+        checked,
+        reviewed,
+        v.who.name,
+        v.who.phone,
+        v.who.sex,
+        v.who.birth,
+      ).lastInsertRowid,
+    );
+    db.prepare('UPDATE appointment SET appointmentsn = ? WHERE docappointmentid = ?').run(
+      `QV${day.replaceAll('-', '')}${String(id).padStart(6, '0')}`,
+      id,
+    );
+    if (v.review) {
+      insReview.run(id, me, v.clinicid, doc.doctorid, ...v.review.v, v.review.text, reviewed);
+      updateAverages(ctx, v.clinicid, doc.doctorid);
+    }
+    deskCase(ctx, id, v.dx);
+  });
 }

@@ -5,6 +5,8 @@ import { fmtDateTime } from './time.ts';
 export interface SmsSender {
   /** Sends an SMS code; resolves false when the text could not be handed over. */
   send(phone: string, vcode: string, vtype: number, now: Date): Promise<boolean>;
+  /** Sends a notice text (no code); resolves false when it could not be handed over. */
+  notify(phone: string, text: string, now: Date): Promise<boolean>;
 }
 
 const purpose: Record<number, string> = { 1: '注册/绑定', 2: '登录', 3: '找回密码', 5: '绑定手机' };
@@ -23,25 +25,31 @@ export function outboxSender(db: DB, timeZone: string): SmsSender {
       insert.run(phone, vtype, vcode, smsText(vcode, vtype), fmtDateTime(now, timeZone));
       return true;
     },
+    async notify(phone, text, now) {
+      insert.run(phone, 0, '', text, fmtDateTime(now, timeZone));
+      return true;
+    },
   };
 }
 
 /** Posts `{phone, text}` as JSON to a gateway address. */
 export function webhookSender(url: string): SmsSender {
+  const post = async (phone: string, text: string) => {
+    try {
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, text }),
+        signal: AbortSignal.timeout(5000),
+      });
+      return r.ok;
+    } catch {
+      return false;
+    }
+  };
   return {
-    async send(phone, vcode, vtype) {
-      try {
-        const r = await fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone, text: smsText(vcode, vtype) }),
-          signal: AbortSignal.timeout(5000),
-        });
-        return r.ok;
-      } catch {
-        return false;
-      }
-    },
+    send: (phone, vcode, vtype) => post(phone, smsText(vcode, vtype)),
+    notify: (phone, text) => post(phone, text),
   };
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Envelope, ListEnvelope } from '../contract/envelope.ts';
 import { build } from './app.ts';
-import type { ServerConfig } from './config.ts';
+import type { ConfigOverrides } from './config.ts';
 import { zonedTime } from './time.ts';
 
 export interface Clock {
@@ -71,7 +71,7 @@ export function clientForm(fields: Record<string, string | number>): string {
 }
 
 export async function testServer(
-  opts: { clock?: Clock; config?: Partial<ServerConfig>; dataDir?: string } = {},
+  opts: { clock?: Clock; config?: ConfigOverrides; dataDir?: string } = {},
 ): Promise<TestServer> {
   const timeZone = opts.config?.timeZone ?? TEST_ZONE;
   const clock = opts.clock ?? makeClock(undefined, timeZone);
@@ -81,7 +81,19 @@ export async function testServer(
     dev: true,
     distDir: join(dataDir, 'no-pages'),
     now: () => clock.now,
-    config: { seed: true, ...opts.config, timeZone },
+    // Every test signs its patients up from the one injected client address: the limits per address
+    // and for the whole service are set out of reach unless a test sets them itself.
+    config: {
+      seed: true,
+      ...opts.config,
+      limits: {
+        smsPerAddressHour: 1e6,
+        smsPerMinute: 1e6,
+        loginFailsPerAddress: 1e6,
+        ...opts.config?.limits,
+      },
+      timeZone,
+    },
   });
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
   app.ctx.db.exec('DELETE FROM slot');

@@ -165,6 +165,65 @@ describe('bucket', () => {
   });
 });
 
+describe('bucket contents and quota', () => {
+  const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(50, 1)]);
+  const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(50, 1)]);
+  const WEBP = Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.alloc(4, 0),
+    Buffer.from('WEBPVP8 '),
+    Buffer.alloc(40, 1),
+  ]);
+  it.each([
+    ['.png', PNG, 200],
+    ['.jpg', JPEG, 200],
+    ['.gif', GIF, 200],
+    ['.webp', WEBP, 200],
+    ['.png', Buffer.from('<!doctype html><script>alert(1)</script>'), 400],
+    ['.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 400],
+    ['.jpg', PNG, 400],
+    ['.gif', JPEG, 400],
+  ])('judges a %s key by the leading bytes of its body (%#)', async (ext, body, status) => {
+    const p = await policy();
+    const res = await post(formOf(p, `${p.dir}/${p.filename}${ext}`), body);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.body).toContain('<Code>InvalidArgument</Code>');
+  });
+
+  it('keeps an account within its stored bytes and its uploads a day', async () => {
+    const q = await testServer({
+      config: { uploadMaxBytes: 1000, limits: { uploadQuotaBytes: 250, uploadsPerDay: 3 } },
+    });
+    try {
+      const user = await signUp(q);
+      const send = async () => {
+        const r = await q.call<UploadPolicy>(
+          '/api/imgupload/getImgPolicy',
+          {},
+          { token: user.token, method: 'GET' },
+        );
+        return q.inject({ method: 'POST', url: '/oss/', ...multipart(formOf(r.data), PNG) });
+      };
+      // PNG is 108 bytes: two fit in 250, the third does not.
+      expect((await send()).statusCode).toBe(200);
+      expect((await send()).statusCode).toBe(200);
+      const full = await send();
+      expect(full.statusCode).toBe(403);
+      expect(full.body).toContain('QuotaExceeded');
+
+      q.ctx.db.prepare('UPDATE upload SET size = 1').run();
+      expect((await send()).statusCode).toBe(200);
+      const fourth = await send();
+      expect(fourth.statusCode).toBe(403);
+      expect(fourth.body).toContain('too many uploads today');
+      q.clock.advance(24 * 3600_000);
+      expect((await send()).statusCode).toBe(200);
+    } finally {
+      await q.cleanup();
+    }
+  });
+});
+
 describe('bucket secret', () => {
   it('is generated per data folder at first start, kept across restarts, and replaced by the setting', async () => {
     const { mkdtempSync, rmSync } = await import('node:fs');

@@ -8,6 +8,7 @@ import {
   customerByPhone,
   hashPassword,
   issueToken,
+  passwordLogin,
   sendVcode,
   userRecord,
   validPhone,
@@ -38,12 +39,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     ctx,
     '/api/customer/getvcode',
     { fields: { phone: phoneField, vtype: F.int, imgcode: F.text(20) } },
-    async (f) => {
+    async (f, _user, req) => {
       const phone = phoneOf(f.phone);
       const vtype = Number(f.vtype || 1);
       if (![1, 2, 3, 5].includes(vtype)) refuse('验证码类型错误', Codes.BAD_INPUT);
       if (vtype === 3 && !customerByPhone(ctx, phone)) refuse('该手机号未注册');
-      await sendVcode(ctx, phone, vtype);
+      await sendVcode(ctx, phone, vtype, req.ip);
       return ok('', '短信已发送，请注意查收');
     },
   );
@@ -91,13 +92,11 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     {
       fields: { phone: phoneField, password: F.text(40), vcode: F.text(10) },
     },
-    async (f) => {
+    async (f, _user, req) => {
       const phone = phoneOf(f.phone);
       let c = customerByPhone(ctx, phone);
       if (f.password) {
-        if (!c) refuse('手机号或密码错误');
-        if (!c!.pwdhash) refuse('该账号尚未设置密码，请使用验证码登录');
-        if (!(await verifyPassword(f.password, c!.pwdhash))) refuse('手机号或密码错误');
+        c = await passwordLogin(ctx, phone, f.password, req.ip);
       } else {
         checkVcode(ctx, phone, f.vcode, true);
         // An SMS-code login of an unknown phone opens an account without a password.

@@ -3,7 +3,20 @@ import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord } from '../../contract/records.ts';
 import { book, cancel, currentHalfDay, sweepMissed } from '../booking.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import {
+  api,
+  F,
+  fail,
+  listReply,
+  ok,
+  pagingFields,
+  readPaging,
+  refuse,
+  requestToken,
+  toInt,
+  userOf,
+} from '../http.ts';
+import { appointmentIcs } from '../ics.ts';
 import { appointmentSelect, clinicById, ownAppointment } from '../records.ts';
 import { fmtDay, normDay } from '../time.ts';
 
@@ -125,6 +138,32 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       const a = id ? ownAppointment(ctx, user!.customerid, id) : undefined;
       if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
       return ok(a);
+    },
+  );
+
+  // The calendar file of a waiting appointment. Success is the file itself, so that a browser can save
+  // it; a refusal is the usual envelope.
+  app.get(
+    '/api/appointment/ics',
+    { schema: { querystring: { type: 'object', properties: { docappointmentid: F.id } } } },
+    async (req, reply) => {
+      const user = userOf(ctx, requestToken(req));
+      if (!user) return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
+      sweepMissed(ctx, user.customerid);
+      const id = toInt((req.query as { docappointmentid?: string }).docappointmentid);
+      const a = id ? ownAppointment(ctx, user.customerid, id) : undefined;
+      if (!a) return reply.send(fail('预约不存在', Codes.NOT_FOUND));
+      if (a.status !== AppointmentStatus.WAITING)
+        return reply.send(fail('只有待就诊的预约可以加入日历', Codes.REFUSED));
+      const host = ctx.cfg.publicUrl ? new URL(ctx.cfg.publicUrl).host : '';
+      return reply
+        .header('content-type', 'text/calendar; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="appointment-${a.docappointmentid}.ics"; filename*=UTF-8''${encodeURIComponent(`预约-${a.targetdate}.ics`)}`,
+        )
+        .header('cache-control', 'no-store')
+        .send(appointmentIcs(a, { now: ctx.now(), zone: ctx.cfg.timeZone, uidHost: host }));
     },
   );
 

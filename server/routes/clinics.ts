@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
+import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http.ts';
@@ -183,14 +184,22 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
     '/api/comment/add',
     {
       auth: true,
-      fields: { docappointmentid: F.id, content: F.text(1000), value: F.int, sevalue: F.int, envalue: F.int },
+      // Long enough that an over-long comment reaches the handler and gets its own message.
+      fields: {
+        docappointmentid: F.id,
+        content: F.text(COMMENT_MAX_LENGTH * 20),
+        value: F.int,
+        sevalue: F.int,
+        envalue: F.int,
+      },
     },
     (f, user) => {
       const id = toInt(f.docappointmentid);
       const ratings = [f.value, f.sevalue, f.envalue].map((v) => toInt(v));
       if (ratings.some((r) => r === null || r < 1 || r > 5)) refuse('请先完成对诊所的评价', Codes.BAD_INPUT);
-      const content = f.content ?? '';
-      if (!content) refuse('请先完成对诊所的评价', Codes.BAD_INPUT);
+      const refusal = commentRefusal(f.content);
+      if (refusal) refuse(refusal, Codes.BAD_INPUT);
+      const content = (f.content ?? '').trim();
       const a = id
         ? (db
             .prepare(

@@ -30,9 +30,15 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
 
   api(app, ctx, '/api/article/info', { fields: { articleid: F.id, aid: F.id } }, (f) => {
     const id = toInt(f.articleid) ?? toInt(f.aid);
-    const row = id ? db.prepare(`SELECT ${articleCols} FROM article WHERE articleid = ?`).get(id) : undefined;
+    // Each opening is one read, and the reader sees the count with their own read in it.
+    const row = id
+      ? db
+          .prepare(
+            `UPDATE article SET readcount = readcount + 1 WHERE articleid = ? RETURNING ${articleCols}`,
+          )
+          .get(id)
+      : undefined;
     if (!row) return refuse('该内容不存在', Codes.NOT_FOUND);
-    db.prepare('UPDATE article SET readcount = readcount + 1 WHERE articleid = ?').run(id);
     return ok(row);
   });
 

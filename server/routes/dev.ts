@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { deskCapacity, deskCheckin, deskExpireTokens, latestSms, qrCodes } from '../desk-actions.ts';
+import {
+  deskCapacity,
+  deskCase,
+  deskCheckin,
+  deskExpireTokens,
+  latestSms,
+  qrCodes,
+  readPrescription,
+} from '../desk-actions.ts';
 import { api, F, ok, refuse, toInt } from '../http.ts';
 import { issueDevAuthcode } from '../wechat.ts';
 
@@ -18,6 +26,31 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   api(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
   api(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
     ok(deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),
+  );
+  api(
+    app,
+    ctx,
+    '/dev/desk/case',
+    {
+      fields: {
+        docappointmentid: F.id,
+        diagnosis: F.text(1000),
+        advice: F.text(5000),
+        symptom: F.text(1000),
+        goods: F.text(50000),
+      },
+      required: ['docappointmentid'],
+    },
+    (f) =>
+      ok(
+        deskCase(ctx, toInt(f.docappointmentid) ?? 0, {
+          diagnosis: f.diagnosis ?? '',
+          advice: f.advice ?? '',
+          symptom: f.symptom ?? '',
+          goods: readPrescription(f.goods),
+        }),
+        '病例已记录',
+      ),
   );
   api(
     app,

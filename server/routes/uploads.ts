@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadPolicy } from '../../contract/records.ts';
 import type { Ctx } from '../context.ts';
 import { api, ok } from '../http.ts';
+import { DAY } from '../limits.ts';
 import { fmtDateTime, fmtDay } from '../time.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -20,6 +21,19 @@ const IMAGE_TYPES: Record<string, string> = {
 const SERVED_TYPES: Record<string, string> = { ...IMAGE_TYPES, '.svg': 'image/svg+xml' };
 /** Size suffixes of picture addresses; the bucket answers them with the stored picture. */
 const SIZE_SUFFIXES = new Set(['120', '250', '400', '800']);
+
+/** The picture type a file's leading bytes announce; null for anything that is not one of them. */
+export function pictureType(bytes: Buffer): string | null {
+  const at = (offset: number, text: string) =>
+    bytes.length >= offset + text.length &&
+    bytes.subarray(offset, offset + text.length).toString('latin1') === text;
+  if (at(0, '\x89PNG\r\n\x1a\n')) return 'image/png';
+  if (at(0, '\xff\xd8\xff')) return 'image/jpeg';
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return 'image/gif';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
+  if (at(0, 'BM')) return 'image/bmp';
+  return null;
+}
 
 export const sign = (secret: string, policy: string) =>
   createHmac('sha1', secret).update(policy).digest('base64');
@@ -124,6 +138,21 @@ export function checkUpload(ctx: Ctx, fields: Record<string, string>): UploadChe
   return { ok: true, customerid, min, max };
 }
 
+/** Why an account's upload would go over its quota of stored bytes or of uploads a day; null when it fits. */
+function checkQuota(ctx: Ctx, customerid: number | null, key: string, size: number): string | null {
+  if (customerid === null) return null;
+  const L = ctx.cfg.limits;
+  const stored = ctx.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE customerid = ? AND key <> ?')
+    .get(customerid, key) as { bytes: number };
+  if (stored.bytes + size > L.uploadQuotaBytes) return 'The account has used up its storage.';
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM upload WHERE customerid = ? AND uploadedat > ?')
+    .get(customerid, ctx.now().getTime() - DAY) as { n: number };
+  if (today.n >= L.uploadsPerDay) return 'The account has made too many uploads today.';
+  return null;
+}
+
 function ossError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply
     .code(status)
@@ -188,6 +217,17 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
           'Your proposed upload is smaller than the minimum allowed size.',
         );
       const key = fields.key!;
+      const mime = IMAGE_TYPES[extname(key).toLowerCase()]!;
+      // An HTML or SVG body under a picture's name is refused, not only served harmlessly.
+      if (pictureType(file) !== mime)
+        return ossError(
+          reply,
+          400,
+          'InvalidArgument',
+          'The file is not a picture of the kind its key names.',
+        );
+      const quota = checkQuota(ctx, check.customerid, key, file.length);
+      if (quota) return ossError(reply, 403, 'QuotaExceeded', quota);
       const path = resolve(ossDir, key);
       if (!path.startsWith(ossDir + sep)) return ossError(reply, 403, 'AccessDenied', 'Invalid key.');
       mkdirSync(dirname(path), { recursive: true });
@@ -195,14 +235,15 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
       // The callback of the policy lands here: the bucket runs in this process, so it records the upload directly.
       ctx.db
         .prepare(
-          'INSERT OR REPLACE INTO upload (key, customerid, size, mime, createdate) VALUES (?, ?, ?, ?, ?)',
+          'INSERT OR REPLACE INTO upload (key, customerid, size, mime, createdate, uploadedat) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(
           key,
           check.customerid,
           file.length,
-          IMAGE_TYPES[extname(key).toLowerCase()]!,
+          mime,
           fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+          ctx.now().getTime(),
         );
       const status = Number(fields.success_action_status);
       return reply

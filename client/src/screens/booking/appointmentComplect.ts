@@ -5,6 +5,7 @@ import { Comm, definePage } from '../../runtime/index.ts';
 import { wireApp } from '../../services/app.ts';
 import { formatDate, OSS } from '../../services/formatters.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
+import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import './booking.css';
 import './appointmentComplect.css';
 import type { Envelope as Reply } from '../../api/ajax.ts';
@@ -34,6 +35,7 @@ function drawCard(
   text('daynum', a.daynum);
   text('notice', ticketNotice(a));
   $('card').classList.add('ready');
+  $('icsBtn').hidden = !(calendarOffered() && Number(a.status) === 2);
 }
 
 function load(): void {
@@ -74,6 +76,7 @@ function load(): void {
 const home = () => Comm.gotop();
 $('backBtn').addEventListener('click', home);
 $('homeBtn').addEventListener('click', home);
+$('icsBtn').addEventListener('click', () => addToCalendar(oid ?? ''));
 $('recordBtn').addEventListener('click', () => Comm.gotop('tabPage3.html'));
 
 definePage({ pageload: load, androidback: home });

@@ -6,6 +6,7 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, wireApp } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
+import { halfDayText, offerWaitlist } from '../../services/waitlist.ts';
 import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
@@ -40,6 +41,33 @@ function chooseDayTime(date: string, type: number, weekDay: number): void {
   setActive(true);
 }
 
+function chooseFull(date: string, type: number, weekDay: number): void {
+  offerWaitlist({
+    doctorid: did ?? '',
+    targetdate: date,
+    targettype: type,
+    when: halfDayText(date, type, weekDay),
+    onHasPlace: load,
+  });
+}
+
+/** The half-day that just filled, from the draft the confirmation screen left: it can be waited for at once. */
+function offerFailedHalfDay(): void {
+  const failed = Comm.db('orderM') as StoredOrderDraft | null;
+  const btn = document.getElementById('waitBtn');
+  if (!btn || !failed?.targetdate || String(failed.doctorid) !== String(did)) return;
+  btn.hidden = false;
+  btn.addEventListener('click', () =>
+    offerWaitlist({
+      doctorid: did ?? '',
+      targetdate: String(failed.targetdate),
+      targettype: Number(failed.targettype),
+      when: String(failed.fullTimeStr || failed.targetdate),
+      onHasPlace: load,
+    }),
+  );
+}
+
 function load(): void {
   const box = $('calBox');
   app.loading(box);
@@ -60,7 +88,7 @@ function load(): void {
         }
         const data = dealNetData(Array.isArray(sres.data) ? sres.data : [], apm);
         const frame = mountCalendarFrame(box);
-        weeklyCalendar(data, { changeWeek: () => {}, apm, chooseDayTime, frame }, false);
+        weeklyCalendar(data, { changeWeek: () => {}, apm, chooseDayTime, chooseFull, frame }, false);
       },
     );
   });
@@ -82,7 +110,10 @@ submitBtn.addEventListener('click', submitClicked);
 
 definePage({
   pageload() {
-    if (did) load();
+    if (did) {
+      offerFailedHalfDay();
+      load();
+    }
   },
   failReload() {
     load();

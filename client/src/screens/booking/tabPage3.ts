@@ -4,9 +4,10 @@ import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
-import { wireApp } from '../../services/app.ts';
+import { app, wireApp } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { MERefresh } from '../../services/refresh.ts';
+import { confirmAndPost } from './orderActions.ts';
 import { ACTION, countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
@@ -116,18 +117,6 @@ function loadAfresh(): void {
 
 // ---- actions ----
 
-function post(path: string, id: string, done: () => void): void {
-  Comm.confirm('确定要执行该操作吗?', (answer) => {
-    if (answer !== 1) return;
-    Comm.loading('正在处理...');
-    TuNetwork('post', path, { docappointmentid: id }, (res: Reply) => {
-      Comm.loading();
-      if (res.code === 1) done();
-      else Comm.message(res.msg ?? '');
-    });
-  });
-}
-
 function orderOption(n: number, id: string, extra: string): void {
   preventRepeadClickDeal(
     () => {
@@ -140,13 +129,13 @@ function orderOption(n: number, id: string, extra: string): void {
       } else if (n === ACTION.again) {
         Comm.go(`docDetail.html?did=${encodeURIComponent(extra)}`);
       } else if (n === ACTION.cancel) {
-        post('/api/appointment/cancel', id, () => {
+        confirmAndPost('/api/appointment/cancel', id, () => {
           Comm.message('已取消预约');
           replaceOrderCell(id);
           CommGetOrderCount();
         });
       } else if (n === ACTION.remove) {
-        post('/api/appointment/delete', id, () => {
+        confirmAndPost('/api/appointment/delete', id, () => {
           cellOf(id)?.remove();
           loadAfresh();
         });
@@ -174,6 +163,11 @@ $('section').addEventListener('click', (e) => {
     return;
   }
   Comm.go(`orderDetail.html?oid=${encodeURIComponent(id)}`);
+});
+
+$('waitLink').addEventListener('click', (e) => {
+  e.preventDefault();
+  if (!app.needLoginCheck(true)) Comm.go('waitList.html');
 });
 
 $('segs').addEventListener('click', (e) => {

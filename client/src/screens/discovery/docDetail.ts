@@ -34,6 +34,7 @@ import {
 } from './docDetail.model.ts';
 import './docDetail.css';
 import { holdLoading } from '../../services/loading.ts';
+import { halfDayText, offerWaitlist } from '../../services/waitlist.ts';
 
 type Doctor = Partial<DoctorRecord>;
 interface Envelope<T> {
@@ -132,6 +133,20 @@ const calendarOptions = {
     draft = makeOrderDraft(date, type, weekDay, did ?? '', doctor.clinicid ?? '');
     setSubmitActive(true);
   },
+  // A shared page only shows the schedule; the waiting list is for the app's own patients.
+  ...(share
+    ? {}
+    : {
+        chooseFull(date: string, type: number, weekDay: number) {
+          offerWaitlist({
+            doctorid: did ?? '',
+            targetdate: date,
+            targettype: type,
+            when: halfDayText(date, type, weekDay),
+            onHasPlace: () => getCanOrderData(shownStart),
+          });
+        },
+      }),
 };
 
 // The schedule and the clinic's hours arrive in either order; the calendar data is prepared only
@@ -150,7 +165,10 @@ const gate = new ScheduleGate<ScheduleEntry[]>((list) => {
   }
 });
 
+let shownStart = todayText();
+
 function getCanOrderData(startdate: string): void {
+  shownStart = startdate;
   if (!calendar) app.loading($('calBox'));
   setSubmitActive(false);
   draft = null;

@@ -58,6 +58,30 @@ describe('weekly calendar', () => {
     expect(box.querySelectorAll('td.is-on')).toHaveLength(1);
   });
 
+  it('offers a full half-day for the waiting list only when asked to, without choosing it', () => {
+    const { box, chosen } = setup();
+    expect(box.querySelector('button[data-full]')).toBeNull();
+    const full: [string, number, number][] = [];
+    const apm = { am: '08:00-12:00', pm: '14:00-18:00' };
+    weeklyCalendar(
+      dealNetData([e('2019-08-05', 2), e('2019-08-05', 1)], apm),
+      {
+        apm,
+        changeWeek: () => {},
+        chooseDayTime: (...a) => chosen.push(a),
+        chooseFull: (...a) => full.push(a),
+        frame: box,
+      },
+      false,
+    );
+    const wait = box.querySelector<HTMLButtonElement>('button[aria-label="8月5日 周一 上午 已满，可候补"]')!;
+    expect(wait.textContent).toBe('已满候补');
+    wait.click();
+    expect(full).toEqual([['2019-8-5', 0, 1]]);
+    expect(chosen).toEqual([]);
+    expect(box.querySelectorAll('[aria-pressed="true"]')).toHaveLength(0);
+  });
+
   it('pages without limit, telling each new Sunday before drawing, and drops the choice', () => {
     const { q, weeks, box, cal, text } = setup();
     q('8月5日 周一 下午 可预约')!.click();

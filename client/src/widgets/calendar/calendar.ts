@@ -22,6 +22,11 @@ export interface CalendarOptions {
   changeWeek: (sunday: string) => void;
   /** Told a tapped bookable half-day: date without leading zeros, 0 morning / 1 afternoon, weekday 0 = Sunday. */
   chooseDayTime: (date: string, type: number, weekday: number) => void;
+  /**
+   * Told a tapped full half-day, with the same arguments as `chooseDayTime`. Without it full half-days
+   * are shown but cannot be tapped; with it they offer the waiting list.
+   */
+  chooseFull?: (date: string, type: number, weekday: number) => void;
   /** Kept by reference: hours filled in later show on the next redraw. */
   apm: Partial<HalfDayHours>;
   /** The frame to draw into; by default the page's calendar frame. */
@@ -144,6 +149,17 @@ export function weeklyCalendar(
           b.setAttribute('aria-label', cellLabel(x, k, half, '可预约'));
           b.textContent = '预约';
           td.replaceChildren(b);
+        } else if (state === 'full' && cal.options.chooseFull) {
+          const b = document.createElement('button');
+          b.type = 'button';
+          b.className = 'wcal-wait';
+          b.dataset.type = String(half);
+          b.dataset.full = '1';
+          b.setAttribute('aria-label', cellLabel(x, k, half, '已满，可候补'));
+          const mark = document.createElement('small');
+          mark.textContent = '候补';
+          b.replaceChildren('已满', mark);
+          td.replaceChildren(b);
         } else if (state === 'full') {
           const s = document.createElement('span');
           s.className = 'wcal-cell';
@@ -186,8 +202,13 @@ export function weeklyCalendar(
       changeWeek(Number(move.dataset.wcalMove));
       return;
     }
-    const b = t?.closest<HTMLElement>('button.wcal-cell');
-    if (b && root!.contains(b)) choose(b);
+    const b = t?.closest<HTMLElement>('button.wcal-cell, button.wcal-wait');
+    if (!b || !root!.contains(b)) return;
+    if (b.dataset.full) {
+      const k = Number(b.closest<HTMLElement>('td')?.dataset.col);
+      const x = days[k];
+      if (x) cal.options.chooseFull?.(ymdPlain(x), Number(b.dataset.type), k);
+    } else choose(b);
   };
   detach.get(root)?.();
   root.addEventListener('click', onClick);

@@ -1,0 +1,102 @@
+// Order details: one appointment in full with the actions its status allows. Redrawn from the server
+// each time it comes back to the front, so an evaluation made from here shows at once.
+import type { AppointmentRecord } from '../../../../contract/records.ts';
+import type { Envelope as Reply } from '../../api/ajax.ts';
+import { TuNetwork } from '../../api/network.ts';
+import { Comm, definePage, setHtml } from '../../runtime/index.ts';
+import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.ts';
+import { app, wireApp } from '../../services/app.ts';
+import { GDict } from '../../services/dict.ts';
+import { addToCalendar, calendarOffered } from './calendarFile.ts';
+import { confirmAndPost } from './orderActions.ts';
+import { orderDetailView } from './orderDetail.rows.ts';
+import { ACTION } from './tabPage3.model.ts';
+import './orderDetail.css';
+
+wireApp();
+
+const $ = (id: string) => document.getElementById(id)!;
+const oid = Comm.query('oid') ?? '';
+let record: Partial<AppointmentRecord> = {};
+let drawn = false;
+
+function getDetail(): void {
+  const content = $('content');
+  // A first load shows the stand-ins of the page; a reload keeps the drawn record until the new one.
+  if (!drawn && !content.querySelector('.od-stand')) app.loading(content);
+  TuNetwork('post', '/api/appointment/info', { docappointmentid: oid }, (res: Reply<AppointmentRecord>) => {
+    Comm.loading();
+    if (res.code !== 1) {
+      Comm.message(res.msg ?? '');
+      drawn = false;
+      app.loadFail(content, 1);
+      return;
+    }
+    record = res.data ?? {};
+    setHtml(content, orderDetailView(record, { calendar: calendarOffered() }));
+    content.classList.remove('is-loading');
+    drawn = true;
+  });
+}
+
+function orderOption(n: number): void {
+  preventRepeadClickDeal(
+    () => {
+      if (n === ACTION.dial) {
+        if (record.clinicphone) Comm.openUrlStr(`tel:${String(record.clinicphone)}`);
+        else Comm.message('无法联系到诊所');
+      } else if (n === ACTION.evaluate) {
+        Comm.go(`evaluate.html?oid=${encodeURIComponent(oid)}`);
+      } else if (n === ACTION.again) {
+        Comm.go(`docDetail.html?did=${encodeURIComponent(String(record.doctorid ?? ''))}`);
+      } else if (n === ACTION.cancel) {
+        confirmAndPost('/api/appointment/cancel', oid, () => {
+          Comm.message('已取消预约');
+          getDetail();
+        });
+      } else if (n === ACTION.remove) {
+        // Set before asking: the orders tab loads afresh on its next return whatever the answer.
+        Comm.db('del', true);
+        confirmAndPost('/api/appointment/delete', oid, () => {
+          Comm.message('删除成功');
+          Comm.close();
+        });
+      }
+    },
+    1,
+    200,
+  );
+}
+
+$('content').addEventListener('click', (e) => {
+  const t = e.target as Element;
+  const act = t.closest<HTMLElement>('[data-act]');
+  if (act) {
+    orderOption(Number(act.dataset.act));
+    return;
+  }
+  if (t.closest('[data-ics]')) {
+    addToCalendar(oid);
+    return;
+  }
+  const link = t.closest<HTMLAnchorElement>('a[data-nav]');
+  if (link) {
+    e.preventDefault();
+    Comm.go(link.getAttribute('href') ?? '');
+  }
+});
+$('backBtn').addEventListener('click', () => Comm.close());
+
+definePage({
+  pageload() {
+    if (!oid) return;
+    addNeedRefPage('tabPage3', { oid, type: 1 });
+    GDict.init(getDetail);
+  },
+  pageresume() {
+    if (oid) GDict.init(getDetail);
+  },
+  failReload() {
+    getDetail();
+  },
+});

@@ -1,0 +1,82 @@
+// "我的候补": the account's waiting-list entries with their state; a waiting one can be withdrawn, a
+// booked one opens its appointment.
+import { Codes } from '../../../../contract/codes.ts';
+import type { WaitlistEntry } from '../../../../contract/records.ts';
+import { get, post } from '../../api/index.ts';
+import { Comm, definePage, html, joinHtml, setHtml } from '../../runtime/index.ts';
+import { app, wireApp } from '../../services/app.ts';
+import { entryRow } from './waitList.rows.ts';
+import '../booking/booking.css';
+import './waitList.css';
+
+wireApp();
+
+const $ = (id: string) => document.getElementById(id)!;
+let loaded = false;
+
+function load(): void {
+  const list = $('list');
+  if (!loaded) app.loading(list);
+  get<WaitlistEntry[]>(
+    '/api/waitlist/list',
+    (res) => {
+      if (res.code !== Codes.OK) {
+        app.loadFail(list, 1);
+        Comm.message(res.msg || '加载失败，请稍后重试');
+        return;
+      }
+      loaded = true;
+      const entries = Array.isArray(res.data) ? res.data : [];
+      if (entries.length === 0) {
+        app.loadNoData(list, '暂无候补记录，在医生排班中点击“已满”的时段即可候补');
+        return;
+      }
+      setHtml(list, joinHtml(entries.map(entryRow)));
+    },
+    () => app.loadFail(list, 1),
+  );
+}
+
+function withdraw(id: string): void {
+  Comm.confirm('确定取消该时段的候补吗？', (answer) => {
+    if (answer !== 1) return;
+    post('/api/waitlist/cancel', { waitlistid: id }, (res) => {
+      Comm.message(res.msg || (res.code === Codes.OK ? '已取消候补' : '取消失败，请稍后重试'));
+      if (res.code === Codes.OK) load();
+    });
+  });
+}
+
+$('list').addEventListener('click', (e) => {
+  const t = e.target as Element;
+  const w = t.closest<HTMLElement>('[data-withdraw]');
+  if (w) {
+    withdraw(w.dataset.withdraw ?? '');
+    return;
+  }
+  const order = t.closest<HTMLAnchorElement>('[data-order]');
+  if (order) {
+    e.preventDefault();
+    Comm.go(`orderDetail.html?oid=${encodeURIComponent(order.dataset.order ?? '')}`);
+  }
+});
+$('backBtn').addEventListener('click', () => Comm.close());
+
+definePage({
+  pageload() {
+    if (app.needLoginCheck(true)) {
+      setHtml(
+        $('list'),
+        html`<div class="placeholder ph-nodata"><p class="ph-text">登录后查看候补记录</p></div>`,
+      );
+      return;
+    }
+    load();
+  },
+  pageresume() {
+    if (loaded) load();
+  },
+  failReload() {
+    load();
+  },
+});

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { Codes } from '../../contract/codes.ts';
+import type { Ctx } from '../context.ts';
+import { api, F, ok, refuse, toInt } from '../http.ts';
+import { normDay } from '../time.ts';
+import { joinWaitlist, listEntries, withdraw } from '../waitlist.ts';
+
+export default async function waitlistRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  api(
+    app,
+    ctx,
+    '/api/waitlist/join',
+    {
+      auth: true,
+      fields: { doctorid: F.id, targetdate: F.text(20), targettype: F.int, cuspatientid: F.id },
+    },
+    (f, user) => {
+      const day = normDay(f.targetdate);
+      if (!day) return refuse('请选择候补日期', Codes.BAD_INPUT);
+      const daytype = toInt(f.targettype);
+      if (daytype !== 0 && daytype !== 1) return refuse('请选择候补时段', Codes.BAD_INPUT);
+      const doctorid = toInt(f.doctorid);
+      if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      const cuspatientid = toInt(f.cuspatientid);
+      if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
+      const id = joinWaitlist(ctx, user!.customerid, { doctorid, day, daytype, cuspatientid });
+      return ok(id, '已加入候补，有号源时将自动为您预约');
+    },
+  );
+
+  api(app, ctx, '/api/waitlist/list', { auth: true }, (_f, user) => ok(listEntries(ctx, user!.customerid)));
+
+  api(app, ctx, '/api/waitlist/cancel', { auth: true, fields: { waitlistid: F.id } }, (f, user) => {
+    const id = toInt(f.waitlistid);
+    if (!id) return refuse('候补记录不存在', Codes.NOT_FOUND);
+    withdraw(ctx, user!.customerid, id);
+    return ok('', '已取消候补');
+  });
+}
