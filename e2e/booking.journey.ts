@@ -325,7 +325,10 @@ test.describe('a half-day that fills before it is confirmed', () => {
     expect(new URL(f.url()).searchParams.get('did')).toBe(did);
     await expect(f.getByText('该时间段已经预约满啦，请选择其他时间段')).toBeVisible();
     await showWeekOf(f, one.day, now);
-    await expect(f.locator(`td.is-full [aria-label="${one.label.replace('可预约', '已满')}"]`)).toBeVisible();
+    // Marked full (with or without the waiting list's offer).
+    await expect(
+      f.locator(`td.is-full [aria-label^="${one.label.replace('可预约', '已满')}"]`),
+    ).toBeVisible();
     await f.getByRole('button', { name: '重新预约' }).click();
     await expect(s.toast()).toHaveText('请选择预约日期');
     await pickOnCalendar(f, two, now);

@@ -67,17 +67,16 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
   const [y, m, d] = target.day.split('-').map(Number) as [number, number, number];
   const half = target.daytype === 0 ? '上午' : '下午';
 
-  // Patient A takes the one place the desk leaves on the half-day.
-  expect(
-    (
-      await form(request, '/dev/desk/capacity', {
-        doctorid: DOCTOR,
-        day: target.day,
-        daytype: String(target.daytype),
-        capacity: '1',
-      })
-    ).code,
-  ).toBe(1);
+  // Patient A takes the one place the desk leaves on the half-day, beside any the demo's patients hold.
+  const desk = (capacity: number) =>
+    form(request, '/dev/desk/capacity', {
+      doctorid: DOCTOR,
+      day: target.day,
+      daytype: String(target.daytype),
+      capacity: String(capacity),
+    });
+  const held = (await desk(0)).data.appnum as number;
+  expect((await desk(held + 1)).code).toBe(1);
   const a = await apiLogin(request, freshPhone());
   const aPerson = await personOf(request, a, '甲先生');
   const booked = await form(request, `/api/appointment/goappoint?_token=${a.token}`, {
