@@ -55,6 +55,8 @@ const codes = (await (await fetch(`${origin}/dev/qrcodes`)).json()) as { data?: 
 const demo = codes.data?.[0];
 const road: { screen: string; path: string }[] = [
   { screen: 'tabPage1', path: '/tabPage1.html' },
+  { screen: 'tabPage2', path: '/tabPage2.html' },
+  { screen: 'searchPage', path: '/searchPage.html' },
   { screen: 'choosePosition', path: '/choosePosition.html' },
   { screen: 'appChoosePosition', path: '/appChoosePosition.html' },
   { screen: 'clinicDetails', path: `/clinicDetails.html?cid=${demo?.clinicid ?? 1}` },

@@ -109,7 +109,10 @@ export interface Api {
       clinicareaid?: string;
       clinicdict?: Num;
       spicaldict?: Num;
-      /** Matched against the name, the address and the names of the clinic's type and specialties. */
+      /**
+       * Matched as plain text (at most 200 characters; `%` and `_` are no wildcards) against the name, the
+       * address and the names of the clinic's type and specialties; clinics whose name holds it come first.
+       */
       clinicname?: string;
       /** 1 rating high to low, 0 low to high, -1 not sorting by rating. */
       avgvalue?: Num;

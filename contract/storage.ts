@@ -61,6 +61,15 @@ export interface StoredVisitingPerson {
   [field: string]: unknown;
 }
 
+/**
+ * Where a login that the login gate started goes back to: the screen that asked (its page address
+ * with the query) and what had been chosen there, for the screen to show again.
+ */
+export interface StoredLoginBack {
+  page: string;
+  choice?: Record<string, unknown>;
+}
+
 /** Keys of the persistent store and the type of each value. */
 export interface StorageValues {
   _token: string;
@@ -80,6 +89,7 @@ export interface StorageValues {
   access_token: string;
   wxData: Record<string, unknown>;
   orderM: StoredOrderDraft;
+  loginBack: StoredLoginBack;
   cuspatM: StoredVisitingPerson;
   regread: boolean | number | string;
   bindTempModel: Record<string, unknown>;

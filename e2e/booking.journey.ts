@@ -1,7 +1,7 @@
 // The second half of a booking on the seeded server: login by SMS code, a doctor's half-day, the
 // visiting person, confirmation, the success and failure screens, the orders tab with its badge and
 // cancelling, and scan-to-book. In a plain browser and inside the host simulator (Android and iOS).
-import { type APIRequestContext, expect, type Frame } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import {
   apiLogin,
   apiRegister,
@@ -119,6 +119,14 @@ async function showWeekOf(f: Frame, day: string, now: Date): Promise<void> {
 async function pickOnCalendar(f: Frame, h: HalfDay, now: Date): Promise<void> {
   await showWeekOf(f, h.day, now);
   await f.locator(`button.wcal-cell[aria-label="${h.label}"]`).click();
+}
+
+/** Taps the first bookable half-day of the calendar, paging on when this week has none left. */
+async function chooseHalfDay(f: Frame): Promise<void> {
+  await expect(f.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
+  const cells = f.locator('button.wcal-cell');
+  if ((await cells.count()) === 0) await f.locator('.wcal-next').click();
+  await cells.first().click();
 }
 
 /** Adds a visiting person on the editor, checking the order of its refusals on the way. */
@@ -254,6 +262,18 @@ async function withAccount(request: APIRequestContext, person: string): Promise<
   const user = await apiLogin(request, freshPhone());
   await apiAddPerson(request, user.token, person);
   return user;
+}
+
+/** A plain browser with a new account, holding one visiting person, logged in and the agreement accepted. */
+async function plainLoggedIn(
+  page: Page,
+  request: APIRequestContext,
+  person: string,
+): Promise<{ s: Surface; user: UserRecord }> {
+  const user = await withAccount(request, person);
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  return { s: plain(page), user };
 }
 
 const setCapacity = (
@@ -537,7 +557,7 @@ test.describe('the orders tab', () => {
   }) => {
     const s = plain(page);
     const user = await withAccount(request, '孙悟空');
-    const [a, b, c] = await apiBook(request, user.token, 52, 3);
+    const [a, b, c] = await apiBook(request, user.token, 63, 3);
     // One visited (waiting for its evaluation) and one cancelled beside the one still waiting.
     expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
     expect(
@@ -585,13 +605,50 @@ test.describe('the orders tab', () => {
     await expect(f.locator(`#list0 [data-oid="${b!.id}"]`)).toHaveCount(0);
   });
 
+  test('a cancel refreshes the segment counts and the reminder of waiting appointments', async ({
+    page,
+    request,
+  }) => {
+    const { s, user } = await plainLoggedIn(page, request, '沙和尚');
+    const [a] = await apiBook(request, user.token, 62, 1);
+    await page.goto('/tabPage3.html');
+    const f = await s.at('tabPage3');
+    await expect(f.locator('[data-seg="1"]')).toHaveText('待就诊(1)');
+    await expect(f.locator('#remind')).toContainText('您有1个预约还未就诊');
+    const cell = f.locator(`#list1 [data-oid="${a!.id}"]`);
+    await cell.getByRole('button', { name: '取消预约' }).click();
+    await s.answer(true);
+    await expect(s.toast()).toHaveText('已取消预约');
+    await expect(cell.locator('.t3-status')).toHaveText('已取消');
+    await expect(f.locator('[data-seg="1"]')).toHaveText('待就诊');
+    await expect(f.locator('[data-seg="0"]')).toHaveText('全部(1)');
+    await expect(f.locator('#remind')).toBeHidden();
+  });
+
+  test('the success screen opened for an appointment it cannot load says so and leads to the orders tab', async ({
+    page,
+    request,
+  }) => {
+    const { s } = await plainLoggedIn(page, request, '唐三藏');
+    for (const address of ['/appointmentComplect.html?oid=987654321', '/appointmentComplect.html']) {
+      await page.goto(address);
+      const f = await s.at('appointmentComplect');
+      await expect(f.getByRole('alert')).toContainText('未能加载预约信息');
+      await expect(f.locator('.navTitle')).toHaveText('预约信息');
+      await expect(f.getByText('预约成功')).toBeHidden();
+      await expect(f.locator('#card')).toBeHidden();
+    }
+    await page.getByRole('button', { name: '预约记录' }).click();
+    await s.at('tabPage3');
+  });
+
   test('inside the host, dials the clinic, and redraws an evaluated appointment on return', async ({
     page,
     request,
   }) => {
     const s = hosted(page);
     const user = await withAccount(request, '猪八戒');
-    const [a] = await apiBook(request, user.token, 53, 1);
+    const [a] = await apiBook(request, user.token, 64, 1);
     expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
     const info = (
       await (await request.get(`/api/appointment/info?docappointmentid=${a!.id}&_token=${user.token}`)).json()
@@ -636,6 +693,104 @@ test.describe('the orders tab', () => {
   });
 });
 
+// ---- what the login gate sends away comes back -------------------------------------------------
+
+/** The surface of a mode, opened on `screen` with the agreement accepted and nobody logged in. */
+async function openLoggedOut(page: Page, mode: 'plain' | HostMode, screen: string): Promise<Surface> {
+  await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+  if (mode === 'plain') {
+    await page.goto(`/${screen}`);
+    return plain(page);
+  }
+  await openInHost(page, screen, { mode, reset: true });
+  return hosted(page);
+}
+
+/** Answers the login gate's question with yes. */
+async function acceptGate(s: Surface, mode: 'plain' | HostMode): Promise<void> {
+  const question =
+    mode === 'plain' ? s.page.locator('#MessgeBoxContent') : s.page.locator('#native .n-dialog');
+  await expect(question).toContainText('您还未登录,请先进行登录');
+  await s.answer(true);
+}
+
+async function passwordLoginOnScreen(s: Surface, phone: string): Promise<void> {
+  const f = await s.at('login');
+  await f.locator('#phone').fill(phone);
+  await f.locator('#password').fill('abc12345');
+  await f.locator('#loginBtn').click();
+}
+
+test.describe('the login gate returns to the screen that asked', () => {
+  for (const mode of ['plain', 'android', 'ios'] as const) {
+    test(`with the doctor and half-day chosen before "立即预约" (${mode})`, async ({ page, request }) => {
+      const phone = await apiRegister(request, 'abc12345');
+      const s = await openLoggedOut(page, mode, 'docDetail.html?did=1');
+      let f = await s.at('docDetail');
+      // A half-day of the next week, so that coming back has to find its week again.
+      await expect(f.locator('.wcal-grid td.wcal-td').first()).toBeAttached();
+      await f.locator('.wcal-next').click();
+      const cells = f.locator('button.wcal-cell');
+      if ((await cells.count()) === 0) test.skip(true, 'no bookable half-day next week');
+      const cell = cells.last();
+      const label = (await cell.getAttribute('aria-label'))!;
+      await cell.click();
+      await f.getByRole('button', { name: '立即预约' }).click();
+      await acceptGate(s, mode);
+
+      await passwordLoginOnScreen(s, phone);
+      f = await s.at('docDetail');
+      expect(new URL(f.url()).searchParams.get('did')).toBe('1');
+      const again = f.getByRole('button', { name: label });
+      await expect(again).toHaveAttribute('aria-pressed', 'true');
+      await expect(f.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
+      if (mode !== 'plain') expect(await hostStack(page)).toHaveLength(1);
+      expect(await db(f, 'loginBack')).toBeNull();
+
+      await f.getByRole('button', { name: '立即预约' }).click();
+      f = await s.at('appointmentSure');
+      const draft = (await db(f, 'orderM')) as { doctorid: string; fullTimeStr: string };
+      const [, week, half] = label.split(' ');
+      expect(draft.doctorid).toBe('1');
+      expect(draft.fullTimeStr).toContain(`（${week}）${half}`);
+    });
+  }
+
+  for (const mode of ['plain', 'android'] as const) {
+    test(`the person list and the orders tab ask a stranger to log in, not that a login expired (${mode})`, async ({
+      page,
+      request,
+    }) => {
+      const phone = await apiRegister(request, 'abc12345');
+      const s = await openLoggedOut(page, mode, 'patientList.html');
+      let f = await s.at('patientList');
+      await acceptGate(s, mode);
+      await passwordLoginOnScreen(s, phone);
+      f = await s.at('patientList');
+      await expect(f.getByText('抱歉，没有找到相关信息~')).toBeVisible();
+      await expect(f.getByText('当前用户登录已过期')).toHaveCount(0);
+
+      // The orders tab the same way: it asks before it asks the server anything.
+      await setDb(f, 'userinfo', null);
+      await setDb(f, '_token', null);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/appointment/')) asked.push(r.url());
+      });
+      if (mode === 'plain') await page.goto('/tabPage3.html');
+      else await appGo(f, 'tabPage3.html');
+      f = await s.at('tabPage3');
+      await acceptGate(s, mode);
+      await passwordLoginOnScreen(s, phone);
+      f = await s.at('tabPage3');
+      await expect(f.locator('[data-seg="0"]')).toHaveClass(/on/);
+      await expect(f.getByText('抱歉，没有找到相关信息~').first()).toBeVisible();
+      // Nothing was asked of the server before the login.
+      expect(asked.every((u) => u.includes('_token='))).toBe(true);
+    });
+  }
+});
+
 /** An identity card number whose check digit is right, from its first 17 digits. */
 function idCard(first17: string): string {
   const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -661,6 +816,9 @@ test.describe('visiting persons', () => {
     let f = await s.at('patientList');
     const card = f.locator('.pt-card', { hasText: '周芷若' });
     await expect(card).toBeVisible();
+    // The list hides the middle of the identity number as it hides the phone's.
+    await expect(card).toContainText('5101**********1230');
+    await expect(card).not.toContainText('510107198803091230');
     // Outside choose mode a tap on a card chooses nothing.
     await card.click();
     await page.waitForTimeout(300);
@@ -714,10 +872,90 @@ test.describe('visiting persons', () => {
 
     await f.locator('.pt-card', { hasText: '周芷若' }).locator('[data-edit]').click();
     f = await s.at('addPatient');
+    // The edit form keeps the number whole.
+    await expect(f.locator('#paidcard')).toHaveValue('510107198803091230');
+    // Deleting asks first, as every deletion does; "取消" keeps the person.
     await f.locator('#delBtn').click();
+    await expect(f.locator('#MessgeBoxContent')).toHaveText('您确定要删除该就诊人？');
+    await s.answer(false);
+    await expect(f.locator('#MessgeBox')).toBeHidden();
+    await expect(page).toHaveURL(/addPatient\.html/);
+    await f.locator('#delBtn').click();
+    await s.answer(true);
     f = await s.at('patientList');
     await expect(f.locator('.pt-card')).toHaveCount(limit - 1);
     await expect(f.locator('.pt-card', { hasText: '周芷若' })).toHaveCount(0);
+  });
+});
+
+test.describe('the confirmation screen', () => {
+  test('the words beside the agreement box tick it, and the agreement link only opens the agreement', async ({
+    page,
+    request,
+  }) => {
+    const { s } = await plainLoggedIn(page, request, '红孩儿');
+    await page.goto('/docDetail.html?did=1');
+    let f = await s.at('docDetail');
+    await chooseHalfDay(f);
+    await f.getByRole('button', { name: '立即预约' }).click();
+    f = await s.at('appointmentSure');
+    const box = f.locator('#agreeBox');
+    await expect(box).toHaveAttribute('aria-pressed', 'false');
+    await f.locator('.as-agree-text').click({ position: { x: 4, y: 4 } });
+    await expect(box).toHaveAttribute('aria-pressed', 'true');
+    expect(await db(f, 'regread')).toBe(1);
+    await f.locator('.as-agree-text').click({ position: { x: 4, y: 4 } });
+    await expect(box).toHaveAttribute('aria-pressed', 'false');
+    await box.click();
+    await expect(box).toHaveAttribute('aria-pressed', 'true');
+    await f.getByRole('button', { name: '《服务协议》' }).click();
+    await s.at('artical');
+    expect(await db(page.mainFrame(), 'regread')).toBe(1);
+  });
+});
+
+test.describe('the birth-date wheel of a visiting person', () => {
+  test('runs from 1900 to today, opens 30 years back and keeps the day valid as year and month turn', async ({
+    page,
+    request,
+  }) => {
+    // A fixed day of the year, so that "today" and the leap years are the test's own.
+    await page.clock.setFixedTime(new Date('2026-03-10T10:00:00'));
+    const { s } = await plainLoggedIn(page, request, '白骨精');
+    await page.goto('/addPatient.html');
+    const f = await s.at('addPatient');
+    const sheet = f.locator('.wheel-mask:not([hidden])');
+    const column = (c: number) => sheet.locator('.wheel-col').nth(c);
+    const texts = (c: number) => column(c).getByRole('option').allTextContents();
+    // A tap on an entry turns its column, as a finger does.
+    const turn = (c: number, text: string) =>
+      column(c).getByRole('option', { name: text, exact: true }).dispatchEvent('click');
+    const chosen = async () => {
+      await sheet.locator('.wheel-ok').click();
+      const v = await f.locator('#paage').inputValue();
+      await f.locator('[data-pick="age"]').click();
+      return v;
+    };
+
+    await f.locator('[data-pick="age"]').click();
+    const years = await texts(0);
+    expect(years[0]).toBe('1900');
+    expect(years.at(-1)).toBe('2026');
+    expect(await chosen()).toBe('1996-01-01');
+    await page.screenshot({ path: `${SHOTS}/addPatient-birth.png` });
+
+    await turn(2, '31');
+    await turn(1, '02');
+    expect(await texts(2)).toHaveLength(29);
+    expect(await chosen()).toBe('1996-02-29');
+    await turn(0, '1997');
+    expect(await chosen()).toBe('1997-02-28');
+    // This year offers no month and no day after today.
+    await turn(0, '2026');
+    expect(await texts(1)).toEqual(['01', '02', '03']);
+    await turn(1, '03');
+    expect((await texts(2)).at(-1)).toBe('10');
+    expect(await chosen()).toBe('2026-03-10');
   });
 });
 
@@ -844,7 +1082,7 @@ test('inside the host, the back key returns from the success screen to the botto
 }) => {
   const s = hosted(page);
   const user = await withAccount(request, '沙和尚');
-  const [a] = await apiBook(request, user.token, 54, 1);
+  const [a] = await apiBook(request, user.token, 65, 1);
   let f = await openInHost(page, 'tabPage1', { mode: 'android', reset: true });
   await storeLogin(f, user);
   await appGo(f, 'scanSuccess.html?key=x&name=y');

@@ -250,6 +250,16 @@ test.describe('in a plain browser', () => {
     );
   });
 
+  test('the booking rule reads "将移后" on the doctor and failure screens', async ({ page, request }) => {
+    const { did } = await firstDoctor(request);
+    for (const address of [`/docDetail.html?did=${did}`, '/appointmentFail.html']) {
+      await page.goto(address);
+      await expect(page.getByText(/^预约规则：/)).toHaveText(
+        '预约规则：预约后到诊时间的2小时前可取消，若迟到将移后至预约时间最后一位看诊。',
+      );
+    }
+  });
+
   test('the doctor screen folds long texts and opens scrolled to the schedule with tz', async ({
     page,
     request,
@@ -330,9 +340,18 @@ test.describe('in a plain browser', () => {
 test.describe('clinic and doctor screens, details', () => {
   test('share mode shows the download footer and leaves the content inert', async ({ page, request }) => {
     const { cid, did } = await firstDoctor(request);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`/clinicDetails.html?share=1&cid=${cid}`);
     await expect(page.locator('#docList .cd-doc-top').first()).toBeVisible();
     await expect(page.locator('#navBar')).toHaveCount(0);
+    // Scrolling the shared page, which has no navigation bar to fade in, raises nothing.
+    await page.locator('#section').evaluate((el) => {
+      el.scrollTop = 150;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(errors).toEqual([]);
     await expect(page.locator('footer')).toContainText('Quvelo,我更懂你');
     await page.locator('#docList .cd-doc-top').first().click();
     await page.waitForTimeout(300);
@@ -425,10 +444,14 @@ test.describe('clinic and doctor screens, details', () => {
     await page.reload();
     const heart = page.locator('#favBtn');
     await expect(heart).not.toHaveClass(/active/);
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
     await expect(heart).toHaveClass(/active/);
+    // What a screen reader hears follows what the eye sees.
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await page.reload();
     await expect(heart).toHaveClass(/active/);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
   });
 
   for (const width of [320, 414]) {

@@ -183,3 +183,52 @@ test.describe('inside the host', () => {
     await expect(answer(page)).toHaveText('confirm:0');
   });
 });
+
+test.describe('frame messaging on the home tab', () => {
+  test('a framed page of the same origin calls a function of the home tab and gets its answer, and back', async ({
+    page,
+  }) => {
+    await page.goto('/tabPage1.html');
+    await page.waitForFunction(
+      () => typeof (window as unknown as { pageload?: unknown }).pageload === 'function',
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.clinicCount = (d: { n: number }) => d.n * 2;
+      const frame = document.createElement('iframe');
+      frame.id = 'framed';
+      frame.title = '嵌入页';
+      frame.src = 'devRuntime.html';
+      document.body.append(frame);
+    });
+    const frame = page.frameLocator('#framed');
+    await expect(frame.locator('#where')).toHaveText('浏览器');
+    const framed = page.frame({ url: /devRuntime\.html/ })!;
+    await framed.waitForFunction(
+      () => typeof (window as unknown as { pageload?: unknown }).pageload === 'function',
+    );
+
+    // The home tab runs a function of its frame before the frame has sent anything itself.
+    await framed.evaluate(() => {
+      (window as unknown as Record<string, unknown>).showNote = (d: string) => {
+        document.body.dataset.note = d;
+      };
+    });
+    await page.evaluate(() => {
+      const target = (document.getElementById('framed') as HTMLIFrameElement).contentWindow;
+      type R = { send(m: string, d: unknown, f: Window | null): void };
+      (window as unknown as { Root: R }).Root.send('showNote', '已收到', target);
+    });
+    await expect(frame.locator('body')).toHaveAttribute('data-note', '已收到');
+
+    // And the frame calls a function of the home tab, waiting for its answer.
+    const answer = await framed.evaluate(
+      () =>
+        new Promise((resolve) => {
+          type P = { send(m: string, d: unknown, h: (v: unknown) => void): void };
+          (window as unknown as { Page: P }).Page.send('clinicCount', { n: 21 }, resolve);
+        }),
+    );
+    expect(answer).toBe(42);
+  });
+});

@@ -17,6 +17,15 @@ test('one port serves the pages, the host simulator, the API under a doubled sla
   expect(pic.headers()['content-type']).toBe('image/svg+xml');
 });
 
+test('an address the app does not have answers a Chinese page with a way home', async ({ page }) => {
+  const res = await page.goto('/tabPage9.html');
+  expect(res?.status()).toBe(404);
+  await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await page.getByRole('link', { name: '返回首页' }).click();
+  await expect(page).toHaveURL(/tabPage1\.html|index\.html/);
+});
+
 test('a user registers, books a half-day, is checked in at the desk and evaluates the visit', async ({
   request,
   baseURL,

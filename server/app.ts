@@ -51,6 +51,25 @@ const isApi = (url: string) => {
 /** Drops the login token from an address before it reaches a log. */
 export const redactUrl = (url: string) => url.replace(/([?&]_token=)[^&#]*/g, '$1***');
 
+/** What a browser shows for an address the app does not have: Chinese, like every page, with a way home. */
+const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>页面不存在</title>
+<style>body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#222;background:#f5f6f8;text-align:center}main{padding:96px 24px}h1{font-size:20px;margin:0 0 8px}p{color:#555;margin:0 0 24px}a{display:inline-block;padding:10px 28px;border-radius:20px;background:#137a6d;color:#fff;text-decoration:none}</style>
+</head>
+<body>
+<main>
+<h1>页面不存在</h1>
+<p>您要找的页面不存在或已被移除</p>
+<a href="/index.html">返回首页</a>
+</main>
+</body>
+</html>
+`;
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
   const cfg = makeConfig({
     ...options.config,
@@ -106,7 +125,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
-    return reply.code(404).type('text/plain').send('Not found');
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(NOT_FOUND_PAGE);
   });
 
   // A POST without a body still carries (empty) fields.

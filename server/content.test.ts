@@ -25,11 +25,11 @@ const clinics = (fields: Record<string, string | number>) =>
 
 describe('clinic list', () => {
   it.each([
-    ['a province', '510000', 20],
-    ['a city', '510100', 20],
+    ['a province', '510000', 31],
+    ['a city', '510100', 31],
     ['a district', '510104', 3],
     ['another province', '110000', 0],
-    ['no region', '', 20],
+    ['no region', '', 31],
   ])('selects every clinic inside %s', async (_name, code, n) => {
     const r = await clinics({ clinicareaid: code });
     expect(r.totalCount).toBe(n);
@@ -51,7 +51,7 @@ describe('clinic list', () => {
     const dict = (await s.call<DictItem[]>('/api/dict/list', {}, { method: 'GET' })).data;
     const dental = dict.find((d) => d.dictname === '口腔诊所')!;
     const r = await clinics({ clinicdict: dental.dictId });
-    expect(r.totalCount).toBe(3);
+    expect(r.totalCount).toBe(4);
     expect(r.data.every((c) => c.clinicdict === dental.dictId)).toBe(true);
     const implant = dict.find((d) => d.dictname === '种植牙')!;
     const bySpecialty = await clinics({ spicaldict: implant.dictId });
@@ -68,8 +68,60 @@ describe('clinic list', () => {
     expect(byTag.every((c) => c.spicaldict.split(',').includes(String(checkup.dictId)))).toBe(true);
     expect((await clinics({ clinicname: '%' })).totalCount).toBe(0);
     const page2 = await clinics({ pagesize: 8, pageno: 3 });
-    expect(page2).toMatchObject({ curPage: 3, pageSize: 8, totalCount: 20 });
-    expect(page2.data).toHaveLength(4);
+    expect(page2).toMatchObject({ curPage: 3, pageSize: 8, totalCount: 31 });
+    expect(page2.data).toHaveLength(8);
+    const last = await clinics({ pagesize: 8, pageno: 4 });
+    expect(last.data).toHaveLength(7);
+  });
+
+  it('ranks clinics named by the term before those found by specialty, in the chosen order', async () => {
+    const dict = (await s.call<DictItem[]>('/api/dict/list', {}, { method: 'GET' })).data;
+    const toothy = dict.filter((d) => /牙/.test(d.dictname)).map((d) => String(d.dictId));
+    const teeth = (await clinics({ clinicname: '牙' })).data;
+    // No seeded clinic has 牙 in its name: every one is a dental clinic found by its specialties.
+    expect(teeth.length).toBeGreaterThan(3);
+    expect(teeth.every((c) => c.spicaldict.split(',').some((id) => toothy.includes(id)))).toBe(true);
+
+    const tcm = (await clinics({ clinicname: '中医', avgvalue: -1, longer: 1 })).data;
+    const named = tcm.map((c) => c.clinicname.includes('中医'));
+    expect(named.indexOf(false)).toBeGreaterThan(0);
+    expect(named.slice(named.indexOf(false))).not.toContain(true);
+    const namedDistances = tcm.filter((c) => c.clinicname.includes('中医')).map((c) => c.distance!);
+    expect(namedDistances).toEqual([...namedDistances].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['quotes', `"'; DROP TABLE clinic; --`],
+    ['200 characters', '诊'.repeat(200)],
+  ])('searches a term of %s as plain text', async (_name, term) => {
+    const r = await clinics({ clinicname: term });
+    expect(r).toMatchObject({ code: 1, totalCount: 0, data: [] });
+  });
+
+  it('finds a clinic whose name holds the wildcard characters literally', async () => {
+    const id = 9001;
+    s.ctx.db
+      .prepare(
+        `INSERT INTO clinic (clinicid, clinicname, head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
+           cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid)
+         SELECT ?, '百分_100%诊所', head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
+           cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid FROM clinic WHERE clinicid = 1`,
+      )
+      .run(id);
+    try {
+      for (const term of ['_100%', '分_1', '100%诊']) {
+        const r = await clinics({ clinicname: term });
+        expect(
+          r.data.map((c) => c.clinicid),
+          term,
+        ).toEqual([id]);
+      }
+    } finally {
+      s.ctx.db.prepare('DELETE FROM clinic WHERE clinicid = ?').run(id);
+    }
   });
 
   it('gives the distance in kilometres from the position sent, or null without one', async () => {

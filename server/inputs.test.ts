@@ -75,7 +75,7 @@ describe('bad input', () => {
 
   it('clamps huge and negative paging', async () => {
     const r = await s.list('/api/clinic/list', { pageno: -5, pagesize: '999999999999999999999' });
-    expect(r).toMatchObject({ curPage: 1, pageSize: 50, totalCount: 20 });
+    expect(r).toMatchObject({ curPage: 1, pageSize: 50, totalCount: 31 });
   });
 
   it('answers a body that is not a form, and a JSON body that does not parse', async () => {
@@ -146,5 +146,19 @@ describe('development endpoints', () => {
       process.env.NODE_ENV = prev;
       await prod.cleanup();
     }
+  });
+});
+
+describe('addresses that do not exist', () => {
+  it('answer a Chinese page for a page and a Chinese envelope for a service path', async () => {
+    const page = await s.inject({ method: 'GET', url: '/noSuchScreen.html?x=<b>' });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<html lang="zh-CN">');
+    expect(page.body).toContain('页面不存在');
+    expect(page.body).toContain('href="/index.html"');
+    expect(page.body).not.toMatch(/Not found|<b>/);
+    const api = await s.inject({ method: 'GET', url: '/api/no/such/path' });
+    expect(api.json()).toMatchObject({ msg: '接口不存在' });
   });
 });

@@ -113,12 +113,6 @@ describe('bucket', () => {
       'AccessDenied',
     ],
     [
-      'a picture type the bucket does not take',
-      (f: Record<string, string>) => ({ ...f, key: f.key!.replace(/\.png$/, '.svg') }),
-      400,
-      'InvalidObjectName',
-    ],
-    [
       'a policy edited after signing',
       (f: Record<string, string>) => ({
         ...f,
@@ -134,6 +128,38 @@ describe('bucket', () => {
     const res = await post(change(formOf(p)));
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(code);
+  });
+
+  it('takes a picture under a key without an extension and serves it as the type its bytes show', async () => {
+    const p = await policy();
+    const form = formOf(p, `${p.dir}/${p.filename}`);
+    expect((await post(form, PNG, 'photo')).statusCode).toBe(200);
+    const got = await s.inject({ method: 'GET', url: `/oss/${form.key}/120` });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['under a name that ends otherwise', '.txt'],
+    ['under another picture extension', '.jpg'],
+  ])('refuses a picture %s: a key that names a kind must name the one sent', async (_name, ext) => {
+    const p = await policy();
+    const form = formOf(p, `${p.dir}/${p.filename}${ext}`);
+    const res = await post(form, PNG, `photo${ext}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('InvalidObjectName');
+  });
+
+  it.each([
+    ['SVG markup', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['text', Buffer.from('just some words, not a picture at all')],
+  ])('refuses %s even under a picture extension', async (_name, bytes) => {
+    const p = await policy();
+    const form = formOf(p);
+    const res = await post(form, bytes);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('InvalidObjectName');
+    expect((await s.inject({ method: 'GET', url: `/oss/${form.key}` })).statusCode).toBe(404);
   });
 
   it('refuses an expired policy', async () => {
@@ -175,19 +201,27 @@ describe('bucket contents and quota', () => {
     Buffer.alloc(40, 1),
   ]);
   it.each([
-    ['.png', PNG, 200],
-    ['.jpg', JPEG, 200],
-    ['.gif', GIF, 200],
-    ['.webp', WEBP, 200],
-    ['.png', Buffer.from('<!doctype html><script>alert(1)</script>'), 400],
-    ['.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 400],
-    ['.jpg', PNG, 400],
-    ['.gif', JPEG, 400],
-  ])('judges a %s key by the leading bytes of its body (%#)', async (ext, body, status) => {
+    ['.png', PNG, 'image/png'],
+    ['.jpg', JPEG, 'image/jpeg'],
+    ['.gif', GIF, 'image/gif'],
+    ['.webp', WEBP, 'image/webp'],
+    ['.png', Buffer.from('<!doctype html><script>alert(1)</script>'), null],
+    ['.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), null],
+    // The uploader names the key after the kind it really sends, so a mismatch is no upload of ours.
+    ['.jpg', PNG, null],
+    ['.gif', JPEG, null],
+  ])('judges a %s key by the leading bytes of its body (%#)', async (ext, body, type) => {
     const p = await policy();
-    const res = await post(formOf(p, `${p.dir}/${p.filename}${ext}`), body);
-    expect(res.statusCode).toBe(status);
-    if (status === 400) expect(res.body).toContain('<Code>InvalidArgument</Code>');
+    const key = `${p.dir}/${p.filename}${ext}`;
+    const res = await post(formOf(p, key), body);
+    if (type === null) {
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('<Code>InvalidObjectName</Code>');
+      return;
+    }
+    expect(res.statusCode).toBe(200);
+    const served = await s.inject({ method: 'GET', url: `/oss/${key}` });
+    expect(served.headers['content-type']).toBe(type);
   });
 
   it('keeps an account within its stored bytes and its uploads a day', async () => {

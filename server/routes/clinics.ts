@@ -47,7 +47,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         clinicareaid: F.text(20),
         clinicdict: F.id,
         spicaldict: F.id,
-        clinicname: F.text(50),
+        clinicname: F.text(200),
         avgvalue: F.int,
         longer: F.int,
       },
@@ -112,7 +112,11 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         // No sort chosen: nearest first, better rated first among equals.
         cmp = (a, b) => byDistance(a, b) || byRating(a, b);
       }
-      list.sort((a, b) => cmp(a, b) || a.clinicid - b.clinicid);
+      // A clinic whose own name holds the term ranks before those found by address, type or specialty
+      // only; each group keeps the order chosen above.
+      const needle = name.toLowerCase();
+      const byName = (c: ClinicRecord) => (needle && c.clinicname.toLowerCase().includes(needle) ? 0 : 1);
+      list.sort((a, b) => byName(a) - byName(b) || cmp(a, b) || a.clinicid - b.clinicid);
       return listReply(list.slice(p.offset, p.offset + p.pagesize), p, list.length);
     },
   );

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Comm } from '../runtime/index.ts';
-import { formBody, get, isLogin, post, REQUEST_TIMEOUT_MS, requestUrl, session, setTag } from './ajax.ts';
+import {
+  formBody,
+  get,
+  isLogin,
+  post,
+  REQUEST_TIMEOUT_MS,
+  requestUrl,
+  session,
+  setTag,
+  TROUBLE_MESSAGE,
+} from './ajax.ts';
 import { fakeServer } from './test-kit.ts';
 
 let sent: ReturnType<typeof fakeServer>;
@@ -94,17 +104,18 @@ describe('replies', () => {
     expect(message).not.toHaveBeenCalled();
   });
 
-  it('shows parse errors and errors raised by the callback as toasts', () => {
+  it('shows a Chinese toast for a reply that is not JSON or a callback that fails, the detail on the console', () => {
     const message = vi.spyOn(Comm, 'message').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     get('/p', () => {});
     sent[0]?.respond(200, '<html>');
     get('/p', () => {
       throw new Error('boom');
     });
     sent[1]?.reply({ code: 1 });
-    expect(message).toHaveBeenCalledTimes(2);
-    expect(message).toHaveBeenLastCalledWith('boom');
+    expect(message.mock.calls).toEqual([[TROUBLE_MESSAGE], [TROUBLE_MESSAGE]]);
+    expect(TROUBLE_MESSAGE).toBe('网络异常，请稍后重试');
+    expect(logged.mock.calls.flat().some((a) => a instanceof Error && a.message === 'boom')).toBe(true);
   });
 
   it('counts a request without an answer after 15 s as a failed transfer', () => {
@@ -164,6 +175,26 @@ describe('token expiry', () => {
     expect(goLogin).toHaveBeenCalledTimes(1);
     get('/later', () => {});
     expect(sent[2]?.url).toBe('http://srv//later');
+  });
+});
+
+describe('a refusal for want of a login', () => {
+  it('asks the never-logged-in user to log in instead of telling them a login expired', () => {
+    const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
+    const goLogin = vi.spyOn(Comm, 'goLogin').mockImplementation(() => {});
+    const asked = vi.spyOn(Comm, 'confirm').mockImplementation((_t, cb) => cb?.(1));
+    const cleared = vi.spyOn(session, 'clearUserData');
+    const cb = vi.fn();
+    get('/api/cuspatient/list', cb);
+    get('/api/appointment/listCount', cb);
+    sent[0]?.reply({ code: 110 });
+    sent[1]?.reply({ code: 110 });
+    expect(asked.mock.calls.map(([text]) => text)).toEqual(['您还未登录,请先进行登录']);
+    expect(goLogin).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(cleared).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(2);
+    expect(cb).not.toHaveBeenCalled();
   });
 });
 

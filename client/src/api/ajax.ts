@@ -32,6 +32,12 @@ export const session = {
     setTag(null);
     Comm.storageValue('_token', null);
   },
+  /** A request made without any login was refused for want of one: the login gate, not the expiry. */
+  loginNeeded(): void {
+    Comm.confirm('您还未登录,请先进行登录', (answer) => {
+      if (answer === 1) Comm.goLogin();
+    });
+  },
 };
 
 let token: string | undefined;
@@ -94,14 +100,21 @@ export function formBody(fields: Record<string, unknown> | null | undefined): st
     .join('&');
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/**
+ * What a patient reads when a reply cannot be used or a screen fails on it: the JavaScript error
+ * text is English and means nothing to them, so it goes to the console instead.
+ */
+export const TROUBLE_MESSAGE = '网络异常，请稍后重试';
 
-function tokenExpired(): void {
+function tokenExpired(sentToken: boolean): void {
   const now = Date.now();
   if (expiredAt !== undefined && now - expiredAt <= EXPIRY_WINDOW_MS) return;
   expiredAt = now;
+  // Nothing can have expired for someone who never logged in: they are asked to log in instead.
+  if (!sentToken) {
+    session.loginNeeded();
+    return;
+  }
   // Built before the token is cleared, so the server learns which device logged out.
   session.exitToken();
   session.clearUserData();
@@ -114,6 +127,7 @@ export function handleReply(
   text: string,
   cb: ReplyCallback | undefined,
   fail: FailCallback | undefined,
+  sentToken = true,
 ): void {
   if (status !== 200) {
     Comm.loading();
@@ -126,18 +140,19 @@ export function handleReply(
   try {
     envelope = JSON.parse(text) as Envelope;
   } catch (e) {
-    Comm.message(errorText(e));
+    console.error('reply is not JSON', e, text.slice(0, 200));
+    Comm.message(TROUBLE_MESSAGE);
     return;
   }
   if (envelope && Number(envelope.code) === 110) {
-    tokenExpired();
+    tokenExpired(sentToken);
     return;
   }
   try {
     cb(envelope);
   } catch (e) {
     console.error(e);
-    Comm.message(errorText(e));
+    Comm.message(TROUBLE_MESSAGE);
   }
 }
 
@@ -150,10 +165,11 @@ function send(
 ): void {
   const xhr = new XMLHttpRequest();
   let done = false;
+  const sentToken = currentToken() !== '';
   const finish = (status: number, text: string) => {
     if (done) return;
     done = true;
-    handleReply(status, text, cb, fail);
+    handleReply(status, text, cb, fail, sentToken);
   };
   xhr.open(method, requestUrl(path), true);
   xhr.timeout = REQUEST_TIMEOUT_MS;

@@ -87,8 +87,17 @@ describe('appendApi and skipNullValueKey', () => {
     expect(appendApi('', { a: 1 })).toBe('a=1&');
   });
 
-  it('escapes the characters that would end the value or add a parameter', () => {
-    expect(appendApi('/s', { kw: 'a&admin=1', t: 'C#', p: '1+1' })).toBe('/s?kw=a%26admin=1&t=C%23&p=1%2B1&');
+  it('escapes the characters that would end the value, add a parameter or decode to something else', () => {
+    expect(appendApi('/s', { kw: 'a&admin=1', t: 'C#', p: '1+1' })).toBe(
+      '/s?kw=a%26admin%3D1&t=C%23&p=1%2B1&',
+    );
+    expect(appendApi('/s', { kw: '50%', k2: '100%off', k3: '%%' })).toBe(
+      '/s?kw=50%25&k2=100%25off&k3=%25%25&',
+    );
+  });
+
+  it.each(['&#%+=', '50% off', 'a=b&c=d', '%', '1+1=2'])('brings %j to the server whole', (term) => {
+    expect(new URLSearchParams(appendApi('', { kw: term })).get('kw')).toBe(term);
   });
 
   it('passes values the caller percent-encoded already', () => {

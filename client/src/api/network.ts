@@ -8,15 +8,19 @@ export function resetPageInfo(): void {
   PgInfo.pagesize = 20;
 }
 
-/** Characters that would end a query value or start another parameter. */
-const QUERY_BREAKERS = /[&#+]/g;
-const QUERY_ESCAPES: Record<string, string> = { '&': '%26', '#': '%23', '+': '%2B' };
+/**
+ * Characters that would end a query value, start another parameter or change the value when the server
+ * decodes it: "&", "#", "+", "=", and a "%" that does not begin a percent escape.
+ */
+const QUERY_BREAKERS = /[&#+=]|%(?![0-9A-Fa-f]{2})/g;
+const QUERY_ESCAPES: Record<string, string> = { '&': '%26', '#': '%23', '+': '%2B', '=': '%3D', '%': '%25' };
 
 /**
  * A GET address: path, "?", then "name=value&" for every field in order (so it ends with "&").
- * Values go in as they are, except "&", "#" and "+", which are escaped so that a typed or scanned value
- * cannot end the address or add parameters of its own; values the caller already percent-encoded
- * contain none of them and pass unchanged.
+ * Values go in as they are, except the characters above, which are escaped so that a typed or scanned
+ * value cannot end the address or add parameters of its own; values the caller already percent-encoded
+ * contain none of them and pass unchanged. A typed text that must reach the server exactly, whatever it
+ * holds (a search term such as "%41"), is percent-encoded by its caller.
  */
 export function appendApi(path: string, record?: Record<string, unknown> | null): string {
   let pairs = '';

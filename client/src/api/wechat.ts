@@ -6,6 +6,8 @@ import { formBody } from './ajax.ts';
 type Reply = { code: number; msg?: string; data?: unknown; [k: string]: unknown } | string | undefined;
 type Cb = (reply: Reply) => void;
 
+const PAY_FAILED = '微信支付失败';
+
 /** The in-page SDK as far as this layer uses it. */
 interface WxSdk {
   config(o: Record<string, unknown>): void;
@@ -148,8 +150,10 @@ export const WXMethod = {
       success: () => cb?.({ code: 1 }),
       cancel: () => cb?.({ code: 0, msg: '用户取消支付' }),
       fail: (e: unknown) => {
-        Comm.message(typeof e === 'string' ? e : JSON.stringify(e));
-        cb?.({ code: 0, msg: '微信支付失败' });
+        // The SDK's failure value is a raw record in English; the patient reads only the outcome.
+        console.error('chooseWXPay failed', e);
+        Comm.message(PAY_FAILED);
+        cb?.({ code: 0, msg: PAY_FAILED });
       },
     });
   },

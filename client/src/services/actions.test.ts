@@ -79,6 +79,24 @@ describe('favourites', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it("keeps the heart button's pressed state true to the favourite, both ways", () => {
+    vi.useFakeTimers();
+    login();
+    const button = document.createElement('button');
+    button.setAttribute('aria-pressed', 'false');
+    document.body.append(button);
+    checkIsCollection(button, 12, 2);
+    sent[0]?.reply({ code: 1, data: { hascuscollect: true, cuscollectid: 5 } });
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+    collectionClicked(button, 12, 2);
+    sent[1]?.reply({ code: 1 });
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+    vi.advanceTimersByTime(1500);
+    collectionClicked(button, 12, 2);
+    sent[2]?.reply({ code: 1, data: 6 });
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('leaves the icon as it was and shows msg when the server refuses', () => {
     login();
     const message = vi.spyOn(Comm, 'message').mockImplementation(() => {});

@@ -15,8 +15,9 @@ export function setIsFav(flag: unknown, icon: Element | string, favId?: unknown)
   const el = iconOf(icon);
   if (!el) return;
   el.classList.toggle('active', !!flag);
-  // A heart drawn as a toggle button tells assistive technology its state too.
-  if (el.hasAttribute('aria-pressed')) el.setAttribute('aria-pressed', String(!!flag));
+  // A toggle button: screen readers hear its state from aria-pressed, which must follow the class.
+  if (el.hasAttribute('aria-pressed') || el instanceof HTMLButtonElement)
+    el.setAttribute('aria-pressed', String(!!flag));
   el.setAttribute('cid', favId === null || favId === undefined ? '' : String(favId));
 }
 

@@ -3,7 +3,7 @@ import { isLogin as tokenHeld } from '../api/ajax.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import { installAndroidBridge, removeBridges } from '../runtime/test-kit.ts';
-import { app, exitToken } from './app.ts';
+import { app, exitToken, loginBack, returnFromLogin, takeLoginBack } from './app.ts';
 import './index.ts';
 
 let sent: ReturnType<typeof fakeServer>;
@@ -38,6 +38,37 @@ describe('login state', () => {
     expect(app.needLoginCheck(true)).toBe(true);
     expect(confirm).toHaveBeenCalledTimes(2);
     expect(goLogin).not.toHaveBeenCalled();
+  });
+
+  it('remembers the asking screen and its choice for the login, and hands the choice back once', () => {
+    vi.spyOn(Comm, 'confirm').mockImplementation((_t, cb) => cb?.(1));
+    vi.spyOn(Comm, 'goLogin').mockImplementation(() => {});
+    const goself = vi.spyOn(Comm, 'goself').mockImplementation(() => {});
+    window.history.replaceState(null, '', '/docDetail.html?did=3');
+    app.needLoginCheck(true, { doctorid: '3', targetdate: '2026-1-5', targettype: 1 });
+    const back = loginBack();
+    expect(back).toEqual({
+      page: 'docDetail.html?did=3',
+      choice: { doctorid: '3', targetdate: '2026-1-5', targettype: 1 },
+    });
+    returnFromLogin(back);
+    expect(goself).toHaveBeenCalledWith('docDetail.html?did=3');
+    expect(takeLoginBack()?.choice).toMatchObject({ doctorid: '3' });
+    expect(takeLoginBack()).toBeNull();
+  });
+
+  it.each(['https://evil.example/x.html', '//evil.example/a.html', 'javascript:alert(1)', '../x.html'])(
+    'never leads a login back to %s',
+    (page) => {
+      Comm.db('loginBack', { page });
+      expect(loginBack()).toBeNull();
+    },
+  );
+
+  it('leaves nothing stored when the way back carries no choice', () => {
+    vi.spyOn(Comm, 'goself').mockImplementation(() => {});
+    returnFromLogin({ page: 'patientList.html' });
+    expect(Comm.db('loginBack')).toBeNull();
   });
 
   it('saves the record whole with its phone as account and its token on both sides', () => {

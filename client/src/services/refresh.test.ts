@@ -235,3 +235,70 @@ describe('a reload during a load-more', () => {
     expect(rows()).toHaveLength(10);
   });
 });
+
+describe('a reload supersedes whatever is in flight', () => {
+  it('starts no load-more while a reload is out, so page 1 never lands behind the old rows', () => {
+    const ctrl = build();
+    sent[0]?.reply(page(1, 10, 1, 40));
+    ctrl.refreshFunction();
+    // The footer scrolled into view while the reload was out.
+    ctrl.MeRefScroll?.loadMore();
+    expect(sent).toHaveLength(2);
+    sent[1]?.reply(page(1, 10, 1, 40));
+    expect(rows()).toEqual(Array.from({ length: 10 }, (_, k) => String(k + 1)));
+    ctrl.MeRefScroll?.loadMore();
+    expect(queryOf(sent[2]?.url ?? '').pageno).toBe('2');
+    sent[2]?.reply(page(11, 10, 2, 40));
+    expect(new Set(rows()).size).toBe(20);
+  });
+
+  it('drops the reply of a reload that a later reload replaced', () => {
+    const ctrl = build({ refreshParm: { avgvalue: 1 } });
+    sent[0]?.reply(page(1, 10, 1, 40));
+    ctrl.refreshOption.refreshParm.avgvalue = 0;
+    ctrl.refreshFunction();
+    ctrl.refreshOption.refreshParm.avgvalue = -1;
+    ctrl.downRefresh();
+    expect(queryOf(sent[2]?.url ?? '').avgvalue).toBe('-1');
+    sent[2]?.reply(page(300, 10, 1, 40));
+    sent[1]?.reply(page(200, 10, 1, 40));
+    expect(rows()[0]).toBe('300');
+    expect(rows()).toHaveLength(10);
+  });
+
+  it('pages to the end of a list whose total grew on a refresh', () => {
+    const ctrl = build();
+    sent[0]?.reply(page(1, 10, 1, 25));
+    ctrl.MeRefScroll?.loadMore();
+    sent[1]?.reply(page(11, 10, 2, 25));
+    ctrl.downRefresh();
+    sent[2]?.reply(page(1, 10, 1, 35));
+    for (const [n, from, count] of [
+      [2, 11, 10],
+      [3, 21, 10],
+      [4, 31, 5],
+    ] as const) {
+      expect(foot()).toBe('more');
+      ctrl.MeRefScroll?.loadMore();
+      expect(queryOf(sent.at(-1)?.url ?? '').pageno).toBe(String(n));
+      sent.at(-1)?.reply(page(from, count, n, 35));
+    }
+    expect(rows()).toHaveLength(35);
+    expect(foot()).toBe('end');
+  });
+
+  it('reloads a list without pull-down on downRefresh instead of only resetting its page', () => {
+    const ctrl = build({ needHeadRefresh: false });
+    sent[0]?.reply(page(1, 10, 1, 40));
+    ctrl.MeRefScroll?.loadMore();
+    sent[1]?.reply(page(11, 10, 2, 40));
+    ctrl.downRefresh();
+    expect(sent).toHaveLength(3);
+    expect(queryOf(sent[2]?.url ?? '').pageno).toBe('1');
+    sent[2]?.reply(page(1, 10, 1, 40));
+    ctrl.MeRefScroll?.loadMore();
+    expect(queryOf(sent[3]?.url ?? '').pageno).toBe('2');
+    sent[3]?.reply(page(11, 10, 2, 40));
+    expect(new Set(rows()).size).toBe(20);
+  });
+});

@@ -114,11 +114,11 @@ export class MERefresh {
     this.refresh();
   }
 
-  /** Starts a pull-down with its animation, which runs the refresh. */
+  /** Starts a pull-down with its animation, which runs the refresh; a list without pull-down just reloads. */
   downRefresh(): void {
     if (!this.MeRefScroll) return;
-    this.MeRefScroll.num = 1;
-    this.MeRefScroll.triggerDownScroll();
+    if (this.MeRefScroll.hasPull()) this.MeRefScroll.triggerDownScroll();
+    else this.refresh();
   }
 
   /** Ends both indicators in their failed state. */
@@ -146,10 +146,7 @@ export class MERefresh {
       }, 400);
       return;
     }
-    if (this.MeRefScroll) {
-      this.MeRefScroll.num = 1;
-      this.MeRefScroll.takeOverLoad();
-    }
+    this.MeRefScroll?.beginReload();
     const gen = ++this.generation;
     if (this.demo(true)) return;
     this.request(
@@ -159,6 +156,9 @@ export class MERefresh {
       (env) => {
         if (gen !== this.generation) return;
         if (env.data === undefined || env.data === null) env.data = [];
+        // The reload's total is the list's total from now on: later pages are finished with it, so a
+        // list that grew since its last first page can still be paged to its end.
+        if (Number(env.code) === 1) o.temptotalCount = env.totalCount;
         o.refresh_cb?.(this, env);
         if (Number(env.code) !== 1) this.endRefresh();
       },

@@ -5,7 +5,7 @@ import type { Envelope } from '../../api/ajax.ts';
 import { Check } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { app, regPush } from '../../services/app.ts';
+import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
 import { afterBinding, bindRequest, type PendingAccount, pendingToken } from './account.model.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
@@ -31,7 +31,7 @@ function bound(res: Envelope<PendingAccount>): void {
   Comm.db('bindTempModel', '');
   app.saveUserinfo({ ...data });
   regPush();
-  setTimeout(() => Comm.gotop('index.html'), 200);
+  setTimeout(() => returnFromLogin(loginBack()), 200);
 }
 
 function next(): void {

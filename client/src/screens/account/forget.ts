@@ -42,4 +42,9 @@ back($('backBtn'));
 onSubmit($('form'), checkCodeNext);
 wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 3);
 
-definePage({});
+definePage({
+  // A record an earlier recovery left behind (the store kept it once) goes.
+  pageload() {
+    Comm.db('forget', null);
+  },
+});

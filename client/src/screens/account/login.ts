@@ -2,12 +2,13 @@
 // that must be accepted before any login starts.
 
 import type { UserRecord } from '../../../../contract/records.ts';
+import type { StoredLoginBack } from '../../../../contract/storage.ts';
 import { Check } from '../../api/check.ts';
 import { config } from '../../api/config.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
-import { app, regPush } from '../../services/app.ts';
+import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
 import {
   checkLogin,
   type LoginType,
@@ -85,11 +86,24 @@ function checkAgree(): boolean {
 
 // ---- logging in ----
 
+/**
+ * The screen whose login gate opened this one, taken from the store when the screen opens so that a
+ * login begun anywhere else never returns to a screen the user left long ago.
+ */
+let back: StoredLoginBack | null = null;
+
 function loggedIn(data: UserRecord): void {
   Comm.message('登录成功');
   app.saveUserinfo({ ...data });
   regPush();
-  setTimeout(() => Comm.gotop('index.html'), 200);
+  setTimeout(() => returnFromLogin(back), 200);
+}
+
+/** The screens that finish an incomplete account go back where this one would have. */
+function handOver(data: UserRecord, page: string): void {
+  Comm.db('bindTempModel', data as unknown as Record<string, unknown>);
+  if (back) Comm.db('loginBack', back);
+  Comm.go(page);
 }
 
 function subMitClicked(): void {
@@ -108,8 +122,7 @@ function subMitClicked(): void {
       return;
     }
     if (type === 2 && lacksPassword(res.data.hasPWD)) {
-      Comm.db('bindTempModel', res.data as unknown as Record<string, unknown>);
-      Comm.go('setPsw.html');
+      handOver(res.data, 'setPsw.html');
       return;
     }
     loggedIn(res.data);
@@ -128,8 +141,7 @@ function wxLogin(): void {
         return;
       }
       if (lacksPassword(res.data.hasPWD)) {
-        Comm.db('bindTempModel', res.data as unknown as Record<string, unknown>);
-        Comm.go('bindTel.html');
+        handOver(res.data, 'bindTel.html');
         return;
       }
       loggedIn(res.data);
@@ -165,6 +177,8 @@ if (config.TuTest) {
 
 definePage({
   pageload() {
+    back = loginBack();
+    Comm.db('loginBack', null);
     LoginModel.showLastLogin();
     LoginModel.registTopBarMeau();
     showYS();

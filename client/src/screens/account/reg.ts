@@ -76,8 +76,13 @@ function reg(): void {
 back($('backBtn'));
 onSubmit($('form'), reg);
 wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 1);
-agreeBox.addEventListener('click', toggleAgree);
-$('agreeLink').addEventListener('click', () => Comm.go('artical.html?aid=2'));
+// The words beside the tick box tick it too (the circle alone is a small target); the agreement
+// link inside them only opens the agreement.
+document.querySelector('.ac-agree')!.addEventListener('click', (e) => {
+  const t = e.target as Element;
+  if (t.closest('#agreeLink')) Comm.go('artical.html?aid=2');
+  else if (t.closest('#agreeBox, .ac-agree > span')) toggleAgree();
+});
 
 definePage({
   pageload() {

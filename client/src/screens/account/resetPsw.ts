@@ -8,6 +8,12 @@ import { $, back, checkedPasswords, onSubmit, refused } from './account.ui.ts';
 import './login.css';
 import './account.css';
 
+/**
+ * The phone and the accepted SMS code, taken out of the persistent store as the screen opens: a
+ * code that proves the phone must not stay on the device once this flow is over, however it ends.
+ */
+let forget: Partial<ForgetRecord> | null = null;
+
 let busy = false;
 const done = () => {
   busy = false;
@@ -15,7 +21,6 @@ const done = () => {
 
 function next(): void {
   if (busy) return;
-  const forget = Comm.db('forget') as Partial<ForgetRecord> | null;
   const fields = checkedPasswords('password', 'password2', '两次输入的密码不一致');
   if (!fields) return;
   busy = true;
@@ -37,4 +42,9 @@ function next(): void {
 back($('backBtn'));
 onSubmit($('form'), next);
 
-definePage({});
+definePage({
+  pageload() {
+    forget = Comm.db('forget') as Partial<ForgetRecord> | null;
+    Comm.db('forget', null);
+  },
+});

@@ -3,7 +3,7 @@
 
 import { post, setTag } from '../../api/ajax.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { app, regPush } from '../../services/app.ts';
+import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
 import { type PendingAccount, pendingToken, setPswRequest } from './account.model.ts';
 import { $, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
@@ -51,7 +51,7 @@ function next(): void {
       if (refused(res, done)) return;
       app.saveUserinfo({ ...pending });
       regPush();
-      setTimeout(() => leave(() => Comm.gotop('index.html')), 200);
+      setTimeout(() => leave(() => returnFromLogin(loginBack())), 200);
     },
     done,
   );

@@ -114,11 +114,13 @@ function submitOrder(): void {
 
 $('backBtn').addEventListener('click', () => Comm.close());
 $('personCard').addEventListener('click', () => Comm.go('patientList.html?type=choose'));
-$('agreeBox').addEventListener('click', (e) => {
-  e.stopPropagation();
-  toRead();
+// The words beside the tick box tick it too (a 22 px circle is a small target); the agreement
+// link inside them only opens the agreement.
+document.querySelector('.as-agree')!.addEventListener('click', (e) => {
+  const t = e.target as Element;
+  if (t.closest('#agreeLink')) Comm.go('artical.html?aid=6');
+  else if (t.closest('#agreeBox, .as-agree-text')) toRead();
 });
-$('agreeLink').addEventListener('click', () => Comm.go('artical.html?aid=6'));
 submitBtn.addEventListener('click', submitOrder);
 
 definePage({

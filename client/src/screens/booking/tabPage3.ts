@@ -132,6 +132,8 @@ function orderOption(n: number, id: string, extra: string): void {
         confirmAndPost('/api/appointment/cancel', id, () => {
           Comm.message('已取消预约');
           replaceOrderCell(id);
+          // The segment counts and the reminder of waiting appointments change with it.
+          getOrderCount();
           CommGetOrderCount();
         });
       } else if (n === ACTION.remove) {
@@ -175,12 +177,26 @@ $('segs').addEventListener('click', (e) => {
   if (tab) showWithPageIndex(Number(tab.dataset.seg));
 });
 
+/** Whether the lists were started: someone who never logged in is sent through the login gate first. */
+let started = false;
+
+function start(): void {
+  started = true;
+  showWithPageIndex(current);
+  CommGetOrderCount();
+}
+
 definePage({
   pageload() {
-    showWithPageIndex(current);
-    CommGetOrderCount();
+    if (app.needLoginCheck(true)) return;
+    start();
   },
   pageresume() {
+    if (!started) {
+      // Back from the login the gate opened (inside the host this screen waited beneath it).
+      if (app.isLogin()) start();
+      return;
+    }
     const del = Comm.db('del');
     Comm.db('del', null);
     if (del) {

@@ -17,6 +17,8 @@ definePage({
       photoLog.textContent = `已上传 ${photos.getList().length} 张`;
     };
     photos.success = count;
+    // Reachable from the console and the journeys, to see what each uploader holds.
+    Object.assign(window, { headUploader: head, photoUploader: photos });
     new MutationObserver(count).observe(document.getElementById('photoBox')!, { childList: true });
     document.body.addEventListener('click', (e) => {
       if ((e.target as Element).closest('[data-act="back"]')) Comm.close(1);

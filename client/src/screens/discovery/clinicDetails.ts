@@ -246,9 +246,13 @@ $('backBtn').addEventListener('click', () => Comm.close());
 section.addEventListener(
   'scroll',
   () => {
+    // The shared page has no navigation bar: it is removed when the page loads.
+    const bar = document.getElementById('navBar');
+    const bg = document.getElementById('navBg');
+    if (!bar) return;
     const o = navOpacity(section.scrollTop);
-    $('navBg').style.opacity = String(o);
-    $('navBar').classList.toggle('solid', o >= 1);
+    if (bg) bg.style.opacity = String(o);
+    bar.classList.toggle('solid', o >= 1);
   },
   { passive: true },
 );

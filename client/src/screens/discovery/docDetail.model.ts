@@ -86,6 +86,24 @@ export function daysFromToday(target: string, now: Date = new Date()): number {
   return Math.abs(Math.round((d.getTime() - midnight(now).getTime()) / 86400000));
 }
 
+/**
+ * Where a half-day chosen before a login stands in the calendar: how many weeks after this one,
+ * and the start of its cell's label. Null for a date that cannot be read or lies in a past week.
+ */
+export function choiceCell(
+  choice: { targetdate?: unknown; targettype?: unknown },
+  now: Date = new Date(),
+): { week: number; label: string } | null {
+  const d = localDate(String(choice.targetdate ?? ''));
+  if (!d) return null;
+  const sunday = midnight(now);
+  sunday.setDate(sunday.getDate() - sunday.getDay());
+  const week = Math.floor(Math.round((d.getTime() - sunday.getTime()) / 86400000) / 7);
+  if (week < 0) return null;
+  const half = Number(choice.targettype) === 1 ? '下午' : '上午';
+  return { week, label: `${d.getMonth() + 1}月${d.getDate()}日 ${WEEK_NAMES[d.getDay()]} ${half} ` };
+}
+
 /** The refusal toast when the date lies beyond the booking window of `max` weeks, else null. */
 export function windowRefusal(max: number, target: string, now: Date = new Date()): string | null {
   const weeks = Number.isFinite(max) ? max : 0;

@@ -4,6 +4,7 @@
 import type { ClinicRecord, DoctorRecord } from '../../../../contract/api.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { AJAX, Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { takeLoginBack } from '../../services/app.ts';
 import {
   app,
   checkIsCollection,
@@ -23,6 +24,7 @@ import {
 } from '../../widgets/calendar/index.ts';
 import {
   bookingWeeks,
+  choiceCell,
   halfDayHours,
   makeOrderDraft,
   type OrderDraft,
@@ -56,6 +58,9 @@ const apm = { am: '', pm: '' };
 let max = 0;
 let calendar: WeeklyCalendar | null = null;
 let draft: OrderDraft | null = null;
+/** The half-day chosen before the login gate sent the user away, to be chosen again once drawn. */
+let chosenBeforeLogin: Record<string, unknown> | null = null;
+let loggedInAtLoad = false;
 const expanded = { info: false, introduce: false };
 
 const split = (text: string | undefined | null): string[] =>
@@ -163,7 +168,25 @@ const gate = new ScheduleGate<ScheduleEntry[]>((list) => {
     calendar.dataArr = data;
     calendar.initWeeklyCalendar();
   }
+  chooseAgain();
 });
+
+/** Shows the week of the half-day chosen before the login and chooses it again while it is bookable. */
+function chooseAgain(): void {
+  const choice = chosenBeforeLogin;
+  chosenBeforeLogin = null;
+  if (!choice || !calendar || String(choice.doctorid ?? '') !== String(did ?? '')) return;
+  const cell = choiceCell(choice);
+  if (!cell) return;
+  const box = $('calBox');
+  // Later weeks are drawn from the schedule at hand, so paging forward asks the server nothing.
+  for (let k = calendar.weekOffset; k < cell.week; k++)
+    box.querySelector<HTMLElement>('[data-wcal-move="1"]')?.click();
+  const button = [...box.querySelectorAll<HTMLElement>('button.wcal-cell')].find((b) =>
+    b.getAttribute('aria-label')?.startsWith(cell.label),
+  );
+  if (button && button.getAttribute('aria-pressed') !== 'true') button.click();
+}
 
 let shownStart = todayText();
 
@@ -250,7 +273,7 @@ function getWeeks(): void {
 // ---- booking ------------------------------------------------------------------------------
 
 function submitClicked(): void {
-  if (app.needLoginCheck(true)) return;
+  if (app.needLoginCheck(true, draft ?? undefined)) return;
   if (document.getElementById('submitBtn')?.getAttribute('aria-disabled') !== 'false' || !draft) {
     Comm.message('请选择预约日期');
     return;
@@ -282,6 +305,8 @@ $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({
   pageload() {
+    chosenBeforeLogin = takeLoginBack()?.choice ?? null;
+    loggedInAtLoad = app.isLogin();
     if (share) {
       for (const el of $('navBar').children) (el as HTMLElement).hidden = true;
       setHtml($('foot'), footCt());
@@ -293,6 +318,15 @@ definePage({
     $('content').classList.add('is-loading');
     const release = holdLoading();
     GDict.init(() => getDoctor(release));
+  },
+  pageresume() {
+    // Inside the host this screen stayed beneath the login, its choice still drawn; the heart
+    // now shows the favourite of the account that logged in.
+    takeLoginBack();
+    if (!loggedInAtLoad && app.isLogin() && did) {
+      loggedInAtLoad = true;
+      checkIsCollection($('favBtn'), did, 2);
+    }
   },
   failReload(tp?: number) {
     if (tp === 1) {

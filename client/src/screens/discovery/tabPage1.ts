@@ -2,9 +2,9 @@
 // clinics near the user, filtered by clinic type. Also runs the start-of-app position handshake
 // and the service-agreement pop-up.
 
-import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../../contract/api.ts';
+import type { AdvertRecord, ArticleRecord } from '../../../../contract/api.ts';
 import { config, TuNetwork } from '../../api/index.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, Root, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import {
   Area,
@@ -18,20 +18,21 @@ import {
   UserJWD,
 } from '../../services/index.ts';
 import { Side } from '../../widgets/slider/index.ts';
+import { type CellLook, type ClinicCellRecord, clinicCell, openClinicOnTap, withTags } from './clinicCell.ts';
 import {
   articleSlides,
   clinicTypeBar,
   type PositionRecord,
   resolvePosition,
   sortAdverts,
-  splitIds,
 } from './tabPage1.model.ts';
 import './tabPage1.css';
 import { holdLoading } from '../../services/loading.ts';
 
 type Advert = Partial<AdvertRecord>;
 type Article = Partial<ArticleRecord>;
-type Clinic = Partial<ClinicRecord> & { tags?: string[] };
+type Clinic = ClinicCellRecord;
+const HOME_LOOK: CellLook = { stars: 'icon', sep: '丨' };
 interface Envelope<T> {
   code: number;
   msg?: string;
@@ -181,20 +182,6 @@ $('typeBar').addEventListener('click', (e) => {
   getRecommendList();
 });
 
-const starIcon = html`<svg class="clinic-star" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path fill="currentColor" d="m8 .8 2.2 4.6 5 .6-3.7 3.5 1 5L8 12l-4.5 2.5 1-5L.8 6l5-.6z"/></svg>`;
-
-const clinicCard = (c: Clinic): SafeHtml => {
-  const tags = (c.tags ?? []).map((id) => formatters.getTag(id)).filter((name) => name !== '');
-  return html`<li class="clinic-card" data-cid="${c.clinicid ?? 0}" role="link" tabindex="0">
-    <img class="clinic-pic" src="${formatters.OSS(c.head, 's')}" alt="" loading="lazy" data-fallback="error">
-    <div class="clinic-body">
-      <div class="clinic-name">${c.clinicname ?? ''}</div>
-      <div class="clinic-meta">${starIcon}<span class="clinic-score">${c.avgvalue ?? 0}分</span><span class="clinic-sep">丨</span><span>已服务${c.servercount ?? 0}人</span><span class="clinic-dist">${formatters.distance(c.distance)}</span></div>
-      <div class="clinic-tags">${tags.map((t) => html`<span class="tag">${t}</span>`)}</div>
-    </div>
-  </li>`;
-};
-
 // Several loads can overlap (each position answer reloads the list); only the latest request's
 // reply may draw, or a slow reply for the previous district would replace the current one.
 let listSeq = 0;
@@ -209,25 +196,17 @@ function getRecommendList(): void {
   };
   TuNetwork('get', '/api/clinic/list', { ...requestParams }, (res: Envelope<Clinic[]>) => {
     if (seq !== listSeq || res.code !== 1) return;
-    const list = (Array.isArray(res.data) ? res.data : []).slice(0, 10);
-    for (const c of list) c.tags = splitIds(c.spicaldict);
+    const list = withTags<Clinic>(res.data).slice(0, 10);
     const ul = $('clinicList');
     if (list.length === 0) {
       setHtml(ul, html`<li class="home-empty">附近暂无推荐诊所</li>`);
       return;
     }
-    setHtml(ul, html`${list.map(clinicCard)}`);
+    setHtml(ul, html`${list.map((c) => clinicCell(c, HOME_LOOK))}`);
   });
 }
 
-function openClinic(e: Event): void {
-  const card = (e.target as Element).closest<HTMLElement>('[data-cid]');
-  if (card) Comm.go(`clinicDetails.html?cid=${encodeURIComponent(card.dataset.cid ?? '0')}`);
-}
-$('clinicList').addEventListener('click', openClinic);
-$('clinicList').addEventListener('keydown', (e) => {
-  if (e.key === 'Enter') openClinic(e);
-});
+openClinicOnTap($('clinicList'), (address) => Comm.go(address));
 
 // ---- agreement ------------------------------------------------------------------------------
 
@@ -269,6 +248,8 @@ $('scanBtn').addEventListener('click', () => scanCode());
 
 definePage({
   pageload() {
+    // The home tab hosts pages in frames; they call its functions through `Page`.
+    Root.listen();
     getPosition();
     getBannerInfo();
     getInfoList();

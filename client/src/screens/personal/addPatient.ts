@@ -69,9 +69,13 @@ $('formArea').addEventListener('click', (e) => {
     );
     pasexChooser.show();
   } else {
-    birthdayChooser ??= new Datepicker('请选择生日', (_rec, text) => {
-      $<HTMLInputElement>('paage').value = text;
-    });
+    birthdayChooser ??= new Datepicker(
+      '请选择生日',
+      (_rec, text) => {
+        $<HTMLInputElement>('paage').value = text;
+      },
+      { birth: true },
+    );
     birthdayChooser.show();
   }
 });
@@ -119,6 +123,13 @@ function savePatientInfo(): void {
 }
 
 function deleteCellRecord(): void {
+  // A tap on "删除" alone must not remove a person and the bookings made for them.
+  Comm.confirm('您确定要删除该就诊人？', (answer) => {
+    if (Number(answer) === 1) deletePerson();
+  });
+}
+
+function deletePerson(): void {
   Comm.loading('正在删除...');
   TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid }, (res: Reply) => {
     Comm.loading();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { html } from '../../runtime/index.ts';
 import type { MERefresh } from '../../services/refresh.ts';
-import { drawPersons } from './patientList.rows.ts';
+import { drawPersons, personCard } from './patientList.rows.ts';
 
 function fakeList() {
   const drawn: string[] = [];
@@ -44,4 +44,24 @@ describe('drawing the person list reply', () => {
       expect([...persons.keys()]).toEqual(['3']);
     },
   );
+});
+
+describe('the person card', () => {
+  it('hides the middle of the identity number and keeps the phone masked', () => {
+    const card = String(
+      personCard(
+        {
+          cuspatientid: 7,
+          paname: '李小花',
+          paphone: '13688886666',
+          pasex: 2,
+          paidcard: '51010719880309123X',
+        },
+        { edit: true },
+      ),
+    );
+    expect(card).toContain('<dd>5101**********123X</dd>');
+    expect(card).not.toContain('19880309');
+    expect(card).toContain('136****6666');
+  });
 });

@@ -4,7 +4,7 @@
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { AJAX, Comm, definePage } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
+import { app, wireApp } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { drawPersons, personCard } from './patientList.rows.ts';
 import '../booking/booking.css';
@@ -75,12 +75,25 @@ $('addBtn').addEventListener('click', () => {
 $('backBtn').addEventListener('click', () => Comm.close());
 $('chooseTip').hidden = !choose;
 
+/** Whether the list was set up: someone who never logged in is sent through the login gate first. */
+let started = false;
+
+function start(): void {
+  started = true;
+  getLimit();
+  setupList();
+}
+
 definePage({
   pageload() {
-    getLimit();
-    setupList();
+    if (app.needLoginCheck(true)) return;
+    start();
   },
   pageresume() {
-    list.refreshFunction();
+    if (started) list.refreshFunction();
+    else {
+      // Back from the login the gate opened (inside the host this screen waited beneath it).
+      if (app.isLogin()) start();
+    }
   },
 });
