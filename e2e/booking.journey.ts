@@ -387,7 +387,7 @@ test.describe('a half-day that fills before it is confirmed', () => {
   });
 });
 
-test.describe('the confirmation screen', () => {
+test.describe('the confirmation screen near the half-day', () => {
   // A doctor no other journey books: a place of a near half-day is opened for him here.
   const did = '40';
 
