@@ -239,6 +239,11 @@ export interface DevApi {
   /** The server's clock (which tests may start at a chosen instant) and the clinics' zone. */
   'GET /dev/clock': ApiEntry<Record<string, never>, { now: string; timeZone: string }>;
   'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;
+  /** The latest feedback sent by the account of `phone`. */
+  'GET /dev/feedback/latest': ApiEntry<
+    { phone: string },
+    { message: string; img: string; phone: string; createdate: string }
+  >;
   'POST /dev/desk/checkin': ApiEntry<
     { docappointmentid: Num },
     { docappointmentid: number; ordersid: number }

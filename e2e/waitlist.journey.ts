@@ -133,6 +133,13 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
   await expect(f.locator('[data-seg="1"]')).toContainText('待就诊(1)');
   await expect(f.locator('#list1 .t3-cell').first()).toContainText('就诊人：乙女士');
 
+  // The mine tab leads to the same list.
+  await f.evaluate(() => (window as unknown as { Comm: { go(a: string): void } }).Comm.go('tabPage4.html'));
+  f = await s.at('tabPage4');
+  await f.getByRole('link', { name: '我的候补' }).click();
+  f = await s.at('waitList');
+  await expect(f.locator('.wl-card').first()).toContainText('候补成功');
+
   const notices = await request.get(
     `/common/Message/list?MessageType=2&pageno=1&pagesize=10&_token=${b.token}`,
   );

@@ -180,6 +180,9 @@ export function createCustomer(
   return id;
 }
 
+/** Text of a record (a person's name, a clinic's) as it goes into a message's markup. */
+export const textHtml = (s: string | number) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 export function addMessage(ctx: Ctx, customerid: number, type: number, title: string, content: string): void {
   ctx.db
     .prepare(

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { AppointmentStatus, CancelReason, Codes } from '../contract/codes.ts';
-import { addMessage } from './auth.ts';
+import { addMessage, textHtml as t } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { refuse } from './http.ts';
 import { clinicById, setting } from './records.ts';
@@ -199,7 +199,7 @@ export function takePlace(
     2,
     told?.title ?? '预约成功',
     told?.text ??
-      `<p>您已成功为${person.paname}预约${clinic.clinicname}${doctor.docname}医生${r.day}${halfName(r.daytype)}的门诊，就诊序号${got!.seq}。请按时到诊所取号。</p>`,
+      `<p>您已成功为${t(person.paname)}预约${t(clinic.clinicname)}${t(doctor.docname)}医生${r.day}${halfName(r.daytype)}的门诊，就诊序号${got!.seq}。请按时到诊所取号。</p>`,
   );
   return { id, seq: got!.seq };
 }
@@ -267,7 +267,7 @@ export function cancel(ctx: Ctx, customerid: number, id: number, reason: number 
         customerid,
         2,
         '预约已取消',
-        `<p>您为${a.paname}预约的${a.clinicname}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
+        `<p>您为${t(a.paname)}预约的${t(a.clinicname)}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
       );
       // The freed place goes to the half-day's waiting list before anyone else can take it.
       return promote(ctx, { doctorid: a.doctorid, day: a.targetdate, daytype: a.targettype as 0 | 1 });

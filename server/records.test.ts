@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CaseRecord, MessageRecord, VisitingPerson } from '../contract/records.ts';
-import { addPerson, idCard, signUp, type TestServer, testServer } from './test-kit.ts';
+import { addPerson, idCard, signUp, type TestServer, testServer, uploadFile } from './test-kit.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -153,11 +153,13 @@ describe('messages and case records', () => {
 describe('feedback', () => {
   it('keeps feedback with its photo paths, logged in or not, and refuses missing fields', async () => {
     const u = await signUp(s);
+    const a = (await uploadFile(s, u.token)).key;
+    const b = (await uploadFile(s, u.token)).key;
     expect(
       (
         await s.call(
           '/api/feedback/save',
-          { message: '  ', img: 'upload/202612/u1/a.png,upload/202612/u1/b.jpg', phone: 'me@example.com' },
+          { message: '  ', img: `${a},${b}`, phone: 'me@example.com' },
           { token: u.token },
         )
       ).code,
@@ -173,7 +175,7 @@ describe('feedback', () => {
     );
     const rows = s.ctx.db.prepare('SELECT customerid, img FROM feedback ORDER BY id').all();
     expect(rows).toEqual([
-      { customerid: u.customerid, img: 'upload/202612/u1/a.png,upload/202612/u1/b.jpg' },
+      { customerid: u.customerid, img: `${a},${b}` },
       { customerid: null, img: '' },
     ]);
   });

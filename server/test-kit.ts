@@ -183,3 +183,63 @@ export async function addPerson(
   if (r.code !== 1) throw new Error(r.msg);
   return r.data;
 }
+
+/** A multipart form of the bucket: its fields, then the file. */
+export function multipart(fields: Record<string, string>, file: Buffer | null, filename = 'photo.png') {
+  const boundary = '----testboundary7MA4YWxkTrZu0gW';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+    );
+    parts.push(file, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The form fields of a bucket upload under a policy, for the stored path `key`. */
+export const policyForm = (
+  p: import('../contract/records.ts').UploadPolicy,
+  key = `${p.dir}/${p.filename}.png`,
+) => ({
+  key,
+  policy: p.policy,
+  OSSAccessKeyId: p.accessid,
+  success_action_status: '200',
+  callback: p.callbackbody,
+  signature: p.signature,
+});
+
+/** A small real PNG (8-byte signature and filler). */
+export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 7)]);
+
+/** Uploads a file to the bucket under a fresh policy of the token's account; the stored path, or the HTTP status. */
+export async function uploadFile(
+  s: TestServer,
+  token: string,
+  file: Buffer = PNG,
+  ext = '.png',
+): Promise<{ status: number; key: string }> {
+  const r = await s.call<import('../contract/records.ts').UploadPolicy>(
+    '/api/imgupload/getImgPolicy',
+    {},
+    { token, method: 'GET' },
+  );
+  if (r.code !== 1) throw new Error(r.msg);
+  const key = `${r.data.dir}/${r.data.filename}${ext}`;
+  const res = await s.inject({
+    method: 'POST',
+    url: '/oss/',
+    ...multipart(policyForm(r.data, key), file, `photo${ext}`),
+  });
+  return { status: res.statusCode, key };
+}

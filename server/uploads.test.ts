@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadPolicy } from '../contract/records.ts';
-import { signUp, type TestServer, testServer } from './test-kit.ts';
+import { multipart, PNG, policyForm, signUp, type TestServer, testServer } from './test-kit.ts';
 
 let s: TestServer;
 let token: string;
@@ -12,43 +12,13 @@ afterAll(async () => {
   await s.cleanup();
 });
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 7)]);
-
-function multipart(fields: Record<string, string>, file: Buffer | null, filename = 'photo.png') {
-  const boundary = '----testboundary7MA4YWxkTrZu0gW';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-    );
-    parts.push(file, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 async function policy(path = '/api/imgupload/getImgPolicy'): Promise<UploadPolicy> {
   const r = await s.call<UploadPolicy>(path, { _device: 0 }, { token, method: 'GET' });
   expect(r.code).toBe(1);
   return r.data;
 }
 
-const formOf = (p: UploadPolicy, key = `${p.dir}/${p.filename}.png`) => ({
-  key,
-  policy: p.policy,
-  OSSAccessKeyId: p.accessid,
-  success_action_status: '200',
-  callback: p.callbackbody,
-  signature: p.signature,
-});
+const formOf = policyForm;
 
 const post = (fields: Record<string, string>, file: Buffer | null = PNG, filename?: string) =>
   s.inject({ method: 'POST', url: '/oss/', ...multipart(fields, file, filename) });

@@ -3,6 +3,7 @@
 // any more is closed and the next one tried.
 import { AppointmentStatus, Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../contract/codes.ts';
 import type { WaitlistEntry } from '../contract/records.ts';
+import { textHtml as t } from './auth.ts';
 import { checkMissedVisits, type DoctorRow, halfName, type PersonRow, takePlace } from './booking.ts';
 import type { Ctx } from './context.ts';
 import { Refusal, refuse } from './http.ts';
@@ -221,7 +222,7 @@ export function promote(ctx: Ctx, h: HalfDayRef): PromotionText[] {
         checkMissedVisits(ctx, e.customerid);
         const got = takePlace(ctx, e.customerid, person, doctor, clinic, h.day, h.daytype, ({ seq }) => ({
           title: '候补成功',
-          text: `<p>候补成功！已为${person.paname}预约${clinic.clinicname}${doctor.docname}医生${when}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
+          text: `<p>候补成功！已为${t(person.paname)}预约${t(clinic.clinicname)}${t(doctor.docname)}医生${when}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
         }));
         close(ctx, e.waitlistid, WaitlistState.BOOKED, '', got.id);
         return { person, seq: got.seq };

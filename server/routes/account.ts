@@ -26,6 +26,12 @@ const phoneOf = (v: string | undefined): string => {
 };
 
 /** Stored picture paths, or a full https/http address (WeChat avatars). */
+/**
+ * Control and format characters (line breaks, zero-width marks, the right-to-left overrides): a name
+ * holding them can show other than it reads, or break the rows it is drawn in.
+ */
+export const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
 export const validPicture = (s: string) =>
   s.length <= 300 &&
   (/^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(s) ? !s.includes('..') : /^https?:\/\/[^\s"'<>]+$/.test(s));
@@ -261,7 +267,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       const nickname = (f.nickname ?? '').trim();
       if (nickname) {
         if ([...nickname].length > 16) refuse('姓名不能超过16个字', Codes.BAD_INPUT);
-        if (/[<>"'&\\/`~!@#$%^*()+=|{}[\]:;?,.，。！？]/.test(nickname))
+        if (/[<>"'&\\/`~!@#$%^*()+=|{}[\]:;?,.，。！？]/.test(nickname) || INVISIBLE.test(nickname))
           refuse('姓名不能包含特殊符号', Codes.BAD_INPUT);
         set.nickname = nickname;
       }
@@ -276,8 +282,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
           refuse('生日有误', Codes.BAD_INPUT);
         set.birthday = day!;
       }
-      if (f.head) {
-        if (!validPicture(f.head)) refuse('头像地址有误', Codes.BAD_INPUT);
+      if (f.head && f.head !== me.head) {
+        // A new avatar must be a picture this account uploaded; the current one may be sent back unchanged.
+        const own =
+          validPicture(f.head) &&
+          db.prepare('SELECT 1 FROM upload WHERE key = ? AND customerid = ?').get(f.head, me.customerid);
+        if (!own) refuse('头像地址有误', Codes.BAD_INPUT);
         set.head = f.head;
       }
       const cols = Object.keys(set);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
+import { addMessage, textHtml } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http.ts';
 import {
@@ -207,10 +208,19 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
       const a = id
         ? (db
             .prepare(
-              'SELECT docappointmentid, status, clinicid, doctorid FROM appointment WHERE docappointmentid = ? AND customerid = ? AND deleted = 0',
+              `SELECT a.docappointmentid, a.status, a.clinicid, a.doctorid, a.paname, c.clinicname
+               FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid
+               WHERE a.docappointmentid = ? AND a.customerid = ? AND a.deleted = 0`,
             )
             .get(id, user!.customerid) as
-            | { docappointmentid: number; status: number; clinicid: number; doctorid: number }
+            | {
+                docappointmentid: number;
+                status: number;
+                clinicid: number;
+                doctorid: number;
+                paname: string;
+                clinicname: string;
+              }
             | undefined)
         : undefined;
       if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
@@ -238,6 +248,13 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
           now,
         );
         updateAverages(ctx, a.clinicid, a.doctorid);
+        addMessage(
+          ctx,
+          user!.customerid,
+          2,
+          '评价成功',
+          `<p>感谢您对${textHtml(a.clinicname)}本次为${textHtml(a.paname)}提供的服务做出评价。</p>`,
+        );
       }).immediate();
       return ok('', '发表评价成功');
     },

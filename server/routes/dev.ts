@@ -24,6 +24,16 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   api(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
   api(app, ctx, '/dev/clock', {}, () => ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }));
   api(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
+  // The latest feedback of the account with this phone, as the support desk would see it.
+  api(app, ctx, '/dev/feedback/latest', { fields: { phone: F.text(20) } }, (f) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT k.message, k.img, k.phone, k.createdate FROM feedback k JOIN customer c ON c.customerid = k.customerid
+         WHERE c.phone = ? ORDER BY k.id DESC LIMIT 1`,
+      )
+      .get((f.phone ?? '').trim());
+    return row ? ok(row) : refuse('没有该账号的反馈', Codes.NOT_FOUND);
+  });
   api(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
     ok(deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),
   );

@@ -127,8 +127,11 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
         .filter((n): n is number => n !== null && n > 0);
       if (!ids.length) return refuse('请选择要删除的收藏', Codes.BAD_INPUT);
       const del = db.prepare('DELETE FROM collect WHERE cuscollectid = ? AND customerid = ?');
+      // All or none: a favourite of another account (or one gone already) leaves every favourite as it was.
       db.transaction(() => {
-        for (const id of ids) del.run(id, user!.customerid);
+        for (const id of new Set(ids)) {
+          if (del.run(id, user!.customerid).changes !== 1) refuse('收藏不存在或已取消', Codes.NOT_FOUND);
+        }
       })();
       return ok('', '删除成功');
     },

@@ -63,9 +63,14 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
         .map((s) => toInt(s))
         .filter((n): n is number => n !== null && n > 0);
       if (!ids.length) return refuse('请选择要删除的消息', Codes.BAD_INPUT);
-      const del = db.prepare('UPDATE message SET deleted = 1 WHERE messageid = ? AND customerid = ?');
+      const del = db.prepare(
+        'UPDATE message SET deleted = 1 WHERE messageid = ? AND customerid = ? AND deleted = 0',
+      );
+      // All or none: an id of another account (or one already deleted) leaves every message as it was.
       db.transaction(() => {
-        for (const id of ids) del.run(id, user!.customerid);
+        for (const id of new Set(ids)) {
+          if (del.run(id, user!.customerid).changes !== 1) refuse('消息不存在或已删除', Codes.NOT_FOUND);
+        }
       })();
       return ok('', '删除成功');
     },

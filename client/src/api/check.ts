@@ -1,4 +1,5 @@
 import { Comm } from '../runtime/index.ts';
+import { isValidText } from './marks.ts';
 
 /** One validation rule: its pattern, its message, and for some rules a message for an empty value. */
 export interface Rule {
@@ -106,13 +107,11 @@ function getParms(): Record<string, string> {
 
 export const Check = { reg, check, st, submit, getParms };
 
-const TEXT_MARKS = /[`~!@#$%^&*()_+<>?:"{},./;'[\]·！#￥（—）：；“”‘、，|《。》？【】]/;
-
 /** Plain yes/no validators of single values. */
 export const TuValid = {
   isValidCode: (t: string) => /^\d{6}$/.test(t),
   isValidPassword: (t: string) => /^[A-Za-z0-9]{6,16}$/.test(t),
-  isValidText: (t: string) => !TEXT_MARKS.test(t),
+  isValidText,
   isValidName: (t: string) => new RegExp(`[A-Za-z0-9_\\-${CJK}]`).test(t),
   isValidTel: (t: string) => MOBILE.test(t),
   isValidEmail: (t: string) =>
