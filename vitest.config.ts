@@ -15,6 +15,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A machine zone far from the clinics' one, so that a local-time slip in the server shows.
+          env: { TZ: 'UTC' },
         },
       },
     ],
