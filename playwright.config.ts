@@ -14,19 +14,12 @@ if (!process.env.E2E_DATA_DIR) {
 }
 const dataDir = process.env.E2E_DATA_DIR;
 
-// Journeys run on a clinic morning wherever and whenever CI runs: the server and the browser share a time
-// zone in which it is now ten o'clock, so "a half-day under way" and "today's ended half-days" do not
-// depend on the hour of the run. Fixed once in the runner; the workers inherit it.
-function morningZone(now = new Date()): string {
-  let offset = 10 - now.getUTCHours();
-  if (offset < -12) offset += 24;
-  if (offset > 14) offset -= 24;
-  // Etc/GMT zones count the other way round: Etc/GMT-8 is eight hours ahead of UTC.
-  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-}
-process.env.E2E_TZ ??= morningZone();
-const timezoneId = process.env.E2E_TZ;
-// The test code itself reads the clock too (which half-day is under way): the same zone for it.
+// Journeys run on a fixed clock wherever and whenever CI runs: the server starts at `E2E_NOW` in the
+// clinics' zone `E2E_TZ` and runs on from there, and every page's `Date` shows the server's time (see
+// `test` in e2e/kit.ts). The default is a Wednesday at ten, in the clinics' morning.
+const timezoneId = process.env.E2E_TZ || 'Asia/Shanghai';
+const clockStart = process.env.E2E_NOW || '2026-12-23T10:00:00+08:00';
+// The test code itself reads local dates (today's half-days): the clinics' zone for it too.
 process.env.TZ = timezoneId;
 
 export default defineConfig({
@@ -61,7 +54,10 @@ export default defineConfig({
       // into the next.
       DATABASE_URL: '',
       DEV_MODE: '1',
-      TZ: timezoneId,
+      TIME_ZONE: timezoneId,
+      CLOCK_START: clockStart,
+      // A machine zone other than the clinics', as on a CI runner.
+      TZ: 'UTC',
       // Every journey's patient signs up from this one address.
       SMS_PER_ADDRESS_HOUR: '1000000',
       SMS_PER_MINUTE: '1000000',

@@ -18,6 +18,8 @@ export default defineConfig({
           ...(process.env.DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 30_000 } : {}),
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A machine zone far from the clinics' one, so that a local-time slip in the server shows.
+          env: { TZ: 'UTC' },
         },
       },
     ],

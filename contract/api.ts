@@ -251,6 +251,8 @@ export type ApiUrl<P extends ApiPath> = P | `${P}?${string}`;
 /** Development endpoints (present only in development mode; 404 otherwise). */
 export interface DevApi {
   'GET /dev/sms/latest': ApiEntry<{ phone: string }, SmsOutboxEntry>;
+  /** The server's clock (which tests may start at a chosen instant) and the clinics' zone. */
+  'GET /dev/clock': ApiEntry<Record<string, never>, { now: string; timeZone: string }>;
   'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;
   /** The latest feedback sent by the account of `phone`. */
   'GET /dev/feedback/latest': ApiEntry<

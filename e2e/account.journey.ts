@@ -1,7 +1,7 @@
 // The account screens on the seeded server: the first password after an SMS-code login, phone
 // binding after a WeChat login, password recovery, registration and the change of password. In a
 // plain browser and inside the host simulator.
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import {
   apiRegister,
   appGo,
@@ -23,6 +23,7 @@ import {
   type Surface,
   setDb,
   smsLoginToSetPsw,
+  test,
   waitForLog,
 } from './kit.ts';
 

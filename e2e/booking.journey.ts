@@ -1,7 +1,7 @@
 // The second half of a booking on the seeded server: login by SMS code, a doctor's half-day, the
 // visiting person, confirmation, the success and failure screens, the orders tab with its badge and
 // cancelling, and scan-to-book. In a plain browser and inside the host simulator (Android and iOS).
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
@@ -23,9 +23,11 @@ import {
   plain,
   SHOTS,
   type Surface,
+  serverNow,
   setDb,
   smsLoginToSetPsw,
   storeLogin,
+  test,
   type UserRecord,
   ymd,
 } from './kit.ts';
@@ -61,11 +63,71 @@ async function loginBySms(s: Surface, request: APIRequestContext, phone: string)
   expect(await passwordLogin(request, phone, 'abc12345')).toBe(1);
 }
 
-/** Taps the n-th bookable half-day of the calendar shown. */
-async function chooseHalfDay(f: Frame, n = 0): Promise<void> {
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** A half-day of a doctor's schedule, placed by the clinic's hours. */
+interface HalfDay {
+  day: string;
+  daytype: number;
+  /** 1 bookable (see the schedule). */
+  status: number;
+  start: Date;
+  end: Date;
+  /** The label of its calendar cell. */
+  label: string;
+}
+
+/** The half-days of a doctor's schedule for two weeks from today, the earliest first. */
+async function halfDays(request: APIRequestContext, did: string, now: Date): Promise<HalfDay[]> {
+  const doctor = (await (await request.get(`/api/doctor/info?doctorid=${did}`)).json()).data;
+  const clinic = (await (await request.get(`/api/clinic/info?clinicid=${doctor.clinicid}`)).json()).data.info;
+  const list = (
+    await (await request.get(`/api/doctor/appointlist?doctorid=${did}&startdate=${ymd(now)}&day=14`)).json()
+  ).data as { day: string; daytype: number; status: number }[];
+  return list.map((e) => {
+    const [y, m, d] = e.day.split('-').map(Number) as [number, number, number];
+    const range = String(e.daytype === 0 ? clinic.upworktime : clinic.downworktime).replace(/\s/g, '');
+    const at = (t = '') => new Date(y, m - 1, d, Number(t.split(':')[0]), Number(t.split(':')[1]));
+    const [a, b] = range.split('-');
+    const weekday = WEEKDAYS[new Date(y, m - 1, d).getDay()];
+    return {
+      day: e.day,
+      daytype: e.daytype,
+      status: e.status,
+      start: at(a),
+      end: at(b),
+      label: `${m}月${d}日 ${weekday} ${e.daytype === 0 ? '上午' : '下午'} 可预约`,
+    };
+  });
+}
+
+/** Pages the calendar shown to the week of `day`, weeks counted from the week of `now`. */
+async function showWeekOf(f: Frame, day: string, now: Date): Promise<void> {
+  const cal = f.locator('[data-wcal]');
+  // Drawn once the schedule is in; late on a Saturday the current week may offer nothing.
+  await expect(cal).toHaveAttribute('data-week', /^-?\d+$/);
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+  const want = Math.floor(Math.round((new Date(y, m - 1, d).getTime() - sunday.getTime()) / 86400000) / 7);
+  for (let at = Number(await cal.getAttribute('data-week')); at !== want; ) {
+    await f.locator(at < want ? '.wcal-next' : '.wcal-prev').click();
+    at += at < want ? 1 : -1;
+    await expect(cal).toHaveAttribute('data-week', String(at));
+  }
+}
+
+/** Pages the calendar to the week of the half-day and taps it. */
+async function pickOnCalendar(f: Frame, h: HalfDay, now: Date): Promise<void> {
+  await showWeekOf(f, h.day, now);
+  await f.locator(`button.wcal-cell[aria-label="${h.label}"]`).click();
+}
+
+/** Taps the first bookable half-day of the calendar, paging on when this week has none left. */
+async function chooseHalfDay(f: Frame): Promise<void> {
+  await expect(f.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
   const cells = f.locator('button.wcal-cell');
-  await expect(cells.first()).toBeVisible();
-  await cells.nth(n).click();
+  if ((await cells.count()) === 0) await f.locator('.wcal-next').click();
+  await cells.first().click();
 }
 
 /** Adds a visiting person on the editor, checking the order of its refusals on the way. */
@@ -95,17 +157,25 @@ const shot = async (s: Surface, name: string, tag: string) => {
 
 /** The whole road from the SMS login to a cancelled appointment. */
 async function wholeRoad(s: Surface, request: APIRequestContext, tag: string): Promise<void> {
+  // The road ends with a cancel, so its half-day starts more than two hours (and the run's length) away.
+  const now = await serverNow(request);
+  const half = (await halfDays(request, '1', now)).find(
+    (h) => h.status === 1 && h.start.getTime() - now.getTime() > 2.5 * 3600_000,
+  );
+  if (!half) throw new Error('doctor 1 offers no half-day far enough ahead to be cancelled');
   await loginBySms(s, request, freshPhone());
   let f = await s.at('tabPage1');
   await appGo(f, 'docDetail.html?did=1');
   f = await s.at('docDetail');
-  await chooseHalfDay(f);
+  await pickOnCalendar(f, half, now);
   await f.getByRole('button', { name: '立即预约' }).click();
 
   f = await s.at('appointmentSure');
   const draft = (await db(f, 'orderM')) as Record<string, unknown>;
+  expect([draft.targetdate, draft.targettype]).toEqual([half.day.replace(/-0/g, '-'), half.daytype]);
   await expect(f.locator('#docName')).toHaveText('王晓东');
   await expect(f.locator('#timeStr')).toHaveText(String(draft.fullTimeStr));
+  await expect(f.locator('#lateNotice')).toBeHidden();
   await f.getByRole('button', { name: '确认预约' }).click();
   await expect(s.toast()).toHaveText('请选择就诊人');
 
@@ -234,15 +304,18 @@ test.describe('a half-day that fills before it is confirmed', () => {
   test('leads to the failure screen, where another half-day can be chosen and booked', async ({
     page,
     request,
+    now,
   }) => {
     const s = plain(page);
     const user = await withAccount(request, '赵大勇');
+    const [one, two] = (await halfDays(request, did, now)).filter((h) => h.status === 1);
+    if (!one || !two) throw new Error(`doctor ${did} offers fewer than two half-days`);
     await page.goto('/login.html');
     await storeLogin(page.mainFrame(), user);
     await setDb(page.mainFrame(), 'agree', true);
     await page.goto(`/docDetail.html?did=${did}`);
     let f = await s.at('docDetail');
-    await chooseHalfDay(f);
+    await pickOnCalendar(f, one, now);
     await f.getByRole('button', { name: '立即预约' }).click();
 
     f = await s.at('appointmentSure');
@@ -253,18 +326,33 @@ test.describe('a half-day that fills before it is confirmed', () => {
     f = await s.at('appointmentSure');
     await expect(f.locator('#paName')).toHaveText('赵大勇');
     await f.locator('#agreeBox').click();
-    // The desk fills the half-day while the patient is still on the confirmation screen.
-    const full = await setCapacity(request, did, zeroPadded(first.targetdate), first.targettype, 0);
-    expect(full.code).toBe(Codes.OK);
+    // Another patient takes the last place while this one is still on the confirmation screen.
+    const day = zeroPadded(first.targetdate);
+    const held = (await setCapacity(request, did, day, first.targettype, 0)).data.appnum as number;
+    expect((await setCapacity(request, did, day, first.targettype, held + 1)).code).toBe(Codes.OK);
+    const rival = await withAccount(request, '周小米');
+    const rivalPerson = (
+      await (await request.get(`/api/cuspatient/list?_token=${rival.token}&pageno=1&pagesize=10`)).json()
+    ).data[0].cuspatientid;
+    const took = await form(request, `/api/appointment/goappoint?_token=${rival.token}`, {
+      ...(first as unknown as Record<string, string>),
+      targettype: String(first.targettype),
+      cuspatientid: String(rivalPerson),
+    });
+    expect(took.code, took.msg).toBe(Codes.OK);
     await f.getByRole('button', { name: '确认预约' }).click();
 
     f = await s.at('appointmentFail');
     expect(new URL(f.url()).searchParams.get('did')).toBe(did);
     await expect(f.getByText('该时间段已经预约满啦，请选择其他时间段')).toBeVisible();
-    await expect(f.locator('td.is-full').first()).toBeVisible();
+    await showWeekOf(f, one.day, now);
+    // Marked full (with or without the waiting list's offer).
+    await expect(
+      f.locator(`td.is-full [aria-label^="${one.label.replace('可预约', '已满')}"]`),
+    ).toBeVisible();
     await f.getByRole('button', { name: '重新预约' }).click();
     await expect(s.toast()).toHaveText('请选择预约日期');
-    await chooseHalfDay(f);
+    await pickOnCalendar(f, two, now);
     await page.screenshot({ path: `${SHOTS}/appointmentFail.png` });
     await f.getByRole('button', { name: '重新预约' }).click();
 
@@ -300,8 +388,55 @@ test.describe('a half-day that fills before it is confirmed', () => {
   });
 });
 
+test.describe('the confirmation screen near the half-day', () => {
+  // A doctor no other journey books: a place of a near half-day is opened for him here.
+  const did = '40';
+
+  test('warns that a half-day under way or starting within two hours cannot be cancelled once booked', async ({
+    page,
+    request,
+    now,
+  }) => {
+    const s = plain(page);
+    const user = await withAccount(request, '孙一鸣');
+    // The first half-day not yet over that starts within two hours (with room on both sides for the
+    // test's own minutes) gets places at the desk, whatever the doctor's rota says; at an hour without
+    // one the first bookable half-day is confirmed, without the notice.
+    const near = (await halfDays(request, did, now)).find(
+      (h) =>
+        h.end.getTime() - now.getTime() > 10 * 60_000 && h.start.getTime() - now.getTime() < 110 * 60_000,
+    );
+    if (near) expect((await setCapacity(request, did, near.day, near.daytype, 50)).code).toBe(1);
+    const open = (await halfDays(request, did, now)).filter((h) => h.status === 1);
+    const chosen = near ? open.find((h) => h.label === near.label) : open[0];
+    if (!chosen) throw new Error(`doctor ${did} offers no half-day to confirm`);
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), user);
+    await page.goto(`/docDetail.html?did=${did}`);
+    let f = await s.at('docDetail');
+    await pickOnCalendar(f, chosen, now);
+    await f.getByRole('button', { name: '立即预约' }).click();
+
+    f = await s.at('appointmentSure');
+    await expect(f.locator('#docName')).not.toHaveText('');
+    const late = chosen.start.getTime() - now.getTime() < 2 * 3600_000;
+    if (!late) {
+      await expect(f.locator('#lateNotice')).toBeHidden();
+      return;
+    }
+    await expect(f.locator('#lateNotice')).toHaveText('距就诊开始已不足2小时，预约后将无法取消');
+    await expect(f.locator('#lateNotice')).toBeVisible();
+    // The notice stands just above the button that books.
+    const [notice, button] = await Promise.all(
+      ['#lateNotice', '#submitBtn'].map((q) => f.locator(q).evaluate((el) => el.getBoundingClientRect().top)),
+    );
+    expect(notice!).toBeLessThan(button!);
+    await page.screenshot({ path: `${SHOTS}/appointmentSure-late.png` });
+  });
+});
+
 /** The clinic's half-day under way now (0 morning, 1 afternoon), or -1: only then can a scan book. */
-function underWay(info: { upworktime: string; downworktime: string }, now = new Date()): number {
+function underWay(info: { upworktime: string; downworktime: string }, now: Date): number {
   const minutes = now.getHours() * 60 + now.getMinutes();
   return [info.upworktime, info.downworktime].findIndex((range) => {
     const [a, b] = range.replace(/\s/g, '').split('-');
@@ -314,6 +449,7 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
   test(`scan-to-book from the home tab inside the host (${mode}) books for the chosen person`, async ({
     page,
     request,
+    now,
   }) => {
     const s = hosted(page);
     const codes = (await (await request.get('/dev/qrcodes')).json()).data as {
@@ -325,12 +461,11 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
     const qr = codes.find((c) => c.doctorid === 60) ?? codes[codes.length - 1]!;
     const clinic = (await (await request.get(`/api/clinic/info?clinicid=${qr.clinicid}`)).json()).data.info;
     const user = await withAccount(request, '钱多多');
-    // The journeys run at ten in the morning of their time zone, inside the clinic's morning hours.
-    const half = underWay(clinic);
-    expect(half).toBeGreaterThanOrEqual(0);
-    const now = new Date();
+    // By default the journeys run at ten in the morning, inside the clinic's morning hours; on a clock
+    // set between half-days the same scan is refused.
+    const half = underWay(clinic, now);
     // The desk opens places for the half-day under way, whatever the doctor's rota says.
-    await setCapacity(request, String(qr.doctorid), ymd(now), half, 50);
+    if (half >= 0) await setCapacity(request, String(qr.doctorid), ymd(now), half, 50);
 
     let f = await openInHost(page, 'tabPage1', { mode, reset: true });
     await storeLogin(f, user);
@@ -364,6 +499,10 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
 
     await card.click();
     await s.answer(true);
+    if (half < 0) {
+      await expect(s.toast()).toHaveText('当前不在医生的出诊时间内，无法扫码挂号');
+      return;
+    }
     f = await s.at('appointmentComplect');
     await expect(f.locator('#patient')).toHaveText('钱多多');
     await expect(f.locator('#docName')).toHaveText(qr.docname);
@@ -386,7 +525,7 @@ async function apiBook(
   const persons = (
     await (await request.get(`/api/cuspatient/list?_token=${token}&pageno=1&pagesize=10`)).json()
   ).data as { cuspatientid: number }[];
-  const now = new Date();
+  const now = await serverNow(request);
   const start = ymd(now);
   const doctor = (await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json()).data;
   const list = (

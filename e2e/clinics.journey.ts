@@ -1,6 +1,6 @@
 // Journeys of the clinic list tab and the search screen on the seeded server: in a plain browser and
 // inside the host simulator (Android and iOS).
-import { type APIRequestContext, expect, type Frame, type Page, type Request, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page, type Request } from '@playwright/test';
 import {
   db,
   hosted,
@@ -13,6 +13,7 @@ import {
   type Surface,
   sectionOverflow,
   tap,
+  test,
 } from './kit.ts';
 
 type Mode = 'plain' | 'android' | 'ios';

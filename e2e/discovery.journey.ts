@@ -1,7 +1,6 @@
 // Journeys from the home tab to a doctor, on the seeded server: in a plain browser and inside the
 // host simulator (Android and iOS).
-
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import {
   answerHostDialog,
@@ -20,16 +19,18 @@ import {
   pad,
   SHOTS,
   sectionOverflow,
+  serverNow,
   setDb,
   storeLogin,
   tap,
+  test,
   waitForTop,
   ymd,
 } from './kit.ts';
 
 /** The labels of the half-days the current week must offer, from the server's own schedule. */
 async function expectedBookable(request: APIRequestContext, doctorid: string): Promise<string[]> {
-  const now = new Date();
+  const now = await serverNow(request);
   const doctor = await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json();
   const clinic = await (await request.get(`/api/clinic/info?clinicid=${doctor.data.clinicid}`)).json();
   const hours = [clinic.data.info.upworktime, clinic.data.info.downworktime].map((h: string) =>
@@ -362,12 +363,19 @@ test.describe('clinic and doctor screens, details', () => {
     await expect(page).toHaveURL(/clinicDetails\.html/);
 
     await page.goto(`/docDetail.html?share=1&did=${did}`);
-    const cell = await bookableCell(page);
+    await expect(page.locator('.wcal-grid td.wcal-td').first()).toBeAttached();
     await expect(page.locator('#navBar > *:visible')).toHaveCount(0);
     await expect(page.locator('#submitBtn')).toHaveCount(0);
     await expect(page.locator('footer')).toContainText('点击下载');
-    await cell.click();
-    await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    // Neither paging nor a half-day answers; late on a Saturday this week has no half-day left to try.
+    const title = (await page.locator('.wcal-title').textContent()) ?? '';
+    await page.locator('.wcal-next').click();
+    await expect(page.locator('.wcal-title')).toHaveText(title);
+    const cell = page.locator('.wcal-grid button.wcal-cell').first();
+    if (await cell.count()) {
+      await cell.click();
+      await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    }
   });
 
   test('a clinic that no longer exists raises "该内容被删除"', async ({ page }) => {
@@ -391,6 +399,7 @@ test.describe('clinic and doctor screens, details', () => {
   test('"上页" asks for the previous week from its Sunday, "下页" asks nothing and keeps the rule', async ({
     page,
     request,
+    now,
   }) => {
     const { did } = await firstDoctor(request);
     await page.goto(`/docDetail.html?did=${did}`);
@@ -409,7 +418,6 @@ test.describe('clinic and doctor screens, details', () => {
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
 
     // Back to the current week, then one more: that request asks for the previous week's Sunday.
-    const now = new Date();
     const day = (k: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + k);
     const md = (d: Date) => `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`;
     const current = `${md(day(0))} - ${md(day(6))}`;

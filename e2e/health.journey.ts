@@ -1,7 +1,6 @@
 // Journeys through the health content: the encyclopedia, a topic's articles and the article screen in
 // its every kind, in a plain browser and inside the host simulator (Android and iOS).
-
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
@@ -15,6 +14,7 @@ import {
   sectionOverflow,
   storeLogin,
   tap,
+  test,
   waitForTop,
 } from './kit.ts';
 

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import {
   answerHostDialog,
@@ -13,6 +13,7 @@ import {
   logMark,
   openInHost,
   openPlain,
+  test,
   waitForLog,
   waitForTop,
 } from './kit.ts';

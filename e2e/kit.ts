@@ -4,9 +4,54 @@
 // server's schedule, and touch-like gestures.
 
 import { mkdirSync } from 'node:fs';
-import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  test as base,
+  expect,
+  type Frame,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import type { LogEntry } from '../host/src/sim.ts';
+
+/** The server's clock, which the runner starts at a fixed instant (`E2E_NOW`). */
+export async function serverNow(request: APIRequestContext): Promise<Date> {
+  const res = await request.get('/dev/clock');
+  const env = (await res.json()) as { data?: { now?: string } };
+  if (!env.data?.now) throw new Error(`no server clock: ${res.status()}`);
+  return new Date(env.data.now);
+}
+
+/**
+ * Moves the page's `Date` (and `Date.now`) by `shift` ms and leaves everything else alone: timers,
+ * animation frames and `performance` keep the browser's own clock, so pages time and lay out as they
+ * would (Playwright's clock replaces those too, and the tab bar's first frames then shift).
+ */
+function shiftDate(shift: number): void {
+  const Real = Date;
+  const now = () => Real.now() + shift;
+  globalThis.Date = new Proxy(Real, {
+    construct: (target, args, newTarget) =>
+      Reflect.construct(target, args.length ? args : [now()], newTarget) as object,
+    apply: () => new Real(now()).toString(),
+    get: (target, key, receiver) => (key === 'now' ? now : Reflect.get(target, key, receiver)),
+  });
+}
+
+/**
+ * The journeys' `test`: every page's clock shows the server's time (started wherever the runner started
+ * the server's, then running on as usual), and `now` is that moment for the test code's own reckoning.
+ */
+export const test = base.extend<{ now: Date }>({
+  now: async ({ request }, use) => {
+    await use(await serverNow(request));
+  },
+  context: async ({ context, request }, use) => {
+    await context.addInitScript(shiftDate, (await serverNow(request)).getTime() - Date.now());
+    await use(context);
+  },
+});
 
 /** Where the journeys leave their screenshots. */
 export const SHOTS = 'e2e-output/screens';
@@ -344,12 +389,7 @@ export interface ScheduleEntry {
  * server's schedule (morning and afternoon of each day in turn) and the clinic's hours ("08:00-12:00"):
  * an open half-day of today only while it has not ended.
  */
-export function bookableLabels(
-  list: ScheduleEntry[],
-  hours: string[],
-  sunday: Date,
-  now = new Date(),
-): string[] {
+export function bookableLabels(list: ScheduleEntry[], hours: string[], sunday: Date, now: Date): string[] {
   const saturday = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 6);
   const out: string[] = [];
   list.forEach((e, i) => {

@@ -4,7 +4,7 @@
 // simulator (Android and iOS).
 
 import { readFile } from 'node:fs/promises';
-import { type APIRequestContext, expect, type Frame, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame } from '@playwright/test';
 import ICAL from 'ical.js';
 import { Codes } from '../contract/codes.ts';
 import {
@@ -20,7 +20,9 @@ import {
   plain,
   SHOTS,
   type Surface,
+  serverNow,
   storeLogin,
+  test,
   type UserRecord,
   ymd,
 } from './kit.ts';
@@ -80,7 +82,7 @@ async function start(
  * be cancelled (two hours before its start) whatever the hour of the run.
  */
 async function apiBook(request: APIRequestContext, token: string, doctorid: number, cuspatientid: number) {
-  const today = ymd(new Date());
+  const today = ymd(await serverNow(request));
   const doctor = (await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json()).data;
   const list = (
     await (await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${today}&day=10`)).json()
@@ -168,8 +170,9 @@ for (const kind of KINDS) {
 
     // A half-day of another day than today, so none of it passes while the journey runs.
     const cells = f.locator('button.wcal-cell');
-    await expect(cells.first()).toBeVisible();
-    const now = new Date();
+    // Drawn once the schedule is in; late on a Saturday this week may offer nothing.
+    await expect(f.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
+    const now = await serverNow(request);
     const today = `${now.getMonth() + 1}月${now.getDate()}日 `;
     const labels = await cells.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? ''));
     let n = labels.findIndex((l) => !l.startsWith(today));

@@ -1,8 +1,8 @@
 // What a screen waits for before its `pageload` runs, and what it downloads to show rich text.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import { PAGE_API } from '../contract/page.ts';
-import { openPlain } from './kit.ts';
+import { openPlain, test } from './kit.ts';
 
 const HOSTILE_SECTION =
   '<h3 class="t" style="color:#1fb19e">一、信息的使用</h3><p onclick="window.__hit=1">位置信息仅用于推荐诊所。' +

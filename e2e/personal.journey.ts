@@ -3,7 +3,7 @@
 // deleted, and sign-out. In a plain browser and inside the host simulator (Android and iOS).
 
 import { deflateSync } from 'node:zlib';
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
@@ -20,8 +20,10 @@ import {
   plain,
   SHOTS,
   type Surface,
+  serverNow,
   setDb,
   storeLogin,
+  test,
   type UserRecord,
 } from './kit.ts';
 
@@ -348,7 +350,7 @@ for (const mode of MODES) {
       const cid = String(
         (await (await request.get(`/api/doctor/info?doctorid=${did}`)).json()).data.clinicid,
       );
-      const tomorrow = new Date(Date.now() + 86_400_000);
+      const tomorrow = new Date((await serverNow(request)).getTime() + 86_400_000);
       const day = `${tomorrow.getFullYear()}-${tomorrow.getMonth() + 1}-${tomorrow.getDate()}`;
       await form(request, '/dev/desk/capacity', { doctorid: did, day, daytype: '0', capacity: '20' });
       const booked = await api(request, user, '/api/appointment/goappoint', {

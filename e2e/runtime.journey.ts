@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { serverNow, test } from './kit.ts';
 
 const SHOTS = '/tmp/shots-runtime';
 
@@ -7,6 +8,27 @@ async function tap(page: Page, label: string): Promise<void> {
 }
 
 const answer = (page: Page) => page.locator('#answer');
+
+test('the browser runs on the server’s clock, and its timers and clock run on', async ({
+  page,
+  request,
+  now,
+}) => {
+  await page.goto('/devRuntime.html');
+  const start = await page.evaluate(() => Date.now());
+  // Started where the server's clock stood for this test, not at the real time of the run.
+  expect(Math.abs(start - now.getTime())).toBeLessThan(60_000);
+  expect(Math.abs(start - (await serverNow(request)).getTime())).toBeLessThan(60_000);
+  const waited = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const t0 = Date.now();
+        setTimeout(() => done(Date.now() - t0), 300);
+      }),
+  );
+  expect(waited).toBeGreaterThanOrEqual(300);
+  await expect.poll(() => page.evaluate(() => Date.now())).toBeGreaterThan(start + 500);
+});
 
 test.describe('outside the host', () => {
   test('goes to another page and back through the history list', async ({ page }) => {

@@ -1,8 +1,7 @@
 // The booking server as the client meets it over HTTP: one port for pages, host, API and bucket.
-
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
-import { freshPhone, smsCode } from './kit.ts';
+import { freshPhone, smsCode, test } from './kit.ts';
 
 test('one port serves the pages, the host simulator, the API under a doubled slash and the bucket', async ({
   request,
@@ -31,6 +30,7 @@ test('an address the app does not have answers a Chinese page with a way home', 
 test('a user registers, books a half-day, is checked in at the desk and evaluates the visit', async ({
   request,
   baseURL,
+  now,
 }) => {
   const phone = freshPhone();
   const form = (fields: Record<string, string | number>) =>
@@ -65,7 +65,7 @@ test('a user registers, books a half-day, is checked in at the desk and evaluate
   );
   expect(person.code).toBe(Codes.OK);
 
-  const d = new Date(Date.now() + 86400000);
+  const d = new Date(now.getTime() + 86400000);
   const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   const dd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   // One of the last seeded doctors, picked at random, so parallel journeys rarely share this half-day

@@ -1,7 +1,6 @@
 // Journeys through the shared services on the seeded server: a logged-in call through the request
 // wrapper, a paged list to its end, and an expired login.
-
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import {
   answerHostDialog,
@@ -13,6 +12,7 @@ import {
   logMark,
   openInHost,
   SHOTS,
+  test,
   waitForLog,
 } from './kit.ts';
 

@@ -1,8 +1,7 @@
 // The waiting list of a full half-day: patient A takes its only place, patient B joins its waiting list
 // from the doctor's calendar, A cancels, and B finds the appointment in the orders tab and the notice in
 // the messages. In a plain browser and inside the host simulator.
-
-import { type APIRequestContext, expect, type Frame, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
@@ -16,6 +15,7 @@ import {
   SHOTS,
   type Surface,
   storeLogin,
+  test,
   type UserRecord,
 } from './kit.ts';
 
@@ -68,17 +68,16 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
   const [y, m, d] = target.day.split('-').map(Number) as [number, number, number];
   const half = target.daytype === 0 ? '上午' : '下午';
 
-  // Patient A takes the one place the desk leaves on the half-day.
-  expect(
-    (
-      await form(request, '/dev/desk/capacity', {
-        doctorid: DOCTOR,
-        day: target.day,
-        daytype: String(target.daytype),
-        capacity: '1',
-      })
-    ).code,
-  ).toBe(1);
+  // Patient A takes the one place the desk leaves on the half-day, beside any the demo's patients hold.
+  const desk = (capacity: number) =>
+    form(request, '/dev/desk/capacity', {
+      doctorid: DOCTOR,
+      day: target.day,
+      daytype: String(target.daytype),
+      capacity: String(capacity),
+    });
+  const held = (await desk(0)).data.appnum as number;
+  expect((await desk(held + 1)).code).toBe(1);
   const a = await apiLogin(request, freshPhone());
   const aPerson = await personOf(request, a, '甲先生');
   const booked = await form(request, `/api/appointment/goappoint?_token=${a.token}`, {

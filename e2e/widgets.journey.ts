@@ -1,5 +1,16 @@
-import { type APIRequestContext, type CDPSession, expect, type Page, test } from '@playwright/test';
-import { bookableLabels, firstDoctor, hostLog, hostSheet, loginByApi, openInHost, pad, ymd } from './kit.ts';
+import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
+import {
+  bookableLabels,
+  firstDoctor,
+  hostLog,
+  hostSheet,
+  loginByApi,
+  openInHost,
+  pad,
+  serverNow,
+  test,
+  ymd,
+} from './kit.ts';
 
 const SHOTS = '/tmp/shots-widgets';
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
@@ -14,7 +25,7 @@ test.describe('weekly calendar', () => {
     request,
   }) => {
     const { did, hours } = await firstDoctor(request);
-    const now = new Date();
+    const now = await serverNow(request);
     const sunday = addDays(now, -now.getDay());
     const schedule = await (
       await request.get(`/api/doctor/appointlist?doctorid=${did}&startdate=${ymd(now)}&day=7`)
@@ -374,13 +385,12 @@ test.describe('banner slider', () => {
 });
 
 test.describe('pickers', () => {
-  test('a turned wheel refills the days and the confirmed date lands in the row', async ({ page }) => {
+  test('a turned wheel refills the days and the confirmed date lands in the row', async ({ page, now }) => {
     await page.goto('/devPicker.html');
     await page.getByRole('button', { name: /生日/ }).click();
     const sheet = page.getByRole('dialog', { name: '请选择生日' });
     await expect(sheet).toBeVisible();
     const [year, month, day] = [0, 1, 2].map((c) => sheet.getByRole('listbox').nth(c));
-    const now = new Date();
     await expect(year!.locator('[aria-selected="true"]')).toHaveText(String(now.getFullYear()));
     await expect(day!.locator('[aria-selected="true"]')).toHaveText(pad(now.getDate()));
 

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
-import { type ConfigOverrides, makeConfig } from './config.ts';
+import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import { capConnectionsPerAddress } from './connections.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
@@ -86,7 +86,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     cfg,
     secrets: loadSecrets(cfg),
     sms: makeSender(cfg, db),
-    now: options.now ?? (() => new Date()),
+    now: options.now ?? clockOf(cfg),
   };
   if (cfg.seed) seedIfEmpty(ctx);
 

@@ -62,7 +62,7 @@ export function issueToken(ctx: Ctx, customerid: number): string {
         .run(
           tokenHash(token),
           customerid,
-          fmtDateTime(now),
+          fmtDateTime(now, ctx.cfg.timeZone),
           at + ctx.cfg.tokenTtlHours * 3600_000,
           at,
           customerid,
@@ -169,7 +169,7 @@ export function createCustomer(
       c.head ?? '',
       c.wxopenid ?? null,
       c.wxunionid || null,
-      fmtDateTime(ctx.now()),
+      fmtDateTime(ctx.now(), ctx.cfg.timeZone),
     );
   const id = Number(r.lastInsertRowid);
   addMessage(
@@ -190,7 +190,7 @@ export function addMessage(ctx: Ctx, customerid: number, type: number, title: st
     .prepare(
       'INSERT INTO message (customerid, messagetype, messagetitle, messagecontext, messagedate) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(customerid, type, title, content, fmtDateTime(ctx.now()));
+    .run(customerid, type, title, content, fmtDateTime(ctx.now(), ctx.cfg.timeZone));
 }
 
 // SMS codes: 6 digits, valid 5 minutes, at most one per phone per 60 seconds; 5 wrong tries use a code up.

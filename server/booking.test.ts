@@ -33,6 +33,9 @@ const schedule = async (startdate: string, day = 2) =>
     )
   ).data;
 
+const appointment = async (token: string, id: number) =>
+  (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })).data;
+
 describe('schedule', () => {
   it('answers two half-days per day: bookable, full, closed and already over', async () => {
     await capacity('2026-12-23', 0, 3);
@@ -77,13 +80,7 @@ describe('booking', () => {
       token: u.token,
     });
     expect(r.code).toBe(Codes.OK);
-    const a = (
-      await s.call<AppointmentRecord>(
-        '/api/appointment/info',
-        { docappointmentid: r.data },
-        { token: u.token, method: 'GET' },
-      )
-    ).data;
+    const a = await appointment(u.token, r.data);
     expect(a).toMatchObject({
       status: 2,
       targetdate: '2026-12-24',
@@ -198,6 +195,30 @@ describe('booking', () => {
   });
 });
 
+describe('on a machine whose clock is UTC', () => {
+  it('stamps, numbers and dates a booking by the clinics’ wall clock', async () => {
+    expect(process.env.TZ).toBe('UTC');
+    // 02:12 on Friday in the clinics' zone, still Thursday in UTC.
+    s.clock.set('2026-12-24T18:12:00Z');
+    await capacity('2026-12-24', 1, 5);
+    await capacity('2026-12-25', 0, 5);
+    const u = await signUp(s);
+    s.clock.set('2026-12-24T18:12:00Z');
+    const p = await addPerson(s, u.token);
+    // Thursday afternoon is yesterday there, not a half-day that has only just ended.
+    const late = await s.call('/api/appointment/goappoint', draft(p, '2026-12-24', 1), { token: u.token });
+    expect(late.msg).toContain('过去');
+    const r = await s.call<number>('/api/appointment/goappoint', draft(p, '2026-12-25', 0), {
+      token: u.token,
+    });
+    expect(r.code).toBe(1);
+    const a = await appointment(u.token, r.data);
+    expect(a.subdate).toBe('2026-12-25 02:12:00');
+    expect(a.appointmentsn).toMatch(/^QV20261225\d{6}$/);
+    expect((await schedule('2026-12-24', 1)).map((e) => e.status)).toEqual([0, 0]);
+  });
+});
+
 describe('cancelling, deleting and evaluating', () => {
   async function booked(day = '2026-12-24', daytype = 0) {
     await capacity(day, daytype, 5);
@@ -257,9 +278,7 @@ describe('cancelling, deleting and evaluating', () => {
 
     const checkin = await s.call<{ ordersid: number }>('/dev/desk/checkin', { docappointmentid: id });
     expect(checkin.code).toBe(Codes.OK);
-    const info = (
-      await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })
-    ).data;
+    const info = await appointment(token, id);
     expect(info.status).toBe(3);
     expect(info.checkdate).not.toBe('');
     const kase = await s.call<{ goodList: unknown[]; orders: { checkresult: string } }>(
@@ -276,10 +295,7 @@ describe('cancelling, deleting and evaluating', () => {
       { token },
     );
     expect(r.code).toBe(Codes.OK);
-    expect(
-      (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })).data
-        .status,
-    ).toBe(4);
+    expect((await appointment(token, id)).status).toBe(4);
     expect(
       (
         await s.call(
@@ -329,13 +345,7 @@ describe('scan-to-book', () => {
       { token: u.token, method: 'GET' },
     );
     expect(r.code).toBe(Codes.OK);
-    const a = (
-      await s.call<AppointmentRecord>(
-        '/api/appointment/info',
-        { docappointmentid: r.data },
-        { token: u.token },
-      )
-    ).data;
+    const a = await appointment(u.token, r.data);
     // Booked for today, it waits for the visit: only the days before today are missed.
     expect(a).toMatchObject({
       targetdate: '2026-12-23',

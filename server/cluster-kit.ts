@@ -73,7 +73,7 @@ let patientSeq = 0;
 /** Accounts with one visiting person each, written straight into the database, with a token each. */
 export function bulkPatients(s: TestServer, n: number): Array<{ token: string; cuspatientid: number }> {
   const db = s.ctx.db;
-  const at = fmtDateTime(s.clock.now);
+  const at = fmtDateTime(s.clock.now, s.ctx.cfg.timeZone);
   const made = db.transaction(() =>
     Array.from({ length: n }, () => {
       const phone = `137${String(process.pid % 1000).padStart(3, '0')}${String(++patientSeq).padStart(5, '0')}`;

@@ -105,7 +105,7 @@ export function deskCheckin(
   const rates = dict('ratedict');
   const ways = dict('usewaydict');
   const dx = diagnoses[a.docappointmentid % diagnoses.length]!;
-  const now = fmtDateTime(ctx.now());
+  const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
   return db
     .transaction(() => {
       db.prepare('UPDATE appointment SET status = ?, checkdate = ? WHERE docappointmentid = ?').run(
@@ -331,7 +331,7 @@ export function deskCase(
               a.paname,
               a.clinicname,
               a.docname,
-              a.checkdate || fmtDateTime(ctx.now()),
+              a.checkdate || fmtDateTime(ctx.now(), ctx.cfg.timeZone),
               diagnosis,
               symptom,
               advice,

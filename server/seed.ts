@@ -8,7 +8,7 @@ import type { Ctx } from './context.ts';
 import { deskCase } from './desk-actions.ts';
 import { articleCover, banner, clinicPhoto, doctorPortrait, licence, reviewerAvatar } from './pictures.ts';
 import { updateAverages } from './routes/clinics.ts';
-import { addDays, fmtDateTime, fmtDay } from './time.ts';
+import { addDays, fmtDateTime, fmtDay, weekday } from './time.ts';
 
 /** Deterministic random numbers, so every new database holds the same demo. */
 type Rng = ReturnType<typeof rng>;
@@ -610,11 +610,11 @@ function seed(ctx: Ctx): void {
   const db = ctx.db;
   const r = rng(20191008);
   const now = ctx.now();
-  const today = fmtDay(now);
+  const today = fmtDay(now, ctx.cfg.timeZone);
   const pastTime = (maxDays: number, g: Rng = r) => {
-    const d = new Date(now.getTime() - g.int(1, maxDays) * 86400000);
-    d.setHours(g.int(8, 20), g.int(0, 59), g.int(0, 59));
-    return fmtDateTime(d);
+    const day = addDays(today, -g.int(1, maxDays));
+    const at = [g.int(8, 20), g.int(0, 59), g.int(0, 59)].map((n) => String(n).padStart(2, '0'));
+    return `${day} ${at.join(':')}`;
   };
 
   // Dictionary
@@ -772,7 +772,7 @@ function seed(ctx: Ctx): void {
       for (let dd = 1; dd <= 6; dd++) {
         if (r.next() < 0.15) {
           const day = addDays(today, dd);
-          const wd = new Date(`${day}T00:00:00`).getDay();
+          const wd = weekday(day);
           const h = halfDays.find(([a]) => a === wd);
           if (h) {
             const cap = (
@@ -912,7 +912,7 @@ function seedDemoAccount(ctx: Ctx): void {
   const person = db.prepare(
     'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const created = fmtDateTime(new Date(now.getTime() - 90 * 86400000));
+  const created = fmtDateTime(new Date(now.getTime() - 90 * 86400000), ctx.cfg.timeZone);
   const family = [
     { name: '张伟', phone: DEMO_PHONE, sex: 1, birth: '1985-04-12', card: '510104198504125374' },
     { name: '张小雨', phone: DEMO_PHONE, sex: 2, birth: '2016-09-01', card: '510104201609012426' },
@@ -1010,7 +1010,7 @@ function seedDemoAccount(ctx: Ctx): void {
   visits.forEach((v, i) => {
     const doc = firstDoctor(v.clinicid);
     if (!doc) return;
-    const day = addDays(fmtDay(now), -v.daysAgo);
+    const day = addDays(fmtDay(now, ctx.cfg.timeZone), -v.daysAgo);
     const at = (daysAfter: number, hour: number) =>
       `${addDays(day, daysAfter)} ${String(hour).padStart(2, '0')}:${String(10 + i * 7).padStart(2, '0')}:00`;
     const checked = at(0, v.daytype === 0 ? 9 : 15);

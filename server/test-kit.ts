@@ -7,6 +7,7 @@ import { Codes } from '../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../contract/envelope.ts';
 import { build } from './app.ts';
 import type { ConfigOverrides } from './config.ts';
+import { zonedTime } from './time.ts';
 
 export interface Clock {
   now: Date;
@@ -14,11 +15,27 @@ export interface Clock {
   advance(ms: number): void;
 }
 
-export function makeClock(start: Date | string = '2026-12-23T09:00:00'): Clock {
+/** The clinics' zone of the test servers, unless a test says otherwise. */
+export const TEST_ZONE = 'Asia/Shanghai';
+
+/**
+ * A moment: "2026-12-23T09:00" without a zone is the wall clock of `timeZone` (whatever zone the
+ * machine runs in); a text with "Z" or an offset, or a Date, is that instant.
+ */
+export function instant(at: Date | string, timeZone = TEST_ZONE): Date {
+  if (at instanceof Date) return new Date(at);
+  const m = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(at);
+  if (!m) return new Date(at);
+  return new Date(
+    zonedTime(m[1]!, Number(m[2]) * 60 + Number(m[3]), timeZone).getTime() + Number(m[4] ?? 0) * 1000,
+  );
+}
+
+export function makeClock(start: Date | string = '2026-12-23T09:00:00', timeZone = TEST_ZONE): Clock {
   const c: Clock = {
-    now: new Date(start),
+    now: instant(start, timeZone),
     set(d) {
-      c.now = new Date(d);
+      c.now = instant(d, timeZone);
     },
     advance(ms) {
       c.now = new Date(c.now.getTime() + ms);
@@ -65,7 +82,8 @@ export const testSchema = (dataDir: string) =>
 export async function testServer(
   opts: { clock?: Clock; config?: ConfigOverrides; dataDir?: string } = {},
 ): Promise<TestServer> {
-  const clock = opts.clock ?? makeClock();
+  const timeZone = opts.config?.timeZone ?? TEST_ZONE;
+  const clock = opts.clock ?? makeClock(undefined, timeZone);
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'booking-test-'));
   const app = await build({
     dataDir,
@@ -84,6 +102,7 @@ export async function testServer(
         loginFailsPerAddress: 1e6,
         ...opts.config?.limits,
       },
+      timeZone,
     },
   });
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.

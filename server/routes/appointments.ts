@@ -72,7 +72,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
       const daytype = currentHalfDay(ctx, clinicById(ctx, doctor.clinicid)!);
       if (daytype === null) return refuse('当前不在医生的出诊时间内，无法扫码挂号', Codes.REFUSED);
-      const day = fmtDay(ctx.now());
+      const day = fmtDay(ctx.now(), ctx.cfg.timeZone);
       return ok(
         book(ctx, user.customerid, { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true }),
         '预约成功',
@@ -163,7 +163,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
           `attachment; filename="appointment-${a.docappointmentid}.ics"; filename*=UTF-8''${encodeURIComponent(`预约-${a.targetdate}.ics`)}`,
         )
         .header('cache-control', 'no-store')
-        .send(appointmentIcs(a, { now: ctx.now(), uidHost: host }));
+        .send(appointmentIcs(a, { now: ctx.now(), zone: ctx.cfg.timeZone, uidHost: host }));
     },
   );
 

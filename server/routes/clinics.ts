@@ -225,7 +225,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         : undefined;
       if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
       if (a.status !== AppointmentStatus.TO_EVALUATE) refuse('该预约当前不能评价', Codes.REFUSED);
-      const now = fmtDateTime(ctx.now());
+      const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
       db.transaction(() => {
         const moved = db
           .prepare(

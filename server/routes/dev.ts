@@ -25,6 +25,7 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   };
   devApi(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
   devApi(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
+  devApi(app, ctx, '/dev/clock', {}, () => ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }));
   devApi(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
   // The latest feedback of the account with this phone, as the support desk would see it.
   devApi(app, ctx, '/dev/feedback/latest', { fields: { phone: F.text(20) } }, (f) => {

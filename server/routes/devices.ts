@@ -26,7 +26,12 @@ export default async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx:
         db.prepare(
           `INSERT INTO device (customerid, devicetoken, devicetype, updatedate) VALUES (?, ?, ?, ?)
          ON CONFLICT (customerid, devicetoken) DO UPDATE SET devicetype = excluded.devicetype, updatedate = excluded.updatedate`,
-        ).run(me.customerid, token, Number(f.devicetype) === 2 ? 2 : 1, fmtDateTime(ctx.now()));
+        ).run(
+          me.customerid,
+          token,
+          Number(f.devicetype) === 2 ? 2 : 1,
+          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+        );
       }
       return ok('');
     },

@@ -36,7 +36,7 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
     const it = item(f);
     db.prepare(
       'INSERT OR IGNORE INTO collect (customerid, itemtype, itemid, createdate) VALUES (?, ?, ?, ?)',
-    ).run(user.customerid, it.itemtype, it.itemid, fmtDateTime(ctx.now()));
+    ).run(user.customerid, it.itemtype, it.itemid, fmtDateTime(ctx.now(), ctx.cfg.timeZone));
     const row = db
       .prepare('SELECT cuscollectid FROM collect WHERE customerid = ? AND itemtype = ? AND itemid = ?')
       .get(user.customerid, it.itemtype, it.itemid) as { cuscollectid: number };

@@ -36,7 +36,13 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
       }
       db.prepare(
         'INSERT INTO feedback (customerid, message, img, phone, createdate) VALUES (?, ?, ?, ?, ?)',
-      ).run(user?.customerid ?? null, message, imgs.join(','), phone, fmtDateTime(ctx.now()));
+      ).run(
+        user?.customerid ?? null,
+        message,
+        imgs.join(','),
+        phone,
+        fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+      );
       return ok('', '反馈成功');
     },
   );

@@ -25,7 +25,7 @@ function personFields(ctx: Ctx, f: Fields) {
   const pasex = toInt(f.pasex);
   if (pasex !== 1 && pasex !== 2) refuse('请选择性别！', Codes.BAD_INPUT);
   const paage = normDay(f.paage);
-  if (!paage || paage > fmtDay(ctx.now()) || paage < '1900-01-01')
+  if (!paage || paage > fmtDay(ctx.now(), ctx.cfg.timeZone) || paage < '1900-01-01')
     refuse('请选择出生日期！', Codes.BAD_INPUT);
   const paidcard = (f.paidcard ?? '').trim().toUpperCase();
   if (!validIdCard(paidcard)) refuse('请填写正确的身份证号！', Codes.BAD_INPUT);
@@ -87,8 +87,15 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
             .prepare(
               'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
             )
-            .run(me, p.paname, p.paphone, p.pasex, p.paage, p.paidcard, fmtDateTime(ctx.now()))
-            .lastInsertRowid,
+            .run(
+              me,
+              p.paname,
+              p.paphone,
+              p.pasex,
+              p.paage,
+              p.paidcard,
+              fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+            ).lastInsertRowid,
         );
       })
       .immediate();

@@ -38,7 +38,8 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
       }
       if (f.birthday) {
         const day = normDay(f.birthday);
-        if (!day || day > fmtDay(ctx.now()) || day < '1900-01-01') refuse('生日有误', Codes.BAD_INPUT);
+        if (!day || day > fmtDay(ctx.now(), ctx.cfg.timeZone) || day < '1900-01-01')
+          refuse('生日有误', Codes.BAD_INPUT);
         set.birthday = day;
       }
       if (f.head && f.head !== me.head) {

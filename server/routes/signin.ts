@@ -158,7 +158,15 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
           db.prepare(
             'UPDATE customer SET wxopenid = ?, wxunionid = COALESCE(wxunionid, ?) WHERE customerid = ?',
           ).run(stub.wxopenid, stub.wxunionid, owner.customerid);
-          for (const t of ['cuspatient', 'appointment', 'orders', 'message', 'feedback', 'upload', 'waitlist']) {
+          for (const t of [
+            'cuspatient',
+            'appointment',
+            'orders',
+            'message',
+            'feedback',
+            'upload',
+            'waitlist',
+          ]) {
             db.prepare(`UPDATE ${t} SET customerid = ? WHERE customerid = ?`).run(
               owner.customerid,
               stub.customerid,

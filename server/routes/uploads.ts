@@ -8,7 +8,7 @@ import type { UploadPolicy } from '../../contract/records.ts';
 import type { Ctx } from '../context.ts';
 import { api, ok } from '../http.ts';
 import { DAY } from '../limits.ts';
-import { fmtDateTime } from '../time.ts';
+import { fmtDateTime, fmtDay } from '../time.ts';
 
 /** Types the bucket serves by extension: the pictures the server drew itself (SVG) and the seeded ones. */
 const SERVED_TYPES: Record<string, string> = { ...PICTURE_TYPES, '.svg': 'image/svg+xml' };
@@ -33,7 +33,7 @@ function publicBase(ctx: Ctx, req: FastifyRequest): string {
 
 export function issuePolicy(ctx: Ctx, customerid: number, base: string): UploadPolicy {
   const now = ctx.now();
-  const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const month = fmtDay(now, ctx.cfg.timeZone).slice(0, 7).replace('-', '');
   const dir = `upload/${month}/u${customerid}`;
   const expire = Math.floor(now.getTime() / 1000) + ctx.cfg.uploadPolicySeconds;
   const doc = {
@@ -213,7 +213,14 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
         .prepare(
           'INSERT OR REPLACE INTO upload (key, customerid, size, mime, createdate, uploadedat) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(key, check.customerid, file.length, mime, fmtDateTime(ctx.now()), ctx.now().getTime());
+        .run(
+          key,
+          check.customerid,
+          file.length,
+          mime,
+          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+          ctx.now().getTime(),
+        );
       const status = Number(fields.success_action_status);
       return reply
         .code(status === 201 ? 201 : status === 204 ? 204 : 200)

@@ -8,7 +8,14 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
-import { bookingOutcome, postedDraft, submitBlock } from './appointmentSure.model.ts';
+import {
+  bookingOutcome,
+  halfDayStart,
+  LATE_NOTICE,
+  postedDraft,
+  submitBlock,
+  tooLateToCancel,
+} from './appointmentSure.model.ts';
 import './booking.css';
 import './appointmentSure.css';
 
@@ -37,6 +44,12 @@ function setPageData(): void {
   text('paPhone', person?.paphone);
   $('pickHint').textContent = person?.cuspatientid ? '更换' : '选择就诊人';
   text('price', doctor.appointprice ?? 0);
+  // A half-day under way, or starting within two hours, can be booked but no longer cancelled.
+  const late =
+    !!clinic.clinicid &&
+    tooLateToCancel(halfDayStart(order?.targetdate, order?.targettype, clinic), new Date());
+  $('lateNotice').textContent = late ? LATE_NOTICE : '';
+  $('lateNotice').hidden = !late;
   const id = person?.cuspatientid;
   if (id !== undefined && id !== null && id !== '') {
     if (order) order.cuspatientid = id;
