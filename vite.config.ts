@@ -8,9 +8,12 @@ import { defineConfig, type Plugin } from 'vite';
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
 // DIST_DIR lets several builds live side by side (parallel test runs); the default is dist/.
 const outDir = resolve(import.meta.dirname, process.env.DIST_DIR ?? 'dist');
+// The developer test screens (dev*.html) are built only for the journeys that drive them
+// (`npm run build:test` sets DEV_PAGES=1); a production build has none of them.
+const devPages = process.env.DEV_PAGES === '1';
 const input = Object.fromEntries(
   readdirSync(pagesDir)
-    .filter((f) => f.endsWith('.html'))
+    .filter((f) => f.endsWith('.html') && (devPages || !f.startsWith('dev')))
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 
@@ -24,6 +27,7 @@ const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check)\.ts$|\.json$/;
 // the runtime's file: the region tree needs nothing else of the shared layers, so it starts without
 // the services' script and style files.
 const WITH_RUNTIME = /[\\/]client[\\/]src[\\/](api[\\/]config|services[\\/]position)\.ts$/;
+const START = /[\\/]client[\\/]src[\\/]start\.ts$/;
 const SHARED_AT_START = /(^|\/)(runtime|core|rolldown-runtime)-[\w-]+\.js$/;
 const inLayer = (layer: RegExp) => (id: string) => {
   const m = /[\\/](?:client[\\/]src[\\/]([a-z]+)|(contract))[\\/]/.exec(id);
@@ -189,7 +193,13 @@ export default defineConfig({
               tags: ['$initial'],
               priority: 2,
             },
-            { name: 'core', test: inLayer(/^(api|services)$/), tags: ['$initial'], priority: 1 },
+            {
+              name: 'core',
+              // The start module rides with the layers it starts, which every screen loads anyway.
+              test: (id) => inLayer(/^(api|services)$/)(id) || START.test(id),
+              tags: ['$initial'],
+              priority: 1,
+            },
           ],
         },
       },

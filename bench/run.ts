@@ -1,5 +1,6 @@
 // Budget check of the built app: script and style bytes of every screen, and the cold load of the
 // screens on the road of a booking against the same HTML without script, in Chromium at 4x CPU slowdown.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,6 +60,8 @@ const codes = (await (await fetch(`${origin}/dev/qrcodes`)).json()) as { data?: 
 const demo = codes.data?.[0];
 const road: { screen: string; path: string }[] = [
   { screen: 'tabPage1', path: '/tabPage1.html' },
+  { screen: 'tabPage2', path: '/tabPage2.html' },
+  { screen: 'searchPage', path: '/searchPage.html' },
   { screen: 'choosePosition', path: '/choosePosition.html' },
   { screen: 'appChoosePosition', path: '/appChoosePosition.html' },
   { screen: 'clinicDetails', path: `/clinicDetails.html?cid=${demo?.clinicid ?? 1}` },
@@ -76,10 +79,23 @@ const road: { screen: string; path: string }[] = [
     path: `/scanSuccess.html?key=${encodeURIComponent(demo?.code?.split('-KQ-')[1] ?? '')}&name=${encodeURIComponent(demo?.code?.split('-KQ-')[2] ?? '')}`,
   },
   { screen: 'tabPage3', path: '/tabPage3.html' },
+  { screen: 'tabPage4', path: '/tabPage4.html' },
+  { screen: 'userinfo', path: '/userinfo.html' },
+  { screen: 'favorite', path: '/favorite.html' },
+  { screen: 'feedBack', path: '/feedBack.html' },
+  { screen: 'msg', path: '/msg.html' },
+  { screen: 'message', path: '/message.html?type=2' },
+  { screen: 'setting', path: '/setting.html' },
+  { screen: 'aboutus', path: '/aboutus.html' },
   { screen: 'orderDetail', path: '/orderDetail.html?oid=1' },
   { screen: 'evaluate', path: '/evaluate.html?oid=1' },
   { screen: 'caseList', path: '/caseList.html' },
   { screen: 'caseDetail', path: '/caseDetail.html?oid=1' },
+  // The health content, from the home tab's encyclopedia link to an article (seeded ids: topic class 100
+  // with its first topic 101, encyclopedia article 1).
+  { screen: 'goodsClass', path: '/goodsClass.html' },
+  { screen: 'infomationList', path: '/infomationList.html?type=&ftid=100&stid=101' },
+  { screen: 'artical', path: '/artical.html?type=1&aid=1' },
 ].filter((r) => screens.includes(r.screen));
 // BENCH_SCREENS=a,b limits the run to those screens (a quicker look at one or two of them).
 const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean);
@@ -218,7 +234,13 @@ try {
   await browser.close();
   await app.close();
   rmSync(site, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
 }
+
+// Booking throughput of the server on both engines: figures to compare, not a budget.
+spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'server.ts')], {
+  stdio: 'inherit',
+});
 
 console.log(failed ? '\nSome budgets are exceeded.' : '\nAll budgets met.');
 process.exit(failed ? 1 : 0);

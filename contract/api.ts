@@ -2,8 +2,10 @@
 // Paths accept GET (query string) and POST (form body) alike; `method` names the one the screens use.
 // A path marked `auth` answers code 110 without a valid `_token`. `list` paths answer a ListEnvelope.
 // Field values travel as text; the numeric fields below may be sent as numbers or digit texts.
+// The short `oid`, `cid`, `did`, `aid` and `messageid` are other names of the id before them, which the
+// server also reads.
 
-import type { Envelope, ListEnvelope, PagingFields } from './envelope.ts';
+import type { Envelope, ListEnvelope, PagingFields, TokenFields } from './envelope.ts';
 import type {
   AdvertRecord,
   AppointmentCounts,
@@ -86,7 +88,7 @@ export interface Api {
   >;
   /** First password (account without one: `oldpwd` ignored) or change (needs `oldpwd`). Other tokens of the account end. */
   '/api/customer/changePwd': ApiEntry<
-    { oldpwd?: string; newPwdOne: string; newPwdTwo?: string; _token?: string },
+    { oldpwd?: Num; newPwdOne: string; newPwdTwo?: string; _token?: string },
     ''
   >;
   '/api/customer/forgetPwd': ApiEntry<
@@ -112,7 +114,10 @@ export interface Api {
       clinicareaid?: string;
       clinicdict?: Num;
       spicaldict?: Num;
-      /** Matched against the name, the address and the names of the clinic's type and specialties. */
+      /**
+       * Matched as plain text (at most 200 characters; `%` and `_` are no wildcards) against the name, the
+       * address and the names of the clinic's type and specialties; clinics whose name holds it come first.
+       */
       clinicname?: string;
       /** 1 rating high to low, 0 low to high, -1 not sorting by rating. */
       avgvalue?: Num;
@@ -122,8 +127,8 @@ export interface Api {
     ClinicRecord[],
     true
   >;
-  '/api/clinic/info': ApiEntry<{ clinicid: Num; lat?: Num; lng?: Num }, ClinicDetails>;
-  '/api/doctor/info': ApiEntry<{ doctorid: Num }, DoctorRecord>;
+  '/api/clinic/info': ApiEntry<{ clinicid: Num; cid?: Num; lat?: Num; lng?: Num }, ClinicDetails>;
+  '/api/doctor/info': ApiEntry<{ doctorid: Num; did?: Num }, DoctorRecord>;
   /** Two entries per day from `startdate` ("YYYY-MM-DD") for `day` days (at most 31). */
   '/api/doctor/appointlist': ApiEntry<{ doctorid: Num; startdate: string; day: Num }, ScheduleEntry[]>;
   '/api/comment/list': ApiEntry<PagingFields & { clinicid?: Num; doctorid?: Num }, CommentRecord[], true>;
@@ -141,7 +146,7 @@ export interface Api {
   /** `status` -1 (or missing) for all. */
   '/api/appointment/list': ApiEntry<PagingFields & { status?: Num }, AppointmentRecord[], true>;
   '/api/appointment/listCount': ApiEntry<Record<string, never>, AppointmentCounts[]>;
-  '/api/appointment/info': ApiEntry<{ docappointmentid: Num }, AppointmentRecord>;
+  '/api/appointment/info': ApiEntry<{ docappointmentid: Num; oid?: Num }, AppointmentRecord>;
   '/api/appointment/cancel': ApiEntry<{ docappointmentid: Num }, ''>;
   '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
   /**
@@ -160,23 +165,31 @@ export interface Api {
 
   // Case records (all auth)
   '/api/orders/list': ApiEntry<PagingFields & { paname?: string }, CaseRecord[], true>;
-  '/api/orders/info': ApiEntry<{ ordersid: Num }, CaseDetails>;
+  '/api/orders/info': ApiEntry<{ ordersid: Num; oid?: Num }, CaseDetails>;
 
-  // Favourites (auth, but for hascollect, which answers "not favourite" without a token)
+  // Favourites (auth, but for hascollect, which answers "not favourite" without a token).
+  // `itemtype` is one of `ItemType`: 1 clinic, 2 doctor, 3 encyclopedia article (`itemid` = `articleid`),
+  // 4 the own article of an advert (`itemid` = `advertid`; only adverts of kind 4 can be favourites).
   /** `data` is the favourite's id (`cuscollectid`). */
   '/api/collect/collect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, number>;
   '/api/collect/discollect': ApiEntry<{ itemid: Num; itemtype: Num; cuscollectid?: Num }, ''>;
   /** `customerid` is ignored: the token decides. */
   '/api/collect/hascollect': ApiEntry<{ itemid: Num; itemtype: Num; customerid?: Num }, HasCollect>;
+  /**
+   * `itemtype` 3 lists the encyclopedia articles and the advert articles together, newest favourite
+   * first; each row's own `itemtype` (3 or 4) says which it is and which screen it opens (`CollectRow`).
+   * `itemtype` 4 lists the advert articles alone.
+   */
   '/api/collect/collectlist': ApiEntry<PagingFields & { itemtype: Num }, CollectRow[], true>;
   '/api/collect/batchDisCollect': ApiEntry<{ cuscollectids: string }, ''>;
 
   // Content
   /** `articletype` empty or 999999 for all topics. */
   '/api/article/list': ApiEntry<PagingFields & { articletype?: Num }, ArticleRecord[], true>;
-  '/api/article/info': ApiEntry<{ articleid: Num }, ArticleRecord>;
+  /** Counts the opening: `readcount` of the reply already includes it. */
+  '/api/article/info': ApiEntry<{ articleid: Num; aid?: Num }, ArticleRecord>;
   '/api/advert/list': ApiEntry<PagingFields, AdvertRecord[], true>;
-  '/api/advert/show': ApiEntry<{ advertid: Num }, AdvertRecord>;
+  '/api/advert/show': ApiEntry<{ advertid: Num; aid?: Num }, AdvertRecord>;
 
   // Messages (all auth; `userType` is always 1)
   '/common/Message/list': ApiEntry<
@@ -185,7 +198,7 @@ export interface Api {
     true
   >;
   /** Also marks the message read. */
-  '/common/Message/info': ApiEntry<{ MessageId: Num; userType?: Num }, MessageRecord>;
+  '/common/Message/info': ApiEntry<{ MessageId: Num; messageid?: Num; userType?: Num }, MessageRecord>;
   '/common/Message/delids': ApiEntry<{ ids: string; userType?: Num }, ''>;
   '/common/Message/firstByType': ApiEntry<{ userType?: Num }, LatestMessages>;
   '/common/Message/readall': ApiEntry<{ userType?: Num }, ''>;
@@ -219,7 +232,7 @@ export interface Api {
   '/api/imgupload/app/getUploadToken': ApiEntry<Record<string, never>, UploadPolicy>;
 
   // Payment: no screen uses it; always refused.
-  '/purchase/normalOrder/pay': ApiEntry<Record<string, string>, ''>;
+  '/purchase/normalOrder/pay': ApiEntry<Record<string, unknown>, ''>;
 }
 
 export type ApiPath = keyof Api;
@@ -229,10 +242,30 @@ export type ApiReply<P extends ApiPath> = Api[P]['list'] extends true
   ? ListEnvelope<ApiData<P> extends (infer T)[] ? T : never>
   : Envelope<ApiData<P>>;
 
+/** The paths that answer one page of a list. */
+export type ListPath = { [P in ApiPath]: Api[P]['list'] extends true ? P : never }[ApiPath];
+
+/** Fields every request may carry besides its own: the request wrapper's paging and device, the token. */
+export type CommonFields = PagingFields & TokenFields;
+
+/** The record a client sends to a path: the path's own fields plus the common ones. */
+export type ApiFields<P extends ApiPath> =
+  ApiRequest<P> extends Record<string, never> ? CommonFields : ApiRequest<P> & CommonFields;
+
+/** The address of a GET: the path alone, or followed by its query string. */
+export type ApiUrl<P extends ApiPath> = P | `${P}?${string}`;
+
 /** Development endpoints (present only in development mode; 404 otherwise). */
 export interface DevApi {
   'GET /dev/sms/latest': ApiEntry<{ phone: string }, SmsOutboxEntry>;
+  /** The server's clock (which tests may start at a chosen instant) and the clinics' zone. */
+  'GET /dev/clock': ApiEntry<Record<string, never>, { now: string; timeZone: string }>;
   'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;
+  /** The latest feedback sent by the account of `phone`. */
+  'GET /dev/feedback/latest': ApiEntry<
+    { phone: string },
+    { message: string; img: string; phone: string; createdate: string }
+  >;
   'POST /dev/desk/checkin': ApiEntry<
     { docappointmentid: Num },
     { docappointmentid: number; ordersid: number }

@@ -69,8 +69,12 @@ export const VcodeType = {
   BIND: 5,
 } as const;
 
-/** Favourite kinds (`itemtype`). */
-export const ItemType = { CLINIC: 1, DOCTOR: 2, ARTICLE: 3 } as const;
+/**
+ * Favourite kinds (`itemtype`). `ADVERT_ARTICLE` is the own article of an advert (advert kind 4): its
+ * `itemid` is the `advertid`, which may equal the id of an unrelated encyclopedia article, so it needs
+ * a kind of its own. The favourites list returns it among the articles (`itemtype` 3 asked).
+ */
+export const ItemType = { CLINIC: 1, DOCTOR: 2, ARTICLE: 3, ADVERT_ARTICLE: 4 } as const;
 
 /** Advert target kinds (`adverttype`). */
 export const AdvertType = { CLINIC: 1, DOCTOR: 2, ARTICLE: 3, OWN_ARTICLE: 4 } as const;

@@ -8,6 +8,18 @@ export function maskPhone(phone: unknown): string {
   return /^1\d{10}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : p;
 }
 
+/**
+ * An identity card number for lists: the first and last four characters shown, the digits between
+ * hidden (5101**********1230). Shorter values keep only their first and last character.
+ */
+export function maskIdCard(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const v = String(value).trim();
+  const keep = v.length > 8 ? 4 : 1;
+  if (v.length <= 2) return v;
+  return `${v.slice(0, keep)}${'*'.repeat(v.length - 2 * keep)}${v.slice(-keep)}`;
+}
+
 /** A distance in metres: below 1 km as whole metres ("850m"), from 1 km on in km with one decimal ("1.2km"). */
 export function metresText(metres: number): string {
   if (!Number.isFinite(metres) || metres < 0) return '';

@@ -284,11 +284,18 @@ export interface CollectRow {
   // clinic and doctor
   avgvalue?: number;
   servercount?: number;
-  // article (itemtype 3)
+  // article (itemtype 3) and advert article (itemtype 4), drawn alike in the favourites' article tab
+  /** Encyclopedia article only (opens `artical.html?type=1&aid=<articleid>`). */
   articleid?: number;
+  /** Advert article only (opens `artical.html?type=4&aid=<advertid>`); such a row has no `articleid`. */
+  advertid?: number;
+  /** The article's title; for an advert article its `adname`. */
   articlename?: string;
+  /** Picture paths joined by ","; for an advert article its banner picture. */
   face?: string;
+  /** Publication date; the empty text for an advert article, which has none. */
   subdate?: string;
+  /** Read count; 0 for an advert article, whose reads are not counted. */
   readcount?: number;
 }
 

@@ -2,6 +2,8 @@
 // shared storage, with the type of its value. Values are written in the storage encoding unless
 // noted. Owners of a record type may replace the loose shapes below with their precise types.
 
+import type { OrderDraft } from './api.ts';
+
 /** Safe-area insets of the screen in pixels; nothing in the client writes it (default top 20, bottom 0). */
 export interface SafeArea {
   top: number;
@@ -37,18 +39,8 @@ export interface StoredPosition {
   [field: string]: unknown;
 }
 
-/** The appointment draft being booked. */
-export interface StoredOrderDraft {
-  targetdate?: string;
-  /** 0 morning, 1 afternoon */
-  targettype?: number;
-  doctorid?: string | number;
-  cuspatientid?: string | number;
-  weekDay?: string | number;
-  clinicid?: string | number;
-  fullTimeStr?: string;
-  [field: string]: unknown;
-}
+/** The appointment draft being booked, as read back: a stored value may lack any field. */
+export type StoredOrderDraft = Partial<OrderDraft>;
 
 /** A visiting person record (1 "男", 2 "女"). */
 export interface StoredVisitingPerson {
@@ -59,6 +51,15 @@ export interface StoredVisitingPerson {
   paage?: number | string;
   paidcard?: string;
   [field: string]: unknown;
+}
+
+/**
+ * Where a login that the login gate started goes back to: the screen that asked (its page address
+ * with the query) and what had been chosen there, for the screen to show again.
+ */
+export interface StoredLoginBack {
+  page: string;
+  choice?: Record<string, unknown>;
 }
 
 /** Keys of the persistent store and the type of each value. */
@@ -80,6 +81,7 @@ export interface StorageValues {
   access_token: string;
   wxData: Record<string, unknown>;
   orderM: StoredOrderDraft;
+  loginBack: StoredLoginBack;
   cuspatM: StoredVisitingPerson;
   regread: boolean | number | string;
   bindTempModel: Record<string, unknown>;

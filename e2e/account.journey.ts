@@ -1,7 +1,7 @@
 // The account screens on the seeded server: the first password after an SMS-code login, phone
 // binding after a WeChat login, password recovery, registration and the change of password. In a
 // plain browser and inside the host simulator.
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import {
   apiRegister,
   appGo,
@@ -23,6 +23,7 @@ import {
   type Surface,
   setDb,
   smsLoginToSetPsw,
+  test,
   waitForLog,
 } from './kit.ts';
 
@@ -268,7 +269,8 @@ for (const where of ['plain', 'android'] as const) {
     expect(new URLSearchParams((await checked).postData() ?? '').get('vtype')).toBe('1');
 
     f = await s.at('resetPsw');
-    expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
+    // The screen holds the phone and the code; the device's store no longer does.
+    await expect.poll(() => db(f, 'forget')).toBeNull();
     await f.locator('#password').fill('new12345');
     await f.locator('#password2').fill('new12346');
     await f.getByRole('button', { name: '确定' }).click();
@@ -289,7 +291,7 @@ for (const where of ['plain', 'android'] as const) {
 
     // Both recovery screens are gone: the login screen is back, and the new password logs in.
     f = await s.at('login');
-    expect(await db(f, 'forget')).toEqual({ phone, vcode: code, vtype: 1 });
+    expect(await db(f, 'forget')).toBeNull();
     await f.locator('#phone').fill(phone);
     await f.locator('#password').fill('new12345');
     await f.locator('#loginBtn').click();
@@ -321,7 +323,10 @@ test('registration needs the agreement ticked, then logs the new account in and 
   expect(await db(f, 'regread')).toBe(1);
   await f.locator('#agreeBox').click();
   expect(await db(f, 'regread')).toBeNull();
-  await f.locator('#agreeBox').click();
+  // The words beside the circle tick it as well.
+  await f.locator('.ac-agree > span').click({ position: { x: 4, y: 4 } });
+  await expect(f.locator('#agreeBox')).toHaveAttribute('aria-pressed', 'true');
+  expect(await db(f, 'regread')).toBe(1);
 
   // The tick is restored from the store when the screen opens again.
   await page.reload();

@@ -1,7 +1,8 @@
 // The second half of a booking on the seeded server: login by SMS code, a doctor's half-day, the
 // visiting person, confirmation, the success and failure screens, the orders tab with its badge and
 // cancelling, and scan-to-book. In a plain browser and inside the host simulator (Android and iOS).
-import { type APIRequestContext, expect, type Frame, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
   apiRegister,
@@ -22,9 +23,11 @@ import {
   plain,
   SHOTS,
   type Surface,
+  serverNow,
   setDb,
   smsLoginToSetPsw,
   storeLogin,
+  test,
   type UserRecord,
   ymd,
 } from './kit.ts';
@@ -38,7 +41,7 @@ async function apiAddPerson(request: APIRequestContext, token: string, paname: s
     paage: '1988-03-09',
     paidcard: '510107198803091230',
   });
-  expect(res.code).toBe(1);
+  expect(res.code).toBe(Codes.OK);
 }
 
 /**
@@ -60,11 +63,71 @@ async function loginBySms(s: Surface, request: APIRequestContext, phone: string)
   expect(await passwordLogin(request, phone, 'abc12345')).toBe(1);
 }
 
-/** Taps the n-th bookable half-day of the calendar shown. */
-async function chooseHalfDay(f: Frame, n = 0): Promise<void> {
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** A half-day of a doctor's schedule, placed by the clinic's hours. */
+interface HalfDay {
+  day: string;
+  daytype: number;
+  /** 1 bookable (see the schedule). */
+  status: number;
+  start: Date;
+  end: Date;
+  /** The label of its calendar cell. */
+  label: string;
+}
+
+/** The half-days of a doctor's schedule for two weeks from today, the earliest first. */
+async function halfDays(request: APIRequestContext, did: string, now: Date): Promise<HalfDay[]> {
+  const doctor = (await (await request.get(`/api/doctor/info?doctorid=${did}`)).json()).data;
+  const clinic = (await (await request.get(`/api/clinic/info?clinicid=${doctor.clinicid}`)).json()).data.info;
+  const list = (
+    await (await request.get(`/api/doctor/appointlist?doctorid=${did}&startdate=${ymd(now)}&day=14`)).json()
+  ).data as { day: string; daytype: number; status: number }[];
+  return list.map((e) => {
+    const [y, m, d] = e.day.split('-').map(Number) as [number, number, number];
+    const range = String(e.daytype === 0 ? clinic.upworktime : clinic.downworktime).replace(/\s/g, '');
+    const at = (t = '') => new Date(y, m - 1, d, Number(t.split(':')[0]), Number(t.split(':')[1]));
+    const [a, b] = range.split('-');
+    const weekday = WEEKDAYS[new Date(y, m - 1, d).getDay()];
+    return {
+      day: e.day,
+      daytype: e.daytype,
+      status: e.status,
+      start: at(a),
+      end: at(b),
+      label: `${m}月${d}日 ${weekday} ${e.daytype === 0 ? '上午' : '下午'} 可预约`,
+    };
+  });
+}
+
+/** Pages the calendar shown to the week of `day`, weeks counted from the week of `now`. */
+async function showWeekOf(f: Frame, day: string, now: Date): Promise<void> {
+  const cal = f.locator('[data-wcal]');
+  // Drawn once the schedule is in; late on a Saturday the current week may offer nothing.
+  await expect(cal).toHaveAttribute('data-week', /^-?\d+$/);
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+  const want = Math.floor(Math.round((new Date(y, m - 1, d).getTime() - sunday.getTime()) / 86400000) / 7);
+  for (let at = Number(await cal.getAttribute('data-week')); at !== want; ) {
+    await f.locator(at < want ? '.wcal-next' : '.wcal-prev').click();
+    at += at < want ? 1 : -1;
+    await expect(cal).toHaveAttribute('data-week', String(at));
+  }
+}
+
+/** Pages the calendar to the week of the half-day and taps it. */
+async function pickOnCalendar(f: Frame, h: HalfDay, now: Date): Promise<void> {
+  await showWeekOf(f, h.day, now);
+  await f.locator(`button.wcal-cell[aria-label="${h.label}"]`).click();
+}
+
+/** Taps the first bookable half-day of the calendar, paging on when this week has none left. */
+async function chooseHalfDay(f: Frame): Promise<void> {
+  await expect(f.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
   const cells = f.locator('button.wcal-cell');
-  await expect(cells.first()).toBeVisible();
-  await cells.nth(n).click();
+  if ((await cells.count()) === 0) await f.locator('.wcal-next').click();
+  await cells.first().click();
 }
 
 /** Adds a visiting person on the editor, checking the order of its refusals on the way. */
@@ -94,17 +157,25 @@ const shot = async (s: Surface, name: string, tag: string) => {
 
 /** The whole road from the SMS login to a cancelled appointment. */
 async function wholeRoad(s: Surface, request: APIRequestContext, tag: string): Promise<void> {
+  // The road ends with a cancel, so its half-day starts more than two hours (and the run's length) away.
+  const now = await serverNow(request);
+  const half = (await halfDays(request, '1', now)).find(
+    (h) => h.status === 1 && h.start.getTime() - now.getTime() > 2.5 * 3600_000,
+  );
+  if (!half) throw new Error('doctor 1 offers no half-day far enough ahead to be cancelled');
   await loginBySms(s, request, freshPhone());
   let f = await s.at('tabPage1');
   await appGo(f, 'docDetail.html?did=1');
   f = await s.at('docDetail');
-  await chooseHalfDay(f);
+  await pickOnCalendar(f, half, now);
   await f.getByRole('button', { name: '立即预约' }).click();
 
   f = await s.at('appointmentSure');
   const draft = (await db(f, 'orderM')) as Record<string, unknown>;
+  expect([draft.targetdate, draft.targettype]).toEqual([half.day.replace(/-0/g, '-'), half.daytype]);
   await expect(f.locator('#docName')).toHaveText('王晓东');
   await expect(f.locator('#timeStr')).toHaveText(String(draft.fullTimeStr));
+  await expect(f.locator('#lateNotice')).toBeHidden();
   await f.getByRole('button', { name: '确认预约' }).click();
   await expect(s.toast()).toHaveText('请选择就诊人');
 
@@ -194,6 +265,18 @@ async function withAccount(request: APIRequestContext, person: string): Promise<
   return user;
 }
 
+/** A plain browser with a new account, holding one visiting person, logged in and the agreement accepted. */
+async function plainLoggedIn(
+  page: Page,
+  request: APIRequestContext,
+  person: string,
+): Promise<{ s: Surface; user: UserRecord }> {
+  const user = await withAccount(request, person);
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  return { s: plain(page), user };
+}
+
 const setCapacity = (
   request: APIRequestContext,
   doctorid: string,
@@ -221,15 +304,18 @@ test.describe('a half-day that fills before it is confirmed', () => {
   test('leads to the failure screen, where another half-day can be chosen and booked', async ({
     page,
     request,
+    now,
   }) => {
     const s = plain(page);
     const user = await withAccount(request, '赵大勇');
+    const [one, two] = (await halfDays(request, did, now)).filter((h) => h.status === 1);
+    if (!one || !two) throw new Error(`doctor ${did} offers fewer than two half-days`);
     await page.goto('/login.html');
     await storeLogin(page.mainFrame(), user);
     await setDb(page.mainFrame(), 'agree', true);
     await page.goto(`/docDetail.html?did=${did}`);
     let f = await s.at('docDetail');
-    await chooseHalfDay(f);
+    await pickOnCalendar(f, one, now);
     await f.getByRole('button', { name: '立即预约' }).click();
 
     f = await s.at('appointmentSure');
@@ -240,18 +326,33 @@ test.describe('a half-day that fills before it is confirmed', () => {
     f = await s.at('appointmentSure');
     await expect(f.locator('#paName')).toHaveText('赵大勇');
     await f.locator('#agreeBox').click();
-    // The desk fills the half-day while the patient is still on the confirmation screen.
-    const full = await setCapacity(request, did, zeroPadded(first.targetdate), first.targettype, 0);
-    expect(full.code).toBe(1);
+    // Another patient takes the last place while this one is still on the confirmation screen.
+    const day = zeroPadded(first.targetdate);
+    const held = (await setCapacity(request, did, day, first.targettype, 0)).data.appnum as number;
+    expect((await setCapacity(request, did, day, first.targettype, held + 1)).code).toBe(Codes.OK);
+    const rival = await withAccount(request, '周小米');
+    const rivalPerson = (
+      await (await request.get(`/api/cuspatient/list?_token=${rival.token}&pageno=1&pagesize=10`)).json()
+    ).data[0].cuspatientid;
+    const took = await form(request, `/api/appointment/goappoint?_token=${rival.token}`, {
+      ...(first as unknown as Record<string, string>),
+      targettype: String(first.targettype),
+      cuspatientid: String(rivalPerson),
+    });
+    expect(took.code, took.msg).toBe(Codes.OK);
     await f.getByRole('button', { name: '确认预约' }).click();
 
     f = await s.at('appointmentFail');
     expect(new URL(f.url()).searchParams.get('did')).toBe(did);
     await expect(f.getByText('该时间段已经预约满啦，请选择其他时间段')).toBeVisible();
-    await expect(f.locator('td.is-full').first()).toBeVisible();
+    await showWeekOf(f, one.day, now);
+    // Marked full (with or without the waiting list's offer).
+    await expect(
+      f.locator(`td.is-full [aria-label^="${one.label.replace('可预约', '已满')}"]`),
+    ).toBeVisible();
     await f.getByRole('button', { name: '重新预约' }).click();
     await expect(s.toast()).toHaveText('请选择预约日期');
-    await chooseHalfDay(f);
+    await pickOnCalendar(f, two, now);
     await page.screenshot({ path: `${SHOTS}/appointmentFail.png` });
     await f.getByRole('button', { name: '重新预约' }).click();
 
@@ -287,8 +388,55 @@ test.describe('a half-day that fills before it is confirmed', () => {
   });
 });
 
+test.describe('the confirmation screen near the half-day', () => {
+  // A doctor no other journey books: a place of a near half-day is opened for him here.
+  const did = '40';
+
+  test('warns that a half-day under way or starting within two hours cannot be cancelled once booked', async ({
+    page,
+    request,
+    now,
+  }) => {
+    const s = plain(page);
+    const user = await withAccount(request, '孙一鸣');
+    // The first half-day not yet over that starts within two hours (with room on both sides for the
+    // test's own minutes) gets places at the desk, whatever the doctor's rota says; at an hour without
+    // one the first bookable half-day is confirmed, without the notice.
+    const near = (await halfDays(request, did, now)).find(
+      (h) =>
+        h.end.getTime() - now.getTime() > 10 * 60_000 && h.start.getTime() - now.getTime() < 110 * 60_000,
+    );
+    if (near) expect((await setCapacity(request, did, near.day, near.daytype, 50)).code).toBe(1);
+    const open = (await halfDays(request, did, now)).filter((h) => h.status === 1);
+    const chosen = near ? open.find((h) => h.label === near.label) : open[0];
+    if (!chosen) throw new Error(`doctor ${did} offers no half-day to confirm`);
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), user);
+    await page.goto(`/docDetail.html?did=${did}`);
+    let f = await s.at('docDetail');
+    await pickOnCalendar(f, chosen, now);
+    await f.getByRole('button', { name: '立即预约' }).click();
+
+    f = await s.at('appointmentSure');
+    await expect(f.locator('#docName')).not.toHaveText('');
+    const late = chosen.start.getTime() - now.getTime() < 2 * 3600_000;
+    if (!late) {
+      await expect(f.locator('#lateNotice')).toBeHidden();
+      return;
+    }
+    await expect(f.locator('#lateNotice')).toHaveText('距就诊开始已不足2小时，预约后将无法取消');
+    await expect(f.locator('#lateNotice')).toBeVisible();
+    // The notice stands just above the button that books.
+    const [notice, button] = await Promise.all(
+      ['#lateNotice', '#submitBtn'].map((q) => f.locator(q).evaluate((el) => el.getBoundingClientRect().top)),
+    );
+    expect(notice!).toBeLessThan(button!);
+    await page.screenshot({ path: `${SHOTS}/appointmentSure-late.png` });
+  });
+});
+
 /** The clinic's half-day under way now (0 morning, 1 afternoon), or -1: only then can a scan book. */
-function underWay(info: { upworktime: string; downworktime: string }, now = new Date()): number {
+function underWay(info: { upworktime: string; downworktime: string }, now: Date): number {
   const minutes = now.getHours() * 60 + now.getMinutes();
   return [info.upworktime, info.downworktime].findIndex((range) => {
     const [a, b] = range.replace(/\s/g, '').split('-');
@@ -301,6 +449,7 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
   test(`scan-to-book from the home tab inside the host (${mode}) books for the chosen person`, async ({
     page,
     request,
+    now,
   }) => {
     const s = hosted(page);
     const codes = (await (await request.get('/dev/qrcodes')).json()).data as {
@@ -312,12 +461,11 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
     const qr = codes.find((c) => c.doctorid === 60) ?? codes[codes.length - 1]!;
     const clinic = (await (await request.get(`/api/clinic/info?clinicid=${qr.clinicid}`)).json()).data.info;
     const user = await withAccount(request, '钱多多');
-    // The journeys run at ten in the morning of their time zone, inside the clinic's morning hours.
-    const half = underWay(clinic);
-    expect(half).toBeGreaterThanOrEqual(0);
-    const now = new Date();
+    // By default the journeys run at ten in the morning, inside the clinic's morning hours; on a clock
+    // set between half-days the same scan is refused.
+    const half = underWay(clinic, now);
     // The desk opens places for the half-day under way, whatever the doctor's rota says.
-    await setCapacity(request, String(qr.doctorid), ymd(now), half, 50);
+    if (half >= 0) await setCapacity(request, String(qr.doctorid), ymd(now), half, 50);
 
     let f = await openInHost(page, 'tabPage1', { mode, reset: true });
     await storeLogin(f, user);
@@ -351,6 +499,10 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
 
     await card.click();
     await s.answer(true);
+    if (half < 0) {
+      await expect(s.toast()).toHaveText('当前不在医生的出诊时间内，无法扫码挂号');
+      return;
+    }
     f = await s.at('appointmentComplect');
     await expect(f.locator('#patient')).toHaveText('钱多多');
     await expect(f.locator('#docName')).toHaveText(qr.docname);
@@ -373,7 +525,7 @@ async function apiBook(
   const persons = (
     await (await request.get(`/api/cuspatient/list?_token=${token}&pageno=1&pagesize=10`)).json()
   ).data as { cuspatientid: number }[];
-  const now = new Date();
+  const now = await serverNow(request);
   const start = ymd(now);
   const doctor = (await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json()).data;
   const list = (
@@ -406,16 +558,18 @@ test.describe('the orders tab', () => {
   }) => {
     const s = plain(page);
     const user = await withAccount(request, '孙悟空');
-    const [a, b, c] = await apiBook(request, user.token, 52, 3);
+    const [a, b, c] = await apiBook(request, user.token, 63, 3);
     // One visited (waiting for its evaluation) and one cancelled beside the one still waiting.
-    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(
+      Codes.OK,
+    );
     expect(
       (
         await form(request, `/api/appointment/cancel?_token=${user.token}`, {
           docappointmentid: String(b!.id),
         })
       ).code,
-    ).toBe(1);
+    ).toBe(Codes.OK);
 
     await page.goto('/login.html');
     await storeLogin(page.mainFrame(), { ...user, agree: true });
@@ -454,14 +608,53 @@ test.describe('the orders tab', () => {
     await expect(f.locator(`#list0 [data-oid="${b!.id}"]`)).toHaveCount(0);
   });
 
+  test('a cancel refreshes the segment counts and the reminder of waiting appointments', async ({
+    page,
+    request,
+  }) => {
+    const { s, user } = await plainLoggedIn(page, request, '沙和尚');
+    const [a] = await apiBook(request, user.token, 62, 1);
+    await page.goto('/tabPage3.html');
+    const f = await s.at('tabPage3');
+    await expect(f.locator('[data-seg="1"]')).toHaveText('待就诊(1)');
+    await expect(f.locator('#remind')).toContainText('您有1个预约还未就诊');
+    const cell = f.locator(`#list1 [data-oid="${a!.id}"]`);
+    await cell.getByRole('button', { name: '取消预约' }).click();
+    await s.answer(true);
+    await expect(s.toast()).toHaveText('已取消预约');
+    await expect(cell.locator('.t3-status')).toHaveText('已取消');
+    await expect(f.locator('[data-seg="1"]')).toHaveText('待就诊');
+    await expect(f.locator('[data-seg="0"]')).toHaveText('全部(1)');
+    await expect(f.locator('#remind')).toBeHidden();
+  });
+
+  test('the success screen opened for an appointment it cannot load says so and leads to the orders tab', async ({
+    page,
+    request,
+  }) => {
+    const { s } = await plainLoggedIn(page, request, '唐三藏');
+    for (const address of ['/appointmentComplect.html?oid=987654321', '/appointmentComplect.html']) {
+      await page.goto(address);
+      const f = await s.at('appointmentComplect');
+      await expect(f.getByRole('alert')).toContainText('未能加载预约信息');
+      await expect(f.locator('.navTitle')).toHaveText('预约信息');
+      await expect(f.getByText('预约成功')).toBeHidden();
+      await expect(f.locator('#card')).toBeHidden();
+    }
+    await page.getByRole('button', { name: '预约记录' }).click();
+    await s.at('tabPage3');
+  });
+
   test('inside the host, dials the clinic, and redraws an evaluated appointment on return', async ({
     page,
     request,
   }) => {
     const s = hosted(page);
     const user = await withAccount(request, '猪八戒');
-    const [a] = await apiBook(request, user.token, 53, 1);
-    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(1);
+    const [a] = await apiBook(request, user.token, 64, 1);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(a!.id) })).code).toBe(
+      Codes.OK,
+    );
     const info = (
       await (await request.get(`/api/appointment/info?docappointmentid=${a!.id}&_token=${user.token}`)).json()
     ).data;
@@ -505,6 +698,104 @@ test.describe('the orders tab', () => {
   });
 });
 
+// ---- what the login gate sends away comes back -------------------------------------------------
+
+/** The surface of a mode, opened on `screen` with the agreement accepted and nobody logged in. */
+async function openLoggedOut(page: Page, mode: 'plain' | HostMode, screen: string): Promise<Surface> {
+  await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+  if (mode === 'plain') {
+    await page.goto(`/${screen}`);
+    return plain(page);
+  }
+  await openInHost(page, screen, { mode, reset: true });
+  return hosted(page);
+}
+
+/** Answers the login gate's question with yes. */
+async function acceptGate(s: Surface, mode: 'plain' | HostMode): Promise<void> {
+  const question =
+    mode === 'plain' ? s.page.locator('#MessgeBoxContent') : s.page.locator('#native .n-dialog');
+  await expect(question).toContainText('您还未登录,请先进行登录');
+  await s.answer(true);
+}
+
+async function passwordLoginOnScreen(s: Surface, phone: string): Promise<void> {
+  const f = await s.at('login');
+  await f.locator('#phone').fill(phone);
+  await f.locator('#password').fill('abc12345');
+  await f.locator('#loginBtn').click();
+}
+
+test.describe('the login gate returns to the screen that asked', () => {
+  for (const mode of ['plain', 'android', 'ios'] as const) {
+    test(`with the doctor and half-day chosen before "立即预约" (${mode})`, async ({ page, request }) => {
+      const phone = await apiRegister(request, 'abc12345');
+      const s = await openLoggedOut(page, mode, 'docDetail.html?did=1');
+      let f = await s.at('docDetail');
+      // A half-day of the next week, so that coming back has to find its week again.
+      await expect(f.locator('.wcal-grid td.wcal-td').first()).toBeAttached();
+      await f.locator('.wcal-next').click();
+      const cells = f.locator('button.wcal-cell');
+      if ((await cells.count()) === 0) test.skip(true, 'no bookable half-day next week');
+      const cell = cells.last();
+      const label = (await cell.getAttribute('aria-label'))!;
+      await cell.click();
+      await f.getByRole('button', { name: '立即预约' }).click();
+      await acceptGate(s, mode);
+
+      await passwordLoginOnScreen(s, phone);
+      f = await s.at('docDetail');
+      expect(new URL(f.url()).searchParams.get('did')).toBe('1');
+      const again = f.getByRole('button', { name: label });
+      await expect(again).toHaveAttribute('aria-pressed', 'true');
+      await expect(f.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
+      if (mode !== 'plain') expect(await hostStack(page)).toHaveLength(1);
+      expect(await db(f, 'loginBack')).toBeNull();
+
+      await f.getByRole('button', { name: '立即预约' }).click();
+      f = await s.at('appointmentSure');
+      const draft = (await db(f, 'orderM')) as { doctorid: string; fullTimeStr: string };
+      const [, week, half] = label.split(' ');
+      expect(draft.doctorid).toBe('1');
+      expect(draft.fullTimeStr).toContain(`（${week}）${half}`);
+    });
+  }
+
+  for (const mode of ['plain', 'android'] as const) {
+    test(`the person list and the orders tab ask a stranger to log in, not that a login expired (${mode})`, async ({
+      page,
+      request,
+    }) => {
+      const phone = await apiRegister(request, 'abc12345');
+      const s = await openLoggedOut(page, mode, 'patientList.html');
+      let f = await s.at('patientList');
+      await acceptGate(s, mode);
+      await passwordLoginOnScreen(s, phone);
+      f = await s.at('patientList');
+      await expect(f.getByText('抱歉，没有找到相关信息~')).toBeVisible();
+      await expect(f.getByText('当前用户登录已过期')).toHaveCount(0);
+
+      // The orders tab the same way: it asks before it asks the server anything.
+      await setDb(f, 'userinfo', null);
+      await setDb(f, '_token', null);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/appointment/')) asked.push(r.url());
+      });
+      if (mode === 'plain') await page.goto('/tabPage3.html');
+      else await appGo(f, 'tabPage3.html');
+      f = await s.at('tabPage3');
+      await acceptGate(s, mode);
+      await passwordLoginOnScreen(s, phone);
+      f = await s.at('tabPage3');
+      await expect(f.locator('[data-seg="0"]')).toHaveClass(/on/);
+      await expect(f.getByText('抱歉，没有找到相关信息~').first()).toBeVisible();
+      // Nothing was asked of the server before the login.
+      expect(asked.every((u) => u.includes('_token='))).toBe(true);
+    });
+  }
+});
+
 /** An identity card number whose check digit is right, from its first 17 digits. */
 function idCard(first17: string): string {
   const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -530,6 +821,9 @@ test.describe('visiting persons', () => {
     let f = await s.at('patientList');
     const card = f.locator('.pt-card', { hasText: '周芷若' });
     await expect(card).toBeVisible();
+    // The list hides the middle of the identity number as it hides the phone's.
+    await expect(card).toContainText('5101**********1230');
+    await expect(card).not.toContainText('510107198803091230');
     // Outside choose mode a tap on a card chooses nothing.
     await card.click();
     await page.waitForTimeout(300);
@@ -583,10 +877,90 @@ test.describe('visiting persons', () => {
 
     await f.locator('.pt-card', { hasText: '周芷若' }).locator('[data-edit]').click();
     f = await s.at('addPatient');
+    // The edit form keeps the number whole.
+    await expect(f.locator('#paidcard')).toHaveValue('510107198803091230');
+    // Deleting asks first, as every deletion does; "取消" keeps the person.
     await f.locator('#delBtn').click();
+    await expect(f.locator('#MessgeBoxContent')).toHaveText('您确定要删除该就诊人？');
+    await s.answer(false);
+    await expect(f.locator('#MessgeBox')).toBeHidden();
+    await expect(page).toHaveURL(/addPatient\.html/);
+    await f.locator('#delBtn').click();
+    await s.answer(true);
     f = await s.at('patientList');
     await expect(f.locator('.pt-card')).toHaveCount(limit - 1);
     await expect(f.locator('.pt-card', { hasText: '周芷若' })).toHaveCount(0);
+  });
+});
+
+test.describe('the confirmation screen', () => {
+  test('the words beside the agreement box tick it, and the agreement link only opens the agreement', async ({
+    page,
+    request,
+  }) => {
+    const { s } = await plainLoggedIn(page, request, '红孩儿');
+    await page.goto('/docDetail.html?did=1');
+    let f = await s.at('docDetail');
+    await chooseHalfDay(f);
+    await f.getByRole('button', { name: '立即预约' }).click();
+    f = await s.at('appointmentSure');
+    const box = f.locator('#agreeBox');
+    await expect(box).toHaveAttribute('aria-pressed', 'false');
+    await f.locator('.as-agree-text').click({ position: { x: 4, y: 4 } });
+    await expect(box).toHaveAttribute('aria-pressed', 'true');
+    expect(await db(f, 'regread')).toBe(1);
+    await f.locator('.as-agree-text').click({ position: { x: 4, y: 4 } });
+    await expect(box).toHaveAttribute('aria-pressed', 'false');
+    await box.click();
+    await expect(box).toHaveAttribute('aria-pressed', 'true');
+    await f.getByRole('button', { name: '《服务协议》' }).click();
+    await s.at('artical');
+    expect(await db(page.mainFrame(), 'regread')).toBe(1);
+  });
+});
+
+test.describe('the birth-date wheel of a visiting person', () => {
+  test('runs from 1900 to today, opens 30 years back and keeps the day valid as year and month turn', async ({
+    page,
+    request,
+  }) => {
+    // A fixed day of the year, so that "today" and the leap years are the test's own.
+    await page.clock.setFixedTime(new Date('2026-03-10T10:00:00'));
+    const { s } = await plainLoggedIn(page, request, '白骨精');
+    await page.goto('/addPatient.html');
+    const f = await s.at('addPatient');
+    const sheet = f.locator('.wheel-mask:not([hidden])');
+    const column = (c: number) => sheet.locator('.wheel-col').nth(c);
+    const texts = (c: number) => column(c).getByRole('option').allTextContents();
+    // A tap on an entry turns its column, as a finger does.
+    const turn = (c: number, text: string) =>
+      column(c).getByRole('option', { name: text, exact: true }).dispatchEvent('click');
+    const chosen = async () => {
+      await sheet.locator('.wheel-ok').click();
+      const v = await f.locator('#paage').inputValue();
+      await f.locator('[data-pick="age"]').click();
+      return v;
+    };
+
+    await f.locator('[data-pick="age"]').click();
+    const years = await texts(0);
+    expect(years[0]).toBe('1900');
+    expect(years.at(-1)).toBe('2026');
+    expect(await chosen()).toBe('1996-01-01');
+    await page.screenshot({ path: `${SHOTS}/addPatient-birth.png` });
+
+    await turn(2, '31');
+    await turn(1, '02');
+    expect(await texts(2)).toHaveLength(29);
+    expect(await chosen()).toBe('1996-02-29');
+    await turn(0, '1997');
+    expect(await chosen()).toBe('1997-02-28');
+    // This year offers no month and no day after today.
+    await turn(0, '2026');
+    expect(await texts(1)).toEqual(['01', '02', '03']);
+    await turn(1, '03');
+    expect((await texts(2)).at(-1)).toBe('10');
+    expect(await chosen()).toBe('2026-03-10');
   });
 });
 
@@ -713,7 +1087,7 @@ test('inside the host, the back key returns from the success screen to the botto
 }) => {
   const s = hosted(page);
   const user = await withAccount(request, '沙和尚');
-  const [a] = await apiBook(request, user.token, 54, 1);
+  const [a] = await apiBook(request, user.token, 65, 1);
   let f = await openInHost(page, 'tabPage1', { mode: 'android', reset: true });
   await storeLogin(f, user);
   await appGo(f, 'scanSuccess.html?key=x&name=y');

@@ -1,6 +1,7 @@
 // Journeys from the home tab to a doctor, on the seeded server: in a plain browser and inside the
 // host simulator (Android and iOS).
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   answerHostDialog,
   apiLogin,
@@ -13,19 +14,23 @@ import {
   hostFrame,
   hostSheet,
   hostToast,
+  layoutShift,
   openInHost,
   pad,
   SHOTS,
+  sectionOverflow,
+  serverNow,
   setDb,
   storeLogin,
   tap,
+  test,
   waitForTop,
   ymd,
 } from './kit.ts';
 
 /** The labels of the half-days the current week must offer, from the server's own schedule. */
 async function expectedBookable(request: APIRequestContext, doctorid: string): Promise<string[]> {
-  const now = new Date();
+  const now = await serverNow(request);
   const doctor = await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json();
   const clinic = await (await request.get(`/api/clinic/info?clinicid=${doctor.data.clinicid}`)).json();
   const hours = [clinic.data.info.upworktime, clinic.data.info.downworktime].map((h: string) =>
@@ -78,8 +83,12 @@ test.describe('in a plain browser', () => {
   test('without adverts the banner stays folded, and a failed article reply leaves the card as it was', async ({
     page,
   }) => {
-    await page.route(/\/api\/advert\/list/, (r) => r.fulfill({ json: { code: 1, msg: '', data: [] } }));
-    await page.route(/\/api\/article\/list/, (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙' } }));
+    await page.route(/\/api\/advert\/list/, (r) =>
+      r.fulfill({ json: { code: Codes.OK, msg: '', data: [] } }),
+    );
+    await page.route(/\/api\/article\/list/, (r) =>
+      r.fulfill({ json: { code: Codes.FAIL, msg: '服务繁忙' } }),
+    );
     const counts: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/appointment/listCount')) counts.push(r.url());
@@ -246,6 +255,16 @@ test.describe('in a plain browser', () => {
     );
   });
 
+  test('the booking rule reads "将移后" on the doctor and failure screens', async ({ page, request }) => {
+    const { did } = await firstDoctor(request);
+    for (const address of [`/docDetail.html?did=${did}`, '/appointmentFail.html']) {
+      await page.goto(address);
+      await expect(page.getByText(/^预约规则：/)).toHaveText(
+        '预约规则：预约后到诊时间的2小时前可取消，若迟到将移后至预约时间最后一位看诊。',
+      );
+    }
+  });
+
   test('the doctor screen folds long texts and opens scrolled to the schedule with tz', async ({
     page,
     request,
@@ -269,7 +288,7 @@ test.describe('in a plain browser', () => {
     await page.route(/\/api\/article\/info/, (r) =>
       r.fulfill({
         json: {
-          code: 1,
+          code: Codes.OK,
           data: {
             articlename: '用户协议',
             section:
@@ -326,21 +345,37 @@ test.describe('in a plain browser', () => {
 test.describe('clinic and doctor screens, details', () => {
   test('share mode shows the download footer and leaves the content inert', async ({ page, request }) => {
     const { cid, did } = await firstDoctor(request);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`/clinicDetails.html?share=1&cid=${cid}`);
     await expect(page.locator('#docList .cd-doc-top').first()).toBeVisible();
     await expect(page.locator('#navBar')).toHaveCount(0);
+    // Scrolling the shared page, which has no navigation bar to fade in, raises nothing.
+    await page.locator('#section').evaluate((el) => {
+      el.scrollTop = 150;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(errors).toEqual([]);
     await expect(page.locator('footer')).toContainText('Quvelo,我更懂你');
     await page.locator('#docList .cd-doc-top').first().click();
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/clinicDetails\.html/);
 
     await page.goto(`/docDetail.html?share=1&did=${did}`);
-    const cell = await bookableCell(page);
+    await expect(page.locator('.wcal-grid td.wcal-td').first()).toBeAttached();
     await expect(page.locator('#navBar > *:visible')).toHaveCount(0);
     await expect(page.locator('#submitBtn')).toHaveCount(0);
     await expect(page.locator('footer')).toContainText('点击下载');
-    await cell.click();
-    await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    // Neither paging nor a half-day answers; late on a Saturday this week has no half-day left to try.
+    const title = (await page.locator('.wcal-title').textContent()) ?? '';
+    await page.locator('.wcal-next').click();
+    await expect(page.locator('.wcal-title')).toHaveText(title);
+    const cell = page.locator('.wcal-grid button.wcal-cell').first();
+    if (await cell.count()) {
+      await cell.click();
+      await expect(cell).toHaveAttribute('aria-pressed', 'false');
+    }
   });
 
   test('a clinic that no longer exists raises "该内容被删除"', async ({ page }) => {
@@ -364,6 +399,7 @@ test.describe('clinic and doctor screens, details', () => {
   test('"上页" asks for the previous week from its Sunday, "下页" asks nothing and keeps the rule', async ({
     page,
     request,
+    now,
   }) => {
     const { did } = await firstDoctor(request);
     await page.goto(`/docDetail.html?did=${did}`);
@@ -382,7 +418,6 @@ test.describe('clinic and doctor screens, details', () => {
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
 
     // Back to the current week, then one more: that request asks for the previous week's Sunday.
-    const now = new Date();
     const day = (k: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay() + k);
     const md = (d: Date) => `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`;
     const current = `${md(day(0))} - ${md(day(6))}`;
@@ -414,10 +449,14 @@ test.describe('clinic and doctor screens, details', () => {
     await page.reload();
     const heart = page.locator('#favBtn');
     await expect(heart).not.toHaveClass(/active/);
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
     await expect(heart).toHaveClass(/active/);
+    // What a screen reader hears follows what the eye sees.
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await page.reload();
     await expect(heart).toHaveClass(/active/);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
   });
 
   for (const width of [320, 414]) {
@@ -431,22 +470,8 @@ test.describe('clinic and doctor screens, details', () => {
         await page.addInitScript(() => localStorage.setItem('agree', 'true'));
         await page.goto(path);
         await page.waitForTimeout(800);
-        const overflow = await page.evaluate(
-          () => document.getElementById('section')!.scrollWidth - innerWidth,
-        );
-        expect(overflow, path).toBeLessThanOrEqual(0);
-        // Every layout shift since the navigation, the first paint's frame included.
-        const shift = await page.evaluate(
-          () =>
-            new Promise<number>((done) => {
-              new PerformanceObserver((list) =>
-                done(
-                  list.getEntries().reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0),
-                ),
-              ).observe({ type: 'layout-shift', buffered: true });
-              setTimeout(() => done(0), 300);
-            }),
-        );
+        expect(await sectionOverflow(page), path).toBeLessThanOrEqual(0);
+        const shift = await layoutShift(page);
         // A block moving by a line scores about 0.01 here; a tab icon settling by a pixel, far less.
         expect(shift, path).toBeLessThan(0.001);
         await page.screenshot({ path: `${SHOTS}/${path.slice(1).split('.')[0]}-${width}.png` });

@@ -1,4 +1,5 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   answerHostDialog,
   drag,
@@ -12,6 +13,7 @@ import {
   logMark,
   openInHost,
   openPlain,
+  test,
   waitForLog,
   waitForTop,
 } from './kit.ts';
@@ -178,7 +180,7 @@ for (const mode of ['android', 'ios'] as const) {
       const wx = JSON.parse(String((await lastReceived(frame, 'extLogin')).data));
       expect(wx).toMatchObject({ code: 1 });
       const login = await api.post('/api/customer/weichatlogin', { form: wx });
-      expect((await login.json()).code).toBe(1);
+      expect((await login.json()).code).toBe(Codes.OK);
 
       // payment: the sheet's main button closes the sheet and answers code 1
       await request(frame, 'pay', { payType: 1 });

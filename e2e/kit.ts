@@ -2,10 +2,57 @@
 // plain browser, reaching the top screen's frame, the simulator's bridge log, SMS codes of the
 // development outbox, accounts made through the API, the app's store, the login screen's steps, the
 // server's schedule, and touch-like gestures.
+
 import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  test as base,
+  expect,
+  type Frame,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import type { LogEntry } from '../host/src/sim.ts';
+
+/** The server's clock, which the runner starts at a fixed instant (`E2E_NOW`). */
+export async function serverNow(request: APIRequestContext): Promise<Date> {
+  const res = await request.get('/dev/clock');
+  const env = (await res.json()) as { data?: { now?: string } };
+  if (!env.data?.now) throw new Error(`no server clock: ${res.status()}`);
+  return new Date(env.data.now);
+}
+
+/**
+ * Moves the page's `Date` (and `Date.now`) by `shift` ms and leaves everything else alone: timers,
+ * animation frames and `performance` keep the browser's own clock, so pages time and lay out as they
+ * would (Playwright's clock replaces those too, and the tab bar's first frames then shift).
+ */
+function shiftDate(shift: number): void {
+  const Real = Date;
+  const now = () => Real.now() + shift;
+  globalThis.Date = new Proxy(Real, {
+    construct: (target, args, newTarget) =>
+      Reflect.construct(target, args.length ? args : [now()], newTarget) as object,
+    apply: () => new Real(now()).toString(),
+    get: (target, key, receiver) => (key === 'now' ? now : Reflect.get(target, key, receiver)),
+  });
+}
+
+/**
+ * The journeys' `test`: every page's clock shows the server's time (started wherever the runner started
+ * the server's, then running on as usual), and `now` is that moment for the test code's own reckoning.
+ */
+export const test = base.extend<{ now: Date }>({
+  now: async ({ request }, use) => {
+    await use(await serverNow(request));
+  },
+  context: async ({ context, request }, use) => {
+    await context.addInitScript(shiftDate, (await serverNow(request)).getTime() - Date.now());
+    await use(context);
+  },
+});
 
 /** Where the journeys leave their screenshots. */
 export const SHOTS = 'e2e-output/screens';
@@ -204,7 +251,7 @@ export async function apiRegister(
     vcode: await smsCode(request, phone),
     password,
   });
-  expect(res.code).toBe(1);
+  expect(res.code).toBe(Codes.OK);
   return phone;
 }
 
@@ -343,12 +390,7 @@ export interface ScheduleEntry {
  * server's schedule (morning and afternoon of each day in turn) and the clinic's hours ("08:00-12:00"):
  * an open half-day of today only while it has not ended.
  */
-export function bookableLabels(
-  list: ScheduleEntry[],
-  hours: string[],
-  sunday: Date,
-  now = new Date(),
-): string[] {
+export function bookableLabels(list: ScheduleEntry[], hours: string[], sunday: Date, now: Date): string[] {
   const saturday = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 6);
   const out: string[] = [];
   list.forEach((e, i) => {
@@ -402,6 +444,23 @@ export async function drag(page: Page, locator: Locator, dx: number, dy: number,
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
   await page.mouse.up();
+}
+
+/** How far the screen's section reaches past the window's width; 0 or less when it fits. */
+export const sectionOverflow = (page: Page) =>
+  page.evaluate(() => document.getElementById('section')!.scrollWidth - innerWidth);
+
+/** Every layout shift since the navigation, the first paint's frame included, summed. */
+export function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) =>
+          done(list.getEntries().reduce((sum, e) => sum + (e as unknown as { value: number }).value, 0)),
+        ).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => done(0), 300);
+      }),
+  );
 }
 
 /** The audit rules the screens are held to: WCAG 2.1 levels A and AA. */
@@ -458,7 +517,7 @@ export async function apiBook(
   doctorid: number,
   cuspatientid: number,
 ) {
-  const today = ymd(new Date());
+  const today = ymd(await serverNow(request));
   const doctor = (await (await request.get(`/api/doctor/info?doctorid=${doctorid}`)).json()).data;
   const list = (
     await (await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${today}&day=10`)).json()

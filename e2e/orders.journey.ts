@@ -2,9 +2,11 @@
 // leaves with clinic and doctor, cancelling and deleting from the details, the case records the desk
 // writes, and the calendar file of a waiting appointment. In a plain browser and inside the host
 // simulator (Android and iOS).
+
 import { readFile } from 'node:fs/promises';
-import { type APIRequestContext, expect, type Frame, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame } from '@playwright/test';
 import ICAL from 'ical.js';
+import { Codes } from '../contract/codes.ts';
 import {
   addPerson,
   apiBook,
@@ -20,9 +22,10 @@ import {
   plain,
   SHOTS,
   type Surface,
+  serverNow,
   storeLogin,
+  test,
   type UserRecord,
-  ymd,
 } from './kit.ts';
 
 type SurfaceKind = 'plain' | HostMode;
@@ -122,8 +125,9 @@ for (const kind of KINDS) {
 
     // A half-day of another day than today, so none of it passes while the journey runs.
     const cells = f.locator('button.wcal-cell');
-    await expect(cells.first()).toBeVisible();
-    const now = new Date();
+    // Drawn once the schedule is in; late on a Saturday this week may offer nothing.
+    await expect(f.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
+    const now = await serverNow(request);
     const today = `${now.getMonth() + 1}月${now.getDate()}日 `;
     const labels = await cells.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? ''));
     let n = labels.findIndex((l) => !l.startsWith(today));
@@ -161,7 +165,7 @@ for (const kind of KINDS) {
     }
 
     // The visit at the desk.
-    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(oid) })).code).toBe(1);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(oid) })).code).toBe(Codes.OK);
     await f.getByRole('button', { name: '预约记录' }).click();
     f = await s.at('tabPage3');
     await f.locator('[data-seg="0"]').click();
@@ -295,7 +299,9 @@ for (const kind of KINDS) {
     const a = await apiBook(request, user.token, doctor, user.pid);
     const b = await apiBook(request, user.token, doctor, other);
     for (const id of [a, b]) {
-      expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(id) })).code).toBe(1);
+      expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(id) })).code).toBe(
+        Codes.OK,
+      );
     }
     const recorded = await form(request, '/dev/desk/case', {
       docappointmentid: String(b),

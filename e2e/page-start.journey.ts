@@ -1,5 +1,8 @@
 // What a screen waits for before its `pageload` runs, and what it downloads to show rich text.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
+import { PAGE_API } from '../contract/page.ts';
+import { openPlain, test } from './kit.ts';
 
 const HOSTILE_SECTION =
   '<h3 class="t" style="color:#1fb19e">一、信息的使用</h3><p onclick="window.__hit=1">位置信息仅用于推荐诊所。' +
@@ -10,7 +13,7 @@ const HOSTILE_SECTION =
 async function hostileAgreement(page: Page): Promise<string[]> {
   await page.route(/\/api\/article\/info/, (r) =>
     r.fulfill({
-      json: { code: 1, msg: '', data: { articlename: '隐私保护协议', section: HOSTILE_SECTION } },
+      json: { code: Codes.OK, msg: '', data: { articlename: '隐私保护协议', section: HOSTILE_SECTION } },
     }),
   );
   const scripts: string[] = [];
@@ -33,6 +36,28 @@ async function expectCleanAgreement(page: Page): Promise<void> {
 }
 
 test.describe('page start', () => {
+  test('every screen publishes the same page API, whichever layers it uses itself', async ({ page }) => {
+    const screens = [
+      'tabPage1',
+      'choosePosition',
+      'appChoosePosition',
+      'login',
+      'reg',
+      'clinicDetails',
+      'docDetail',
+    ];
+    for (const screen of [...screens, 'tabPage2', 'infomationList', 'goodsClass']) {
+      await openPlain(page, screen);
+      await page.waitForFunction(() => performance.getEntriesByName('pageload-end').length > 0);
+      const missing = await page.evaluate((names) => names.filter((n) => !(n in window)), PAGE_API);
+      expect(missing, screen).toEqual([]);
+      expect(
+        await page.evaluate(() => typeof [].del === 'function' && typeof new Date().Format),
+        screen,
+      ).toBe('function');
+    }
+  });
+
   for (const screen of ['tabPage1', 'tabPage2']) {
     test(`${screen} runs pageload while its tab icons are still on their way`, async ({ page }) => {
       let release: () => void = () => {};

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { serverNow, test } from './kit.ts';
 
 const SHOTS = '/tmp/shots-runtime';
 
@@ -7,6 +8,27 @@ async function tap(page: Page, label: string): Promise<void> {
 }
 
 const answer = (page: Page) => page.locator('#answer');
+
+test('the browser runs on the server’s clock, and its timers and clock run on', async ({
+  page,
+  request,
+  now,
+}) => {
+  await page.goto('/devRuntime.html');
+  const start = await page.evaluate(() => Date.now());
+  // Started where the server's clock stood for this test, not at the real time of the run.
+  expect(Math.abs(start - now.getTime())).toBeLessThan(60_000);
+  expect(Math.abs(start - (await serverNow(request)).getTime())).toBeLessThan(60_000);
+  const waited = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const t0 = Date.now();
+        setTimeout(() => done(Date.now() - t0), 300);
+      }),
+  );
+  expect(waited).toBeGreaterThanOrEqual(300);
+  await expect.poll(() => page.evaluate(() => Date.now())).toBeGreaterThan(start + 500);
+});
 
 test.describe('outside the host', () => {
   test('goes to another page and back through the history list', async ({ page }) => {
@@ -159,5 +181,54 @@ test.describe('inside the host', () => {
     ]);
     await page.evaluate(() => window._q5_wcallback('0', '2'));
     await expect(answer(page)).toHaveText('confirm:0');
+  });
+});
+
+test.describe('frame messaging on the home tab', () => {
+  test('a framed page of the same origin calls a function of the home tab and gets its answer, and back', async ({
+    page,
+  }) => {
+    await page.goto('/tabPage1.html');
+    await page.waitForFunction(
+      () => typeof (window as unknown as { pageload?: unknown }).pageload === 'function',
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.clinicCount = (d: { n: number }) => d.n * 2;
+      const frame = document.createElement('iframe');
+      frame.id = 'framed';
+      frame.title = '嵌入页';
+      frame.src = 'devRuntime.html';
+      document.body.append(frame);
+    });
+    const frame = page.frameLocator('#framed');
+    await expect(frame.locator('#where')).toHaveText('浏览器');
+    const framed = page.frame({ url: /devRuntime\.html/ })!;
+    await framed.waitForFunction(
+      () => typeof (window as unknown as { pageload?: unknown }).pageload === 'function',
+    );
+
+    // The home tab runs a function of its frame before the frame has sent anything itself.
+    await framed.evaluate(() => {
+      (window as unknown as Record<string, unknown>).showNote = (d: string) => {
+        document.body.dataset.note = d;
+      };
+    });
+    await page.evaluate(() => {
+      const target = (document.getElementById('framed') as HTMLIFrameElement).contentWindow;
+      type R = { send(m: string, d: unknown, f: Window | null): void };
+      (window as unknown as { Root: R }).Root.send('showNote', '已收到', target);
+    });
+    await expect(frame.locator('body')).toHaveAttribute('data-note', '已收到');
+
+    // And the frame calls a function of the home tab, waiting for its answer.
+    const answer = await framed.evaluate(
+      () =>
+        new Promise((resolve) => {
+          type P = { send(m: string, d: unknown, h: (v: unknown) => void): void };
+          (window as unknown as { Page: P }).Page.send('clinicCount', { n: 21 }, resolve);
+        }),
+    );
+    expect(answer).toBe(42);
   });
 });

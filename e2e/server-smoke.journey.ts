@@ -1,6 +1,7 @@
 // The booking server as the client meets it over HTTP: one port for pages, host, API and bucket.
-import { expect, test } from '@playwright/test';
-import { freshPhone, smsCode } from './kit.ts';
+import { expect } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
+import { freshPhone, smsCode, test } from './kit.ts';
 
 test('one port serves the pages, the host simulator, the API under a doubled slash and the bucket', async ({
   request,
@@ -11,15 +12,25 @@ test('one port serves the pages, the host simulator, the API under a doubled sla
   const clinic = await (
     await request.get(`${baseURL}//api/clinic/info?clinicid=1&pagesize=10&pageno=1&_device=2&`)
   ).json();
-  expect(clinic.code).toBe(1);
+  expect(clinic.code).toBe(Codes.OK);
   const pic = await request.get(`/oss/${clinic.data.info.head}/120`);
   expect(pic.status()).toBe(200);
   expect(pic.headers()['content-type']).toBe('image/svg+xml');
 });
 
+test('an address the app does not have answers a Chinese page with a way home', async ({ page }) => {
+  const res = await page.goto('/tabPage9.html');
+  expect(res?.status()).toBe(404);
+  await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await page.getByRole('link', { name: '返回首页' }).click();
+  await expect(page).toHaveURL(/tabPage1\.html|index\.html/);
+});
+
 test('a user registers, books a half-day, is checked in at the desk and evaluates the visit', async ({
   request,
   baseURL,
+  now,
 }) => {
   const phone = freshPhone();
   const form = (fields: Record<string, string | number>) =>
@@ -36,9 +47,9 @@ test('a user registers, books a half-day, is checked in at the desk and evaluate
     expect(r.status()).toBe(200);
     return r.json();
   };
-  expect((await post('/api/customer/getvcode', { phone, vtype: 1, imgcode: '' })).code).toBe(1);
+  expect((await post('/api/customer/getvcode', { phone, vtype: 1, imgcode: '' })).code).toBe(Codes.OK);
   const vcode = await smsCode(request, phone);
-  expect((await post('/api/customer/registe', { phone, vcode, password: 'pass1234' })).code).toBe(1);
+  expect((await post('/api/customer/registe', { phone, vcode, password: 'pass1234' })).code).toBe(Codes.OK);
   const token = (await post('/api/customer/login', { phone, password: 'pass1234', vcode: '' })).data
     .token as string;
   const person = await post(
@@ -52,9 +63,9 @@ test('a user registers, books a half-day, is checked in at the desk and evaluate
     },
     token,
   );
-  expect(person.code).toBe(1);
+  expect(person.code).toBe(Codes.OK);
 
-  const d = new Date(Date.now() + 86400000);
+  const d = new Date(now.getTime() + 86400000);
   const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
   const dd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   // One of the last seeded doctors, picked at random, so parallel journeys rarely share this half-day
@@ -62,7 +73,9 @@ test('a user registers, books a half-day, is checked in at the desk and evaluate
   const doctors = (await (await request.get('/dev/qrcodes')).json()).data as { doctorid: number }[];
   const doctorid =
     doctors[doctors.length - 1 - Math.floor(Math.random() * Math.min(10, doctors.length))]!.doctorid;
-  expect((await post('/dev/desk/capacity', { doctorid, day: dd, daytype: 1, capacity: 50 })).code).toBe(1);
+  expect((await post('/dev/desk/capacity', { doctorid, day: dd, daytype: 1, capacity: 50 })).code).toBe(
+    Codes.OK,
+  );
   const booked = await post(
     '/api/appointment/goappoint',
     {
@@ -76,14 +89,14 @@ test('a user registers, books a half-day, is checked in at the desk and evaluate
     },
     token,
   );
-  expect(booked.code).toBe(1);
-  expect((await post('/dev/desk/checkin', { docappointmentid: booked.data })).code).toBe(1);
+  expect(booked.code).toBe(Codes.OK);
+  expect((await post('/dev/desk/checkin', { docappointmentid: booked.data })).code).toBe(Codes.OK);
   const evaluated = await post(
     '/api/comment/add',
     { docappointmentid: booked.data, content: '很好', value: 5, sevalue: 4, envalue: 5 },
     token,
   );
-  expect(evaluated.code).toBe(1);
+  expect(evaluated.code).toBe(Codes.OK);
   const info = await post('/api/appointment/info', { docappointmentid: booked.data }, token);
   expect(info.data.status).toBe(4);
 });

@@ -1,6 +1,7 @@
 // Journeys through the shared services on the seeded server: a logged-in call through the request
 // wrapper, a paged list to its end, and an expired login.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   answerHostDialog,
   apiLogin,
@@ -11,6 +12,7 @@ import {
   logMark,
   openInHost,
   SHOTS,
+  test,
   waitForLog,
 } from './kit.ts';
 
@@ -110,7 +112,7 @@ test('an expired login raises one alert and then opens the login screen', async 
     };
   });
   const expired = await (await request.get(`/dev/desk/expire-token?phone=${phone}`)).json();
-  expect(expired.code).toBe(1);
+  expect(expired.code).toBe(Codes.OK);
   const report = page.waitForRequest((r) => r.url().includes('/api/customer/bingDeviceInfo'));
   await page.getByRole('button', { name: '同时请求两次' }).click();
   expect((await report).url()).toContain(`_token=${user.token}&`);

@@ -1,7 +1,8 @@
 // The waiting list of a full half-day: patient A takes its only place, patient B joins its waiting list
 // from the doctor's calendar, A cancels, and B finds the appointment in the orders tab and the notice in
 // the messages. In a plain browser and inside the host simulator.
-import { type APIRequestContext, expect, type Frame, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame } from '@playwright/test';
+import { Codes } from '../contract/codes.ts';
 import {
   apiLogin,
   form,
@@ -14,6 +15,7 @@ import {
   SHOTS,
   type Surface,
   storeLogin,
+  test,
   type UserRecord,
 } from './kit.ts';
 
@@ -55,7 +57,7 @@ async function personOf(request: APIRequestContext, user: UserRecord, paname: st
     paage: '1988-03-09',
     paidcard: '510107198803091230',
   });
-  expect(add.code).toBe(1);
+  expect(add.code).toBe(Codes.OK);
   return String(add.data);
 }
 
@@ -66,17 +68,16 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
   const [y, m, d] = target.day.split('-').map(Number) as [number, number, number];
   const half = target.daytype === 0 ? '上午' : '下午';
 
-  // Patient A takes the one place the desk leaves on the half-day.
-  expect(
-    (
-      await form(request, '/dev/desk/capacity', {
-        doctorid: DOCTOR,
-        day: target.day,
-        daytype: String(target.daytype),
-        capacity: '1',
-      })
-    ).code,
-  ).toBe(1);
+  // Patient A takes the one place the desk leaves on the half-day, beside any the demo's patients hold.
+  const desk = (capacity: number) =>
+    form(request, '/dev/desk/capacity', {
+      doctorid: DOCTOR,
+      day: target.day,
+      daytype: String(target.daytype),
+      capacity: String(capacity),
+    });
+  const held = (await desk(0)).data.appnum as number;
+  expect((await desk(held + 1)).code).toBe(1);
   const a = await apiLogin(request, freshPhone());
   const aPerson = await personOf(request, a, '甲先生');
   const booked = await form(request, `/api/appointment/goappoint?_token=${a.token}`, {
@@ -88,7 +89,7 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
     clinicid: '0',
     fullTimeStr: '',
   });
-  expect(booked.code).toBe(1);
+  expect(booked.code).toBe(Codes.OK);
 
   // Patient B opens the doctor and joins the waiting list of the full half-day.
   const b = await apiLogin(request, freshPhone());
@@ -132,6 +133,13 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
   f = await s.at('tabPage3');
   await expect(f.locator('[data-seg="1"]')).toContainText('待就诊(1)');
   await expect(f.locator('#list1 .t3-cell').first()).toContainText('就诊人：乙女士');
+
+  // The mine tab leads to the same list.
+  await f.evaluate(() => (window as unknown as { Comm: { go(a: string): void } }).Comm.go('tabPage4.html'));
+  f = await s.at('tabPage4');
+  await f.getByRole('link', { name: '我的候补' }).click();
+  f = await s.at('waitList');
+  await expect(f.locator('.wl-card').first()).toContainText('候补成功');
 
   const notices = await request.get(
     `/common/Message/list?MessageType=2&pageno=1&pagesize=10&_token=${b.token}`,

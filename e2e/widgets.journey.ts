@@ -1,5 +1,16 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { bookableLabels, firstDoctor, hostLog, hostSheet, loginByApi, openInHost, pad, ymd } from './kit.ts';
+import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
+import {
+  bookableLabels,
+  firstDoctor,
+  hostLog,
+  hostSheet,
+  loginByApi,
+  openInHost,
+  pad,
+  serverNow,
+  test,
+  ymd,
+} from './kit.ts';
 
 const SHOTS = '/tmp/shots-widgets';
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
@@ -14,7 +25,7 @@ test.describe('weekly calendar', () => {
     request,
   }) => {
     const { did, hours } = await firstDoctor(request);
-    const now = new Date();
+    const now = await serverNow(request);
     const sunday = addDays(now, -now.getDay());
     const schedule = await (
       await request.get(`/api/doctor/appointlist?doctorid=${did}&startdate=${ymd(now)}&day=7`)
@@ -86,18 +97,23 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
   return Buffer.from(data, 'base64');
 }
 
+/** The uploader page with a logged-in token stored, as a screen of a logged-in user has it. */
+async function openUploaderLoggedIn(page: Page, request: APIRequestContext): Promise<void> {
+  const token = await loginByApi(request);
+  await page.goto('/devUploader.html');
+  await page.evaluate(
+    (t) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', t),
+    token,
+  );
+  await page.reload();
+}
+
 test.describe('image uploader outside the host', () => {
   test('uploads through a fresh policy to the bucket, shows the thumbnail and deletes it', async ({
     page,
     request,
   }) => {
-    const token = await loginByApi(request);
-    await page.goto('/devUploader.html');
-    await page.evaluate(
-      (t) => (window as unknown as { Comm: { db(k: string, v: unknown): void } }).Comm.db('_token', t),
-      token,
-    );
-    await page.reload();
+    await openUploaderLoggedIn(page, request);
 
     // Hold the policy back a moment: meanwhile the overlay covers the whole screen.
     let releasePolicy = () => {};
@@ -202,6 +218,56 @@ test.describe('image uploader outside the host', () => {
     await expect(page).toHaveURL(/login\.html/);
     expect(await page.evaluate(() => localStorage.getItem('_token'))).toBeNull();
     expect(bucketPosts).toBe(0);
+  });
+});
+
+test.describe('image uploader judges the picture, not its name', () => {
+  test('stores a picture without a picture extension and keeps it when the next upload is refused', async ({
+    page,
+    request,
+  }) => {
+    await openUploaderLoggedIn(page, request);
+    const held = () =>
+      page.evaluate(() =>
+        (window as unknown as { headUploader: { getList(): string[] } }).headUploader.getList(),
+      );
+    const overlay = page.getByRole('dialog', { name: '上传图片' });
+    const choose = async (name: string, mimeType: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '更换头像' }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer: await photo(page, 60, 60) });
+      await overlay.getByRole('button', { name: '使用' }).click();
+    };
+
+    // As a phone's share sheet hands it over: no extension, and a type the name does not tell.
+    await choose('IMG_0001', 'application/octet-stream');
+    await expect(overlay).toBeHidden();
+    // Stored under the kind of picture its bytes are.
+    await expect(page.locator('#headLog')).toHaveText(/^upload\/\d{6}\/u\d+\/[0-9a-f]+\.png$/);
+    const first = (await held())[0]!;
+    const served = await request.get(`/oss/${first}/120`);
+    expect(served.status()).toBe(200);
+    expect(served.headers()['content-type']).toBe('image/png');
+
+    await choose('scan.pdf.txt', 'text/plain');
+    await expect(overlay).toBeHidden();
+    await expect(page.locator('#headLog')).toHaveText(/^upload\/\d{6}\/u\d+\/[0-9a-f]+\.png$/);
+    const second = (await held())[0]!;
+    expect(second).not.toBe(first);
+
+    // The bucket refuses the third in its own English: the patient reads Chinese, the old picture stays.
+    await page.route('**/oss/', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/xml',
+        body: '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>EntityTooLarge</Code><Message>Your proposed upload exceeds the maximum allowed size.</Message></Error>',
+      }),
+    );
+    await choose('big.png', 'image/png');
+    await expect(page.locator('#MessgeBoxT span')).toHaveText('图片太大，请选择较小的图片');
+    await expect(overlay).toBeHidden();
+    expect(await held()).toEqual([second]);
+    await expect(page.locator('#headBtn img')).toHaveAttribute('src', new RegExp(`${second}/120$`));
   });
 });
 
@@ -319,13 +385,12 @@ test.describe('banner slider', () => {
 });
 
 test.describe('pickers', () => {
-  test('a turned wheel refills the days and the confirmed date lands in the row', async ({ page }) => {
+  test('a turned wheel refills the days and the confirmed date lands in the row', async ({ page, now }) => {
     await page.goto('/devPicker.html');
     await page.getByRole('button', { name: /生日/ }).click();
     const sheet = page.getByRole('dialog', { name: '请选择生日' });
     await expect(sheet).toBeVisible();
     const [year, month, day] = [0, 1, 2].map((c) => sheet.getByRole('listbox').nth(c));
-    const now = new Date();
     await expect(year!.locator('[aria-selected="true"]')).toHaveText(String(now.getFullYear()));
     await expect(day!.locator('[aria-selected="true"]')).toHaveText(pad(now.getDate()));
 

@@ -25,10 +25,8 @@ describe('putting the bridge into a page', () => {
 describe('serving the app pages under the simulator', () => {
   const dist = mkdtempSync(join(tmpdir(), 'host-dist-'));
   const app = Fastify();
-  const saved = process.env.DIST_DIR;
 
   beforeAll(async () => {
-    process.env.DIST_DIR = dist;
     mkdirSync(join(dist, 'host'), { recursive: true });
     mkdirSync(join(dist, 'assets'));
     writeFileSync(
@@ -38,11 +36,10 @@ describe('serving the app pages under the simulator', () => {
     writeFileSync(join(dist, 'assets', 'a.js'), 'export {}');
     writeFileSync(join(dist, 'host', 'index.html'), '<p>sim</p>');
     writeFileSync(join(dist, 'host', 'bridge-ios.js'), '/* ios */');
-    await app.register(hostPlugin);
+    await app.register(hostPlugin, { distDir: dist });
     await app.ready();
   });
   afterAll(async () => {
-    process.env.DIST_DIR = saved;
     await app.close();
   });
 

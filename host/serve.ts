@@ -24,10 +24,6 @@ const TYPES: Record<string, string> = {
 
 const PLATFORMS = new Set(['android', 'ios']);
 
-function distDir(): string {
-  return resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
-}
-
 /** The file under `root` that a request path names, or nothing when the path would leave it. */
 function fileUnder(root: string, path: string): string | undefined {
   let decoded: string;
@@ -77,7 +73,13 @@ export function injectBridge(page: string, src: string): string {
  * app's built pages again under /host/app/<platform>/ with that platform's bridge injected. The
  * plain pages at / stay bridge-free.
  */
-export async function hostPlugin(app: FastifyInstance): Promise<void> {
+export interface HostPluginOptions {
+  /** Folder of the built pages, whose host/ subfolder holds the simulator itself. */
+  distDir: string;
+}
+
+export async function hostPlugin(app: FastifyInstance, options: HostPluginOptions): Promise<void> {
+  const distDir = resolve(options.distDir);
   // Registered with or without the /host prefix.
   const base = app.prefix.endsWith('/host') ? '' : '/host';
 
@@ -94,7 +96,7 @@ export async function hostPlugin(app: FastifyInstance): Promise<void> {
       path = `${platform}/${rest}`;
       mode = 'android';
     }
-    const root = distDir();
+    const root = distDir;
     const file = await existingFile(fileUnder(root, path));
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     if (extname(file).toLowerCase() !== '.html') return sendFile(reply, file, 'public, max-age=300');
@@ -112,7 +114,7 @@ export async function hostPlugin(app: FastifyInstance): Promise<void> {
 
   app.get(`${base}/*`, async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] || 'index.html';
-    const file = await existingFile(fileUnder(resolve(distDir(), 'host'), rest));
+    const file = await existingFile(fileUnder(resolve(distDir, 'host'), rest));
     if (!file) {
       const hint = rest.startsWith('bridge-') ? '（请先运行 npm run build）' : '';
       return reply.code(404).type('text/plain; charset=utf-8').send(`未找到${hint}`);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type { MessageRecord } from '../contract/records.ts';
 import { addPerson, signUp, type TestServer, testServer } from './test-kit.ts';
 
@@ -75,7 +76,7 @@ describe("another account's records", () => {
     ],
   ])('%s answers a failure, never the record', async (path, fields) => {
     const r = await s.call(path, { ...fields(), customerid: a.customerid }, { token: b.token });
-    expect(r.code).not.toBe(1);
+    expect(r.code).not.toBe(Codes.OK);
     expect(r.data).toBe('');
   });
 
@@ -128,7 +129,7 @@ describe("another account's records", () => {
       itemtype: 1,
       customerid: a.customerid,
     });
-    expect(anonymous).toMatchObject({ code: 1, data: { hascuscollect: false, cuscollectid: '' } });
+    expect(anonymous).toMatchObject({ code: Codes.OK, data: { hascuscollect: false, cuscollectid: '' } });
     const asA = await s.call<{ hascuscollect: boolean; cuscollectid: number }>(
       '/api/collect/hascollect',
       { itemid: 1, itemtype: 1, customerid: '' },

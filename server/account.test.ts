@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type { UserRecord } from '../contract/records.ts';
 import { freshPhone, signUp, type TestServer, testServer } from './test-kit.ts';
 
@@ -18,12 +19,12 @@ const sendCode = (phone: string, vtype = 1) =>
 describe('SMS codes', () => {
   it('sends six digits at most once a minute per phone', async () => {
     const phone = freshPhone();
-    expect((await sendCode(phone)).code).toBe(1);
+    expect((await sendCode(phone)).code).toBe(Codes.OK);
     expect((await sms(phone)).vcode).toMatch(/^\d{6}$/);
     s.clock.advance(59_000);
-    expect((await sendCode(phone)).code).toBe(13);
+    expect((await sendCode(phone)).code).toBe(Codes.TOO_OFTEN);
     s.clock.advance(1_000);
-    expect((await sendCode(phone)).code).toBe(1);
+    expect((await sendCode(phone)).code).toBe(Codes.OK);
   });
 
   it('expires a code after five minutes', async () => {
@@ -32,7 +33,7 @@ describe('SMS codes', () => {
     const { vcode } = await sms(phone);
     s.clock.advance(5 * 60_000);
     const r = await s.call('/api/customer/login', { phone, password: '', vcode });
-    expect(r).toMatchObject({ code: 12, msg: '验证码已失效，请重新获取' });
+    expect(r).toMatchObject({ code: Codes.BAD_VCODE, msg: '验证码已失效，请重新获取' });
   });
 
   it('uses a code up after five wrong tries, even for the right code afterwards', async () => {
@@ -41,8 +42,10 @@ describe('SMS codes', () => {
     const { vcode } = await sms(phone);
     const wrong = vcode === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++)
-      expect((await s.call('/api/customer/checkvcode', { phone, vcode: wrong, vtype: 1 })).code).toBe(12);
-    expect((await s.call('/api/customer/login', { phone, password: '', vcode })).code).toBe(12);
+      expect((await s.call('/api/customer/checkvcode', { phone, vcode: wrong, vtype: 1 })).code).toBe(
+        Codes.BAD_VCODE,
+      );
+    expect((await s.call('/api/customer/login', { phone, password: '', vcode })).code).toBe(Codes.BAD_VCODE);
   });
 
   it('does not send a recovery code to an unknown phone', async () => {
@@ -64,7 +67,7 @@ describe('accounts', () => {
     expect(again.msg).toBe('该手机号已注册，请直接登录');
     expect(
       (await s.call('/api/customer/login', { phone: u.phone, password: 'wrong99', vcode: '' })).code,
-    ).toBe(0);
+    ).toBe(Codes.FAIL);
     const stored = s.ctx.db.prepare('SELECT pwdhash FROM customer WHERE phone = ?').get(u.phone) as {
       pwdhash: string;
     };
@@ -88,9 +91,11 @@ describe('accounts', () => {
       { newPwdOne: 'first123', newPwdTwo: 'first123', oldpwd: 1, _token: token },
       { token },
     );
-    expect(set.code).toBe(1);
+    expect(set.code).toBe(Codes.OK);
     expect((await s.call<UserRecord>('/api/customer/show', {}, { token })).data.hasPWD).toBe(1);
-    expect((await s.call('/api/customer/login', { phone, password: 'first123', vcode: '' })).code).toBe(1);
+    expect((await s.call('/api/customer/login', { phone, password: 'first123', vcode: '' })).code).toBe(
+      Codes.OK,
+    );
   });
 
   it('changes a password only with the current one and ends the other sessions', async () => {
@@ -117,16 +122,18 @@ describe('accounts', () => {
           { token: u.token },
         )
       ).code,
-    ).toBe(1);
-    expect((await s.call('/api/customer/show', {}, { token: second })).code).toBe(110);
-    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(1);
+    ).toBe(Codes.OK);
+    expect((await s.call('/api/customer/show', {}, { token: second })).code).toBe(Codes.TOKEN_EXPIRED);
+    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.OK);
   });
 
   it('recovers a password with a code checked under another purpose than it was sent for', async () => {
     const u = await signUp(s, freshPhone(), 'abc123');
     await sendCode(u.phone, 3);
     const { vcode } = await sms(u.phone);
-    expect((await s.call('/api/customer/checkvcode', { phone: u.phone, vcode, vtype: 1 })).code).toBe(1);
+    expect((await s.call('/api/customer/checkvcode', { phone: u.phone, vcode, vtype: 1 })).code).toBe(
+      Codes.OK,
+    );
     const r = await s.call('/api/customer/forgetPwd', {
       password: 'reset999',
       password2: 'reset999',
@@ -134,13 +141,15 @@ describe('accounts', () => {
       phone: u.phone,
       vcode,
     });
-    expect(r.code).toBe(1);
-    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(110);
-    expect((await s.call('/api/customer/login', { phone: u.phone, password: 'reset999' })).code).toBe(1);
+    expect(r.code).toBe(Codes.OK);
+    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.TOKEN_EXPIRED);
+    expect((await s.call('/api/customer/login', { phone: u.phone, password: 'reset999' })).code).toBe(
+      Codes.OK,
+    );
     // The code is used up by the recovery.
     expect(
       (await s.call('/api/customer/forgetPwd', { password: 'again999', phone: u.phone, vcode })).code,
-    ).toBe(12);
+    ).toBe(Codes.BAD_VCODE);
   });
 
   it('updates the profile fields that are sent and refuses bad ones', async () => {
@@ -156,7 +165,7 @@ describe('accounts', () => {
     );
     expect(
       (await s.call('/api/customer/modify', { head: 'javascript:alert(1)' }, { token: u.token })).code,
-    ).toBe(3);
+    ).toBe(Codes.BAD_INPUT);
     expect((await s.call<UserRecord>('/api/customer/show', {}, { token: u.token })).data.nickname).toBe(
       '小王',
     );
@@ -166,11 +175,15 @@ describe('accounts', () => {
 describe('tokens', () => {
   it('answers 110 without a token, with an unknown one and after its lifetime', async () => {
     const u = await signUp(s);
-    expect((await s.call('/api/appointment/listCount', {})).code).toBe(110);
-    expect((await s.call('/api/appointment/listCount', {}, { token: 'made-up' })).code).toBe(110);
-    expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(1);
+    expect((await s.call('/api/appointment/listCount', {})).code).toBe(Codes.TOKEN_EXPIRED);
+    expect((await s.call('/api/appointment/listCount', {}, { token: 'made-up' })).code).toBe(
+      Codes.TOKEN_EXPIRED,
+    );
+    expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(Codes.OK);
     s.clock.advance(30 * 24 * 3600_000);
-    expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(110);
+    expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(
+      Codes.TOKEN_EXPIRED,
+    );
   });
 
   it('expires an account’s tokens from the desk and ends the session at device sign-out', async () => {
@@ -178,13 +191,13 @@ describe('tokens', () => {
     expect(
       (await s.call<{ expired: number }>('/dev/desk/expire-token', { phone: u.phone })).data.expired,
     ).toBe(1);
-    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(110);
+    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.TOKEN_EXPIRED);
     const t = (await s.call<UserRecord>('/api/customer/login', { phone: u.phone, password: 'abc123' })).data
       .token;
     expect(
       (await s.call('/api/customer/bingDeviceInfo', { devicetoken: '', devicetype: 1 }, { token: t })).code,
-    ).toBe(1);
-    expect((await s.call('/api/customer/show', {}, { token: t })).code).toBe(110);
+    ).toBe(Codes.OK);
+    expect((await s.call('/api/customer/show', {}, { token: t })).code).toBe(Codes.TOKEN_EXPIRED);
   });
 
   it('keeps only a hash of each token', async () => {
@@ -209,13 +222,13 @@ describe('WeChat login', () => {
     const code = await authcode('wx-open-0001');
     const first = await s.call<UserRecord>('/api/customer/weichatlogin', { code: 1, authcode: code });
     expect(first.data).toMatchObject({ hasPWD: 0, phone: '', nickname: '微信小李' });
-    expect((await s.call('/api/customer/weichatlogin', { code: 1, authcode: code })).code).toBe(0);
+    expect((await s.call('/api/customer/weichatlogin', { code: 1, authcode: code })).code).toBe(Codes.FAIL);
     const phone = freshPhone();
     await sendCode(phone, 1);
     const vcode = (await sms(phone)).vcode;
     const token = first.data.token;
     const fields = { phone, code: vcode, vcode, vtype: 5, _token: token };
-    expect((await s.call('/api/customer/checkvcode', fields, { token })).code).toBe(1);
+    expect((await s.call('/api/customer/checkvcode', fields, { token })).code).toBe(Codes.OK);
     const bound = await s.call<UserRecord>('/api/customer/bindphone', fields, { token });
     expect(bound.data).toMatchObject({ phone, hasPWD: 0, customerid: first.data.customerid });
     const again = await s.call<UserRecord>('/api/customer/weichatlogin', {
@@ -237,7 +250,7 @@ describe('WeChat login', () => {
       { token: wx.data.token },
     );
     expect(bound.data).toMatchObject({ customerid: u.customerid, hasPWD: 1 });
-    expect((await s.call('/api/customer/show', {}, { token: wx.data.token })).code).toBe(110);
+    expect((await s.call('/api/customer/show', {}, { token: wx.data.token })).code).toBe(Codes.TOKEN_EXPIRED);
     const later = await s.call<UserRecord>('/api/customer/weichatlogin', {
       authcode: await authcode('wx-open-0002'),
     });
@@ -248,6 +261,6 @@ describe('WeChat login', () => {
     expect(
       (await s.call('/api/customer/weichatlogin', { code: 1, openid: 'wx-open-0001', authcode: 'forged' }))
         .code,
-    ).toBe(0);
+    ).toBe(Codes.FAIL);
   });
 });

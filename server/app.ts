@@ -3,24 +3,27 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
-import { type ConfigOverrides, makeConfig } from './config.ts';
+import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import { capConnectionsPerAddress } from './connections.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
 import { fail, validationMessage } from './http.ts';
-import accountRoutes from './routes/account.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
 import clinicRoutes from './routes/clinics.ts';
 import contentRoutes from './routes/content.ts';
 import devRoutes from './routes/dev.ts';
+import deviceRoutes from './routes/devices.ts';
 import favouriteRoutes from './routes/favourites.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import messageRoutes from './routes/messages.ts';
+import passwordRoutes from './routes/passwords.ts';
 import personRoutes from './routes/persons.ts';
+import profileRoutes from './routes/profile.ts';
 import regionRoutes from './routes/regions.ts';
 import scheduleRoutes from './routes/schedule.ts';
 import settingRoutes from './routes/settings.ts';
+import signinRoutes from './routes/signin.ts';
 import uploadRoutes from './routes/uploads.ts';
 import waitlistRoutes from './routes/waitlist.ts';
 import { loadSecrets } from './secrets.ts';
@@ -52,6 +55,25 @@ const isApi = (url: string) => {
 /** Drops the login token from an address before it reaches a log. */
 export const redactUrl = (url: string) => url.replace(/([?&]_token=)[^&#]*/g, '$1***');
 
+/** What a browser shows for an address the app does not have: Chinese, like every page, with a way home. */
+const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>页面不存在</title>
+<style>body{margin:0;font:15px/1.6 system-ui,sans-serif;color:#222;background:#f5f6f8;text-align:center}main{padding:96px 24px}h1{font-size:20px;margin:0 0 8px}p{color:#555;margin:0 0 24px}a{display:inline-block;padding:10px 28px;border-radius:20px;background:#137a6d;color:#fff;text-decoration:none}</style>
+</head>
+<body>
+<main>
+<h1>页面不存在</h1>
+<p>您要找的页面不存在或已被移除</p>
+<a href="/index.html">返回首页</a>
+</main>
+</body>
+</html>
+`;
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
   const cfg = makeConfig({
     ...options.config,
@@ -59,13 +81,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(options.dev !== undefined ? { dev: options.dev && process.env.NODE_ENV !== 'production' } : {}),
     ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
   });
-  const db = openDb(cfg.dataDir);
+  const db = openDb(cfg);
   const ctx: Ctx = {
     db,
     cfg,
     secrets: loadSecrets(cfg),
     sms: makeSender(cfg, db),
-    now: options.now ?? (() => new Date()),
+    now: options.now ?? clockOf(cfg),
   };
   if (cfg.seed) seedIfEmpty(ctx);
 
@@ -107,7 +129,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
-    return reply.code(404).type('text/plain').send('Not found');
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(NOT_FOUND_PAGE);
   });
 
   // A POST without a body still carries (empty) fields.
@@ -118,7 +144,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody);
   await compression(app);
   const opts = { ctx };
-  await app.register(accountRoutes, opts);
+  await app.register(signinRoutes, opts);
+  await app.register(passwordRoutes, opts);
+  await app.register(profileRoutes, opts);
+  await app.register(deviceRoutes, opts);
   await app.register(clinicRoutes, opts);
   await app.register(scheduleRoutes, opts);
   await app.register(appointmentRoutes, opts);
@@ -134,9 +163,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(waitlistRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
-  await app.register(hostPlugin);
+  // The simulator is a development tool: a production server has no /host/.
+  if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });
   if (existsSync(cfg.distDir)) {
-    await builtPages(app, cfg.distDir);
+    // The built simulator sits in the pages' folder; outside development it is not served.
+    await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));
   }
 
   return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };

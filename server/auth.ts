@@ -56,14 +56,22 @@ export function issueToken(ctx: Ctx, customerid: number): string {
     .transaction(() => {
       ctx.db
         .prepare(
-          'INSERT INTO token (tokenhash, customerid, createdate, expires, lastused) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO token (tokenhash, customerid, createdate, expires, lastused, issued)
+           VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(issued), 0) + 1 FROM token WHERE customerid = ?))`,
         )
-        .run(tokenHash(token), customerid, fmtDateTime(now), at + ctx.cfg.tokenTtlHours * 3600_000, at);
+        .run(
+          tokenHash(token),
+          customerid,
+          fmtDateTime(now, ctx.cfg.timeZone),
+          at + ctx.cfg.tokenTtlHours * 3600_000,
+          at,
+          customerid,
+        );
       ctx.db
         .prepare(
           `DELETE FROM token WHERE customerid = ? AND tokenhash NOT IN (
              SELECT tokenhash FROM token WHERE customerid = ? AND expires > ?
-             ORDER BY createdate DESC, rowid DESC LIMIT ?)`,
+             ORDER BY issued DESC LIMIT ?)`,
         )
         .run(customerid, customerid, at, ctx.cfg.limits.sessionsPerAccount);
     })
@@ -161,7 +169,7 @@ export function createCustomer(
       c.head ?? '',
       c.wxopenid ?? null,
       c.wxunionid || null,
-      fmtDateTime(ctx.now()),
+      fmtDateTime(ctx.now(), ctx.cfg.timeZone),
     );
   const id = Number(r.lastInsertRowid);
   addMessage(
@@ -174,12 +182,15 @@ export function createCustomer(
   return id;
 }
 
+/** Text of a record (a person's name, a clinic's) as it goes into a message's markup. */
+export const textHtml = (s: string | number) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 export function addMessage(ctx: Ctx, customerid: number, type: number, title: string, content: string): void {
   ctx.db
     .prepare(
       'INSERT INTO message (customerid, messagetype, messagetitle, messagecontext, messagedate) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(customerid, type, title, content, fmtDateTime(ctx.now()));
+    .run(customerid, type, title, content, fmtDateTime(ctx.now(), ctx.cfg.timeZone));
 }
 
 // SMS codes: 6 digits, valid 5 minutes, at most one per phone per 60 seconds; 5 wrong tries use a code up.
@@ -266,3 +277,21 @@ export function checkVcode(ctx: Ctx, phone: string, code: string | undefined, co
     refuse('验证码已失效，请重新获取', Codes.BAD_VCODE);
   }
 }
+
+/** The phone of a request, trimmed; anything but a mainland mobile number is refused. */
+export function phoneOf(v: string | undefined): string {
+  const p = (v ?? '').trim();
+  if (!validPhone(p)) refuse('请输入正确的手机号', Codes.BAD_INPUT);
+  return p;
+}
+
+/**
+ * Control and format characters (line breaks, zero-width marks, the right-to-left overrides): a name
+ * holding them can show other than it reads, or break the rows it is drawn in.
+ */
+export const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** Stored picture paths, or a full https/http address (WeChat avatars). */
+export const validPicture = (s: string) =>
+  s.length <= 300 &&
+  (/^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(s) ? !s.includes('..') : /^https?:\/\/[^\s"'<>]+$/.test(s));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppointmentStatus, Codes } from '../contract/codes.ts';
 import type { AppointmentRecord, CommentRecord, ScheduleEntry } from '../contract/records.ts';
 import { addPerson, signUp, type TestServer, testServer } from './test-kit.ts';
 
@@ -32,6 +33,9 @@ const schedule = async (startdate: string, day = 2) =>
     )
   ).data;
 
+const appointment = async (token: string, id: number) =>
+  (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })).data;
+
 describe('schedule', () => {
   it('answers two half-days per day: bookable, full, closed and already over', async () => {
     await capacity('2026-12-23', 0, 3);
@@ -42,7 +46,7 @@ describe('schedule', () => {
     const p = await addPerson(s, u.token);
     expect(
       (await s.call('/api/appointment/goappoint', draft(p, '2026-12-24', 0), { token: u.token })).code,
-    ).toBe(1);
+    ).toBe(Codes.OK);
 
     s.clock.set('2026-12-23T13:00:00');
     const list = await schedule('2026-12-23');
@@ -63,7 +67,7 @@ describe('schedule', () => {
       startdate: '2026-02-30',
       day: 7,
     });
-    expect(bad.code).not.toBe(1);
+    expect(bad.code).not.toBe(Codes.OK);
   });
 });
 
@@ -75,14 +79,8 @@ describe('booking', () => {
     const r = await s.call<number>('/api/appointment/goappoint', draft(p, '2026-12-24', 1), {
       token: u.token,
     });
-    expect(r.code).toBe(1);
-    const a = (
-      await s.call<AppointmentRecord>(
-        '/api/appointment/info',
-        { docappointmentid: r.data },
-        { token: u.token, method: 'GET' },
-      )
-    ).data;
+    expect(r.code).toBe(Codes.OK);
+    const a = await appointment(u.token, r.data);
     expect(a).toMatchObject({
       status: 2,
       targetdate: '2026-12-24',
@@ -106,6 +104,19 @@ describe('booking', () => {
     expect(latest.data.appointment.messagetitle).toBe('预约成功');
   });
 
+  it('lists the appointments newest booking first, whatever their days', async () => {
+    const u = await signUp(s);
+    const p = await addPerson(s, u.token);
+    const ids: number[] = [];
+    for (const d of ['2026-12-26', '2026-12-24', '2026-12-25']) {
+      await capacity(d, 0, 5);
+      ids.push((await s.call<number>('/api/appointment/goappoint', draft(p, d), { token: u.token })).data);
+      s.clock.advance(60_000);
+    }
+    const list = await s.list<AppointmentRecord>('/api/appointment/list', { status: -1 }, { token: u.token });
+    expect(list.data.map((a) => a.docappointmentid)).toEqual(ids.reverse());
+  });
+
   it('refuses with code 11 once the half-day is full, also for a place that filled after it was chosen', async () => {
     await capacity('2026-12-24', 0, 2);
     const u = await signUp(s);
@@ -121,7 +132,7 @@ describe('booking', () => {
     const q = await addPerson(s, other.token);
     expect(
       (await s.call('/api/appointment/goappoint', draft(q, '2026-12-24'), { token: other.token })).code,
-    ).toBe(11);
+    ).toBe(Codes.FULL);
   });
 
   it.each([
@@ -148,9 +159,9 @@ describe('booking', () => {
     const p = await addPerson(s, u.token);
     expect(
       (await s.call('/api/appointment/goappoint', draft(p, '2026-12-24'), { token: u.token })).code,
-    ).toBe(1);
+    ).toBe(Codes.OK);
     const again = await s.call('/api/appointment/goappoint', draft(p, '2026-12-24'), { token: u.token });
-    expect(again).toMatchObject({ code: 10, msg: '该就诊人在该时段已有预约' });
+    expect(again).toMatchObject({ code: Codes.REFUSED, msg: '该就诊人在该时段已有预约' });
     const sched = await schedule('2026-12-24', 1);
     expect(sched[0]!.appnum).toBe(1);
   });
@@ -163,14 +174,48 @@ describe('booking', () => {
       await capacity(d, 1, 5);
     }
     for (const d of ['2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27']) {
-      expect((await s.call('/api/appointment/goappoint', draft(p, d), { token: u.token })).code).toBe(1);
+      expect((await s.call('/api/appointment/goappoint', draft(p, d), { token: u.token })).code).toBe(
+        Codes.OK,
+      );
     }
+    const today = await s.call('/api/appointment/goappoint', draft(p, '2026-12-28', 1), { token: u.token });
     s.clock.set('2026-12-28T09:00:00');
     const list = await s.list<AppointmentRecord>('/api/appointment/list', { status: 0 }, { token: u.token });
     expect(list.data.map((a) => a.cancelstatus)).toEqual([3, 3, 3, 3]);
+    // The visit booked for the afternoon of this very day is not missed.
+    const waiting = await s.list<AppointmentRecord>(
+      '/api/appointment/list',
+      { status: 2 },
+      { token: u.token },
+    );
+    expect(waiting.data.map((a) => a.docappointmentid)).toEqual([today.data]);
     const r = await s.call('/api/appointment/goappoint', draft(p, '2026-12-29', 1), { token: u.token });
-    expect(r.code).toBe(10);
+    expect(r.code).toBe(Codes.REFUSED);
     expect(r.msg).toContain('4次');
+  });
+});
+
+describe('on a machine whose clock is UTC', () => {
+  it('stamps, numbers and dates a booking by the clinics’ wall clock', async () => {
+    expect(process.env.TZ).toBe('UTC');
+    // 02:12 on Friday in the clinics' zone, still Thursday in UTC.
+    s.clock.set('2026-12-24T18:12:00Z');
+    await capacity('2026-12-24', 1, 5);
+    await capacity('2026-12-25', 0, 5);
+    const u = await signUp(s);
+    s.clock.set('2026-12-24T18:12:00Z');
+    const p = await addPerson(s, u.token);
+    // Thursday afternoon is yesterday there, not a half-day that has only just ended.
+    const late = await s.call('/api/appointment/goappoint', draft(p, '2026-12-24', 1), { token: u.token });
+    expect(late.msg).toContain('过去');
+    const r = await s.call<number>('/api/appointment/goappoint', draft(p, '2026-12-25', 0), {
+      token: u.token,
+    });
+    expect(r.code).toBe(1);
+    const a = await appointment(u.token, r.data);
+    expect(a.subdate).toBe('2026-12-25 02:12:00');
+    expect(a.appointmentsn).toMatch(/^QV20261225\d{6}$/);
+    expect((await schedule('2026-12-24', 1)).map((e) => e.status)).toEqual([0, 0]);
   });
 });
 
@@ -180,35 +225,45 @@ describe('cancelling, deleting and evaluating', () => {
     const u = await signUp(s);
     const p = await addPerson(s, u.token);
     const r = await s.call<number>('/api/appointment/goappoint', draft(p, day, daytype), { token: u.token });
-    expect(r.code).toBe(1);
+    expect(r.code).toBe(Codes.OK);
     return { token: u.token, id: r.data };
   }
 
   it('cancels until two hours before the half-day starts and frees the place', async () => {
     const { token, id } = await booked('2026-12-24', 0);
     s.clock.set('2026-12-24T06:30:00'); // 08:30 start less 2 hours
-    expect((await s.call('/api/appointment/cancel', { docappointmentid: id }, { token })).code).toBe(1);
+    expect((await s.call('/api/appointment/cancel', { docappointmentid: id }, { token })).code).toBe(
+      Codes.OK,
+    );
     const a = (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token }))
       .data;
     expect(a).toMatchObject({ status: 0, cancelstatus: 1 });
     expect((await schedule('2026-12-24', 1))[0]!.appnum).toBe(0);
-    expect((await s.call('/api/appointment/cancel', { docappointmentid: id }, { token })).code).toBe(10);
+    expect((await s.call('/api/appointment/cancel', { docappointmentid: id }, { token })).code).toBe(
+      Codes.REFUSED,
+    );
   });
 
   it('refuses to cancel later than two hours before the start', async () => {
     const { token, id } = await booked('2026-12-24', 0);
     s.clock.set('2026-12-24T06:31:00');
     const r = await s.call('/api/appointment/cancel', { docappointmentid: id }, { token });
-    expect(r.code).toBe(10);
+    expect(r.code).toBe(Codes.REFUSED);
     expect(r.msg).toContain('2小时');
   });
 
   it('deletes only cancelled and completed appointments, which then disappear', async () => {
     const { token, id } = await booked();
-    expect((await s.call('/api/appointment/delete', { docappointmentid: id }, { token })).code).toBe(10);
+    expect((await s.call('/api/appointment/delete', { docappointmentid: id }, { token })).code).toBe(
+      Codes.REFUSED,
+    );
     await s.call('/api/appointment/cancel', { docappointmentid: id }, { token });
-    expect((await s.call('/api/appointment/delete', { docappointmentid: id }, { token })).code).toBe(1);
-    expect((await s.call('/api/appointment/info', { docappointmentid: id }, { token })).code).toBe(4);
+    expect((await s.call('/api/appointment/delete', { docappointmentid: id }, { token })).code).toBe(
+      Codes.OK,
+    );
+    expect((await s.call('/api/appointment/info', { docappointmentid: id }, { token })).code).toBe(
+      Codes.NOT_FOUND,
+    );
     expect((await s.list('/api/appointment/list', { status: -1 }, { token })).totalCount).toBe(0);
   });
 
@@ -219,13 +274,11 @@ describe('cancelling, deleting and evaluating', () => {
       { docappointmentid: id, content: '好', value: 5, sevalue: 5, envalue: 5 },
       { token },
     );
-    expect(early.code).toBe(10);
+    expect(early.code).toBe(Codes.REFUSED);
 
     const checkin = await s.call<{ ordersid: number }>('/dev/desk/checkin', { docappointmentid: id });
-    expect(checkin.code).toBe(1);
-    const info = (
-      await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })
-    ).data;
+    expect(checkin.code).toBe(Codes.OK);
+    const info = await appointment(token, id);
     expect(info.status).toBe(3);
     expect(info.checkdate).not.toBe('');
     const kase = await s.call<{ goodList: unknown[]; orders: { checkresult: string } }>(
@@ -241,11 +294,8 @@ describe('cancelling, deleting and evaluating', () => {
       { docappointmentid: id, content: '  还不错 ', value: 1, sevalue: 2, envalue: 3 },
       { token },
     );
-    expect(r.code).toBe(1);
-    expect(
-      (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token })).data
-        .status,
-    ).toBe(4);
+    expect(r.code).toBe(Codes.OK);
+    expect((await appointment(token, id)).status).toBe(4);
     expect(
       (
         await s.call(
@@ -254,7 +304,7 @@ describe('cancelling, deleting and evaluating', () => {
           { token },
         )
       ).code,
-    ).toBe(10);
+    ).toBe(Codes.REFUSED);
 
     const reviews = await s.list<CommentRecord>('/api/comment/list', { clinicid: 1, pagesize: 50 });
     const mean =
@@ -294,15 +344,15 @@ describe('scan-to-book', () => {
       { cuspatientid: p, scancode: key },
       { token: u.token, method: 'GET' },
     );
-    expect(r.code).toBe(1);
-    const a = (
-      await s.call<AppointmentRecord>(
-        '/api/appointment/info',
-        { docappointmentid: r.data },
-        { token: u.token },
-      )
-    ).data;
-    expect(a).toMatchObject({ targetdate: '2026-12-23', targettype: 0, doctorid: DOCTOR });
+    expect(r.code).toBe(Codes.OK);
+    const a = await appointment(u.token, r.data);
+    // Booked for today, it waits for the visit: only the days before today are missed.
+    expect(a).toMatchObject({
+      targetdate: '2026-12-23',
+      targettype: 0,
+      doctorid: DOCTOR,
+      status: AppointmentStatus.WAITING,
+    });
   });
 
   it('refuses between half-days and for an unknown key', async () => {
@@ -315,14 +365,14 @@ describe('scan-to-book', () => {
       { cuspatientid: p, scancode: key },
       { token: u.token },
     );
-    expect(between.code).toBe(10);
+    expect(between.code).toBe(Codes.REFUSED);
     expect(between.msg).toContain('出诊时间');
     const unknown = await s.call(
       '/api/appointment/scanappoint',
       { cuspatientid: p, scancode: 'nope' },
       { token: u.token },
     );
-    expect(unknown.code).toBe(4);
+    expect(unknown.code).toBe(Codes.NOT_FOUND);
   });
 });
 
@@ -340,7 +390,7 @@ describe('desk command', () => {
     expect(JSON.parse(done.out)).toMatchObject({ docappointmentid: id });
     expect(runDesk(s.ctx, ['checkin', String(id)])).toEqual({ ok: false, out: '该预约不是待就诊状态' });
     expect(runDesk(s.ctx, ['expire-token', u.phone]).ok).toBe(true);
-    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(110);
+    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.TOKEN_EXPIRED);
     expect(runDesk(s.ctx, ['qrcodes']).out.split('\n')[0]).toContain('-KQ-');
     expect(runDesk(s.ctx, ['nonsense']).ok).toBe(false);
   });

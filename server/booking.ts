@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { AppointmentStatus, CancelReason, Codes } from '../contract/codes.ts';
-import { addMessage } from './auth.ts';
+import { addMessage, textHtml as t } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { refuse } from './http.ts';
 import { clinicById, setting } from './records.ts';
@@ -21,10 +21,10 @@ export function sweepMissed(ctx: Ctx, customerid: number): void {
     .run(
       AppointmentStatus.CANCELLED,
       CancelReason.MISSED,
-      fmtDateTime(now),
+      fmtDateTime(now, ctx.cfg.timeZone),
       customerid,
       AppointmentStatus.WAITING,
-      fmtDay(now),
+      fmtDay(now, ctx.cfg.timeZone),
     );
 }
 
@@ -77,14 +77,14 @@ export function book(ctx: Ctx, customerid: number, r: BookingRequest): number {
   if (!person) return refuse('请选择就诊人', Codes.NOT_FOUND);
 
   const now = ctx.now();
-  const today = fmtDay(now);
+  const today = fmtDay(now, ctx.cfg.timeZone);
   if (!r.scan) {
     const ahead = daysBetween(today, r.day);
     if (ahead < 0) refuse('不能预约已过去的日期', Codes.REFUSED);
     const weeks = setting(ctx, 'APPOINT_WEEK_SHOW', 2);
     if (ahead > weeks * 7) refuse(`该诊所当前时间还不可预约，最多预约${weeks}周内`, Codes.REFUSED);
   }
-  if (halfDayWindow(r.day, r.daytype, clinic).end.getTime() <= now.getTime()) {
+  if (halfDayWindow(r.day, r.daytype, clinic, ctx.cfg.timeZone).end.getTime() <= now.getTime()) {
     refuse('该时段已结束，请选择其他时段', Codes.REFUSED);
   }
 
@@ -163,7 +163,7 @@ export function takePlace(
     );
   }
   if (holds(person.cuspatientid)) refuse('该就诊人在该时段已有预约', Codes.REFUSED);
-  const subdate = fmtDateTime(now);
+  const subdate = fmtDateTime(now, ctx.cfg.timeZone);
   const id = Number(
     db
       .prepare(
@@ -199,7 +199,7 @@ export function takePlace(
     2,
     told?.title ?? '预约成功',
     told?.text ??
-      `<p>您已成功为${person.paname}预约${clinic.clinicname}${doctor.docname}医生${r.day}${halfName(r.daytype)}的门诊，就诊序号${got!.seq}。请按时到诊所取号。</p>`,
+      `<p>您已成功为${t(person.paname)}预约${t(clinic.clinicname)}${t(doctor.docname)}医生${r.day}${halfName(r.daytype)}的门诊，就诊序号${got!.seq}。请按时到诊所取号。</p>`,
   );
   return { id, seq: got!.seq };
 }
@@ -207,9 +207,9 @@ export function takePlace(
 /** The half-day under way now, or null outside both. */
 export function currentHalfDay(ctx: Ctx, clinic: { upworktime: string; downworktime: string }): 0 | 1 | null {
   const now = ctx.now();
-  const day = fmtDay(now);
+  const day = fmtDay(now, ctx.cfg.timeZone);
   for (const t of [0, 1] as const) {
-    const w = halfDayWindow(day, t, clinic);
+    const w = halfDayWindow(day, t, clinic, ctx.cfg.timeZone);
     if (w.start.getTime() <= now.getTime() && now.getTime() < w.end.getTime()) return t;
   }
   return null;
@@ -243,7 +243,7 @@ export function cancel(ctx: Ctx, customerid: number, id: number, reason: number 
     return;
   }
   if (a.status !== AppointmentStatus.WAITING) refuse('只能取消待就诊的预约', Codes.REFUSED);
-  const start = halfDayWindow(a.targetdate, a.targettype, a).start.getTime();
+  const start = halfDayWindow(a.targetdate, a.targettype, a, ctx.cfg.timeZone).start.getTime();
   if (ctx.now().getTime() > start - 2 * 3600_000) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
   const texts = db
     .transaction(() => {
@@ -254,7 +254,7 @@ export function cancel(ctx: Ctx, customerid: number, id: number, reason: number 
         .run(
           AppointmentStatus.CANCELLED,
           reason,
-          fmtDateTime(ctx.now()),
+          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
           id,
           AppointmentStatus.WAITING,
         ).changes;
@@ -267,7 +267,7 @@ export function cancel(ctx: Ctx, customerid: number, id: number, reason: number 
         customerid,
         2,
         '预约已取消',
-        `<p>您为${a.paname}预约的${a.clinicname}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
+        `<p>您为${t(a.paname)}预约的${t(a.clinicname)}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
       );
       // The freed place goes to the half-day's waiting list before anyone else can take it.
       return promote(ctx, { doctorid: a.doctorid, day: a.targetdate, daytype: a.targettype as 0 | 1 });

@@ -2,7 +2,7 @@
 // argv: JSON {dataDir, now, at, bookings: [{token, draft}]} or {..., requests: [{path, token, fields}]};
 // prints the reply codes as JSON.
 import { build } from './app.ts';
-import { clientForm } from './test-kit.ts';
+import { clientForm, testSchema } from './test-kit.ts';
 
 interface Job {
   dataDir: string;
@@ -17,7 +17,7 @@ const app = await build({
   dataDir: job.dataDir,
   dev: false,
   now: () => new Date(job.now),
-  config: { seed: false },
+  config: { seed: false, databaseSchema: testSchema(job.dataDir) },
 });
 await app.ready();
 await new Promise((r) => setTimeout(r, Math.max(0, job.at - Date.now())));

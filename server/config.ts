@@ -1,9 +1,14 @@
 import { resolve } from 'node:path';
+import { isTimeZone } from './time.ts';
 
 /** Settings of the booking server, read from the environment by `configFromEnv`. */
 export interface ServerConfig {
   /** Folder of the database, the bucket's files and the generated secrets. */
   dataDir: string;
+  /** A postgres:// address puts the database on PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** PostgreSQL schema of the tables; empty means the connection's default (normally "public"). */
+  databaseSchema: string;
   /** Development mode: the `/dev/` endpoints and the SMS outbox exist only then. */
   dev: boolean;
   /** Folder of the built pages served at `/`. */
@@ -29,6 +34,13 @@ export interface ServerConfig {
   wechatSecret: string;
   /** Seed the demo data into an empty database. */
   seed: boolean;
+  /** IANA time zone of the clinics: schedules, cut-offs, stamps and order numbers are its wall clock. */
+  timeZone: string;
+  /**
+   * Development mode only: the instant the server's clock shows at start, from which it runs on as
+   * usual; empty for the real time. Lets tests run on a chosen day and hour.
+   */
+  clockStart: string;
   /** Trust X-Forwarded-For from a load balancer in front: the client address then comes from it. */
   trustProxy: boolean;
   /** Limits against abuse; counted in the database, so they hold across server processes. */
@@ -85,6 +97,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const production = env.NODE_ENV === 'production';
   return {
     dataDir: resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: env.DATABASE_SCHEMA ?? '',
     dev: !production && flag(env.DEV_MODE, true),
     distDir: resolve(repoRoot, env.DIST_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
@@ -98,6 +112,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     wechatAppId: env.WECHAT_APPID ?? '',
     wechatSecret: env.WECHAT_SECRET ?? '',
     seed: flag(env.SEED, true),
+    timeZone: zone(env.TIME_ZONE),
+    clockStart: env.CLOCK_START ?? '',
     trustProxy: flag(env.TRUST_PROXY, false),
     limits: {
       loginFailsPerPhone: num(env.LOGIN_FAILS_PER_PHONE, 5),
@@ -117,6 +133,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       connectionsPerAddress: num(env.CONNECTIONS_PER_ADDRESS, 100),
     },
   };
+}
+
+function zone(v: string | undefined): string {
+  const name = v?.trim() || 'Asia/Shanghai';
+  // A misspelt zone would silently shift every date of the service: refuse to start instead.
+  if (!isTimeZone(name)) throw new Error(`TIME_ZONE ${name} is not a time zone this runtime knows`);
+  return name;
+}
+
+/** The server's clock: the real time, or in development mode the real time shifted to start at `clockStart`. */
+export function clockOf(cfg: ServerConfig, real: () => number = Date.now): () => Date {
+  if (!cfg.dev || !cfg.clockStart) return () => new Date(real());
+  const start = Date.parse(cfg.clockStart);
+  if (Number.isNaN(start)) throw new Error(`CLOCK_START ${cfg.clockStart} is not a date and time`);
+  const shift = start - real();
+  return () => new Date(real() + shift);
 }
 
 /** Settings for tests and embedding: the environment's, overlaid with the given ones. */

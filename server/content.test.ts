@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type {
   ArticleRecord,
   ClinicRecord,
@@ -25,11 +26,11 @@ const clinics = (fields: Record<string, string | number>) =>
 
 describe('clinic list', () => {
   it.each([
-    ['a province', '510000', 20],
-    ['a city', '510100', 20],
+    ['a province', '510000', 31],
+    ['a city', '510100', 31],
     ['a district', '510104', 3],
     ['another province', '110000', 0],
-    ['no region', '', 20],
+    ['no region', '', 31],
   ])('selects every clinic inside %s', async (_name, code, n) => {
     const r = await clinics({ clinicareaid: code });
     expect(r.totalCount).toBe(n);
@@ -51,7 +52,7 @@ describe('clinic list', () => {
     const dict = (await s.call<DictItem[]>('/api/dict/list', {}, { method: 'GET' })).data;
     const dental = dict.find((d) => d.dictname === '口腔诊所')!;
     const r = await clinics({ clinicdict: dental.dictId });
-    expect(r.totalCount).toBe(3);
+    expect(r.totalCount).toBe(4);
     expect(r.data.every((c) => c.clinicdict === dental.dictId)).toBe(true);
     const implant = dict.find((d) => d.dictname === '种植牙')!;
     const bySpecialty = await clinics({ spicaldict: implant.dictId });
@@ -68,8 +69,60 @@ describe('clinic list', () => {
     expect(byTag.every((c) => c.spicaldict.split(',').includes(String(checkup.dictId)))).toBe(true);
     expect((await clinics({ clinicname: '%' })).totalCount).toBe(0);
     const page2 = await clinics({ pagesize: 8, pageno: 3 });
-    expect(page2).toMatchObject({ curPage: 3, pageSize: 8, totalCount: 20 });
-    expect(page2.data).toHaveLength(4);
+    expect(page2).toMatchObject({ curPage: 3, pageSize: 8, totalCount: 31 });
+    expect(page2.data).toHaveLength(8);
+    const last = await clinics({ pagesize: 8, pageno: 4 });
+    expect(last.data).toHaveLength(7);
+  });
+
+  it('ranks clinics named by the term before those found by specialty, in the chosen order', async () => {
+    const dict = (await s.call<DictItem[]>('/api/dict/list', {}, { method: 'GET' })).data;
+    const toothy = dict.filter((d) => /牙/.test(d.dictname)).map((d) => String(d.dictId));
+    const teeth = (await clinics({ clinicname: '牙' })).data;
+    // No seeded clinic has 牙 in its name: every one is a dental clinic found by its specialties.
+    expect(teeth.length).toBeGreaterThan(3);
+    expect(teeth.every((c) => c.spicaldict.split(',').some((id) => toothy.includes(id)))).toBe(true);
+
+    const tcm = (await clinics({ clinicname: '中医', avgvalue: -1, longer: 1 })).data;
+    const named = tcm.map((c) => c.clinicname.includes('中医'));
+    expect(named.indexOf(false)).toBeGreaterThan(0);
+    expect(named.slice(named.indexOf(false))).not.toContain(true);
+    const namedDistances = tcm.filter((c) => c.clinicname.includes('中医')).map((c) => c.distance!);
+    expect(namedDistances).toEqual([...namedDistances].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['quotes', `"'; DROP TABLE clinic; --`],
+    ['200 characters', '诊'.repeat(200)],
+  ])('searches a term of %s as plain text', async (_name, term) => {
+    const r = await clinics({ clinicname: term });
+    expect(r).toMatchObject({ code: Codes.OK, totalCount: 0, data: [] });
+  });
+
+  it('finds a clinic whose name holds the wildcard characters literally', async () => {
+    const id = 9001;
+    s.ctx.db
+      .prepare(
+        `INSERT INTO clinic (clinicid, clinicname, head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
+           cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid)
+         SELECT ?, '百分_100%诊所', head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
+           cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid FROM clinic WHERE clinicid = 1`,
+      )
+      .run(id);
+    try {
+      for (const term of ['_100%', '分_1', '100%诊']) {
+        const r = await clinics({ clinicname: term });
+        expect(
+          r.data.map((c) => c.clinicid),
+          term,
+        ).toEqual([id]);
+      }
+    } finally {
+      s.ctx.db.prepare('DELETE FROM clinic WHERE clinicid = ?').run(id);
+    }
   });
 
   it('gives the distance in kilometres from the position sent, or null without one', async () => {
@@ -142,7 +195,7 @@ describe('favourites', () => {
         { itemid, itemtype, cuscollectid: '' },
         { token: u.token },
       );
-      expect(r.code).toBe(1);
+      expect(r.code).toBe(Codes.OK);
     }
     const clinic = (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 1 }, { token: u.token }))
       .data;
@@ -173,7 +226,89 @@ describe('favourites', () => {
       );
     expect(
       (await s.call('/api/collect/collect', { itemid: 999, itemtype: 2 }, { token: u.token })).code,
+    ).toBe(Codes.NOT_FOUND);
+  });
+});
+
+describe('health content', () => {
+  it('counts every opening of an article, the reply holding the count with that opening', async () => {
+    const art = (await s.list<ArticleRecord>('/api/article/list', { pagesize: 1 })).data[0]!;
+    const first = await s.call<ArticleRecord>('/api/article/info', { articleid: art.articleid });
+    const second = await s.call<ArticleRecord>('/api/article/info', { articleid: art.articleid });
+    expect(first.data.readcount).toBe(art.readcount + 1);
+    expect(second.data.readcount).toBe(art.readcount + 2);
+    expect((await s.call('/api/article/info', { articleid: 99999 })).code).toBe(Codes.NOT_FOUND);
+  });
+
+  it('has articles with pictures under every enabled topic, and one without', async () => {
+    const dict = (await s.call<DictItem[]>('/api/dict/list', {})).data;
+    const firstLevel = dict.filter((d) => d.dictpid === 1 && d.enable === 1).map((d) => d.dictId);
+    const topics = dict.filter((d) => firstLevel.includes(d.dictpid) && d.enable === 1);
+    expect(topics.length).toBeGreaterThan(5);
+    for (const t of topics) {
+      const list = await s.list<ArticleRecord>('/api/article/list', { articletype: t.dictId, pagesize: 50 });
+      expect(
+        list.data.some((a) => a.face !== ''),
+        t.dictname,
+      ).toBe(true);
+    }
+    const all = await s.list<ArticleRecord>('/api/article/list', { pagesize: 50 });
+    expect(all.data.some((a) => a.face === '')).toBe(true);
+  });
+});
+
+describe('favourites of advert articles', () => {
+  it('keeps an advert article apart from the encyclopedia article of the same id and lists it with the articles', async () => {
+    const u = await signUp(s);
+    const ads = (
+      await s.list<{ adverttype: number; advertid: number; adname: string }>('/api/advert/list', {})
+    ).data;
+    const own = ads.find((a) => a.adverttype === 4)!;
+    // The configured article with the same number exists, so a kind-3 favourite would point at it.
+    expect((await s.call('/api/article/info', { articleid: own.advertid })).code).toBe(Codes.OK);
+    const made = await s.call<number>(
+      '/api/collect/collect',
+      { itemid: own.advertid, itemtype: 4 },
+      { token: u.token },
+    );
+    expect(made.code).toBe(Codes.OK);
+    const has = (itemtype: number) =>
+      s.call<{ hascuscollect: boolean }>(
+        '/api/collect/hascollect',
+        { itemid: own.advertid, itemtype },
+        { token: u.token },
+      );
+    expect((await has(4)).data.hascuscollect).toBe(true);
+    expect((await has(3)).data.hascuscollect).toBe(false);
+
+    const art = (await s.list<ArticleRecord>('/api/article/list', { pagesize: 1 })).data[0]!;
+    await s.call('/api/collect/collect', { itemid: art.articleid, itemtype: 3 }, { token: u.token });
+    const rows = (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 3 }, { token: u.token }))
+      .data;
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toMatchObject({ itemtype: 3, articleid: art.articleid });
+    expect(rows[0]).not.toHaveProperty('advertid');
+    expect(rows[1]).toMatchObject({
+      itemtype: 4,
+      advertid: own.advertid,
+      articlename: own.adname,
+      readcount: 0,
+    });
+    expect(rows[1]).not.toHaveProperty('articleid');
+    expect(
+      (await s.list<CollectRow>('/api/collect/collectlist', { itemtype: 4 }, { token: u.token })).data.map(
+        (r) => r.advertid,
+      ),
+    ).toEqual([own.advertid]);
+
+    // An advert that only points elsewhere has no article of its own to keep.
+    const other = ads.find((a) => a.adverttype === 1)!;
+    expect(
+      (await s.call('/api/collect/collect', { itemid: other.advertid, itemtype: 4 }, { token: u.token }))
+        .code,
     ).toBe(4);
+    await s.call('/api/collect/discollect', { itemid: own.advertid, itemtype: 4 }, { token: u.token });
+    expect((await has(4)).data.hascuscollect).toBe(false);
   });
 });
 

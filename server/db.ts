@@ -1,11 +1,54 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { PgDb } from './db-pg.ts';
+import { tablesOf, toPgScript } from './pg-dialect.ts';
 
-export type DB = Database.Database;
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
 
-// Each entry moves the schema one version on; `user_version` records how far a database has come.
-const migrations: string[] = [
+/** A prepared statement; parameters are positional (`?`) or one object of `@name` values. */
+export interface Statement {
+  run(...params: unknown[]): RunResult;
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+}
+
+/**
+ * A transaction function: calling it runs `fn` in a transaction, or in a savepoint inside one already
+ * open. `immediate` takes the write lock at the start, so what `fn` reads still holds when it writes.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the wrapped function's own parameters pass through
+export type Transaction<F extends (...args: any[]) => any> = F & { immediate: F; deferred: F };
+
+/**
+ * The database as the server's code sees it: better-sqlite3's synchronous shape, served by SQLite itself
+ * or by PostgreSQL (db-pg.ts), so the same statements and transactions run on both.
+ */
+export interface DB {
+  readonly engine: 'sqlite' | 'postgres';
+  prepare(sql: string): Statement;
+  // biome-ignore lint/suspicious/noExplicitAny: as above
+  transaction<F extends (...args: any[]) => any>(fn: F): Transaction<F>;
+  exec(sql: string): void;
+  close(): void;
+}
+
+/** A schema step: one script for both engines (translated for PostgreSQL), or one for each. */
+export type Migration = string | { sqlite: string; postgres: string };
+
+/** A script for both engines where PostgreSQL needs a few SQLite expressions of it said its own way. */
+function bothEngines(sqlite: string, pgFor: Record<string, string>): Migration {
+  let pg = sqlite;
+  for (const [from, to] of Object.entries(pgFor)) pg = pg.replace(from, to);
+  return { sqlite, postgres: toPgScript(pg) };
+}
+
+// Each entry moves the schema one version on; `user_version` (schema_version on PostgreSQL) records how
+// far a database has come.
+const migrations: Migration[] = [
   `
   CREATE TABLE customer (
     customerid INTEGER PRIMARY KEY,
@@ -273,7 +316,8 @@ const migrations: string[] = [
   `,
   // Limits against abuse: counted events (wrong passwords, SMS sends, wrong codes), the last use of a
   // token for its idle expiry, and the moment of an upload for the daily count.
-  `
+  bothEngines(
+    `
   CREATE TABLE abuse_event (
     kind TEXT NOT NULL,
     subject TEXT NOT NULL,
@@ -284,6 +328,8 @@ const migrations: string[] = [
   UPDATE token SET lastused = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   ALTER TABLE upload ADD COLUMN uploadedat INTEGER NOT NULL DEFAULT 0;
   `,
+    { "CAST(strftime('%s', 'now') AS INTEGER)": 'CAST(extract(epoch FROM now()) AS BIGINT)' },
+  ),
   // Waiting lists of full half-days: state 0 waiting, 1 booked, 2 withdrawn by the patient, 3 closed
   // without a place. A person waits once per half-day of a doctor.
   `
@@ -305,29 +351,50 @@ const migrations: string[] = [
   CREATE INDEX waitlist_halfday ON waitlist(doctorid, targetdate, targettype, state, waitlistid);
   CREATE INDEX waitlist_customer ON waitlist(customerid, state);
   `,
+  // Tokens of one account in the order they were issued, for keeping the newest few (rowid is SQLite's).
+  {
+    sqlite: `
+  ALTER TABLE token ADD COLUMN issued INTEGER NOT NULL DEFAULT 0;
+  UPDATE token SET issued = rowid;`,
+    postgres: `ALTER TABLE token ADD COLUMN issued BIGINT NOT NULL DEFAULT 0;`,
+  },
 ];
 
-/** Opens (and creates or migrates) the database in the data folder. */
-export function openDb(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'booking.sqlite'));
-  db.pragma('journal_mode = WAL');
-  // WAL defaults to NORMAL in better-sqlite3, which can lose a confirmed booking on power loss.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 10000');
-  migrate(db);
-  return db;
+const sqliteScript = (m: Migration) => (typeof m === 'string' ? m : m.sqlite);
+
+/** Where the database is: a postgres:// address, or else the SQLite file in the data folder. */
+export interface DbPlace {
+  dataDir: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
 }
 
-function migrate(db: DB): void {
-  const run = db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true }) as number;
+/** Opens (and creates or migrates) the database. */
+export function openDb(place: DbPlace): DB {
+  if (place.databaseUrl) {
+    const db = new PgDb(
+      place.databaseUrl,
+      place.databaseSchema ?? '',
+      tablesOf(migrations.map(sqliteScript)),
+    );
+    db.migrate(migrations);
+    return db;
+  }
+  mkdirSync(place.dataDir, { recursive: true });
+  const sqlite = new Database(join(place.dataDir, 'booking.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  // WAL defaults to NORMAL in better-sqlite3, which can lose a confirmed booking on power loss.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 10000');
+  const run = sqlite.transaction(() => {
+    const version = sqlite.pragma('user_version', { simple: true }) as number;
     for (let v = version; v < migrations.length; v++) {
-      db.exec(migrations[v]!);
-      db.pragma(`user_version = ${v + 1}`);
+      sqlite.exec(sqliteScript(migrations[v]!));
+      sqlite.pragma(`user_version = ${v + 1}`);
     }
   });
   // Two processes starting on one new database must not both migrate it.
   run.immediate();
+  return Object.assign(sqlite, { engine: 'sqlite' as const }) as unknown as DB;
 }

@@ -1,7 +1,7 @@
 // Clinic-side actions that move appointments on: used by the development endpoints and the desk command.
 import { AppointmentStatus, Codes, QR_SEPARATOR } from '../contract/codes.ts';
 import type { DoctorQrCode, ScheduleEntry } from '../contract/records.ts';
-import { addMessage } from './auth.ts';
+import { addMessage, textHtml as t } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { refuse } from './http.ts';
 import { clinicById } from './records.ts';
@@ -105,7 +105,7 @@ export function deskCheckin(
   const rates = dict('ratedict');
   const ways = dict('usewaydict');
   const dx = diagnoses[a.docappointmentid % diagnoses.length]!;
-  const now = fmtDateTime(ctx.now());
+  const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
   return db
     .transaction(() => {
       db.prepare('UPDATE appointment SET status = ?, checkdate = ? WHERE docappointmentid = ?').run(
@@ -132,7 +132,7 @@ export function deskCheckin(
         a.customerid,
         2,
         '就诊完成',
-        `<p>${a.paname}已在${a.clinicname}完成就诊，病例已生成。欢迎对本次服务做出评价。</p>`,
+        `<p>${t(a.paname)}已在${t(a.clinicname)}完成就诊，病例已生成。欢迎对本次服务做出评价。</p>`,
       );
       return { docappointmentid: a.docappointmentid, ordersid };
     })
@@ -331,7 +331,7 @@ export function deskCase(
               a.paname,
               a.clinicname,
               a.docname,
-              a.checkdate || fmtDateTime(ctx.now()),
+              a.checkdate || fmtDateTime(ctx.now(), ctx.cfg.timeZone),
               diagnosis,
               symptom,
               advice,

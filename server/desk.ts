@@ -78,8 +78,14 @@ export function runDesk(ctx: Ctx, args: string[]): { ok: boolean; out: string } 
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const cfg = configFromEnv();
-  const db = openDb(cfg.dataDir);
-  const ctx: Ctx = { db, cfg, secrets: { ossSecret: '' }, sms: outboxSender(db), now: () => new Date() };
+  const db = openDb(cfg);
+  const ctx: Ctx = {
+    db,
+    cfg,
+    secrets: { ossSecret: '' },
+    sms: outboxSender(db, cfg.timeZone),
+    now: () => new Date(),
+  };
   const r = runDesk(ctx, process.argv.slice(2));
   (r.ok ? process.stdout : process.stderr).write(`${r.out}\n`);
   db.close();

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiFields, ApiPath } from '../contract/api.ts';
 import { Codes } from '../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../contract/envelope.ts';
+import { splitList } from '../contract/lists.ts';
 import type { CustomerRow } from './auth.ts';
 import type { Ctx } from './context.ts';
 
@@ -15,9 +17,9 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (msg: string, code: number = Codes.FAIL): never => {
+export function refuse(msg: string, code: number = Codes.FAIL): never {
   throw new Refusal(code, msg);
-};
+}
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: Codes.OK, msg, data };
@@ -64,6 +66,35 @@ export function toInt(v: string | undefined): number | null {
   if (t === '') return null;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The positive ids of a "," joined list; anything else in it is skipped. */
+function idList(text: string | undefined): number[] {
+  return splitList(text)
+    .map(toInt)
+    .filter((n): n is number => n !== null && n > 0);
+}
+
+/**
+ * Runs `sql` (bound to one id, then the account) for every id of a "," joined list, all or none: a list
+ * without ids is refused with `msg.empty`, and an id that changes no row (another account's, or one
+ * gone already) undoes the others and is refused with `msg.missing`.
+ */
+export function forEachOwnId(
+  ctx: Ctx,
+  list: string | undefined,
+  customerid: number,
+  sql: string,
+  msg: { empty: string; missing: string },
+): void {
+  const ids = idList(list);
+  if (!ids.length) refuse(msg.empty, Codes.BAD_INPUT);
+  const stmt = ctx.db.prepare(sql);
+  ctx.db.transaction(() => {
+    for (const id of new Set(ids)) {
+      if (stmt.run(id, customerid).changes !== 1) refuse(msg.missing, Codes.NOT_FOUND);
+    }
+  })();
 }
 
 export function toNum(v: string | undefined): number | null {
@@ -122,26 +153,62 @@ export function userOf(ctx: Ctx, token: string): User | null {
   return { ...user, token };
 }
 
-export interface RouteOptions {
+/** The names of the fields a path takes, its own and the common ones. */
+type FieldName<P extends ApiPath> = keyof ApiFields<P> & string;
+
+/** The fields of a request to path P as they arrive: every value text, any of them missing. */
+export type PathFields<P extends ApiPath> = { readonly [K in FieldName<P>]?: string };
+
+export interface RouteOptions<P extends ApiPath> {
   /** true: code 110 without a valid token; 'optional': the user when there is one. */
+  auth?: boolean | 'optional';
+  fields?: { [K in FieldName<P>]?: object };
+  required?: FieldName<P>[];
+}
+
+export type Handler<P extends ApiPath, U = User | null> = (
+  f: PathFields<P>,
+  user: U,
+  req: FastifyRequest,
+) => Envelope<unknown> | Promise<Envelope<unknown>>;
+
+/**
+ * Registers a path of the map for GET (query string) and POST (form body) with the same field
+ * schema; the schema's and the handler's field names are the map's.
+ */
+export function api<P extends ApiPath, A extends RouteOptions<P>['auth'] = undefined>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: P,
+  opts: RouteOptions<P> & { auth?: A },
+  // A route that needs a login is handed its user; the others may get none.
+  handler: Handler<P, A extends true ? User : User | null>,
+): void {
+  untypedApi(app, ctx, path, opts as UntypedRouteOptions, handler as UntypedHandler);
+}
+
+export interface UntypedRouteOptions {
   auth?: boolean | 'optional';
   fields?: Record<string, object>;
   required?: string[];
 }
 
-export type Handler = (
+export type UntypedHandler = (
   f: Fields,
   user: User | null,
   req: FastifyRequest,
 ) => Envelope<unknown> | Promise<Envelope<unknown>>;
 
-/** Registers a path for GET (query string) and POST (form body) with the same field schema. */
-export function api(
+/**
+ * Registers a path outside the map (the development endpoints, the WeChat service's stand-ins):
+ * nothing ties its fields to a client, which is why it goes by this name.
+ */
+export function untypedApi(
   app: FastifyInstance,
   ctx: Ctx,
   path: string,
-  opts: RouteOptions,
-  handler: Handler,
+  opts: UntypedRouteOptions,
+  handler: UntypedHandler,
 ): void {
   const schema = {
     type: 'object',

@@ -3,12 +3,6 @@
 import type { AppointmentRecord } from '../contract/records.ts';
 import { parseHours } from './time.ts';
 
-/**
- * The clinics' time zone. The service's dates are wall-clock texts of this zone.
- * CLOCK-SETTING: replace with the server's configured zone once it has one.
- */
-export const CLINIC_TIME_ZONE = 'Asia/Shanghai';
-
 const p2 = (n: number) => String(n).padStart(2, '0');
 
 /** TEXT value escaping (RFC 5545 3.3.11). */
@@ -77,9 +71,9 @@ type IcsAppointment = Pick<
 /** The file; `uidHost` makes the UID unique to this service, so a second import replaces the first. */
 export function appointmentIcs(
   a: IcsAppointment,
-  opts: { now: Date; zone?: string; uidHost?: string },
+  opts: { now: Date; zone: string; uidHost?: string },
 ): string {
-  const zone = opts.zone ?? CLINIC_TIME_ZONE;
+  const zone = opts.zone;
   const [y, m, d] = a.targetdate.split('-').map(Number) as [number, number, number];
   const morning = Number(a.targettype) === 0;
   const hours =

@@ -1,4 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import { signUp, type TestServer, testServer } from './test-kit.ts';
 
 let s: TestServer;
@@ -64,9 +68,10 @@ describe('bad input', () => {
       expect(res.statusCode).toBe(expectation === 'notfound' ? 404 : 200);
       expect(res.body).not.toMatch(/at .*\.ts:\d+|stack|SQLITE/i);
       const env = res.json() as { code: number; msg: string; data: unknown };
-      if (expectation === 'ok' || expectation === 'list' || expectation === 'empty') expect(env.code).toBe(1);
+      if (expectation === 'ok' || expectation === 'list' || expectation === 'empty')
+        expect(env.code).toBe(Codes.OK);
       else {
-        expect(env.code).not.toBe(1);
+        expect(env.code).not.toBe(Codes.OK);
         expect(env.msg).toMatch(/[\u4e00-\u9fa5]/);
       }
       if (expectation === 'empty') expect(env.data).toEqual([]);
@@ -75,7 +80,7 @@ describe('bad input', () => {
 
   it('clamps huge and negative paging', async () => {
     const r = await s.list('/api/clinic/list', { pageno: -5, pagesize: '999999999999999999999' });
-    expect(r).toMatchObject({ curPage: 1, pageSize: 50, totalCount: 20 });
+    expect(r).toMatchObject({ curPage: 1, pageSize: 50, totalCount: 31 });
   });
 
   it('answers a body that is not a form, and a JSON body that does not parse', async () => {
@@ -86,7 +91,7 @@ describe('bad input', () => {
       payload: 'x',
     });
     expect(text.statusCode).toBe(200);
-    expect(text.json().code).toBe(3);
+    expect(text.json().code).toBe(Codes.BAD_INPUT);
     const json = await s.inject({
       method: 'POST',
       url: '/api/clinic/info',
@@ -94,14 +99,14 @@ describe('bad input', () => {
       payload: '{"clinicid":',
     });
     expect(json.statusCode).toBe(200);
-    expect(json.json().code).toBe(3);
+    expect(json.json().code).toBe(Codes.BAD_INPUT);
   });
 });
 
 describe('transport', () => {
   it('accepts the doubled slash of root plus path', async () => {
     const r = await s.inject({ method: 'GET', url: '//api/clinic/info?clinicid=1' });
-    expect(r.json().code).toBe(1);
+    expect(r.json().code).toBe(Codes.OK);
   });
 
   it('reads form bodies encoded as the client encodes them', async () => {
@@ -126,25 +131,51 @@ describe('transport', () => {
       method: 'GET',
       url: `/api/appointment/listCount?pagesize=10&pageno=1&_device=2&&_token=${token}&timespan=0.2&_device=1`,
     });
-    expect(r.json().code).toBe(1);
+    expect(r.json().code).toBe(Codes.OK);
   });
 });
 
 describe('development endpoints', () => {
-  it('answer 404 in production', async () => {
+  it('answer 404 in production, the host simulator too', async () => {
     const prev = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
-    const prod = await testServer();
+    const dataDir = mkdtempSync(join(tmpdir(), 'booking-test-'));
+    mkdirSync(join(dataDir, 'no-pages', 'host'), { recursive: true });
+    writeFileSync(join(dataDir, 'no-pages', 'index.html'), '<p>app</p>');
+    writeFileSync(join(dataDir, 'no-pages', 'host', 'index.html'), '<p>sim</p>');
+    const prod = await testServer({ dataDir });
     try {
-      for (const url of ['/dev/sms/latest?phone=13800000000', '/dev/qrcodes', '/dev/desk/checkin']) {
+      for (const url of [
+        '/dev/sms/latest?phone=13800000000',
+        '/dev/qrcodes',
+        '/dev/desk/checkin',
+        '/host/',
+        '/host/app/android/tabPage1.html',
+      ]) {
         expect((await prod.inject({ method: 'GET', url })).statusCode).toBe(404);
       }
       expect(
         (await prod.inject({ method: 'POST', url: '/dev/desk/expire-token', payload: {} })).statusCode,
       ).toBe(404);
+      expect((await prod.inject({ method: 'GET', url: '/index.html' })).body).toBe('<p>app</p>');
     } finally {
       process.env.NODE_ENV = prev;
       await prod.cleanup();
+      rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('addresses that do not exist', () => {
+  it('answer a Chinese page for a page and a Chinese envelope for a service path', async () => {
+    const page = await s.inject({ method: 'GET', url: '/noSuchScreen.html?x=<b>' });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<html lang="zh-CN">');
+    expect(page.body).toContain('页面不存在');
+    expect(page.body).toContain('href="/index.html"');
+    expect(page.body).not.toMatch(/Not found|<b>/);
+    const api = await s.inject({ method: 'GET', url: '/api/no/such/path' });
+    expect(api.json()).toMatchObject({ msg: '接口不存在' });
   });
 });

@@ -20,8 +20,9 @@ const app = await build({
 });
 await app.listen({ port, host });
 app.log.info(
-  `booking server on http://${host}:${port} (data ${cfg.dataDir}, pages ${cfg.distDir}, development mode ${cfg.dev ? 'on' : 'off'})`,
+  `booking server on http://${host}:${port} (database ${cfg.databaseUrl ? 'PostgreSQL' : 'SQLite'}, data ${cfg.dataDir}, pages ${cfg.distDir}, development mode ${cfg.dev ? 'on' : 'off'})`,
 );
+if (!cfg.dev && cfg.clockStart) app.log.warn('CLOCK_START is ignored outside development mode');
 if (cfg.dev) {
   app.log.warn(
     'development mode is on: /dev/ hands out SMS codes and desk actions; never expose it to patients',

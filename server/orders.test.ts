@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type { AppointmentRecord, CaseDetails, CaseRecord, CommentRecord } from '../contract/records.ts';
 import { runDesk } from './desk.ts';
 import { foldLine } from './ics.ts';
@@ -93,7 +94,7 @@ describe('evaluating', () => {
       envalue: 3,
     });
     // Evaluated once only.
-    expect((await s.call('/api/comment/add', good, { token })).code).toBe(10);
+    expect((await s.call('/api/comment/add', good, { token })).code).toBe(Codes.REFUSED);
     expect(count()).toBe(before + 1);
   });
 });
@@ -163,7 +164,9 @@ describe('case records at the desk', () => {
     }
     const again = await s.call<CaseDetails>('/api/orders/info', { ordersid: r.data.ordersid }, { token });
     expect(again.data).toEqual(kase.data);
-    expect((await s.call('/dev/desk/case', { docappointmentid: 99999, diagnosis: 'x' })).code).toBe(4);
+    expect((await s.call('/dev/desk/case', { docappointmentid: 99999, diagnosis: 'x' })).code).toBe(
+      Codes.NOT_FOUND,
+    );
   });
 
   it('does the same from the desk command', async () => {
@@ -261,12 +264,12 @@ describe('the calendar file', () => {
       expect(r.statusCode).toBe(200);
       return JSON.parse(r.body) as { code: number; msg: string };
     };
-    expect((await env(undefined, id)).code).toBe(110);
-    expect(await env(stranger.token, id)).toEqual({ code: 4, msg: '预约不存在', data: '' });
-    expect((await env(token, 'x1')).code).toBe(3);
-    expect((await env(token, 99999)).code).toBe(4);
+    expect((await env(undefined, id)).code).toBe(Codes.TOKEN_EXPIRED);
+    expect(await env(stranger.token, id)).toEqual({ code: Codes.NOT_FOUND, msg: '预约不存在', data: '' });
+    expect((await env(token, 'x1')).code).toBe(Codes.BAD_INPUT);
+    expect((await env(token, 99999)).code).toBe(Codes.NOT_FOUND);
     await s.call('/dev/desk/checkin', { docappointmentid: id });
-    expect(await env(token, id)).toMatchObject({ code: 10, msg: '只有待就诊的预约可以加入日历' });
+    expect(await env(token, id)).toMatchObject({ code: Codes.REFUSED, msg: '只有待就诊的预约可以加入日历' });
   });
 
   it('folds long lines at 75 octets without splitting a character', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type { CaseRecord, MessageRecord, VisitingPerson } from '../contract/records.ts';
-import { addPerson, idCard, signUp, type TestServer, testServer } from './test-kit.ts';
+import { addPerson, idCard, signUp, type TestServer, testServer, uploadFile } from './test-kit.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -79,7 +80,7 @@ describe('visiting persons', () => {
     ).data;
     expect(
       (await s.call('/api/cuspatient/edit', { ...p, paphone: '13900005555' }, { token: u.token })).code,
-    ).toBe(1);
+    ).toBe(Codes.OK);
     expect(
       (await s.call<VisitingPerson>('/api/cuspatient/info', { cuspatientid: id }, { token: u.token })).data
         .paphone,
@@ -105,7 +106,7 @@ describe('messages and case records', () => {
     );
     expect(first.data.sys?.isread).toBe(0);
     expect(first.data.appointment).toBeNull();
-    expect((await s.call('/common/Message/readall', { userType: 1 }, t)).code).toBe(1);
+    expect((await s.call('/common/Message/readall', { userType: 1 }, t)).code).toBe(Codes.OK);
     expect((await s.call<number>('/common/Message/count', { userType: 1 }, t)).data).toBe(0);
     const list = await s.list<MessageRecord>('/common/Message/list', { MessageType: 1, userType: 1 }, t);
     expect(
@@ -116,7 +117,7 @@ describe('messages and case records', () => {
           t,
         )
       ).code,
-    ).toBe(1);
+    ).toBe(Codes.OK);
     expect((await s.list('/common/Message/list', { MessageType: 1, userType: 1 }, t)).totalCount).toBe(0);
   });
 
@@ -140,9 +141,11 @@ describe('messages and case records', () => {
         { token: u.token },
       );
       await s.call('/dev/desk/checkin', { docappointmentid: r.data });
+      s.clock.advance(60_000);
     }
     const all = await s.list<CaseRecord>('/api/orders/list', { paname: '' }, { token: u.token });
     expect(all.totalCount).toBe(2);
+    expect(all.data.map((c) => c.name)).toEqual(['猪八戒', '孙悟空']);
     const one = await s.list<CaseRecord>('/api/orders/list', { paname: '八戒' }, { token: u.token });
     expect(one.data.map((c) => c.name)).toEqual(['猪八戒']);
     const wildcard = await s.list<CaseRecord>('/api/orders/list', { paname: '%' }, { token: u.token });
@@ -153,18 +156,20 @@ describe('messages and case records', () => {
 describe('feedback', () => {
   it('keeps feedback with its photo paths, logged in or not, and refuses missing fields', async () => {
     const u = await signUp(s);
+    const a = (await uploadFile(s, u.token)).key;
+    const b = (await uploadFile(s, u.token)).key;
     expect(
       (
         await s.call(
           '/api/feedback/save',
-          { message: '  ', img: 'upload/202612/u1/a.png,upload/202612/u1/b.jpg', phone: 'me@example.com' },
+          { message: '  ', img: `${a},${b}`, phone: 'me@example.com' },
           { token: u.token },
         )
       ).code,
-    ).toBe(1);
+    ).toBe(Codes.OK);
     expect(
       (await s.call('/api/feedback/save', { message: '很好用', img: '', phone: '13900001234' })).code,
-    ).toBe(1);
+    ).toBe(Codes.OK);
     expect((await s.call('/api/feedback/save', { message: '', img: '', phone: '1' })).msg).toBe(
       '请填写反馈内容',
     );
@@ -173,7 +178,7 @@ describe('feedback', () => {
     );
     const rows = s.ctx.db.prepare('SELECT customerid, img FROM feedback ORDER BY id').all();
     expect(rows).toEqual([
-      { customerid: u.customerid, img: 'upload/202612/u1/a.png,upload/202612/u1/b.jpg' },
+      { customerid: u.customerid, img: `${a},${b}` },
       { customerid: null, img: '' },
     ]);
   });

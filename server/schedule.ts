@@ -1,6 +1,6 @@
 import type { ScheduleEntry } from '../contract/records.ts';
 import type { Ctx } from './context.ts';
-import { addDays, dayStart, halfDayWindow } from './time.ts';
+import { addDays, halfDayWindow, weekday } from './time.ts';
 
 export interface ClinicHours {
   upworktime: string;
@@ -24,7 +24,7 @@ export function halfDay(
 export function rotaCapacity(ctx: Ctx, doctorid: number, day: string, daytype: number): number {
   const r = ctx.db
     .prepare('SELECT capacity FROM rota WHERE doctorid = ? AND weekday = ? AND daytype = ?')
-    .get(doctorid, dayStart(day).getDay(), daytype) as { capacity: number } | undefined;
+    .get(doctorid, weekday(day), daytype) as { capacity: number } | undefined;
   return r?.capacity ?? 0;
 }
 
@@ -37,7 +37,7 @@ export function entry(
   daytype: 0 | 1,
 ): ScheduleEntry {
   const { capacity, booked } = halfDay(ctx, doctorid, day, daytype);
-  const over = halfDayWindow(day, daytype, clinic).end.getTime() <= ctx.now().getTime();
+  const over = halfDayWindow(day, daytype, clinic, ctx.cfg.timeZone).end.getTime() <= ctx.now().getTime();
   const status = capacity <= 0 || over ? 0 : booked >= capacity ? 2 : 1;
   return { day, daytype, status, appnum: booked, capacity: Math.max(capacity, 0) };
 }

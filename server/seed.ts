@@ -8,9 +8,11 @@ import type { Ctx } from './context.ts';
 import { deskCase } from './desk-actions.ts';
 import { articleCover, banner, clinicPhoto, doctorPortrait, licence, reviewerAvatar } from './pictures.ts';
 import { updateAverages } from './routes/clinics.ts';
-import { addDays, fmtDateTime, fmtDay } from './time.ts';
+import { addDays, fmtDateTime, fmtDay, weekday } from './time.ts';
 
 /** Deterministic random numbers, so every new database holds the same demo. */
+type Rng = ReturnType<typeof rng>;
+
 function rng(seed: number) {
   let a = seed >>> 0;
   const next = () => {
@@ -302,6 +304,122 @@ const clinicSeed: ClinicSeed[] = [
   },
 ];
 
+// Later arrivals, seeded from a random sequence of their own so that every record seeded before them
+// stays as it was. They give both districts the host simulator offers (武侯区, 金牛区) every clinic type
+// and specialty, and 武侯区 more clinics than one page of the clinic list.
+const laterClinicSeed: ClinicSeed[] = [
+  {
+    name: '武侯区玉林妇幼诊所',
+    type: '妇科诊所',
+    area: '510107',
+    district: '武侯区',
+    address: '玉林北路2号附1号',
+    lat: 30.6335,
+    lng: 104.0668,
+    specialties: ['妇科炎症', '孕期保健'],
+  },
+  {
+    name: '成都双楠明眸眼科诊所',
+    type: '眼科诊所',
+    area: '510107',
+    district: '武侯区',
+    address: '双楠路185号',
+    lat: 30.6505,
+    lng: 104.024,
+    specialties: ['近视防控', '儿童保健'],
+  },
+  {
+    name: '武侯区红牌楼皮肤科诊所',
+    type: '皮肤科诊所',
+    area: '510107',
+    district: '武侯区',
+    address: '佳灵路5号',
+    lat: 30.6265,
+    lng: 104.033,
+    specialties: ['皮肤过敏', '祛痘美肤'],
+  },
+  {
+    name: '武侯区簇桥社区全科诊所',
+    type: '全科诊所',
+    area: '510107',
+    district: '武侯区',
+    address: '簇锦北路88号',
+    lat: 30.6,
+    lng: 104.025,
+    specialties: ['感冒发热', '慢病管理', '健康体检'],
+  },
+  {
+    name: '成都棕北康复理疗诊所',
+    type: '康复理疗',
+    area: '510107',
+    district: '武侯区',
+    address: '棕树北街12号',
+    lat: 30.63,
+    lng: 104.072,
+    specialties: ['骨伤康复', '颈肩腰腿痛', '针灸推拿'],
+  },
+  {
+    name: '武侯区桐梓林口腔诊所',
+    type: '口腔诊所',
+    area: '510107',
+    district: '武侯区',
+    address: '桐梓林北路7号',
+    lat: 30.618,
+    lng: 104.066,
+    specialties: ['口腔正畸', '牙周治疗'],
+  },
+  {
+    name: '金牛区营门口中医诊所',
+    type: '中医诊所',
+    area: '510106',
+    district: '金牛区',
+    address: '营门口路368号',
+    lat: 30.688,
+    lng: 104.035,
+    specialties: ['中医调理', '针灸推拿'],
+  },
+  {
+    name: '成都金牛抚琴儿科诊所',
+    type: '儿科诊所',
+    area: '510106',
+    district: '金牛区',
+    address: '抚琴西路168号',
+    lat: 30.681,
+    lng: 104.039,
+    specialties: ['儿童保健', '感冒发热'],
+  },
+  {
+    name: '金牛区九里堤眼科诊所',
+    type: '眼科诊所',
+    area: '510106',
+    district: '金牛区',
+    address: '九里堤中路60号',
+    lat: 30.701,
+    lng: 104.053,
+    specialties: ['近视防控'],
+  },
+  {
+    name: '金牛区蜀汉路妇科诊所',
+    type: '妇科诊所',
+    area: '510106',
+    district: '金牛区',
+    address: '蜀汉路235号',
+    lat: 30.69,
+    lng: 104.023,
+    specialties: ['妇科炎症', '孕期保健'],
+  },
+  {
+    name: '成都人民北路康复理疗诊所',
+    type: '康复理疗',
+    area: '510106',
+    district: '金牛区',
+    address: '人民北路二段98号',
+    lat: 30.684,
+    lng: 104.072,
+    specialties: ['骨伤康复', '颈肩腰腿痛'],
+  },
+];
+
 const surnames = [
   '王',
   '李',
@@ -467,6 +585,8 @@ const articleSeed: Array<[string, string, string]> = [
   ['感冒发烧', '流感疫苗每年都要打吗', 'pill'],
   ['高血压', '血压计怎么选？家用测量小技巧', 'heart'],
   ['儿童营养', '儿童补钙的三个常见误区', 'baby'],
+  // Without a picture: the lists draw it as a text-only row.
+  ['中医养生', '秋季养肺，从这几个小习惯开始', ''],
 ];
 
 function write(ctx: Ctx, key: string, svg: string): string {
@@ -490,11 +610,11 @@ function seed(ctx: Ctx): void {
   const db = ctx.db;
   const r = rng(20191008);
   const now = ctx.now();
-  const today = fmtDay(now);
-  const pastTime = (maxDays: number) => {
-    const d = new Date(now.getTime() - r.int(1, maxDays) * 86400000);
-    d.setHours(r.int(8, 20), r.int(0, 59), r.int(0, 59));
-    return fmtDateTime(d);
+  const today = fmtDay(now, ctx.cfg.timeZone);
+  const pastTime = (maxDays: number, g: Rng = r) => {
+    const day = addDays(today, -g.int(1, maxDays));
+    const at = [g.int(8, 20), g.int(0, 59), g.int(0, 59)].map((n) => String(n).padStart(2, '0'));
+    return `${day} ${at.join(':')}`;
   };
 
   // Dictionary
@@ -574,7 +694,7 @@ function seed(ctx: Ctx): void {
     ['08:00-11:30', '14:00-18:00'],
   ];
   let doctorid = 0;
-  clinicSeed.forEach((c, i) => {
+  const seedClinic = (c: ClinicSeed, i: number, r: Rng) => {
     const clinicid = i + 1;
     const hue = (i * 37) % 360;
     const photos = [0, 1, 2].map((v) =>
@@ -652,7 +772,7 @@ function seed(ctx: Ctx): void {
       for (let dd = 1; dd <= 6; dd++) {
         if (r.next() < 0.15) {
           const day = addDays(today, dd);
-          const wd = new Date(`${day}T00:00:00`).getDay();
+          const wd = weekday(day);
           const h = halfDays.find(([a]) => a === wd);
           if (h) {
             const cap = (
@@ -676,12 +796,15 @@ function seed(ctx: Ctx): void {
         v[1],
         v[2],
         r.pick(reviewTexts),
-        pastTime(120),
+        pastTime(120, r),
         reviewer,
         r.pick(avatars),
       );
     }
-  });
+  };
+  for (const [i, c] of clinicSeed.entries()) seedClinic(c, i, r);
+  const later = rng(20261224);
+  for (const [i, c] of laterClinicSeed.entries()) seedClinic(c, clinicSeed.length + i, later);
   db.exec(`
     UPDATE clinic SET avgvalue = COALESCE((SELECT ROUND(AVG((value + sevalue + envalue) / 3.0), 1) FROM comment m WHERE m.clinicid = clinic.clinicid), 0);
     UPDATE doctor SET avgvalue = COALESCE((SELECT ROUND(AVG((value + sevalue + envalue) / 3.0), 1) FROM comment m WHERE m.doctorid = doctor.doctorid), 4.5);
@@ -704,14 +827,15 @@ function seed(ctx: Ctx): void {
   articleSeed.forEach(([topic, title, icon], i) => {
     const id = nextArticleId();
     articleIds.push(id);
-    const count = [1, 1, 2, 3, 1, 2, 3, 1][i % 8]!;
+    const count = icon ? [1, 1, 2, 3, 1, 2, 3, 1][i % 8]! : 0;
     const hue = (i * 47 + 120) % 360;
     const faces = Array.from({ length: count }, (_, v) =>
       write(ctx, `seed/article/a${id}-${v + 1}.svg`, articleCover(title, hue, icon, v)),
     );
+    // The article screen shows the title above the text, so the text does not repeat it.
     const section = html(
-      `<h3>${title}</h3>`,
       `${topic}是日常生活中大家非常关心的话题。本文由Quvelo签约诊所的医生整理，帮助您了解相关知识。`,
+      ...(faces[0] ? [`<img src="/oss/${faces[0]}" alt="${title}" width="600" height="400">`] : []),
       '<h4>一、了解原因</h4>',
       '大多数情况下，症状与作息不规律、饮食结构不合理以及季节变化有关。保持良好的生活习惯是预防的第一步。',
       '<h4>二、日常建议</h4>',
@@ -788,7 +912,7 @@ function seedDemoAccount(ctx: Ctx): void {
   const person = db.prepare(
     'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const created = fmtDateTime(new Date(now.getTime() - 90 * 86400000));
+  const created = fmtDateTime(new Date(now.getTime() - 90 * 86400000), ctx.cfg.timeZone);
   const family = [
     { name: '张伟', phone: DEMO_PHONE, sex: 1, birth: '1985-04-12', card: '510104198504125374' },
     { name: '张小雨', phone: DEMO_PHONE, sex: 2, birth: '2016-09-01', card: '510104201609012426' },
@@ -886,7 +1010,7 @@ function seedDemoAccount(ctx: Ctx): void {
   visits.forEach((v, i) => {
     const doc = firstDoctor(v.clinicid);
     if (!doc) return;
-    const day = addDays(fmtDay(now), -v.daysAgo);
+    const day = addDays(fmtDay(now, ctx.cfg.timeZone), -v.daysAgo);
     const at = (daysAfter: number, hour: number) =>
       `${addDays(day, daysAfter)} ${String(hour).padStart(2, '0')}:${String(10 + i * 7).padStart(2, '0')}:00`;
     const checked = at(0, v.daytype === 0 ? 9 : 15);

@@ -16,17 +16,17 @@ export function smsText(vcode: string, vtype: number): string {
 }
 
 /** Keeps every text in the database; development mode reads it back under /dev/sms. */
-export function outboxSender(db: DB): SmsSender {
+export function outboxSender(db: DB, timeZone: string): SmsSender {
   const insert = db.prepare(
     'INSERT INTO sms_outbox (phone, vtype, vcode, text, senddate) VALUES (?, ?, ?, ?, ?)',
   );
   return {
     async send(phone, vcode, vtype, now) {
-      insert.run(phone, vtype, vcode, smsText(vcode, vtype), fmtDateTime(now));
+      insert.run(phone, vtype, vcode, smsText(vcode, vtype), fmtDateTime(now, timeZone));
       return true;
     },
     async notify(phone, text, now) {
-      insert.run(phone, 0, '', text, fmtDateTime(now));
+      insert.run(phone, 0, '', text, fmtDateTime(now, timeZone));
       return true;
     },
   };
@@ -56,5 +56,5 @@ export function webhookSender(url: string): SmsSender {
 export function makeSender(cfg: ServerConfig, db: DB): SmsSender {
   return cfg.smsSender === 'webhook' && cfg.smsWebhookUrl
     ? webhookSender(cfg.smsWebhookUrl)
-    : outboxSender(db);
+    : outboxSender(db, cfg.timeZone);
 }

@@ -19,9 +19,14 @@ export async function compression(app: FastifyInstance): Promise<void> {
 }
 
 /** The built pages at the root, precompressed where the build left a compressed copy. */
-export async function builtPages(app: FastifyInstance, root: string): Promise<void> {
+export async function builtPages(
+  app: FastifyInstance,
+  root: string,
+  allowedPath?: (path: string) => boolean,
+): Promise<void> {
   await app.register(fastifyStatic, {
     root,
+    ...(allowedPath ? { allowedPath } : {}),
     index: ['index.html'],
     wildcard: true,
     preCompressed: true,

@@ -1,10 +1,13 @@
 // Helpers for the server's in-process tests: a seeded server in a temporary folder with a settable clock.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Codes } from '../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../contract/envelope.ts';
 import { build } from './app.ts';
 import type { ConfigOverrides } from './config.ts';
+import { zonedTime } from './time.ts';
 
 export interface Clock {
   now: Date;
@@ -12,11 +15,27 @@ export interface Clock {
   advance(ms: number): void;
 }
 
-export function makeClock(start: Date | string = '2026-12-23T09:00:00'): Clock {
+/** The clinics' zone of the test servers, unless a test says otherwise. */
+export const TEST_ZONE = 'Asia/Shanghai';
+
+/**
+ * A moment: "2026-12-23T09:00" without a zone is the wall clock of `timeZone` (whatever zone the
+ * machine runs in); a text with "Z" or an offset, or a Date, is that instant.
+ */
+export function instant(at: Date | string, timeZone = TEST_ZONE): Date {
+  if (at instanceof Date) return new Date(at);
+  const m = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(at);
+  if (!m) return new Date(at);
+  return new Date(
+    zonedTime(m[1]!, Number(m[2]) * 60 + Number(m[3]), timeZone).getTime() + Number(m[4] ?? 0) * 1000,
+  );
+}
+
+export function makeClock(start: Date | string = '2026-12-23T09:00:00', timeZone = TEST_ZONE): Clock {
   const c: Clock = {
-    now: new Date(start),
+    now: instant(start, timeZone),
     set(d) {
-      c.now = new Date(d);
+      c.now = instant(d, timeZone);
     },
     advance(ms) {
       c.now = new Date(c.now.getTime() + ms);
@@ -53,10 +72,18 @@ export function clientForm(fields: Record<string, string | number>): string {
     .join('&');
 }
 
+/**
+ * With DATABASE_URL set the tests run on PostgreSQL: each data folder gets a schema of its own there, named
+ * after the folder, so servers started on one folder (other processes too) share one database.
+ */
+export const testSchema = (dataDir: string) =>
+  process.env.DATABASE_URL ? `t${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}` : '';
+
 export async function testServer(
   opts: { clock?: Clock; config?: ConfigOverrides; dataDir?: string } = {},
 ): Promise<TestServer> {
-  const clock = opts.clock ?? makeClock();
+  const timeZone = opts.config?.timeZone ?? TEST_ZONE;
+  const clock = opts.clock ?? makeClock(undefined, timeZone);
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'booking-test-'));
   const app = await build({
     dataDir,
@@ -67,6 +94,7 @@ export async function testServer(
     // and for the whole service are set out of reach unless a test sets them itself.
     config: {
       seed: true,
+      databaseSchema: testSchema(dataDir),
       ...opts.config,
       limits: {
         smsPerAddressHour: 1e6,
@@ -74,6 +102,7 @@ export async function testServer(
         loginFailsPerAddress: 1e6,
         ...opts.config?.limits,
       },
+      timeZone,
     },
   });
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
@@ -102,6 +131,9 @@ export async function testServer(
     call,
     list: call as TestServer['list'],
     async cleanup() {
+      if (app.ctx.db.engine === 'postgres' && !opts.dataDir) {
+        app.ctx.db.exec(`DROP SCHEMA IF EXISTS ${testSchema(dataDir)} CASCADE`);
+      }
       await app.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
@@ -122,13 +154,13 @@ export async function signUp(
   await s.call('/api/customer/getvcode', { phone, vtype: 1 });
   const sms = await s.call<{ vcode: string }>('/dev/sms/latest', { phone }, { method: 'GET' });
   const reg = await s.call('/api/customer/registe', { phone, vcode: sms.data.vcode, password });
-  if (reg.code !== 1) throw new Error(reg.msg);
+  if (reg.code !== Codes.OK) throw new Error(reg.msg);
   const login = await s.call<{ token: string; customerid: number }>('/api/customer/login', {
     phone,
     password,
     vcode: '',
   });
-  if (login.code !== 1) throw new Error(login.msg);
+  if (login.code !== Codes.OK) throw new Error(login.msg);
   // The next code for this phone may be asked for at once.
   s.clock.advance(61_000);
   return { token: login.data.token, phone, customerid: login.data.customerid };
@@ -161,6 +193,66 @@ export async function addPerson(
     },
     { token },
   );
-  if (r.code !== 1) throw new Error(r.msg);
+  if (r.code !== Codes.OK) throw new Error(r.msg);
   return r.data;
+}
+
+/** A multipart form of the bucket: its fields, then the file. */
+export function multipart(fields: Record<string, string>, file: Buffer | null, filename = 'photo.png') {
+  const boundary = '----testboundary7MA4YWxkTrZu0gW';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+    );
+    parts.push(file, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The form fields of a bucket upload under a policy, for the stored path `key`. */
+export const policyForm = (
+  p: import('../contract/records.ts').UploadPolicy,
+  key = `${p.dir}/${p.filename}.png`,
+) => ({
+  key,
+  policy: p.policy,
+  OSSAccessKeyId: p.accessid,
+  success_action_status: '200',
+  callback: p.callbackbody,
+  signature: p.signature,
+});
+
+/** A small real PNG (8-byte signature and filler). */
+export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 7)]);
+
+/** Uploads a file to the bucket under a fresh policy of the token's account; the stored path, or the HTTP status. */
+export async function uploadFile(
+  s: TestServer,
+  token: string,
+  file: Buffer = PNG,
+  ext = '.png',
+): Promise<{ status: number; key: string }> {
+  const r = await s.call<import('../contract/records.ts').UploadPolicy>(
+    '/api/imgupload/getImgPolicy',
+    {},
+    { token, method: 'GET' },
+  );
+  if (r.code !== Codes.OK) throw new Error(r.msg);
+  const key = `${r.data.dir}/${r.data.filename}${ext}`;
+  const res = await s.inject({
+    method: 'POST',
+    url: '/oss/',
+    ...multipart(policyForm(r.data, key), file, `photo${ext}`),
+  });
+  return { status: res.statusCode, key };
 }

@@ -1,16 +1,79 @@
-// Dates of the service are local-time texts, as the clinics and the client read them.
+// Dates of the service are wall-clock texts of the clinics' time zone (a setting), as the clinics and
+// the client read them, whatever zone the machine runs in. Calendar arithmetic on "YYYY-MM-DD" texts
+// needs no zone and is done in UTC; only turning an instant into a wall-clock text, or a wall-clock
+// time into an instant, asks the zone.
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD" of a moment. */
-export function fmtDay(d: Date): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formats.set(timeZone, f);
+  }
+  return f;
 }
 
-/** "YYYY-MM-DD HH:mm:ss" of a moment. */
-export function fmtDateTime(d: Date): string {
-  return `${fmtDay(d)} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+/** True when the runtime knows the IANA zone name. */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatFor(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
+
+interface WallClock {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+}
+
+/** The wall clock of `timeZone` at an instant. */
+export function wallClock(at: Date, timeZone: string): WallClock {
+  const parts: Record<string, number> = {};
+  for (const p of formatFor(timeZone).formatToParts(at)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return {
+    y: parts.year ?? 0,
+    mo: parts.month ?? 0,
+    d: parts.day ?? 0,
+    // Some runtimes write midnight as 24 even in the 23-hour cycle.
+    h: (parts.hour ?? 0) % 24,
+    mi: parts.minute ?? 0,
+    s: parts.second ?? 0,
+  };
+}
+
+/** "YYYY-MM-DD" of a moment in the zone. */
+export function fmtDay(at: Date, timeZone: string): string {
+  const w = wallClock(at, timeZone);
+  return `${w.y}-${p2(w.mo)}-${p2(w.d)}`;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of a moment in the zone. */
+export function fmtDateTime(at: Date, timeZone: string): string {
+  const w = wallClock(at, timeZone);
+  return `${w.y}-${p2(w.mo)}-${p2(w.d)} ${p2(w.h)}:${p2(w.mi)}:${p2(w.s)}`;
+}
+
+const dayParts = (day: string) => day.split('-').map(Number) as [number, number, number];
 
 /** Reads "YYYY-M-D" or "YYYY-MM-DD" into a normalised "YYYY-MM-DD"; null for anything else or an impossible date. */
 export function normDay(text: unknown): string | null {
@@ -20,26 +83,44 @@ export function normDay(text: unknown): string | null {
   const y = Number(m[1]);
   const mo = Number(m[2]);
   const d = Number(m[3]);
-  const date = new Date(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
   return `${y}-${p2(mo)}-${p2(d)}`;
 }
 
-/** Local midnight of a "YYYY-MM-DD" day. */
-export function dayStart(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d);
-}
+const utcDay = (day: string) => {
+  const [y, m, d] = dayParts(day);
+  return Date.UTC(y, m - 1, d);
+};
 
 export function addDays(day: string, n: number): string {
-  const d = dayStart(day);
-  d.setDate(d.getDate() + n);
-  return fmtDay(d);
+  const d = new Date(utcDay(day) + n * 86400000);
+  return `${d.getUTCFullYear()}-${p2(d.getUTCMonth() + 1)}-${p2(d.getUTCDate())}`;
 }
 
 /** Whole days from day a to day b. */
 export function daysBetween(a: string, b: string): number {
-  return Math.round((dayStart(b).getTime() - dayStart(a).getTime()) / 86400000);
+  return Math.round((utcDay(b) - utcDay(a)) / 86400000);
+}
+
+/** Day of the week of a "YYYY-MM-DD" day, 0 for Sunday. */
+export function weekday(day: string): number {
+  return new Date(utcDay(day)).getUTCDay();
+}
+
+/** The instant at which the zone's clock reads `minutes` after midnight of `day`. */
+export function zonedTime(day: string, minutes: number, timeZone: string): Date {
+  const [y, m, d] = dayParts(day);
+  const wanted = Date.UTC(y, m - 1, d, Math.floor(minutes / 60), minutes % 60);
+  const offsetAt = (t: number) => {
+    const w = wallClock(new Date(t), timeZone);
+    return Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - t;
+  };
+  // Once from the guess, and again where a change of offset (summer time) lies in between.
+  let t = wanted - offsetAt(wanted);
+  const again = wanted - offsetAt(t);
+  if (again !== t) t = again;
+  return new Date(t);
 }
 
 /** Reads hours "08:30-12:00" into minutes after midnight; null when unreadable. */
@@ -52,19 +133,14 @@ export function parseHours(range: string): { start: number; end: number } | null
   return { start, end };
 }
 
-/** Start and end of a half-day; the clinic's hours, or 08:00-12:00 and 14:00-18:00 when unreadable. */
+/** Start and end of a half-day in the zone; the clinic's hours, or 08:00-12:00 and 14:00-18:00 when unreadable. */
 export function halfDayWindow(
   day: string,
   daytype: number,
   clinic: { upworktime: string; downworktime: string },
+  timeZone: string,
 ): { start: Date; end: Date } {
   const fallback = daytype === 0 ? { start: 8 * 60, end: 12 * 60 } : { start: 14 * 60, end: 18 * 60 };
   const h = parseHours(daytype === 0 ? clinic.upworktime : clinic.downworktime) ?? fallback;
-  const base = dayStart(day).getTime();
-  const at = (min: number) => {
-    const d = new Date(base);
-    d.setHours(Math.floor(min / 60), min % 60, 0, 0);
-    return d;
-  };
-  return { start: at(h.start), end: at(h.end) };
+  return { start: zonedTime(day, h.start, timeZone), end: zonedTime(day, h.end, timeZone) };
 }

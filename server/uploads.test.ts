@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../contract/codes.ts';
 import type { UploadPolicy } from '../contract/records.ts';
-import { signUp, type TestServer, testServer } from './test-kit.ts';
+import { multipart, PNG, policyForm, signUp, type TestServer, testServer } from './test-kit.ts';
 
 let s: TestServer;
 let token: string;
@@ -12,50 +13,22 @@ afterAll(async () => {
   await s.cleanup();
 });
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 7)]);
-
-function multipart(fields: Record<string, string>, file: Buffer | null, filename = 'photo.png') {
-  const boundary = '----testboundary7MA4YWxkTrZu0gW';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-    );
-    parts.push(file, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 async function policy(path = '/api/imgupload/getImgPolicy'): Promise<UploadPolicy> {
   const r = await s.call<UploadPolicy>(path, { _device: 0 }, { token, method: 'GET' });
-  expect(r.code).toBe(1);
+  expect(r.code).toBe(Codes.OK);
   return r.data;
 }
 
-const formOf = (p: UploadPolicy, key = `${p.dir}/${p.filename}.png`) => ({
-  key,
-  policy: p.policy,
-  OSSAccessKeyId: p.accessid,
-  success_action_status: '200',
-  callback: p.callbackbody,
-  signature: p.signature,
-});
+const formOf = policyForm;
 
 const post = (fields: Record<string, string>, file: Buffer | null = PNG, filename?: string) =>
   s.inject({ method: 'POST', url: '/oss/', ...multipart(fields, file, filename) });
 
 describe('upload policy', () => {
   it('needs a login', async () => {
-    expect((await s.call('/api/imgupload/getImgPolicy', {}, { method: 'GET' })).code).toBe(110);
+    expect((await s.call('/api/imgupload/getImgPolicy', {}, { method: 'GET' })).code).toBe(
+      Codes.TOKEN_EXPIRED,
+    );
   });
 
   it('issues a signed policy with folder, file name, expiry and size limits', async () => {
@@ -87,7 +60,11 @@ describe('bucket', () => {
   it.each([
     [
       'a wrong signature',
-      (f: Record<string, string>) => ({ ...f, signature: `x${f.signature!.slice(1)}` }),
+      // One character changed; a signature that happens to start with the replacement stays wrong too.
+      (f: Record<string, string>) => ({
+        ...f,
+        signature: `${f.signature!.startsWith('x') ? 'y' : 'x'}${f.signature!.slice(1)}`,
+      }),
       403,
       'SignatureDoesNotMatch',
     ],
@@ -113,12 +90,6 @@ describe('bucket', () => {
       'AccessDenied',
     ],
     [
-      'a picture type the bucket does not take',
-      (f: Record<string, string>) => ({ ...f, key: f.key!.replace(/\.png$/, '.svg') }),
-      400,
-      'InvalidObjectName',
-    ],
-    [
       'a policy edited after signing',
       (f: Record<string, string>) => ({
         ...f,
@@ -134,6 +105,38 @@ describe('bucket', () => {
     const res = await post(change(formOf(p)));
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(code);
+  });
+
+  it('takes a picture under a key without an extension and serves it as the type its bytes show', async () => {
+    const p = await policy();
+    const form = formOf(p, `${p.dir}/${p.filename}`);
+    expect((await post(form, PNG, 'photo')).statusCode).toBe(200);
+    const got = await s.inject({ method: 'GET', url: `/oss/${form.key}/120` });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['under a name that ends otherwise', '.txt'],
+    ['under another picture extension', '.jpg'],
+  ])('refuses a picture %s: a key that names a kind must name the one sent', async (_name, ext) => {
+    const p = await policy();
+    const form = formOf(p, `${p.dir}/${p.filename}${ext}`);
+    const res = await post(form, PNG, `photo${ext}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('InvalidObjectName');
+  });
+
+  it.each([
+    ['SVG markup', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['text', Buffer.from('just some words, not a picture at all')],
+  ])('refuses %s even under a picture extension', async (_name, bytes) => {
+    const p = await policy();
+    const form = formOf(p);
+    const res = await post(form, bytes);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('InvalidObjectName');
+    expect((await s.inject({ method: 'GET', url: `/oss/${form.key}` })).statusCode).toBe(404);
   });
 
   it('refuses an expired policy', async () => {
@@ -175,19 +178,27 @@ describe('bucket contents and quota', () => {
     Buffer.alloc(40, 1),
   ]);
   it.each([
-    ['.png', PNG, 200],
-    ['.jpg', JPEG, 200],
-    ['.gif', GIF, 200],
-    ['.webp', WEBP, 200],
-    ['.png', Buffer.from('<!doctype html><script>alert(1)</script>'), 400],
-    ['.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 400],
-    ['.jpg', PNG, 400],
-    ['.gif', JPEG, 400],
-  ])('judges a %s key by the leading bytes of its body (%#)', async (ext, body, status) => {
+    ['.png', PNG, 'image/png'],
+    ['.jpg', JPEG, 'image/jpeg'],
+    ['.gif', GIF, 'image/gif'],
+    ['.webp', WEBP, 'image/webp'],
+    ['.png', Buffer.from('<!doctype html><script>alert(1)</script>'), null],
+    ['.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), null],
+    // The uploader names the key after the kind it really sends, so a mismatch is no upload of ours.
+    ['.jpg', PNG, null],
+    ['.gif', JPEG, null],
+  ])('judges a %s key by the leading bytes of its body (%#)', async (ext, body, type) => {
     const p = await policy();
-    const res = await post(formOf(p, `${p.dir}/${p.filename}${ext}`), body);
-    expect(res.statusCode).toBe(status);
-    if (status === 400) expect(res.body).toContain('<Code>InvalidArgument</Code>');
+    const key = `${p.dir}/${p.filename}${ext}`;
+    const res = await post(formOf(p, key), body);
+    if (type === null) {
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('<Code>InvalidObjectName</Code>');
+      return;
+    }
+    expect(res.statusCode).toBe(200);
+    const served = await s.inject({ method: 'GET', url: `/oss/${key}` });
+    expect(served.headers['content-type']).toBe(type);
   });
 
   it('keeps an account within its stored bytes and its uploads a day', async () => {
@@ -244,6 +255,39 @@ describe('bucket secret', () => {
     } finally {
       rmSync(a, { recursive: true, force: true });
       rmSync(b, { recursive: true, force: true });
+    }
+  });
+
+  it('is one secret for instances that start at one moment on one new data folder', {
+    timeout: 60_000,
+  }, async () => {
+    const { execFile } = await import('node:child_process');
+    const { promisify } = await import('node:util');
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'secret-race-'));
+    const script = `import { loadSecrets } from './server/secrets.ts';
+      const at = Number(process.argv[1]);
+      while (Date.now() < at) {}
+      process.stdout.write(loadSecrets({ dataDir: ${JSON.stringify(dir)}, ossAccessKeySecret: '' }).ossSecret);`;
+    try {
+      const at = String(Date.now() + 3000);
+      const secrets = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          promisify(execFile)(
+            process.execPath,
+            ['--import', 'tsx', '--input-type=module', '-e', script, at],
+            {
+              cwd: join(import.meta.dirname, '..'),
+            },
+          ).then((r) => r.stdout),
+        ),
+      );
+      expect(secrets[0]!.length).toBeGreaterThanOrEqual(40);
+      expect(new Set(secrets).size).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -248,7 +248,7 @@ it('never takes a half-day over its places nor books an entry twice when 50 canc
   const twice = db
     .prepare(
       `SELECT cuspatientid, COUNT(*) AS n FROM appointment WHERE targetdate = ? AND targettype = ? AND status = 2
-       GROUP BY cuspatientid HAVING n > 1`,
+       GROUP BY cuspatientid HAVING COUNT(*) > 1`,
     )
     .all(DAY, TYPE);
   expect(twice).toEqual([]);

@@ -3,12 +3,13 @@
 // any more is closed and the next one tried.
 import { AppointmentStatus, Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../contract/codes.ts';
 import type { WaitlistEntry } from '../contract/records.ts';
+import { textHtml as t } from './auth.ts';
 import { checkMissedVisits, type DoctorRow, halfName, type PersonRow, takePlace } from './booking.ts';
 import type { Ctx } from './context.ts';
 import { Refusal, refuse } from './http.ts';
 import { clinicById, setting } from './records.ts';
 import { halfDay } from './schedule.ts';
-import { daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
+import { addDays, daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
 /** Entries close this long before their half-day starts: the cancellation cut-off, after which no place frees. */
 export const WAITLIST_CUTOFF_MS = 2 * 3600_000;
@@ -38,7 +39,7 @@ const personOf = (ctx: Ctx, customerid: number, cuspatientid: number) =>
     .get(cuspatientid, customerid) as PersonRow | undefined;
 
 function pastCutoff(ctx: Ctx, clinic: { upworktime: string; downworktime: string }, h: HalfDayRef): boolean {
-  const start = halfDayWindow(h.day, h.daytype, clinic).start.getTime();
+  const start = halfDayWindow(h.day, h.daytype, clinic, ctx.cfg.timeZone).start.getTime();
   return ctx.now().getTime() > start - WAITLIST_CUTOFF_MS;
 }
 
@@ -53,7 +54,14 @@ function close(
     .prepare(
       'UPDATE waitlist SET state = ?, reason = ?, docappointmentid = ?, closedate = ? WHERE waitlistid = ? AND state = ?',
     )
-    .run(state, reason, appointment, fmtDateTime(ctx.now()), waitlistid, WaitlistState.WAITING);
+    .run(
+      state,
+      reason,
+      appointment,
+      fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+      waitlistid,
+      WaitlistState.WAITING,
+    );
 }
 
 /** Closes the waiting entries whose half-day is nearer than the cut-off (of one account, or all). */
@@ -65,7 +73,7 @@ export function closeOverdue(ctx: Ctx, customerid?: number): void {
        WHERE w.state = ? AND w.targetdate <= ? ${customerid === undefined ? '' : 'AND w.customerid = ?'}`,
     )
     .all(
-      ...[WaitlistState.WAITING, fmtDay(new Date(ctx.now().getTime() + 86_400_000))],
+      ...[WaitlistState.WAITING, addDays(fmtDay(ctx.now(), ctx.cfg.timeZone), 1)],
       ...(customerid === undefined ? [] : [customerid]),
     ) as {
     waitlistid: number;
@@ -87,7 +95,7 @@ export function joinWaitlist(ctx: Ctx, customerid: number, h: HalfDayRef & { cus
   if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
   const clinic = clinicById(ctx, doctor.clinicid)!;
   if (!personOf(ctx, customerid, h.cuspatientid)) return refuse('请选择就诊人', Codes.NOT_FOUND);
-  const ahead = daysBetween(fmtDay(ctx.now()), h.day);
+  const ahead = daysBetween(fmtDay(ctx.now(), ctx.cfg.timeZone), h.day);
   const weeks = setting(ctx, 'APPOINT_WEEK_SHOW', 2);
   if (ahead < 0 || ahead > weeks * 7) refuse('该时段不可候补', Codes.REFUSED);
   if (pastCutoff(ctx, clinic, h)) refuse('距就诊开始已不足2小时，无法候补', Codes.REFUSED);
@@ -125,7 +133,7 @@ export function joinWaitlist(ctx: Ctx, customerid: number, h: HalfDayRef & { cus
             doctor.clinicid,
             h.day,
             h.daytype,
-            fmtDateTime(ctx.now()),
+            fmtDateTime(ctx.now(), ctx.cfg.timeZone),
           ).lastInsertRowid,
       );
     })
@@ -144,7 +152,7 @@ export function withdraw(ctx: Ctx, customerid: number, waitlistid: number): void
     )
     .run(
       WaitlistState.WITHDRAWN,
-      fmtDateTime(ctx.now()),
+      fmtDateTime(ctx.now(), ctx.cfg.timeZone),
       waitlistid,
       customerid,
       WaitlistState.WAITING,
@@ -214,7 +222,7 @@ export function promote(ctx: Ctx, h: HalfDayRef): PromotionText[] {
         checkMissedVisits(ctx, e.customerid);
         const got = takePlace(ctx, e.customerid, person, doctor, clinic, h.day, h.daytype, ({ seq }) => ({
           title: '候补成功',
-          text: `<p>候补成功！已为${person.paname}预约${clinic.clinicname}${doctor.docname}医生${when}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
+          text: `<p>候补成功！已为${t(person.paname)}预约${t(clinic.clinicname)}${t(doctor.docname)}医生${when}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
         }));
         close(ctx, e.waitlistid, WaitlistState.BOOKED, '', got.id);
         return { person, seq: got.seq };

@@ -1,4 +1,5 @@
 // Every host operation, answered as the native shell answers it.
+import type { HostOperationName } from '../../contract/host.ts';
 import { el, safeImageSrc } from './dom.ts';
 import { deData, enData } from './encoding.ts';
 import { positionAnswer, settings } from './settings.ts';
@@ -66,7 +67,8 @@ const SHARE_TARGETS: [string, string][] = [
   ['copy', '复制链接'],
 ];
 
-export const handlers: Record<string, Handler> = {
+/** One handler per host operation of the contract: a missing or misspelt one fails to compile. */
+export const handlers: { readonly [K in HostOperationName]: Handler } = {
   // ---- the screen stack
   go(ctx) {
     const r = ctx.sim.resolve(ctx.arg, ctx.screen, 'go');

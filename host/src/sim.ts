@@ -1,5 +1,6 @@
 // The shell itself: the screen stack (one frame per screen), the traffic with the bridge in each
 // frame, the system events, and the dispatch of every host operation to its handler.
+import type { HostOperationName } from '../../contract/host.ts';
 import { entryUrl, resolveScreen, screenName } from './address.ts';
 import { el } from './dom.ts';
 import { handlers } from './ops.ts';
@@ -523,7 +524,7 @@ export class Simulator {
       text = `webkit.messageHandlers.Nuvelk.postMessage(${show(m)})`;
       this.note('call', screen, op, maskSecrets(text), m);
     }
-    const handler = Object.hasOwn(handlers, op) ? handlers[op] : undefined;
+    const handler = Object.hasOwn(handlers, op) ? handlers[op as HostOperationName] : undefined;
     if (!handler) {
       this.note('info', screen, op, `未知的宿主操作 ${op}，已忽略`);
       return;

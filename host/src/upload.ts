@@ -1,5 +1,7 @@
 // The shell's photo picker: the user chooses photos, the shell fetches an upload permission from
 // the address the page gave and posts each photo to the bucket, then hands back the stored paths.
+import { Codes } from '../../contract/codes.ts';
+import { PICTURE_EXTENSION, pictureTypeOf } from '../../contract/pictures.ts';
 import type { UploadPolicy } from '../../contract/records.ts';
 import { el } from './dom.ts';
 import type { CallContext } from './sim.ts';
@@ -60,10 +62,13 @@ type Envelope<T> = { code?: number; msg?: string; data?: T };
 async function uploadOne(url: URL, file: File): Promise<string> {
   const r = await fetch(url, { credentials: 'same-origin' });
   const env = (await r.json()) as Envelope<UploadPolicy>;
-  if (env.code === 110) throw new Error('登录信息已过期，请重新登录');
+  if (env.code === Codes.TOKEN_EXPIRED) throw new Error('登录信息已过期，请重新登录');
   const p = env.data;
-  if (env.code !== 1 || !p) throw new Error(env.msg || '获取上传凭证失败');
-  const key = `${p.dir}/${p.filename}${extension(file.name)}`;
+  if (env.code !== Codes.OK || !p) throw new Error(env.msg || '获取上传凭证失败');
+  const body = await reduce(file);
+  // The key names the kind of picture really sent: the bucket refuses a body of another kind.
+  const sent = pictureTypeOf(new Uint8Array(await body.slice(0, 16).arrayBuffer()));
+  const key = `${p.dir}/${p.filename}${(sent && PICTURE_EXTENSION[sent]) || extension(file.name)}`;
   const form = new FormData();
   form.append('key', key);
   form.append('policy', p.policy);
@@ -71,7 +76,7 @@ async function uploadOne(url: URL, file: File): Promise<string> {
   form.append('success_action_status', '200');
   form.append('callback', p.callbackbody);
   form.append('signature', p.signature);
-  form.append('file', await reduce(file), file.name);
+  form.append('file', body, file.name);
   const target = p.host || `${location.origin}/oss/`;
   const up = await fetch(target, { method: 'POST', body: form });
   if (up.status !== 200) throw new Error((await up.text()) || `上传失败（${up.status}）`);

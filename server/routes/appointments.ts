@@ -48,7 +48,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
-      return ok(book(ctx, user!.customerid, { doctorid, cuspatientid, day, daytype }), '预约成功');
+      return ok(book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype }), '预约成功');
     },
   );
 
@@ -72,9 +72,9 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
       const daytype = currentHalfDay(ctx, clinicById(ctx, doctor.clinicid)!);
       if (daytype === null) return refuse('当前不在医生的出诊时间内，无法扫码挂号', Codes.REFUSED);
-      const day = fmtDay(ctx.now());
+      const day = fmtDay(ctx.now(), ctx.cfg.timeZone);
       return ok(
-        book(ctx, user!.customerid, { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true }),
+        book(ctx, user.customerid, { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true }),
         '预约成功',
       );
     },
@@ -86,7 +86,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     '/api/appointment/list',
     { auth: true, fields: { ...pagingFields, status: F.int } },
     (f, user) => {
-      const me = user!.customerid;
+      const me = user.customerid;
       sweepMissed(ctx, me);
       const p = readPaging(f);
       const status = toInt(f.status);
@@ -112,15 +112,15 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
   );
 
   api(app, ctx, '/api/appointment/listCount', { auth: true }, (_f, user) => {
-    const me = user!.customerid;
+    const me = user.customerid;
     sweepMissed(ctx, me);
     const c = db
       .prepare(
         `SELECT COUNT(*) AS total,
-           COALESCE(SUM(status = ${AppointmentStatus.WAITING}), 0) AS waitcheck,
-           COALESCE(SUM(status = ${AppointmentStatus.TO_EVALUATE}), 0) AS waitcomment,
-           COALESCE(SUM(status = ${AppointmentStatus.COMPLETED}), 0) AS complet,
-           COALESCE(SUM(status = ${AppointmentStatus.CANCELLED}), 0) AS cancel
+           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.WAITING} THEN 1 ELSE 0 END), 0) AS waitcheck,
+           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.TO_EVALUATE} THEN 1 ELSE 0 END), 0) AS waitcomment,
+           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.COMPLETED} THEN 1 ELSE 0 END), 0) AS complet,
+           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.CANCELLED} THEN 1 ELSE 0 END), 0) AS cancel
          FROM appointment WHERE customerid = ? AND deleted = 0`,
       )
       .get(me);
@@ -133,9 +133,9 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     '/api/appointment/info',
     { auth: true, fields: { docappointmentid: F.id, oid: F.id } },
     (f, user) => {
-      sweepMissed(ctx, user!.customerid);
+      sweepMissed(ctx, user.customerid);
       const id = toInt(f.docappointmentid) ?? toInt(f.oid);
-      const a = id ? ownAppointment(ctx, user!.customerid, id) : undefined;
+      const a = id ? ownAppointment(ctx, user.customerid, id) : undefined;
       if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
       return ok(a);
     },
@@ -163,20 +163,20 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
           `attachment; filename="appointment-${a.docappointmentid}.ics"; filename*=UTF-8''${encodeURIComponent(`预约-${a.targetdate}.ics`)}`,
         )
         .header('cache-control', 'no-store')
-        .send(appointmentIcs(a, { now: ctx.now(), uidHost: host }));
+        .send(appointmentIcs(a, { now: ctx.now(), zone: ctx.cfg.timeZone, uidHost: host }));
     },
   );
 
   api(app, ctx, '/api/appointment/cancel', { auth: true, fields: { docappointmentid: F.id } }, (f, user) => {
     const id = toInt(f.docappointmentid);
     if (!id) return refuse('预约不存在', Codes.NOT_FOUND);
-    cancel(ctx, user!.customerid, id);
+    cancel(ctx, user.customerid, id);
     return ok('', '已取消预约');
   });
 
   api(app, ctx, '/api/appointment/delete', { auth: true, fields: { docappointmentid: F.id } }, (f, user) => {
     const id = toInt(f.docappointmentid);
-    const a = id ? ownAppointment(ctx, user!.customerid, id) : undefined;
+    const a = id ? ownAppointment(ctx, user.customerid, id) : undefined;
     if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
     if (a.status !== AppointmentStatus.CANCELLED && a.status !== AppointmentStatus.COMPLETED) {
       refuse('只能删除已取消或已完成的预约', Codes.REFUSED);

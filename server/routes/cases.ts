@@ -18,7 +18,7 @@ export default async function caseRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const p = readPaging(f);
       const name = (f.paname ?? '').trim();
       const filter = name ? "AND name LIKE ? ESCAPE '\\'" : '';
-      const args: (string | number)[] = [user!.customerid];
+      const args: (string | number)[] = [user.customerid];
       if (name) args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
       const total = (
         db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE customerid = ? ${filter}`).get(...args) as {
@@ -39,7 +39,7 @@ export default async function caseRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const orders = id
       ? (db
           .prepare(`SELECT ${cols} FROM orders WHERE ordersid = ? AND customerid = ?`)
-          .get(id, user!.customerid) as { ordersid: number } | undefined)
+          .get(id, user.customerid) as { ordersid: number } | undefined)
       : undefined;
     if (!orders) return refuse('病例不存在', Codes.NOT_FOUND);
     const goodList = db

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
+import { addMessage, textHtml } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http.ts';
 import {
@@ -47,7 +48,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         clinicareaid: F.text(20),
         clinicdict: F.id,
         spicaldict: F.id,
-        clinicname: F.text(50),
+        clinicname: F.text(200),
         avgvalue: F.int,
         longer: F.int,
       },
@@ -112,7 +113,11 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         // No sort chosen: nearest first, better rated first among equals.
         cmp = (a, b) => byDistance(a, b) || byRating(a, b);
       }
-      list.sort((a, b) => cmp(a, b) || a.clinicid - b.clinicid);
+      // A clinic whose own name holds the term ranks before those found by address, type or specialty
+      // only; each group keeps the order chosen above.
+      const needle = name.toLowerCase();
+      const byName = (c: ClinicRecord) => (needle && c.clinicname.toLowerCase().includes(needle) ? 0 : 1);
+      list.sort((a, b) => byName(a) - byName(b) || cmp(a, b) || a.clinicid - b.clinicid);
       return listReply(list.slice(p.offset, p.offset + p.pagesize), p, list.length);
     },
   );
@@ -203,15 +208,24 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
       const a = id
         ? (db
             .prepare(
-              'SELECT docappointmentid, status, clinicid, doctorid FROM appointment WHERE docappointmentid = ? AND customerid = ? AND deleted = 0',
+              `SELECT a.docappointmentid, a.status, a.clinicid, a.doctorid, a.paname, c.clinicname
+               FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid
+               WHERE a.docappointmentid = ? AND a.customerid = ? AND a.deleted = 0`,
             )
-            .get(id, user!.customerid) as
-            | { docappointmentid: number; status: number; clinicid: number; doctorid: number }
+            .get(id, user.customerid) as
+            | {
+                docappointmentid: number;
+                status: number;
+                clinicid: number;
+                doctorid: number;
+                paname: string;
+                clinicname: string;
+              }
             | undefined)
         : undefined;
       if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
       if (a.status !== AppointmentStatus.TO_EVALUATE) refuse('该预约当前不能评价', Codes.REFUSED);
-      const now = fmtDateTime(ctx.now());
+      const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
       db.transaction(() => {
         const moved = db
           .prepare(
@@ -224,7 +238,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           a.docappointmentid,
-          user!.customerid,
+          user.customerid,
           a.clinicid,
           a.doctorid,
           ratings[0],
@@ -234,6 +248,13 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
           now,
         );
         updateAverages(ctx, a.clinicid, a.doctorid);
+        addMessage(
+          ctx,
+          user.customerid,
+          2,
+          '评价成功',
+          `<p>感谢您对${textHtml(a.clinicname)}本次为${textHtml(a.paname)}提供的服务做出评价。</p>`,
+        );
       }).immediate();
       return ok('', '发表评价成功');
     },

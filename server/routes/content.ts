@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, untypedApi } from '../http.ts';
 
 const articleCols = 'articleid, articlename, section, face, subdate, readcount, articletype';
 const advertCols = 'advertid, adname, face, adverttype, itemid, orderindex AS orderIndex, content';
@@ -30,9 +30,15 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
 
   api(app, ctx, '/api/article/info', { fields: { articleid: F.id, aid: F.id } }, (f) => {
     const id = toInt(f.articleid) ?? toInt(f.aid);
-    const row = id ? db.prepare(`SELECT ${articleCols} FROM article WHERE articleid = ?`).get(id) : undefined;
+    // Each opening is one read, and the reader sees the count with their own read in it.
+    const row = id
+      ? db
+          .prepare(
+            `UPDATE article SET readcount = readcount + 1 WHERE articleid = ? RETURNING ${articleCols}`,
+          )
+          .get(id)
+      : undefined;
     if (!row) return refuse('该内容不存在', Codes.NOT_FOUND);
-    db.prepare('UPDATE article SET readcount = readcount + 1 WHERE articleid = ?').run(id);
     return ok(row);
   });
 
@@ -69,8 +75,8 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
 
   // No screen pays online; the path exists so that a call gets a clear answer.
   api(app, ctx, '/purchase/normalOrder/pay', {}, () => refuse('暂不支持在线支付，挂号费请于门诊处支付'));
-  api(app, ctx, '/api/pay/getWechatSignature', {}, () => refuse('暂不支持微信页面授权'));
+  untypedApi(app, ctx, '/api/pay/getWechatSignature', {}, () => refuse('暂不支持微信页面授权'));
   // A login by an openid the page sends would trust the caller's word for the identity; WeChat logins go
   // through /api/customer/weichatlogin, whose authorisation code the server exchanges itself.
-  api(app, ctx, '/common/customer/otherLogin', {}, () => refuse('请在App内使用微信登录'));
+  untypedApi(app, ctx, '/common/customer/otherLogin', {}, () => refuse('请在App内使用微信登录'));
 }

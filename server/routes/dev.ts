@@ -10,23 +10,37 @@ import {
   qrCodes,
   readPrescription,
 } from '../desk-actions.ts';
-import { api, F, ok, refuse, toInt } from '../http.ts';
+import { untypedApi as devApi, F, ok, refuse, toInt } from '../http.ts';
 import { issueDevAuthcode } from '../wechat.ts';
 
-/** Development endpoints; registered only in development mode, so elsewhere /dev/ answers 404. */
+/**
+ * Development endpoints; registered only in development mode, so elsewhere /dev/ answers 404. They are
+ * outside the client's path map (`DevApi` describes them for the tests and tools that call them).
+ */
 export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const sms = (f: Record<string, string | undefined>) => {
     const row = latestSms(ctx, (f.phone ?? '').trim());
     if (!row) return refuse('该手机号没有收到过验证码', Codes.NOT_FOUND);
     return ok(row);
   };
-  api(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
-  api(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
-  api(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
-  api(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
+  devApi(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
+  devApi(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
+  devApi(app, ctx, '/dev/clock', {}, () => ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }));
+  devApi(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
+  // The latest feedback of the account with this phone, as the support desk would see it.
+  devApi(app, ctx, '/dev/feedback/latest', { fields: { phone: F.text(20) } }, (f) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT k.message, k.img, k.phone, k.createdate FROM feedback k JOIN customer c ON c.customerid = k.customerid
+         WHERE c.phone = ? ORDER BY k.id DESC LIMIT 1`,
+      )
+      .get((f.phone ?? '').trim());
+    return row ? ok(row) : refuse('没有该账号的反馈', Codes.NOT_FOUND);
+  });
+  devApi(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
     ok(deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),
   );
-  api(
+  devApi(
     app,
     ctx,
     '/dev/desk/case',
@@ -51,7 +65,7 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
         '病例已记录',
       ),
   );
-  api(
+  devApi(
     app,
     ctx,
     '/dev/desk/capacity',
@@ -71,10 +85,10 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
         '已更新号源',
       ),
   );
-  api(app, ctx, '/dev/desk/expire-token', { fields: { phone: F.text(20) } }, (f) =>
+  devApi(app, ctx, '/dev/desk/expire-token', { fields: { phone: F.text(20) } }, (f) =>
     ok({ expired: deskExpireTokens(ctx, (f.phone ?? '').trim()) }, '登录已失效'),
   );
-  api(
+  devApi(
     app,
     ctx,
     '/dev/wechat/authorize',

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { splitList } from '../../contract/lists.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http.ts';
 import { fmtDateTime } from '../time.ts';
 
+/** Longest comment, in characters; the form field allows room for the UTF-16 form of it. */
+export const FEEDBACK_MAX = 2000;
+export const FEEDBACK_PHOTOS_MAX = 8;
+
 export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
+  const uploaded = db.prepare('SELECT customerid FROM upload WHERE key = ?');
 
   api(
     app,
@@ -13,20 +19,30 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
     '/api/feedback/save',
     {
       auth: 'optional',
-      fields: { message: F.text(2000), img: F.text(3000), phone: F.text(60) },
+      fields: { message: F.text(FEEDBACK_MAX * 2), img: F.text(3000), phone: F.text(60) },
     },
     (f, user) => {
       const message = f.message ?? '';
       if (!message) refuse('请填写反馈内容', Codes.BAD_INPUT);
+      if ([...message].length > FEEDBACK_MAX) refuse(`反馈内容不能超过${FEEDBACK_MAX}字`, Codes.BAD_INPUT);
       const phone = (f.phone ?? '').trim();
       if (!phone) refuse('请输入联系方式', Codes.BAD_INPUT);
-      const imgs = (f.img ?? '').split(',').filter(Boolean);
-      if (imgs.length > 8) refuse('最多上传8张图片', Codes.BAD_INPUT);
-      if (imgs.some((i) => !/^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(i) || i.includes('..')))
-        refuse('图片地址有误', Codes.BAD_INPUT);
+      const imgs = splitList(f.img);
+      if (imgs.length > FEEDBACK_PHOTOS_MAX) refuse(`最多上传${FEEDBACK_PHOTOS_MAX}张图片`, Codes.BAD_INPUT);
+      // Only pictures the sender stored in the bucket: anything else would attach another's files or none.
+      for (const key of imgs) {
+        const row = uploaded.get(key) as { customerid: number | null } | undefined;
+        if (!row || !user || row.customerid !== user.customerid) refuse('图片地址有误', Codes.BAD_INPUT);
+      }
       db.prepare(
         'INSERT INTO feedback (customerid, message, img, phone, createdate) VALUES (?, ?, ?, ?, ?)',
-      ).run(user?.customerid ?? null, message, imgs.join(','), phone, fmtDateTime(ctx.now()));
+      ).run(
+        user?.customerid ?? null,
+        message,
+        imgs.join(','),
+        phone,
+        fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+      );
       return ok('', '反馈成功');
     },
   );

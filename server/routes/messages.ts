@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, forEachOwnId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
 
 const cols = 'messageid, messagetype, messagetitle, messagecontext, messagedate, isread';
 
@@ -18,7 +18,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const p = readPaging(f);
       const type = toInt(f.MessageType);
       const filter = type ? 'AND messagetype = ?' : '';
-      const args = type ? [user!.customerid, type] : [user!.customerid];
+      const args = type ? [user.customerid, type] : [user.customerid];
       const total = (
         db
           .prepare(`SELECT COUNT(*) AS n FROM message WHERE customerid = ? AND deleted = 0 ${filter}`)
@@ -44,7 +44,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const row = id
         ? db
             .prepare(`SELECT ${cols} FROM message WHERE messageid = ? AND customerid = ? AND deleted = 0`)
-            .get(id, user!.customerid)
+            .get(id, user.customerid)
         : undefined;
       if (!row) return refuse('该内容被删除', Codes.NOT_FOUND);
       db.prepare('UPDATE message SET isread = 1 WHERE messageid = ?').run(id);
@@ -58,15 +58,11 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     '/common/Message/delids',
     { auth: true, fields: { ...base, ids: F.text(4000) } },
     (f, user) => {
-      const ids = (f.ids ?? '')
-        .split(',')
-        .map((s) => toInt(s))
-        .filter((n): n is number => n !== null && n > 0);
-      if (!ids.length) return refuse('请选择要删除的消息', Codes.BAD_INPUT);
-      const del = db.prepare('UPDATE message SET deleted = 1 WHERE messageid = ? AND customerid = ?');
-      db.transaction(() => {
-        for (const id of ids) del.run(id, user!.customerid);
-      })();
+      const sql = 'UPDATE message SET deleted = 1 WHERE messageid = ? AND customerid = ? AND deleted = 0';
+      forEachOwnId(ctx, f.ids, user.customerid, sql, {
+        empty: '请选择要删除的消息',
+        missing: '消息不存在或已删除',
+      });
       return ok('', '删除成功');
     },
   );
@@ -77,13 +73,13 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
        ORDER BY messagedate DESC, messageid DESC LIMIT 1`,
     );
     return ok({
-      appointment: latest.get(user!.customerid, 2) ?? null,
-      sys: latest.get(user!.customerid, 1) ?? null,
+      appointment: latest.get(user.customerid, 2) ?? null,
+      sys: latest.get(user.customerid, 1) ?? null,
     });
   });
 
   api(app, ctx, '/common/Message/readall', { auth: true, fields: base }, (_f, user) => {
-    db.prepare('UPDATE message SET isread = 1 WHERE customerid = ? AND isread = 0').run(user!.customerid);
+    db.prepare('UPDATE message SET isread = 1 WHERE customerid = ? AND isread = 0').run(user.customerid);
     return ok('');
   });
 
@@ -91,7 +87,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     const n = (
       db
         .prepare('SELECT COUNT(*) AS n FROM message WHERE customerid = ? AND deleted = 0 AND isread = 0')
-        .get(user!.customerid) as {
+        .get(user.customerid) as {
         n: number;
       }
     ).n;

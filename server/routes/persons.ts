@@ -25,11 +25,11 @@ function personFields(ctx: Ctx, f: Fields) {
   const pasex = toInt(f.pasex);
   if (pasex !== 1 && pasex !== 2) refuse('请选择性别！', Codes.BAD_INPUT);
   const paage = normDay(f.paage);
-  if (!paage || paage > fmtDay(ctx.now()) || paage < '1900-01-01')
+  if (!paage || paage > fmtDay(ctx.now(), ctx.cfg.timeZone) || paage < '1900-01-01')
     refuse('请选择出生日期！', Codes.BAD_INPUT);
   const paidcard = (f.paidcard ?? '').trim().toUpperCase();
   if (!validIdCard(paidcard)) refuse('请填写正确的身份证号！', Codes.BAD_INPUT);
-  return { paname, paphone, pasex: pasex!, paage: paage!, paidcard };
+  return { paname, paphone, pasex, paage, paidcard };
 }
 
 const personSchema = {
@@ -61,18 +61,18 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
       .prepare(
         `SELECT ${cols} FROM cuspatient WHERE customerid = ? AND deleted = 0 ORDER BY cuspatientid LIMIT ? OFFSET ?`,
       )
-      .all(user!.customerid, p.pagesize, p.offset);
-    return listReply(rows, p, count(user!.customerid));
+      .all(user.customerid, p.pagesize, p.offset);
+    return listReply(rows, p, count(user.customerid));
   });
 
   api(app, ctx, '/api/cuspatient/info', { auth: true, fields: { cuspatientid: F.id } }, (f, user) => {
-    const row = own(user!.customerid, toInt(f.cuspatientid));
+    const row = own(user.customerid, toInt(f.cuspatientid));
     if (!row) return refuse('就诊人不存在', Codes.NOT_FOUND);
     return ok(row);
   });
 
   api(app, ctx, '/api/cuspatient/add', { auth: true, fields: personSchema }, (f, user) => {
-    const me = user!.customerid;
+    const me = user.customerid;
     const p = personFields(ctx, f);
     const id = db
       .transaction(() => {
@@ -87,8 +87,15 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
             .prepare(
               'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
             )
-            .run(me, p.paname, p.paphone, p.pasex, p.paage, p.paidcard, fmtDateTime(ctx.now()))
-            .lastInsertRowid,
+            .run(
+              me,
+              p.paname,
+              p.paphone,
+              p.pasex,
+              p.paage,
+              p.paidcard,
+              fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+            ).lastInsertRowid,
         );
       })
       .immediate();
@@ -101,7 +108,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
     '/api/cuspatient/edit',
     { auth: true, fields: { ...personSchema, cuspatientid: F.id } },
     (f, user) => {
-      const me = user!.customerid;
+      const me = user.customerid;
       const id = toInt(f.cuspatientid);
       if (!own(me, id)) return refuse('就诊人不存在', Codes.NOT_FOUND);
       const p = personFields(ctx, f);
@@ -119,7 +126,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
   );
 
   api(app, ctx, '/api/cuspatient/delete', { auth: true, fields: { cuspatientid: F.id } }, (f, user) => {
-    const me = user!.customerid;
+    const me = user.customerid;
     const id = toInt(f.cuspatientid);
     if (!own(me, id)) return refuse('就诊人不存在', Codes.NOT_FOUND);
     // Appointments keep the person as it was booked, so the record is only hidden.

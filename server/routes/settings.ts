@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { splitList } from '../../contract/lists.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, toInt } from '../http.ts';
 
@@ -6,10 +7,7 @@ export default async function settingRoutes(app: FastifyInstance, { ctx }: { ctx
   const db = ctx.db;
 
   api(app, ctx, '/api/config/bykeys', { fields: { keys: F.text(500) } }, (f) => {
-    const keys = (f.keys ?? '')
-      .split(',')
-      .map((k) => k.trim())
-      .filter(Boolean);
+    const keys = splitList(f.keys);
     const get = db.prepare(
       'SELECT syskey AS sysKey, sysvalue AS sysValue, remark FROM setting WHERE syskey = ?',
     );

@@ -3,37 +3,20 @@ import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PICTURE_TYPES, pictureMismatch, pictureTypeOf } from '../../contract/pictures.ts';
 import type { UploadPolicy } from '../../contract/records.ts';
 import type { Ctx } from '../context.ts';
 import { api, ok } from '../http.ts';
 import { DAY } from '../limits.ts';
-import { fmtDateTime } from '../time.ts';
+import { fmtDateTime, fmtDay } from '../time.ts';
 
-const IMAGE_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-};
-/** Types the bucket serves; SVG only for the pictures the server drew itself (uploads cannot be SVG). */
-const SERVED_TYPES: Record<string, string> = { ...IMAGE_TYPES, '.svg': 'image/svg+xml' };
+/** Types the bucket serves by extension: the pictures the server drew itself (SVG) and the seeded ones. */
+const SERVED_TYPES: Record<string, string> = { ...PICTURE_TYPES, '.svg': 'image/svg+xml' };
 /** Size suffixes of picture addresses; the bucket answers them with the stored picture. */
 const SIZE_SUFFIXES = new Set(['120', '250', '400', '800']);
 
-/** The picture type a file's leading bytes announce; null for anything that is not one of them. */
-export function pictureType(bytes: Buffer): string | null {
-  const at = (offset: number, text: string) =>
-    bytes.length >= offset + text.length &&
-    bytes.subarray(offset, offset + text.length).toString('latin1') === text;
-  if (at(0, '\x89PNG\r\n\x1a\n')) return 'image/png';
-  if (at(0, '\xff\xd8\xff')) return 'image/jpeg';
-  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return 'image/gif';
-  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'image/webp';
-  if (at(0, 'BM')) return 'image/bmp';
-  return null;
-}
+/** The picture type of a body's leading bytes; null for anything else. */
+export const pictureType = (bytes: Buffer): string | null => pictureTypeOf(bytes);
 
 export const sign = (secret: string, policy: string) =>
   createHmac('sha1', secret).update(policy).digest('base64');
@@ -50,7 +33,7 @@ function publicBase(ctx: Ctx, req: FastifyRequest): string {
 
 export function issuePolicy(ctx: Ctx, customerid: number, base: string): UploadPolicy {
   const now = ctx.now();
-  const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const month = fmtDay(now, ctx.cfg.timeZone).slice(0, 7).replace('-', '');
   const dir = `upload/${month}/u${customerid}`;
   const expire = Math.floor(now.getTime() / 1000) + ctx.cfg.uploadPolicySeconds;
   const doc = {
@@ -133,8 +116,6 @@ export function checkUpload(ctx: Ctx, fields: Record<string, string>): UploadChe
   }
   if (prefix === null || !key.startsWith(prefix) || !safeKey(key))
     return no(403, 'AccessDenied', 'Invalid according to Policy: key.');
-  if (!IMAGE_TYPES[extname(key).toLowerCase()])
-    return no(400, 'InvalidObjectName', 'Only pictures may be uploaded.');
   return { ok: true, customerid, min, max };
 }
 
@@ -166,8 +147,8 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
   const ossDir = resolve(ctx.cfg.dataDir, 'oss');
   mkdirSync(ossDir, { recursive: true });
 
-  const policyHandler = (_f: unknown, user: { customerid: number } | null, req: FastifyRequest) =>
-    ok(issuePolicy(ctx, user!.customerid, publicBase(ctx, req)));
+  const policyHandler = (_f: unknown, user: { customerid: number }, req: FastifyRequest) =>
+    ok(issuePolicy(ctx, user.customerid, publicBase(ctx, req)));
   api(app, ctx, '/api/imgupload/getImgPolicy', { auth: true }, policyHandler);
   api(app, ctx, '/api/imgupload/app/getUploadToken', { auth: true }, policyHandler);
 
@@ -217,15 +198,10 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
           'Your proposed upload is smaller than the minimum allowed size.',
         );
       const key = fields.key!;
-      const mime = IMAGE_TYPES[extname(key).toLowerCase()]!;
-      // An HTML or SVG body under a picture's name is refused, not only served harmlessly.
-      if (pictureType(file) !== mime)
-        return ossError(
-          reply,
-          400,
-          'InvalidArgument',
-          'The file is not a picture of the kind its key names.',
-        );
+      // An HTML or SVG body is refused whatever its name, not only served harmlessly.
+      const refusal = pictureMismatch(key, file);
+      if (refusal) return ossError(reply, 400, 'InvalidObjectName', refusal);
+      const mime = pictureType(file)!;
       const quota = checkQuota(ctx, check.customerid, key, file.length);
       if (quota) return ossError(reply, 403, 'QuotaExceeded', quota);
       const path = resolve(ossDir, key);
@@ -237,7 +213,14 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
         .prepare(
           'INSERT OR REPLACE INTO upload (key, customerid, size, mime, createdate, uploadedat) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(key, check.customerid, file.length, mime, fmtDateTime(ctx.now()), ctx.now().getTime());
+        .run(
+          key,
+          check.customerid,
+          file.length,
+          mime,
+          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+          ctx.now().getTime(),
+        );
       const status = Number(fields.success_action_status);
       return reply
         .code(status === 201 ? 201 : status === 204 ? 204 : 200)
@@ -256,7 +239,11 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
         key = parts.slice(0, -1).join('/');
         path = safeKey(key) ? resolve(ossDir, key) : '';
       }
-      const type = SERVED_TYPES[extname(key).toLowerCase()];
+      // An upload is served as the type its bytes showed; a drawn or seeded picture by its extension.
+      const stored = ctx.db.prepare('SELECT mime FROM upload WHERE key = ?').get(key) as
+        | { mime: string }
+        | undefined;
+      const type = stored?.mime ?? SERVED_TYPES[extname(key).toLowerCase()];
       if (
         !path ||
         !type ||

@@ -23,17 +23,17 @@ export default async function waitlistRoutes(app: FastifyInstance, { ctx }: { ct
       if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
-      const id = joinWaitlist(ctx, user!.customerid, { doctorid, day, daytype, cuspatientid });
+      const id = joinWaitlist(ctx, user.customerid, { doctorid, day, daytype, cuspatientid });
       return ok(id, '已加入候补，有号源时将自动为您预约');
     },
   );
 
-  api(app, ctx, '/api/waitlist/list', { auth: true }, (_f, user) => ok(listEntries(ctx, user!.customerid)));
+  api(app, ctx, '/api/waitlist/list', { auth: true }, (_f, user) => ok(listEntries(ctx, user.customerid)));
 
   api(app, ctx, '/api/waitlist/cancel', { auth: true, fields: { waitlistid: F.id } }, (f, user) => {
     const id = toInt(f.waitlistid);
     if (!id) return refuse('候补记录不存在', Codes.NOT_FOUND);
-    withdraw(ctx, user!.customerid, id);
+    withdraw(ctx, user.customerid, id);
     return ok('', '已取消候补');
   });
 }

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { Comm } from '../runtime/index.ts';
-import { formBody, get, isLogin, post, REQUEST_TIMEOUT_MS, requestUrl, session, setTag } from './ajax.ts';
+import {
+  formBody,
+  isLogin,
+  REQUEST_TIMEOUT_MS,
+  requestUrl,
+  session,
+  setTag,
+  TROUBLE_MESSAGE,
+  untyped,
+} from './ajax.ts';
 import { fakeServer } from './test-kit.ts';
 
 let sent: ReturnType<typeof fakeServer>;
@@ -56,8 +66,8 @@ describe('form body', () => {
 
   it('leaves the record alone, so posting it twice sends the same body', () => {
     const rec = { a: '1&2' };
-    post('/p', rec, () => {});
-    post('/p', rec, () => {});
+    untyped.POST('/p', rec, () => {});
+    untyped.POST('/p', rec, () => {});
     expect(rec).toEqual({ a: '1&2' });
     expect(sent.map((r) => r.body)).toEqual(['a=1%262', 'a=1%262']);
     expect(sent[0]?.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
@@ -67,18 +77,18 @@ describe('form body', () => {
 describe('replies', () => {
   it('hands a 200 reply to the callback once', () => {
     const cb = vi.fn();
-    get('/p', cb);
-    sent[0]?.reply({ code: 1, data: [1] });
-    sent[0]?.reply({ code: 1, data: [2] });
+    untyped.GET('/p', cb);
+    sent[0]?.reply({ code: Codes.OK, data: [1] });
+    sent[0]?.reply({ code: Codes.OK, data: [2] });
     expect(cb).toHaveBeenCalledTimes(1);
-    expect(cb).toHaveBeenCalledWith({ code: 1, data: [1] });
+    expect(cb).toHaveBeenCalledWith({ code: Codes.OK, data: [1] });
   });
 
   it('closes the loading layer and calls no callback for status 500', () => {
     const loading = vi.spyOn(Comm, 'loading');
     const cb = vi.fn();
     const fail = vi.fn();
-    get('/p', cb, fail);
+    untyped.GET('/p', cb, fail);
     sent[0]?.respond(500, '{"code":1}');
     expect(cb).not.toHaveBeenCalled();
     expect(loading).toHaveBeenCalledWith();
@@ -88,32 +98,33 @@ describe('replies', () => {
   it('drops a one-character reply silently', () => {
     const message = vi.spyOn(Comm, 'message');
     const cb = vi.fn();
-    get('/p', cb);
+    untyped.GET('/p', cb);
     sent[0]?.respond(200, '1');
     expect(cb).not.toHaveBeenCalled();
     expect(message).not.toHaveBeenCalled();
   });
 
-  it('shows parse errors and errors raised by the callback as toasts', () => {
+  it('shows a Chinese toast for a reply that is not JSON or a callback that fails, the detail on the console', () => {
     const message = vi.spyOn(Comm, 'message').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    get('/p', () => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    untyped.GET('/p', () => {});
     sent[0]?.respond(200, '<html>');
-    get('/p', () => {
+    untyped.GET('/p', () => {
       throw new Error('boom');
     });
-    sent[1]?.reply({ code: 1 });
-    expect(message).toHaveBeenCalledTimes(2);
-    expect(message).toHaveBeenLastCalledWith('boom');
+    sent[1]?.reply({ code: Codes.OK });
+    expect(message.mock.calls).toEqual([[TROUBLE_MESSAGE], [TROUBLE_MESSAGE]]);
+    expect(TROUBLE_MESSAGE).toBe('网络异常，请稍后重试');
+    expect(logged.mock.calls.flat().some((a) => a instanceof Error && a.message === 'boom')).toBe(true);
   });
 
   it('counts a request without an answer after 15 s as a failed transfer', () => {
     const fail = vi.fn();
     const cb = vi.fn();
-    get('/p', cb, fail);
+    untyped.GET('/p', cb, fail);
     expect(sent[0]?.timeout).toBe(REQUEST_TIMEOUT_MS);
     sent[0]?.expire();
-    sent[0]?.reply({ code: 1 });
+    sent[0]?.reply({ code: Codes.OK });
     expect(fail).toHaveBeenCalledTimes(1);
     expect(cb).not.toHaveBeenCalled();
   });
@@ -127,11 +138,11 @@ describe('token expiry', () => {
     setTag('T1');
     Comm.db('userinfo', { phone: '13800000000' });
     const cb = vi.fn();
-    get('/a', cb);
-    get('/b', cb);
-    sent[0]?.reply({ code: 110 });
+    untyped.GET('/a', cb);
+    untyped.GET('/b', cb);
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     vi.advanceTimersByTime(gapMs);
-    sent[1]?.reply({ code: 110 });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(cb).not.toHaveBeenCalled();
     return alert;
   }
@@ -153,8 +164,8 @@ describe('token expiry', () => {
     const cleared = vi.spyOn(session, 'clearUserData');
     setTag('OLD');
     Comm.db('userinfo', { phone: '1' });
-    get('/a', () => {});
-    sent[0]?.reply({ code: 110 });
+    untyped.GET('/a', () => {});
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     const report = sent[1];
     expect(report?.url).toContain('/api/customer/bingDeviceInfo?_token=OLD&');
     expect(report?.body).toBe('devicetoken=&devicetype=1');
@@ -162,8 +173,28 @@ describe('token expiry', () => {
     expect(Comm.db('userinfo')).toBeNull();
     expect(isLogin()).toBe(false);
     expect(goLogin).toHaveBeenCalledTimes(1);
-    get('/later', () => {});
+    untyped.GET('/later', () => {});
     expect(sent[2]?.url).toBe('http://srv//later');
+  });
+});
+
+describe('a refusal for want of a login', () => {
+  it('asks the never-logged-in user to log in instead of telling them a login expired', () => {
+    const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
+    const goLogin = vi.spyOn(Comm, 'goLogin').mockImplementation(() => {});
+    const asked = vi.spyOn(Comm, 'confirm').mockImplementation((_t, cb) => cb?.(1));
+    const cleared = vi.spyOn(session, 'clearUserData');
+    const cb = vi.fn();
+    untyped.GET('/api/cuspatient/list', cb);
+    untyped.GET('/api/appointment/listCount', cb);
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
+    expect(asked.mock.calls.map(([text]) => text)).toEqual(['您还未登录,请先进行登录']);
+    expect(goLogin).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(cleared).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(2);
+    expect(cb).not.toHaveBeenCalled();
   });
 });
 
@@ -172,10 +203,10 @@ describe('the device report of an expired login', () => {
     vi.useFakeTimers();
     const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
     setTag('OLD');
-    get('/a', () => {});
-    sent[0]?.reply({ code: 110 });
+    untyped.GET('/a', () => {});
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     vi.advanceTimersByTime(3000);
-    sent[1]?.reply({ code: 110 });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(alert).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,14 @@
-import { AJAX, type AjaxReply, Comm } from '../runtime/index.ts';
+import type { ApiFields, ApiPath, ApiUrl } from '../../../contract/api.ts';
+import { Codes } from '../../../contract/codes.ts';
+import type { Envelope } from '../../../contract/envelope.ts';
+import type { FailCallback, ReplyCallback, UntypedRequests } from '../runtime/ajax.ts';
+import { Comm } from '../runtime/index.ts';
 import { config } from './config.ts';
 
-/** The JSON envelope of every server reply (list replies add `curPage`, `pageSize`, `totalCount`). */
-export type Envelope<T = unknown> = AjaxReply<T>;
+export type { FailCallback, ReplyCallback } from '../runtime/ajax.ts';
 
-/** Receives the reply envelope of a request. */
-export type ReplyCallback<T = unknown> = (envelope: Envelope<T>) => void;
-/** Called when a request ends without a usable reply: failed transfer, time-out or a status other than 200. */
-export type FailCallback = () => void;
+/** What a reply is handed to before the path is known to the type system. */
+type AnyReplyCallback = (envelope: Envelope<unknown>) => void;
 
 /**
  * A request that gets no answer within this time counts as a failed transfer, so that loading layers,
@@ -31,6 +32,12 @@ export const session = {
     Comm.db('account', null);
     setTag(null);
     Comm.storageValue('_token', null);
+  },
+  /** A request made without any login was refused for want of one: the login gate, not the expiry. */
+  loginNeeded(): void {
+    Comm.confirm('您还未登录,请先进行登录', (answer) => {
+      if (answer === 1) Comm.goLogin();
+    });
   },
 };
 
@@ -94,14 +101,21 @@ export function formBody(fields: Record<string, unknown> | null | undefined): st
     .join('&');
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/**
+ * What a patient reads when a reply cannot be used or a screen fails on it: the JavaScript error
+ * text is English and means nothing to them, so it goes to the console instead.
+ */
+export const TROUBLE_MESSAGE = '网络异常，请稍后重试';
 
-function tokenExpired(): void {
+function tokenExpired(sentToken: boolean): void {
   const now = Date.now();
   if (expiredAt !== undefined && now - expiredAt <= EXPIRY_WINDOW_MS) return;
   expiredAt = now;
+  // Nothing can have expired for someone who never logged in: they are asked to log in instead.
+  if (!sentToken) {
+    session.loginNeeded();
+    return;
+  }
   // Built before the token is cleared, so the server learns which device logged out.
   session.exitToken();
   session.clearUserData();
@@ -112,8 +126,9 @@ function tokenExpired(): void {
 export function handleReply(
   status: number,
   text: string,
-  cb: ReplyCallback | undefined,
+  cb: AnyReplyCallback | null | undefined,
   fail: FailCallback | undefined,
+  sentToken = true,
 ): void {
   if (status !== 200) {
     Comm.loading();
@@ -122,22 +137,23 @@ export function handleReply(
   }
   if (!cb) return;
   if (!text || text.length <= 1) return;
-  let envelope: Envelope;
+  let envelope: Envelope<unknown>;
   try {
-    envelope = JSON.parse(text) as Envelope;
+    envelope = JSON.parse(text) as Envelope<unknown>;
   } catch (e) {
-    Comm.message(errorText(e));
+    console.error('reply is not JSON', e, text.slice(0, 200));
+    Comm.message(TROUBLE_MESSAGE);
     return;
   }
-  if (envelope && Number(envelope.code) === 110) {
-    tokenExpired();
+  if (envelope && Number(envelope.code) === Codes.TOKEN_EXPIRED) {
+    tokenExpired(sentToken);
     return;
   }
   try {
     cb(envelope);
   } catch (e) {
     console.error(e);
-    Comm.message(errorText(e));
+    Comm.message(TROUBLE_MESSAGE);
   }
 }
 
@@ -145,15 +161,16 @@ function send(
   method: 'GET' | 'POST',
   path: string,
   body: string | null,
-  cb: ReplyCallback | undefined,
+  cb: AnyReplyCallback | null | undefined,
   fail: FailCallback | undefined,
 ): void {
   const xhr = new XMLHttpRequest();
   let done = false;
+  const sentToken = currentToken() !== '';
   const finish = (status: number, text: string) => {
     if (done) return;
     done = true;
-    handleReply(status, text, cb, fail);
+    handleReply(status, text, cb, fail, sentToken);
   };
   xhr.open(method, requestUrl(path), true);
   xhr.timeout = REQUEST_TIMEOUT_MS;
@@ -165,23 +182,37 @@ function send(
   xhr.send(body);
 }
 
-export function get<T = unknown>(path: string, cb?: ReplyCallback<T>, fail?: FailCallback): void {
-  send('GET', path, null, cb as ReplyCallback | undefined, fail);
-}
-
-export function post<T = unknown>(
-  path: string,
-  fields?: Record<string, unknown> | null,
-  cb?: ReplyCallback<T>,
+export function get<P extends ApiPath>(
+  url: ApiUrl<P>,
+  cb?: ReplyCallback<P> | null,
   fail?: FailCallback,
 ): void {
-  send('POST', path, formBody(fields), cb as ReplyCallback | undefined, fail);
+  send('GET', url, null, cb as AnyReplyCallback | null | undefined, fail);
 }
+
+export function post<P extends ApiPath>(
+  path: P,
+  fields?: ApiFields<P> | null,
+  cb?: ReplyCallback<P> | null,
+  fail?: FailCallback,
+): void {
+  send(
+    'POST',
+    path,
+    formBody(fields as Record<string, unknown> | null | undefined),
+    cb as AnyReplyCallback | null | undefined,
+    fail,
+  );
+}
+
+/** Requests outside the path map: deliberately unchecked, and named so at every call. */
+export const untyped: UntypedRequests = {
+  GET: (url, cb, fail) => send('GET', url, null, cb, fail),
+  POST: (path, fields, cb, fail) => send('POST', path, formBody(fields), cb, fail),
+};
 
 /** Forgets the in-memory token copy and the expiry mark, as a fresh page would. For tests. */
 export function resetAjaxState(): void {
   token = undefined;
   expiredAt = undefined;
 }
-
-Object.assign(AJAX, { GET: get, POST: post, setTag, isLogin, Uri, WebRoot });

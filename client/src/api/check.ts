@@ -1,4 +1,5 @@
 import { Comm } from '../runtime/index.ts';
+import { isValidText } from './marks.ts';
 
 /** One validation rule: its pattern, its message, and for some rules a message for an empty value. */
 export interface Rule {
@@ -9,11 +10,17 @@ export interface Rule {
 
 const CJK = '\\u4e00-\\u9fa5';
 
+/**
+ * A mainland mobile number: 11 digits, 1 and then 3 to 9 (12345678901 is no phone number). The one
+ * rule of every phone check, so that a form never accepts a number the code button then refuses.
+ */
+export const MOBILE = /^1[3-9]\d{9}$/;
+
 /** The named rules a field lists in `data-reg`. Patterns match the whole value unless noted. */
 export const reg: Record<string, Rule> = {
   empty: { reg: /^\S/, msg: '请输入必填项' },
-  m: { reg: /^1\d{10}$/, msg: '手机号码格式错误' },
-  m2: { reg: /^1\d{10}$/, msg: '推荐码格式错误（上级手机号）' },
+  m: { reg: MOBILE, msg: '手机号码格式错误' },
+  m2: { reg: MOBILE, msg: '推荐码格式错误（上级手机号）' },
   p: { reg: /^[A-Za-z0-9]{6,16}$/, msg: '密码格式错误（6-16位）字母或者数字', emptyMsg: '请输入密码' },
   c: { reg: /^\d{6}$/, msg: '验证码格式错误(6位)' },
   length4: { reg: /^.{4,20}$/, msg: '位数错误（4-20位）' },
@@ -100,15 +107,13 @@ function getParms(): Record<string, string> {
 
 export const Check = { reg, check, st, submit, getParms };
 
-const TEXT_MARKS = /[`~!@#$%^&*()_+<>?:"{},./;'[\]·！#￥（—）：；“”‘、，|《。》？【】]/;
-
 /** Plain yes/no validators of single values. */
 export const TuValid = {
   isValidCode: (t: string) => /^\d{6}$/.test(t),
   isValidPassword: (t: string) => /^[A-Za-z0-9]{6,16}$/.test(t),
-  isValidText: (t: string) => !TEXT_MARKS.test(t),
+  isValidText,
   isValidName: (t: string) => new RegExp(`[A-Za-z0-9_\\-${CJK}]`).test(t),
-  isValidTel: (t: string) => /^1\d{10}$/.test(t),
+  isValidTel: (t: string) => MOBILE.test(t),
   isValidEmail: (t: string) =>
     /[A-Za-z0-9_][A-Za-z0-9_\-.+]*@([A-Za-z0-9][A-Za-z0-9-]+\.)+[A-Za-z]{2,14}/.test(t),
   isValidIDcard: (t: string) => /\d{17}[\dx|]|\d{15}/.test(t),
@@ -120,6 +125,3 @@ declare global {
     TuValid: typeof TuValid;
   }
 }
-
-window.Check = Check;
-window.TuValid = TuValid;

@@ -47,7 +47,3 @@ export function isTestPage(): boolean {
 
 /** The page's one configuration record; fields may be changed by screens (`notDeal`). */
 export const config: Config = createConfig();
-
-// The runtime reads the test flag from window.config once the page has loaded, whichever of this
-// layer's modules a screen imported.
-if (typeof window !== 'undefined') (window as unknown as { config: Config }).config = config;

@@ -1,5 +1,5 @@
-// The server-access layer. Importing it installs the request methods into `AJAX`, the image
-// addresses into `Comm`, and publishes the layer's names on `window`.
+// The server-access layer's public names. Importing it changes nothing on the page: the start
+// module (../start.ts) installs the request methods into `AJAX` and publishes the globals.
 import {
   EXPIRY_WINDOW_MS,
   formBody,
@@ -10,6 +10,9 @@ import {
   requestUrl,
   session,
   setTag,
+  Uri,
+  untyped,
+  WebRoot,
 } from './ajax.ts';
 import { config } from './config.ts';
 import { appendApi, PgInfo, resetPageInfo, skipNullValueKey, TuNetwork } from './network.ts';
@@ -17,7 +20,7 @@ import { OSS } from './oss.ts';
 
 export type { Config } from '../../../contract/config.ts';
 export { AJAX } from '../runtime/index.ts';
-export type { Envelope, FailCallback, ReplyCallback } from './ajax.ts';
+export type { FailCallback, ReplyCallback } from './ajax.ts';
 export {
   appendApi,
   config,
@@ -35,6 +38,9 @@ export {
   setTag,
   skipNullValueKey,
   TuNetwork,
+  Uri,
+  untyped,
+  WebRoot,
 };
 
 declare global {
@@ -47,23 +53,3 @@ declare global {
     skipNullValueKey: typeof skipNullValueKey;
   }
 }
-
-// Form validation (check.ts) and the WeChat layer (wechat.ts) are imported by the screens that use
-// them and publish their own names then. The runtime's share and payment fallbacks reach the WeChat
-// layer through these stand-ins, which load it on first use, so no other page carries it.
-const wechat = () => import('./wechat.ts');
-const w = window as unknown as Record<string, unknown>;
-w.Share ??= { start: () => wechat().then((m) => m.Share.start()) };
-w.WXMethod ??= {
-  pay: (rec: Record<string, unknown>, cb?: (r: { code: number; msg?: string }) => void) =>
-    wechat().then((m) => m.WXMethod.pay(rec, cb)),
-};
-
-Object.assign(window, {
-  config,
-  TuNetwork,
-  PgInfo,
-  resetPageInfo,
-  appendApi,
-  skipNullValueKey,
-});

@@ -60,3 +60,23 @@ describe('share hint', () => {
     expect(document.getElementById('wxShareHint')).toBeNull();
   });
 });
+
+describe('payment in the WeChat browser', () => {
+  it('shows a Chinese failure and keeps the SDK record on the console', () => {
+    vi.spyOn(Comm, 'wx').mockReturnValue(true);
+    const message = vi.spyOn(Comm, 'message').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const raw = { errMsg: 'chooseWXPay:fail, the permission value is offline verifying' };
+    const w = window as unknown as { wx?: unknown };
+    w.wx = { chooseWXPay: (o: { fail: (e: unknown) => void }) => o.fail(raw) };
+    const cb = vi.fn();
+    try {
+      WXMethod.pay({ appId: 'a' }, cb);
+    } finally {
+      delete w.wx;
+    }
+    expect(message.mock.calls).toEqual([['微信支付失败']]);
+    expect(logged.mock.calls.flat()).toContain(raw);
+    expect(cb).toHaveBeenCalledWith({ code: 0, msg: '微信支付失败' });
+  });
+});

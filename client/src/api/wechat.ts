@@ -1,10 +1,13 @@
 // The WeChat browser layer: what the native host would supply (share hint, payment, sign-in and
 // page signature) through the SDK object the WeChat browser offers. Outside WeChat it does nothing.
+import { Codes } from '../../../contract/codes.ts';
 import { Comm } from '../runtime/index.ts';
 import { formBody } from './ajax.ts';
 
 type Reply = { code: number; msg?: string; data?: unknown; [k: string]: unknown } | string | undefined;
 type Cb = (reply: Reply) => void;
+
+const PAY_FAILED = '微信支付失败';
 
 /** The in-page SDK as far as this layer uses it. */
 interface WxSdk {
@@ -39,7 +42,7 @@ function send(method: 'GET' | 'POST', url: string, body: string | null, cb?: Cb)
   xhr.timeout = 15_000;
   xhr.setRequestHeader('Accept', 'application/json');
   if (method === 'POST') xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
-  const failed = () => cb?.({ code: 0, msg: '服务器异常' });
+  const failed = () => cb?.({ code: Codes.FAIL, msg: '服务器异常' });
   xhr.onload = () => {
     if (xhr.status !== 200) return failed();
     const text = xhr.responseText;
@@ -63,7 +66,7 @@ export const WXAJAX = {
 };
 
 function parsedData(reply: Reply): Record<string, unknown> | null {
-  if (!reply || typeof reply !== 'object' || Number(reply.code) !== 1) return null;
+  if (!reply || typeof reply !== 'object' || Number(reply.code) !== Codes.OK) return null;
   const data = typeof reply.data === 'string' ? Comm.parse(reply.data) : reply.data;
   return data && typeof data === 'object' && !('errcode' in data) ? (data as Record<string, unknown>) : null;
 }
@@ -109,7 +112,8 @@ export const WXMethod = {
       // another origin above: sign this page's own address
     }
     WXAJAX.POST('/api/pay/getWechatSignature', { locationUrl: href.split('#')[0] }, (r) => {
-      if (r && typeof r === 'object' && Number(r.code) === 1 && r.data) cb(r.data as Record<string, unknown>);
+      if (r && typeof r === 'object' && Number(r.code) === Codes.OK && r.data)
+        cb(r.data as Record<string, unknown>);
       else Comm.message('微信页面授权失败，请稍后再试');
     });
   },
@@ -148,8 +152,10 @@ export const WXMethod = {
       success: () => cb?.({ code: 1 }),
       cancel: () => cb?.({ code: 0, msg: '用户取消支付' }),
       fail: (e: unknown) => {
-        Comm.message(typeof e === 'string' ? e : JSON.stringify(e));
-        cb?.({ code: 0, msg: '微信支付失败' });
+        // The SDK's failure value is a raw record in English; the patient reads only the outcome.
+        console.error('chooseWXPay failed', e);
+        Comm.message(PAY_FAILED);
+        cb?.({ code: 0, msg: PAY_FAILED });
       },
     });
   },
@@ -203,5 +209,3 @@ export const Share = {
     Share.start();
   },
 };
-
-Object.assign(window, { WXAJAX, WXMethod, Share });

@@ -1,31 +1,41 @@
 // `AJAX` is created here so that every page has it from the start; the server-access layer installs
 // the real request methods into this same object when it loads.
+import type { ApiFields, ApiPath, ApiReply, ApiUrl } from '../../../contract/api.ts';
+import type { Envelope } from '../../../contract/envelope.ts';
 
-/** The reply envelope of the booking server, as far as the runtime needs to know it. */
-export interface AjaxReply<T = any> {
-  code: number;
-  msg?: string;
-  data?: T;
-  curPage?: number;
-  pageSize?: number;
-  totalCount?: number;
-  [field: string]: unknown;
-}
+/** Receives the reply envelope of a request to path P. */
+export type ReplyCallback<P extends ApiPath> = (reply: ApiReply<P>) => void;
+/** Called when a request ends without a usable reply: failed transfer, time-out or a status other than 200. */
+export type FailCallback = () => void;
 
-export type AjaxCallback<T = any> = (reply: AjaxReply<T>) => void;
-
-export interface AjaxApi {
-  GET<T = any>(path: string, callback?: AjaxCallback<T> | null): void;
-  POST<T = any>(
+/**
+ * Requests to addresses outside the path map (another service's, a path being tried out). Nothing
+ * about their fields or reply is checked, which is why they go by this name.
+ */
+export interface UntypedRequests {
+  GET(url: string, callback?: ((reply: Envelope<unknown>) => void) | null, fail?: FailCallback): void;
+  POST(
     path: string,
     fields?: Record<string, unknown> | null,
-    callback?: AjaxCallback<T> | null,
+    callback?: ((reply: Envelope<unknown>) => void) | null,
+    fail?: FailCallback,
   ): void;
+}
+
+export interface AjaxApi {
+  /** A GET of a path of the map; the address may carry the query string (`appendApi`). */
+  GET<P extends ApiPath>(url: ApiUrl<P>, callback?: ReplyCallback<P> | null, fail?: FailCallback): void;
+  POST<P extends ApiPath>(
+    path: P,
+    fields?: ApiFields<P> | null,
+    callback?: ReplyCallback<P> | null,
+    fail?: FailCallback,
+  ): void;
+  untyped: UntypedRequests;
   setTag(token: string | null): void;
   isLogin(): boolean;
   Uri(): string;
   WebRoot(): string;
-  [extra: string]: unknown;
 }
 
 function notInstalled(): void {
@@ -35,6 +45,7 @@ function notInstalled(): void {
 export const AJAX: AjaxApi = {
   GET: notInstalled,
   POST: notInstalled,
+  untyped: { GET: notInstalled, POST: notInstalled },
   setTag: notInstalled,
   isLogin: () => false,
   Uri: () => '',

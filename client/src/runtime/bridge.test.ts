@@ -119,7 +119,7 @@ describe('sending to the host', () => {
 
   it('Android: one text argument, records as JSON, no argument for null', () => {
     const calls = installAndroidBridge();
-    callNative('shareUrl', { title: '标题', code: 2 });
+    callNative('shareUrl', { title: '标题', code: 2 } as never);
     callNative('message', '已收藏');
     callNative('close', 1);
     callNative('jslog', null);
@@ -275,7 +275,7 @@ describe('in the WeChat browser', () => {
     const posted: unknown[] = [];
     const post = vi.spyOn(AJAX, 'POST').mockImplementation((path, fields, cb) => {
       posted.push([path, fields]);
-      cb?.(replies.shift()!);
+      cb?.(replies.shift() as never);
     });
     const wxPay = vi.fn((_data: unknown, cb: (r: unknown) => void) => cb({ code: 1 }));
     w.WXMethod = { pay: wxPay };

@@ -1,6 +1,7 @@
 // The single channel to the native host: `callNative` out, `_q5_wcallback` in, matched by
 // callback codes that are handed out once per page and answered at most once.
 
+import type { HostOperationName, HostOperations } from '../../../contract/host.ts';
 import { ios, pageinfo, win } from './env.ts';
 import { deData, parse } from './storage.ts';
 
@@ -23,8 +24,11 @@ function payloadText(payload: unknown): unknown {
   return typeof payload === 'object' && payload !== null ? JSON.stringify(payload) : payload;
 }
 
-/** Sends a host operation; nothing is awaited and a missing bridge or method is not an error. */
-export function callNative(name: string, payload?: unknown): void {
+/**
+ * Sends a host operation; nothing is awaited and a missing bridge or method is not an error.
+ * `null` sends the operation without an argument.
+ */
+export function callNative<K extends HostOperationName>(name: K, payload?: HostOperations[K] | null): void {
   const text = payloadText(payload);
   if (ios()) {
     const handler = win().webkit?.messageHandlers?.Nuvelk;

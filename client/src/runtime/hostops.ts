@@ -1,6 +1,14 @@
 // Host operations of `Comm` that are not navigation or dialogs, each with its behaviour outside
 // the host (where most do nothing and never call their callback).
-import type { HostPosition, PushRegistration } from '../../../contract/host.ts';
+import { Codes } from '../../../contract/codes.ts';
+import type {
+  CallbackCode,
+  HostOperationName,
+  HostOperations,
+  HostPosition,
+  PushRegistration,
+  WithCode,
+} from '../../../contract/host.ts';
 import { AJAX } from './ajax.ts';
 import { callNative, setcb } from './bridge.ts';
 import { ios, q5, wx } from './env.ts';
@@ -10,27 +18,37 @@ import { db, enData } from './storage.ts';
 type Cb<T = any> = ((value: T) => void) | null | undefined;
 type Rec = Record<string, unknown>;
 
-function withCode(record: unknown, code: number | ''): Rec {
-  return { ...(typeof record === 'object' && record !== null ? (record as Rec) : {}), code };
+function withCode<T extends object = Rec>(record: T | unknown, code: CallbackCode | ''): WithCode<T> {
+  return { ...(typeof record === 'object' && record !== null ? record : {}), code } as WithCode<T>;
 }
 
+/** Operations whose payload is the callback code alone. */
+type CodeOperation = {
+  [K in HostOperationName]: HostOperations[K] extends CallbackCode ? K : never;
+}[HostOperationName];
+/** Operations whose payload is one text. */
+type TextOperation = {
+  [K in HostOperationName]: HostOperations[K] extends string ? K : never;
+}[HostOperationName];
+
 /** An operation whose only payload is the callback code; outside the host it does nothing. */
-function codeOnly(name: string) {
+function codeOnly(name: CodeOperation) {
   return (callback?: Cb): void => {
     if (q5()) callNative(name, setcb(callback));
   };
 }
 
 /** An operation whose payload is the caller's record plus the callback code. */
-function recordOp(name: string) {
+function recordOp<K extends HostOperationName>(name: K) {
   return (record: Rec, callback?: Cb): void => {
-    if (q5()) callNative(name, withCode(record, setcb(callback)));
+    // The caller's record goes out as it is: its fields are the host's to read.
+    if (q5()) callNative(name, withCode(record, setcb(callback)) as HostOperations[K]);
   };
 }
 
-function textOp(name: string) {
+function textOp(name: TextOperation) {
   return (text: unknown): void => {
-    if (q5()) callNative(name, text);
+    if (q5()) callNative(name, text as string);
   };
 }
 
@@ -58,11 +76,11 @@ export function qiyu(record: Rec): void {
 }
 
 export function navigation(record: { lat: unknown; lng: unknown; addr: unknown }): void {
-  if (q5()) callNative('navigation', record);
+  if (q5()) callNative('navigation', record as HostOperations['navigation']);
 }
 
 export function registerPush(record: PushRegistration, callback?: Cb): void {
-  if (q5()) callNative('registerPush', withCode(record, setcb(callback)));
+  if (q5()) callNative('registerPush', withCode<PushRegistration>(record, setcb(callback)));
   else callback?.(1);
 }
 
@@ -73,7 +91,10 @@ export function registerPush(record: PushRegistration, callback?: Cb): void {
  */
 export function setPush(payload: unknown, callback?: Cb): void {
   if (q5())
-    callNative('setPush', typeof payload === 'object' && payload !== null ? withCode(payload, 0) : payload);
+    callNative(
+      'setPush',
+      typeof payload === 'object' && payload !== null ? withCode(payload, 0) : (payload as string),
+    );
   callback?.(undefined);
 }
 
@@ -106,7 +127,7 @@ export function position(callback?: Cb<HostPosition>): void {
 
 export function shareUrl(record: Rec, callback?: Cb): void {
   if (q5()) {
-    callNative('shareUrl', withCode(record, setcb(callback)));
+    callNative('shareUrl', withCode(record, setcb(callback)) as HostOperations['shareUrl']);
     return;
   }
   if (wx()) {
@@ -138,7 +159,7 @@ export function rotate(value?: unknown): void {
 }
 
 export function extLogin(record: Rec, callback?: Cb): void {
-  if (q5()) callNative('extLogin', withCode(record, setcb(callback)));
+  if (q5()) callNative('extLogin', withCode(record, setcb(callback)) as HostOperations['extLogin']);
 }
 
 type WxPay = { pay?: (data: unknown, cb: (r: unknown) => void) => void };
@@ -152,7 +173,7 @@ export function pay(record: Rec, callback?: Cb): void {
   if (!wx()) return;
   const body = { ...record, payType: 4, openId: db('openid') };
   AJAX.POST('/purchase/normalOrder/pay', body, (reply) => {
-    if (Number(reply?.code) !== 1) return;
+    if (Number(reply?.code) !== Codes.OK) return;
     const wxm = (window as unknown as { WXMethod?: WxPay }).WXMethod;
     wxm?.pay?.(reply.data, (r) => callback?.(r));
   });

@@ -124,6 +124,7 @@ describe('history list outside the host', () => {
     godismiss(4);
     addMethod('godismiss');
     addMethod('gologin');
+    // @ts-expect-error a name outside the host operations does not compile, and does nothing if sent
     addMethod('unknownOp', 1);
     expect(nav.loads).toEqual(['index.html', 'index.html', 'http://h/mine.html', 'login.html']);
   });

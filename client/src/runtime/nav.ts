@@ -1,5 +1,6 @@
 // Moving between screens. Inside the host the host keeps the screen stack; outside it the page
 // changes its own address and keeps the history in the session store under `__UrlList`.
+import type { HostOperationName, HostOperations } from '../../../contract/host.ts';
 import { callNative } from './bridge.ts';
 import { config, pageinfo, q5 } from './env.ts';
 import { sdb } from './storage.ts';
@@ -116,7 +117,7 @@ export function godismiss(value?: unknown): void {
   browser.load(INDEX_PAGE);
 }
 
-export function addMethod(name: string, payload?: unknown): void {
+export function addMethod<K extends HostOperationName>(name: K, payload?: HostOperations[K] | null): void {
   if (q5()) {
     callNative(name, payload);
     return;

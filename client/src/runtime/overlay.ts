@@ -164,7 +164,7 @@ export const TOAST_MS = 1500;
 
 export function message(text?: unknown): void {
   if (q5()) {
-    callNative('message', text);
+    callNative('message', text as string);
     return;
   }
   let strip = byId('MessgeBoxT');

@@ -1,6 +1,7 @@
 // The start-up sequence every page runs, the page hooks and the default back-key behaviour.
 import { exec } from './bridge.ts';
 import { config, pageinfo } from './env.ts';
+import { Page } from './frames.ts';
 import { iosInput, measureFromFirstFrame, resizeSection, wireLayout } from './layout.ts';
 import { browser, close } from './nav.ts';
 import { confirm, showreload } from './overlay.ts';
@@ -87,6 +88,8 @@ export function startPage(): void {
   const version = db('AppVersion');
   wireLayout();
   measureFromFirstFrame();
+  // A framed page hears the calls of the page around it from the start, not only after its first send.
+  if (window.parent !== window) Page.listen();
   const ready = (): void => {
     if (version !== null && version !== undefined && version !== '') refetchWithVersion(version);
     onReady();

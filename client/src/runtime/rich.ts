@@ -2,7 +2,10 @@
 // (`Element.setHTML`), the text is parsed and cleaned by it in one step, straight into the element,
 // and DOMPurify is never downloaded; elsewhere DOMPurify does it, fetched on first use. Either way
 // scripts, event handlers and javascript: addresses never reach the page.
+// Both end with the rule of richPolicy.ts (nothing that restyles or covers the page, lazy pictures,
+// other sites' links opening outside), so this is the one way rich text reaches a screen.
 import { setHtml } from './html.ts';
+import { tidyTree } from './richPolicy.ts';
 
 /**
  * Attributes of rich text kept beyond the browser's safe defaults, as DOMPurify keeps them (like
@@ -41,7 +44,11 @@ export async function setRichHtml(el: Element, text: unknown): Promise<void> {
   const markup = text === null || text === undefined ? '' : String(text);
   const sanitizer = browserSanitizer();
   if (sanitizer) {
-    (el as Element & { setHTML: SetHtml }).setHTML(markup, { sanitizer });
+    // Cleaned in a document without a window, where no picture starts loading before it is marked lazy.
+    const holder = document.implementation.createHTMLDocument('').createElement('div');
+    (holder as Element & { setHTML: SetHtml }).setHTML(markup, { sanitizer });
+    tidyTree(holder);
+    el.replaceChildren(...Array.from(holder.childNodes));
     return;
   }
   const { sanitize } = await import('./sanitize.ts');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { fakeServer } from '../api/test-kit.ts';
@@ -56,7 +57,7 @@ describe('favourites', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]?.url).toContain('/api/collect/collect?');
     expect(sent[0]?.body).toBe('itemid=12&itemtype=2&cuscollectid=&pagesize=10&pageno=1&_device=2');
-    sent[0]?.reply({ code: 1, data: 88 });
+    sent[0]?.reply({ code: Codes.OK, data: 88 });
     expect(icon.classList.contains('active')).toBe(true);
     expect(icon.getAttribute('cid')).toBe('88');
     vi.advanceTimersByTime(1000);
@@ -73,10 +74,28 @@ describe('favourites', () => {
     expect(sent).toHaveLength(0);
     checkIsCollection(icon, 12, 2);
     expect(sent[0]?.body).toContain('customerid=&');
-    sent[0]?.reply({ code: 1, data: { hascuscollect: true, cuscollectid: 5 } });
+    sent[0]?.reply({ code: Codes.OK, data: { hascuscollect: true, cuscollectid: 5 } });
     expect(icon.classList.contains('active')).toBe(true);
     checkIsCollection(icon, -1, 2);
     expect(sent).toHaveLength(1);
+  });
+
+  it("keeps the heart button's pressed state true to the favourite, both ways", () => {
+    vi.useFakeTimers();
+    login();
+    const button = document.createElement('button');
+    button.setAttribute('aria-pressed', 'false');
+    document.body.append(button);
+    checkIsCollection(button, 12, 2);
+    sent[0]?.reply({ code: Codes.OK, data: { hascuscollect: true, cuscollectid: 5 } });
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+    collectionClicked(button, 12, 2);
+    sent[1]?.reply({ code: Codes.OK });
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+    vi.advanceTimersByTime(1500);
+    collectionClicked(button, 12, 2);
+    sent[2]?.reply({ code: Codes.OK, data: 6 });
+    expect(button.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('leaves the icon as it was and shows msg when the server refuses', () => {
@@ -84,7 +103,7 @@ describe('favourites', () => {
     const message = vi.spyOn(Comm, 'message').mockImplementation(() => {});
     const icon = heart();
     collectionClicked(icon, 1, 1);
-    sent[0]?.reply({ code: 0, msg: '收藏失败' });
+    sent[0]?.reply({ code: Codes.FAIL, msg: '收藏失败' });
     expect(icon.classList.contains('active')).toBe(false);
     expect(message).toHaveBeenCalledWith('收藏失败');
   });

@@ -1,3 +1,4 @@
+import { Codes } from '../../../contract/codes.ts';
 import './actions.css';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
@@ -15,14 +16,17 @@ export function setIsFav(flag: unknown, icon: Element | string, favId?: unknown)
   const el = iconOf(icon);
   if (!el) return;
   el.classList.toggle('active', !!flag);
+  // A toggle button: screen readers hear its state from aria-pressed, which must follow the class.
+  if (el.hasAttribute('aria-pressed') || el instanceof HTMLButtonElement)
+    el.setAttribute('aria-pressed', String(!!flag));
   el.setAttribute('cid', favId === null || favId === undefined ? '' : String(favId));
 }
 
 /** Toggles the favourite behind the login gate; a second tap within a second does nothing. */
 export function collectionClicked(
   icon: Element | string,
-  itemid: unknown,
-  itemtype: unknown,
+  itemid: number | string,
+  itemtype: number | string,
   _cb?: unknown,
 ): void {
   if (app.needLoginCheck(true)) return;
@@ -36,7 +40,7 @@ export function collectionClicked(
       on ? '/api/collect/discollect' : '/api/collect/collect',
       { itemid, itemtype, cuscollectid: cid },
       (env) => {
-        if (Number(env.code) === 1) setIsFav(!on, el, env.data ?? '');
+        if (Number(env.code) === Codes.OK) setIsFav(!on, el, env.data ?? '');
         else Comm.message(env.msg);
       },
     );
@@ -44,15 +48,20 @@ export function collectionClicked(
 }
 
 /** Sets the icon from the server's favourite state; no login gate (a guest sends no customer id). */
-export function checkIsCollection(icon: Element | string, itemid: unknown, itemtype: unknown): void {
+export function checkIsCollection(
+  icon: Element | string,
+  itemid: number | string,
+  itemtype: number | string,
+): void {
   if (Number(itemid) === -1) return;
   const user = app.getUserinfo();
-  TuNetwork<{ hascuscollect?: boolean; cuscollectid?: unknown }>(
+  TuNetwork(
     'post',
     '/api/collect/hascollect',
     { itemid, itemtype, customerid: user?.customerid ?? '' },
     (env) => {
-      if (Number(env.code) === 1) setIsFav(!!env.data?.hascuscollect, icon, env.data?.cuscollectid ?? '');
+      if (Number(env.code) === Codes.OK)
+        setIsFav(!!env.data?.hascuscollect, icon, env.data?.cuscollectid ?? '');
       else Comm.message(env.msg);
     },
   );

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { isLogin as tokenHeld } from '../api/ajax.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import { installAndroidBridge, removeBridges } from '../runtime/test-kit.ts';
-import { app, exitToken } from './app.ts';
-import './index.ts';
+import { app, exitToken, loginBack, returnFromLogin, takeLoginBack } from './app.ts';
+import '../start.ts';
 
 let sent: ReturnType<typeof fakeServer>;
 
@@ -38,6 +39,37 @@ describe('login state', () => {
     expect(app.needLoginCheck(true)).toBe(true);
     expect(confirm).toHaveBeenCalledTimes(2);
     expect(goLogin).not.toHaveBeenCalled();
+  });
+
+  it('remembers the asking screen and its choice for the login, and hands the choice back once', () => {
+    vi.spyOn(Comm, 'confirm').mockImplementation((_t, cb) => cb?.(1));
+    vi.spyOn(Comm, 'goLogin').mockImplementation(() => {});
+    const goself = vi.spyOn(Comm, 'goself').mockImplementation(() => {});
+    window.history.replaceState(null, '', '/docDetail.html?did=3');
+    app.needLoginCheck(true, { doctorid: '3', targetdate: '2026-1-5', targettype: 1 });
+    const back = loginBack();
+    expect(back).toEqual({
+      page: 'docDetail.html?did=3',
+      choice: { doctorid: '3', targetdate: '2026-1-5', targettype: 1 },
+    });
+    returnFromLogin(back);
+    expect(goself).toHaveBeenCalledWith('docDetail.html?did=3');
+    expect(takeLoginBack()?.choice).toMatchObject({ doctorid: '3' });
+    expect(takeLoginBack()).toBeNull();
+  });
+
+  it.each(['https://evil.example/x.html', '//evil.example/a.html', 'javascript:alert(1)', '../x.html'])(
+    'never leads a login back to %s',
+    (page) => {
+      Comm.db('loginBack', { page });
+      expect(loginBack()).toBeNull();
+    },
+  );
+
+  it('leaves nothing stored when the way back carries no choice', () => {
+    vi.spyOn(Comm, 'goself').mockImplementation(() => {});
+    returnFromLogin({ page: 'patientList.html' });
+    expect(Comm.db('loginBack')).toBeNull();
   });
 
   it('saves the record whole with its phone as account and its token on both sides', () => {
@@ -79,11 +111,11 @@ describe('login state', () => {
     const alert = vi.spyOn(Comm, 'alert').mockImplementation(() => {});
     app.saveUserinfo({ token: 'OLD', phone: '1' });
     window.TuNetwork('get', '/api/customer/show', {}, () => {});
-    sent[0]?.reply({ code: 110 });
+    sent[0]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(sent[1]?.url).toContain('/api/customer/bingDeviceInfo?_token=OLD&');
     expect(Comm.db('userinfo')).toBeNull();
     vi.advanceTimersByTime(2000);
-    sent[1]?.reply({ code: 110 });
+    sent[1]?.reply({ code: Codes.TOKEN_EXPIRED });
     expect(alert).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
@@ -92,7 +124,7 @@ describe('login state', () => {
     const cb = vi.fn();
     exitToken(cb);
     expect(sent[0]?.body).toBe('devicetoken=&devicetype=1');
-    sent[0]?.reply({ code: 0, msg: 'x' });
+    sent[0]?.reply({ code: Codes.FAIL, msg: 'x' });
     expect(cb).toHaveBeenCalledTimes(1);
   });
 });

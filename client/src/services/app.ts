@@ -1,5 +1,6 @@
 import './app.css';
-import { get, post, session, setTag } from '../api/ajax.ts';
+import type { StoredLoginBack } from '../../../contract/storage.ts';
+import { get, post, type ReplyCallback, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
 import { Comm, html, type SafeHtml, setHtml } from '../runtime/index.ts';
@@ -38,16 +39,62 @@ function isLogin(): boolean {
   return present(Comm.db('userinfo')) && present(Comm.db('_token'));
 }
 
-/** The login gate: true when the caller must stop; with `show`, asks the user to log in. */
-function needLoginCheck(show?: unknown, _flag?: unknown): boolean {
+/** This page's address as the pages name each other: the file name and the query. */
+function pageAddress(): string {
+  return `${location.pathname.replace(/^.*\//, '')}${location.search}`;
+}
+
+/**
+ * The login gate: true when the caller must stop; with `show`, asks the user to log in. The login
+ * comes back to the asking screen, and `choice` (what the user had chosen there) comes back with it.
+ */
+function needLoginCheck(show?: unknown, choice?: unknown): boolean {
   if (isLogin()) return false;
   // Screens pass true or 1; the comparison is loose on purpose.
   if (show === true || show === 1 || show === '1') {
     Comm.confirm('您还未登录,请先进行登录', (answer) => {
-      if (answer === 1) Comm.goLogin();
+      if (answer !== 1) return;
+      const back: StoredLoginBack = { page: pageAddress() };
+      if (choice && typeof choice === 'object') back.choice = { ...(choice as Record<string, unknown>) };
+      Comm.db('loginBack', back);
+      Comm.goLogin();
     });
   }
   return true;
+}
+
+/** Only a page of this app, by its file name: the way back must not lead anywhere else. */
+const OWN_PAGE = /^[A-Za-z0-9_]+\.html(\?[^#]*)?$/;
+
+/** The record the gate left for a login (read by the login screens). */
+export function loginBack(): StoredLoginBack | null {
+  const v = Comm.db('loginBack') as StoredLoginBack | null;
+  return v && typeof v === 'object' && typeof v.page === 'string' && OWN_PAGE.test(v.page) ? v : null;
+}
+
+/** A completed login goes back to the screen whose gate asked for it, or returns the whole stack home. */
+export function returnFromLogin(back: StoredLoginBack | null): void {
+  if (!back) {
+    Comm.gotop('index.html');
+    return;
+  }
+  // The asking screen takes its choice from the store once it is in front again. Without a choice
+  // nothing is left behind, so no later login is sent back here by a stale record.
+  if (back.choice) Comm.db('loginBack', back);
+  // Inside the host the login lies over the stack, the asking screen still beneath it.
+  if (Comm.q5()) Comm.godismiss();
+  else Comm.goself(back.page);
+}
+
+/**
+ * The way back of a login this screen's gate asked for, once the login has come back to it (with
+ * what had been chosen here), and taken out of the store; null when no such login came back.
+ */
+export function takeLoginBack(): StoredLoginBack | null {
+  const back = loginBack();
+  if (!back || back.page !== pageAddress()) return null;
+  Comm.db('loginBack', null);
+  return back;
 }
 
 function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undefined {
@@ -179,14 +226,11 @@ function assign<T extends object>(...records: (Partial<T> | null | undefined)[])
   return Object.assign({}, ...records.filter(Boolean)) as T;
 }
 
-function getSys(
-  keys: string,
-  cb: (env: import('../api/ajax.ts').Envelope<{ sysValue: string }[]>) => void,
-): void {
+function getSys(keys: string, cb: ReplyCallback<'/api/config/bykeys'>): void {
   get(appendApi('/api/config/bykeys', { keys }), cb);
 }
 
-function getDictClild(pid: number | string, cb: (env: import('../api/ajax.ts').Envelope) => void): void {
+function getDictClild(pid: number | string, cb: ReplyCallback<'/api/dict/getlistbypid'>): void {
   get(appendApi('/api/dict/getlistbypid', { pid }), cb);
 }
 
@@ -245,7 +289,7 @@ export function wireApp(): void {
   );
   session.exitToken = () => exitToken();
   session.clearUserData = clearUserData;
+  session.loginNeeded = () => void needLoginCheck(true);
 }
 
 // Wired on import, so the expiry handling clears the user through `app` on every page that loads it.
-wireApp();

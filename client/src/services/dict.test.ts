@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import { type DictItem, decodeTable, encodeTable, GDict } from './dict.ts';
@@ -40,7 +41,7 @@ describe('GDict', () => {
     const cb = vi.fn();
     GDict.init(cb);
     expect(sent[0]?.url).toBe('http://srv//api/dict/list');
-    sent[0]?.reply({ code: 1, data: TABLE.map((t) => ({ ...t })) });
+    sent[0]?.reply({ code: Codes.OK, data: TABLE.map((t) => ({ ...t })) });
     expect(cb).toHaveBeenCalledWith(true);
     expect(GDict.get('clinictype').map((d) => d.dictname)).toEqual(['口腔', '中医']);
     expect(GDict.get('clinictype', false)).toHaveLength(3);
@@ -77,7 +78,7 @@ describe('GDict', () => {
     GDict.init(() => {});
     const cb = vi.fn();
     GDict.load(cb);
-    sent[0]?.reply({ code: 0, msg: 'x' });
+    sent[0]?.reply({ code: Codes.FAIL, msg: 'x' });
     expect(cb).not.toHaveBeenCalled();
     expect(GDict.get('clinictype')).toHaveLength(2);
   });

@@ -52,8 +52,8 @@ function build(table: DictItem[]): void {
   built = true;
 }
 
-function load(cb?: (fresh: boolean) => void, path = '/api/dict/list'): void {
-  get<DictItem[]>(path, (env) => {
+function load(cb?: (fresh: boolean) => void): void {
+  get('/api/dict/list', (env) => {
     if (env.data === undefined || env.data === null) return;
     const table = Array.isArray(env.data) ? env.data : [];
     Comm.db(STORE_KEY, encodeTable(table));

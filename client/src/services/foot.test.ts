@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { setTag } from '../api/ajax.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
@@ -61,7 +62,7 @@ describe('order badge', () => {
     setTag('T');
     CommGetOrderCount();
     expect(sent[0]?.url).toContain('/api/appointment/listCount?pagesize=10&pageno=1&_device=2&');
-    sent[0]?.reply({ code: 1, data });
+    sent[0]?.reply({ code: Codes.OK, data });
     expect(badge()?.hidden ? null : badge()?.textContent).toBe(shown);
   });
 
@@ -69,9 +70,9 @@ describe('order badge', () => {
     Comm.db('userinfo', { phone: '1' });
     Comm.db('_token', 'T');
     CommGetOrderCount();
-    sent[0]?.reply({ code: 1, data: [{ waitcheck: 2 }] });
+    sent[0]?.reply({ code: Codes.OK, data: [{ waitcheck: 2 }] });
     CommGetOrderCount();
-    sent[1]?.reply({ code: 0, msg: 'x' });
+    sent[1]?.reply({ code: Codes.FAIL, msg: 'x' });
     expect(badge()?.textContent).toBe('2');
     expect(badge()?.hidden).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { Codes } from '../../../contract/codes.ts';
 import './foot.css';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
@@ -71,8 +72,8 @@ export const Foot = {
 /** Shows the number of appointments waiting for a check-in on the appointments tab. */
 export function CommGetOrderCount(): void {
   if (!app.isLogin()) return;
-  TuNetwork<{ waitcheck?: unknown }[]>('get', '/api/appointment/listCount', {}, (env) => {
-    if (Number(env.code) !== 1) return;
+  TuNetwork('get', '/api/appointment/listCount', {}, (env) => {
+    if (Number(env.code) !== Codes.OK) return;
     const first = Array.isArray(env.data) ? env.data[0] : undefined;
     const raw = first?.waitcheck;
     const n = Number.parseInt(String(raw ?? 0), 10);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
+import { Check, TuValid } from '../api/check.ts';
 import { fakeServer, queryOf } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import {
@@ -184,6 +186,25 @@ describe('SMS code countdown', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it.each([
+    ['13812345678', true],
+    ['19912345678', true],
+    ['12345678901', false],
+    ['10012345678', false],
+    ['1381234567', false],
+    ['23812345678', false],
+  ])('agrees with the form rule about %s', (phone, good) => {
+    const input = document.createElement('input');
+    input.setAttribute('data-reg', 'm');
+    input.value = phone;
+    document.body.append(input);
+    expect(Check.check(input, true)).toBe(good);
+    expect(TuValid.isValidTel(phone)).toBe(good);
+    timeCountDown(button, phone, 1);
+    expect(sent).toHaveLength(good ? 1 : 0);
+    expect(message.mock.calls.some(([t]: unknown[]) => t === '手机格式错误')).toBe(!good);
+  });
+
   it('sends one request at a time and counts 60 captions down before "重新发送"', () => {
     vi.useFakeTimers();
     const cb = vi.fn();
@@ -192,7 +213,7 @@ describe('SMS code countdown', () => {
     expect(sent).toHaveLength(1);
     expect(queryOf(sent[0]?.url ?? '')).toMatchObject({ phone: '13812345678', vtype: '2', imgcode: '' });
     expect(button.disabled).toBe(true);
-    sent[0]?.reply({ code: 1 });
+    sent[0]?.reply({ code: Codes.OK });
     expect(cb).toHaveBeenCalledWith(1);
     expect(message).toHaveBeenCalledWith('短信已发送，请注意查收');
     const captions: string[] = [];

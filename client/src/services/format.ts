@@ -1,4 +1,5 @@
 import { get } from '../api/ajax.ts';
+import { MOBILE } from '../api/check.ts';
 import { appendApi } from '../api/network.ts';
 import { Comm } from '../runtime/index.ts';
 
@@ -183,8 +184,7 @@ export function timeCountDown(
     Comm.message('请输入手机号');
     return;
   }
-  // Mainland mobile numbers have 3 to 9 as their second digit; 12345678901 is no phone number.
-  if (!/^1[3-9]\d{9}$/.test(phone)) {
+  if (!MOBILE.test(phone)) {
     Comm.message('手机格式错误');
     return;
   }

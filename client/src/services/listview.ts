@@ -102,9 +102,14 @@ export class ListView {
     return Array.from(this.list.children).filter((c) => !c.classList.contains('lv-empty')).length;
   }
 
-  /** Starts a pull-down from code, showing its loading state. */
+  /** Whether the view has a pull-down header to animate. */
+  hasPull(): boolean {
+    return this.head !== null;
+  }
+
+  /** Starts a pull-down from code, showing its loading state; a reload already out is superseded. */
   triggerDownScroll(): void {
-    if (!this.head || this.state === 'down') return;
+    if (!this.head) return;
     this.container.scrollTop = 0;
     this.setHead('loading', TRIGGER);
     this.state = 'down';
@@ -112,11 +117,13 @@ export class ListView {
   }
 
   /**
-   * A reload from page 1 takes over from a load-more still in flight: the controller drops that page's
-   * late reply, so the view must not wait for it.
+   * A reload from page 1 is out: it takes over from a load-more still in flight (whose late reply the
+   * controller drops), and no load-more may start until it ends, or page 1 would land behind the rows
+   * it is about to replace.
    */
-  takeOverLoad(): void {
-    if (this.state === 'up') this.state = 'down';
+  beginReload(): void {
+    this.num = 1;
+    this.state = 'down';
   }
 
   /** Loads the next page (the first one at build). */

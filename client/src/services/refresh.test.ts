@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../contract/codes.ts';
 import { config } from '../api/config.ts';
 import { fakeServer, queryOf } from '../api/test-kit.ts';
 import { html } from '../runtime/index.ts';
@@ -21,7 +22,7 @@ afterEach(() => {
 
 /** A list screen as every list screen is written: finish with the counts, then append the rows. */
 const screenCallback: RefreshCallback = (ctrl, env) => {
-  if (env.code !== 1) return;
+  if (env.code !== Codes.OK) return;
   const rows = (env.data ?? []) as { id: number }[];
   ctrl.successEndRef(rows.length, env.totalCount ?? 0);
   ctrl.appendHtml(html`${rows.map((r) => html`<li>${r.id}</li>`)}`);
@@ -36,7 +37,7 @@ function build(options: Partial<MERefresh['refreshOption']> = {}) {
 }
 
 const page = (from: number, n: number, curPage: number, totalCount?: number) => ({
-  code: 1,
+  code: Codes.OK,
   curPage,
   pageSize: 10,
   totalCount,
@@ -120,7 +121,7 @@ describe('MERefresh paging', () => {
     });
     sent[0]?.reply(page(1, 10, 1, 30));
     ctrl.MeRefScroll?.loadMore();
-    sent[1]?.reply({ code: 0, msg: '服务繁忙', data: [{ id: 99 }] });
+    sent[1]?.reply({ code: Codes.FAIL, msg: '服务繁忙', data: [{ id: 99 }] });
     expect(seen[1]).toEqual([]);
     expect(rows()).toHaveLength(10);
     expect(foot()).toBe('fail');
@@ -151,8 +152,8 @@ describe('MERefresh paging', () => {
 
   it('uses moreUrl, moreParm and more_cb for load-more when given', () => {
     const more = vi.fn();
-    build({ moreUrl: '/api/more', moreParm: { m: 1 }, more_cb: more });
-    expect(sent[0]?.url).toContain('/api/more?m=1&pageno=1');
+    build({ moreUrl: '/api/article/list', moreParm: { m: 1 }, more_cb: more });
+    expect(sent[0]?.url).toContain('/api/article/list?m=1&pageno=1');
     sent[0]?.reply(page(1, 2, 1, 2));
     expect(more).toHaveBeenCalledTimes(1);
   });
@@ -164,7 +165,7 @@ describe('MERefresh paging', () => {
     expect(sent).toHaveLength(0);
     vi.advanceTimersByTime(500);
     expect(cb.mock.calls[0]?.[1]).toEqual({
-      code: 1,
+      code: Codes.OK,
       msg: '模拟获取数据成功',
       totalCount: 10,
       pageSize: 2,
@@ -233,5 +234,72 @@ describe('a reload during a load-more', () => {
     sent[2]?.reply(page(100, 10, 1, 40));
     expect(document.querySelector<HTMLElement>('.lv-down')?.dataset.state).toBe('idle');
     expect(rows()).toHaveLength(10);
+  });
+});
+
+describe('a reload supersedes whatever is in flight', () => {
+  it('starts no load-more while a reload is out, so page 1 never lands behind the old rows', () => {
+    const ctrl = build();
+    sent[0]?.reply(page(1, 10, 1, 40));
+    ctrl.refreshFunction();
+    // The footer scrolled into view while the reload was out.
+    ctrl.MeRefScroll?.loadMore();
+    expect(sent).toHaveLength(2);
+    sent[1]?.reply(page(1, 10, 1, 40));
+    expect(rows()).toEqual(Array.from({ length: 10 }, (_, k) => String(k + 1)));
+    ctrl.MeRefScroll?.loadMore();
+    expect(queryOf(sent[2]?.url ?? '').pageno).toBe('2');
+    sent[2]?.reply(page(11, 10, 2, 40));
+    expect(new Set(rows()).size).toBe(20);
+  });
+
+  it('drops the reply of a reload that a later reload replaced', () => {
+    const ctrl = build({ refreshParm: { avgvalue: 1 } });
+    sent[0]?.reply(page(1, 10, 1, 40));
+    ctrl.refreshOption.refreshParm.avgvalue = 0;
+    ctrl.refreshFunction();
+    ctrl.refreshOption.refreshParm.avgvalue = -1;
+    ctrl.downRefresh();
+    expect(queryOf(sent[2]?.url ?? '').avgvalue).toBe('-1');
+    sent[2]?.reply(page(300, 10, 1, 40));
+    sent[1]?.reply(page(200, 10, 1, 40));
+    expect(rows()[0]).toBe('300');
+    expect(rows()).toHaveLength(10);
+  });
+
+  it('pages to the end of a list whose total grew on a refresh', () => {
+    const ctrl = build();
+    sent[0]?.reply(page(1, 10, 1, 25));
+    ctrl.MeRefScroll?.loadMore();
+    sent[1]?.reply(page(11, 10, 2, 25));
+    ctrl.downRefresh();
+    sent[2]?.reply(page(1, 10, 1, 35));
+    for (const [n, from, count] of [
+      [2, 11, 10],
+      [3, 21, 10],
+      [4, 31, 5],
+    ] as const) {
+      expect(foot()).toBe('more');
+      ctrl.MeRefScroll?.loadMore();
+      expect(queryOf(sent.at(-1)?.url ?? '').pageno).toBe(String(n));
+      sent.at(-1)?.reply(page(from, count, n, 35));
+    }
+    expect(rows()).toHaveLength(35);
+    expect(foot()).toBe('end');
+  });
+
+  it('reloads a list without pull-down on downRefresh instead of only resetting its page', () => {
+    const ctrl = build({ needHeadRefresh: false });
+    sent[0]?.reply(page(1, 10, 1, 40));
+    ctrl.MeRefScroll?.loadMore();
+    sent[1]?.reply(page(11, 10, 2, 40));
+    ctrl.downRefresh();
+    expect(sent).toHaveLength(3);
+    expect(queryOf(sent[2]?.url ?? '').pageno).toBe('1');
+    sent[2]?.reply(page(1, 10, 1, 40));
+    ctrl.MeRefScroll?.loadMore();
+    expect(queryOf(sent[3]?.url ?? '').pageno).toBe('2');
+    sent[3]?.reply(page(11, 10, 2, 40));
+    expect(new Set(rows()).size).toBe(20);
   });
 });

@@ -1,4 +1,7 @@
-import { type Envelope, get, post } from '../api/ajax.ts';
+import type { ListPath } from '../../../contract/api.ts';
+import { Codes } from '../../../contract/codes.ts';
+import type { Envelope, ListEnvelope } from '../../../contract/envelope.ts';
+import { untyped } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
 import { html, insertHtml, isSafeHtml, type SafeHtml } from '../runtime/index.ts';
@@ -11,19 +14,22 @@ export { appendApi };
 // biome-ignore lint/suspicious/noExplicitAny: rows differ per list and are typed by the screen that renders them
 export type ListRow = any;
 
-export type RefreshCallback = (ctrl: MERefresh, env: Envelope<ListRow[]>) => void;
+/** A list reply; the demo mode's made-up replies, and the failures, may lack paging fields. */
+export type ListReply = Envelope<ListRow[]> & Partial<Omit<ListEnvelope<ListRow>, keyof Envelope>>;
+
+export type RefreshCallback = (ctrl: MERefresh, env: ListReply) => void;
 
 export interface RefreshOption {
   /** id of the scrolling container */
   id: string;
   clearEmptyId: string;
   needHeadRefresh: boolean;
-  refreshUrl?: string;
+  refreshUrl?: ListPath | '';
   refreshParm: Record<string, unknown>;
   refreshTypeGet: boolean;
   refresh_cb?: RefreshCallback;
   needFootRefresh: boolean;
-  moreUrl?: string;
+  moreUrl?: ListPath | '';
   moreParm: Record<string, unknown>;
   moreTypeGet: boolean;
   more_cb?: RefreshCallback;
@@ -114,11 +120,11 @@ export class MERefresh {
     this.refresh();
   }
 
-  /** Starts a pull-down with its animation, which runs the refresh. */
+  /** Starts a pull-down with its animation, which runs the refresh; a list without pull-down just reloads. */
   downRefresh(): void {
     if (!this.MeRefScroll) return;
-    this.MeRefScroll.num = 1;
-    this.MeRefScroll.triggerDownScroll();
+    if (this.MeRefScroll.hasPull()) this.MeRefScroll.triggerDownScroll();
+    else this.refresh();
   }
 
   /** Ends both indicators in their failed state. */
@@ -146,10 +152,7 @@ export class MERefresh {
       }, 400);
       return;
     }
-    if (this.MeRefScroll) {
-      this.MeRefScroll.num = 1;
-      this.MeRefScroll.takeOverLoad();
-    }
+    this.MeRefScroll?.beginReload();
     const gen = ++this.generation;
     if (this.demo(true)) return;
     this.request(
@@ -159,8 +162,11 @@ export class MERefresh {
       (env) => {
         if (gen !== this.generation) return;
         if (env.data === undefined || env.data === null) env.data = [];
+        // The reload's total is the list's total from now on: later pages are finished with it, so a
+        // list that grew since its last first page can still be paged to its end.
+        if (Number(env.code) === Codes.OK) o.temptotalCount = env.totalCount;
         o.refresh_cb?.(this, env);
-        if (Number(env.code) !== 1) this.endRefresh();
+        if (Number(env.code) !== Codes.OK) this.endRefresh();
       },
     );
   }
@@ -174,14 +180,14 @@ export class MERefresh {
     if (this.demo(false)) return;
     const num = page.num || 1;
     const useMore = !!o.moreUrl;
-    const url = useMore ? (o.moreUrl ?? '') : (o.refreshUrl ?? '');
+    const url = (useMore ? o.moreUrl : o.refreshUrl) ?? '';
     const typeGet = useMore ? o.moreTypeGet : o.refreshTypeGet;
     const parm = useMore ? o.moreParm : o.refreshParm;
     const gen = this.generation;
     this.request(!!typeGet, url, pagingFields(parm, num, o.pagesize), (env) => {
       // A page asked for before a reload would land on the reloaded list as if it were page 1.
       if (gen !== this.generation) return;
-      if (Number(env.code) === 1) {
+      if (Number(env.code) === Codes.OK) {
         if (Number(env.curPage) === 1) o.temptotalCount = env.totalCount;
         else env.totalCount = o.temptotalCount;
         (o.more_cb ?? o.refresh_cb)?.(this, env);
@@ -200,7 +206,7 @@ export class MERefresh {
     const n = Number(o.getNum) || 2;
     setTimeout(() => {
       o.refresh_cb?.(this, {
-        code: 1,
+        code: Codes.OK,
         msg: '模拟获取数据成功',
         totalCount: 10,
         pageSize: isRefresh ? n : 2,
@@ -216,15 +222,17 @@ export class MERefresh {
    */
   private request(
     typeGet: boolean,
-    url: string,
+    url: ListPath | '',
     fields: Record<string, unknown>,
-    cb: (env: Envelope<ListRow[]>) => void,
+    cb: (env: ListReply) => void,
   ) {
     const gen = this.generation;
     const fail = () => {
       if (gen === this.generation) this.endRefresh();
     };
-    if (typeGet) get<ListRow[]>(appendApi(url, fields), cb, fail);
-    else post<ListRow[]>(url, fields, cb, fail);
+    // The path is checked against the map; the fields differ per list and are the screen's to get right.
+    const done = cb as (env: unknown) => void;
+    if (typeGet) untyped.GET(appendApi(url as string, fields), done, fail);
+    else untyped.POST(url, fields, done, fail);
   }
 }

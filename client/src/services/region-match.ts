@@ -24,7 +24,7 @@ function forgetStoredTable(): void {
 export function findRegion(names: PlaceNames, cb: (found: RegionMatch | undefined) => void): void {
   forgetStoredTable();
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  TuNetwork<RegionMatch | null>(
+  TuNetwork(
     'get',
     '/api/region/match',
     { pro: text(names.pro), city: text(names.city), dis: text(names.dis) },

@@ -1,8 +1,8 @@
 // The waiting list of a full half-day: the sheet that picks a visiting person and joins the list. Shared
 // by the doctor's calendar and the booking-failure screen.
+import type { ApiReply } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../contract/records.ts';
-import type { Envelope } from '../api/ajax.ts';
 import { appendApi, get, post } from '../api/index.ts';
 import { Comm, html, joinHtml, setHtml } from '../runtime/index.ts';
 import { app } from './app.ts';
@@ -37,7 +37,7 @@ function closeSheet(): void {
   opener = null;
 }
 
-function joined(res: Envelope<number>, offer: WaitlistOffer): void {
+function joined(res: ApiReply<'/api/waitlist/join'>, offer: WaitlistOffer): void {
   if (res.code === Codes.OK) {
     closeSheet();
     Comm.confirm(
@@ -99,7 +99,7 @@ function openSheet(persons: VisitingPerson[], offer: WaitlistOffer): void {
     }
     const yes = form.querySelector<HTMLButtonElement>('.wl-yes')!;
     yes.disabled = true;
-    post<number>(
+    post(
       '/api/waitlist/join',
       {
         doctorid: offer.doctorid,
@@ -124,7 +124,7 @@ function openSheet(persons: VisitingPerson[], offer: WaitlistOffer): void {
 /** Offers the waiting list of a full half-day: the login gate, then the account's visiting persons. */
 export function offerWaitlist(offer: WaitlistOffer): void {
   if (app.needLoginCheck(true)) return;
-  get<VisitingPerson[]>(appendApi('/api/cuspatient/list', { pageno: 1, pagesize: 50 }), (res) => {
+  get(appendApi('/api/cuspatient/list', { pageno: 1, pagesize: 50 }), (res) => {
     if (res.code !== Codes.OK) {
       Comm.message(res.msg || '获取就诊人失败，请稍后重试');
       return;

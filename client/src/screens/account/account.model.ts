@@ -1,3 +1,4 @@
+import type { ApiFields } from '../../../../contract/api.ts';
 // The requests of the account screens (first password, phone binding, recovery, change of password)
 // and what their replies lead to, kept apart from the page so they can be checked on their own.
 import { lacksPassword } from './login.model.ts';
@@ -31,7 +32,7 @@ export function pendingToken(record: unknown): string | undefined {
 export function setPswRequest(
   fields: Record<string, string>,
   token: string,
-): Record<string, string | number> {
+): ApiFields<'/api/customer/changePwd'> {
   return { newPwdOne: fields.newPwdOne ?? '', newPwdTwo: fields.newPwdTwo ?? '', oldpwd: 1, _token: token };
 }
 
@@ -44,7 +45,7 @@ export function forgetRecord(fields: Record<string, string>): ForgetRecord {
 export function recoveryRequest(
   fields: Record<string, string>,
   forget: Partial<ForgetRecord> | null | undefined,
-): Record<string, string> {
+): ApiFields<'/api/customer/forgetPwd'> {
   const password = fields.password ?? '';
   return {
     password,
@@ -56,7 +57,10 @@ export function recoveryRequest(
 }
 
 /** The binding request, sent unchanged to the code check and then to the binding itself. */
-export function bindRequest(fields: Record<string, string>, token: string): Record<string, unknown> {
+export function bindRequest(
+  fields: Record<string, string>,
+  token: string,
+): ApiFields<'/api/customer/checkvcode'> & ApiFields<'/api/customer/bindphone'> {
   const code = fields.code ?? '';
   return { phone: fields.phone ?? '', code, vcode: code, vtype: 5, _token: token };
 }

@@ -1,12 +1,14 @@
 // Phone binding of an account that came in through the WeChat login: the phone is proved with an
 // SMS code and bound; an account that still has no password goes on to set one, any other logs in.
 
-import type { Envelope } from '../../api/ajax.ts';
-import { Check } from '../../api/check.ts';
+import '../../start.ts';
+import type { ApiReply } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
-import { app, regPush } from '../../services/app.ts';
-import { afterBinding, bindRequest, type PendingAccount, pendingToken } from './account.model.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
+import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
+import { afterBinding, bindRequest, pendingToken } from './account.model.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
@@ -16,14 +18,14 @@ const done = () => {
   busy = false;
 };
 
-function bound(res: Envelope<PendingAccount>): void {
+function bound(res: ApiReply<'/api/customer/bindphone'>): void {
   busy = false;
   const data = res.data;
-  if (Number(res.code) !== 1 || !data) {
+  if (Number(res.code) !== Codes.OK || !data) {
     Comm.message(res.msg ?? '');
     return;
   }
-  if (afterBinding(data) === 'setPsw') {
+  if (afterBinding({ ...data }) === 'setPsw') {
     Comm.db('bindTempModel', { ...data });
     Comm.go('setPsw.html');
     return;
@@ -31,7 +33,7 @@ function bound(res: Envelope<PendingAccount>): void {
   Comm.db('bindTempModel', '');
   app.saveUserinfo({ ...data });
   regPush();
-  setTimeout(() => Comm.gotop('index.html'), 200);
+  setTimeout(() => returnFromLogin(loginBack()), 200);
 }
 
 function next(): void {
@@ -54,7 +56,7 @@ function next(): void {
     request,
     (res) => {
       if (refused(res, done)) return;
-      TuNetwork<PendingAccount>('post', '/api/customer/bindphone', request, bound, false, done);
+      TuNetwork('post', '/api/customer/bindphone', request, bound, false, done);
     },
     false,
     done,
@@ -65,4 +67,5 @@ back($('backBtn'));
 onSubmit($('form'), next);
 wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 1);
 
+publish({ Check, TuValid });
 definePage({});

@@ -1,9 +1,10 @@
 // Password recovery, first step: the user proves the phone with an SMS code; the accepted code is
 // handed to the new-password screen.
 
+import '../../start.ts';
 import { post } from '../../api/ajax.ts';
-import { Check } from '../../api/check.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Check, TuValid } from '../../api/check.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { forgetRecord } from './account.model.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
@@ -42,4 +43,10 @@ back($('backBtn'));
 onSubmit($('form'), checkCodeNext);
 wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 3);
 
-definePage({});
+publish({ Check, TuValid });
+definePage({
+  // A record an earlier recovery left behind (the store kept it once) goes.
+  pageload() {
+    Comm.db('forget', null);
+  },
+});

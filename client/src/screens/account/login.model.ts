@@ -1,4 +1,5 @@
 // The local checks of a login and what a login reply leads to.
+import { Codes } from '../../../../contract/codes.ts';
 import { TuValid } from '../../api/check.ts';
 
 /** 1 password login, 2 SMS-code login */
@@ -36,7 +37,8 @@ export function checkLogin(
 }
 
 /** Replies with code 2 count as success, like code 1. */
-export const loginSucceeded = (code: unknown): boolean => Number(code) === 1 || Number(code) === 2;
+export const loginSucceeded = (code: unknown): boolean =>
+  Number(code) === Codes.OK || Number(code) === Codes.OK_PENDING;
 
 /** An account without a password yet: `hasPWD` 0, as a number or as text. */
 export function lacksPassword(hasPWD: unknown): boolean {

@@ -1,13 +1,16 @@
 // Login: password or SMS-code login, WeChat login through the host, and the service agreement
 // that must be accepted before any login starts.
 
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { UserRecord } from '../../../../contract/records.ts';
-import { Check } from '../../api/check.ts';
+import type { StoredLoginBack } from '../../../../contract/storage.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { config } from '../../api/config.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
-import { app, regPush } from '../../services/app.ts';
+import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
 import {
   checkLogin,
   type LoginType,
@@ -17,7 +20,6 @@ import {
 } from './login.model.ts';
 import '../booking/booking.css';
 import './login.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const field = (id: string) => $<HTMLInputElement>(id);
@@ -56,20 +58,15 @@ function agreed(): boolean {
 
 function showYS(): void {
   if (Comm.db('agree') !== null) return;
-  TuNetwork(
-    'get',
-    '/api/article/info',
-    { articleid: 12 },
-    (res: Reply<{ articlename?: string; section?: string }>) => {
-      if (res.code !== 1) return;
-      // Cleaned by the browser's own sanitizer where there is one; DOMPurify is fetched only where
-      // there is not, and only for this pop-up, which most openings of the screen never show.
-      void setRichHtml($('ysMsg'), res.data?.section ?? '').then(() => {
-        $('ysTitle').textContent = res.data?.articlename ?? '';
-        $('ysPop').hidden = false;
-      });
-    },
-  );
+  TuNetwork('get', '/api/article/info', { articleid: 12 }, (res) => {
+    if (res.code !== Codes.OK) return;
+    // Cleaned by the browser's own sanitizer where there is one; DOMPurify is fetched only where
+    // there is not, and only for this pop-up, which most openings of the screen never show.
+    void setRichHtml($('ysMsg'), res.data?.section ?? '').then(() => {
+      $('ysTitle').textContent = res.data?.articlename ?? '';
+      $('ysPop').hidden = false;
+    });
+  });
 }
 
 function sureClicked(yes: boolean): void {
@@ -85,11 +82,24 @@ function checkAgree(): boolean {
 
 // ---- logging in ----
 
+/**
+ * The screen whose login gate opened this one, taken from the store when the screen opens so that a
+ * login begun anywhere else never returns to a screen the user left long ago.
+ */
+let back: StoredLoginBack | null = null;
+
 function loggedIn(data: UserRecord): void {
   Comm.message('登录成功');
   app.saveUserinfo({ ...data });
   regPush();
-  setTimeout(() => Comm.gotop('index.html'), 200);
+  setTimeout(() => returnFromLogin(back), 200);
+}
+
+/** The screens that finish an incomplete account go back where this one would have. */
+function handOver(data: UserRecord, page: string): void {
+  Comm.db('bindTempModel', data as unknown as Record<string, unknown>);
+  if (back) Comm.db('loginBack', back);
+  Comm.go(page);
 }
 
 function subMitClicked(): void {
@@ -101,15 +111,14 @@ function subMitClicked(): void {
   }
   const type = logintype;
   Comm.loading('正在登录...');
-  TuNetwork('post', '/api/customer/login', checked.fields, (res: Reply<UserRecord>) => {
+  TuNetwork('post', '/api/customer/login', checked.fields, (res) => {
     Comm.loading();
     if (!loginSucceeded(res.code) || !res.data) {
       Comm.message(res.msg ?? '');
       return;
     }
     if (type === 2 && lacksPassword(res.data.hasPWD)) {
-      Comm.db('bindTempModel', res.data as unknown as Record<string, unknown>);
-      Comm.go('setPsw.html');
+      handOver(res.data, 'setPsw.html');
       return;
     }
     loggedIn(res.data);
@@ -121,15 +130,15 @@ function wxLogin(): void {
   Comm.extLogin({ type: 1 }, (result: Record<string, unknown> | null) => {
     if (!result || Number(result.code) !== 1) return;
     Comm.loading('正在登录...');
-    TuNetwork('post', '/api/customer/weichatlogin', { ...result }, (res: Reply<UserRecord>) => {
+    const fields = { ...result, authcode: String(result.authcode ?? '') };
+    TuNetwork('post', '/api/customer/weichatlogin', fields, (res) => {
       Comm.loading();
       if (!loginSucceeded(res.code) || !res.data) {
         Comm.message(res.msg ?? '');
         return;
       }
       if (lacksPassword(res.data.hasPWD)) {
-        Comm.db('bindTempModel', res.data as unknown as Record<string, unknown>);
-        Comm.go('bindTel.html');
+        handOver(res.data, 'bindTel.html');
         return;
       }
       loggedIn(res.data);
@@ -163,8 +172,11 @@ if (config.TuTest) {
   }
 }
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
+    back = loginBack();
+    Comm.db('loginBack', null);
     LoginModel.showLastLogin();
     LoginModel.registTopBarMeau();
     showYS();

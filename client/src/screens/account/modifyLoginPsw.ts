@@ -1,8 +1,10 @@
 // Change of password of the logged-in user. A changed password logs the user out, so the next
 // login uses the new one.
 
+import '../../start.ts';
 import { post } from '../../api/ajax.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Check, TuValid } from '../../api/check.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { $, back, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
@@ -21,7 +23,7 @@ function next(): void {
   Comm.loading('正在修改密码...');
   post(
     '/api/customer/changePwd',
-    { oldpwd: fields.oldpwd, newPwdOne: fields.newPwdOne, newPwdTwo: fields.newPwdTwo },
+    { oldpwd: fields.oldpwd ?? '', newPwdOne: fields.newPwdOne ?? '', newPwdTwo: fields.newPwdTwo ?? '' },
     (res) => {
       if (refused(res, done)) return;
       app.clearUserData();
@@ -36,4 +38,5 @@ back($('backBtn'));
 onSubmit($('form'), next);
 wireReadyCue($('form'), $('okBtn'));
 
+publish({ Check, TuValid });
 definePage({});

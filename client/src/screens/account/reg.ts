@@ -1,10 +1,11 @@
 // Registration: phone, SMS code and password, with the service agreement ticked; the new account
 // is logged in at once and the home tab opens.
 
-import type { UserRecord } from '../../../../contract/records.ts';
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { post, setTag } from '../../api/ajax.ts';
-import { Check } from '../../api/check.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Check, TuValid } from '../../api/check.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { app, regPush } from '../../services/app.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
@@ -33,12 +34,12 @@ function toggleAgree(): void {
 }
 
 function login(fields: Record<string, string>): void {
-  post<UserRecord>(
+  post(
     '/api/customer/login',
-    { phone: fields.phone, vcode: fields.vcode, password: fields.password },
+    { phone: fields.phone ?? '', vcode: fields.vcode ?? '', password: fields.password ?? '' },
     (res) => {
       busy = false;
-      if (Number(res.code) !== 1 || !res.data) {
+      if (Number(res.code) !== Codes.OK || !res.data) {
         Comm.message(res.msg ?? '');
         return;
       }
@@ -63,7 +64,7 @@ function reg(): void {
   Comm.loading('正在注册...');
   post(
     '/api/customer/registe',
-    { phone: fields.phone, vcode: fields.vcode, password: fields.password },
+    { phone: fields.phone ?? '', vcode: fields.vcode ?? '', password: fields.password ?? '' },
     (res) => {
       if (refused(res, done)) return;
       Comm.message('注册成功!');
@@ -76,9 +77,15 @@ function reg(): void {
 back($('backBtn'));
 onSubmit($('form'), reg);
 wireCodeButton($('codeBtn'), $<HTMLInputElement>('phone'), 1);
-agreeBox.addEventListener('click', toggleAgree);
-$('agreeLink').addEventListener('click', () => Comm.go('artical.html?aid=2'));
+// The words beside the tick box tick it too (the circle alone is a small target); the agreement
+// link inside them only opens the agreement.
+document.querySelector('.ac-agree')!.addEventListener('click', (e) => {
+  const t = e.target as Element;
+  if (t.closest('#agreeLink')) Comm.go('artical.html?aid=2');
+  else if (t.closest('#agreeBox, .ac-agree > span')) toggleAgree();
+});
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     if (Comm.db('regread') !== null) showTick(true);

@@ -1,12 +1,20 @@
 // Password recovery, second step: the new password, sent with the phone and code accepted on the
 // step before. Success returns past both recovery screens to the login screen.
 
+import '../../start.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { type ForgetRecord, recoveryRequest } from './account.model.ts';
 import { $, back, checkedPasswords, onSubmit, refused } from './account.ui.ts';
 import './login.css';
 import './account.css';
+
+/**
+ * The phone and the accepted SMS code, taken out of the persistent store as the screen opens: a
+ * code that proves the phone must not stay on the device once this flow is over, however it ends.
+ */
+let forget: Partial<ForgetRecord> | null = null;
 
 let busy = false;
 const done = () => {
@@ -15,7 +23,6 @@ const done = () => {
 
 function next(): void {
   if (busy) return;
-  const forget = Comm.db('forget') as Partial<ForgetRecord> | null;
   const fields = checkedPasswords('password', 'password2', '两次输入的密码不一致');
   if (!fields) return;
   busy = true;
@@ -37,4 +44,10 @@ function next(): void {
 back($('backBtn'));
 onSubmit($('form'), next);
 
-definePage({});
+publish({ Check, TuValid });
+definePage({
+  pageload() {
+    forget = Comm.db('forget') as Partial<ForgetRecord> | null;
+    Comm.db('forget', null);
+  },
+});

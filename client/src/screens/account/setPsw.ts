@@ -1,18 +1,15 @@
 // First password of an account that has none, after an SMS-code login or a phone binding. The
 // account logs in only when the password is set; until then the screen cannot be left.
 
+import '../../start.ts';
 import { post, setTag } from '../../api/ajax.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
-import { app, regPush } from '../../services/app.ts';
+import { Check, TuValid } from '../../api/check.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
+import { app, loginBack, regPush, returnFromLogin } from '../../services/app.ts';
 import { type PendingAccount, pendingToken, setPswRequest } from './account.model.ts';
 import { $, checkedPasswords, onSubmit, refused, wireReadyCue } from './account.ui.ts';
 import './login.css';
 import './account.css';
-
-interface Reply {
-  code: number;
-  msg?: string;
-}
 
 let busy = false;
 const done = () => {
@@ -44,14 +41,14 @@ function next(): void {
   Comm.loading('正在设置密码...');
   // Stored at once so the request carries it in its address as well as in the body.
   setTag(token);
-  post<unknown>(
+  post(
     '/api/customer/changePwd',
     setPswRequest(fields, token),
-    (res: Reply) => {
+    (res) => {
       if (refused(res, done)) return;
       app.saveUserinfo({ ...pending });
       regPush();
-      setTimeout(() => leave(() => Comm.gotop('index.html')), 200);
+      setTimeout(() => leave(() => returnFromLogin(loginBack())), 200);
     },
     done,
   );
@@ -60,6 +57,7 @@ function next(): void {
 onSubmit($('form'), next);
 wireReadyCue($('form'), $('okBtn'));
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     // Neither the back key nor the iOS swipe leaves: the account is complete only with a password.

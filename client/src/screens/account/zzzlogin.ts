@@ -1,14 +1,13 @@
 // The developer login that replaces `login` outside the host while the test switch is on: password
 // login only, no agreement, plus one button per test account of the test build.
 
-import type { UserRecord } from '../../../../contract/records.ts';
-import { Check } from '../../api/check.ts';
+import '../../start.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { config } from '../../api/config.ts';
-import { AJAX, Comm, definePage, html, setHtml } from '../../runtime/index.ts';
+import { AJAX, Comm, definePage, html, publish, setHtml } from '../../runtime/index.ts';
 import { app, regPush } from '../../services/app.ts';
 import { loginSucceeded, parseTestAccounts, type TestAccount } from './login.model.ts';
 import './login.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const phone = $<HTMLInputElement>('phone');
@@ -25,7 +24,7 @@ function sub(done?: () => void): void {
   const fields = Check.submit('post');
   if (!fields || typeof fields === 'string') return;
   Comm.loading('正在登录...');
-  AJAX.POST<UserRecord>('/api/customer/login', fields, (res: Reply<UserRecord>) => {
+  AJAX.POST('/api/customer/login', { ...fields, phone: fields.phone ?? '' }, (res) => {
     Comm.loading();
     if (!loginSucceeded(res.code) || !res.data) {
       Comm.message(res.msg ?? '');
@@ -76,4 +75,5 @@ if (accounts[0]) {
   password.value = accounts[0].password;
 }
 
+publish({ Check, TuValid });
 definePage({ pageload: showLastLogin, pageresume: showLastLogin });

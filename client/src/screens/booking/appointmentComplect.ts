@@ -1,16 +1,14 @@
 // Booking success: the booked appointment with its visit number and where to collect the ticket.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
 import { formatDate, OSS } from '../../services/formatters.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import './booking.css';
 import './appointmentComplect.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string, v: unknown) => {
@@ -38,39 +36,82 @@ function drawCard(
   $('icsBtn').hidden = !(calendarOffered() && Number(a.status) === 2);
 }
 
+/**
+ * The appointment could not be read (an unknown number, a refusal, a broken transfer): the screen
+ * must not claim a success over an empty card, and leads to the orders tab, where the truth is.
+ */
+function showUnloaded(): void {
+  Comm.loading();
+  document.title = '预约信息';
+  document.querySelector('.navTitle')!.textContent = '预约信息';
+  for (const el of document.querySelectorAll<HTMLElement>('.bk-mark, #card, #notice')) el.hidden = true;
+  if (document.getElementById('unloaded')) return;
+  const box = document.createElement('div');
+  box.id = 'unloaded';
+  box.className = 'ac-unloaded';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('p');
+  title.className = 'ac-unloaded-title';
+  title.textContent = '未能加载预约信息';
+  const hint = document.createElement('p');
+  hint.textContent = '请在预约记录中查看预约是否成功';
+  box.append(title, hint);
+  $('section').prepend(box);
+}
+
 function load(): void {
-  if (!oid) return;
+  if (!oid) {
+    showUnloaded();
+    return;
+  }
   Comm.loading(true);
-  TuNetwork('get', '/api/appointment/info', { docappointmentid: oid }, (res: Reply<AppointmentRecord>) => {
-    if (res.code !== 1) {
-      Comm.loading();
-      Comm.message(res.msg ?? '');
-      return;
-    }
-    const appointment: Partial<AppointmentRecord> = res.data ?? {};
-    TuNetwork('get', '/api/clinic/info', { clinicid: appointment.clinicid }, (cres: Reply<ClinicDetails>) => {
-      if (cres.code !== 1) {
-        Comm.loading();
-        Comm.message(cres.msg ?? '');
+  const refused = (msg?: string) => {
+    showUnloaded();
+    if (msg) Comm.message(msg);
+  };
+  TuNetwork(
+    'get',
+    '/api/appointment/info',
+    { docappointmentid: oid },
+    (res) => {
+      if (res.code !== Codes.OK || !res.data) {
+        refused(res.msg);
         return;
       }
-      const clinic = cres.data?.info ?? {};
+      const appointment: Partial<AppointmentRecord> = res.data;
       TuNetwork(
         'get',
-        '/api/doctor/info',
-        { doctorid: appointment.doctorid },
-        (dres: Reply<DoctorRecord>) => {
-          Comm.loading();
-          if (dres.code !== 1) {
-            Comm.message(dres.msg ?? '');
-            setTimeout(() => Comm.gotop('tabPage1.html'), 600);
+        '/api/clinic/info',
+        { clinicid: appointment.clinicid ?? '' },
+        (cres) => {
+          if (cres.code !== Codes.OK) {
+            refused(cres.msg);
             return;
           }
-          drawCard(appointment, clinic, dres.data ?? {});
+          const clinic = cres.data?.info ?? {};
+          TuNetwork(
+            'get',
+            '/api/doctor/info',
+            { doctorid: appointment.doctorid ?? '' },
+            (dres) => {
+              Comm.loading();
+              if (dres.code !== Codes.OK) {
+                refused(dres.msg);
+                return;
+              }
+              drawCard(appointment, clinic, dres.data ?? {});
+            },
+            false,
+            showUnloaded,
+          );
         },
+        false,
+        showUnloaded,
       );
-    });
-  });
+    },
+    false,
+    showUnloaded,
+  );
 }
 
 const home = () => Comm.gotop();

@@ -1,19 +1,17 @@
 // Booking failure: the chosen half-day filled meanwhile. The doctor's schedule is shown again so
 // that another half-day can be chosen and confirmed.
-import type { ClinicDetails, ScheduleEntry } from '../../../../contract/records.ts';
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
 import { halfDayText, offerWaitlist } from '../../services/waitlist.ts';
 import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
-
-wireApp();
 
 const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
@@ -71,17 +69,17 @@ function offerFailedHalfDay(): void {
 function load(): void {
   const box = $('calBox');
   app.loading(box);
-  TuNetwork('get', '/api/clinic/info', { clinicid: cid ?? '' }, (res: Reply<ClinicDetails>) => {
-    if (res.code === 1 && res.data?.info) {
+  TuNetwork('get', '/api/clinic/info', { clinicid: cid ?? '' }, (res) => {
+    if (res.code === Codes.OK && res.data?.info) {
       apm.am = String(res.data.info.upworktime ?? '').replace(/\s/g, '');
       apm.pm = String(res.data.info.downworktime ?? '').replace(/\s/g, '');
     }
     TuNetwork(
       'get',
       '/api/doctor/appointlist',
-      { doctorid: did, startdate: formatDate(new Date(), 'Y-m-d'), day: '10' },
-      (sres: Reply<ScheduleEntry[]>) => {
-        if (sres.code !== 1) {
+      { doctorid: did ?? '', startdate: formatDate(new Date(), 'Y-m-d'), day: '10' },
+      (sres) => {
+        if (sres.code !== Codes.OK) {
           app.loadFail(box);
           Comm.message(sres.msg ?? '');
           return;

@@ -1,9 +1,27 @@
 // What a tap on "确认预约" may do, and where the server's answer leads.
 
+import type { OrderDraft } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import type { StoredOrderDraft } from '../../../../contract/storage.ts';
+
 export interface SubmitState {
   hasPerson: boolean;
   agreed: boolean;
   active: boolean;
+}
+
+/** The draft as posted: a field missing from the stored draft goes as empty, for the server to refuse. */
+export function postedDraft(order: StoredOrderDraft): OrderDraft {
+  return {
+    ...order,
+    targetdate: order.targetdate ?? '',
+    targettype: order.targettype ?? '',
+    doctorid: order.doctorid ?? '',
+    cuspatientid: order.cuspatientid ?? '',
+    weekDay: order.weekDay ?? '',
+    clinicid: order.clinicid ?? '',
+    fullTimeStr: order.fullTimeStr ?? '',
+  };
 }
 
 /** The toast that stops a booking ('' stops it silently), or null when it may be posted. */
@@ -22,7 +40,37 @@ export function bookingOutcome(
   skip: boolean,
 ): Outcome {
   const code = Number(reply.code);
-  if (code === 1) return { go: 'complect', oid: String(reply.data ?? '') };
-  if (!skip && code === 11) return { go: 'fail' };
+  if (code === Codes.OK) return { go: 'complect', oid: String(reply.data ?? '') };
+  if (!skip && code === Codes.FULL) return { go: 'fail' };
   return { toast: String(reply.msg ?? '') };
+}
+
+/** What the server allows: a cancel up to two hours before the half-day starts. */
+export const CANCEL_LEAD_MS = 2 * 3600_000;
+
+export const LATE_NOTICE = '距就诊开始已不足2小时，预约后将无法取消';
+
+/**
+ * Start of a half-day by the clinic's hours ("08:30-12:00"), or 08:00 and 14:00 as the server reckons
+ * unreadable hours; null for an unreadable date. Read on the device's clock, which the patient shares
+ * with the clinic.
+ */
+export function halfDayStart(
+  targetdate: unknown,
+  targettype: unknown,
+  clinic: { upworktime?: string | null; downworktime?: string | null },
+): Date | null {
+  const d = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(targetdate ?? '').trim());
+  if (!d) return null;
+  const afternoon = Number(targettype) === 1;
+  const hours = /^(\d{1,2}):(\d{2})\s*-/.exec(
+    String((afternoon ? clinic.downworktime : clinic.upworktime) ?? '').trim(),
+  );
+  const [h, m] = hours ? [Number(hours[1]), Number(hours[2])] : [afternoon ? 14 : 8, 0];
+  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), h, m);
+}
+
+/** True when a booking of the half-day could no longer be cancelled: it starts in less than two hours, or has begun. */
+export function tooLateToCancel(start: Date | null, now: Date): boolean {
+  return start !== null && start.getTime() - now.getTime() < CANCEL_LEAD_MS;
 }

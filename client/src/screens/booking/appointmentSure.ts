@@ -1,15 +1,23 @@
 // Confirmation of a booking: the clinic, the doctor and the half-day of the order draft, the
 // visiting person, the service agreement; "确认预约" posts the appointment.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import type { StoredOrderDraft, StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
-import { bookingOutcome, submitBlock } from './appointmentSure.model.ts';
+import {
+  bookingOutcome,
+  halfDayStart,
+  LATE_NOTICE,
+  postedDraft,
+  submitBlock,
+  tooLateToCancel,
+} from './appointmentSure.model.ts';
 import './booking.css';
 import './appointmentSure.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string, v: unknown) => {
@@ -36,6 +44,12 @@ function setPageData(): void {
   text('paPhone', person?.paphone);
   $('pickHint').textContent = person?.cuspatientid ? '更换' : '选择就诊人';
   text('price', doctor.appointprice ?? 0);
+  // A half-day under way, or starting within two hours, can be booked but no longer cancelled.
+  const late =
+    !!clinic.clinicid &&
+    tooLateToCancel(halfDayStart(order?.targetdate, order?.targettype, clinic), new Date());
+  $('lateNotice').textContent = late ? LATE_NOTICE : '';
+  $('lateNotice').hidden = !late;
   const id = person?.cuspatientid;
   if (id !== undefined && id !== null && id !== '') {
     if (order) order.cuspatientid = id;
@@ -45,16 +59,16 @@ function setPageData(): void {
 
 function getInfo(): void {
   if (!order) return;
-  TuNetwork('get', '/api/clinic/info', { clinicid: order.clinicid }, (res: Reply<ClinicDetails>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/api/clinic/info', { clinicid: order.clinicid ?? '' }, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }
     clinic = res.data?.info ?? {};
     Comm.loading(true);
-    TuNetwork('get', '/api/doctor/info', { doctorid: order.doctorid }, (doc: Reply<DoctorRecord>) => {
+    TuNetwork('get', '/api/doctor/info', { doctorid: order.doctorid ?? '' }, (doc) => {
       Comm.loading();
-      if (doc.code !== 1) {
+      if (doc.code !== Codes.OK) {
         Comm.message(doc.msg ?? '');
         return;
       }
@@ -87,7 +101,7 @@ function submitOrder(): void {
   }
   if (!order) return;
   preventRepeadClickDeal(() => {
-    TuNetwork('post', '/api/appointment/goappoint', { ...order }, (res: Reply) => {
+    TuNetwork('post', '/api/appointment/goappoint', postedDraft(order), (res) => {
       const next = bookingOutcome(res, skip);
       if ('toast' in next) Comm.message(next.toast);
       else if (next.go === 'complect')
@@ -102,11 +116,13 @@ function submitOrder(): void {
 
 $('backBtn').addEventListener('click', () => Comm.close());
 $('personCard').addEventListener('click', () => Comm.go('patientList.html?type=choose'));
-$('agreeBox').addEventListener('click', (e) => {
-  e.stopPropagation();
-  toRead();
+// The words beside the tick box tick it too (a 22 px circle is a small target); the agreement
+// link inside them only opens the agreement.
+document.querySelector('.as-agree')!.addEventListener('click', (e) => {
+  const t = e.target as Element;
+  if (t.closest('#agreeLink')) Comm.go('artical.html?aid=6');
+  else if (t.closest('#agreeBox, .as-agree-text')) toRead();
 });
-$('agreeLink').addEventListener('click', () => Comm.go('artical.html?aid=6'));
 submitBtn.addEventListener('click', submitOrder);
 
 definePage({

@@ -1,10 +1,13 @@
 // One case record in full: the visit, the diagnosis, the advice and, where the service shows it, the
 // prescription.
+import { Codes } from '../../../../contract/codes.ts';
+import '../../start.ts';
+import type { ApiReply } from '../../../../contract/api.ts';
 import type { CaseDetails } from '../../../../contract/records.ts';
-import { post, type Envelope as Reply } from '../../api/ajax.ts';
+import { post } from '../../api/ajax.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { getTag } from '../../services/formatters.ts';
 import {
@@ -16,8 +19,6 @@ import {
   visitStamp,
 } from './caseRecord.model.ts';
 import './caseRecord.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 const oid = Comm.query('oid') ?? '';
@@ -50,9 +51,9 @@ ${
 function getDetail(): void {
   // The page's stand-ins hold the place on the first load.
   if (!$('content').querySelector('.cr-stand')) app.loading($('content'));
-  TuNetwork('get', '/api/orders/info', { ordersid: oid }, (res: Reply<CaseDetails>) => {
+  TuNetwork('get', '/api/orders/info', { ordersid: oid }, (res) => {
     Comm.loading();
-    if (res.code !== 1) {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       app.loadFail($('content'));
       return;
@@ -67,7 +68,7 @@ definePage({
   pageload() {
     if (!oid) return;
     // Whatever the setting's reply, and also without one, the record loads.
-    const decide = (res?: Reply) => {
+    const decide = (res?: ApiReply<'/api/config/bykeys'>) => {
       prescription = showsPrescription(res);
       GDict.init(getDetail);
     };

@@ -1,12 +1,12 @@
 // Case records of every visiting person of the account, searchable by the person's name.
+import { Codes } from '../../../../contract/codes.ts';
+import '../../start.ts';
 import type { CaseRecord } from '../../../../contract/records.ts';
 import { Comm, definePage, html } from '../../runtime/index.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { type Case, visitStamp } from './caseRecord.model.ts';
 import './caseRecord.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -25,7 +25,7 @@ function setupList(): void {
   o.refreshUrl = '/api/orders/list';
   o.refreshParm = {};
   o.refresh_cb = (ctrl, res) => {
-    if (Number(res.code) !== 1) {
+    if (Number(res.code) !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Codes } from '../../../../contract/codes.ts';
 import { adviceText, diagnosisText, prescriptionText, showsPrescription } from './caseRecord.model.ts';
 
 const names: Record<number, string> = { 21: '每日三次', 31: '口服' };
@@ -30,11 +31,11 @@ describe('case record texts', () => {
   });
 
   it.each([
-    [{ code: 1, data: [{ sysValue: '1' }] }, true],
-    [{ code: 1, data: [{ sysValue: '0' }] }, false],
-    [{ code: 1, data: [{ sysValue: 'x' }] }, false],
-    [{ code: 1, data: [] }, false],
-    [{ code: 0, msg: '失败' }, false],
+    [{ code: Codes.OK, data: [{ sysValue: '1' }] }, true],
+    [{ code: Codes.OK, data: [{ sysValue: '0' }] }, false],
+    [{ code: Codes.OK, data: [{ sysValue: 'x' }] }, false],
+    [{ code: Codes.OK, data: [] }, false],
+    [{ code: Codes.FAIL, msg: '失败' }, false],
     [null, false],
   ])('shows the prescription only for a non-zero setting: %j', (reply, shown) => {
     expect(showsPrescription(reply)).toBe(shown);

@@ -1,16 +1,14 @@
 // Evaluation of a visit: three star scales and a comment, posted once; the caller redraws on return.
-import type { AppointmentRecord } from '../../../../contract/records.ts';
-import type { Envelope as Reply } from '../../api/ajax.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { noRatings, RATING_ROWS, starRating, submitRefusal } from './evaluate.model.ts';
 import { evaluateHead, ratingRows } from './evaluate.rows.ts';
 import './booking.css';
 import './evaluate.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 const oid = Comm.query('oid') ?? '';
@@ -25,9 +23,9 @@ function drawStars(): void {
 function load(): void {
   const head = $('evHead');
   app.loading(head);
-  TuNetwork('get', '/api/appointment/info', { docappointmentid: oid }, (res: Reply<AppointmentRecord>) => {
+  TuNetwork('get', '/api/appointment/info', { docappointmentid: oid }, (res) => {
     Comm.loading();
-    if (res.code !== 1) {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       app.loadFail(head);
       return;
@@ -66,9 +64,9 @@ function submitClicked(): void {
       sevalue: ratings.sevalue,
       envalue: ratings.envalue,
     },
-    (res: Reply) => {
+    (res) => {
       Comm.loading();
-      if (res.code !== 1) {
+      if (res.code !== Codes.OK) {
         Comm.message(res.msg ?? '');
         return;
       }

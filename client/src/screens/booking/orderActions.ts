@@ -1,5 +1,5 @@
 // The cancel and delete of an appointment, as the orders tab and the order details ask for them.
-import type { Envelope as Reply } from '../../api/ajax.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm } from '../../runtime/index.ts';
 
@@ -12,9 +12,9 @@ export function confirmAndPost(
   Comm.confirm('确定要执行该操作吗?', (answer) => {
     if (answer !== 1) return;
     Comm.loading('正在处理...');
-    TuNetwork('post', path, { docappointmentid: id }, (res: Reply) => {
+    TuNetwork('post', path, { docappointmentid: id }, (res) => {
       Comm.loading();
-      if (res.code === 1) done();
+      if (res.code === Codes.OK) done();
       else Comm.message(res.msg ?? '');
     });
   });

@@ -1,5 +1,6 @@
 // What the order details show for an appointment: the status header with its note, the visit time,
 // the departments and the order rows that depend on the status.
+import { splitList } from '../../../../contract/lists.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { formatDate, getAPm, getReson, getWeekD } from '../../services/formatters.ts';
 import { halfDayHours } from './tabPage3.model.ts';
@@ -32,10 +33,7 @@ export function visitTime(r: Appointment): string {
 
 /** The names of the doctor's specialties, joined by "、"; ids the dictionary lacks are left out. */
 export function departments(docspical: unknown, name: (id: string) => string): string {
-  return String(docspical ?? '')
-    .split(',')
-    .map((id) => id.trim())
-    .filter(Boolean)
+  return splitList(String(docspical ?? ''))
     .map(name)
     .filter(Boolean)
     .join('、');

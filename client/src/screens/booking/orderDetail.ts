@@ -1,19 +1,18 @@
 // Order details: one appointment in full with the actions its status allows. Redrawn from the server
 // each time it comes back to the front, so an evaluation made from here shows at once.
+import { Codes } from '../../../../contract/codes.ts';
+import '../../start.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
 import { ACTION } from './tabPage3.model.ts';
 import './orderDetail.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 const oid = Comm.query('oid') ?? '';
@@ -24,9 +23,9 @@ function getDetail(): void {
   const content = $('content');
   // A first load shows the stand-ins of the page; a reload keeps the drawn record until the new one.
   if (!drawn && !content.querySelector('.od-stand')) app.loading(content);
-  TuNetwork('post', '/api/appointment/info', { docappointmentid: oid }, (res: Reply<AppointmentRecord>) => {
+  TuNetwork('post', '/api/appointment/info', { docappointmentid: oid }, (res) => {
     Comm.loading();
-    if (res.code !== 1) {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       drawn = false;
       app.loadFail(content, 1);

@@ -1,16 +1,15 @@
 // Scan-to-book: the doctor's QR code has been read; the user picks the visiting person and the
 // appointment is booked for the half-day under way, without choosing a date.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { checkNeedRefreshPage } from '../../services/actions.ts';
-import { wireApp } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { drawPersons, personCard } from '../personal/patientList.rows.ts';
 import './booking.css';
 import './scanSuccess.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -46,7 +45,7 @@ function addPointChoose(p: VisitingPerson): void {
       '/api/appointment/scanappoint',
       { cuspatientid: p.cuspatientid, scancode: key ?? '' },
       (res: { code: number; msg?: string; data?: unknown }) => {
-        if (res.code !== 1) {
+        if (res.code !== Codes.OK) {
           Comm.message(res.msg ?? '');
           return;
         }

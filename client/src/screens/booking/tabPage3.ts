@@ -1,19 +1,19 @@
 // Orders tab: the user's appointments in four segments by status, with their counts, a reminder of
 // appointments still to be attended, and the actions each status allows.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { ACTION, countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
 
-wireApp();
 Foot.init();
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -35,8 +35,8 @@ function cellOf(id: string): HTMLElement | null {
 }
 
 function replaceOrderCell(id: string): void {
-  TuNetwork('get', '/api/appointment/info', { docappointmentid: id }, (res: Reply<AppointmentRecord>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/api/appointment/info', { docappointmentid: id }, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.debugMessage(res.msg ?? '');
       return;
     }
@@ -55,7 +55,7 @@ function makeList(index: number): MERefresh {
   o.refreshUrl = '/api/appointment/list';
   o.refreshParm = { status: SEGMENTS[index]?.status ?? -1 };
   o.refresh_cb = (c, res) => {
-    if (Number(res.code) !== 1) {
+    if (Number(res.code) !== Codes.OK) {
       c.endRefresh();
       Comm.message(res.msg ?? '');
       return;
@@ -85,8 +85,8 @@ function showWithPageIndex(index: number): void {
 }
 
 function getOrderCount(): void {
-  TuNetwork('get', '/api/appointment/listCount', {}, (res: Reply<AppointmentCounts[]>) => {
-    if (res.code !== 1) return;
+  TuNetwork('get', '/api/appointment/listCount', {}, (res) => {
+    if (res.code !== Codes.OK) return;
     const counts: Partial<AppointmentCounts> = (Array.isArray(res.data) ? res.data[0] : undefined) ?? {};
     const labels = $('segs').querySelectorAll<HTMLElement>('.t3-count');
     for (const l of labels) l.textContent = '';
@@ -132,6 +132,8 @@ function orderOption(n: number, id: string, extra: string): void {
         confirmAndPost('/api/appointment/cancel', id, () => {
           Comm.message('已取消预约');
           replaceOrderCell(id);
+          // The segment counts and the reminder of waiting appointments change with it.
+          getOrderCount();
           CommGetOrderCount();
         });
       } else if (n === ACTION.remove) {
@@ -175,12 +177,26 @@ $('segs').addEventListener('click', (e) => {
   if (tab) showWithPageIndex(Number(tab.dataset.seg));
 });
 
+/** Whether the lists were started: someone who never logged in is sent through the login gate first. */
+let started = false;
+
+function start(): void {
+  started = true;
+  showWithPageIndex(current);
+  CommGetOrderCount();
+}
+
 definePage({
   pageload() {
-    showWithPageIndex(current);
-    CommGetOrderCount();
+    if (app.needLoginCheck(true)) return;
+    start();
   },
   pageresume() {
+    if (!started) {
+      // Back from the login the gate opened (inside the host this screen waited beneath it).
+      if (app.isLogin()) start();
+      return;
+    }
     const del = Comm.db('del');
     Comm.db('del', null);
     if (del) {

@@ -1,15 +1,13 @@
 // "我的候补": the account's waiting-list entries with their state; a waiting one can be withdrawn, a
 // booked one opens its appointment.
+import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
-import type { WaitlistEntry } from '../../../../contract/records.ts';
 import { get, post } from '../../api/index.ts';
-import { Comm, definePage, html, joinHtml, setHtml } from '../../runtime/index.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { Comm, definePage, joinHtml, setHtml } from '../../runtime/index.ts';
+import { app } from '../../services/app.ts';
 import { entryRow } from './waitList.rows.ts';
 import '../booking/booking.css';
 import './waitList.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 let loaded = false;
@@ -17,7 +15,7 @@ let loaded = false;
 function load(): void {
   const list = $('list');
   if (!loaded) app.loading(list);
-  get<WaitlistEntry[]>(
+  get(
     '/api/waitlist/list',
     (res) => {
       if (res.code !== Codes.OK) {

@@ -1,15 +1,20 @@
 // Developer page: the weekly schedule calendar over a doctor's real schedule.
+
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/index.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
-import { dealNetData, type ScheduleEntry, toYmd, ymdText } from '../../widgets/calendar/dates.ts';
-import { mountCalendarFrame, type WeeklyCalendar, weeklyCalendar } from '../../widgets/calendar/index.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
+import { toYmd, ymdText } from '../../widgets/calendar/dates.ts';
+import {
+  dealNetData,
+  initWeeklyCalendar,
+  mountCalendarFrame,
+  type WeeklyCalendar,
+  weeklyCalendar,
+} from '../../widgets/calendar/index.ts';
 import './devWidgets.css';
 
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
+publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const apm = { am: '', pm: '' };
@@ -29,41 +34,36 @@ function loadSchedule(startdate: string): void {
     );
   (byId('bookBtn') as HTMLButtonElement).disabled = true;
   byId('choice').textContent = '请选择就诊时间';
-  TuNetwork<ScheduleEntry[]>(
-    'get',
-    '/api/doctor/appointlist',
-    { doctorid: did, startdate, day: '7' },
-    (env) => {
-      if (env.code !== 1) {
-        Comm.message(env.msg);
-        return;
-      }
-      const data = dealNetData(env.data ?? [], apm);
-      if (!calendar) {
-        mountCalendarFrame(box);
-        calendar = weeklyCalendar(
-          data,
-          {
-            apm,
-            changeWeek: (sunday) => {
-              if (sunday <= ymdText(toYmd(new Date()))) loadSchedule(sunday);
-            },
-            chooseDayTime: (date, type, weekday) => {
-              byId('choice').replaceChildren();
-              const b = document.createElement('b');
-              b.textContent = `${date} ${WEEK[weekday]} ${type === 0 ? '上午' : '下午'}`;
-              byId('choice').append('已选 ', b);
-              (byId('bookBtn') as HTMLButtonElement).disabled = false;
-            },
+  TuNetwork('get', '/api/doctor/appointlist', { doctorid: did, startdate, day: '7' }, (env) => {
+    if (env.code !== Codes.OK) {
+      Comm.message(env.msg);
+      return;
+    }
+    const data = dealNetData(env.data ?? [], apm);
+    if (!calendar) {
+      mountCalendarFrame(box);
+      calendar = weeklyCalendar(
+        data,
+        {
+          apm,
+          changeWeek: (sunday) => {
+            if (sunday <= ymdText(toYmd(new Date()))) loadSchedule(sunday);
           },
-          false,
-        );
-      } else {
-        calendar.dataArr = data;
-        calendar.initWeeklyCalendar();
-      }
-    },
-  );
+          chooseDayTime: (date, type, weekday) => {
+            byId('choice').replaceChildren();
+            const b = document.createElement('b');
+            b.textContent = `${date} ${WEEK[weekday]} ${type === 0 ? '上午' : '下午'}`;
+            byId('choice').append('已选 ', b);
+            (byId('bookBtn') as HTMLButtonElement).disabled = false;
+          },
+        },
+        false,
+      );
+    } else {
+      calendar.dataArr = data;
+      calendar.initWeeklyCalendar();
+    }
+  });
 }
 
 definePage({
@@ -74,33 +74,23 @@ definePage({
       if (act === 'back') Comm.close(1);
       if (act === 'book') Comm.message('已选好就诊时间');
     });
-    TuNetwork<{ docname?: string; clinicid?: number }>(
-      'get',
-      '/api/doctor/info',
-      { doctorid: did },
-      (env: Envelope<{ docname?: string; clinicid?: number }>) => {
-        if (env.code !== 1 || !env.data) {
-          Comm.message(env.msg);
-          return;
+    TuNetwork('get', '/api/doctor/info', { doctorid: did ?? '' }, (env) => {
+      if (env.code !== Codes.OK || !env.data) {
+        Comm.message(env.msg);
+        return;
+      }
+      const d = env.data;
+      byId('docName').textContent = d.docname ?? '';
+      byId('docInitial').textContent = (d.docname ?? '医').slice(0, 1);
+      TuNetwork('get', '/api/clinic/info', { clinicid: d.clinicid }, (c) => {
+        const info = c.data?.info;
+        if (info?.clinicname) {
+          byId('clinicName').textContent = info.clinicname;
+          apm.am = (info.upworktime ?? '').replace(/\s/g, '');
+          apm.pm = (info.downworktime ?? '').replace(/\s/g, '');
         }
-        const d = env.data;
-        byId('docName').textContent = d.docname ?? '';
-        byId('docInitial').textContent = (d.docname ?? '医').slice(0, 1);
-        TuNetwork<{ info?: { clinicname?: string; upworktime?: string; downworktime?: string } }>(
-          'get',
-          '/api/clinic/info',
-          { clinicid: d.clinicid },
-          (c) => {
-            const info = c.data?.info;
-            if (info?.clinicname) {
-              byId('clinicName').textContent = info.clinicname;
-              apm.am = (info.upworktime ?? '').replace(/\s/g, '');
-              apm.pm = (info.downworktime ?? '').replace(/\s/g, '');
-            }
-            loadSchedule(ymdText(toYmd(new Date())));
-          },
-        );
-      },
-    );
+        loadSchedule(ymdText(toYmd(new Date())));
+      });
+    });
   },
 });

@@ -1,7 +1,11 @@
 // Developer page: two numeric keyboards, one with the point key and one with the clear key.
-import { Comm, definePage } from '../../runtime/index.ts';
+
+import '../../start.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { TuKeyBoard } from '../../widgets/keyboard/index.ts';
 import './devWidgets.css';
+
+publish({ TuKeyBoard });
 
 definePage({
   pageload() {

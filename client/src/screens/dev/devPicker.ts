@@ -1,7 +1,11 @@
 // Developer page: the gender, date, month and region pickers.
-import { Comm, definePage } from '../../runtime/index.ts';
+
+import '../../start.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { Areapicker, Commpicker, Datepicker, type PickerCallback } from '../../widgets/picker/index.ts';
 import './devWidgets.css';
+
+publish({ Commpicker, Areapicker, Datepicker });
 
 const into =
   (id: string): PickerCallback =>

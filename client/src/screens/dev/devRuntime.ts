@@ -1,4 +1,5 @@
 // Developer page for trying the page runtime by hand and in the browser journeys.
+import '../../start.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { sanitize } from '../../runtime/sanitize.ts';
 

@@ -1,5 +1,7 @@
 // Developer page for the shared services: a logged-in profile call through the request wrapper, a
 // paged clinic list on the list controller, the tab bar with its badge, and the expiry handling.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import './devServices.css';
 import { TuNetwork } from '../../api/index.ts';
 import { definePage, html } from '../../runtime/index.ts';
@@ -39,8 +41,8 @@ function showUser(): void {
 function loadProfile(): void {
   if (app.needLoginCheck(true)) return;
   TuNetwork('get', '/api/customer/show', {}, (env) => {
-    if (env.code === 1) {
-      app.saveUserinfo(env.data as Record<string, unknown>);
+    if (env.code === Codes.OK) {
+      app.saveUserinfo({ ...env.data });
       showUser();
     }
   });
@@ -65,7 +67,7 @@ function buildList(): void {
   list.refreshOption.pagesize = 5;
   list.refreshOption.refreshParm = { lat: UserJWD.lat(), lng: UserJWD.lng(), longer: 1 };
   list.refreshOption.refresh_cb = (ctrl, env) => {
-    if (env.code !== 1) return;
+    if (env.code !== Codes.OK) return;
     const items = (env.data ?? []) as Clinic[];
     ctrl.successEndRef(items.length, env.totalCount ?? 0);
     ctrl.appendHtml(html`${items.map(row)}`);

@@ -1,7 +1,11 @@
 // Developer page: banner sliders in both indicator modes, with and without auto-advance.
-import { Comm, definePage, html } from '../../runtime/index.ts';
+
+import '../../start.ts';
+import { Comm, definePage, html, publish } from '../../runtime/index.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import './devWidgets.css';
+
+publish({ Side });
 
 const SECOND_SET = [
   ['dw-s3', '专家讲座', '每周三下午'],

@@ -1,8 +1,10 @@
 // Developer page: the image uploader in single- and multi-image mode.
-import '../../api/index.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
-import { ImgUploader } from '../../widgets/uploader/index.ts';
+import '../../start.ts';
+import { Comm, definePage, publish } from '../../runtime/index.ts';
+import { ImgUploader, imgUploader } from '../../widgets/uploader/index.ts';
 import './devWidgets.css';
+
+publish({ imgUploader });
 
 definePage({
   pageload() {
@@ -17,6 +19,8 @@ definePage({
       photoLog.textContent = `已上传 ${photos.getList().length} 张`;
     };
     photos.success = count;
+    // Reachable from the console and the journeys, to see what each uploader holds.
+    Object.assign(window, { headUploader: head, photoUploader: photos });
     new MutationObserver(count).observe(document.getElementById('photoBox')!, { childList: true });
     document.body.addEventListener('click', (e) => {
       if ((e.target as Element).closest('[data-act="back"]')) Comm.close(1);

@@ -1,5 +1,6 @@
 // Alphabetical index of every district of the country, with a letter bar and the current
 // position. The pinyin comes with the region data, computed at build time.
+import '../../start.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { Area, type RegionNode, UserJWD } from '../../services/index.ts';
 import {

@@ -2,6 +2,7 @@
 // without children), which is handed back to the calling tab under `showArea`.
 // Only the configuration (its test switch) and the region store: the screen makes no server call and
 // has no tab bar, so the rest of the shared app services stays unloaded here.
+import '../../start.ts';
 import '../../api/config.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { Area, type RegionNode } from '../../services/position.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandedCard, navOpacity, splitList } from './clinicDetails.model.ts';
+import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 
 describe('clinic screen geometry', () => {
   it.each([
@@ -15,11 +15,5 @@ describe('clinic screen geometry', () => {
   it('raises the expanded card from behind the carousel edge, less the bottom inset', () => {
     expect(expandedCard(740)).toEqual({ height: 530, offset: 430, innerHeight: 370 });
     expect(expandedCard(740, 34)).toEqual({ height: 530, offset: 396, innerHeight: 336 });
-  });
-
-  it('splits the photo list and gives none for a clinic without photos', () => {
-    expect(splitList('a.jpg,b.jpg')).toEqual(['a.jpg', 'b.jpg']);
-    expect(splitList('')).toEqual([]);
-    expect(splitList(null)).toEqual([]);
   });
 });

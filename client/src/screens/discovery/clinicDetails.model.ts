@@ -22,12 +22,3 @@ export function expandedCard(screenHeight: number, safeBottom = 0): CardGeometry
   const offset = height - 100 - (Number(safeBottom) || 0);
   return { height, offset, innerHeight: Math.max(0, offset - 60) };
 }
-
-/** Splits a "," joined list of paths or ids; an empty or missing text gives an empty list. */
-export function splitList(text: string | number | null | undefined): string[] {
-  if (text === null || text === undefined || text === '') return [];
-  return String(text)
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-}

@@ -2,9 +2,12 @@
 // address with distance and map navigation, phone, hours, the doctors and the reviews. Opened
 // with `share` it is the read-only public page of the clinic.
 
+import '../../start.ts';
 import type { ClinicRecord, CommentRecord, DoctorRecord } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import {
   app,
   checkIsCollection,
@@ -19,9 +22,11 @@ import {
   shareScreen,
 } from '../../services/index.ts';
 import { Side } from '../../widgets/slider/index.ts';
-import { expandedCard, navOpacity, splitList } from './clinicDetails.model.ts';
+import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';
 import { holdLoading } from '../../services/loading.ts';
+
+publish({ Side });
 
 type ClinicInfo = Partial<ClinicRecord> & { longUrl?: string; bannerImgs?: string[]; tags?: string[] };
 type Doctor = Partial<DoctorRecord> & { tags?: string[] };
@@ -30,12 +35,6 @@ interface ClinicData {
   doc: Doctor[];
 }
 type Review = Partial<CommentRecord>;
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-  totalCount?: number;
-}
 
 const $ = (id: string) => document.getElementById(id)!;
 const section = $('section');
@@ -138,8 +137,8 @@ function setupReviews(): void {
   list.refreshOption.refreshUrl = '/api/comment/list';
   list.refreshOption.refreshParm = { clinicid: cid };
   list.refreshOption.nodataTip = '暂无评价';
-  list.refreshOption.refresh_cb = (ctl: InstanceType<typeof MERefresh>, res: Envelope<Review[]>) => {
-    if (res.code !== 1) {
+  list.refreshOption.refresh_cb = (ctl, res) => {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       return;
     }
@@ -158,10 +157,10 @@ function getClinic(release: () => void): void {
   TuNetwork(
     'get',
     '/api/clinic/info',
-    { clinicid: cid },
-    (res: Envelope<Partial<ClinicData>>) => {
+    { clinicid: cid ?? '' },
+    (res) => {
       release();
-      if (res.code !== 1) {
+      if (res.code !== Codes.OK) {
         Comm.getMessageError();
         if ((res.msg ?? '').includes('当前诊所不存在')) setTimeout(() => Comm.close(), 300);
         return;
@@ -246,9 +245,13 @@ $('backBtn').addEventListener('click', () => Comm.close());
 section.addEventListener(
   'scroll',
   () => {
+    // The shared page has no navigation bar: it is removed when the page loads.
+    const bar = document.getElementById('navBar');
+    const bg = document.getElementById('navBg');
+    if (!bar) return;
     const o = navOpacity(section.scrollTop);
-    $('navBg').style.opacity = String(o);
-    $('navBar').classList.toggle('solid', o >= 1);
+    if (bg) bg.style.opacity = String(o);
+    bar.classList.toggle('solid', o >= 1);
   },
   { passive: true },
 );

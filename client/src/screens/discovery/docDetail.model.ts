@@ -2,6 +2,8 @@
 // week-change requests, and the gate that prepares the calendar only when both the clinic's
 // hours and the schedule are in.
 
+import type { OrderDraft } from '../../../../contract/api.ts';
+
 export const LONG_TEXT = 50;
 
 export interface TextView {
@@ -35,16 +37,6 @@ export function halfDayHours(info: {
 }
 
 export const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
-
-export interface OrderDraft {
-  targetdate: string;
-  targettype: number;
-  doctorid: string;
-  cuspatientid: string;
-  weekDay: number;
-  clinicid: string | number;
-  fullTimeStr: string;
-}
 
 export function makeOrderDraft(
   date: string,
@@ -84,6 +76,24 @@ export function daysFromToday(target: string, now: Date = new Date()): number {
   if (!d) return Number.POSITIVE_INFINITY;
   // Rounding absorbs the 23/25 hour days of a daylight-saving change.
   return Math.abs(Math.round((d.getTime() - midnight(now).getTime()) / 86400000));
+}
+
+/**
+ * Where a half-day chosen before a login stands in the calendar: how many weeks after this one,
+ * and the start of its cell's label. Null for a date that cannot be read or lies in a past week.
+ */
+export function choiceCell(
+  choice: { targetdate?: unknown; targettype?: unknown },
+  now: Date = new Date(),
+): { week: number; label: string } | null {
+  const d = localDate(String(choice.targetdate ?? ''));
+  if (!d) return null;
+  const sunday = midnight(now);
+  sunday.setDate(sunday.getDate() - sunday.getDay());
+  const week = Math.floor(Math.round((d.getTime() - sunday.getTime()) / 86400000) / 7);
+  if (week < 0) return null;
+  const half = Number(choice.targettype) === 1 ? '下午' : '上午';
+  return { week, label: `${d.getMonth() + 1}月${d.getDate()}日 ${WEEK_NAMES[d.getDay()]} ${half} ` };
 }
 
 /** The refusal toast when the date lies beyond the booking window of `max` weeks, else null. */

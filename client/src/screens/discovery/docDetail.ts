@@ -1,9 +1,14 @@
 // One doctor, and where a booking starts: the card, introduction and experience, licence photos
 // and the weekly schedule. A chosen half-day becomes the order draft that "立即预约" stores under
 // `orderM` before opening the confirmation screen. Opened with `share` it is read-only.
-import type { ClinicRecord, DoctorRecord } from '../../../../contract/api.ts';
+
+import '../../start.ts';
+import type { DoctorRecord, OrderDraft } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
-import { AJAX, Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { AJAX, Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { takeLoginBack } from '../../services/app.ts';
 import {
   app,
   checkIsCollection,
@@ -16,6 +21,7 @@ import {
 } from '../../services/index.ts';
 import {
   dealNetData,
+  initWeeklyCalendar,
   mountCalendarFrame,
   type ScheduleEntry,
   type WeeklyCalendar,
@@ -23,9 +29,9 @@ import {
 } from '../../widgets/calendar/index.ts';
 import {
   bookingWeeks,
+  choiceCell,
   halfDayHours,
   makeOrderDraft,
-  type OrderDraft,
   ScheduleGate,
   textView,
   todayText,
@@ -36,12 +42,9 @@ import './docDetail.css';
 import { holdLoading } from '../../services/loading.ts';
 import { halfDayText, offerWaitlist } from '../../services/waitlist.ts';
 
+publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
+
 type Doctor = Partial<DoctorRecord>;
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');
@@ -56,14 +59,10 @@ const apm = { am: '', pm: '' };
 let max = 0;
 let calendar: WeeklyCalendar | null = null;
 let draft: OrderDraft | null = null;
+/** The half-day chosen before the login gate sent the user away, to be chosen again once drawn. */
+let chosenBeforeLogin: Record<string, unknown> | null = null;
+let loggedInAtLoad = false;
 const expanded = { info: false, introduce: false };
-
-const split = (text: string | undefined | null): string[] =>
-  text
-    ? String(text)
-        .split(',')
-        .filter((s) => s !== '')
-    : [];
 
 // ---- drawing the doctor -------------------------------------------------------------------
 
@@ -163,7 +162,25 @@ const gate = new ScheduleGate<ScheduleEntry[]>((list) => {
     calendar.dataArr = data;
     calendar.initWeeklyCalendar();
   }
+  chooseAgain();
 });
+
+/** Shows the week of the half-day chosen before the login and chooses it again while it is bookable. */
+function chooseAgain(): void {
+  const choice = chosenBeforeLogin;
+  chosenBeforeLogin = null;
+  if (!choice || !calendar || String(choice.doctorid ?? '') !== String(did ?? '')) return;
+  const cell = choiceCell(choice);
+  if (!cell) return;
+  const box = $('calBox');
+  // Later weeks are drawn from the schedule at hand, so paging forward asks the server nothing.
+  for (let k = calendar.weekOffset; k < cell.week; k++)
+    box.querySelector<HTMLElement>('[data-wcal-move="1"]')?.click();
+  const button = [...box.querySelectorAll<HTMLElement>('button.wcal-cell')].find((b) =>
+    b.getAttribute('aria-label')?.startsWith(cell.label),
+  );
+  if (button && button.getAttribute('aria-pressed') !== 'true') button.click();
+}
 
 let shownStart = todayText();
 
@@ -173,37 +190,27 @@ function getCanOrderData(startdate: string): void {
   setSubmitActive(false);
   draft = null;
   const seq = gate.nextRequest();
-  TuNetwork(
-    'get',
-    '/api/doctor/appointlist',
-    { doctorid: did, startdate, day: '7' },
-    (res: Envelope<ScheduleEntry[]>) => {
-      if (!gate.isCurrent(seq)) return;
-      if (res.code !== 1) {
-        app.loadFail($('calBox'), 2);
-        calendar = null;
-        Comm.message(res.msg ?? '');
-        return;
-      }
-      gate.schedule(Array.isArray(res.data) ? res.data : [], seq);
-    },
-  );
+  TuNetwork('get', '/api/doctor/appointlist', { doctorid: did ?? '', startdate, day: '7' }, (res) => {
+    if (!gate.isCurrent(seq)) return;
+    if (res.code !== Codes.OK) {
+      app.loadFail($('calBox'), 2);
+      calendar = null;
+      Comm.message(res.msg ?? '');
+      return;
+    }
+    gate.schedule(Array.isArray(res.data) ? res.data : [], seq);
+  });
 }
 
 function getClinic(): void {
-  TuNetwork(
-    'get',
-    '/api/clinic/info',
-    { clinicid: doctor.clinicid },
-    (res: Envelope<{ info?: Partial<ClinicRecord> }>) => {
-      const info = res.code === 1 ? res.data?.info : undefined;
-      if (info?.clinicname) {
-        $('clinicName').textContent = info.clinicname;
-        Object.assign(apm, halfDayHours(info));
-      }
-      gate.setHours({ ...apm });
-    },
-  );
+  TuNetwork('get', '/api/clinic/info', { clinicid: doctor.clinicid ?? '' }, (res) => {
+    const info = res.code === Codes.OK ? res.data?.info : undefined;
+    if (info?.clinicname) {
+      $('clinicName').textContent = info.clinicname;
+      Object.assign(apm, halfDayHours(info));
+    }
+    gate.setHours({ ...apm });
+  });
 }
 
 // ---- loading ------------------------------------------------------------------------------
@@ -212,20 +219,20 @@ function getDoctor(release: () => void): void {
   TuNetwork(
     'get',
     '/api/doctor/info',
-    { doctorid: did },
-    (res: Envelope<Doctor>) => {
+    { doctorid: did ?? '' },
+    (res) => {
       release();
       const content = $('content');
       content.classList.remove('is-loading');
-      if (res.code !== 1) {
+      if (res.code !== Codes.OK) {
         app.loadFail('#section', 1);
         Comm.message(res.msg ?? '');
         setTimeout(() => Comm.close(), 300);
         return;
       }
       doctor = res.data ?? {};
-      tags = split(doctor.docspical);
-      licensePhotos = split(doctor.license);
+      tags = splitList(doctor.docspical);
+      licensePhotos = splitList(doctor.license);
       drawDoctor();
       getClinic();
       getCanOrderData(todayText());
@@ -242,15 +249,15 @@ function getDoctor(release: () => void): void {
 }
 
 function getWeeks(): void {
-  AJAX.POST('/api/config/bykeys', { keys: 'APPOINT_WEEK_SHOW' }, (res: Envelope<unknown>) => {
-    if (res.code === 1) max = bookingWeeks(res.data);
+  AJAX.POST('/api/config/bykeys', { keys: 'APPOINT_WEEK_SHOW' }, (res) => {
+    if (res.code === Codes.OK) max = bookingWeeks(res.data);
   });
 }
 
 // ---- booking ------------------------------------------------------------------------------
 
 function submitClicked(): void {
-  if (app.needLoginCheck(true)) return;
+  if (app.needLoginCheck(true, draft ?? undefined)) return;
   if (document.getElementById('submitBtn')?.getAttribute('aria-disabled') !== 'false' || !draft) {
     Comm.message('请选择预约日期');
     return;
@@ -282,6 +289,8 @@ $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({
   pageload() {
+    chosenBeforeLogin = takeLoginBack()?.choice ?? null;
+    loggedInAtLoad = app.isLogin();
     if (share) {
       for (const el of $('navBar').children) (el as HTMLElement).hidden = true;
       setHtml($('foot'), footCt());
@@ -293,6 +302,15 @@ definePage({
     $('content').classList.add('is-loading');
     const release = holdLoading();
     GDict.init(() => getDoctor(release));
+  },
+  pageresume() {
+    // Inside the host this screen stayed beneath the login, its choice still drawn; the heart
+    // now shows the favourite of the account that logged in.
+    takeLoginBack();
+    if (!loggedInAtLoad && app.isLogin() && did) {
+      loggedInAtLoad = true;
+      checkIsCollection($('favBtn'), did, 2);
+    }
   },
   failReload(tp?: number) {
     if (tp === 1) {

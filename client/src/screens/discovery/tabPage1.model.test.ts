@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../../contract/codes.ts';
 import {
   articleSlides,
   clinicTypeBar,
@@ -7,7 +8,6 @@ import {
   type PositionRecord,
   resolvePosition,
   sortAdverts,
-  splitIds,
 } from './tabPage1.model.ts';
 
 describe('home tab lists', () => {
@@ -45,13 +45,6 @@ describe('home tab lists', () => {
     expect(bar[0]).toMatchObject({ dictId: '', dictcode: '', dicttype: 'clinictype', orderindex: 0 });
     expect(types.map((t) => t.dictname)).toEqual(['A', 'B', 'C']);
   });
-
-  it('splits speciality ids and gives none for an empty field', () => {
-    expect(splitIds('3,5,,7')).toEqual(['3', '5', '7']);
-    expect(splitIds('')).toEqual([]);
-    expect(splitIds(undefined)).toEqual([]);
-    expect(splitIds(12)).toEqual(['12']);
-  });
 });
 
 /** A position store over a plain map, with a host and a region lookup that answer as told. */
@@ -69,7 +62,7 @@ function fakeDeps(
       else store[key] = structuredClone(rest[0]);
     }) as PositionDeps['db'],
     JWD: () => structuredClone((store.JWD as PositionRecord) ?? {}),
-    hasGetPosition: () => Number((store.JWD as PositionRecord | undefined)?.code) === 1,
+    hasGetPosition: () => Number((store.JWD as PositionRecord | undefined)?.code) === Codes.OK,
     saveJWDValue: (rec, found) => {
       store.JWD = { ...rec, ...(found ? { aid: found.i } : {}) };
     },

@@ -45,15 +45,6 @@ export function clinicTypeBar<T extends Omit<TypeItem, 'dictname'> & { dictname?
   return bar;
 }
 
-/** Splits a "," joined id list; an empty or missing text gives no ids. */
-export function splitIds(text: string | number | null | undefined): string[] {
-  if (text === null || text === undefined || text === '') return [];
-  return String(text)
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-}
-
 export interface RegionChoice {
   i: string | number;
   text?: string;

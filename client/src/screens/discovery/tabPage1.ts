@@ -2,9 +2,11 @@
 // clinics near the user, filtered by clinic type. Also runs the start-of-app position handshake
 // and the service-agreement pop-up.
 
-import type { AdvertRecord, ArticleRecord, ClinicRecord } from '../../../../contract/api.ts';
+import '../../start.ts';
+import type { AdvertRecord, ArticleRecord } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import { config, TuNetwork } from '../../api/index.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish, Root, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import {
   app,
@@ -18,25 +20,23 @@ import {
   UserJWD,
 } from '../../services/index.ts';
 import { Side } from '../../widgets/slider/index.ts';
+import { type CellLook, type ClinicCellRecord, clinicCell, openClinicOnTap, withTags } from './clinicCell.ts';
 import {
   articleSlides,
   clinicTypeBar,
   type PositionRecord,
   resolvePosition,
   sortAdverts,
-  splitIds,
 } from './tabPage1.model.ts';
 import './tabPage1.css';
 import { holdLoading } from '../../services/loading.ts';
 
+publish({ Side });
+
 type Advert = Partial<AdvertRecord>;
 type Article = Partial<ArticleRecord>;
-type Clinic = Partial<ClinicRecord> & { tags?: string[] };
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
+type Clinic = ClinicCellRecord;
+const HOME_LOOK: CellLook = { stars: 'icon', sep: '丨' };
 
 const pageModel: { clinicdict: string | number | null } = { clinicdict: null };
 let requestParams: Record<string, unknown> = {};
@@ -87,9 +87,9 @@ const advertRow = (a: Advert, i: number): SafeHtml =>
 let adverts: Advert[] = [];
 
 function getBannerInfo(): void {
-  TuNetwork('get', '/api/advert/list', {}, (res: Envelope<Advert[]>) => {
+  TuNetwork('get', '/api/advert/list', {}, (res) => {
     const banner = $('banner');
-    if (res.code !== 1 || !Array.isArray(res.data) || res.data.length === 0) {
+    if (res.code !== Codes.OK || !Array.isArray(res.data) || res.data.length === 0) {
       banner.dataset.state = 'empty';
       return;
     }
@@ -122,8 +122,8 @@ const articleSlide = (rows: Article[]): SafeHtml =>
 let infoSlider: Side | null = null;
 
 function getInfoList(): void {
-  TuNetwork('get', '/api/article/list', { pagesize: 9 }, (res: Envelope<Article[]>) => {
-    if (res.code !== 1) return;
+  TuNetwork('get', '/api/article/list', { pagesize: 9 }, (res) => {
+    if (res.code !== Codes.OK) return;
     const slides = articleSlides(Array.isArray(res.data) ? res.data : []);
     setHtml($('infoTrack'), html`${slides.map(articleSlide)}`);
     infoSlider?.destroy();
@@ -179,20 +179,6 @@ $('typeBar').addEventListener('click', (e) => {
   getRecommendList();
 });
 
-const starIcon = html`<svg class="clinic-star" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path fill="currentColor" d="m8 .8 2.2 4.6 5 .6-3.7 3.5 1 5L8 12l-4.5 2.5 1-5L.8 6l5-.6z"/></svg>`;
-
-const clinicCard = (c: Clinic): SafeHtml => {
-  const tags = (c.tags ?? []).map((id) => formatters.getTag(id)).filter((name) => name !== '');
-  return html`<li><a class="clinic-card" href="clinicDetails.html?cid=${encodeURIComponent(String(c.clinicid ?? 0))}" data-cid="${c.clinicid ?? 0}">
-    <img class="clinic-pic" src="${formatters.OSS(c.head, 's')}" alt="" loading="lazy" data-fallback="error">
-    <div class="clinic-body">
-      <div class="clinic-name">${c.clinicname ?? ''}</div>
-      <div class="clinic-meta">${starIcon}<span class="clinic-score">${c.avgvalue ?? 0}分</span><span class="clinic-sep">丨</span><span>已服务${c.servercount ?? 0}人</span><span class="clinic-dist">${formatters.distance(c.distance)}</span></div>
-      <div class="clinic-tags">${tags.map((t) => html`<span class="tag">${t}</span>`)}</div>
-    </div>
-  </a></li>`;
-};
-
 // Several loads can overlap (each position answer reloads the list); only the latest request's
 // reply may draw, or a slow reply for the previous district would replace the current one.
 let listSeq = 0;
@@ -205,46 +191,34 @@ function getRecommendList(): void {
     clinicareaid: UserJWD.aid(),
     clinicdict: pageModel.clinicdict ?? '',
   };
-  TuNetwork('get', '/api/clinic/list', { ...requestParams }, (res: Envelope<Clinic[]>) => {
-    if (seq !== listSeq || res.code !== 1) return;
-    const list = (Array.isArray(res.data) ? res.data : []).slice(0, 10);
-    for (const c of list) c.tags = splitIds(c.spicaldict);
+  TuNetwork('get', '/api/clinic/list', { ...requestParams }, (res) => {
+    if (seq !== listSeq || res.code !== Codes.OK) return;
+    const list = withTags<Clinic>(res.data).slice(0, 10);
     const ul = $('clinicList');
     if (list.length === 0) {
       setHtml(ul, html`<li class="home-empty">附近暂无推荐诊所</li>`);
       return;
     }
-    setHtml(ul, html`${list.map(clinicCard)}`);
+    setHtml(ul, html`${list.map((c) => clinicCell(c, HOME_LOOK))}`);
   });
 }
 
-// Each card is a link with the clinic's address; the move goes through the navigation.
-$('clinicList').addEventListener('click', (e) => {
-  const card = (e.target as Element).closest<HTMLElement>('[data-cid]');
-  if (!card) return;
-  e.preventDefault();
-  Comm.go(`clinicDetails.html?cid=${encodeURIComponent(card.dataset.cid ?? '0')}`);
-});
+openClinicOnTap($('clinicList'), (address) => Comm.go(address));
 
 // ---- agreement ------------------------------------------------------------------------------
 
 function showYS(): void {
   config.notDeal = true;
-  TuNetwork(
-    'get',
-    '/api/article/info',
-    { articleid: 12 },
-    (res: Envelope<{ articlename?: string; section?: string }>) => {
-      if (res.code !== 1 || !res.data) return;
-      const { articlename, section } = res.data;
-      // Cleaned by the browser's own sanitizer where there is one; elsewhere DOMPurify is fetched,
-      // only for a user who has not agreed yet.
-      void setRichHtml($('ysMsg'), section ?? '').then(() => {
-        $('ysTitle').textContent = articlename ?? '';
-        $('ysPop').hidden = false;
-      });
-    },
-  );
+  TuNetwork('get', '/api/article/info', { articleid: 12 }, (res) => {
+    if (res.code !== Codes.OK || !res.data) return;
+    const { articlename, section } = res.data;
+    // Cleaned by the browser's own sanitizer where there is one; elsewhere DOMPurify is fetched,
+    // only for a user who has not agreed yet.
+    void setRichHtml($('ysMsg'), section ?? '').then(() => {
+      $('ysTitle').textContent = articlename ?? '';
+      $('ysPop').hidden = false;
+    });
+  });
 }
 
 $('ysYes').addEventListener('click', () => {
@@ -296,6 +270,8 @@ function startHandshake(then: () => void): void {
 
 definePage({
   pageload() {
+    // The home tab hosts pages in frames; they call its functions through `Page`.
+    Root.listen();
     getBannerInfo();
     getInfoList();
     CommGetOrderCount();

@@ -1,17 +1,19 @@
 // Adds a visiting person, or shows one and lets its phone be changed; also deletes it.
+
+import '../../start.ts';
+import type { ApiFields } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
+import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage } from '../../services/actions.ts';
-import { app, wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { getGender } from '../../services/formatters.ts';
 import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';
 import './addPatient.css';
-import type { Envelope as Reply } from '../../api/ajax.ts';
-
-wireApp();
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tid = Comm.query('tid');
@@ -81,17 +83,21 @@ $('formArea').addEventListener('click', (e) => {
     );
     pasexChooser.show();
   } else {
-    birthdayChooser ??= new Datepicker('请选择生日', (_rec, text) => {
-      $<HTMLInputElement>('paage').value = text;
-    });
+    birthdayChooser ??= new Datepicker(
+      '请选择生日',
+      (_rec, text) => {
+        $<HTMLInputElement>('paage').value = text;
+      },
+      { birth: true },
+    );
     birthdayChooser.show();
   }
 });
 
 function getPaintentDetail(): void {
   app.loading($('formArea'));
-  TuNetwork('get', '/api/cuspatient/info', { cuspatientid: tid }, (res: Reply<VisitingPerson>) => {
-    if (res.code !== 1) {
+  TuNetwork('get', '/api/cuspatient/info', { cuspatientid: tid ?? '' }, (res) => {
+    if (res.code !== Codes.OK) {
       Comm.message(res.msg ?? '');
       app.loadFail($('formArea'));
       return;
@@ -117,11 +123,11 @@ function savePatientInfo(): void {
     return;
   }
   const path = edit ? '/api/cuspatient/edit' : '/api/cuspatient/add';
-  const fields: Record<string, unknown> = edit ? { ...form, cuspatientid: tid } : { ...form };
+  const fields: ApiFields<typeof path> = edit ? { ...form, cuspatientid: tid ?? '' } : { ...form };
   Comm.loading('正在保存');
-  TuNetwork('post', path, fields, (res: Reply) => {
+  TuNetwork('post', path, fields, (res) => {
     Comm.loading();
-    if (res.code !== 1) {
+    if (res.code !== Codes.OK) {
       if (res.msg) Comm.message(res.msg);
       return;
     }
@@ -131,10 +137,17 @@ function savePatientInfo(): void {
 }
 
 function deleteCellRecord(): void {
+  // A tap on "删除" alone must not remove a person and the bookings made for them.
+  Comm.confirm('您确定要删除该就诊人？', (answer) => {
+    if (Number(answer) === 1) deletePerson();
+  });
+}
+
+function deletePerson(): void {
   Comm.loading('正在删除...');
-  TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid }, (res: Reply) => {
+  TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid ?? '' }, (res) => {
     Comm.loading();
-    if (res.code === 1) Comm.close();
+    if (res.code === Codes.OK) Comm.close();
     else Comm.message(res.msg ?? '');
   });
 }
@@ -144,6 +157,7 @@ $('backBtn').addEventListener('click', () => Comm.close());
 saveBtn.addEventListener('click', savePatientInfo);
 $('delBtn').addEventListener('click', deleteCellRecord);
 
+publish({ Check, TuValid });
 definePage({
   pageload() {
     if (edit) getPaintentDetail();

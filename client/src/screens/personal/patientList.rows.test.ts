@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { html } from '../../runtime/index.ts';
 import type { MERefresh } from '../../services/refresh.ts';
-import { drawPersons } from './patientList.rows.ts';
+import { drawPersons, personCard } from './patientList.rows.ts';
 
 function fakeList() {
   const drawn: string[] = [];
@@ -23,7 +24,7 @@ describe('drawing the person list reply', () => {
     ] as VisitingPerson[];
     const n = drawPersons(
       ctrl,
-      { code: 1, data: rows, totalCount: 2 } as never,
+      { code: Codes.OK, data: rows, totalCount: 2 } as never,
       persons,
       (p) => html`<li>${p.paname}</li>`,
     );
@@ -33,7 +34,7 @@ describe('drawing the person list reply', () => {
     expect(drawn).toEqual(['<li>李小花</li><li>王&lt;b&gt;</li>']);
   });
 
-  it.each([[{ code: 0, msg: '登录已失效' }], [{ code: '2', data: [{ cuspatientid: 1 }] }]])(
+  it.each([[{ code: Codes.FAIL, msg: '登录已失效' }], [{ code: '2', data: [{ cuspatientid: 1 }] }]])(
     'a refused reply %j ends the list empty and keeps the persons known',
     (res) => {
       const { ctrl, spy } = fakeList();
@@ -44,4 +45,24 @@ describe('drawing the person list reply', () => {
       expect([...persons.keys()]).toEqual(['3']);
     },
   );
+});
+
+describe('the person card', () => {
+  it('hides the middle of the identity number and keeps the phone masked', () => {
+    const card = String(
+      personCard(
+        {
+          cuspatientid: 7,
+          paname: '李小花',
+          paphone: '13688886666',
+          pasex: 2,
+          paidcard: '51010719880309123X',
+        },
+        { edit: true },
+      ),
+    );
+    expect(card).toContain('<dd>5101**********123X</dd>');
+    expect(card).not.toContain('19880309');
+    expect(card).toContain('136****6666');
+  });
 });

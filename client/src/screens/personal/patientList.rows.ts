@@ -1,5 +1,8 @@
 // The visiting-person card and the drawing of the person list's reply, shared by the person list
 // and by scan-to-book.
+
+import { Codes } from '../../../../contract/codes.ts';
+import { maskIdCard } from '../../../../contract/display.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { getGender, sphone } from '../../services/formatters.ts';
@@ -14,7 +17,7 @@ export function personCard(p: Partial<VisitingPerson>, opts: { edit?: boolean; t
 <span class="pt-avatar${female ? ' f' : ''}" aria-hidden="true">${name.slice(0, 1)}</span>
 <div class="pt-body">
 <div class="pt-head"><span class="pt-name">${name}</span><span class="pt-phone">${sphone(p.paphone)}</span></div>
-<dl class="pt-meta"><dt>性别：</dt><dd>${getGender(p.pasex)}</dd><dt>身份证：</dt><dd>${p.paidcard ?? ''}</dd><dt>就诊号：</dt><dd>${p.cuspatientid ?? ''}</dd></dl>
+<dl class="pt-meta"><dt>性别：</dt><dd>${getGender(p.pasex)}</dd><dt>身份证：</dt><dd>${maskIdCard(p.paidcard)}</dd><dt>就诊号：</dt><dd>${p.cuspatientid ?? ''}</dd></dl>
 </div>${opts.edit ? html`<button type="button" class="pt-edit" data-edit="${p.cuspatientid ?? ''}" aria-label="编辑${name}">${editIcon}</button>` : ''}
 </li>`;
 }
@@ -33,7 +36,7 @@ export function drawPersons(
   persons: Map<string, VisitingPerson>,
   card: (p: VisitingPerson) => SafeHtml,
 ): number | null {
-  if (Number(res.code) !== 1) {
+  if (Number(res.code) !== Codes.OK) {
     ctrl.successEndRef(0, 0);
     return null;
   }

@@ -1,16 +1,16 @@
 // Visiting persons of the account. In choose mode (from the confirmation screen) a tap on a card
 // chooses that person for the order draft and goes back.
 
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { AJAX, Comm, definePage } from '../../runtime/index.ts';
-import { wireApp } from '../../services/app.ts';
+import { app } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { drawPersons, personCard } from './patientList.rows.ts';
 import '../booking/booking.css';
 import './patientList.css';
-
-wireApp();
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -24,7 +24,7 @@ let count = 0;
 
 function getLimit(): void {
   AJAX.POST('/api/config/bykeys', { keys: 'CUSPATIENT_LIMIT' }, (res) => {
-    if (Number(res.code) !== 1 || !Array.isArray(res.data)) return;
+    if (Number(res.code) !== Codes.OK || !Array.isArray(res.data)) return;
     const n = Number.parseInt(String(res.data[0]?.sysValue ?? ''), 10);
     limit = Number.isFinite(n) ? n : 0;
   });
@@ -75,12 +75,25 @@ $('addBtn').addEventListener('click', () => {
 $('backBtn').addEventListener('click', () => Comm.close());
 $('chooseTip').hidden = !choose;
 
+/** Whether the list was set up: someone who never logged in is sent through the login gate first. */
+let started = false;
+
+function start(): void {
+  started = true;
+  getLimit();
+  setupList();
+}
+
 definePage({
   pageload() {
-    getLimit();
-    setupList();
+    if (app.needLoginCheck(true)) return;
+    start();
   },
   pageresume() {
-    list.refreshFunction();
+    if (started) list.refreshFunction();
+    else {
+      // Back from the login the gate opened (inside the host this screen waited beneath it).
+      if (app.isLogin()) start();
+    }
   },
 });

@@ -1,5 +1,6 @@
 // A screen that is reachable but not built yet: its title, a back arrow (or the tab bar on a tab
 // screen) and a short note, so a patient who taps through never lands on a missing page.
+import '../../start.ts';
 import './placeholder.css';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { Foot } from '../../services/foot.ts';

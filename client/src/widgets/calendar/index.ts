@@ -1,6 +1,6 @@
-// The weekly schedule calendar; importing this publishes its names on window.
-import { currentCalendar, weeklyCalendar } from './calendar.ts';
-import { dealNetData } from './dates.ts';
+// The weekly schedule calendar (page API: weeklyCalendar, initWeeklyCalendar, dealNetData,
+// published by the screens that carry it).
+import { currentCalendar } from './calendar.ts';
 
 export type { CalendarOptions, WeeklyCalendar } from './calendar.ts';
 export { calendarFrame, currentCalendar, mountCalendarFrame, weeklyCalendar } from './calendar.ts';
@@ -9,5 +9,3 @@ export { dealNetData } from './dates.ts';
 
 /** Redraws the screen's calendar (the one created last) from its current data. */
 export const initWeeklyCalendar = (): void => currentCalendar()?.initWeeklyCalendar();
-
-if (typeof window !== 'undefined') Object.assign(window, { weeklyCalendar, initWeeklyCalendar, dealNetData });

@@ -1,6 +1,4 @@
-// The numeric keyboard; importing this publishes `TuKeyBoard` on window.
+// The numeric keyboard (page API: TuKeyBoard, published by the screens that carry it).
 import { TuKeyBoard } from './keyboard.ts';
 
 export { TuKeyBoard };
-
-if (typeof window !== 'undefined') Object.assign(window, { TuKeyBoard });

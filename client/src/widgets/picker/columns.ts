@@ -64,6 +64,47 @@ export interface DateOptions {
   fromnow?: boolean;
   noday?: boolean;
   saperate?: string;
+  /**
+   * A date of birth: years from `BIRTH_FIRST_YEAR`, nothing after today, opening on
+   * `BIRTH_DEFAULT_AGE` years ago, and a turned year or month keeps the month and day chosen.
+   */
+  birth?: boolean;
+}
+
+/** The first year the server takes for a date of birth. */
+export const BIRTH_FIRST_YEAR = 1900;
+/** A birth-date wheel opens this many years back, 1 January: nearer most patients than 1900 or today. */
+export const BIRTH_DEFAULT_AGE = 30;
+
+/** The columns of a birth-date wheel for a year and month: none of their entries lies after today. */
+export function birthColumns(now: Date, year: number, month: number): PickerEntry[][] {
+  const cur = now.getFullYear();
+  const years: PickerEntry[] = [];
+  for (let y = BIRTH_FIRST_YEAR; y <= cur; y++) years.push({ text: String(y), i: y });
+  const lastMonth = year >= cur ? now.getMonth() + 1 : 12;
+  const months = monthEntries(now, false, year).slice(0, lastMonth);
+  const m = Math.min(month, lastMonth);
+  const lastDay = year >= cur && m === now.getMonth() + 1 ? now.getDate() : monthDays(year, m);
+  return [years, months, dayEntries(year, m).slice(0, lastDay)];
+}
+
+/**
+ * The birth-date wheel after any turn: the chosen year, month and day where they still exist,
+ * else the nearest that does (31 March turned to February gives its last day, a month after
+ * today gives today's month).
+ */
+export function birthWheel(
+  now: Date,
+  year: number,
+  month: number,
+  day: number,
+): { columns: PickerEntry[][]; selected: number[] } {
+  const y = Math.min(Math.max(year, BIRTH_FIRST_YEAR), now.getFullYear());
+  const columns = birthColumns(now, y, month);
+  const [years, months, days] = columns as [PickerEntry[], PickerEntry[], PickerEntry[]];
+  const mi = Math.min(Math.max(month, 1), months.length) - 1;
+  const di = Math.min(Math.max(day, 1), days.length) - 1;
+  return { columns, selected: [years.findIndex((e) => e.i === y), mi, di] };
 }
 
 /** Initial columns and selection of a date picker opened now. */
@@ -71,6 +112,7 @@ export function initialDateColumns(
   now: Date,
   o: DateOptions,
 ): { columns: PickerEntry[][]; selected: number[] } {
+  if (o.birth) return birthWheel(now, now.getFullYear() - BIRTH_DEFAULT_AGE, 1, 1);
   const years = yearEntries(now, Boolean(o.fromnow));
   const months = monthEntries(now, Boolean(o.fromnow), now.getFullYear());
   const y = now.getFullYear();

@@ -93,6 +93,49 @@ describe('pickers', () => {
       expect(cb).toHaveBeenLastCalledWith(expect.anything(), '2016-02-29', 100029);
     });
 
+    describe('for a date of birth', () => {
+      const ok = (p: Datepicker) => p.picker.root.querySelector<HTMLButtonElement>('.wheel-ok')!.click();
+      const texts = (p: Datepicker, c: number) => p.picker.columns[c]!.map((e) => e.text);
+      const turnTo = (p: Datepicker, c: number, text: string) =>
+        p.picker.turn(
+          c,
+          p.picker.columns[c]!.findIndex((e) => e.text === text),
+        );
+
+      it('offers 1900 to this year, nothing after today, and opens 30 years back', () => {
+        const cb = vi.fn();
+        const p = new Datepicker('请选择生日', cb, { birth: true });
+        expect(texts(p, 0)[0]).toBe('1900');
+        expect(texts(p, 0).at(-1)).toBe('2019');
+        ok(p);
+        expect(cb).toHaveBeenLastCalledWith(expect.anything(), '1989-01-01', 100001);
+        turnTo(p, 0, '2019');
+        expect(texts(p, 1)).toEqual(['01', '02', '03', '04', '05']);
+        turnTo(p, 1, '05');
+        expect(texts(p, 2)).toHaveLength(7);
+        turnTo(p, 0, '1900');
+        ok(p);
+        expect(cb).toHaveBeenLastCalledWith(expect.anything(), '1900-05-01', 100001);
+      });
+
+      it.each([
+        ['1988-03-31', 0, '1987', '1987-03-31'],
+        ['1988-03-31', 1, '02', '1988-02-29'],
+        ['1988-02-29', 0, '1989', '1989-02-28'],
+        ['2018-12-25', 0, '2019', '2019-05-07'],
+      ])('keeps %s valid when column %i turns to %s: %s', (start, c, text, end) => {
+        const cb = vi.fn();
+        const p = new Datepicker('请选择生日', cb, { birth: true });
+        const [y, m, d] = start.split('-');
+        turnTo(p, 0, y!);
+        turnTo(p, 1, m!);
+        turnTo(p, 2, d!);
+        turnTo(p, c, text);
+        ok(p);
+        expect(cb.mock.lastCall?.[1]).toBe(end);
+      });
+    });
+
     it('joins with the given separator and leaves out the day with noday', () => {
       const cb = vi.fn();
       new Datepicker('日期', cb, { saperate: '/' }).picker.root

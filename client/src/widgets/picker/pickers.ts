@@ -1,5 +1,6 @@
 // The app's three uses of the wheel picker: a fixed list, a date and a region.
 import {
+  birthWheel,
   confirmResult,
   type DateOptions,
   dateCascade,
@@ -26,7 +27,10 @@ export class Commpicker {
   }
 }
 
-/** Years, months and (unless `noday`) days; `fromnow` offers the coming ten years instead of the past. */
+/**
+ * Years, months and (unless `noday`) days; `fromnow` offers the coming ten years instead of the past,
+ * `birth` the years since 1900 up to today.
+ */
 export class Datepicker {
   readonly picker: WheelPicker;
   constructor(title: string, cb: PickerCallback, options: DateOptions = {}) {
@@ -41,6 +45,15 @@ export class Datepicker {
       onConfirm: (sel) => cb(...confirmResult(this.picker.columns, sel, sep)),
       onChange: (col) => {
         const p = this.picker;
+        if (o.birth) {
+          const [y = 0, m = 10001, d = 100001] = p.selected().map((k, c) => Number(p.columns[c]?.[k]?.i));
+          const next = birthWheel(now, y, m - 10000, d - 100000);
+          next.columns.forEach((entries, c) => {
+            if (c > col) p.setColumn(c, entries);
+            p.select(c, next.selected[c] ?? 0);
+          });
+          return;
+        }
         const refill = dateCascade(now, o, p.columns, p.selected(), col);
         for (const [c, entries] of Object.entries(refill)) {
           p.setColumn(Number(c), entries);

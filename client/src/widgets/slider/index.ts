@@ -1,7 +1,5 @@
-// The banner slider; importing this publishes `Side` on window.
+// The banner slider (page API: Side, published by the screens that carry it).
 import { Side } from './slider.ts';
 
 export type { SideTiming } from './slider.ts';
 export { Side };
-
-if (typeof window !== 'undefined') Object.assign(window, { Side });

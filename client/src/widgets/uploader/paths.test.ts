@@ -31,6 +31,14 @@ describe('stored path', () => {
     expect(storedPath(policy, name)).toBe(path);
   });
 
+  it.each([
+    ['photo.gif', 'image/jpeg', 'feedback/2019/f81d4fae.jpg'],
+    ['IMG_0001', 'image/png', 'feedback/2019/f81d4fae.png'],
+    ['scan.png', null, 'feedback/2019/f81d4fae.png'],
+  ])('of %s sent as %s names the kind really sent: %s', (name, type, path) => {
+    expect(storedPath(policy, name, type)).toBe(path);
+  });
+
   it('is the key of the form, which carries the policy fields with the file to come last', () => {
     expect(formFields(policy, 'k/x.jpg')).toEqual([
       ['key', 'k/x.jpg'],
@@ -88,12 +96,19 @@ describe('sizes', () => {
 });
 
 describe('bucket replies', () => {
-  it('show the message inside an XML error and plain text as it is', () => {
-    expect(
-      bucketMessage(
-        '<?xml version="1.0"?><Error><Code>AccessDenied</Code><Message>Policy expired.</Message></Error>',
-      ),
-    ).toBe('Policy expired.');
-    expect(bucketMessage('busy')).toBe('busy');
+  const xml = (code: string, message: string) =>
+    `<?xml version="1.0"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`;
+  it.each([
+    [xml('InvalidObjectName', 'Only pictures may be uploaded.'), '只能上传图片，请选择其他图片'],
+    [
+      xml('EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'),
+      '图片太大，请选择较小的图片',
+    ],
+    [xml('AccessDenied', 'Invalid according to Policy: Policy expired.'), '上传失败，请稍后重试'],
+    [xml('QuotaExceeded', 'The account has made too many uploads today.'), '上传的图片已达上限，请稍后再试'],
+    ['busy', '上传失败，请稍后重试'],
+    ['', '上传失败，请稍后重试'],
+  ])('turn %s into a Chinese message', (reply, text) => {
+    expect(bucketMessage(reply)).toBe(text);
   });
 });

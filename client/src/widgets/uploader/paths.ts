@@ -1,11 +1,21 @@
 // Arithmetic of the image uploader: stored paths, counts, host answers and sizes. No DOM here.
 
+import { PICTURE_EXTENSION } from '../../../../contract/pictures.ts';
 import type { UploadPolicy } from '../../../../contract/records.ts';
 
 export type { UploadPolicy };
 
-/** `dir`/`filename` plus the extension of the user's file from its last "." on. */
-export function storedPath(p: Pick<UploadPolicy, 'dir' | 'filename'>, fileName: string): string {
+/**
+ * `dir`/`filename` plus the extension of the picture kind really sent (its leading bytes tell it: a
+ * reduced picture or a misnamed file is not what its name says), else of the user's file name.
+ */
+export function storedPath(
+  p: Pick<UploadPolicy, 'dir' | 'filename'>,
+  fileName: string,
+  sentType?: string | null,
+): string {
+  const known = sentType ? PICTURE_EXTENSION[sentType] : undefined;
+  if (known) return `${p.dir}/${p.filename}${known}`;
   const dot = fileName.lastIndexOf('.');
   return `${p.dir}/${p.filename}${dot >= 0 ? fileName.slice(dot) : ''}`;
 }
@@ -64,8 +74,16 @@ export function fitWithin(
 export const maskPercent = (loaded: number, total: number): number =>
   total > 0 ? Math.max(0, Math.min(100, 100 - (loaded / total) * 100)) : 100;
 
-/** What to tell the user of a failed bucket upload: the bucket's XML error carries its message inside. */
+/** The bucket's refusals as patients read them; the bucket itself speaks English. */
+const BUCKET_MESSAGES: Record<string, string> = {
+  EntityTooLarge: '图片太大，请选择较小的图片',
+  EntityTooSmall: '图片无法读取，请选择其他图片',
+  InvalidObjectName: '只能上传图片，请选择其他图片',
+  QuotaExceeded: '上传的图片已达上限，请稍后再试',
+};
+
+/** What to tell the user of a failed bucket upload, by the error code inside the bucket's XML reply. */
 export function bucketMessage(reply: string): string {
-  const m = /<Message>([^<]*)<\/Message>/.exec(reply ?? '');
-  return (m ? m[1]! : (reply ?? '')).trim();
+  const code = /<Code>([^<]*)<\/Code>/.exec(reply ?? '')?.[1]?.trim() ?? '';
+  return BUCKET_MESSAGES[code] ?? '上传失败，请稍后重试';
 }

@@ -1,6 +1,10 @@
 // Image uploader: photos from the user into the bucket, keeping their stored paths. Inside the
 // host the host picks and uploads; outside it the page previews the file, fetches a signed policy
 // and posts the form to the bucket itself.
+
+import type { ApiPath, ApiReply } from '../../../../contract/api.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import { pictureTypeOf } from '../../../../contract/pictures.ts';
 import { html, setHtml } from '../../runtime/html.ts';
 import { Comm, cfg, clearToken, imgUrl, storedToken, toast } from '../host.ts';
 import {
@@ -13,24 +17,18 @@ import {
   remain,
   storedPath,
   thumbSize,
-  type UploadPolicy,
 } from './paths.ts';
 import './uploader.css';
 
-const POLICY_PATH = '/api/imgupload/getImgPolicy';
+const POLICY_PATH = '/api/imgupload/getImgPolicy' satisfies ApiPath;
 const MAX_BYTES = 50 * 1024 * 1024;
 const REDUCED_WIDTH = 800;
 const PREVIEW = 300;
 /** A policy request that hangs must not leave the screen covered for good. */
 const POLICY_TIMEOUT_MS = 15_000;
+const UNREADABLE = '图片无法读取，请选择其他图片';
 /** The app ships its fallback pictures as SVG; this is its error picture. */
 const ERROR_IMG = 'img/error.svg';
-
-interface Envelope<T> {
-  code: number;
-  msg?: string;
-  data?: T;
-}
 
 /** Every uploader of the screen by its trigger id, so a thumbnail's delete control finds its owner. */
 export const uploaders: Record<string, ImgUploader> = {};
@@ -130,7 +128,7 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
     };
     img.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('图片无法读取，请选择其他图片'));
+      reject(new Error(UNREADABLE));
     };
     img.src = url;
   });
@@ -154,13 +152,22 @@ async function reduced(file: File): Promise<Blob> {
   return blob ?? file;
 }
 
+/** The picture kind of the bytes about to be sent; null when they cannot be read or are no picture. */
+async function sentType(body: Blob): Promise<string | null> {
+  try {
+    return pictureTypeOf(new Uint8Array(await body.slice(0, 16).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
 async function openPreview(up: ImgUploader, file: File): Promise<void> {
   if (file.size > MAX_BYTES) return toast('图片不能超过50MB');
   let img: HTMLImageElement;
   try {
     img = await loadImage(file);
-  } catch (err) {
-    return toast((err as Error).message);
+  } catch {
+    return toast(UNREADABLE);
   }
   const o = ensureOverlay();
   const { w, h } = fitWithin(img.naturalWidth || PREVIEW, img.naturalHeight || PREVIEW, PREVIEW, PREVIEW);
@@ -180,7 +187,7 @@ async function openPreview(up: ImgUploader, file: File): Promise<void> {
   o.use.focus();
 }
 
-async function fetchPolicy(): Promise<Envelope<UploadPolicy> | null> {
+async function fetchPolicy(): Promise<ApiReply<typeof POLICY_PATH> | null> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), POLICY_TIMEOUT_MS);
   try {
@@ -188,7 +195,7 @@ async function fetchPolicy(): Promise<Envelope<UploadPolicy> | null> {
       signal: ctl.signal,
       cache: 'no-store',
     });
-    return (await res.json()) as Envelope<UploadPolicy>;
+    return (await res.json()) as ApiReply<typeof POLICY_PATH>;
   } catch {
     return null;
   } finally {
@@ -201,7 +208,8 @@ async function useChosen(): Promise<void> {
   if (job.phase !== 'preview' || !up || !file || !overlay) return;
   job.phase = 'policy';
   overlay.use.disabled = true;
-  if (!up.multi) up.imgList = [];
+  // The old picture stays in the list until the bucket has stored the new one (`add` replaces it):
+  // a failed upload must not leave the screen without the picture it had.
   overlay.msg.textContent = '正在努力上传，请稍候...';
   setMask(100);
   // A fresh policy for every upload, whatever the last one's expiry said.
@@ -211,7 +219,7 @@ async function useChosen(): Promise<void> {
     closeOverlay();
     return toast('网络异常，请稍后再试');
   }
-  if (reply.code === 110) {
+  if (reply.code === Codes.TOKEN_EXPIRED) {
     closeOverlay();
     Comm.alert('登录信息已过期，请重新登录', () => {
       clearToken();
@@ -219,7 +227,7 @@ async function useChosen(): Promise<void> {
     });
     return;
   }
-  if (reply.code !== 1 || !reply.data) {
+  if (reply.code !== Codes.OK || !reply.data) {
     closeOverlay();
     return toast(reply.msg || '上传失败');
   }
@@ -229,11 +237,12 @@ async function useChosen(): Promise<void> {
   try {
     body = await reduced(file);
   } catch (err) {
+    console.error('picture reduction failed', err);
     closeOverlay();
-    return toast((err as Error).message);
+    return toast(UNREADABLE);
   }
   if (job.file !== file) return;
-  const key = storedPath(policy, file.name);
+  const key = storedPath(policy, file.name, await sentType(body));
   const form = new FormData();
   for (const [k, v] of formFields(policy, key)) form.append(k, v);
   form.append('file', body, file.name);
@@ -252,15 +261,16 @@ async function useChosen(): Promise<void> {
       closeOverlay();
       if (up.add(key)) up.success?.([key]);
     } else {
+      console.error('bucket refused the upload', xhr.status, xhr.responseText);
       closeOverlay();
-      toast(bucketMessage(xhr.responseText) || '上传失败');
+      toast(bucketMessage(xhr.responseText));
     }
   };
   xhr.onerror = () => {
     if (job.xhr !== xhr) return;
     job.xhr = null;
     closeOverlay();
-    toast(xhr.responseText || '上传失败，请检查网络');
+    toast('上传失败，请检查网络');
   };
   xhr.send(form);
 }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { keptStyle, tidyTree } from './richPolicy.ts';
+
+describe('the rule for sanitized rich text', () => {
+  it.each([
+    ['position:fixed; inset:0; z-index:9999; color:#333', 'color: #333'],
+    ['margin-top:-400px; margin-bottom: 8px', 'margin-bottom: 8px'],
+    ['background:url(https://t.example/p.gif); background-color: #fee', 'background-color: #fee'],
+    ['transform: translateY(-100vh); opacity: 0', ''],
+    ['font-size:18px;text-align:center', 'font-size: 18px; text-align: center'],
+    ['color: red\\;position:fixed', ''],
+  ])('keeps of "%s" only "%s"', (style, kept) => {
+    expect(keptStyle(style)).toBe(kept);
+  });
+
+  it('drops page classes, data attributes and form controls, keeps the text and marks pictures and links', () => {
+    const root = document.createElement('div');
+    // What a sanitizer could leave: no script or handler, but still a way to pose as the page.
+    root.innerHTML = [
+      '<p class="mask" data-download data-go="login.html" style="position:fixed;color:#c00">正文</p>',
+      '<form><label>姓名<input name="n"></label><button>提交</button></form>',
+      '<style>body{display:none}</style><img src="/oss/a.png">',
+      '<a href="https://example.cn/x" target="_self">外站</a><a href="clinicDetails.html?cid=3" target="_blank">诊所</a>',
+    ].join('');
+    tidyTree(root);
+    expect(root.innerHTML).toBe(
+      [
+        '<p style="color: #c00">正文</p>',
+        '姓名提交',
+        '<img src="/oss/a.png" loading="lazy" decoding="async">',
+        '<a href="https://example.cn/x" target="_blank" rel="noopener noreferrer" data-external="">外站</a>',
+        '<a href="clinicDetails.html?cid=3">诊所</a>',
+      ].join(''),
+    );
+  });
+});

@@ -1,0 +1,44 @@
+// The message centre: the latest message of each kind with its unread dot; the title marks all read.
+import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import { TuNetwork } from '../../api/network.ts';
+import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
+import { centreEntry } from './message.rows.ts';
+import './message.css';
+
+const $ = (id: string) => document.getElementById(id)!;
+
+function loadEntries(): void {
+  TuNetwork('get', '/common/Message/firstByType', { userType: 1 }, (res) => {
+    if (res.code !== Codes.OK) {
+      Comm.message(res.msg ?? '');
+      return;
+    }
+    const d = res.data ?? { appointment: null, sys: null };
+    setHtml($('entries'), html`${centreEntry(2, d.appointment)}${centreEntry(1, d.sys)}`);
+  });
+}
+
+function readAll(): void {
+  TuNetwork('post', '/common/Message/readall', { userType: 1 }, (res) => {
+    if (res.code === Codes.OK) loadEntries();
+    else Comm.message(res.msg ?? '');
+  });
+  TuNetwork('post', '/common/Message/count', { userType: 1 }, (res) => {
+    if (res.code !== Codes.OK) Comm.message(res.msg ?? '');
+  });
+}
+
+$('entries').addEventListener('click', (e) => {
+  const a = (e.target as Element).closest<HTMLAnchorElement>('[data-kind]');
+  if (!a) return;
+  e.preventDefault();
+  Comm.go(`message.html?type=${a.dataset.kind}`);
+});
+$('readAllBtn').addEventListener('click', readAll);
+$('backBtn').addEventListener('click', () => Comm.close());
+
+definePage({
+  pageload: loadEntries,
+  pageresume: loadEntries,
+});

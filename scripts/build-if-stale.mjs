@@ -1,0 +1,29 @@
+// Builds the pages when the build is missing or older than the sources (for `npm start` and `npm run cluster`).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const root = join(import.meta.dirname, '..');
+
+function newest(dir) {
+  let t = 0;
+  if (!existsSync(dir)) return t;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+export function buildIfStale() {
+  const stamp = join(root, 'dist', 'index.html');
+  const sources = Math.max(
+    newest(join(root, 'client')),
+    newest(join(root, 'host')),
+    newest(join(root, 'contract')),
+  );
+  if (!existsSync(stamp) || statSync(stamp).mtimeMs < sources) {
+    const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+}

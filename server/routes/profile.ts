@@ -1,0 +1,65 @@
+// Account: the account's own record: reading it and changing the nickname, sex, birthday and avatar.
+import type { FastifyInstance } from 'fastify';
+import { Codes } from '../../contract/codes.ts';
+import { customerById, INVISIBLE, userRecord, validPicture } from '../auth.ts';
+import type { Ctx } from '../context.ts';
+import { api, F, ok, refuse } from '../http.ts';
+import { fmtDay, normDay } from '../time.ts';
+
+export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const db = ctx.db;
+
+  api(app, ctx, '/api/customer/show', { auth: true }, (_f, user) => {
+    return ok(userRecord(customerById(ctx, user.customerid)!, user.token));
+  });
+
+  api(
+    app,
+    ctx,
+    '/api/customer/modify',
+    {
+      auth: true,
+      fields: { nickname: F.text(40), sex: F.int, birthday: F.text(20), head: F.text(400) },
+    },
+    (f, user) => {
+      const me = user;
+      const set: Record<string, string | number> = {};
+      const nickname = (f.nickname ?? '').trim();
+      if (nickname) {
+        if ([...nickname].length > 16) refuse('姓名不能超过16个字', Codes.BAD_INPUT);
+        if (/[<>"'&\\/`~!@#$%^*()+=|{}[\]:;?,.，。！？]/.test(nickname) || INVISIBLE.test(nickname))
+          refuse('姓名不能包含特殊符号', Codes.BAD_INPUT);
+        set.nickname = nickname;
+      }
+      if (f.sex && f.sex.trim() !== '0') {
+        const sex = Number(f.sex);
+        if (sex !== 1 && sex !== 2) refuse('性别有误', Codes.BAD_INPUT);
+        set.sex = sex;
+      }
+      if (f.birthday) {
+        const day = normDay(f.birthday);
+        if (!day || day > fmtDay(ctx.now(), ctx.cfg.timeZone) || day < '1900-01-01')
+          refuse('生日有误', Codes.BAD_INPUT);
+        set.birthday = day;
+      }
+      if (f.head && f.head !== me.head) {
+        // A new avatar must be a picture this account uploaded; the current one may be sent back unchanged.
+        const own =
+          validPicture(f.head) &&
+          db.prepare('SELECT 1 FROM upload WHERE key = ? AND customerid = ?').get(f.head, me.customerid);
+        if (!own) refuse('头像地址有误', Codes.BAD_INPUT);
+        set.head = f.head;
+      }
+      const cols = Object.keys(set);
+      if (cols.length) {
+        db.prepare(
+          `UPDATE customer SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE customerid = @id`,
+        ).run({
+          ...set,
+          id: me.customerid,
+        });
+      }
+      return ok(userRecord(customerById(ctx, me.customerid)!, me.token), '修改成功');
+    },
+  );
+}
