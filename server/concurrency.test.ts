@@ -1,10 +1,6 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addPerson, signUp, type TestServer, testServer } from './test-kit.ts';
+import { addPerson, requestsAtOnce, signUp, type TestServer, testServer } from './test-kit.ts';
 
-const run = promisify(execFile);
 let s: TestServer;
 beforeAll(async () => {
   s = await testServer();
@@ -34,28 +30,10 @@ it('never gives more places than a half-day has when processes book it at the sa
       },
     });
   }
-  const processes = 4;
-  const at = Date.now() + 4000;
-  const results = await Promise.all(
-    Array.from({ length: processes }, (_, k) =>
-      run(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          join(import.meta.dirname, 'concurrency-worker.ts'),
-          JSON.stringify({
-            dataDir: s.dataDir,
-            now: s.clock.now.toISOString(),
-            at,
-            bookings: bookings.filter((_, i) => i % processes === k),
-          }),
-        ],
-        { cwd: join(import.meta.dirname, '..') },
-      ).then((r) => JSON.parse(r.stdout) as number[]),
-    ),
+  const codes = await requestsAtOnce(
+    s,
+    bookings.map((b) => ({ path: '/api/appointment/goappoint', token: b.token, fields: b.draft })),
   );
-  const codes = results.flat();
   expect(codes).toHaveLength(24);
   expect(codes.filter((c) => c === 1)).toHaveLength(5);
   expect(codes.filter((c) => c === 11)).toHaveLength(19);

@@ -1,8 +1,10 @@
 // Helpers for the server's in-process tests: a seeded server in a temporary folder with a settable clock.
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { Codes } from '../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../contract/envelope.ts';
 import { build } from './app.ts';
@@ -255,4 +257,43 @@ export async function uploadFile(
     ...multipart(policyForm(r.data, key), file, `photo${ext}`),
   });
   return { status: res.statusCode, key };
+}
+
+/** A request for `requestsAtOnce`: a form posted with the token of its account. */
+export interface TimedRequest {
+  path: string;
+  token: string;
+  fields: Record<string, string | number>;
+}
+
+/**
+ * Sends requests from several server processes on the test server's database at one moment (each a
+ * `concurrency-worker.ts`, the requests dealt out in turn); the reply codes, in the order of the processes.
+ */
+export async function requestsAtOnce(
+  s: TestServer,
+  requests: TimedRequest[],
+  processes = 4,
+): Promise<number[]> {
+  const at = Date.now() + 3000;
+  const results = await Promise.all(
+    Array.from({ length: processes }, (_, k) =>
+      promisify(execFile)(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(import.meta.dirname, 'concurrency-worker.ts'),
+          JSON.stringify({
+            dataDir: s.dataDir,
+            now: s.clock.now.toISOString(),
+            at,
+            requests: requests.filter((_, i) => i % processes === k),
+          }),
+        ],
+        { cwd: join(import.meta.dirname, '..') },
+      ).then((r) => JSON.parse(r.stdout) as number[]),
+    ),
+  );
+  return results.flat();
 }

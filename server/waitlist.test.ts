@@ -1,12 +1,9 @@
 // Waiting lists of full half-days, on a fixed clock: Wednesday 2026-12-23 09:00; clinic 1 (doctors 1-3)
 // opens 08:30-12:00 and 14:00-17:30, so Thursday afternoon starts 2026-12-24 14:00.
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes, WaitlistState } from '../contract/codes.ts';
 import type { AppointmentRecord, WaitlistEntry } from '../contract/records.ts';
-import { addPerson, freshPhone, type TestServer, testServer } from './test-kit.ts';
+import { addPerson, freshPhone, requestsAtOnce, type TestServer, testServer } from './test-kit.ts';
 
 const DAY = '2026-12-24';
 const TYPE = 1;
@@ -216,27 +213,7 @@ it('never takes a half-day over its places nor books an entry twice when 50 canc
       fields: { doctorid: 1, targetdate: DAY, targettype: TYPE, cuspatientid: p.person },
     })),
   ].sort(() => Math.random() - 0.5);
-  const processes = 4;
-  const at = Date.now() + 3000;
-  await Promise.all(
-    Array.from({ length: processes }, (_, k) =>
-      promisify(execFile)(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          join(import.meta.dirname, 'concurrency-worker.ts'),
-          JSON.stringify({
-            dataDir: s.dataDir,
-            now: s.clock.now.toISOString(),
-            at,
-            requests: requests.filter((_, i) => i % processes === k),
-          }),
-        ],
-        { cwd: join(import.meta.dirname, '..') },
-      ),
-    ),
-  );
+  await requestsAtOnce(s, requests);
   const db = s.ctx.db;
   const held = db
     .prepare(
