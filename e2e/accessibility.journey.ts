@@ -17,7 +17,9 @@ const SCREENS = [
   'appChoosePosition',
   'clinicDetails?cid={cid}',
   'docDetail?did={did}',
+  'searchPage',
   'goodsClass',
+  'infomationList',
   'artical?type=1&aid=1',
   'login',
   'zzzlogin',
@@ -38,6 +40,13 @@ const SCREENS = [
   'waitList',
   'patientList',
   'addPatient',
+  'userinfo',
+  'favorite',
+  'feedBack',
+  'msg',
+  'message',
+  'setting',
+  'aboutus',
 ];
 
 /** Opens a screen and waits until it has started and its replies are in. */
