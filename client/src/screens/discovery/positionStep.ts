@@ -4,7 +4,28 @@
 import { Comm } from '../../runtime/index.ts';
 import { UserJWD } from '../../services/position.ts';
 import { findRegion } from '../../services/region-match.ts';
-import { type PositionRecord, type RegionChoice, resolvePosition } from './tabPage1.model.ts';
+import {
+  type PositionDeps,
+  type PositionRecord,
+  type RegionChoice,
+  resolvePosition,
+} from './tabPage1.model.ts';
+
+/**
+ * What the tab screens' position flow works on: the position store, the persistent store, the host's
+ * position, and the server's region match (no region table on these screens).
+ */
+export function positionDeps(): PositionDeps {
+  return {
+    db: Comm.db,
+    JWD: () => UserJWD.JWD(),
+    hasGetPosition: () => UserJWD.hasGetPosition(),
+    saveJWDValue: (r, found) => UserJWD.saveJWDValue(r, found),
+    updateJWDValue: (r, found) => UserJWD.updateJWDValue(r, found),
+    position: (cb) => Comm.position((answer) => cb(answer as unknown as PositionRecord)),
+    findRegion,
+  };
+}
 
 /**
  * On this tab a chosen district also becomes the current one (`curdis`); the position flow then takes
@@ -24,18 +45,7 @@ function chosenAsCurrent(): void {
  */
 export function takePosition(done: () => void): void {
   chosenAsCurrent();
-  resolvePosition(
-    {
-      db: Comm.db,
-      JWD: () => UserJWD.JWD(),
-      hasGetPosition: () => UserJWD.hasGetPosition(),
-      saveJWDValue: (r, found) => UserJWD.saveJWDValue(r, found),
-      updateJWDValue: (r, found) => UserJWD.updateJWDValue(r, found),
-      position: (cb) => Comm.position((answer) => cb(answer as unknown as PositionRecord)),
-      findRegion,
-    },
-    done,
-  );
+  resolvePosition(positionDeps(), done);
 }
 
 /**

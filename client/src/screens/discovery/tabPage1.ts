@@ -12,7 +12,6 @@ import {
   app,
   CommGetOrderCount,
   Foot,
-  findRegion,
   formatters,
   GDict,
   scanCode,
@@ -21,6 +20,7 @@ import {
 } from '../../services/index.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { type CellLook, type ClinicCellRecord, clinicCell, openClinicOnTap, withTags } from './clinicCell.ts';
+import { positionDeps } from './positionStep.ts';
 import {
   articleSlides,
   clinicTypeBar,
@@ -52,15 +52,7 @@ config.notDeal = true;
 // The region id of the host's place names comes from the server: this screen carries no region table.
 function getPosition(cb?: () => void): void {
   resolvePosition(
-    {
-      db: Comm.db,
-      JWD: () => UserJWD.JWD(),
-      hasGetPosition: () => UserJWD.hasGetPosition(),
-      saveJWDValue: (r, found) => UserJWD.saveJWDValue(r, found),
-      updateJWDValue: (r, found) => UserJWD.updateJWDValue(r, found),
-      position: (cb) => Comm.position((answer) => cb(answer as unknown as PositionRecord)),
-      findRegion,
-    },
+    positionDeps(),
     () => {
       $('posName').textContent = UserJWD.dis();
       cb?.();
