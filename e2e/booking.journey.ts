@@ -299,7 +299,7 @@ const zeroPadded = (date: string) =>
 
 test.describe('a half-day that fills before it is confirmed', () => {
   // A doctor no other journey books, since his half-days are filled here on purpose.
-  const did = '44';
+  const did = '57';
 
   test('leads to the failure screen, where another half-day can be chosen and booked', async ({
     page,
