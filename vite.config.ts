@@ -22,7 +22,7 @@ const input = Object.fromEntries(
 // request and a main-thread task before its modules can run. What a screen only loads on demand
 // (the sanitizer, the photo viewer, the WeChat layer, the region table) and the form checks of three
 // screens stay in chunks of their own.
-const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check)\.ts$|\.json$/;
+const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check|waitlist)\.ts$|\.json$/;
 // The shared types and rules the runtime itself uses, the configuration and the region store ride in
 // the runtime's file: the region tree needs nothing else of the shared layers, so it starts without
 // the services' script and style files.

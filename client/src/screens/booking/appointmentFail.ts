@@ -7,7 +7,6 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
-import { halfDayText, offerWaitlist } from '../../services/waitlist.ts';
 import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
@@ -39,14 +38,19 @@ function chooseDayTime(date: string, type: number, weekDay: number): void {
   setActive(true);
 }
 
+/** The waiting-list sheet, loaded with its first use. */
+const waitlist = () => import('../../services/waitlist.ts');
+
 function chooseFull(date: string, type: number, weekDay: number): void {
-  offerWaitlist({
-    doctorid: did ?? '',
-    targetdate: date,
-    targettype: type,
-    when: halfDayText(date, type, weekDay),
-    onHasPlace: load,
-  });
+  void waitlist().then(({ halfDayText, offerWaitlist }) =>
+    offerWaitlist({
+      doctorid: did ?? '',
+      targetdate: date,
+      targettype: type,
+      when: halfDayText(date, type, weekDay),
+      onHasPlace: load,
+    }),
+  );
 }
 
 /** The half-day that just filled, from the draft the confirmation screen left: it can be waited for at once. */
@@ -55,14 +59,18 @@ function offerFailedHalfDay(): void {
   const btn = document.getElementById('waitBtn');
   if (!btn || !failed?.targetdate || String(failed.doctorid) !== String(did)) return;
   btn.hidden = false;
-  btn.addEventListener('click', () =>
-    offerWaitlist({
-      doctorid: did ?? '',
-      targetdate: String(failed.targetdate),
-      targettype: Number(failed.targettype),
-      when: String(failed.fullTimeStr || failed.targetdate),
-      onHasPlace: load,
-    }),
+  btn.addEventListener(
+    'click',
+    () =>
+      void waitlist().then(({ offerWaitlist }) =>
+        offerWaitlist({
+          doctorid: did ?? '',
+          targetdate: String(failed.targetdate),
+          targettype: Number(failed.targettype),
+          when: String(failed.fullTimeStr || failed.targetdate),
+          onHasPlace: load,
+        }),
+      ),
   );
 }
 

@@ -40,7 +40,6 @@ import {
 } from './docDetail.model.ts';
 import './docDetail.css';
 import { holdLoading } from '../../services/loading.ts';
-import { halfDayText, offerWaitlist } from '../../services/waitlist.ts';
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
@@ -137,13 +136,16 @@ const calendarOptions = {
     ? {}
     : {
         chooseFull(date: string, type: number, weekDay: number) {
-          offerWaitlist({
-            doctorid: did ?? '',
-            targetdate: date,
-            targettype: type,
-            when: halfDayText(date, type, weekDay),
-            onHasPlace: () => getCanOrderData(shownStart),
-          });
+          // The waiting-list sheet loads with its first use: most visits never tap a full half-day.
+          void import('../../services/waitlist.ts').then(({ halfDayText, offerWaitlist }) =>
+            offerWaitlist({
+              doctorid: did ?? '',
+              targetdate: date,
+              targettype: type,
+              when: halfDayText(date, type, weekDay),
+              onHasPlace: () => getCanOrderData(shownStart),
+            }),
+          );
         },
       }),
 };
