@@ -67,16 +67,12 @@ const diagnoses: Array<{
   },
 ];
 
-/** Check-in at the desk: a waiting appointment becomes "to evaluate", with a case record and a prescription. */
-export function deskCheckin(
-  ctx: Ctx,
-  docappointmentid: number,
-): { docappointmentid: number; ordersid: number } {
-  const db = ctx.db;
-  const a = db
+/** An appointment as the desk sees it, with its clinic's and doctor's names; refused when there is none. */
+function deskAppointment(ctx: Ctx, docappointmentid: number) {
+  const a = ctx.db
     .prepare(
       `SELECT a.docappointmentid, a.customerid, a.cuspatientid, a.paname, a.status, a.clinicid, a.doctorid,
-         c.clinicname, d.docname
+         a.checkdate, c.clinicname, d.docname
        FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid JOIN doctor d ON d.doctorid = a.doctorid
        WHERE a.docappointmentid = ? AND a.deleted = 0`,
     )
@@ -89,11 +85,21 @@ export function deskCheckin(
         status: number;
         clinicid: number;
         doctorid: number;
+        checkdate: string;
         clinicname: string;
         docname: string;
       }
     | undefined;
-  if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+  return a ?? refuse('预约不存在', Codes.NOT_FOUND);
+}
+
+/** Check-in at the desk: a waiting appointment becomes "to evaluate", with a case record and a prescription. */
+export function deskCheckin(
+  ctx: Ctx,
+  docappointmentid: number,
+): { docappointmentid: number; ordersid: number } {
+  const db = ctx.db;
+  const a = deskAppointment(ctx, docappointmentid);
   if (a.status !== AppointmentStatus.WAITING) refuse('该预约不是待就诊状态', Codes.REFUSED);
   const dict = (code: string) =>
     db
@@ -246,25 +252,7 @@ export function deskCase(
   c: DeskCase,
 ): { docappointmentid: number; ordersid: number } {
   const db = ctx.db;
-  const a = db
-    .prepare(
-      `SELECT a.docappointmentid, a.customerid, a.cuspatientid, a.paname, a.status, a.checkdate, c.clinicname, d.docname
-       FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid JOIN doctor d ON d.doctorid = a.doctorid
-       WHERE a.docappointmentid = ? AND a.deleted = 0`,
-    )
-    .get(docappointmentid) as
-    | {
-        docappointmentid: number;
-        customerid: number;
-        cuspatientid: number;
-        paname: string;
-        status: number;
-        checkdate: string;
-        clinicname: string;
-        docname: string;
-      }
-    | undefined;
-  if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+  const a = deskAppointment(ctx, docappointmentid);
   if (a.status !== AppointmentStatus.TO_EVALUATE && a.status !== AppointmentStatus.COMPLETED)
     refuse('该预约尚未就诊，不能记录病例', Codes.REFUSED);
   const text = (v: unknown, max: number, what: string, required = false): string => {
