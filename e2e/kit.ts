@@ -468,11 +468,15 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * Audits the page (every frame in it) with axe-core and fails on any serious or critical violation,
- * naming each rule with the elements that break it. Minor and moderate findings are left to review.
+ * and on zoom switched off, naming each rule with the elements that break it. Other minor and moderate
+ * findings are left to review.
  */
 export async function expectAccessible(page: Page, label = page.url()): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  // Zoom switched off is only "moderate" to axe, but it shuts out everyone who needs larger text.
+  const grave = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport',
+  );
   const report = grave
     .map(
       (v) =>
