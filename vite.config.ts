@@ -83,16 +83,17 @@ function constantPreloadRel(): Plugin {
 }
 
 /**
- * The first-frame script (the stored safe area for the bars' paddings) as a small classic script in
- * every page's head, ahead of the style sheets so it does not wait for them. It is the only script
- * the first paint waits for; the page's modules are deferred and run after the skeleton is painted.
- * Built on its own, so it carries nothing of the runtime, and named by its content hash like the
- * other assets, so it can be cached for good.
+ * The first-frame script (the stored safe area for the bars' paddings) as a small classic script
+ * written into every page's head, ahead of the style sheets so it does not wait for them. It is the
+ * only script the first paint waits for; the page's modules are deferred and run after the skeleton
+ * is painted. It is inline because a file of its own held the parser for a round trip before the
+ * style sheets and modules after it were even asked for. The page's content policy admits it by its
+ * hash (and no other inline script); built on its own, so it carries nothing of the runtime.
  */
 function firstFrameScript(): Plugin {
   const entry = resolve(import.meta.dirname, 'client/src/runtime/first-frame.ts');
-  let fileName = '';
   let code = '';
+  let hash = '';
   return {
     name: 'first-frame-script',
     apply: 'build',
@@ -106,17 +107,43 @@ function firstFrameScript(): Plugin {
         write: false,
         logLevel: 'silent',
       });
-      code = out.outputFiles[0]?.text ?? '';
-      fileName = `assets/first-frame-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+      code = (out.outputFiles[0]?.text ?? '').trim();
+      if (code.includes('</')) throw new Error('first-frame script cannot be written inline');
+      hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
       this.addWatchFile(entry);
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: code });
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<\/title>/, `</title>\n<script src="./${fileName}"></script>`),
+      handler: (html, ctx) => {
+        const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src )'self'/;
+        if (!policy.test(html))
+          throw new Error(`${ctx.filename}: no script-src 'self' to admit the first-frame script`);
+        return html
+          .replace(policy, `$1'self' ${hash}`)
+          .replace(/<\/title>/, `</title>\n<script>${code}</script>`);
+      },
     },
+  };
+}
+
+/**
+ * Addresses of the booking server written into a page's HTML (the home tab's first banner picture,
+ * which the browser fetches before any script runs) follow `VITE_API_ROOT` as the scripts' requests
+ * do; without the setting they stay on the page's own origin.
+ */
+function apiRootInPages(): Plugin {
+  let root = '';
+  return {
+    name: 'api-root-in-pages',
+    apply: 'build',
+    configResolved(config) {
+      root = String(config.env.VITE_API_ROOT ?? '')
+        .trim()
+        .replace(/\/+$/, '');
+      if (/["'<>\s]/.test(root)) throw new Error(`VITE_API_ROOT cannot be written into a page: ${root}`);
+    },
+    transformIndexHtml: (html) =>
+      root ? html.replace(/(\s(?:src|href)=")\/api\//g, `$1${root}/api/`) : html,
   };
 }
 
@@ -158,7 +185,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [compileHints(), firstFrameScript(), constantPreloadRel(), precompress()],
+  plugins: [compileHints(), firstFrameScript(), apiRootInPages(), constantPreloadRel(), precompress()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -6,9 +6,9 @@ import type { Browser, Page } from '@playwright/test';
 /** Cold-load timings of one screen: with its scripts, and the same HTML with every script removed. */
 export interface ColdLoad {
   screen: string;
-  /** Median milliseconds from navigation start to the end of the screen's `pageload` hook. */
+  /** Median milliseconds from navigation start until the screen's `pageload` hook has ended and the page has painted. */
   withScript: number;
-  /** Median milliseconds from navigation start to the load event end of the script-less HTML. */
+  /** The same for the script-less HTML, whose start ends with its load event. */
   noScript: number;
   ratio: number;
   /** CPU slowdown seen by the measured page (a calibration loop against an unthrottled one). */
@@ -65,24 +65,36 @@ async function throttledPage(browser: Browser, origin: string): Promise<Page> {
   return page;
 }
 
+/**
+ * When the page has both finished its start and been painted, in ms from navigation start. The start
+ * ends with the screen's `pageload` hook, or for the script-less HTML with its load event. The paint
+ * counts too because the load event of plain HTML often fires before its first frame is laid out (on
+ * a few files that load at once it comes either before or after that frame, 100 or 200 ms at 4x on the
+ * same page): the load event alone would make the yardstick jump between two values from one load to
+ * the next.
+ */
+async function startedAndPainted(page: Page, script: boolean): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ script, mark }) => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      let end = 0;
+      if (script) end = performance.getEntriesByName(mark)[0]?.startTime ?? 0;
+      else
+        end =
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+            ?.loadEventEnd ?? 0;
+      return paint && end > 0 ? Math.max(end, paint.startTime) : 0;
+    },
+    { script, mark: PAGELOAD_MARK },
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 async function once(browser: Browser, origin: string, path: string, script: boolean) {
   const page = await throttledPage(browser, origin);
   await page.goto(origin + (script ? path : noScriptPath(path)), { waitUntil: 'load' });
-  let ms: number;
-  if (script) {
-    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, PAGELOAD_MARK, {
-      timeout: 20_000,
-    });
-    ms = await page.evaluate((m) => performance.getEntriesByName(m)[0]!.startTime, PAGELOAD_MARK);
-  } else {
-    await page.waitForFunction(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      return !!nav && nav.loadEventEnd > 0;
-    });
-    ms = await page.evaluate(
-      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
-    );
-  }
+  const ms = await startedAndPainted(page, script);
   const slow = await calibrate(page);
   await page.context().close();
   return { ms, slow };

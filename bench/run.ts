@@ -237,10 +237,12 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-// Booking throughput of the server on both engines: figures to compare, not a budget.
-spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'server.ts')], {
-  stdio: 'inherit',
-});
+// Booking throughput of the server on both engines: figures to compare, not a budget (BENCH_SERVER=0
+// skips it).
+if (process.env.BENCH_SERVER !== '0')
+  spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'server.ts')], {
+    stdio: 'inherit',
+  });
 
 console.log(failed ? '\nSome budgets are exceeded.' : '\nAll budgets met.');
 process.exit(failed ? 1 : 0);

@@ -108,4 +108,30 @@ test.describe('page start', () => {
       expect(scripts.filter((s) => /sanitize/.test(s))).toHaveLength(1);
     });
   }
+
+  test('the bars take the stored safe area before any module has run, under the page’s own policy', async ({
+    page,
+  }) => {
+    // No module may load: what the first frame shows comes from the page's HTML and style sheets alone.
+    await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await openPlain(page, 'login');
+    await page.evaluate(() => localStorage.setItem('safeArea', JSON.stringify({ top: 44, bottom: 34 })));
+    for (const screen of ['login', 'tabPage3', 'clinicDetails']) {
+      await openPlain(page, screen);
+      await page.waitForLoadState('load');
+      const bar = await page.evaluate(() => {
+        const nav = document.querySelector('.navBar') as HTMLElement;
+        return {
+          top: getComputedStyle(document.documentElement).getPropertyValue('--safe-top'),
+          padding: getComputedStyle(nav).paddingTop,
+        };
+      });
+      expect(bar, screen).toEqual({ top: '44px', padding: '44px' });
+    }
+    expect(refused).toEqual([]);
+  });
 });
