@@ -10,6 +10,7 @@ export interface ColdLoad {
   withScript: number;
   /** The same for the script-less HTML, whose start ends with its load event. */
   noScript: number;
+  /** Median of the rounds' ratios, each of two loads run back to back. */
   ratio: number;
   /** CPU slowdown seen by the measured page (a calibration loop against an unthrottled one). */
   slowdown: number;
@@ -182,8 +183,9 @@ export async function coldLoads(
   }
   return screens.map(({ screen }) => {
     const e = runs.get(screen)!;
-    const withScript = median(e.w);
-    const noScript = median(e.n);
-    return { screen, withScript, noScript, ratio: withScript / noScript, slowdown: median(e.slow) };
+    // The ratio is the median of each round's pair (the two loads that ran back to back) rather than
+    // a ratio of medians: a pair meets the same moment of a shared machine, two medians may not.
+    const ratio = median(e.w.map((w, k) => w / (e.n[k] ?? Number.NaN)));
+    return { screen, withScript: median(e.w), noScript: median(e.n), ratio, slowdown: median(e.slow) };
   });
 }

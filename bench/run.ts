@@ -27,7 +27,7 @@ const BUDGET = {
 };
 
 const distDir = resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
 const mark = (ok: boolean) => (ok ? 'ok ' : 'OVER');
 let failed = false;
@@ -172,7 +172,7 @@ try {
   }
 
   console.log(
-    `\nCold load at ${CPU_SLOWDOWN}x CPU slowdown, median of ${rounds}: pageload end vs. script-less HTML load end`,
+    `\nCold load at ${CPU_SLOWDOWN}x CPU slowdown, median of ${rounds}: pageload ended and painted vs. script-less HTML loaded and painted`,
   );
   for (const r of await coldLoads(browser, origin, measured, rounds)) {
     const ok = r.ratio <= BUDGET.ratio;
