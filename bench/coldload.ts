@@ -78,12 +78,8 @@ async function startedAndPainted(page: Page, script: boolean): Promise<number> {
   const handle = await page.waitForFunction(
     ({ script, mark }) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      let end = 0;
-      if (script) end = performance.getEntriesByName(mark)[0]?.startTime ?? 0;
-      else
-        end =
-          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
-            ?.loadEventEnd ?? 0;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const end = (script ? performance.getEntriesByName(mark)[0]?.startTime : nav?.loadEventEnd) ?? 0;
       return paint && end > 0 ? Math.max(end, paint.startTime) : 0;
     },
     { script, mark: PAGELOAD_MARK },
@@ -121,6 +117,7 @@ export interface LargestPaint {
   screen: string;
   withScript: number;
   noScript: number;
+  /** Median of the rounds' ratios, each of two loads run back to back. */
   ratio: number;
 }
 
@@ -143,9 +140,7 @@ export async function largestPaints(
         await page.context().close();
       }
     }
-    const withScript = median(w);
-    const noScript = median(n);
-    out.push({ screen: s.screen, withScript, noScript, ratio: withScript / noScript });
+    out.push({ screen: s.screen, withScript: median(w), noScript: median(n), ratio: pairedRatio(w, n) });
   }
   return out;
 }
@@ -154,6 +149,13 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 };
+
+/**
+ * The median of each round's ratio of its two loads (run back to back) rather than a ratio of two
+ * medians: a pair meets the same moment of a shared machine, two medians may not.
+ */
+const pairedRatio = (withScript: number[], noScript: number[]) =>
+  median(withScript.map((w, k) => w / (noScript[k] ?? Number.NaN)));
 
 /** Measures the screens side by side: each round loads every screen with and without its scripts. */
 export async function coldLoads(
@@ -183,9 +185,7 @@ export async function coldLoads(
   }
   return screens.map(({ screen }) => {
     const e = runs.get(screen)!;
-    // The ratio is the median of each round's pair (the two loads that ran back to back) rather than
-    // a ratio of medians: a pair meets the same moment of a shared machine, two medians may not.
-    const ratio = median(e.w.map((w, k) => w / (e.n[k] ?? Number.NaN)));
+    const ratio = pairedRatio(e.w, e.n);
     return { screen, withScript: median(e.w), noScript: median(e.n), ratio, slowdown: median(e.slow) };
   });
 }
