@@ -37,12 +37,14 @@ export class SyncPg {
     if (this.closed) throw new Error('the database connection is closed');
     Atomics.store(this.signal, 0, 0);
     this.port.postMessage(req);
+    const deadline = Date.now() + this.timeoutMs;
     if (Atomics.wait(this.signal, 0, 0, this.timeoutMs) === 'timed-out') {
       throw new Error('the database did not answer in time');
     }
-    // The flag can be seen set a moment before the answer can be taken off the port.
+    // The flag can be seen set a moment before the answer can be taken off the port; on a busy machine
+    // that moment has lasted over a second, so the answer is waited for until the call's own deadline.
     let m = receiveMessageOnPort(this.port);
-    for (let tries = 0; !m && tries < 10_000; tries++) {
+    while (!m && Date.now() < deadline) {
       Atomics.wait(this.signal, 0, 1, 0.1);
       m = receiveMessageOnPort(this.port);
     }
