@@ -58,33 +58,27 @@ test.describe('page start', () => {
     }
   });
 
-  for (const screen of ['tabPage1', 'tabPage2']) {
-    test(`${screen} runs pageload while its tab icons are still on their way`, async ({ page }) => {
-      let release: () => void = () => {};
-      const held = new Promise<void>((r) => {
-        release = r;
-      });
-      await page.route(/\/img\/tabbar\//, async (route) => {
-        await held;
-        await route.continue().catch(() => {});
-      });
-      await page.goto(`/${screen}.html`, { waitUntil: 'commit' });
-      await expect
-        .poll(() => page.evaluate(() => performance.getEntriesByName('pageload-end').length), {
-          timeout: 8000,
-        })
-        .toBe(1);
-      const icons = page.locator('.tabBar img');
-      await expect(icons).toHaveCount(4);
-      expect(await icons.evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).complete))).toBe(
-        false,
-      );
-      release();
-      await expect
-        .poll(() => icons.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
-        .toBe(true);
+  test('the tab screens come with their tab bar, icons inline, before any module has run', async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (/\/img\/tabbar\//.test(r.url())) pictures.push(r.url());
     });
-  }
+    for (const [k, screen] of ['tabPage1', 'tabPage2', 'tabPage3', 'tabPage4'].entries()) {
+      await openPlain(page, screen);
+      await page.waitForLoadState('load');
+      const tabs = page.locator('footer .tabBar > a[role="tab"]');
+      await expect(tabs, screen).toHaveText(['首页', '找诊所', '我的预约', '我的']);
+      expect(await tabs.evaluateAll((as) => as.map((a) => a.getAttribute('aria-selected'))), screen).toEqual(
+        ['false', 'false', 'false', 'false'].map((v, i) => (i === k ? 'true' : v)),
+      );
+      await expect(tabs.nth(k), screen).toHaveClass('on');
+      await expect(page.locator('footer .tabBar svg.tabIcon[aria-hidden="true"]'), screen).toHaveCount(4);
+    }
+    expect(pictures).toEqual([]);
+  });
 
   for (const screen of ['tabPage1', 'login']) {
     test(`the agreement on ${screen} is cleaned by the browser's own sanitizer, without fetching DOMPurify`, async ({

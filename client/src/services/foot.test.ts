@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Codes } from '../../../contract/codes.ts';
 import { setTag } from '../api/ajax.ts';
 import { fakeServer } from '../api/test-kit.ts';
+import { html } from '../runtime/html.ts';
 import { Comm } from '../runtime/index.ts';
 import { CommGetOrderCount, Foot } from './foot.ts';
+import { tabBar } from './tabs.ts';
 
 let sent: ReturnType<typeof fakeServer>;
 
@@ -26,6 +28,7 @@ describe('tab bar', () => {
     const tabs = Array.from(document.querySelectorAll<HTMLAnchorElement>('.tabBar > a'));
     expect(tabs.map((a) => a.textContent)).toEqual(['首页', '找诊所', '我的预约', '我的']);
     expect(tabs.map((a) => a.classList.contains('on'))).toEqual([false, true, false, false]);
+    expect(tabs.map((a) => a.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false']);
     expect(tabs.map((a) => a.querySelector('img')?.getAttribute('src'))).toEqual([
       'img/tabbar/tab_1_n.svg',
       'img/tabbar/tab_2_y.svg',
@@ -42,6 +45,22 @@ describe('tab bar', () => {
     expect(goself).not.toHaveBeenCalled();
     document.querySelector<HTMLElement>('[data-tab="2"]')?.click();
     expect(goself).toHaveBeenCalledWith('tabPage2.html');
+  });
+});
+
+describe('tab bar written into the page', () => {
+  it('is kept as it came, and its tabs still go through the login gate', () => {
+    document.body.innerHTML = `<section></section><footer shared>${tabBar('tabPage2', () => html`<svg class="tabIcon"></svg>`).value}</footer>`;
+    const bar = document.querySelector('.tabBar');
+    Foot.init();
+    expect(document.querySelector('.tabBar')).toBe(bar);
+    expect(document.querySelectorAll('.tabBar svg.tabIcon')).toHaveLength(4);
+    const confirm = vi.spyOn(Comm, 'confirm').mockImplementation(() => {});
+    const goself = vi.spyOn(Comm, 'goself').mockImplementation(() => {});
+    document.querySelector<HTMLElement>('[data-tab="3"]')?.click();
+    expect(confirm).toHaveBeenCalledWith('您还未登录,请先进行登录', expect.any(Function));
+    document.querySelector<HTMLElement>('[data-tab="1"] span')?.click();
+    expect(goself).toHaveBeenCalledWith('tabPage1.html');
   });
 });
 
