@@ -8,6 +8,7 @@ import { html as markup } from './client/src/runtime/html.ts';
 import { isTabScreen, tabBar, tabIconPath } from './client/src/services/tabs.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
+const publicDir = resolve(import.meta.dirname, 'client/public');
 // DIST_DIR lets several builds live side by side (parallel test runs); the default is dist/.
 const outDir = resolve(import.meta.dirname, process.env.DIST_DIR ?? 'dist');
 // The developer test screens (dev*.html) are built only for the journeys that drive them
@@ -156,7 +157,6 @@ function apiRootInPages(): Plugin {
  */
 function tabBarInPages(): Plugin {
   const EMPTY = /(<footer shared(?:\s[^>]*)?>)\s*(<\/footer>)/;
-  const publicDir = resolve(import.meta.dirname, 'client/public');
   const inline = (n: number, on: boolean) => {
     const svg = readFileSync(resolve(publicDir, tabIconPath(n, on)), 'utf8')
       .trim()
@@ -223,7 +223,7 @@ function precompress(): Plugin {
 export default defineConfig({
   root: pagesDir,
   base: './',
-  publicDir: resolve(import.meta.dirname, 'client/public'),
+  publicDir,
   plugins: [
     compileHints(),
     firstFrameScript(),

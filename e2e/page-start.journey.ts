@@ -72,7 +72,7 @@ test.describe('page start', () => {
       const tabs = page.locator('footer .tabBar > a[role="tab"]');
       await expect(tabs, screen).toHaveText(['首页', '找诊所', '我的预约', '我的']);
       expect(await tabs.evaluateAll((as) => as.map((a) => a.getAttribute('aria-selected'))), screen).toEqual(
-        ['false', 'false', 'false', 'false'].map((v, i) => (i === k ? 'true' : v)),
+        [0, 1, 2, 3].map((i) => String(i === k)),
       );
       await expect(tabs.nth(k), screen).toHaveClass('on');
       await expect(page.locator('footer .tabBar svg.tabIcon[aria-hidden="true"]'), screen).toHaveCount(4);
