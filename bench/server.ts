@@ -4,8 +4,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { Codes } from '../contract/codes.ts';
-import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/cluster-kit.ts';
-import { testServer } from '../server/test-kit.ts';
+import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
+import { testServer } from '../server/testing/test-kit.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
 const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);

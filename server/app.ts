@@ -3,11 +3,14 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
+import { makeSender } from './accounts/sms.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
-import { capConnectionsPerAddress } from './connections.ts';
 import type { Ctx } from './context.ts';
-import { openDb } from './db.ts';
-import { fail, validationMessage } from './http.ts';
+import { openDb } from './db/index.ts';
+import { seedIfEmpty } from './dev/seed.ts';
+import { capConnectionsPerAddress } from './http/connections.ts';
+import { fail, validationMessage } from './http/http.ts';
+import { builtPages, compression } from './http/static.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
 import clinicRoutes from './routes/clinics.ts';
@@ -27,9 +30,6 @@ import signinRoutes from './routes/signin.ts';
 import uploadRoutes from './routes/uploads.ts';
 import waitlistRoutes from './routes/waitlist.ts';
 import { loadSecrets } from './secrets.ts';
-import { seedIfEmpty } from './seed.ts';
-import { makeSender } from './sms.ts';
-import { builtPages, compression } from './static.ts';
 
 export interface BuildOptions {
   /** Folder of the database, bucket files and secrets (DATA_DIR). */

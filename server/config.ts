@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { isTimeZone } from './time.ts';
+import { isTimeZone } from './booking/time.ts';
 
 /** Settings of the booking server, read from the environment by `configFromEnv`. */
 export interface ServerConfig {

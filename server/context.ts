@@ -1,7 +1,7 @@
+import type { SmsSender } from './accounts/sms.ts';
 import type { ServerConfig } from './config.ts';
-import type { DB } from './db.ts';
+import type { DB } from './db/index.ts';
 import type { Secrets } from './secrets.ts';
-import type { SmsSender } from './sms.ts';
 
 /** What every route of the server works with. */
 export interface Ctx {

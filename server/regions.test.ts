@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RegionMatch } from '../contract/regions.ts';
-import { type TestServer, testServer } from './test-kit.ts';
+import { type TestServer, testServer } from './testing/test-kit.ts';
 
 describe('/api/region/match', () => {
   let s: TestServer;

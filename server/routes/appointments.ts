@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord } from '../../contract/records.ts';
-import { book, cancel, currentHalfDay, sweepMissed } from '../booking.ts';
+import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts';
+import { appointmentIcs } from '../booking/ics.ts';
+import { appointmentSelect, clinicById, ownAppointment } from '../booking/records.ts';
+import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import {
   api,
@@ -15,10 +18,7 @@ import {
   requestToken,
   toInt,
   userOf,
-} from '../http.ts';
-import { appointmentIcs } from '../ics.ts';
-import { appointmentSelect, clinicById, ownAppointment } from '../records.ts';
-import { fmtDay, normDay } from '../time.ts';
+} from '../http/http.ts';
 
 export default async function appointmentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
 
 const cols =
   'ordersid, docappointmentid, cuspatientid, name, clinicname, docname, subdate, checkresult, symptom, remark';

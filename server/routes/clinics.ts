@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
-import { addMessage, textHtml } from '../auth.ts';
-import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http.ts';
+import { addMessage, textHtml } from '../accounts/auth.ts';
 import {
   type ClinicRow,
   clinicById,
@@ -13,8 +11,10 @@ import {
   doctorById,
   doctorCols,
   maskPhone,
-} from '../records.ts';
-import { fmtDateTime } from '../time.ts';
+} from '../booking/records.ts';
+import { fmtDateTime } from '../booking/time.ts';
+import type { Ctx } from '../context.ts';
+import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http/http.ts';
 
 /** A province, city or district code selects every clinic inside it. */
 export function areaPattern(code: string): string | null {

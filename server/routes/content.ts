@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, untypedApi } from '../http.ts';
+import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, untypedApi } from '../http/http.ts';
 
 const articleCols = 'articleid, articlename, section, face, subdate, readcount, articletype';
 const advertCols = 'advertid, adname, face, adverttype, itemid, orderindex AS orderIndex, content';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { issueDevAuthcode } from '../accounts/wechat.ts';
 import type { Ctx } from '../context.ts';
 import {
   deskCapacity,
@@ -9,9 +10,8 @@ import {
   latestSms,
   qrCodes,
   readPrescription,
-} from '../desk-actions.ts';
-import { untypedApi as devApi, F, ok, refuse, toInt } from '../http.ts';
-import { issueDevAuthcode } from '../wechat.ts';
+} from '../dev/desk-actions.ts';
+import { untypedApi as devApi, F, ok, refuse, toInt } from '../http/http.ts';
 
 /**
  * Development endpoints; registered only in development mode, so elsewhere /dev/ answers 404. They are

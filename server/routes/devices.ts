@@ -1,8 +1,8 @@
 // Account: the push registration the host reports, and the device sign-out that ends a session.
 import type { FastifyInstance } from 'fastify';
+import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, tokenHash } from '../http.ts';
-import { fmtDateTime } from '../time.ts';
+import { api, F, ok, tokenHash } from '../http/http.ts';
 
 export default async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;

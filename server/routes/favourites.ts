@@ -1,8 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { AdvertType, Codes, ItemType } from '../../contract/codes.ts';
+import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, forEachOwnId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
-import { fmtDateTime } from '../time.ts';
+import {
+  api,
+  F,
+  forEachOwnId,
+  listReply,
+  ok,
+  pagingFields,
+  readPaging,
+  refuse,
+  toInt,
+} from '../http/http.ts';
 
 // An advert article (kind 4) is kept under the advert's id, apart from the encyclopedia article that
 // may carry the same number; only an advert that has an article of its own can be one.

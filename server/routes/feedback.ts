@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import { splitList } from '../../contract/lists.ts';
+import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse } from '../http.ts';
-import { fmtDateTime } from '../time.ts';
+import { api, F, ok, refuse } from '../http/http.ts';
 
 /** Longest comment, in characters; the form field allows room for the UTF-16 form of it. */
 export const FEEDBACK_MAX = 2000;

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, forEachOwnId, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
+import {
+  api,
+  F,
+  forEachOwnId,
+  listReply,
+  ok,
+  pagingFields,
+  readPaging,
+  refuse,
+  toInt,
+} from '../http/http.ts';
 
 const cols = 'messageid, messagetype, messagetitle, messagecontext, messagedate, isread';
 

@@ -7,9 +7,9 @@ import {
   hashPassword,
   phoneOf,
   verifyPassword,
-} from '../auth.ts';
+} from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse, tokenHash } from '../http.ts';
+import { api, F, ok, refuse, tokenHash } from '../http/http.ts';
 
 export default async function passwordRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { setting } from '../booking/records.ts';
+import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, type Fields, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http.ts';
-import { setting } from '../records.ts';
-import { fmtDateTime, fmtDay, normDay } from '../time.ts';
+import { api, F, type Fields, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
 
 const cols = 'cuspatientid, paname, paphone, pasex, paage, paidcard';
 

@@ -1,10 +1,10 @@
 // Account: the account's own record: reading it and changing the nickname, sex, birthday and avatar.
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
-import { customerById, INVISIBLE, userRecord, validPicture } from '../auth.ts';
+import { customerById, INVISIBLE, userRecord, validPicture } from '../accounts/auth.ts';
+import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse } from '../http.ts';
-import { fmtDay, normDay } from '../time.ts';
+import { api, F, ok, refuse } from '../http/http.ts';
 
 export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { matchRegion } from '../../contract/regions.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok } from '../http.ts';
+import { api, F, ok } from '../http/http.ts';
 import { regionTable } from '../regions.ts';
 
 export default async function regionRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { clinicById, doctorById } from '../booking/records.ts';
+import { schedule } from '../booking/schedule.ts';
+import { normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse, toInt } from '../http.ts';
-import { clinicById, doctorById } from '../records.ts';
-import { schedule } from '../schedule.ts';
-import { normDay } from '../time.ts';
+import { api, F, ok, refuse, toInt } from '../http/http.ts';
 
 export default async function scheduleRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   api(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { splitList } from '../../contract/lists.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, toInt } from '../http.ts';
+import { api, F, ok, toInt } from '../http/http.ts';
 
 export default async function settingRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;

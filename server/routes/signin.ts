@@ -15,10 +15,10 @@ import {
   sendVcode,
   userRecord,
   validPicture,
-} from '../auth.ts';
+} from '../accounts/auth.ts';
+import { exchangeWechatCode } from '../accounts/wechat.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse } from '../http.ts';
-import { exchangeWechatCode } from '../wechat.ts';
+import { api, F, ok, refuse } from '../http/http.ts';
 
 export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;

@@ -5,10 +5,10 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PICTURE_TYPES, pictureMismatch, pictureTypeOf } from '../../contract/pictures.ts';
 import type { UploadPolicy } from '../../contract/records.ts';
+import { DAY } from '../accounts/limits.ts';
+import { fmtDateTime, fmtDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, ok } from '../http.ts';
-import { DAY } from '../limits.ts';
-import { fmtDateTime, fmtDay } from '../time.ts';
+import { api, ok } from '../http/http.ts';
 
 /** Types the bucket serves by extension: the pictures the server drew itself (SVG) and the seeded ones. */
 const SERVED_TYPES: Record<string, string> = { ...PICTURE_TYPES, '.svg': 'image/svg+xml' };

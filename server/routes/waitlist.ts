@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { normDay } from '../booking/time.ts';
+import { joinWaitlist, listEntries, withdraw } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse, toInt } from '../http.ts';
-import { normDay } from '../time.ts';
-import { joinWaitlist, listEntries, withdraw } from '../waitlist.ts';
+import { api, F, ok, refuse, toInt } from '../http/http.ts';
 
 export default async function waitlistRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   api(

@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Codes } from '../../contract/codes.ts';
+import type { UserRecord } from '../../contract/records.ts';
+import { freshPhone, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await testServer();
+});
+afterEach(async () => {
+  await s.cleanup();
+});
+
+const sms = async (phone: string) =>
+  (await s.call<{ vcode: string; vtype: number }>('/dev/sms/latest', { phone }, { method: 'GET' })).data;
+const sendCode = (phone: string, vtype = 1) =>
+  s.call('/api/customer/getvcode', { phone, vtype, imgcode: '' }, { method: 'GET' });
+
+describe('SMS codes', () => {
+  it('sends six digits at most once a minute per phone', async () => {
+    const phone = freshPhone();
+    expect((await sendCode(phone)).code).toBe(Codes.OK);
+    expect((await sms(phone)).vcode).toMatch(/^\d{6}$/);
+    s.clock.advance(59_000);
+    expect((await sendCode(phone)).code).toBe(Codes.TOO_OFTEN);
+    s.clock.advance(1_000);
+    expect((await sendCode(phone)).code).toBe(Codes.OK);
+  });
+
+  it('expires a code after five minutes', async () => {
+    const phone = freshPhone();
+    await sendCode(phone, 2);
+    const { vcode } = await sms(phone);
+    s.clock.advance(5 * 60_000);
+    const r = await s.call('/api/customer/login', { phone, password: '', vcode });
+    expect(r).toMatchObject({ code: Codes.BAD_VCODE, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('uses a code up after five wrong tries, even for the right code afterwards', async () => {
+    const phone = freshPhone();
+    await sendCode(phone, 2);
+    const { vcode } = await sms(phone);
+    const wrong = vcode === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      expect((await s.call('/api/customer/checkvcode', { phone, vcode: wrong, vtype: 1 })).code).toBe(
+        Codes.BAD_VCODE,
+      );
+    expect((await s.call('/api/customer/login', { phone, password: '', vcode })).code).toBe(Codes.BAD_VCODE);
+  });
+
+  it('does not send a recovery code to an unknown phone', async () => {
+    expect((await sendCode(freshPhone(), 3)).msg).toBe('该手机号未注册');
+  });
+});
+
+describe('accounts', () => {
+  it('registers with a code, refuses a second registration and logs in by password', async () => {
+    const u = await signUp(s, freshPhone(), 'secret77');
+    const show = await s.call<UserRecord>('/api/customer/show', {}, { token: u.token, method: 'GET' });
+    expect(show.data).toMatchObject({ phone: u.phone, hasPWD: 1, customerid: u.customerid, token: u.token });
+    await sendCode(u.phone);
+    const again = await s.call('/api/customer/registe', {
+      phone: u.phone,
+      vcode: (await sms(u.phone)).vcode,
+      password: 'other88',
+    });
+    expect(again.msg).toBe('该手机号已注册，请直接登录');
+    expect(
+      (await s.call('/api/customer/login', { phone: u.phone, password: 'wrong99', vcode: '' })).code,
+    ).toBe(Codes.FAIL);
+    const stored = s.ctx.db.prepare('SELECT pwdhash FROM customer WHERE phone = ?').get(u.phone) as {
+      pwdhash: string;
+    };
+    expect(stored.pwdhash).toMatch(/^scrypt\$/);
+    expect(stored.pwdhash).not.toContain('secret77');
+  });
+
+  it('opens an account without a password on an SMS-code login, which then sets its first password', async () => {
+    const phone = freshPhone();
+    await sendCode(phone, 2);
+    const login = await s.call<UserRecord>('/api/customer/login', {
+      phone,
+      password: '',
+      vcode: (await sms(phone)).vcode,
+    });
+    expect(login.data.hasPWD).toBe(0);
+    const token = login.data.token;
+    // The first-password screen sends the pending token in the body as well, with oldpwd 1.
+    const set = await s.call(
+      '/api/customer/changePwd',
+      { newPwdOne: 'first123', newPwdTwo: 'first123', oldpwd: 1, _token: token },
+      { token },
+    );
+    expect(set.code).toBe(Codes.OK);
+    expect((await s.call<UserRecord>('/api/customer/show', {}, { token })).data.hasPWD).toBe(1);
+    expect((await s.call('/api/customer/login', { phone, password: 'first123', vcode: '' })).code).toBe(
+      Codes.OK,
+    );
+  });
+
+  it('changes a password only with the current one and ends the other sessions', async () => {
+    const u = await signUp(s, freshPhone(), 'abc123');
+    const second = (await s.call<UserRecord>('/api/customer/login', { phone: u.phone, password: 'abc123' }))
+      .data.token;
+    const bad = await s.call(
+      '/api/customer/changePwd',
+      { oldpwd: 'nope12', newPwdOne: 'new12345', newPwdTwo: 'new12345' },
+      { token: u.token },
+    );
+    expect(bad.msg).toBe('原密码错误');
+    const mismatch = await s.call(
+      '/api/customer/changePwd',
+      { oldpwd: 'abc123', newPwdOne: 'new12345', newPwdTwo: 'new12346' },
+      { token: u.token },
+    );
+    expect(mismatch.msg).toBe('两次输入的密码不相同');
+    expect(
+      (
+        await s.call(
+          '/api/customer/changePwd',
+          { oldpwd: 'abc123', newPwdOne: 'new12345', newPwdTwo: 'new12345' },
+          { token: u.token },
+        )
+      ).code,
+    ).toBe(Codes.OK);
+    expect((await s.call('/api/customer/show', {}, { token: second })).code).toBe(Codes.TOKEN_EXPIRED);
+    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.OK);
+  });
+
+  it('recovers a password with a code checked under another purpose than it was sent for', async () => {
+    const u = await signUp(s, freshPhone(), 'abc123');
+    await sendCode(u.phone, 3);
+    const { vcode } = await sms(u.phone);
+    expect((await s.call('/api/customer/checkvcode', { phone: u.phone, vcode, vtype: 1 })).code).toBe(
+      Codes.OK,
+    );
+    const r = await s.call('/api/customer/forgetPwd', {
+      password: 'reset999',
+      password2: 'reset999',
+      newPwdOne: 'reset999',
+      phone: u.phone,
+      vcode,
+    });
+    expect(r.code).toBe(Codes.OK);
+    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.TOKEN_EXPIRED);
+    expect((await s.call('/api/customer/login', { phone: u.phone, password: 'reset999' })).code).toBe(
+      Codes.OK,
+    );
+    // The code is used up by the recovery.
+    expect(
+      (await s.call('/api/customer/forgetPwd', { password: 'again999', phone: u.phone, vcode })).code,
+    ).toBe(Codes.BAD_VCODE);
+  });
+
+  it('updates the profile fields that are sent and refuses bad ones', async () => {
+    const u = await signUp(s);
+    const r = await s.call<UserRecord>(
+      '/api/customer/modify',
+      { nickname: '小王', sex: 2, birthday: '1992-3-4' },
+      { token: u.token },
+    );
+    expect(r.data).toMatchObject({ nickname: '小王', sex: 2, birthday: '1992-03-04' });
+    expect((await s.call('/api/customer/modify', { nickname: '<b>x</b>' }, { token: u.token })).msg).toBe(
+      '姓名不能包含特殊符号',
+    );
+    expect(
+      (await s.call('/api/customer/modify', { head: 'javascript:alert(1)' }, { token: u.token })).code,
+    ).toBe(Codes.BAD_INPUT);
+    expect((await s.call<UserRecord>('/api/customer/show', {}, { token: u.token })).data.nickname).toBe(
+      '小王',
+    );
+  });
+});
+
+describe('tokens', () => {
+  it('answers 110 without a token, with an unknown one and after its lifetime', async () => {
+    const u = await signUp(s);
+    expect((await s.call('/api/appointment/listCount', {})).code).toBe(Codes.TOKEN_EXPIRED);
+    expect((await s.call('/api/appointment/listCount', {}, { token: 'made-up' })).code).toBe(
+      Codes.TOKEN_EXPIRED,
+    );
+    expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(Codes.OK);
+    s.clock.advance(30 * 24 * 3600_000);
+    expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(
+      Codes.TOKEN_EXPIRED,
+    );
+  });
+
+  it('expires an account’s tokens from the desk and ends the session at device sign-out', async () => {
+    const u = await signUp(s);
+    expect(
+      (await s.call<{ expired: number }>('/dev/desk/expire-token', { phone: u.phone })).data.expired,
+    ).toBe(1);
+    expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.TOKEN_EXPIRED);
+    const t = (await s.call<UserRecord>('/api/customer/login', { phone: u.phone, password: 'abc123' })).data
+      .token;
+    expect(
+      (await s.call('/api/customer/bingDeviceInfo', { devicetoken: '', devicetype: 1 }, { token: t })).code,
+    ).toBe(Codes.OK);
+    expect((await s.call('/api/customer/show', {}, { token: t })).code).toBe(Codes.TOKEN_EXPIRED);
+  });
+
+  it('keeps only a hash of each token', async () => {
+    const u = await signUp(s);
+    const rows = s.ctx.db.prepare('SELECT tokenhash FROM token').all() as Array<{ tokenhash: string }>;
+    expect(rows.some((r) => r.tokenhash === u.token)).toBe(false);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.tokenhash))).toBe(true);
+  });
+});
+
+describe('WeChat login', () => {
+  const authcode = async (openid: string) =>
+    (
+      await s.call<{ authcode: string }>('/dev/wechat/authorize', {
+        openid,
+        nickname: '微信小李',
+        headimgurl: 'https://wx.example/a.png',
+      })
+    ).data.authcode;
+
+  it('creates an account that binds a new phone and then sets its password', async () => {
+    const code = await authcode('wx-open-0001');
+    const first = await s.call<UserRecord>('/api/customer/weichatlogin', { code: 1, authcode: code });
+    expect(first.data).toMatchObject({ hasPWD: 0, phone: '', nickname: '微信小李' });
+    expect((await s.call('/api/customer/weichatlogin', { code: 1, authcode: code })).code).toBe(Codes.FAIL);
+    const phone = freshPhone();
+    await sendCode(phone, 1);
+    const vcode = (await sms(phone)).vcode;
+    const token = first.data.token;
+    const fields = { phone, code: vcode, vcode, vtype: 5, _token: token };
+    expect((await s.call('/api/customer/checkvcode', fields, { token })).code).toBe(Codes.OK);
+    const bound = await s.call<UserRecord>('/api/customer/bindphone', fields, { token });
+    expect(bound.data).toMatchObject({ phone, hasPWD: 0, customerid: first.data.customerid });
+    const again = await s.call<UserRecord>('/api/customer/weichatlogin', {
+      authcode: await authcode('wx-open-0001'),
+    });
+    expect(again.data.customerid).toBe(first.data.customerid);
+  });
+
+  it('joins a WeChat account to the existing account of the phone it binds', async () => {
+    const u = await signUp(s);
+    const wx = await s.call<UserRecord>('/api/customer/weichatlogin', {
+      authcode: await authcode('wx-open-0002'),
+    });
+    await sendCode(u.phone, 1);
+    const vcode = (await sms(u.phone)).vcode;
+    const bound = await s.call<UserRecord>(
+      '/api/customer/bindphone',
+      { phone: u.phone, code: vcode, vcode, vtype: 5 },
+      { token: wx.data.token },
+    );
+    expect(bound.data).toMatchObject({ customerid: u.customerid, hasPWD: 1 });
+    expect((await s.call('/api/customer/show', {}, { token: wx.data.token })).code).toBe(Codes.TOKEN_EXPIRED);
+    const later = await s.call<UserRecord>('/api/customer/weichatlogin', {
+      authcode: await authcode('wx-open-0002'),
+    });
+    expect(later.data.customerid).toBe(u.customerid);
+  });
+
+  it('refuses a made-up authorisation code', async () => {
+    expect(
+      (await s.call('/api/customer/weichatlogin', { code: 1, openid: 'wx-open-0001', authcode: 'forged' }))
+        .code,
+    ).toBe(Codes.FAIL);
+  });
+});

@@ -1,0 +1,60 @@
+import { fmtDateTime } from '../booking/time.ts';
+import type { ServerConfig } from '../config.ts';
+import type { DB } from '../db/index.ts';
+
+export interface SmsSender {
+  /** Sends an SMS code; resolves false when the text could not be handed over. */
+  send(phone: string, vcode: string, vtype: number, now: Date): Promise<boolean>;
+  /** Sends a notice text (no code); resolves false when it could not be handed over. */
+  notify(phone: string, text: string, now: Date): Promise<boolean>;
+}
+
+const purpose: Record<number, string> = { 1: '注册/绑定', 2: '登录', 3: '找回密码', 5: '绑定手机' };
+
+export function smsText(vcode: string, vtype: number): string {
+  return `【Quvelo】您的${purpose[vtype] ?? ''}验证码为${vcode}，5分钟内有效，请勿泄露给他人。`;
+}
+
+/** Keeps every text in the database; development mode reads it back under /dev/sms. */
+export function outboxSender(db: DB, timeZone: string): SmsSender {
+  const insert = db.prepare(
+    'INSERT INTO sms_outbox (phone, vtype, vcode, text, senddate) VALUES (?, ?, ?, ?, ?)',
+  );
+  return {
+    async send(phone, vcode, vtype, now) {
+      insert.run(phone, vtype, vcode, smsText(vcode, vtype), fmtDateTime(now, timeZone));
+      return true;
+    },
+    async notify(phone, text, now) {
+      insert.run(phone, 0, '', text, fmtDateTime(now, timeZone));
+      return true;
+    },
+  };
+}
+
+/** Posts `{phone, text}` as JSON to a gateway address. */
+export function webhookSender(url: string): SmsSender {
+  const post = async (phone: string, text: string) => {
+    try {
+      const r = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, text }),
+        signal: AbortSignal.timeout(5000),
+      });
+      return r.ok;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    send: (phone, vcode, vtype) => post(phone, smsText(vcode, vtype)),
+    notify: (phone, text) => post(phone, text),
+  };
+}
+
+export function makeSender(cfg: ServerConfig, db: DB): SmsSender {
+  return cfg.smsSender === 'webhook' && cfg.smsWebhookUrl
+    ? webhookSender(cfg.smsWebhookUrl)
+    : outboxSender(db, cfg.timeZone);
+}

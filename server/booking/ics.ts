@@ -1,0 +1,130 @@
+// The calendar file of a waiting appointment (iCalendar, RFC 5545): the half-day in the clinic's
+// own time zone, where and for whom, and a reminder an hour before.
+import type { AppointmentRecord } from '../../contract/records.ts';
+import { parseHours } from './time.ts';
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** TEXT value escaping (RFC 5545 3.3.11). */
+export function icsText(v: unknown): string {
+  return String(v ?? '')
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** Folds a content line at 75 octets without splitting a UTF-8 sequence (RFC 5545 3.1). */
+export function foldLine(line: string): string {
+  const out: string[] = [];
+  let cur = '';
+  let bytes = 0;
+  for (const ch of line) {
+    const n = Buffer.byteLength(ch);
+    // Continuation lines start with a blank, which counts against their 75 octets.
+    const limit = out.length === 0 ? 75 : 74;
+    if (bytes + n > limit) {
+      out.push(cur);
+      cur = '';
+      bytes = 0;
+    }
+    cur += ch;
+    bytes += n;
+  }
+  out.push(cur);
+  return out.join('\r\n ');
+}
+
+/** UTC offset of a zone at a wall-clock moment, as "+0800". */
+export function zoneOffset(zone: string, wall: { y: number; m: number; d: number; min: number }): string {
+  // The offset at the wall time read as UTC is the offset at that moment, but within a day of a change.
+  const at = Date.UTC(wall.y, wall.m - 1, wall.d, Math.floor(wall.min / 60), wall.min % 60);
+  const name =
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+      .formatToParts(at)
+      .find((p) => p.type === 'timeZoneName')?.value ?? 'GMT';
+  const m = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
+  return m ? `${m[1]}${m[2]}${m[3]}` : '+0000';
+}
+
+const stamp = (d: Date) =>
+  `${d.getUTCFullYear()}${p2(d.getUTCMonth() + 1)}${p2(d.getUTCDate())}T${p2(d.getUTCHours())}${p2(
+    d.getUTCMinutes(),
+  )}${p2(d.getUTCSeconds())}Z`;
+
+type IcsAppointment = Pick<
+  AppointmentRecord,
+  | 'docappointmentid'
+  | 'appointmentsn'
+  | 'targetdate'
+  | 'targettype'
+  | 'upworktime'
+  | 'downworktime'
+  | 'daynum'
+  | 'clinicname'
+  | 'cliniclocate'
+  | 'clinicphone'
+  | 'docname'
+  | 'cuspatientname'
+>;
+
+/** The file; `uidHost` makes the UID unique to this service, so a second import replaces the first. */
+export function appointmentIcs(
+  a: IcsAppointment,
+  opts: { now: Date; zone: string; uidHost?: string },
+): string {
+  const zone = opts.zone;
+  const [y, m, d] = a.targetdate.split('-').map(Number) as [number, number, number];
+  const morning = Number(a.targettype) === 0;
+  const hours =
+    parseHours(morning ? a.upworktime : a.downworktime) ??
+    (morning ? { start: 8 * 60, end: 12 * 60 } : { start: 14 * 60, end: 18 * 60 });
+  const local = (min: number) => `${y}${p2(m)}${p2(d)}T${p2(Math.floor(min / 60))}${p2(min % 60)}00`;
+  const offset = zoneOffset(zone, { y, m, d, min: hours.start });
+  const half = morning ? '上午' : '下午';
+  const hoursText = `${p2(Math.floor(hours.start / 60))}:${p2(hours.start % 60)}-${p2(Math.floor(hours.end / 60))}:${p2(hours.end % 60)}`;
+  const description = [
+    `就诊人：${a.cuspatientname}`,
+    `就诊序号：${a.daynum}`,
+    `医生：${a.docname}`,
+    `挂号订单：${a.appointmentsn}`,
+    `诊所电话：${a.clinicphone}`,
+    `请于${a.targetdate} ${half} ${hoursText}到${a.clinicname}取号，过期预约作废。`,
+  ].join('\n');
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//clinic-booking//appointment//ZH',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    // A zone definition inside the file, since a calendar may not know the zone by its name. The
+    // clinics' zone has kept one offset for decades; the offset of the visit's day is the one written.
+    'BEGIN:VTIMEZONE',
+    `TZID:${zone}`,
+    'BEGIN:STANDARD',
+    'DTSTART:19700101T000000',
+    `TZOFFSETFROM:${offset}`,
+    `TZOFFSETTO:${offset}`,
+    'END:STANDARD',
+    'END:VTIMEZONE',
+    'BEGIN:VEVENT',
+    `UID:appointment-${a.docappointmentid}@${opts.uidHost || 'clinic-booking'}`,
+    `DTSTAMP:${stamp(opts.now)}`,
+    'SEQUENCE:0',
+    `DTSTART;TZID=${zone}:${local(hours.start)}`,
+    `DTEND;TZID=${zone}:${local(hours.end)}`,
+    `SUMMARY:${icsText(`${a.clinicname} ${a.docname}医生门诊（就诊序号${a.daynum}）`)}`,
+    `LOCATION:${icsText(`${a.clinicname}，${a.cliniclocate}`)}`,
+    `DESCRIPTION:${icsText(description)}`,
+    'STATUS:CONFIRMED',
+    'TRANSP:OPAQUE',
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${icsText(`一小时后在${a.clinicname}就诊，就诊人${a.cuspatientname}`)}`,
+    'TRIGGER:-PT1H',
+    'END:VALARM',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return `${lines.map(foldLine).join('\r\n')}\r\n`;
+}

@@ -1,0 +1,256 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiFields, ApiPath } from '../../contract/api.ts';
+import { Codes } from '../../contract/codes.ts';
+import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
+import { splitList } from '../../contract/lists.ts';
+import type { CustomerRow } from '../accounts/auth.ts';
+import type { Ctx } from '../context.ts';
+
+/** A refusal raised inside a handler; answered as a failure envelope with its code and message. */
+export class Refusal extends Error {
+  constructor(
+    public readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function refuse(msg: string, code: number = Codes.FAIL): never {
+  throw new Refusal(code, msg);
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: Codes.OK, msg, data };
+}
+
+export function fail(msg: string, code: number = Codes.FAIL): Envelope<''> {
+  return { code, msg, data: '' };
+}
+
+export interface Paging {
+  pageno: number;
+  pagesize: number;
+  offset: number;
+}
+
+export function listReply<T>(rows: T[], p: Paging, total: number): ListEnvelope<T> {
+  return { code: Codes.OK, msg: '', data: rows, curPage: p.pageno, pageSize: p.pagesize, totalCount: total };
+}
+
+export type Fields = Record<string, string | undefined>;
+
+/** The logged-in account of a request. */
+export interface User extends Omit<CustomerRow, 'wxunionid'> {
+  /** The token the request came with. */
+  token: string;
+}
+
+// Field schemas. Every value arrives as text (query string or form body), so fields are strings with a
+// pattern; handlers turn them into numbers. Unknown fields are let through and ignored.
+export const F = {
+  id: { type: 'string', pattern: '^\\s*\\d{0,12}\\s*$' },
+  int: { type: 'string', pattern: '^\\s*-?\\d{0,12}\\s*$' },
+  /** Paging numbers: any size or sign is read and clamped, never refused. */
+  paging: { type: 'string', pattern: '^\\s*-?\\d{0,40}\\s*$' },
+  num: { type: 'string', pattern: '^\\s*-?\\d{0,4}(\\.\\d{0,12})?\\s*$' },
+  text: (max: number) => ({ type: 'string', maxLength: max }),
+} as const;
+
+export const pagingFields = { pageno: F.paging, curpage: F.paging, pagesize: F.paging };
+
+export function toInt(v: string | undefined): number | null {
+  if (v === undefined) return null;
+  const t = v.trim();
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The positive ids of a "," joined list; anything else in it is skipped. */
+function idList(text: string | undefined): number[] {
+  return splitList(text)
+    .map(toInt)
+    .filter((n): n is number => n !== null && n > 0);
+}
+
+/**
+ * Runs `sql` (bound to one id, then the account) for every id of a "," joined list, all or none: a list
+ * without ids is refused with `msg.empty`, and an id that changes no row (another account's, or one
+ * gone already) undoes the others and is refused with `msg.missing`.
+ */
+export function forEachOwnId(
+  ctx: Ctx,
+  list: string | undefined,
+  customerid: number,
+  sql: string,
+  msg: { empty: string; missing: string },
+): void {
+  const ids = idList(list);
+  if (!ids.length) refuse(msg.empty, Codes.BAD_INPUT);
+  const stmt = ctx.db.prepare(sql);
+  ctx.db.transaction(() => {
+    for (const id of new Set(ids)) {
+      if (stmt.run(id, customerid).changes !== 1) refuse(msg.missing, Codes.NOT_FOUND);
+    }
+  })();
+}
+
+export function toNum(v: string | undefined): number | null {
+  if (v === undefined || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function readPaging(f: Fields, maxSize = 50): Paging {
+  const clamp = (v: string | undefined, lo: number, hi: number, dflt: number) => {
+    const n = Number((v ?? '').trim());
+    if (!Number.isFinite(n) || (v ?? '').trim() === '' || n < lo) return dflt;
+    return Math.min(Math.floor(n), hi);
+  };
+  const pageno = clamp(f.pageno ?? f.curpage, 1, 100000, 1);
+  const pagesize = clamp(f.pagesize, 1, maxSize, 10);
+  return { pageno, pagesize, offset: (pageno - 1) * pagesize };
+}
+
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function firstText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
+  return '';
+}
+
+/** The token of a request: from the address, else from the form body. */
+export function requestToken(req: FastifyRequest): string {
+  const q = req.query as Record<string, unknown> | undefined;
+  const b = req.body as Record<string, unknown> | undefined;
+  return firstText(q?._token) || (b && typeof b === 'object' ? firstText(b._token) : '');
+}
+
+/** A token's last use is written at most this often, so that a busy account does not write on every read. */
+const LAST_USE_STEP_MS = 60_000;
+
+/** The account of a live token: neither past its lifetime nor unused for longer than the idle time. */
+export function userOf(ctx: Ctx, token: string): User | null {
+  if (!token || token.length > 200) return null;
+  const now = ctx.now().getTime();
+  const hash = tokenHash(token);
+  const row = ctx.db
+    .prepare(
+      `SELECT c.customerid, c.phone, c.pwdhash, c.nickname, c.head, c.sex, c.birthday, c.wxopenid, t.lastused
+       FROM token t JOIN customer c ON c.customerid = t.customerid
+       WHERE t.tokenhash = ? AND t.expires > ? AND t.lastused > ?`,
+    )
+    .get(hash, now, now - ctx.cfg.limits.tokenIdleHours * 3600_000) as
+    | (Omit<User, 'token'> & { lastused: number })
+    | undefined;
+  if (!row) return null;
+  const { lastused, ...user } = row;
+  if (now - lastused >= LAST_USE_STEP_MS)
+    ctx.db.prepare('UPDATE token SET lastused = ? WHERE tokenhash = ?').run(now, hash);
+  return { ...user, token };
+}
+
+/** The names of the fields a path takes, its own and the common ones. */
+type FieldName<P extends ApiPath> = keyof ApiFields<P> & string;
+
+/** The fields of a request to path P as they arrive: every value text, any of them missing. */
+export type PathFields<P extends ApiPath> = { readonly [K in FieldName<P>]?: string };
+
+export interface RouteOptions<P extends ApiPath> {
+  /** true: code 110 without a valid token; 'optional': the user when there is one. */
+  auth?: boolean | 'optional';
+  fields?: { [K in FieldName<P>]?: object };
+  required?: FieldName<P>[];
+}
+
+export type Handler<P extends ApiPath, U = User | null> = (
+  f: PathFields<P>,
+  user: U,
+  req: FastifyRequest,
+) => Envelope<unknown> | Promise<Envelope<unknown>>;
+
+/**
+ * Registers a path of the map for GET (query string) and POST (form body) with the same field
+ * schema; the schema's and the handler's field names are the map's.
+ */
+export function api<P extends ApiPath, A extends RouteOptions<P>['auth'] = undefined>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: P,
+  opts: RouteOptions<P> & { auth?: A },
+  // A route that needs a login is handed its user; the others may get none.
+  handler: Handler<P, A extends true ? User : User | null>,
+): void {
+  untypedApi(app, ctx, path, opts as UntypedRouteOptions, handler as UntypedHandler);
+}
+
+export interface UntypedRouteOptions {
+  auth?: boolean | 'optional';
+  fields?: Record<string, object>;
+  required?: string[];
+}
+
+export type UntypedHandler = (
+  f: Fields,
+  user: User | null,
+  req: FastifyRequest,
+) => Envelope<unknown> | Promise<Envelope<unknown>>;
+
+/**
+ * Registers a path outside the map (the development endpoints, the WeChat service's stand-ins):
+ * nothing ties its fields to a client, which is why it goes by this name.
+ */
+export function untypedApi(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  opts: UntypedRouteOptions,
+  handler: UntypedHandler,
+): void {
+  const schema = {
+    type: 'object',
+    properties: opts.fields ?? {},
+    required: opts.required ?? [],
+    additionalProperties: true,
+  };
+  const run = async (req: FastifyRequest, reply: FastifyReply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const f: Fields = Object.create(null);
+    for (const src of [q, b]) {
+      for (const [k, v] of Object.entries(src)) {
+        const t = typeof v === 'string' ? v : Array.isArray(v) ? firstText(v) : undefined;
+        if (t !== undefined) f[k] = t;
+      }
+    }
+    let user: User | null = null;
+    if (opts.auth) {
+      user = userOf(ctx, requestToken(req));
+      if (!user && opts.auth === true) {
+        return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
+      }
+    }
+    try {
+      return reply.send(await handler(f, user, req));
+    } catch (e) {
+      if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
+      throw e;
+    }
+  };
+  app.get(path, { schema: { querystring: schema } }, run);
+  app.post(path, { schema: { body: schema } }, run);
+}
+
+/** Chinese message of a schema validation failure. */
+export function validationMessage(err: {
+  validation?: { instancePath?: string; params?: Record<string, unknown> }[];
+}): string {
+  const v = err.validation?.[0];
+  const missing = v?.params?.missingProperty;
+  if (typeof missing === 'string') return `缺少参数“${missing}”`;
+  const field = (v?.instancePath ?? '').replace(/^\//, '');
+  return field ? `参数“${field}”格式不正确` : '请求参数格式不正确';
+}

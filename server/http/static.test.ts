@@ -1,0 +1,58 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
+
+describe('built pages', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'booking-static-'));
+  const dist = join(dir, 'dist');
+  const script = `export const x = ${JSON.stringify('预约'.repeat(400))};`;
+  let app: Awaited<ReturnType<typeof build>>;
+
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'tabPage1.html'), '<!doctype html><title>首页</title>');
+    writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js'), script);
+    writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js.gz'), gzipSync(script));
+    app = await build({ dataDir: join(dir, 'data'), distDir: dist });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends hashed assets as kept for a year and pages as asked again each time', async () => {
+    const asset = await app.inject({ url: '/assets/tabPage1-BMyyNiCD.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await app.inject({ url: '/tabPage1.html' });
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('answers Accept-Encoding %s with the built copy encoded as %s', async (accept, encoding) => {
+    const res = await app.inject({
+      url: '/assets/tabPage1-BMyyNiCD.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : undefined;
+    if (body !== undefined) expect(body).toBe(script);
+    if (!encoding) expect(res.body).toBe(script);
+  });
+
+  it('compresses the server replies on the fly', async () => {
+    const res = await app.inject({
+      url: '/api/clinic/list?lat=30.63&lng=104.04&pagesize=10',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).code).toBe(1);
+  });
+});

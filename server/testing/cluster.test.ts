@@ -1,0 +1,133 @@
+// Several server instances, each a process of its own, on one PostgreSQL database (run with DATABASE_URL).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes } from '../../contract/codes.ts';
+import { bulkPatients, type Instance, startInstance, stopInstances } from './cluster-kit.ts';
+import { signUp, type TestServer, testServer } from './test-kit.ts';
+
+const draft = (cuspatientid: number) => ({
+  targetdate: '2026-12-24',
+  targettype: 1,
+  doctorid: 3,
+  cuspatientid,
+  weekDay: 4,
+  clinicid: 1,
+  fullTimeStr: '',
+});
+
+const heldOn = (s: TestServer) =>
+  s.ctx.db
+    .prepare(
+      `SELECT (SELECT booked FROM slot WHERE doctorid = 3 AND day = '2026-12-24' AND daytype = 1) AS booked,
+              (SELECT COUNT(*) FROM appointment WHERE doctorid = 3 AND targetdate = '2026-12-24' AND targettype = 1
+                 AND status = 2) AS held`,
+    )
+    .get() as { booked: number; held: number };
+
+describe.skipIf(!process.env.DATABASE_URL)(
+  'three instances on one PostgreSQL database',
+  { timeout: 120_000 },
+  () => {
+    let s: TestServer;
+    let instances: Instance[] = [];
+    beforeAll(async () => {
+      s = await testServer();
+      instances = await Promise.all([0, 1, 2].map(() => startInstance(s, { smsPerPhoneDay: 3 })));
+    }, 120_000);
+    afterAll(async () => {
+      await stopInstances(instances);
+      await s?.cleanup();
+    });
+
+    it('give a half-day of 5 places to exactly 5 of 200 bookings sent at once, the rest code 11', async () => {
+      await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 5 });
+      const ps = bulkPatients(s, 200);
+      const codes = await Promise.all(
+        ps.map((p, i) =>
+          instances[i % 3]!.call('/api/appointment/goappoint', draft(p.cuspatientid), p.token),
+        ),
+      ).then((rs) => rs.map((r) => r.code));
+      expect(codes.filter((c) => c === Codes.OK)).toHaveLength(5);
+      expect(codes.filter((c) => c === Codes.FULL)).toHaveLength(195);
+      expect(heldOn(s)).toEqual({ booked: 5, held: 5 });
+    });
+
+    it('hold one SMS code a minute and three a day per phone, whichever instance is asked', async () => {
+      const phone = '13612345678';
+      const sent: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        const at = new Date(s.clock.now.getTime() + (round + 1) * 61_000);
+        await Promise.all(instances.map((i) => i.setClock(at)));
+        const codes = await Promise.all(
+          Array.from({ length: 9 }, (_, k) =>
+            instances[k % 3]!.call('/api/customer/getvcode', { phone, vtype: 1 }),
+          ),
+        ).then((rs) => rs.map((r) => r.code));
+        expect(codes.filter((c) => c !== Codes.OK && c !== Codes.TOO_OFTEN)).toEqual([]);
+        sent.push(codes.filter((c) => c === Codes.OK).length);
+      }
+      expect(sent).toEqual([1, 1, 1, 0, 0]);
+      await Promise.all(instances.map((i) => i.setClock(s.clock.now)));
+    });
+
+    it('take a token issued by one instance on every other, and refuse an unknown one on all', async () => {
+      const u = await signUp(s, '13512345678', 'abc123');
+      const login = await instances[0]!.call('/api/customer/login', {
+        phone: u.phone,
+        password: 'abc123',
+        vcode: '',
+      });
+      expect(login.code).toBe(Codes.OK);
+      const token = (login.data as { token: string }).token;
+      for (const i of instances) {
+        expect((await i.call('/api/customer/show', {}, token)).code).toBe(Codes.OK);
+        expect((await i.call('/api/customer/show', {}, `${token}x`)).code).toBe(Codes.TOKEN_EXPIRED);
+      }
+    });
+
+    it('lose no acknowledged booking when one instance is killed in the middle of a booking stream', async () => {
+      expect(
+        (await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 500 }))
+          .code,
+      ).toBe(Codes.OK);
+      const victim = instances[2]!;
+      const ps = bulkPatients(s, 150);
+      const acknowledged: number[] = [];
+      let killed = false;
+      let next = 0;
+      // Ten patients at a time book through the three instances in turn; once 40 bookings are confirmed
+      // the third instance is killed with requests of its own in flight.
+      await Promise.all(
+        Array.from({ length: 10 }, async () => {
+          while (next < ps.length) {
+            const k = next++;
+            const p = ps[k]!;
+            const target = instances[k % 3]!;
+            if (!killed && acknowledged.length >= 40) {
+              killed = true;
+              victim.proc.kill('SIGKILL');
+            }
+            try {
+              const r = await target.call('/api/appointment/goappoint', draft(p.cuspatientid), p.token);
+              if (r.code === Codes.OK) acknowledged.push(r.data as number);
+            } catch {
+              // The killed instance's connections fail: nothing was acknowledged there.
+            }
+          }
+        }),
+      );
+      expect(killed).toBe(true);
+      expect(acknowledged.length).toBeGreaterThan(40);
+      const found = s.ctx.db
+        .prepare(
+          `SELECT docappointmentid FROM appointment WHERE status = 2 AND docappointmentid IN (${acknowledged.map(() => '?').join(', ')})`,
+        )
+        .all(...acknowledged) as Array<{ docappointmentid: number }>;
+      expect(found.map((r) => r.docappointmentid).sort((a, b) => a - b)).toEqual(
+        [...acknowledged].sort((a, b) => a - b),
+      );
+      // Whatever the killed instance had under way either committed whole or left no trace.
+      const { booked, held } = heldOn(s);
+      expect(booked).toBe(held);
+    });
+  },
+);
