@@ -266,8 +266,9 @@ export interface DevApi {
     { phone: string },
     { message: string; img: string; phone: string; createdate: string }
   >;
+  /** Checks in the appointment of the number its code carries (`appointmentsn`) or of its id. */
   'POST /dev/desk/checkin': ApiEntry<
-    { docappointmentid: Num },
+    { docappointmentid?: Num; appointmentsn?: string },
     { docappointmentid: number; ordersid: number }
   >;
   /**

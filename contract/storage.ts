@@ -3,6 +3,7 @@
 // noted. Owners of a record type may replace the loose shapes below with their precise types.
 
 import type { OrderDraft } from './api.ts';
+import type { AppointmentRecord } from './records.ts';
 
 /** Safe-area insets of the screen in pixels; nothing in the client writes it (default top 20, bottom 0). */
 export interface SafeArea {
@@ -62,6 +63,22 @@ export interface StoredLoginBack {
   choice?: Record<string, unknown>;
 }
 
+/** One appointment as the order details last showed it online, kept for opening it offline. */
+export interface SavedVisitCard {
+  /** When the copy was taken, ISO 8601. */
+  savedAt: string;
+  record: Partial<AppointmentRecord>;
+}
+
+/**
+ * The copies of waiting appointments, by appointment id, with the account they belong to: a copy is
+ * shown only while that account is logged in.
+ */
+export interface SavedVisitCards {
+  owner: string;
+  cards: Record<string, SavedVisitCard>;
+}
+
 /** Keys of the persistent store and the type of each value. */
 export interface StorageValues {
   _token: string;
@@ -91,6 +108,7 @@ export interface StorageValues {
   del: boolean;
   refreshPagesModel: Record<string, unknown> | unknown[];
   __dict: string;
+  visitCards: SavedVisitCards;
 }
 
 /** Keys of the session store. */

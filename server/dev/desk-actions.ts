@@ -93,6 +93,22 @@ function deskAppointment(ctx: Ctx, docappointmentid: number) {
   return a ?? refuse('预约不存在', Codes.NOT_FOUND);
 }
 
+/**
+ * The appointment a desk input names: its number as the patient's code shows it (`appointmentsn`,
+ * "QV…"), or its id. Refused when there is none.
+ */
+export function deskAppointmentId(
+  ctx: Ctx,
+  input: { appointmentsn?: string; docappointmentid?: number },
+): number {
+  const sn = (input.appointmentsn ?? '').trim();
+  if (!sn) return input.docappointmentid ?? 0;
+  const row = ctx.db
+    .prepare('SELECT docappointmentid FROM appointment WHERE appointmentsn = ? AND deleted = 0')
+    .get(sn) as { docappointmentid: number } | undefined;
+  return row?.docappointmentid ?? refuse('预约不存在', Codes.NOT_FOUND);
+}
+
 /** Check-in at the desk: a waiting appointment becomes "to evaluate", with a case record and a prescription. */
 export function deskCheckin(
   ctx: Ctx,

@@ -3,6 +3,7 @@ import { Codes } from '../../contract/codes.ts';
 import { issueDevAuthcode } from '../accounts/wechat.ts';
 import type { Ctx } from '../context.ts';
 import {
+  deskAppointmentId,
   deskCapacity,
   deskCase,
   deskCheckin,
@@ -37,8 +38,22 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
       .get((f.phone ?? '').trim());
     return row ? ok(row) : refuse('没有该账号的反馈', Codes.NOT_FOUND);
   });
-  devApi(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
-    ok(deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),
+  devApi(
+    app,
+    ctx,
+    '/dev/desk/checkin',
+    { fields: { docappointmentid: F.id, appointmentsn: F.text(40) } },
+    (f) =>
+      ok(
+        deskCheckin(
+          ctx,
+          deskAppointmentId(ctx, {
+            appointmentsn: f.appointmentsn,
+            docappointmentid: toInt(f.docappointmentid) ?? 0,
+          }),
+        ),
+        '已签到',
+      ),
   );
   devApi(
     app,

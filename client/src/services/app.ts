@@ -5,6 +5,7 @@ import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
 import { Comm, html, type SafeHtml, setHtml } from '../runtime/index.ts';
 import { conunm, countdown, formatDate, getWeekDay, timeCountDown } from './format.ts';
+import { dropVisitCards } from './visitCards.ts';
 
 /** The logged-in user as stored under `userinfo`, whole, as the server sent it. */
 export interface UserInfo {
@@ -102,6 +103,8 @@ function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undef
     Comm.message('缺少用户信息');
     return undefined;
   }
+  // The device's copies of appointments stay only for a login of the account that took them.
+  dropVisitCards(info.customerid ?? '');
   Comm.db('userinfo', info);
   Comm.db('account', info.phone ?? '');
   if (info.token) {
@@ -114,6 +117,7 @@ function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undef
 function clearUserData(): void {
   Comm.db('userinfo', null);
   Comm.db('account', null);
+  dropVisitCards();
   setTag(null);
   Comm.storageValue('_token', null);
   regPush();

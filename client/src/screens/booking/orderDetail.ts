@@ -8,6 +8,9 @@ import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
+import { formatDate } from '../../services/formatters.ts';
+import { offlineSupported, registerOfflinePages } from '../../services/offlinePages.ts';
+import { dropVisitCard, savedVisitCard, saveVisitCard } from '../../services/visitCards.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
@@ -19,23 +22,69 @@ const oid = Comm.query('oid') ?? '';
 let record: Partial<AppointmentRecord> = {};
 let drawn = false;
 
+const owner = () => app.getUserinfo()?.customerid;
+
+/** The desk's code of a waiting appointment, drawn once the encoder has loaded. */
+function drawPassCode(sn: unknown): void {
+  if (!sn) return;
+  import('./visitPass.ts')
+    .then(({ drawPass }) => {
+      const canvas = document.getElementById('odQr');
+      if (canvas instanceof HTMLCanvasElement) drawPass(canvas, String(sn));
+    })
+    .catch((e) => console.warn('visit code unavailable', e));
+}
+
+function show(r: Partial<AppointmentRecord>, offlineSince?: string): void {
+  const content = $('content');
+  record = r;
+  setHtml(content, orderDetailView(r, { calendar: calendarOffered(), offlineSince }));
+  content.classList.remove('is-loading');
+  drawn = true;
+  if (Number(r.status) === 2) drawPassCode(r.appointmentsn);
+}
+
+/**
+ * Without a network, the copy saved at the last opening online, where this browser keeps pages for
+ * offline use (elsewhere the page could not have opened offline in the first place).
+ */
+function showSavedCopy(): boolean {
+  if (!offlineSupported()) return false;
+  const card = savedVisitCard(owner(), oid);
+  if (!card) return false;
+  show(card.record, formatDate(new Date(card.savedAt), 'Y-m-d H:i'));
+  return true;
+}
+
 function getDetail(): void {
   const content = $('content');
   // A first load shows the stand-ins of the page; a reload keeps the drawn record until the new one.
   if (!drawn && !content.querySelector('.od-stand')) app.loading(content);
-  TuNetwork('post', '/api/appointment/info', { docappointmentid: oid }, (res) => {
-    Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
+  TuNetwork(
+    'post',
+    '/api/appointment/info',
+    { docappointmentid: oid },
+    (res) => {
+      Comm.loading();
+      if (res.code !== Codes.OK) {
+        Comm.message(res.msg ?? '');
+        drawn = false;
+        if (res.code === Codes.NOT_FOUND) dropVisitCard(oid);
+        app.loadFail(content, 1);
+        return;
+      }
+      const r = res.data ?? {};
+      if (Number(r.status) === 2 && offlineSupported()) saveVisitCard(owner(), r, new Date());
+      else dropVisitCard(oid);
+      show(r);
+    },
+    false,
+    () => {
+      if (showSavedCopy()) return;
       drawn = false;
       app.loadFail(content, 1);
-      return;
-    }
-    record = res.data ?? {};
-    setHtml(content, orderDetailView(record, { calendar: calendarOffered() }));
-    content.classList.remove('is-loading');
-    drawn = true;
-  });
+    },
+  );
 }
 
 function orderOption(n: number): void {
@@ -91,6 +140,7 @@ definePage({
     if (!oid) return;
     addNeedRefPage('tabPage3', { oid, type: 1 });
     GDict.init(getDetail);
+    registerOfflinePages();
   },
   pageresume() {
     if (oid) GDict.init(getDetail);
