@@ -5,7 +5,7 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { html as markup } from './client/src/runtime/html.ts';
-import { WORKER_FILE } from './client/src/services/offlinePages.ts';
+import { OFFLINE_SCREENS, WORKER_FILE } from './client/src/services/offlinePages.ts';
 import { isTabScreen, tabBar, tabIconPath } from './client/src/services/tabs.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
@@ -186,9 +186,6 @@ function tabBarInPages(): Plugin {
     },
   };
 }
-
-/** Screens that open without a network once opened online, through the service worker. */
-const OFFLINE_SCREENS = ['orderDetail'];
 
 /**
  * Builds the service worker (`WORKER_FILE` beside the pages) with the list of what it keeps: the offline

@@ -5,6 +5,12 @@
 /** The worker's file, built beside the pages; its folder is its scope (the app's pages). */
 export const WORKER_FILE = 'sw.js';
 
+/**
+ * The screens that open without a network once opened online: the build keeps their files in the
+ * worker's cache, and they are the ones that register it (so its script counts in their budget).
+ */
+export const OFFLINE_SCREENS = ['orderDetail'];
+
 /** Whether this browser can keep pages for offline use (it has service workers, on a secure origin). */
 export function offlineSupported(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext;
