@@ -96,6 +96,11 @@ export interface Api {
     ''
   >;
   '/api/customer/show': ApiEntry<Record<string, never>, UserRecord>;
+  /**
+   * The account's visit reminders (an SMS and a notice the evening before): read without
+   * `visitreminder`, switched with 1 (on, the default) or 0 (off); answers the switch as it now stands.
+   */
+  '/api/customer/visitreminder': ApiEntry<{ visitreminder?: 0 | 1 }, { visitreminder: 0 | 1 }>;
   '/api/customer/modify': ApiEntry<
     { nickname?: string; sex?: Num; birthday?: string; head?: string },
     UserRecord

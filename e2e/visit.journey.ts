@@ -143,3 +143,27 @@ test('opened online once, the order details open offline from the saved copy unt
     expect(shown).not.toContain(text);
   await expect(page.getByRole('status')).toHaveCount(0);
 });
+
+test('the visit reminder switch in the settings is kept on the server and read back', async ({
+  page,
+  request,
+}) => {
+  const user = await apiLogin(request);
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  await page.goto('/setting.html');
+  const toggle = page.getByRole('button', { name: '就诊提醒' });
+  await expect(toggle).toBeEnabled();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await expect(toggle).toHaveAccessibleDescription('就诊前一天晚上以短信和消息提醒您');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await expect(toggle).toBeEnabled();
+  const stored = await form(request, `/api/customer/visitreminder?_token=${user.token}`, {});
+  expect(stored.data).toEqual({ visitreminder: 0 });
+  await page.reload();
+  await expect(toggle).toBeEnabled();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await expectAccessible(page, 'settings with the reminder switch');
+  await page.screenshot({ path: `${SHOTS}/setting-reminder.png` });
+});

@@ -358,6 +358,17 @@ const migrations: Migration[] = [
   UPDATE token SET issued = rowid;`,
     postgres: `ALTER TABLE token ADD COLUMN issued BIGINT NOT NULL DEFAULT 0;`,
   },
+  // The reminder the evening before a visit: one row per appointment, claimed by the instance that sends
+  // it; and the accounts that switched reminders off.
+  `
+  CREATE TABLE visit_reminder (
+    docappointmentid INTEGER PRIMARY KEY REFERENCES appointment(docappointmentid),
+    sentat TEXT NOT NULL
+  );
+  CREATE TABLE visit_reminder_off (
+    customerid INTEGER PRIMARY KEY REFERENCES customer(customerid) ON DELETE CASCADE
+  );
+  `,
 ];
 
 const sqliteScript = (m: Migration) => (typeof m === 'string' ? m : m.sqlite);
