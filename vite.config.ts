@@ -86,6 +86,21 @@ function constantPreloadRel(): Plugin {
   };
 }
 
+/** A script built on its own, outside the pages' module graph, as one minified classic script. */
+async function classicScript(entry: string, define: Record<string, string> = {}): Promise<string> {
+  const out = await esbuild({
+    entryPoints: [entry],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    logLevel: 'silent',
+    define,
+  });
+  return out.outputFiles[0]?.text ?? '';
+}
+
 /**
  * The first-frame script (the stored safe area for the bars' paddings) as a small classic script
  * written into every page's head, ahead of the style sheets so it does not wait for them. It is the
@@ -102,16 +117,7 @@ function firstFrameScript(): Plugin {
     name: 'first-frame-script',
     apply: 'build',
     async buildStart() {
-      const out = await esbuild({
-        entryPoints: [entry],
-        bundle: true,
-        minify: true,
-        format: 'iife',
-        target: 'es2020',
-        write: false,
-        logLevel: 'silent',
-      });
-      code = (out.outputFiles[0]?.text ?? '').trim();
+      code = (await classicScript(entry)).trim();
       if (code.includes('</')) throw new Error('first-frame script cannot be written inline');
       hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
       this.addWatchFile(entry);
@@ -221,17 +227,8 @@ function offlineWorker(): Plugin {
       const hash = createHash('sha256').update(files.join('\n'));
       for (const page of pages) hash.update(readFileSync(resolve(pagesDir, page)));
       const plan = { build: hash.digest('hex').slice(0, 16), pages, assets: files };
-      const out = await esbuild({
-        entryPoints: [entry],
-        bundle: true,
-        minify: true,
-        format: 'iife',
-        target: 'es2020',
-        write: false,
-        logLevel: 'silent',
-        define: { __OFFLINE_PLAN__: JSON.stringify(plan) },
-      });
-      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: out.outputFiles[0]?.text ?? '' });
+      const source = await classicScript(entry, { __OFFLINE_PLAN__: JSON.stringify(plan) });
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source });
     },
   };
 }
