@@ -368,6 +368,8 @@ const migrations: Migration[] = [
   CREATE TABLE visit_reminder_off (
     customerid INTEGER PRIMARY KEY REFERENCES customer(customerid) ON DELETE CASCADE
   );
+  -- Every instance looks for the waiting appointments of today and tomorrow each minute.
+  CREATE INDEX appointment_day ON appointment(targetdate, status);
   `,
 ];
 
