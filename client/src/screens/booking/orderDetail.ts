@@ -10,11 +10,11 @@ import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { formatDate } from '../../services/formatters.ts';
 import { offlineSupported, registerOfflinePages } from '../../services/offlinePages.ts';
-import { dropVisitCard, savedVisitCard, saveVisitCard } from '../../services/visitCards.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
 import { ACTION } from './tabPage3.model.ts';
+import { dropVisitCard, savedVisitCard, saveVisitCard } from './visitCard.ts';
 import './orderDetail.css';
 
 const $ = (id: string) => document.getElementById(id)!;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Comm } from '../runtime/index.ts';
-import { app } from './app.ts';
-import { dropVisitCard, MAX_CARDS, savedVisitCard, saveVisitCard } from './visitCards.ts';
-import '../start.ts';
+import { Comm } from '../../runtime/index.ts';
+import { app } from '../../services/app.ts';
+import { dropVisitCard, MAX_CARDS, savedVisitCard, saveVisitCard } from './visitCard.ts';
+import '../../start.ts';
 
 const AT = new Date('2026-12-23T02:00:00Z');
 const card = (id: number) => ({ docappointmentid: id, status: 2, cuspatientname: '郭靖' });
