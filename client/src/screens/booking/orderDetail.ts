@@ -1,6 +1,6 @@
 // Order details: one appointment in full with the actions its status allows. Redrawn from the server
 // each time it comes back to the front, so an evaluation made from here shows at once.
-import { Codes } from '../../../../contract/codes.ts';
+import { AppointmentStatus, Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
@@ -41,7 +41,7 @@ function show(r: Partial<AppointmentRecord>, offlineSince?: string): void {
   setHtml(content, orderDetailView(r, { calendar: calendarOffered(), offlineSince }));
   content.classList.remove('is-loading');
   drawn = true;
-  if (Number(r.status) === 2) drawPassCode(r.appointmentsn);
+  if (Number(r.status) === AppointmentStatus.WAITING) drawPassCode(r.appointmentsn);
 }
 
 /**
@@ -74,14 +74,14 @@ function getDetail(): void {
         return;
       }
       const r = res.data ?? {};
-      if (Number(r.status) === 2 && offlineSupported()) saveVisitCard(owner(), r, new Date());
+      if (Number(r.status) === AppointmentStatus.WAITING && offlineSupported()) saveVisitCard(owner(), r, new Date());
       else dropVisitCard(oid);
       show(r);
     },
     false,
     () => {
-      if (showSavedCopy()) return;
-      drawn = false;
+      // No answer: the saved copy, marked offline; else what is drawn stays, and a first load offers a retry.
+      if (showSavedCopy() || drawn) return;
       app.loadFail(content, 1);
     },
   );
