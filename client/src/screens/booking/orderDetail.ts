@@ -74,7 +74,8 @@ function getDetail(): void {
         return;
       }
       const r = res.data ?? {};
-      if (Number(r.status) === AppointmentStatus.WAITING && offlineSupported()) saveVisitCard(owner(), r, new Date());
+      if (Number(r.status) === AppointmentStatus.WAITING && offlineSupported())
+        saveVisitCard(owner(), r, new Date());
       else dropVisitCard(oid);
       show(r);
     },
