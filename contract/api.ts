@@ -271,6 +271,8 @@ export interface DevApi {
     { phone: string },
     { message: string; img: string; phone: string; createdate: string }
   >;
+  /** Sends the visit reminders due now, as the server's own look each minute does; how many it sent. */
+  'POST /dev/reminders': ApiEntry<Record<string, never>, { sent: number }>;
   /** Checks in the appointment of the number its code carries (`appointmentsn`) or of its id. */
   'POST /dev/desk/checkin': ApiEntry<
     { docappointmentid?: Num; appointmentsn?: string },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
+import { type Instance, startInstance, stopInstances } from '../testing/cluster-kit.ts';
 import { addPerson, instant, makeClock, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 import { sendDueReminders } from './reminder-store.ts';
 import { isDue, parseReminderAt, type ReminderCandidate, reminderSms } from './reminders.ts';
@@ -215,5 +216,56 @@ describe('sending the reminders', () => {
       await off.close();
     }
     expect(await sweepBoth()).toBe(1);
+  });
+});
+
+describe('reminders of instances in processes of their own on one database', { timeout: 60_000 }, () => {
+  let s: TestServer;
+  let instances: Instance[] = [];
+  beforeEach(async () => {
+    s = await testServer({ clock: makeClock('2026-12-23T09:00') });
+    const env = { VISIT_REMINDERS: '1', VISIT_REMINDER_CHECK_SECONDS: '3600' };
+    instances = await Promise.all([startInstance(s, {}, env), startInstance(s, {}, env)]);
+  }, 60_000);
+  afterEach(async () => {
+    await stopInstances(instances);
+    await s.cleanup();
+  });
+
+  it('send each reminder once when all of them look at the same moment', async () => {
+    const users = await Promise.all(
+      ['郭靖', '黄蓉', '杨过'].map(async (name) => {
+        const u = await signUp(s);
+        const pid = await addPerson(s, u.token, { paname: name });
+        const r = await s.call(
+          '/api/appointment/goappoint',
+          {
+            targetdate: '2026-12-24',
+            targettype: 0,
+            doctorid: 1,
+            cuspatientid: pid,
+            weekDay: 4,
+            clinicid: 1,
+            fullTimeStr: '',
+          },
+          { token: u.token },
+        );
+        expect(r.code, r.msg).toBe(Codes.OK);
+        return u;
+      }),
+    );
+    await Promise.all(instances.map((i) => i.setClock(instant('2026-12-23T18:05'))));
+    const looks = await Promise.all(
+      [...instances, ...instances].map((i) =>
+        i.call('/dev/reminders', {}).then((r) => (r.data as { sent: number }).sent),
+      ),
+    );
+    expect(looks.reduce((x, y) => x + y)).toBe(3);
+    for (const u of users) {
+      const n = s.ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND text LIKE '【Quvelo】就诊提醒%'")
+        .get(u.phone) as { n: number };
+      expect(n.n).toBe(1);
+    }
   });
 });

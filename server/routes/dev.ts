@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import { issueDevAuthcode } from '../accounts/wechat.ts';
+import { sendDueReminders } from '../booking/reminder-store.ts';
 import type { Ctx } from '../context.ts';
 import {
   deskAppointmentId,
@@ -38,6 +39,7 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
       .get((f.phone ?? '').trim());
     return row ? ok(row) : refuse('没有该账号的反馈', Codes.NOT_FOUND);
   });
+  devApi(app, ctx, '/dev/reminders', {}, async () => ok({ sent: await sendDueReminders(ctx) }));
   devApi(
     app,
     ctx,
