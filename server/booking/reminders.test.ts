@@ -23,6 +23,14 @@ const visit: ReminderCandidate = {
   phone: '13900001111',
 };
 
+/** The texts without a code that the outbox holds for a phone, oldest first. */
+const reminderTexts = (s: TestServer, phone: string) =>
+  (
+    s.ctx.db.prepare('SELECT text FROM sms_outbox WHERE phone = ? AND vtype = 0 ORDER BY id').all(phone) as {
+      text: string;
+    }[]
+  ).map((r) => r.text);
+
 describe('which reminders are due', () => {
   it.each([
     ['before the hour the evening before', {}, '2026-12-23T17:59', false],
@@ -88,14 +96,7 @@ describe('sending the reminders', () => {
     await first.cleanup();
   });
 
-  const texts = (phone: string) =>
-    (
-      a.ctx.db
-        .prepare('SELECT text FROM sms_outbox WHERE phone = ? AND vtype = 0 ORDER BY id')
-        .all(phone) as {
-        text: string;
-      }[]
-    ).map((r) => r.text);
+  const texts = (phone: string) => reminderTexts(a, phone);
   const notices = (customerid: number) =>
     a.ctx.db
       .prepare("SELECT COUNT(*) AS n FROM message WHERE customerid = ? AND messagetitle = '就诊提醒'")
@@ -261,11 +262,6 @@ describe('reminders of instances in processes of their own on one database', { t
       ),
     );
     expect(looks.reduce((x, y) => x + y)).toBe(3);
-    for (const u of users) {
-      const n = s.ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND text LIKE '【Quvelo】就诊提醒%'")
-        .get(u.phone) as { n: number };
-      expect(n.n).toBe(1);
-    }
+    for (const u of users) expect(reminderTexts(s, u.phone)).toHaveLength(1);
   });
 });
