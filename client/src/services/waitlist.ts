@@ -2,11 +2,12 @@
 // by the doctor's calendar and the booking-failure screen.
 import type { ApiReply } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
+import { WEEK_DAY_NAMES } from '../../../contract/halfDays.ts';
 import type { VisitingPerson } from '../../../contract/records.ts';
 import { appendApi, get, post } from '../api/index.ts';
 import { Comm, html, joinHtml, setHtml } from '../runtime/index.ts';
 import { app } from './app.ts';
-import { sphone } from './formatters.ts';
+import { sphone } from './format.ts';
 import './waitlist.css';
 
 export interface WaitlistOffer {
@@ -20,12 +21,10 @@ export interface WaitlistOffer {
   onHasPlace?: () => void;
 }
 
-const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-
 /** "12月26日（周六）上午" of a "YYYY-M-D" date, its half (0 morning) and weekday (0 Sunday). */
 export function halfDayText(date: string, type: number, weekDay: number): string {
   const [, m, d] = date.split('-').map(Number);
-  return `${m}月${d}日（${WEEK_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`;
+  return `${m}月${d}日（${WEEK_DAY_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`;
 }
 
 const SHEET_ID = 'waitSheet';

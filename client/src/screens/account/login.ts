@@ -20,6 +20,7 @@ import {
 } from './login.model.ts';
 import '../booking/booking.css';
 import './login.css';
+import { HOST_OK } from '../../../../contract/host.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const field = (id: string) => $<HTMLInputElement>(id);
@@ -128,7 +129,7 @@ function subMitClicked(): void {
 function wxLogin(): void {
   if (!checkAgree()) return;
   Comm.extLogin({ type: 1 }, (result: Record<string, unknown> | null) => {
-    if (!result || Number(result.code) !== 1) return;
+    if (!result || Number(result.code) !== HOST_OK) return;
     Comm.loading('正在登录...');
     const fields = { ...result, authcode: String(result.authcode ?? '') };
     TuNetwork('post', '/api/customer/weichatlogin', fields, (res) => {

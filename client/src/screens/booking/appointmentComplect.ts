@@ -4,7 +4,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { formatDate, OSS } from '../../services/formatters.ts';
+import { formatDate, OSS } from '../../services/format.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import './booking.css';

@@ -2,6 +2,7 @@
 // that another half-day can be chosen and confirmed.
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/halfDays.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
@@ -11,8 +12,6 @@ import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calen
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
-
-const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');
@@ -33,7 +32,7 @@ function chooseDayTime(date: string, type: number, weekDay: number): void {
     doctorid: did ?? '',
     cuspatientid: '',
     clinicid: cid ?? '',
-    fullTimeStr: `${date}（${WEEK_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`,
+    fullTimeStr: `${date}（${WEEK_DAY_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`,
   };
   setActive(true);
 }

@@ -9,7 +9,7 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
-import { getTag } from '../../services/formatters.ts';
+import { getTag } from '../../services/format.ts';
 import {
   adviceText,
   type Case,

@@ -11,7 +11,7 @@ import { GDict } from '../../services/dict.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
-import { ACTION } from './tabPage3.model.ts';
+import { ACTION } from './orderStatus.ts';
 import './orderDetail.css';
 
 const $ = (id: string) => document.getElementById(id)!;

@@ -2,6 +2,7 @@
 
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/halfDays.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { toYmd, ymdText } from '../../widgets/calendar/dates.ts';
@@ -16,7 +17,6 @@ import './devWidgets.css';
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
-const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const apm = { am: '', pm: '' };
 let calendar: WeeklyCalendar | null = null;
 let did = '';
@@ -52,7 +52,7 @@ function loadSchedule(startdate: string): void {
           chooseDayTime: (date, type, weekday) => {
             byId('choice').replaceChildren();
             const b = document.createElement('b');
-            b.textContent = `${date} ${WEEK[weekday]} ${type === 0 ? '上午' : '下午'}`;
+            b.textContent = `${date} ${WEEK_DAY_NAMES[weekday]} ${type === 0 ? '上午' : '下午'}`;
             byId('choice').append('已选 ', b);
             (byId('bookBtn') as HTMLButtonElement).disabled = false;
           },

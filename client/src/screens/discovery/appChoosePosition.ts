@@ -11,6 +11,7 @@ import {
   letterAt,
 } from './appChoosePosition.model.ts';
 import './appChoosePosition.css';
+import { HOST_OK } from '../../../../contract/host.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const list = $('indexList');
@@ -137,7 +138,7 @@ definePage({
     // table is in when that takes longer.
     Area.loadData(() => setTimeout(buildList, Math.max(0, 200 - (Date.now() - started))));
     Comm.position((res: { code?: number | string } | null | undefined) => {
-      if (!res || Number(res.code) !== 1) return;
+      if (!res || Number(res.code) !== HOST_OK) return;
       UserJWD.saveJWDValue(res);
       showCurrent(res as { dis?: unknown; curdis?: unknown });
     });

@@ -8,6 +8,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { distanceFromUser, oneDecimal } from '../../services/format.ts';
 import {
   app,
   checkIsCollection,
@@ -96,7 +97,7 @@ function drawClinic(): void {
   $('clinicName').textContent = c.clinicname ?? '';
   setHtml($('clinicTags'), tagList(c.tags));
   $('clinicStars').setAttribute('star', String(c.avgvalue ?? 0));
-  $('clinicScore').textContent = `${formatters.onePoint(c.avgvalue) || '0.0'}分`;
+  $('clinicScore').textContent = `${oneDecimal(c.avgvalue) || '0.0'}分`;
   $('clinicServed').textContent = `已服务${c.servercount ?? 0}人`;
   $('factType').textContent = c.clinicdict ? GDict.getName(Number(c.clinicdict)) : '';
   $('factSpecial').textContent = (c.tags ?? [])
@@ -105,7 +106,7 @@ function drawClinic(): void {
     .join(' ');
   $('factIntro').textContent = c.info ?? '';
   $('addrText').textContent = c.cliniclocate ?? '';
-  $('distText').textContent = `距离您${c.longUrl ? c.longUrl : formatters.getLong(c.cliniclat, c.cliniclng)}`;
+  $('distText').textContent = `距离您${c.longUrl ? c.longUrl : distanceFromUser(c.cliniclat, c.cliniclng)}`;
   $('phoneBtn').hidden = !c.clinicphone;
   // Each half-day's range stays whole; a narrow screen breaks between them, never inside one.
   setHtml(

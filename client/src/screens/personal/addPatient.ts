@@ -9,7 +9,7 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
-import { getGender } from '../../services/formatters.ts';
+import { getGender } from '../../services/format.ts';
 import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';

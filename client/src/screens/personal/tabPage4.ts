@@ -6,7 +6,7 @@ import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app, img, type UserInfo } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
-import { OSS, sphone } from '../../services/formatters.ts';
+import { OSS, sphone } from '../../services/format.ts';
 import { badgeText } from './tabPage4.model.ts';
 import './tabPage4.css';
 

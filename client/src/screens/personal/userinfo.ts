@@ -4,7 +4,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import { skipNullValueKey, TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, img, type UserInfo } from '../../services/app.ts';
-import { getGender, OSS } from '../../services/formatters.ts';
+import { getGender, OSS } from '../../services/format.ts';
 import type { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import type { ImgUploader } from '../../widgets/uploader/index.ts';
 import {
