@@ -9,6 +9,7 @@ import { Comm, html, joinHtml, setHtml } from '../runtime/index.ts';
 import { app } from './app.ts';
 import { sphone } from './format.ts';
 import './waitlist.css';
+import { replyOk } from '../api/reply.ts';
 
 export interface WaitlistOffer {
   doctorid: string | number;
@@ -124,10 +125,7 @@ function openSheet(persons: VisitingPerson[], offer: WaitlistOffer): void {
 export function offerWaitlist(offer: WaitlistOffer): void {
   if (app.needLoginCheck(true)) return;
   get(appendApi('/api/cuspatient/list', { pageno: 1, pagesize: 50 }), (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg || '获取就诊人失败，请稍后重试');
-      return;
-    }
+    if (!replyOk(res, '获取就诊人失败，请稍后重试')) return;
     const persons = Array.isArray(res.data) ? res.data : [];
     if (persons.length === 0) {
       Comm.confirm(

@@ -12,6 +12,7 @@ import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calen
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
+import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');
@@ -86,9 +87,8 @@ function load(): void {
       '/api/doctor/appointlist',
       { doctorid: did ?? '', startdate: formatDate(new Date(), 'Y-m-d'), day: '10' },
       (sres) => {
-        if (sres.code !== Codes.OK) {
+        if (!replyOk(sres)) {
           app.loadFail(box);
-          Comm.message(sres.msg ?? '');
           return;
         }
         const data = dealNetData(Array.isArray(sres.data) ? sres.data : [], apm);

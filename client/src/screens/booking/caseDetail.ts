@@ -1,6 +1,5 @@
 // One case record in full: the visit, the diagnosis, the advice and, where the service shows it, the
 // prescription.
-import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import type { ApiReply } from '../../../../contract/api.ts';
 import type { CaseDetails } from '../../../../contract/records.ts';
@@ -19,6 +18,7 @@ import {
   visitStamp,
 } from './caseRecord.model.ts';
 import './caseRecord.css';
+import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const oid = Comm.query('oid') ?? '';
@@ -53,8 +53,7 @@ function getDetail(): void {
   if (!$('content').querySelector('.cr-stand')) app.loading($('content'));
   TuNetwork('get', '/api/orders/info', { ordersid: oid }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
+    if (!replyOk(res)) {
       app.loadFail($('content'));
       return;
     }

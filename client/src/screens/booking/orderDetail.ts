@@ -1,6 +1,5 @@
 // Order details: one appointment in full with the actions its status allows. Redrawn from the server
 // each time it comes back to the front, so an evaluation made from here shows at once.
-import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
@@ -13,6 +12,7 @@ import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
 import { ACTION } from './orderStatus.ts';
 import './orderDetail.css';
+import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const oid = Comm.query('oid') ?? '';
@@ -25,8 +25,7 @@ function getDetail(): void {
   if (!drawn && !content.querySelector('.od-stand')) app.loading(content);
   TuNetwork('post', '/api/appointment/info', { docappointmentid: oid }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
+    if (!replyOk(res)) {
       drawn = false;
       app.loadFail(content, 1);
       return;

@@ -8,6 +8,7 @@ import { app } from '../../services/app.ts';
 import { entryRow } from './waitList.rows.ts';
 import '../booking/booking.css';
 import './waitList.css';
+import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 let loaded = false;
@@ -18,9 +19,8 @@ function load(): void {
   get(
     '/api/waitlist/list',
     (res) => {
-      if (res.code !== Codes.OK) {
+      if (!replyOk(res, '加载失败，请稍后重试')) {
         app.loadFail(list, 1);
-        Comm.message(res.msg || '加载失败，请稍后重试');
         return;
       }
       loaded = true;

@@ -1,7 +1,6 @@
 // Developer page: the weekly schedule calendar over a doctor's real schedule.
 
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { WEEK_DAY_NAMES } from '../../../../contract/halfDays.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
@@ -14,6 +13,7 @@ import {
   weeklyCalendar,
 } from '../../widgets/calendar/index.ts';
 import './devWidgets.css';
+import { replyOk } from '../../api/reply.ts';
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
@@ -35,10 +35,7 @@ function loadSchedule(startdate: string): void {
   (byId('bookBtn') as HTMLButtonElement).disabled = true;
   byId('choice').textContent = '请选择就诊时间';
   TuNetwork('get', '/api/doctor/appointlist', { doctorid: did, startdate, day: '7' }, (env) => {
-    if (env.code !== Codes.OK) {
-      Comm.message(env.msg);
-      return;
-    }
+    if (!replyOk(env)) return;
     const data = dealNetData(env.data ?? [], apm);
     if (!calendar) {
       mountCalendarFrame(box);
@@ -75,10 +72,7 @@ definePage({
       if (act === 'book') Comm.message('已选好就诊时间');
     });
     TuNetwork('get', '/api/doctor/info', { doctorid: did ?? '' }, (env) => {
-      if (env.code !== Codes.OK || !env.data) {
-        Comm.message(env.msg);
-        return;
-      }
+      if (!replyOk(env) || !env.data) return;
       const d = env.data;
       byId('docName').textContent = d.docname ?? '';
       byId('docInitial').textContent = (d.docname ?? '医').slice(0, 1);

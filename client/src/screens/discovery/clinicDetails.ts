@@ -25,6 +25,7 @@ import {
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';
+import { replyOk } from '../../api/reply.ts';
 import { holdLoading } from '../../services/loading.ts';
 
 publish({ Side });
@@ -139,10 +140,7 @@ function setupReviews(): void {
   list.refreshOption.refreshParm = { clinicid: cid };
   list.refreshOption.nodataTip = '暂无评价';
   list.refreshOption.refresh_cb = (ctl, res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const rows = Array.isArray(res.data) ? res.data : [];
     ctl.successEndRef(rows.length, res.totalCount ?? 0);
     ctl.appendHtml(html`${rows.map(reviewRow)}`);

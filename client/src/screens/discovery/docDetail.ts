@@ -39,6 +39,7 @@ import {
   windowRefusal,
 } from './docDetail.model.ts';
 import './docDetail.css';
+import { replyOk } from '../../api/reply.ts';
 import { holdLoading } from '../../services/loading.ts';
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
@@ -194,10 +195,9 @@ function getCanOrderData(startdate: string): void {
   const seq = gate.nextRequest();
   TuNetwork('get', '/api/doctor/appointlist', { doctorid: did ?? '', startdate, day: '7' }, (res) => {
     if (!gate.isCurrent(seq)) return;
-    if (res.code !== Codes.OK) {
+    if (!replyOk(res)) {
       app.loadFail($('calBox'), 2);
       calendar = null;
-      Comm.message(res.msg ?? '');
       return;
     }
     gate.schedule(Array.isArray(res.data) ? res.data : [], seq);
@@ -226,9 +226,8 @@ function getDoctor(release: () => void): void {
       release();
       const content = $('content');
       content.classList.remove('is-loading');
-      if (res.code !== Codes.OK) {
+      if (!replyOk(res)) {
         app.loadFail('#section', 1);
-        Comm.message(res.msg ?? '');
         setTimeout(() => Comm.close(), 300);
         return;
       }

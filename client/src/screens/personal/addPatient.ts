@@ -14,6 +14,7 @@ import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';
 import './addPatient.css';
+import { replyOk } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tid = Comm.query('tid');
@@ -97,8 +98,7 @@ $('formArea').addEventListener('click', (e) => {
 function getPaintentDetail(): void {
   app.loading($('formArea'));
   TuNetwork('get', '/api/cuspatient/info', { cuspatientid: tid ?? '' }, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
+    if (!replyOk(res)) {
       app.loadFail($('formArea'));
       return;
     }
@@ -147,8 +147,7 @@ function deletePerson(): void {
   Comm.loading('正在删除...');
   TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid ?? '' }, (res) => {
     Comm.loading();
-    if (res.code === Codes.OK) Comm.close();
-    else Comm.message(res.msg ?? '');
+    if (replyOk(res)) Comm.close();
   });
 }
 

@@ -13,6 +13,7 @@ import { deriveRows, KINDS, kindOfTab, rowTarget } from './favorite.model.ts';
 import { rowOf } from './favorite.rows.ts';
 import './editList.css';
 import './favorite.css';
+import { replyOk } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -83,10 +84,7 @@ function deleteSubmit(): void {
   Comm.loading('正在删除...');
   TuNetwork('post', '/api/collect/batchDisCollect', { cuscollectids: ids.join(',') }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     for (const r of ticked) r.remove();
     for (const id of ids) rows.delete(id);
     edit.clear();

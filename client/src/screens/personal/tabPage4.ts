@@ -1,6 +1,5 @@
 // The mine tab: who is logged in, the unread message count and the entries of the personal centre.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
@@ -9,6 +8,7 @@ import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { OSS, sphone } from '../../services/format.ts';
 import { badgeText } from './tabPage4.model.ts';
 import './tabPage4.css';
+import { replyOk } from '../../api/reply.ts';
 
 Foot.init();
 
@@ -41,10 +41,7 @@ function getUserinfo(): void {
     return;
   }
   TuNetwork('get', '/api/customer/show', {}, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     app.saveUserinfo(res.data as UserInfo);
     drawUser();
   });

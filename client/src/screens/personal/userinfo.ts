@@ -1,6 +1,5 @@
 // The profile: avatar, nickname, gender and birthday of the account, saved in one request.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { skipNullValueKey, TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, img, type UserInfo } from '../../services/app.ts';
@@ -15,6 +14,7 @@ import {
   storedAfterSave,
 } from './userinfo.model.ts';
 import './userinfo.css';
+import { replyOk } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -35,10 +35,7 @@ function drawRows(u: UserInfo | undefined): void {
 
 function refresh(): void {
   TuNetwork('get', '/api/customer/show', {}, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const u = app.saveUserinfo(res.data as UserInfo);
     change = { ...change, ...changeFrom(u) };
     drawRows(u);
@@ -61,10 +58,7 @@ function updateUserinfo(): void {
   Comm.loading('正在修改...');
   TuNetwork('post', '/api/customer/modify', { ...sent }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     app.saveUserinfo(storedAfterSave(app.getUserinfo(), res.data, sent));
     Comm.message('修改成功');
     setTimeout(() => Comm.close(), 200);
