@@ -9,8 +9,8 @@ import type { ImgUploader } from '../../widgets/uploader/index.ts';
 import {
   birthdayFault,
   changeFrom,
-  nicknameFault,
   type ProfileChange,
+  profileNameFault,
   storedAfterSave,
 } from './userinfo.model.ts';
 import './userinfo.css';
@@ -49,7 +49,7 @@ function updateUserinfo(): void {
   change.nickname = $<HTMLInputElement>('nickname').value;
   const uploaded = uploader?.getList()[0];
   if (uploaded) change.head = uploaded;
-  const fault = nicknameFault(change.nickname) ?? birthdayFault(change.birthday, new Date());
+  const fault = profileNameFault(change.nickname) ?? birthdayFault(change.birthday, new Date());
   if (fault) {
     Comm.message(fault);
     return;
