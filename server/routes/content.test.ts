@@ -243,7 +243,7 @@ describe('favourites of two accounts', () => {
     const aRow = (await mine(a)).data[0]!;
     const r = await s.call(
       '/api/collect/discollect',
-      { itemid: 4, itemtype: 1, cuscollectid: aRow.cuscollectid, customerid: aRow.customerid ?? '' },
+      { itemid: 4, itemtype: 1, cuscollectid: aRow.cuscollectid },
       { token: b.token },
     );
     expect(r.code).toBe(Codes.OK);
