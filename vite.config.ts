@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { html as markup } from './client/src/runtime/html.ts';
+import { expandAccountPieces } from './client/src/screens/account/accountForm.ts';
 import { isTabScreen, tabBar, tabIconPath } from './client/src/services/tabs.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
@@ -187,6 +188,23 @@ function tabBarInPages(): Plugin {
 }
 
 /**
+ * The account screens' pages name their shared head, bars and form rows with stand-in elements
+ * (client/src/screens/account/accountForm.ts), written out here before anything else reads the page:
+ * the head's module is then bundled as any page's, and the built page holds its whole form at first
+ * paint, as a page written out by hand would.
+ */
+function accountFormInPages(): Plugin {
+  return {
+    name: 'account-form-in-pages',
+    enforce: 'pre',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => (html.includes('<account-') ? expandAccountPieces(html, ctx.filename) : html),
+    },
+  };
+}
+
+/**
  * Writes a brotli and a gzip copy beside every text file of the build, which the server's static
  * plugin sends to a client that accepts them: the files are compressed once, at the strongest
  * settings, instead of on each request. Files below 1 KB would not get smaller by enough to matter.
@@ -228,6 +246,7 @@ export default defineConfig({
     compileHints(),
     firstFrameScript(),
     apiRootInPages(),
+    accountFormInPages(),
     tabBarInPages(),
     constantPreloadRel(),
     precompress(),
