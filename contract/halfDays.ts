@@ -1,12 +1,10 @@
 // When a half-day runs, and how long before it a booking may still be cancelled. The server's booking
 // rules, its calendar file and the screens' notices and labels all read them from here, so a clinic
 // without readable hours starts at the same minute everywhere.
+import { HalfDay } from './dayNames.ts';
 
 /** A booking may be cancelled until this long before its half-day starts; waiting lists close then too. */
 export const CANCEL_LEAD_MS = 2 * 3600_000;
-
-/** Half-day types (`targettype`, `daytype`). */
-export const HalfDay = { MORNING: 0, AFTERNOON: 1 } as const;
 
 /** Minutes after midnight. */
 export interface Hours {
@@ -49,20 +47,3 @@ export const clockText = (minutes: number): string => `${p2(Math.floor(minutes /
 
 /** "08:30-12:00" */
 export const hoursText = (h: Hours): string => `${clockText(h.start)}-${clockText(h.end)}`;
-
-/** "上午" for 0, "下午" for 1 (number or text), nothing for anything else. */
-export function halfDayName(type: unknown): string {
-  if (type === null || type === undefined || type === '') return '';
-  const t = Number(type);
-  return t === HalfDay.MORNING ? '上午' : t === HalfDay.AFTERNOON ? '下午' : '';
-}
-
-/** Week-day names, Sunday first, as `Date.getDay()` counts. */
-export const WEEK_DAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
-
-/** Week-day name of a "Y-M-D" date text, month and day with or without leading zeros; nothing when unreadable. */
-export function weekDayOfDate(date: unknown): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(date ?? '').trim());
-  if (!m) return '';
-  return WEEK_DAY_NAMES[new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getDay()] ?? '';
-}

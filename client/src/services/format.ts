@@ -3,6 +3,7 @@
 // templates use (published on the page under their fixed names). Each formatter returns plain text;
 // templates put it into markup through the escaping `html` template, so none of them needs to escape.
 import { cancelReason } from '../../../contract/codes.ts';
+import { halfDayName, WEEK_DAY_NAMES, weekDayOfDate } from '../../../contract/dayNames.ts';
 import {
   countText,
   fullYears,
@@ -11,7 +12,6 @@ import {
   maskPhone,
   metresText,
 } from '../../../contract/display.ts';
-import { halfDayName, WEEK_DAY_NAMES, weekDayOfDate } from '../../../contract/halfDays.ts';
 import { get } from '../api/ajax.ts';
 import { MOBILE } from '../api/check.ts';
 import { appendApi } from '../api/network.ts';

@@ -2,7 +2,7 @@
 // by the doctor's calendar and the booking-failure screen.
 import type { ApiReply } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
-import { WEEK_DAY_NAMES } from '../../../contract/halfDays.ts';
+import { WEEK_DAY_NAMES } from '../../../contract/dayNames.ts';
 import type { VisitingPerson } from '../../../contract/records.ts';
 import { appendApi, get, post } from '../api/index.ts';
 import { Comm, html, joinHtml, setHtml } from '../runtime/index.ts';

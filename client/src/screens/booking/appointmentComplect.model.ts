@@ -1,5 +1,5 @@
 // Texts of the booking card and the ticket notice of a booked appointment.
-import { halfDayName } from '../../../../contract/halfDays.ts';
+import { halfDayName } from '../../../../contract/dayNames.ts';
 import { formatDate } from '../../services/format.ts';
 import { visitDay, visitHours } from './orderStatus.ts';
 

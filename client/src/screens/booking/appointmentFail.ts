@@ -2,7 +2,7 @@
 // that another half-day can be chosen and confirmed.
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
-import { WEEK_DAY_NAMES } from '../../../../contract/halfDays.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';

@@ -5,7 +5,8 @@
 // no cancel reason. Reading it as "已取消" would tell a patient whose visit may still stand that it is
 // gone; removing the cell's record stays offered, as for a finished appointment, and the server decides.
 import { AppointmentStatus, type AppointmentStatusValue } from '../../../../contract/codes.ts';
-import { halfDayHours, halfDayName, hoursText, weekDayOfDate } from '../../../../contract/halfDays.ts';
+import { halfDayName, weekDayOfDate } from '../../../../contract/dayNames.ts';
+import { halfDayHours, hoursText } from '../../../../contract/halfDays.ts';
 
 /** Action numbers, as the cells' `data-act` carries them. */
 export const ACTION = { dial: 1, evaluate: 2, again: 3, cancel: 9, remove: 10 } as const;

@@ -1,6 +1,6 @@
 // One entry of "我的候补": the doctor, clinic and half-day, the person, the state and what can be done.
 import { WaitlistState } from '../../../../contract/codes.ts';
-import { weekDayOfDate } from '../../../../contract/halfDays.ts';
+import { weekDayOfDate } from '../../../../contract/dayNames.ts';
 import type { WaitlistEntry } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 

@@ -1,7 +1,7 @@
 // Developer page: the weekly schedule calendar over a doctor's real schedule.
 
 import '../../start.ts';
-import { WEEK_DAY_NAMES } from '../../../../contract/halfDays.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { toYmd, ymdText } from '../../widgets/calendar/dates.ts';

@@ -3,7 +3,7 @@
 // hours and the schedule are in.
 
 import type { OrderDraft } from '../../../../contract/api.ts';
-import { WEEK_DAY_NAMES } from '../../../../contract/halfDays.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 
 export const LONG_TEXT = 50;
 

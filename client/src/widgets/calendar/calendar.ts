@@ -1,6 +1,6 @@
 // The weekly schedule calendar: a Sunday-to-Saturday grid of morning and afternoon half-days.
 
-import { WEEK_DAY_NAMES } from '../../../../contract/halfDays.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import { html, type SafeHtml, setHtml } from '../../runtime/html.ts';
 import {
   cellState,
