@@ -5,11 +5,11 @@ import { Codes } from '../../../contract/codes.ts';
 import { WEEK_DAY_NAMES } from '../../../contract/dayNames.ts';
 import type { VisitingPerson } from '../../../contract/records.ts';
 import { appendApi, get, post } from '../api/index.ts';
+import { replyOk } from '../api/reply.ts';
 import { Comm, html, joinHtml, setHtml } from '../runtime/index.ts';
 import { app } from './app.ts';
 import { sphone } from './format.ts';
 import './waitlist.css';
-import { replyOk } from '../api/reply.ts';
 
 export interface WaitlistOffer {
   doctorid: string | number;

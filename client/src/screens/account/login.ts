@@ -3,6 +3,7 @@
 
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { HOST_OK } from '../../../../contract/host.ts';
 import type { UserRecord } from '../../../../contract/records.ts';
 import type { StoredLoginBack } from '../../../../contract/storage.ts';
 import { Check, TuValid } from '../../api/check.ts';
@@ -20,7 +21,6 @@ import {
 } from './login.model.ts';
 import '../booking/booking.css';
 import './login.css';
-import { HOST_OK } from '../../../../contract/host.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const field = (id: string) => $<HTMLInputElement>(id);

@@ -5,6 +5,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
@@ -12,7 +13,6 @@ import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calen
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');

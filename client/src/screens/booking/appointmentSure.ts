@@ -4,6 +4,7 @@ import '../../start.ts';
 import type { ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import type { StoredOrderDraft, StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
@@ -17,7 +18,6 @@ import {
 } from './appointmentSure.model.ts';
 import './booking.css';
 import './appointmentSure.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const text = (id: string, v: unknown) => {

@@ -5,6 +5,7 @@ import type { ApiReply } from '../../../../contract/api.ts';
 import type { CaseDetails } from '../../../../contract/records.ts';
 import { post } from '../../api/ajax.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
@@ -18,7 +19,6 @@ import {
   visitStamp,
 } from './caseRecord.model.ts';
 import './caseRecord.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const oid = Comm.query('oid') ?? '';

@@ -1,6 +1,7 @@
 // Evaluation of a visit: three star scales and a comment, posted once; the caller redraws on return.
 import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
@@ -8,7 +9,6 @@ import { noRatings, RATING_ROWS, starRating, submitRefusal } from './evaluate.mo
 import { evaluateHead, ratingRows } from './evaluate.rows.ts';
 import './booking.css';
 import './evaluate.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const oid = Comm.query('oid') ?? '';

@@ -3,6 +3,7 @@
 import '../../start.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
@@ -12,7 +13,6 @@ import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
 import { ACTION } from './orderStatus.ts';
 import './orderDetail.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const oid = Comm.query('oid') ?? '';

@@ -3,13 +3,13 @@
 import '../../start.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { checkNeedRefreshPage } from '../../services/actions.ts';
 import { drawPersons, personCard } from '../../services/personCard.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import './booking.css';
 import './scanSuccess.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 

@@ -3,12 +3,12 @@
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { get, post } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, joinHtml, setHtml } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { entryRow } from './waitList.rows.ts';
 import '../booking/booking.css';
 import './waitList.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 let loaded = false;

@@ -3,6 +3,7 @@
 import '../../start.ts';
 import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import { TuNetwork } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { toYmd, ymdText } from '../../widgets/calendar/dates.ts';
 import {
@@ -13,7 +14,6 @@ import {
   weeklyCalendar,
 } from '../../widgets/calendar/index.ts';
 import './devWidgets.css';
-import { replyOk } from '../../api/reply.ts';
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 

@@ -1,6 +1,7 @@
 // Alphabetical index of every district of the country, with a letter bar and the current
 // position. The pinyin comes with the region data, computed at build time.
 import '../../start.ts';
+import { HOST_OK } from '../../../../contract/host.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { Area, type RegionNode, UserJWD } from '../../services/index.ts';
 import {
@@ -11,7 +12,6 @@ import {
   letterAt,
 } from './appChoosePosition.model.ts';
 import './appChoosePosition.css';
-import { HOST_OK } from '../../../../contract/host.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const list = $('indexList');

@@ -7,6 +7,7 @@ import type { ClinicRecord, CommentRecord, DoctorRecord } from '../../../../cont
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { distanceFromUser, oneDecimal } from '../../services/format.ts';
 import {
@@ -25,7 +26,6 @@ import {
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';
-import { replyOk } from '../../api/reply.ts';
 import { holdLoading } from '../../services/loading.ts';
 
 publish({ Side });

@@ -7,6 +7,7 @@ import type { DoctorRecord, OrderDraft } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { AJAX, Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { takeLoginBack } from '../../services/app.ts';
 import {
@@ -39,7 +40,6 @@ import {
   windowRefusal,
 } from './docDetail.model.ts';
 import './docDetail.css';
-import { replyOk } from '../../api/reply.ts';
 import { holdLoading } from '../../services/loading.ts';
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });

@@ -6,6 +6,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
@@ -14,7 +15,6 @@ import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';
 import './addPatient.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tid = Comm.query('tid');

@@ -4,6 +4,7 @@ import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { CollectRow } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html } from '../../runtime/index.ts';
 import { GDict } from '../../services/dict.ts';
 import { dealStar } from '../../services/format.ts';
@@ -13,7 +14,6 @@ import { deriveRows, KINDS, kindOfTab, rowTarget } from './favorite.model.ts';
 import { rowOf } from './favorite.rows.ts';
 import './editList.css';
 import './favorite.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 

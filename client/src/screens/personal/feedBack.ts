@@ -1,11 +1,11 @@
 // Feedback on the app: a comment, up to eight photos and a contact, sent to the server.
 import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { ImgUploader, imgUploader } from '../../widgets/uploader/index.ts';
 import { feedbackFault } from './feedBack.model.ts';
 import './feedBack.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const MAX_PHOTOS = 8;

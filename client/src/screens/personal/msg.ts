@@ -2,10 +2,10 @@
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { centreEntry } from './message.rows.ts';
 import './message.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 

@@ -1,6 +1,7 @@
 // The mine tab: who is logged in, the unread message count and the entries of the personal centre.
 import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app, img, type UserInfo } from '../../services/app.ts';
@@ -8,7 +9,6 @@ import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { OSS, sphone } from '../../services/format.ts';
 import { badgeText } from './tabPage4.model.ts';
 import './tabPage4.css';
-import { replyOk } from '../../api/reply.ts';
 
 Foot.init();
 

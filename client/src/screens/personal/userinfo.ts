@@ -1,6 +1,7 @@
 // The profile: avatar, nickname, gender and birthday of the account, saved in one request.
 import '../../start.ts';
 import { skipNullValueKey, TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, img, type UserInfo } from '../../services/app.ts';
 import { getGender, OSS } from '../../services/format.ts';
@@ -14,7 +15,6 @@ import {
   storedAfterSave,
 } from './userinfo.model.ts';
 import './userinfo.css';
-import { replyOk } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
