@@ -149,8 +149,8 @@ export interface CuspatientTable {
 
 export interface AppointmentTable {
   docappointmentid: Id;
-  /** Left out (or ''), the database numbers it from the day and the id. */
-  appointmentsn: Dflt<string>;
+  /** Written as '', the database numbers it from the day and the id as the row goes in. */
+  appointmentsn: string;
   customerid: number;
   cuspatientid: number;
   doctorid: number;

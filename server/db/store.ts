@@ -148,9 +148,11 @@ export function makeStore(setup: EngineSetup): Store {
   };
   const db = new Kysely<Tables>({ dialect });
   const raw = (c: Counted, text: string) => c.executeQuery(CompiledQuery.raw(text));
-  // Kysely creates its driver on first use; a query that does nothing makes it exist.
+  // Kysely starts its driver on first use; taking a connection once, with no query, starts it.
+  let started: Promise<unknown> | undefined;
   const routing = async () => {
-    if (!driver) await db.connection().execute(async () => undefined);
+    started ??= db.connection().execute(async () => undefined);
+    await started;
     return driver!;
   };
 

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
 import { build } from '../app.ts';
@@ -108,7 +109,7 @@ export async function testServer(
     },
   });
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
-  app.ctx.db.exec('DELETE FROM slot');
+  await app.ctx.store.db.deleteFrom('slot').execute();
   const call = async <T>(path: string, fields: Record<string, string | number> = {}, o: CallOptions = {}) => {
     const method = o.method ?? 'POST';
     const q = o.token ? `?_token=${o.token}&timespan=0.5&_device=1` : '';
@@ -133,8 +134,8 @@ export async function testServer(
     call,
     list: call as TestServer['list'],
     async cleanup() {
-      if (app.ctx.db.engine === 'postgres' && !opts.dataDir) {
-        app.ctx.db.exec(`DROP SCHEMA IF EXISTS ${testSchema(dataDir)} CASCADE`);
+      if (app.ctx.store.engine === 'postgres' && !opts.dataDir) {
+        await sql.raw(`DROP SCHEMA IF EXISTS ${testSchema(dataDir)} CASCADE`).execute(app.ctx.store.db);
       }
       await app.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
