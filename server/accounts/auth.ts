@@ -6,7 +6,17 @@ import type { UserRecord } from '../../contract/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { refuse, tokenHash } from '../http/http.ts';
-import { countRecent, DAY, forget, HOUR, lockedUntil, lockSubject, MINUTE, record, unrecord } from './limits.ts';
+import {
+  countRecent,
+  DAY,
+  forget,
+  HOUR,
+  lockedUntil,
+  lockSubject,
+  MINUTE,
+  record,
+  unrecord,
+} from './limits.ts';
 
 const scryptAsync = promisify(scrypt) as (
   pw: string,
@@ -257,7 +267,8 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address:
     if (today >= L.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
     if ((await countRecent(ctx, 'sms-address', address, HOUR)) >= L.smsPerAddressHour)
       refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
-    if ((await countRecent(ctx, 'sms-all', '', MINUTE)) >= L.smsPerMinute) refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
+    if ((await countRecent(ctx, 'sms-all', '', MINUTE)) >= L.smsPerMinute)
+      refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
     await record(ctx, 'sms-address', address);
     await record(ctx, 'sms-all', '');
     await db.updateTable('vcode').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();

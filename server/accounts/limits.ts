@@ -34,7 +34,12 @@ const events = (ctx: Ctx, kind: EventKind, subject: string) =>
   ctx.store.db.selectFrom('abuse_event').where('kind', '=', kind).where('subject', '=', subject);
 
 /** Events of a kind and subject within the last `windowMs`. */
-export async function countRecent(ctx: Ctx, kind: EventKind, subject: string, windowMs: number): Promise<number> {
+export async function countRecent(
+  ctx: Ctx,
+  kind: EventKind,
+  subject: string,
+  windowMs: number,
+): Promise<number> {
   const since = ctx.now().getTime() - windowMs;
   const row = await events(ctx, kind, subject)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -64,12 +69,18 @@ export async function unrecord(ctx: Ctx, kind: EventKind, subject: string): Prom
   // Events have no id; the engines' own row addresses pick one of those alike.
   const rowAddress = sql.raw(ctx.store.engine === 'postgres' ? 'ctid' : 'rowid');
   await sql`DELETE FROM abuse_event WHERE ${rowAddress} IN (SELECT ${rowAddress} FROM abuse_event
-    WHERE kind = ${kind} AND subject = ${subject} AND at = ${ctx.now().getTime()} LIMIT 1)`.execute(ctx.store.db);
+    WHERE kind = ${kind} AND subject = ${subject} AND at = ${ctx.now().getTime()} LIMIT 1)`.execute(
+    ctx.store.db,
+  );
 }
 
 /** Forgets the events of a subject (a phone's wrong passwords after it logs in). */
 export async function forget(ctx: Ctx, kind: EventKind, subject: string): Promise<void> {
-  await ctx.store.db.deleteFrom('abuse_event').where('kind', '=', kind).where('subject', '=', subject).execute();
+  await ctx.store.db
+    .deleteFrom('abuse_event')
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .execute();
 }
 
 /**

@@ -42,7 +42,10 @@ const missedRefusal = (missed: number, limit: number) => {
 
 /** Refuses an account with more missed visits than the service allows. */
 export async function checkMissedVisits(ctx: Ctx, customerid: number): Promise<void> {
-  const { rows } = await sql<{ missed: number; lim: string | null }>`SELECT ${missedVisits(ctx, customerid)} AS missed,
+  const { rows } = await sql<{
+    missed: number;
+    lim: string | null;
+  }>`SELECT ${missedVisits(ctx, customerid)} AS missed,
       (SELECT sysvalue FROM setting WHERE syskey = 'APPOINT_LIMIT') AS lim`.execute(ctx.store.db);
   missedRefusal(rows[0]!.missed, settingValue(rows[0]!.lim, APPOINT_LIMIT));
 }
@@ -145,7 +148,8 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
     pasex: f.pasex,
     paage: f.paage,
   };
-  return (await ctx.store.tx(() => takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity))).id;
+  return (await ctx.store.tx(() => takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity)))
+    .id;
 }
 
 /** What the account is told when a place is taken: the title and text of its appointment notice. */

@@ -29,7 +29,12 @@ export async function halfDay(ctx: Ctx, doctorid: number, day: string, daytype: 
   return row.rows[0]!;
 }
 
-export async function rotaCapacity(ctx: Ctx, doctorid: number, day: string, daytype: number): Promise<number> {
+export async function rotaCapacity(
+  ctx: Ctx,
+  doctorid: number,
+  day: string,
+  daytype: number,
+): Promise<number> {
   const r = await ctx.store.db
     .selectFrom('rota')
     .select('capacity')

@@ -1,9 +1,18 @@
 // Waiting lists of full half-days, on a fixed clock: Wednesday 2026-12-23 09:00; clinic 1 (doctors 1-3)
 // opens 08:30-12:00 and 14:00-17:30, so Thursday afternoon starts 2026-12-24 14:00.
+
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes, WaitlistState } from '../../contract/codes.ts';
 import type { AppointmentRecord, WaitlistEntry } from '../../contract/records.ts';
-import { addPerson, freshPhone, requestsAtOnce, type TestServer, testServer } from '../testing/test-kit.ts';
+import {
+  addPerson,
+  freshPhone,
+  requestsAtOnce,
+  rows,
+  type TestServer,
+  testServer,
+} from '../testing/test-kit.ts';
 
 const DAY = '2026-12-24';
 const TYPE = 1;
@@ -65,14 +74,13 @@ const cancel = (p: Patient, id: number) =>
 const appointment = async (p: Patient, id: number) =>
   (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token: p.token }))
     .data;
-const booked = () =>
+const booked = async () =>
   (
-    s.ctx.db
-      .prepare(`SELECT booked FROM slot WHERE doctorid = 1 AND day = ? AND daytype = ?`)
-      .get(DAY, TYPE) as {
-      booked: number;
-    }
-  ).booked;
+    await rows<{ booked: number }>(
+      s,
+      sql`SELECT booked FROM slot WHERE doctorid = 1 AND day = ${DAY} AND daytype = ${TYPE}`,
+    )
+  )[0]!.booked;
 
 describe('joining', () => {
   it('is answered with code 11 while the half-day has a place, and taken once it is full', async () => {
@@ -145,7 +153,7 @@ describe('a freed place', () => {
     expect(ec.state).toBe(WaitlistState.BOOKED);
     expect(ed).toMatchObject({ state: WaitlistState.WAITING, position: 1 });
     expect(await appointment(c, ec.docappointmentid!)).toMatchObject({ status: 2, cuspatientname: '丙' });
-    expect(booked()).toBe(1);
+    expect(await booked()).toBe(1);
 
     // A raise at the desk books the next in line.
     await capacity(2);
@@ -162,17 +170,16 @@ describe('a freed place', () => {
     await cancel(a, first);
     await capacity(0);
     await capacity(1);
-    const notices = s.ctx.db
-      .prepare(
-        `SELECT messagetitle FROM message m JOIN customer c ON c.customerid = m.customerid WHERE c.phone = ? AND messagetype = 2`,
-      )
-      .all(b.phone) as { messagetitle: string }[];
+    const notices = await rows<{ messagetitle: string }>(
+      s,
+      sql`SELECT messagetitle FROM message m JOIN customer c ON c.customerid = m.customerid
+        WHERE c.phone = ${b.phone} AND messagetype = 2`,
+    );
     expect(notices.map((n) => n.messagetitle)).toEqual(['候补成功']);
-    const texts = s.ctx.db
-      .prepare('SELECT text FROM sms_outbox WHERE phone = ? AND vtype = 0')
-      .all(b.phone) as {
-      text: string;
-    }[];
+    const texts = await rows<{ text: string }>(
+      s,
+      sql`SELECT text FROM sms_outbox WHERE phone = ${b.phone} AND vtype = 0`,
+    );
     expect(texts).toHaveLength(1);
     expect(texts[0]!.text).toMatch(/候补成功.*2026-12-24下午.*就诊序号\d+/);
   });
@@ -214,28 +221,28 @@ it('never takes a half-day over its places nor books an entry twice when 50 canc
     })),
   ].sort(() => Math.random() - 0.5);
   await requestsAtOnce(s, requests);
-  const db = s.ctx.db;
-  const held = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM appointment WHERE doctorid = 1 AND targetdate = ? AND targettype = ? AND status = 2`,
-    )
-    .get(DAY, TYPE) as { n: number };
-  expect(held.n).toBeLessThanOrEqual(50);
-  expect(booked()).toBe(held.n);
-  const twice = db
-    .prepare(
-      `SELECT cuspatientid, COUNT(*) AS n FROM appointment WHERE targetdate = ? AND targettype = ? AND status = 2
-       GROUP BY cuspatientid HAVING COUNT(*) > 1`,
-    )
-    .all(DAY, TYPE);
+  const [held] = await rows<{ n: number }>(
+    s,
+    sql`SELECT COUNT(*) AS n FROM appointment WHERE doctorid = 1 AND targetdate = ${DAY} AND targettype = ${TYPE}
+      AND status = 2`,
+  );
+  expect(held!.n).toBeLessThanOrEqual(50);
+  expect(await booked()).toBe(held!.n);
+  const twice = await rows(
+    s,
+    sql`SELECT cuspatientid, COUNT(*) AS n FROM appointment WHERE targetdate = ${DAY} AND targettype = ${TYPE}
+      AND status = 2 GROUP BY cuspatientid HAVING COUNT(*) > 1`,
+  );
   expect(twice).toEqual([]);
-  const entriesBooked = db
-    .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT docappointmentid) AS d FROM waitlist WHERE state = ?')
-    .get(WaitlistState.BOOKED) as { n: number; d: number };
-  expect(entriesBooked.n).toBe(entriesBooked.d);
+  const [entriesBooked] = await rows<{ n: number; d: number }>(
+    s,
+    sql`SELECT COUNT(*) AS n, COUNT(DISTINCT docappointmentid) AS d FROM waitlist WHERE state = ${WaitlistState.BOOKED}`,
+  );
+  expect(entriesBooked!.n).toBe(entriesBooked!.d);
   // Every joined entry that found no place waits on; none is lost.
-  const open = db
-    .prepare('SELECT COUNT(*) AS n FROM waitlist WHERE state = ?')
-    .get(WaitlistState.WAITING) as { n: number };
-  expect(open.n === 0 || held.n === 50).toBe(true);
+  const [open] = await rows<{ n: number }>(
+    s,
+    sql`SELECT COUNT(*) AS n FROM waitlist WHERE state = ${WaitlistState.WAITING}`,
+  );
+  expect(open!.n === 0 || held!.n === 50).toBe(true);
 });

@@ -23,7 +23,9 @@ export function isConnectionLost(err: unknown): boolean {
   const code = codeOf(err);
   if (code === '57P01' || code === '57P02' || code === '57P03' || code.startsWith('08')) return true;
   if (code === 'ECONNRESET' || code === 'ECONNREFUSED' || code === 'EPIPE') return true;
-  return /Connection terminated|Client has encountered a connection error|not queryable/i.test(messageOf(err));
+  return /Connection terminated|Client has encountered a connection error|not queryable/i.test(
+    messageOf(err),
+  );
 }
 
 /**

@@ -176,7 +176,10 @@ export function makeStore(setup: EngineSetup): Store {
     }
   }
 
-  async function attempt<T>(fn: (t: Db) => Promise<T>, first?: string): Promise<{ result: T; jobs: Frame['jobs'] }> {
+  async function attempt<T>(
+    fn: (t: Db) => Promise<T>,
+    first?: string,
+  ): Promise<{ result: T; jobs: Frame['jobs'] }> {
     const d = await routing();
     const conn = await d.own();
     const frame: Frame = { conn, jobs: [], open: true, depth: 0 };
@@ -238,7 +241,10 @@ export function makeStore(setup: EngineSetup): Store {
     afterCommit(job) {
       const f = frames.getStore();
       if (f?.open) f.jobs.push(job);
-      else void Promise.resolve().then(job).catch(() => undefined);
+      else
+        void Promise.resolve()
+          .then(job)
+          .catch(() => undefined);
     },
     syncIds: async (table, column) => {
       await setup.syncIds?.(db, table, column);

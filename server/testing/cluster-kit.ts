@@ -104,7 +104,8 @@ export async function bulkPatients(
     return out;
   });
   const tokens = [];
-  for (const p of made) tokens.push({ token: await issueToken(s.ctx, p.customerid), cuspatientid: p.cuspatientid });
+  for (const p of made)
+    tokens.push({ token: await issueToken(s.ctx, p.customerid), cuspatientid: p.cuspatientid });
   return tokens;
 }
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
 import { build } from '../app.ts';
@@ -141,6 +141,11 @@ export async function testServer(
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   }) as TestServer;
+}
+
+/** The rows of a statement on a test server's database, for looking behind the replies. */
+export async function rows<T>(s: TestServer, q: RawBuilder<T>): Promise<T[]> {
+  return (await q.execute(s.ctx.store.db)).rows;
 }
 
 let phoneSeq = 0;
