@@ -395,3 +395,22 @@ describe('desk command', () => {
     expect((await runDesk(s.ctx, ['nonsense'])).ok).toBe(false);
   });
 });
+
+describe('round trips', () => {
+  it('books in at most six statements, the token lookup included, and reads a weekly schedule in one', async () => {
+    await capacity('2026-12-24', 0, 5);
+    const u = await signUp(s);
+    const p = await addPerson(s, u.token);
+    // The first use of a token after a while writes its last use: a booking made right after a login
+    // has no such write.
+    const before = s.ctx.store.statements();
+    const r = await s.call('/api/appointment/goappoint', draft(p, '2026-12-24'), { token: u.token });
+    expect(r.code).toBe(Codes.OK);
+    const booking = s.ctx.store.statements() - before;
+    expect(booking).toBeLessThanOrEqual(6);
+
+    const read = s.ctx.store.statements();
+    expect(await schedule('2026-12-24', 7)).toHaveLength(14);
+    expect(s.ctx.store.statements() - read).toBe(1);
+  });
+});

@@ -197,17 +197,35 @@ describe('a freed place', () => {
   });
 });
 
-it('never takes a half-day over its places nor books an entry twice when 50 cancel and 50 join at once', {
+it('gives freed places to the first entries, never overbooks nor leaves a place beside a waiting entry, when 40 cancel, 40 join and 20 book at once', {
   timeout: 120_000,
 }, async () => {
-  await capacity(50);
+  await capacity(40);
   const holders: Array<{ p: Patient; id: number }> = [];
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 40; i++) {
     const p = await patient();
     holders.push({ p, id: (await book(p)).data });
   }
+  // Some wait before the storm, so that the first places freed have entries to go to.
+  const early: Patient[] = [];
+  for (let i = 0; i < 5; i++) {
+    const p = await patient();
+    expect((await join_(p)).code).toBe(Codes.OK);
+    early.push(p);
+  }
   const waiting: Patient[] = [];
-  for (let i = 0; i < 50; i++) waiting.push(await patient());
+  for (let i = 0; i < 40; i++) waiting.push(await patient());
+  const direct: Patient[] = [];
+  for (let i = 0; i < 20; i++) direct.push(await patient());
+  const draft = (p: Patient) => ({
+    targetdate: DAY,
+    targettype: TYPE,
+    doctorid: 1,
+    cuspatientid: p.person,
+    weekDay: 4,
+    clinicid: 1,
+    fullTimeStr: '',
+  });
   const requests = [
     ...holders.map((h) => ({
       path: '/api/appointment/cancel',
@@ -219,14 +237,17 @@ it('never takes a half-day over its places nor books an entry twice when 50 canc
       token: p.token,
       fields: { doctorid: 1, targetdate: DAY, targettype: TYPE, cuspatientid: p.person },
     })),
+    ...direct.map((p) => ({ path: '/api/appointment/goappoint', token: p.token, fields: draft(p) })),
   ].sort(() => Math.random() - 0.5);
-  await requestsAtOnce(s, requests);
+  const codes = await requestsAtOnce(s, requests);
+  // Every request is answered by a rule: none failed.
+  expect(codes.filter((c) => c === Codes.FAIL)).toEqual([]);
   const [held] = await rows<{ n: number }>(
     s,
     sql`SELECT COUNT(*) AS n FROM appointment WHERE doctorid = 1 AND targetdate = ${DAY} AND targettype = ${TYPE}
       AND status = 2`,
   );
-  expect(held!.n).toBeLessThanOrEqual(50);
+  expect(held!.n).toBeLessThanOrEqual(40);
   expect(await booked()).toBe(held!.n);
   const twice = await rows(
     s,
@@ -234,15 +255,32 @@ it('never takes a half-day over its places nor books an entry twice when 50 canc
       AND status = 2 GROUP BY cuspatientid HAVING COUNT(*) > 1`,
   );
   expect(twice).toEqual([]);
-  const [entriesBooked] = await rows<{ n: number; d: number }>(
+  const list = await rows<{
+    waitlistid: number;
+    state: number;
+    docappointmentid: number | null;
+    phone: string;
+  }>(
     s,
-    sql`SELECT COUNT(*) AS n, COUNT(DISTINCT docappointmentid) AS d FROM waitlist WHERE state = ${WaitlistState.BOOKED}`,
+    sql`SELECT w.waitlistid, w.state, w.docappointmentid, c.phone FROM waitlist w
+      JOIN customer c ON c.customerid = w.customerid ORDER BY w.waitlistid`,
   );
-  expect(entriesBooked!.n).toBe(entriesBooked!.d);
-  // Every joined entry that found no place waits on; none is lost.
-  const [open] = await rows<{ n: number }>(
+  const byState = (state: number) => list.filter((e) => e.state === state);
+  const promoted = byState(WaitlistState.BOOKED);
+  const still = byState(WaitlistState.WAITING);
+  // No place stays free while someone waits for it.
+  expect(still.length === 0 || held!.n === 40).toBe(true);
+  // The places went to the entries in the order they joined.
+  if (promoted.length && still.length)
+    expect(Math.max(...promoted.map((e) => e.waitlistid))).toBeLessThan(
+      Math.min(...still.map((e) => e.waitlistid)),
+    );
+  expect(new Set(promoted.map((e) => e.docappointmentid)).size).toBe(promoted.length);
+  expect(early.every((p) => promoted.some((e) => e.phone === p.phone))).toBe(true);
+  // One text to each patient booked from the list, and none to anyone else.
+  const texts = await rows<{ phone: string; n: number }>(
     s,
-    sql`SELECT COUNT(*) AS n FROM waitlist WHERE state = ${WaitlistState.WAITING}`,
+    sql`SELECT phone, COUNT(*) AS n FROM sms_outbox WHERE vtype = 0 GROUP BY phone`,
   );
-  expect(open!.n === 0 || held!.n === 50).toBe(true);
+  expect(texts.map((t) => [t.phone, t.n]).sort()).toEqual(promoted.map((e) => [e.phone, 1]).sort());
 });

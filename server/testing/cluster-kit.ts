@@ -13,7 +13,7 @@ export interface Instance {
     path: string,
     fields: Record<string, string | number>,
     token?: string,
-  ): Promise<{ code: number; data: unknown }>;
+  ): Promise<{ code: number; msg: string; data: unknown }>;
 }
 
 let clockSeq = 0;
@@ -64,7 +64,7 @@ export async function startInstance(
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: clientForm(fields),
       });
-      return (await res.json()) as { code: number; data: unknown };
+      return (await res.json()) as { code: number; msg: string; data: unknown };
     },
   };
 }

@@ -53,6 +53,49 @@ describe.skipIf(!process.env.DATABASE_URL)(
       expect(await heldOn(s)).toEqual({ booked: 5, held: 5 });
     });
 
+    it('book a person once when the same booking reaches two instances at once, refusing the other', async () => {
+      await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 500 });
+      const ps = await bulkPatients(s, 20);
+      const pairs = await Promise.all(
+        ps.map((p) =>
+          Promise.all(
+            [0, 1].map((k) =>
+              instances[k]!.call('/api/appointment/goappoint', draft(p.cuspatientid), p.token),
+            ),
+          ),
+        ),
+      );
+      for (const pair of pairs) {
+        expect(pair.map((r) => r.code).sort()).toEqual([Codes.OK, Codes.REFUSED]);
+        expect(pair.find((r) => r.code === Codes.REFUSED)).toMatchObject({ msg: '该就诊人在该时段已有预约' });
+      }
+      const { booked, held } = await heldOn(s);
+      expect(booked).toBe(held);
+    });
+
+    it('try no more than the allowed wrong passwords of a phone when 50 arrive at once over the instances', async () => {
+      const u = await signUp(s, '13512340000', 'right123');
+      const codes = await Promise.all(
+        Array.from({ length: 50 }, (_, k) =>
+          instances[k % 3]!.call('/api/customer/login', { phone: u.phone, password: 'wrong123', vcode: '' }),
+        ),
+      ).then((rs) => rs.map((r) => r.code));
+      // Each password tried is counted before it is tried: five counted, five tried at most.
+      const [tried] = await rows<{ n: number }>(
+        s,
+        sql`SELECT COUNT(*) AS n FROM abuse_event WHERE kind = 'pwd-fail-phone' AND subject = ${u.phone}`,
+      );
+      expect(tried!.n).toBe(5);
+      expect(codes.filter((c) => c === Codes.FAIL).length).toBeLessThanOrEqual(4);
+      expect(codes.filter((c) => c !== Codes.FAIL && c !== Codes.TOO_OFTEN)).toEqual([]);
+      const right = await instances[0]!.call('/api/customer/login', {
+        phone: u.phone,
+        password: 'right123',
+        vcode: '',
+      });
+      expect(right.code).toBe(Codes.TOO_OFTEN);
+    });
+
     it('hold one SMS code a minute and three a day per phone, whichever instance is asked', async () => {
       const phone = '13612345678';
       const sent: number[] = [];
