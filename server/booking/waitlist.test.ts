@@ -158,7 +158,7 @@ describe('a freed place', () => {
     // A raise at the desk books the next in line.
     await capacity(2);
     expect((await entries(d))[0]?.state).toBe(WaitlistState.BOOKED);
-    expect(booked()).toBe(2);
+    expect(await booked()).toBe(2);
   });
 
   it('notifies the booked patient exactly once, in the messages and by SMS', async () => {

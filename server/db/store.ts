@@ -32,8 +32,8 @@ export interface Store {
   tx<T>(fn: (t: Db) => Promise<T>): Promise<T>;
   /**
    * Queues work for when the surrounding transaction has committed (dropped when it, or the savepoint it
-   * was queued in, is undone); outside a transaction it runs at once. A failing job is logged to nobody:
-   * it must catch what matters to it.
+   * was queued in, is undone); `tx` resolves once the jobs have run. Outside a transaction it runs at
+   * once. A job's failure is ignored: it must catch what matters to it.
    */
   afterCommit(job: () => unknown): void;
   /**
@@ -214,13 +214,8 @@ export function makeStore(setup: EngineSetup): Store {
     for (let n = 1; ; n++) {
       try {
         const { result, jobs } = await attempt(fn, first);
-        for (const job of jobs) {
-          try {
-            await job();
-          } catch {
-            // A job's failure does not undo what has committed.
-          }
-        }
+        // Side by side; a job's failure does not undo what has committed.
+        await Promise.allSettled(jobs.map(async (job) => job()));
         return result;
       } catch (err) {
         if (n < ATTEMPTS && isRetryable(err)) {
