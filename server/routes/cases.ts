@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { likeText } from './like.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
+import { likeText } from './like.ts';
 
 const cols = [
   'ordersid',
@@ -32,9 +32,7 @@ export default async function caseRoutes(app: FastifyInstance, { ctx }: { ctx: C
         .selectFrom('orders')
         .where('customerid', '=', user.customerid)
         .$if(name !== '', (q) => q.where(likeText('name', name)));
-      const { n } = await listed
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
+      const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await listed
         .select(cols)
         .orderBy('subdate', 'desc')
@@ -46,23 +44,29 @@ export default async function caseRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   );
 
-  api(app, ctx, '/api/orders/info', { auth: true, fields: { ordersid: F.id, oid: F.id } }, async (f, user) => {
-    const id = toInt(f.ordersid) ?? toInt(f.oid);
-    const orders = id
-      ? await db
-          .selectFrom('orders')
-          .select(cols)
-          .where('ordersid', '=', id)
-          .where('customerid', '=', user.customerid)
-          .executeTakeFirst()
-      : undefined;
-    if (!orders) return refuse('病例不存在', Codes.NOT_FOUND);
-    const goodList = await db
-      .selectFrom('orders_goods')
-      .select(['goodsname', 'ratedict', 'onecost', 'usewaydict', 'remark'])
-      .where('ordersid', '=', orders.ordersid)
-      .orderBy('id')
-      .execute();
-    return ok({ orders, goodList });
-  });
+  api(
+    app,
+    ctx,
+    '/api/orders/info',
+    { auth: true, fields: { ordersid: F.id, oid: F.id } },
+    async (f, user) => {
+      const id = toInt(f.ordersid) ?? toInt(f.oid);
+      const orders = id
+        ? await db
+            .selectFrom('orders')
+            .select(cols)
+            .where('ordersid', '=', id)
+            .where('customerid', '=', user.customerid)
+            .executeTakeFirst()
+        : undefined;
+      if (!orders) return refuse('病例不存在', Codes.NOT_FOUND);
+      const goodList = await db
+        .selectFrom('orders_goods')
+        .select(['goodsname', 'ratedict', 'onecost', 'usewaydict', 'remark'])
+        .where('ordersid', '=', orders.ordersid)
+        .orderBy('id')
+        .execute();
+      return ok({ orders, goodList });
+    },
+  );
 }

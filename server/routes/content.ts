@@ -36,9 +36,7 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
       .where((eb) =>
         type && type !== ALL_TOPICS ? eb('articletype', '=', type) : eb('articletype', '>', 0),
       );
-    const { n } = await listed
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const rows = await listed
       .select(articleCols)
       .orderBy('subdate', 'desc')
@@ -97,7 +95,9 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   // No screen pays online; the path exists so that a call gets a clear answer.
-  api(app, ctx, '/purchase/normalOrder/pay', {}, async () => refuse('暂不支持在线支付，挂号费请于门诊处支付'));
+  api(app, ctx, '/purchase/normalOrder/pay', {}, async () =>
+    refuse('暂不支持在线支付，挂号费请于门诊处支付'),
+  );
   untypedApi(app, ctx, '/api/pay/getWechatSignature', {}, async () => refuse('暂不支持微信页面授权'));
   // A login by an openid the page sends would trust the caller's word for the identity; WeChat logins go
   // through /api/customer/weichatlogin, whose authorisation code the server exchanges itself.

@@ -30,9 +30,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const p = readPaging(f);
       const type = toInt(f.MessageType);
       const listed = mine(user.customerid).$if(!!type, (q) => q.where('messagetype', '=', type ?? 0));
-      const { n } = await listed
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
+      const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await listed
         .select(cols)
         .orderBy('messagedate', 'desc')
@@ -51,7 +49,9 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     { auth: true, fields: { ...base, MessageId: F.id, messageid: F.id } },
     async (f, user) => {
       const id = toInt(f.MessageId) ?? toInt(f.messageid);
-      const row = id ? await mine(user.customerid).select(cols).where('messageid', '=', id).executeTakeFirst() : undefined;
+      const row = id
+        ? await mine(user.customerid).select(cols).where('messageid', '=', id).executeTakeFirst()
+        : undefined;
       if (!row) return refuse('该内容被删除', Codes.NOT_FOUND);
       await db.updateTable('message').set({ isread: 1 }).where('messageid', '=', row.messageid).execute();
       return ok({ ...row, isread: 1 });
@@ -106,11 +106,17 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     return ok('');
   });
 
-  api(app, ctx, '/common/Message/count', { auth: true, fields: { ...base, type: F.int } }, async (_f, user) => {
-    const { n } = await mine(user.customerid)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('isread', '=', 0)
-      .executeTakeFirstOrThrow();
-    return ok(n);
-  });
+  api(
+    app,
+    ctx,
+    '/common/Message/count',
+    { auth: true, fields: { ...base, type: F.int } },
+    async (_f, user) => {
+      const { n } = await mine(user.customerid)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('isread', '=', 0)
+        .executeTakeFirstOrThrow();
+      return ok(n);
+    },
+  );
 }

@@ -12,7 +12,6 @@ import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse, tokenHash } from '../http/http.ts';
 
 export default async function passwordRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.store.db;
   const phoneField = F.text(20);
 
   api(

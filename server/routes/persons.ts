@@ -4,6 +4,7 @@ import { setting } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, type Fields, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
+import { lockAccount } from './locks.ts';
 
 const cols = ['cuspatientid', 'paname', 'paphone', 'pasex', 'paage', 'paidcard'] as const;
 
@@ -59,15 +60,6 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
       .where('paidcard', '=', paidcard)
       .$if(except !== null, (q) => q.where('cuspatientid', '<>', except ?? 0))
       .executeTakeFirst();
-  // The account's row is locked first, so that requests of one account at once check the limit and
-  // the identity numbers one after another (SQLite's transactions already run one at a time).
-  const lockAccount = (customerid: number) =>
-    db
-      .selectFrom('customer')
-      .select('customerid')
-      .where('customerid', '=', customerid)
-      .$if(ctx.store.engine === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirst();
 
   api(app, ctx, '/api/cuspatient/list', { auth: true, fields: pagingFields }, async (f, user) => {
     const p = readPaging(f);
@@ -91,7 +83,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
     const p = personFields(ctx, f);
     const limit = await setting(ctx, 'CUSPATIENT_LIMIT', 5);
     const id = await ctx.store.tx(async (t) => {
-      await lockAccount(me);
+      await lockAccount(ctx, me);
       if ((await count(me)) >= limit) refuse('可添加就诊人数量已达上限', Codes.REFUSED);
       if (await sameCard(me, p.paidcard)) refuse('该身份证号的就诊人已存在', Codes.REFUSED);
       const row = await t
@@ -115,7 +107,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (!id || !(await own(me, id))) return refuse('就诊人不存在', Codes.NOT_FOUND);
       const p = personFields(ctx, f);
       await ctx.store.tx(async (t) => {
-        await lockAccount(me);
+        await lockAccount(ctx, me);
         if (await sameCard(me, p.paidcard, id)) refuse('该身份证号的就诊人已存在', Codes.REFUSED);
         await t
           .updateTable('cuspatient')
