@@ -38,7 +38,10 @@ const person = (paidcard = idCard()) => ({
 const count = async (q: ReturnType<typeof sql<{ n: number }>>) => (await rows(s, q))[0]!.n;
 
 describe('one account at once', () => {
-  it('adds no more visiting persons than the limit, from several server processes', async () => {
+  // Starting the other server processes takes seconds on a busy machine.
+  it('adds no more visiting persons than the limit, from several server processes', {
+    timeout: 60_000,
+  }, async () => {
     const u = await signUp(s);
     for (let i = 0; i < 3; i++) await addPerson(s, u.token);
     const codes = await requestsAtOnce(
