@@ -1,6 +1,6 @@
 // Requests of one account at once, on either engine: the rules that count or check the account's own rows
 // hold because each request checks and writes while it holds the account's row (or a row of its own).
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { UploadPolicy } from '../../contract/records.ts';
@@ -35,13 +35,12 @@ const person = (paidcard = idCard()) => ({
   paidcard,
 });
 
-const count = async (q: ReturnType<typeof sql<{ n: number }>>) => (await rows(s, q))[0]!.n;
+type N = { n: number };
+const count = async (q: RawBuilder<N>) => (await rows(s, q))[0]!.n;
 
 describe('one account at once', () => {
   // Starting the other server processes takes seconds on a busy machine.
-  it('adds no more visiting persons than the limit, from several server processes', {
-    timeout: 60_000,
-  }, async () => {
+  it('adds no more visiting persons than the limit, from several server processes', async () => {
     const u = await signUp(s);
     for (let i = 0; i < 3; i++) await addPerson(s, u.token);
     const codes = await requestsAtOnce(
@@ -53,12 +52,10 @@ describe('one account at once', () => {
     expect(codes.filter((c) => c === Codes.REFUSED)).toHaveLength(4);
     expect(
       await count(
-        sql<{
-          n: number;
-        }>`SELECT COUNT(*) AS n FROM cuspatient WHERE customerid = ${u.customerid} AND deleted = 0`,
+        sql<N>`SELECT COUNT(*) AS n FROM cuspatient WHERE customerid = ${u.customerid} AND deleted = 0`,
       ),
     ).toBe(5);
-  });
+  }, 60_000);
 
   it('keeps one visiting person of an identity number sent twice at once', async () => {
     const u = await signUp(s);
@@ -67,9 +64,7 @@ describe('one account at once', () => {
       [1, 2].map(() => s.call('/api/cuspatient/add', person(card), { token: u.token })),
     );
     expect(replies.map((r) => r.msg).sort()).toEqual(['保存成功', '该身份证号的就诊人已存在']);
-    expect(
-      await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM cuspatient WHERE paidcard = ${card}`),
-    ).toBe(1);
+    expect(await count(sql<N>`SELECT COUNT(*) AS n FROM cuspatient WHERE paidcard = ${card}`)).toBe(1);
   });
 
   it('keeps one favourite of an item collected twice at once, and names it in both replies', async () => {
@@ -83,9 +78,7 @@ describe('one account at once', () => {
     expect(replies[0]!.data).toBe(replies[1]!.data);
     expect(
       await count(
-        sql<{
-          n: number;
-        }>`SELECT COUNT(*) AS n FROM collect WHERE customerid = ${u.customerid} AND itemid = 3`,
+        sql<N>`SELECT COUNT(*) AS n FROM collect WHERE customerid = ${u.customerid} AND itemid = 3`,
       ),
     ).toBe(1);
   });
@@ -103,9 +96,7 @@ describe('one account at once', () => {
     // PNG is 108 bytes: two fit in 250.
     expect(sent.map((r) => r.statusCode).sort()).toEqual([200, 200, 403, 403]);
     expect(
-      await count(
-        sql<{ n: number }>`SELECT COALESCE(SUM(size), 0) AS n FROM upload WHERE customerid = ${u.customerid}`,
-      ),
+      await count(sql<N>`SELECT COALESCE(SUM(size), 0) AS n FROM upload WHERE customerid = ${u.customerid}`),
     ).toBe(216);
   });
 
@@ -119,7 +110,7 @@ describe('one account at once', () => {
       { token: u.token },
     );
     expect(booked.code).toBe(Codes.OK);
-    const served = () => count(sql<{ n: number }>`SELECT servercount AS n FROM doctor WHERE doctorid = 2`);
+    const served = () => count(sql<N>`SELECT servercount AS n FROM doctor WHERE doctorid = 2`);
     const before = await served();
     const replies = await Promise.all(
       [1, 2].map(() => s.call('/dev/desk/checkin', { docappointmentid: booked.data })),
@@ -127,9 +118,7 @@ describe('one account at once', () => {
     expect(replies.map((r) => r.msg).sort()).toEqual(['已签到', '该预约不是待就诊状态']);
     expect(await served()).toBe(before + 1);
     expect(
-      await count(
-        sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE docappointmentid = ${booked.data}`,
-      ),
+      await count(sql<N>`SELECT COUNT(*) AS n FROM orders WHERE docappointmentid = ${booked.data}`),
     ).toBe(1);
   });
 });
