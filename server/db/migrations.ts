@@ -30,6 +30,13 @@ const TYPES: Record<Engine, Types> = {
 };
 
 type Step = (t: Types) => string;
+
+const ABUSE_SUBJECT = `
+  CREATE TABLE abuse_subject (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    PRIMARY KEY (kind, subject)
+  )`;
 type Migration = Step | Record<Engine, string>;
 
 const migrations: Migration[] = [
@@ -344,23 +351,13 @@ const migrations: Migration[] = [
   // appointment's number is written by the database as the row goes in (from its day and its id), so a
   // booking needs no second statement for it.
   {
-    sqlite: `
-  CREATE TABLE abuse_subject (
-    kind TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    PRIMARY KEY (kind, subject)
-  ) WITHOUT ROWID;
+    sqlite: `${ABUSE_SUBJECT} WITHOUT ROWID;
   CREATE TRIGGER appointment_sn AFTER INSERT ON appointment WHEN NEW.appointmentsn = ''
   BEGIN
     UPDATE appointment SET appointmentsn = 'QV' || replace(NEW.targetdate, '-', '') || printf('%06d', NEW.docappointmentid)
     WHERE docappointmentid = NEW.docappointmentid;
   END;`,
-    postgres: `
-  CREATE TABLE abuse_subject (
-    kind TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    PRIMARY KEY (kind, subject)
-  );
+    postgres: `${ABUSE_SUBJECT};
   CREATE FUNCTION appointment_sn() RETURNS trigger LANGUAGE plpgsql AS $$
   DECLARE id TEXT := NEW.docappointmentid::text;
   BEGIN

@@ -43,6 +43,9 @@ export async function openPostgres(place: PgPlace): Promise<Store> {
   // A pooled connection the server ended (a restart, pg_terminate_backend) reports here while idle; the
   // pool drops it and opens another when needed.
   pool.on('error', () => undefined);
+  // The same while a connection is checked out: the query under way fails, and the pool drops the
+  // connection when it comes back, so the event itself needs no more than a listener.
+  pool.on('connect', (client) => client.on('error', () => undefined));
 
   // The schema must exist before a connection can use it as its search path.
   if (place.schema) {
