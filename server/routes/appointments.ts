@@ -19,6 +19,7 @@ import {
   toInt,
   userOf,
 } from '../http/http.ts';
+import { countOf, pageOf } from './paging.ts';
 
 export default async function appointmentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.store.db;
@@ -94,17 +95,8 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
         .where('a.customerid', '=', me)
         .where('a.deleted', '=', 0)
         .$if(status !== null && status >= 0, (q) => q.where('a.status', '=', status ?? 0));
-      const { n } = await listed
-        .clearSelect()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const rows = await listed
-        .orderBy('a.subdate', 'desc')
-        .orderBy('a.docappointmentid', 'desc')
-        .limit(p.pagesize)
-        .offset(p.offset)
-        .execute();
-      return listReply(rows, p, n);
+      const rows = await pageOf(listed.orderBy('a.subdate', 'desc').orderBy('a.docappointmentid', 'desc'), p);
+      return listReply(rows, p, await countOf(listed));
     },
   );
 

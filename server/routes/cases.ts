@@ -3,6 +3,7 @@ import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
 import { likeText } from './like.ts';
+import { countOf, pageOf } from './paging.ts';
 
 const cols = [
   'ordersid',
@@ -32,15 +33,11 @@ export default async function caseRoutes(app: FastifyInstance, { ctx }: { ctx: C
         .selectFrom('orders')
         .where('customerid', '=', user.customerid)
         .$if(name !== '', (q) => q.where(likeText('name', name)));
-      const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await listed
-        .select(cols)
-        .orderBy('subdate', 'desc')
-        .orderBy('ordersid', 'desc')
-        .limit(p.pagesize)
-        .offset(p.offset)
-        .execute();
-      return listReply(rows, p, n);
+      const rows = await pageOf(
+        listed.select(cols).orderBy('subdate', 'desc').orderBy('ordersid', 'desc'),
+        p,
+      );
+      return listReply(rows, p, await countOf(listed));
     },
   );
 

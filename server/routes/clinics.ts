@@ -17,6 +17,7 @@ import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http/http.ts';
 import { likeText } from './like.ts';
+import { countOf, pageOf } from './paging.ts';
 
 /** A province, city or district code selects every clinic inside it. */
 export function areaPattern(code: string): string | null {
@@ -159,29 +160,28 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
       const listed = db
         .selectFrom('comment as m')
         .where((eb) => (clinicid ? eb('m.clinicid', '=', clinicid) : eb('m.doctorid', '=', doctorid ?? 0)));
-      const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await listed
-        .innerJoin('doctor as d', 'd.doctorid', 'm.doctorid')
-        .leftJoin('customer as u', 'u.customerid', 'm.customerid')
-        .select([
-          'm.commentid',
-          'm.value',
-          'm.sevalue',
-          'm.envalue',
-          'm.content',
-          'm.createdate',
-          'm.doctorid',
-          'd.docname',
-          'm.reviewer',
-          'm.reviewerhead',
-          'u.phone as uphone',
-          'u.head as uhead',
-        ])
-        .orderBy('m.createdate', 'desc')
-        .orderBy('m.commentid', 'desc')
-        .limit(p.pagesize)
-        .offset(p.offset)
-        .execute();
+      const rows = await pageOf(
+        listed
+          .innerJoin('doctor as d', 'd.doctorid', 'm.doctorid')
+          .leftJoin('customer as u', 'u.customerid', 'm.customerid')
+          .select([
+            'm.commentid',
+            'm.value',
+            'm.sevalue',
+            'm.envalue',
+            'm.content',
+            'm.createdate',
+            'm.doctorid',
+            'd.docname',
+            'm.reviewer',
+            'm.reviewerhead',
+            'u.phone as uphone',
+            'u.head as uhead',
+          ])
+          .orderBy('m.createdate', 'desc')
+          .orderBy('m.commentid', 'desc'),
+        p,
+      );
       const data = rows.map((r) => ({
         commentid: r.commentid,
         head: r.uhead || r.reviewerhead || '',
@@ -194,7 +194,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         doctorid: r.doctorid,
         docname: r.docname,
       }));
-      return listReply(data, p, n);
+      return listReply(data, p, await countOf(listed));
     },
   );
 

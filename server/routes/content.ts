@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, untypedApi } from '../http/http.ts';
+import { countOf, pageOf } from './paging.ts';
 
 const articleCols = [
   'articleid',
@@ -36,15 +37,11 @@ export default async function contentRoutes(app: FastifyInstance, { ctx }: { ctx
       .where((eb) =>
         type && type !== ALL_TOPICS ? eb('articletype', '=', type) : eb('articletype', '>', 0),
       );
-    const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await listed
-      .select(articleCols)
-      .orderBy('subdate', 'desc')
-      .orderBy('articleid', 'desc')
-      .limit(p.pagesize)
-      .offset(p.offset)
-      .execute();
-    return listReply(rows, p, n);
+    const rows = await pageOf(
+      listed.select(articleCols).orderBy('subdate', 'desc').orderBy('articleid', 'desc'),
+      p,
+    );
+    return listReply(rows, p, await countOf(listed));
   });
 
   api(app, ctx, '/api/article/info', { fields: { articleid: F.id, aid: F.id } }, async (f) => {

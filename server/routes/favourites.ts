@@ -15,6 +15,7 @@ import {
   refuse,
   toInt,
 } from '../http/http.ts';
+import { countOf, pageOf } from './paging.ts';
 
 // An advert article (kind 4) is kept under the advert's id, apart from the encyclopedia article that
 // may carry the same number; only an advert that has an article of its own can be one.
@@ -151,25 +152,14 @@ export default async function favouriteRoutes(app: FastifyInstance, { ctx }: { c
       const itemtype = toInt(f.itemtype) ?? 1;
       if (!itemExists[itemtype]) return refuse('收藏类型有误', Codes.BAD_INPUT);
       const listed = favouritesOf(db, user.customerid, itemtype).as('listed');
-      const { n } = await db
-        .selectFrom(listed)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const rows = (
-        await db
-          .selectFrom(listed)
-          .selectAll()
-          .orderBy('cuscollectid', 'desc')
-          .limit(p.pagesize)
-          .offset(p.offset)
-          .execute()
-      ).map((r) => {
+      const all = db.selectFrom(listed).selectAll();
+      const rows = (await pageOf(all.orderBy('cuscollectid', 'desc'), p)).map((r) => {
         // Each row names only the id it opens by.
         if (r.articleid === null) delete r.articleid;
         if (r.advertid === null) delete r.advertid;
         return r;
       });
-      return listReply(rows, p, n);
+      return listReply(rows, p, await countOf(all));
     },
   );
 

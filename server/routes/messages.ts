@@ -12,6 +12,7 @@ import {
   refuse,
   toInt,
 } from '../http/http.ts';
+import { countOf, pageOf } from './paging.ts';
 
 const cols = ['messageid', 'messagetype', 'messagetitle', 'messagecontext', 'messagedate', 'isread'] as const;
 
@@ -30,15 +31,11 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
       const p = readPaging(f);
       const type = toInt(f.MessageType);
       const listed = mine(user.customerid).$if(!!type, (q) => q.where('messagetype', '=', type ?? 0));
-      const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await listed
-        .select(cols)
-        .orderBy('messagedate', 'desc')
-        .orderBy('messageid', 'desc')
-        .limit(p.pagesize)
-        .offset(p.offset)
-        .execute();
-      return listReply(rows, p, n);
+      const rows = await pageOf(
+        listed.select(cols).orderBy('messagedate', 'desc').orderBy('messageid', 'desc'),
+        p,
+      );
+      return listReply(rows, p, await countOf(listed));
     },
   );
 
@@ -112,11 +109,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     '/common/Message/count',
     { auth: true, fields: { ...base, type: F.int } },
     async (_f, user) => {
-      const { n } = await mine(user.customerid)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('isread', '=', 0)
-        .executeTakeFirstOrThrow();
-      return ok(n);
+      return ok(await countOf(mine(user.customerid).where('isread', '=', 0)));
     },
   );
 }

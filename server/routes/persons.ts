@@ -5,6 +5,7 @@ import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, type Fields, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
 import { lockAccount } from './locks.ts';
+import { countOf, pageOf } from './paging.ts';
 
 const cols = ['cuspatientid', 'paname', 'paphone', 'pasex', 'paage', 'paidcard'] as const;
 
@@ -47,12 +48,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
     db.selectFrom('cuspatient').where('customerid', '=', customerid).where('deleted', '=', 0);
   const own = (customerid: number, id: number | null) =>
     id ? listed(customerid).select(cols).where('cuspatientid', '=', id).executeTakeFirst() : undefined;
-  const count = async (customerid: number) =>
-    (
-      await listed(customerid)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n;
+  const count = (customerid: number) => countOf(listed(customerid));
   /** Another of the account's persons with this identity number. */
   const sameCard = (customerid: number, paidcard: string, except: number | null = null) =>
     listed(customerid)
@@ -63,12 +59,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   api(app, ctx, '/api/cuspatient/list', { auth: true, fields: pagingFields }, async (f, user) => {
     const p = readPaging(f);
-    const rows = await listed(user.customerid)
-      .select(cols)
-      .orderBy('cuspatientid')
-      .limit(p.pagesize)
-      .offset(p.offset)
-      .execute();
+    const rows = await pageOf(listed(user.customerid).select(cols).orderBy('cuspatientid'), p);
     return listReply(rows, p, await count(user.customerid));
   });
 
