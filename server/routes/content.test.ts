@@ -102,7 +102,7 @@ describe('clinic list', () => {
     expect(r).toMatchObject({ code: Codes.OK, totalCount: 0, data: [] });
   });
 
-  it('finds a clinic whose name holds the wildcard characters literally', async () => {
+  it('finds a clinic whose name holds the wildcard characters literally, and Latin letters in any case', async () => {
     const id = 9001;
     const db = s.ctx.store.db;
     const { clinicid: _, ...first } = await db
@@ -112,10 +112,10 @@ describe('clinic list', () => {
       .executeTakeFirstOrThrow();
     await db
       .insertInto('clinic')
-      .values({ ...first, clinicid: id, clinicname: '百分_100%诊所' })
+      .values({ ...first, clinicid: id, clinicname: 'VIP百分_100%诊所' })
       .execute();
     try {
-      for (const term of ['_100%', '分_1', '100%诊']) {
+      for (const term of ['_100%', '分_1', '100%诊', 'vip', 'Vip百']) {
         const r = await clinics({ clinicname: term });
         expect(
           r.data.map((c) => c.clinicid),
