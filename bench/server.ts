@@ -15,7 +15,9 @@ const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
 const READS = Number(process.env.BENCH_READS ?? 2000);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 const FIRST_DAY = '2026-12-24';
-const DAYS = 10;
+const DAYS = 3;
+// Enough doctors that 32 bookings at once seldom meet on one doctor's row (its booking count).
+const DOCTORS = 40;
 
 interface Figures {
   perSecond: number;
@@ -32,9 +34,14 @@ interface HalfDay {
   daytype: number;
 }
 
-/** Half-days of every doctor over the first days of the booking window, each with room for the run. */
+/** Half-days of the first doctors over the first days of the booking window, each with room for the run. */
 async function openHalfDays(s: TestServer): Promise<HalfDay[]> {
-  const doctors = await s.ctx.store.db.selectFrom('doctor').select(['doctorid', 'clinicid']).execute();
+  const doctors = await s.ctx.store.db
+    .selectFrom('doctor')
+    .select(['doctorid', 'clinicid'])
+    .orderBy('doctorid')
+    .limit(DOCTORS)
+    .execute();
   const out: HalfDay[] = [];
   for (const d of doctors) {
     for (let i = 0; i < DAYS; i++) {
@@ -134,27 +141,26 @@ async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
 /** Statements one booking request sends to the database, the token's lookup included. */
 async function statementsPerBooking(s: TestServer, h: HalfDay): Promise<number> {
   const n = 10;
-  const accounts = [];
+  let sent = 0;
   for (let i = 0; i < n; i++) {
     const u = await signUp(s);
-    accounts.push({ token: u.token, person: await addPerson(s, u.token) });
-  }
-  const before = s.ctx.store.statements();
-  for (const a of accounts) {
+    const person = await addPerson(s, u.token);
+    const before = s.ctx.store.statements();
     const r = await s.call(
       '/api/appointment/goappoint',
       {
         targetdate: h.day,
         targettype: h.daytype,
         doctorid: h.doctorid,
-        cuspatientid: a.person,
+        cuspatientid: person,
         clinicid: h.clinicid,
       },
-      { token: a.token },
+      { token: u.token },
     );
     if (r.code !== Codes.OK) throw new Error(r.msg);
+    sent += s.ctx.store.statements() - before;
   }
-  return (s.ctx.store.statements() - before) / n;
+  return sent / n;
 }
 
 function throwawayPg(): { url: string; stop: () => void } | null {
@@ -217,7 +223,7 @@ const figures = measured.map((x) => {
 const base = figures[0]!;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 console.log(
-  `\nBookings: ${BOOKINGS} over ${DAYS * 2} half-days of every doctor, ${AT_ONCE} clients at once, each instance a process of its own; reads: ${READS} each; medians of ${ROUNDS} rounds${pgUrl ? '' : ', PostgreSQL durable (fsync on)'}`,
+  `\nBookings: ${BOOKINGS} over ${DAYS * 2 * DOCTORS} half-days (${DOCTORS} doctors), ${AT_ONCE} clients at once, each instance a process of its own; reads: ${READS} each; medians of ${ROUNDS} rounds${pgUrl ? '' : ', PostgreSQL durable (fsync on)'}`,
 );
 console.log(
   `  ${'setup'.padEnd(24)} ${'bookings/s'.padStart(10)} ${'p99 ms'.padStart(7)} ${'schedule/s'.padStart(10)} ${'clinics/s'.padStart(9)}   vs SQLite (bookings, p99, schedule, clinics)`,
