@@ -17,101 +17,156 @@ import { fmtDateTime } from './time.ts';
 const ruleOf = (ctx: Ctx): ReminderRule => ({ at: ctx.cfg.visitReminderAt, timeZone: ctx.cfg.timeZone });
 
 /** Waiting appointments of the given days (one of them when `only` is given) without a reminder yet. */
-function candidates(ctx: Ctx, days: string[], only?: number): ReminderCandidate[] {
-  return ctx.db
-    .prepare(
-      `SELECT a.docappointmentid, a.customerid, a.subdate, a.targetdate, a.targettype, a.daynum, a.paname,
-         COALESCE(NULLIF(cu.phone, ''), a.paphone) AS phone, c.clinicname, c.upworktime, c.downworktime,
-         d.docname
-       FROM appointment a
-       JOIN clinic c ON c.clinicid = a.clinicid
-       JOIN doctor d ON d.doctorid = a.doctorid
-       JOIN customer cu ON cu.customerid = a.customerid
-       WHERE a.status = ? AND a.deleted = 0 AND a.targetdate IN (?, ?) AND (? = 0 OR a.docappointmentid = ?)
-         AND NOT EXISTS (SELECT 1 FROM visit_reminder r WHERE r.docappointmentid = a.docappointmentid)
-         AND NOT EXISTS (SELECT 1 FROM visit_reminder_off o WHERE o.customerid = a.customerid)
-       ORDER BY a.docappointmentid`,
+async function candidates(ctx: Ctx, days: string[], only?: number): Promise<ReminderCandidate[]> {
+  const db = ctx.store.db;
+  const rows = await db
+    .selectFrom('appointment as a')
+    .innerJoin('clinic as c', 'c.clinicid', 'a.clinicid')
+    .innerJoin('doctor as d', 'd.doctorid', 'a.doctorid')
+    .innerJoin('customer as cu', 'cu.customerid', 'a.customerid')
+    .select([
+      'a.docappointmentid',
+      'a.customerid',
+      'a.subdate',
+      'a.targetdate',
+      'a.targettype',
+      'a.daynum',
+      'a.paname',
+      'a.paphone',
+      'cu.phone',
+      'c.clinicname',
+      'c.upworktime',
+      'c.downworktime',
+      'd.docname',
+    ])
+    .where('a.status', '=', AppointmentStatus.WAITING)
+    .where('a.deleted', '=', 0)
+    .where('a.targetdate', 'in', days)
+    .$if(only !== undefined, (q) => q.where('a.docappointmentid', '=', only!))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('visit_reminder as r')
+            .select('r.docappointmentid')
+            .whereRef('r.docappointmentid', '=', 'a.docappointmentid'),
+        ),
+      ),
     )
-    .all(AppointmentStatus.WAITING, days[0], days[1], only ?? 0, only ?? 0) as ReminderCandidate[];
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('visit_reminder_off as o')
+            .select('o.customerid')
+            .whereRef('o.customerid', '=', 'a.customerid'),
+        ),
+      ),
+    )
+    .orderBy('a.docappointmentid')
+    .execute();
+  return rows.map(({ paphone, phone, ...r }) => ({ ...r, phone: phone || paphone }));
 }
 
 /**
  * Takes the reminder of one appointment for this instance: true when this call made its row. The
- * appointment must still be waiting at that moment, so a cancel between the look-up and the claim
- * leaves it without one.
+ * appointment must still be waiting, its account's reminders on, at that moment, so a cancel between the
+ * look-up and the claim leaves it without one.
  */
-function claim(ctx: Ctx, id: number, at: string): boolean {
-  return (
-    ctx.db
-      .prepare(
-        `INSERT INTO visit_reminder (docappointmentid, sentat)
-         SELECT ?, ? WHERE EXISTS (
-           SELECT 1 FROM appointment WHERE docappointmentid = ? AND status = ? AND deleted = 0
-             AND NOT EXISTS (SELECT 1 FROM visit_reminder_off o WHERE o.customerid = appointment.customerid))
-         ON CONFLICT (docappointmentid) DO NOTHING`,
-      )
-      .run(id, at, id, AppointmentStatus.WAITING).changes === 1
-  );
+async function claim(ctx: Ctx, id: number, at: string): Promise<boolean> {
+  const db = ctx.store.db;
+  const still = await db
+    .selectFrom('appointment as a')
+    .select('a.docappointmentid')
+    .where('a.docappointmentid', '=', id)
+    .where('a.status', '=', AppointmentStatus.WAITING)
+    .where('a.deleted', '=', 0)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('visit_reminder_off as o')
+            .select('o.customerid')
+            .whereRef('o.customerid', '=', 'a.customerid'),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  if (!still) return false;
+  const r = await db
+    .insertInto('visit_reminder')
+    .values({ docappointmentid: id, sentat: at })
+    .onConflict((oc) => oc.column('docappointmentid').doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 /**
- * Sends every reminder due now (of one appointment when `only` is given): the notice in the same
- * transaction as the claim, the SMS once it has committed. Answers how many this call sent.
+ * Sends every reminder due now (of one appointment when `only` is given): the claim and the notice in
+ * one transaction, the SMS once it has committed. Answers how many this call sent.
  */
 export async function sendDueReminders(ctx: Ctx, only?: number): Promise<number> {
   if (!ctx.cfg.visitReminders) return 0;
   const now = ctx.now();
   const tz = ctx.cfg.timeZone;
-  const due = dueReminders(candidates(ctx, reminderDays(now, tz), only), now, ruleOf(ctx));
+  const due = dueReminders(await candidates(ctx, reminderDays(now, tz), only), now, ruleOf(ctx));
   let sent = 0;
   for (const c of due) {
-    const mine = ctx.db.transaction(() => {
-      if (!claim(ctx, c.docappointmentid, fmtDateTime(now, tz))) return false;
+    const mine = await ctx.store.tx(async () => {
+      if (!(await claim(ctx, c.docappointmentid, fmtDateTime(now, tz)))) return false;
       const notice = reminderNotice(c, now, tz, textHtml);
-      addMessage(ctx, c.customerid, 2, notice.title, notice.text);
+      await addMessage(ctx, c.customerid, 2, notice.title, notice.text);
+      if (c.phone)
+        ctx.store.afterCommit(() => ctx.sms.notify(c.phone, reminderSms(c, now, tz), now).catch(() => false));
       return true;
-    })();
-    if (!mine) continue;
-    sent++;
-    if (c.phone) await ctx.sms.notify(c.phone, reminderSms(c, now, tz), now).catch(() => false);
+    });
+    if (mine) sent++;
   }
   return sent;
 }
 
 /** Whether the account gets reminders (on unless it switched them off). */
-export function remindersOn(ctx: Ctx, customerid: number): boolean {
-  return !ctx.db.prepare('SELECT 1 FROM visit_reminder_off WHERE customerid = ?').get(customerid);
+export async function remindersOn(ctx: Ctx, customerid: number): Promise<boolean> {
+  const off = await ctx.store.db
+    .selectFrom('visit_reminder_off')
+    .select('customerid')
+    .where('customerid', '=', customerid)
+    .executeTakeFirst();
+  return !off;
 }
 
-export function setRemindersOn(ctx: Ctx, customerid: number, on: boolean): void {
-  if (on) ctx.db.prepare('DELETE FROM visit_reminder_off WHERE customerid = ?').run(customerid);
+export async function setRemindersOn(ctx: Ctx, customerid: number, on: boolean): Promise<void> {
+  const db = ctx.store.db;
+  if (on) await db.deleteFrom('visit_reminder_off').where('customerid', '=', customerid).execute();
   else
-    ctx.db
-      .prepare('INSERT INTO visit_reminder_off (customerid) VALUES (?) ON CONFLICT (customerid) DO NOTHING')
-      .run(customerid);
+    await db
+      .insertInto('visit_reminder_off')
+      .values({ customerid })
+      .onConflict((oc) => oc.column('customerid').doNothing())
+      .execute();
 }
 
 /**
  * Looks for due reminders at start (the catch-up of a server that was down at the hour) and then every
- * `visitReminderCheckSeconds`; one look at a time. Answers the function that stops it.
+ * `visitReminderCheckSeconds`; one look at a time. Answers the function that stops it, which waits for
+ * a look under way to end, so that it is not cut off by the store closing.
  */
-export function startReminders(ctx: Ctx, log: (err: unknown) => void): () => void {
-  let running = false;
+export function startReminders(ctx: Ctx, log: (err: unknown) => void): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let stopped = false;
   const look = () => {
-    if (running) return;
-    running = true;
-    sendDueReminders(ctx)
-      .catch(log)
+    if (running || stopped) return;
+    running = sendDueReminders(ctx)
+      .then(() => undefined, log)
       .finally(() => {
-        running = false;
+        running = undefined;
       });
   };
   const first = setTimeout(look, 0);
   const every = setInterval(look, ctx.cfg.visitReminderCheckSeconds * 1000);
   first.unref();
   every.unref();
-  return () => {
+  return async () => {
+    stopped = true;
     clearTimeout(first);
     clearInterval(every);
+    await running;
   };
 }

@@ -24,11 +24,15 @@ const visit: ReminderCandidate = {
 };
 
 /** The texts without a code that the outbox holds for a phone, oldest first. */
-const reminderTexts = (s: TestServer, phone: string) =>
+const reminderTexts = async (s: TestServer, phone: string) =>
   (
-    s.ctx.db.prepare('SELECT text FROM sms_outbox WHERE phone = ? AND vtype = 0 ORDER BY id').all(phone) as {
-      text: string;
-    }[]
+    await s.ctx.store.db
+      .selectFrom('sms_outbox')
+      .select('text')
+      .where('phone', '=', phone)
+      .where('vtype', '=', 0)
+      .orderBy('id')
+      .execute()
   ).map((r) => r.text);
 
 describe('which reminders are due', () => {
@@ -97,10 +101,15 @@ describe('sending the reminders', () => {
   });
 
   const texts = (phone: string) => reminderTexts(a, phone);
-  const notices = (customerid: number) =>
-    a.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM message WHERE customerid = ? AND messagetitle = '就诊提醒'")
-      .get(customerid) as { n: number };
+  const notices = async (customerid: number) =>
+    (
+      await a.ctx.store.db
+        .selectFrom('message')
+        .select('messageid')
+        .where('customerid', '=', customerid)
+        .where('messagetitle', '=', '就诊提醒')
+        .execute()
+    ).length;
   const patient = async (name: string) => {
     const u = await signUp(a);
     return { ...u, pid: await addPerson(a, u.token, { paname: name }) };
@@ -122,10 +131,13 @@ describe('sending the reminders', () => {
     expect(r.code, r.msg).toBe(Codes.OK);
     return r.data;
   };
-  const sweepBoth = async () =>
-    (await Promise.all([sendDueReminders(a.ctx), sendDueReminders(b.ctx), sendDueReminders(a.ctx)])).reduce(
-      (x, y) => x + y,
-    );
+  // One after the other: two stores in one process on one SQLite file would wait for each other's write
+  // lock on one thread. Looks at the same moment are the test of instances in processes of their own.
+  const sweepBoth = async () => {
+    let sent = 0;
+    for (const s of [a, b, a]) sent += await sendDueReminders(s.ctx);
+    return sent;
+  };
 
   it('send exactly one text and one notice per waiting appointment across instances, none after a cancel', async () => {
     const kept = await patient('郭靖');
@@ -143,15 +155,15 @@ describe('sending the reminders', () => {
     clock.set('2026-12-23T18:01');
     expect(await sweepBoth()).toBe(0);
 
-    const sent = texts(kept.phone);
+    const sent = await texts(kept.phone);
     expect(sent).toHaveLength(2);
     expect(sent[0]).toBe(
       `【Quvelo】就诊提醒：您为郭靖预约了明天上午${sent[0]!.match(/明天上午(.+?)医生/)![1]}医生的门诊，就诊序号1，请按时就诊。`,
     );
     expect(sent[1]).toContain('明天下午');
-    expect(notices(kept.customerid).n).toBe(2);
-    expect(texts(cancelled.phone)).toEqual([]);
-    expect(notices(cancelled.customerid).n).toBe(0);
+    expect(await notices(kept.customerid)).toBe(2);
+    expect(await texts(cancelled.phone)).toEqual([]);
+    expect(await notices(cancelled.customerid)).toBe(0);
   });
 
   it('catch up when an instance starts later that evening, and not once the visit has started', async () => {
@@ -164,8 +176,8 @@ describe('sending the reminders', () => {
     // Started again after the hour: its first look sends what is due.
     const again = await testServer({ clock, config: on, dataDir: a.dataDir });
     try {
-      await expect.poll(() => texts(u.phone).length).toBe(1);
-      await expect.poll(() => texts(late.phone).length).toBe(1);
+      await expect.poll(async () => (await texts(u.phone)).length).toBe(1);
+      await expect.poll(async () => (await texts(late.phone)).length).toBe(1);
       clock.set('2026-12-23T22:00');
       expect(await sendDueReminders(again.ctx)).toBe(0);
     } finally {
@@ -178,18 +190,18 @@ describe('sending the reminders', () => {
     await book(missed, '2026-12-24', 0);
     clock.set('2026-12-24T08:45');
     expect(await sweepBoth()).toBe(0);
-    expect(texts(missed.phone)).toEqual([]);
+    expect(await texts(missed.phone)).toEqual([]);
   });
 
   it('send at once for a booking made after the hour for the next day', async () => {
     const u = await patient('郭靖');
     clock.set('2026-12-23T19:30');
     await book(u);
-    expect(texts(u.phone)).toHaveLength(1);
+    expect(await texts(u.phone)).toHaveLength(1);
     expect(await sweepBoth()).toBe(0);
     // A booking for the day after tomorrow waits for its own evening.
     await book(u, '2026-12-25');
-    expect(texts(u.phone)).toHaveLength(1);
+    expect(await texts(u.phone)).toHaveLength(1);
   });
 
   it('stay off for an account that switched them off, and for the whole service when it is off', async () => {
@@ -206,7 +218,7 @@ describe('sending the reminders', () => {
     await book(u);
     clock.set('2026-12-23T18:00');
     expect(await sweepBoth()).toBe(0);
-    expect(texts(u.phone)).toEqual([]);
+    expect(await texts(u.phone)).toEqual([]);
 
     // Switched on again while the reminder is still due: it goes out at the next look.
     expect((await read({ visitreminder: 1 })).data).toEqual({ visitreminder: 1 });
@@ -262,6 +274,6 @@ describe('reminders of instances in processes of their own on one database', { t
       ),
     );
     expect(looks.reduce((x, y) => x + y)).toBe(3);
-    for (const u of users) expect(reminderTexts(s, u.phone)).toHaveLength(1);
+    for (const u of users) expect(await reminderTexts(s, u.phone)).toHaveLength(1);
   });
 });

@@ -1,8 +1,9 @@
 // The order details drawn from one appointment record, online or from the copy kept for offline use.
+import { AppointmentStatus } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { getAge, getGender, getTag } from '../../services/formatters.ts';
+import { getAge, getGender, getTag } from '../../services/format.ts';
 import { type Appointment, departments, orderRows, statusHead, visitTime } from './orderDetail.model.ts';
-import { ACTION, type Action, statusView } from './tabPage3.model.ts';
+import { ACTION, type Action, statusView } from './orderStatus.ts';
 
 /** The desk code's canvas pixels: twice its drawn 184 px (quiet zone included), sharp on most screens. */
 const PASS_PX = 368;
@@ -39,14 +40,14 @@ const visitPass = (sn: string) => html`<div class="od-card od-pass">
 
 export function orderDetailView(r: Appointment, opts: DetailOptions): SafeHtml {
   const head = statusHead(r);
-  const waiting = Number(r.status) === 2;
+  const waiting = Number(r.status) === AppointmentStatus.WAITING;
   const offline = opts.offlineSince !== undefined;
   const enc = encodeURIComponent;
   const sn = String(r.appointmentsn ?? '');
   return html`<div class="od-status">
 ${offline ? html`<p class="od-offline" role="status"><b class="od-offline-mark">离线</b>显示的是 ${opts.offlineSince} 保存的预约信息</p>` : ''}
-<h2 class="od-title">${head.title}</h2>
-<p class="od-note">${head.note}</p>
+${head.title ? html`<h2 class="od-title">${head.title}</h2>` : ''}
+${head.note ? html`<p class="od-note">${head.note}</p>` : ''}
 <div class="od-acts">${statusView(r.status).actions.map((a) => action(a, offline))}${
     waiting && offline
       ? html`<button type="button" class="btn small plain" disabled aria-describedby="odWhy">加入日历</button>`

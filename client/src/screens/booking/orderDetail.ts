@@ -4,16 +4,17 @@ import { AppointmentStatus, Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
-import { formatDate } from '../../services/formatters.ts';
+import { formatDate } from '../../services/format.ts';
 import { offlineSupported, registerOfflinePages } from '../../services/offlinePages.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
-import { ACTION } from './tabPage3.model.ts';
+import { ACTION } from './orderStatus.ts';
 import { dropVisitCard, savedVisitCard, saveVisitCard } from './visitCard.ts';
 import './orderDetail.css';
 
@@ -66,8 +67,7 @@ function getDetail(): void {
     { docappointmentid: oid },
     (res) => {
       Comm.loading();
-      if (res.code !== Codes.OK) {
-        Comm.message(res.msg ?? '');
+      if (!replyOk(res)) {
         drawn = false;
         if (res.code === Codes.NOT_FOUND) dropVisitCard(oid);
         app.loadFail(content, 1);
