@@ -1,9 +1,12 @@
 // Sending the reminders that are due: the candidates from the database, each reminder claimed by one
 // row per appointment before anything is sent, so that of several instances on one database, or of one
 // started again, exactly one sends it. The rules of what is due live in reminders.ts.
+import type { ExpressionBuilder } from 'kysely';
 import { AppointmentStatus } from '../../contract/codes.ts';
 import { addMessage, textHtml } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
+import type { Tables } from '../db/schema.ts';
+import { appointments } from './records.ts';
 import {
   dueReminders,
   type ReminderCandidate,
@@ -16,54 +19,47 @@ import { fmtDateTime } from './time.ts';
 
 const ruleOf = (ctx: Ctx): ReminderRule => ({ at: ctx.cfg.visitReminderAt, timeZone: ctx.cfg.timeZone });
 
+/** The appointment `a` has no reminder yet. */
+const notReminded = ({ not, exists, selectFrom }: WhereOf) =>
+  not(
+    exists(
+      selectFrom('visit_reminder as r')
+        .select('r.docappointmentid')
+        .whereRef('r.docappointmentid', '=', 'a.docappointmentid'),
+    ),
+  );
+
+/** The account of appointment `a` has not switched reminders off. */
+const remindersNotOff = ({ not, exists, selectFrom }: WhereOf) =>
+  not(
+    exists(
+      selectFrom('visit_reminder_off as o')
+        .select('o.customerid')
+        .whereRef('o.customerid', '=', 'a.customerid'),
+    ),
+  );
+
+type WhereOf = ExpressionBuilder<Tables & { a: Tables['appointment'] }, 'a'>;
+
 /** Waiting appointments of the given days (one of them when `only` is given) without a reminder yet. */
 async function candidates(ctx: Ctx, days: string[], only?: number): Promise<ReminderCandidate[]> {
-  const db = ctx.store.db;
-  const rows = await db
-    .selectFrom('appointment as a')
-    .innerJoin('clinic as c', 'c.clinicid', 'a.clinicid')
-    .innerJoin('doctor as d', 'd.doctorid', 'a.doctorid')
+  const rows = await appointments(ctx)
     .innerJoin('customer as cu', 'cu.customerid', 'a.customerid')
-    .select([
-      'a.docappointmentid',
-      'a.customerid',
-      'a.subdate',
-      'a.targetdate',
-      'a.targettype',
-      'a.daynum',
-      'a.paname',
-      'a.paphone',
-      'cu.phone',
-      'c.clinicname',
-      'c.upworktime',
-      'c.downworktime',
-      'd.docname',
-    ])
+    .select(['a.customerid', 'cu.phone'])
     .where('a.status', '=', AppointmentStatus.WAITING)
     .where('a.deleted', '=', 0)
     .where('a.targetdate', 'in', days)
     .$if(only !== undefined, (q) => q.where('a.docappointmentid', '=', only!))
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('visit_reminder as r')
-            .select('r.docappointmentid')
-            .whereRef('r.docappointmentid', '=', 'a.docappointmentid'),
-        ),
-      ),
-    )
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('visit_reminder_off as o')
-            .select('o.customerid')
-            .whereRef('o.customerid', '=', 'a.customerid'),
-        ),
-      ),
-    )
+    .where(notReminded)
+    .where(remindersNotOff)
     .orderBy('a.docappointmentid')
     .execute();
-  return rows.map(({ paphone, phone, ...r }) => ({ ...r, phone: phone || paphone }));
+  return rows.map((r) => ({
+    ...r,
+    paname: r.cuspatientname,
+    // The account's phone; an account made by WeChat may have none, the visiting person's then.
+    phone: r.phone || r.cuspatientphone,
+  }));
 }
 
 /**
@@ -79,15 +75,7 @@ async function claim(ctx: Ctx, id: number, at: string): Promise<boolean> {
     .where('a.docappointmentid', '=', id)
     .where('a.status', '=', AppointmentStatus.WAITING)
     .where('a.deleted', '=', 0)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('visit_reminder_off as o')
-            .select('o.customerid')
-            .whereRef('o.customerid', '=', 'a.customerid'),
-        ),
-      ),
-    )
+    .where(remindersNotOff)
     .executeTakeFirst();
   if (!still) return false;
   const r = await db
