@@ -24,7 +24,7 @@ export function orderDetailView(r: Appointment, opts: { calendar: boolean }): Sa
 <a class="od-clinic" href="clinicDetails.html?cid=${enc(String(r.clinicid ?? ''))}" data-nav>${r.clinicname ?? ''}</a>
 <a class="od-row od-link" href="docDetail.html?did=${enc(String(r.doctorid ?? ''))}" data-nav><span class="k">医生</span><span class="v">${r.docname ?? ''}</span></a>
 ${line('科室', departments(r.docspical, getTag))}
-${line('营业时间', visitTime(r))}
+${line('就诊时间', visitTime(r))}
 </div>
 <div class="od-card">
 <h3 class="od-card-title">就诊人信息</h3>
