@@ -14,7 +14,8 @@ const repo = join(import.meta.dirname, '..');
 function starterFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'starter-'));
   mkdirSync(join(dir, 'scripts'));
-  for (const f of ['start.mjs', 'build-if-stale.mjs']) copyFileSync(join(repo, 'scripts', f), join(dir, 'scripts', f));
+  for (const f of ['start.mjs', 'build-if-stale.mjs'])
+    copyFileSync(join(repo, 'scripts', f), join(dir, 'scripts', f));
   for (const f of ['server', 'contract', 'node_modules']) symlinkSync(join(repo, f), join(dir, f));
   mkdirSync(join(dir, 'dist'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>x</title>');
@@ -75,7 +76,14 @@ describe('npm start', () => {
         cwd: dir,
         detached: true,
         stdio: 'ignore',
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), LOG_LEVEL: 'warn' },
+        env: {
+          ...process.env,
+          DATABASE_URL: '',
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: join(dir, 'data'),
+          LOG_LEVEL: 'warn',
+        },
       });
       starter = child;
       const ended = new Promise<NodeJS.Signals | number | null>((resolve) =>
