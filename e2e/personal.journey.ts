@@ -507,3 +507,55 @@ test.describe('personal screens at narrow and wide phones', () => {
     });
   }
 });
+
+test.describe('the profile while its parts and its record are on the way', () => {
+  test('a chooser that failed to load loads on the next tap, and a gender picked before the profile reply stays', async ({
+    page,
+    request,
+  }) => {
+    const user = await apiLogin(request);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/customer/show**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    const f = await open(page, 'plain', 'tabPage4', user);
+    // The server's record changes after the device stored it: the reply the profile screen waits for brings it.
+    expect(
+      (await api(request, user, '/api/customer/modify', { nickname: '晚到的名字', sex: '1' })).code,
+    ).toBe(Codes.OK);
+    let chooserLoads = 0;
+    await page.route(/\/assets\/pickers-[^/]+\.js$/, (route) =>
+      chooserLoads++ === 0 ? route.abort() : route.continue(),
+    );
+    await page.goto('/userinfo.html');
+    const s = plain(page);
+    // The stored record shows first; the server's reply is still held back.
+    await expect(f.locator('#nickname')).toHaveValue(String(user.nickname));
+
+    await f.getByRole('button', { name: /性别/ }).click();
+    await expect(s.toast()).toHaveText('加载失败，请重试');
+    await expect(f.getByRole('dialog', { name: '选择性别' })).toBeHidden();
+    await f.getByRole('button', { name: /性别/ }).click();
+    const gender = f.getByRole('dialog', { name: '选择性别' });
+    await gender
+      .getByRole('listbox')
+      .first()
+      .evaluate((el) => el.scrollBy({ top: 40 }));
+    await expect(gender.locator('[aria-selected="true"]')).toHaveText('女');
+    await gender.getByRole('button', { name: '确定' }).click();
+    await expect(f.locator('#sexText')).toHaveText('女');
+    expect(chooserLoads).toBe(2);
+
+    release();
+    // The reply has been drawn (its nickname shows), and the gender picked before it is still the one shown and sent.
+    await expect(f.locator('#nickname')).toHaveValue('晚到的名字');
+    await expect(f.locator('#sexText')).toHaveText('女');
+    const saved = page.waitForRequest((r) => r.url().includes('/api/customer/modify'));
+    await f.getByRole('button', { name: '保存' }).click();
+    expect(new URLSearchParams((await saved).postData() ?? '').get('sex')).toBe('2');
+  });
+});

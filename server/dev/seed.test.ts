@@ -16,12 +16,17 @@ async function reviewsByKind(): Promise<Map<string, string[]>> {
   const kindId = dict.find((d) => d.dictcode === 'clinictype')?.dictId;
   const kinds = new Map(dict.filter((d) => d.dictpid === kindId).map((d) => [d.dictId, d.dictname]));
   const clinics = (
-    await s.list<ClinicRecord>('/api/clinic/list', { pagesize: 100, lat: 30.63, lng: 104.04 }, { method: 'GET' })
+    await s.list<ClinicRecord>(
+      '/api/clinic/list',
+      { pagesize: 100, lat: 30.63, lng: 104.04 },
+      { method: 'GET' },
+    )
   ).data;
   const byKind = new Map<string, string[]>();
   for (const c of clinics) {
     const kind = kinds.get(Number(c.clinicdict)) ?? '';
-    const reviews = (await s.list<CommentRecord>('/api/comment/list', { clinicid: c.clinicid, pagesize: 50 })).data;
+    const reviews = (await s.list<CommentRecord>('/api/comment/list', { clinicid: c.clinicid, pagesize: 50 }))
+      .data;
     byKind.set(kind, [...(byKind.get(kind) ?? []), ...reviews.map((r) => r.content)]);
   }
   return byKind;
@@ -32,9 +37,12 @@ describe('seeded reviews', () => {
     const byKind = await reviewsByKind();
     expect([...byKind.keys()].sort()).toEqual(Object.keys(reviewTexts.byKind).sort());
     for (const [kind, texts] of byKind) {
-      const fitting = new Set([...reviewTexts.any, ...(reviewTexts.byKind as Record<string, string[]>)[kind]!]);
+      const fitting = new Set([...reviewTexts.any, ...(reviewTexts.byKind[kind] ?? [])]);
       expect(texts.length, kind).toBeGreaterThan(0);
-      expect(texts.filter((t) => !fitting.has(t)), kind).toEqual([]);
+      expect(
+        texts.filter((t) => !fitting.has(t)),
+        kind,
+      ).toEqual([]);
     }
   });
 

@@ -477,7 +477,7 @@ const givenFemale = [
 const titles = ['主任医师', '副主任医师', '主治医师', '医师'];
 
 /** Reviews any clinic may get, and those that only fit a clinic of one kind (by its `type`). */
-export const reviewTexts: { any: string[]; byKind: Record<TypeName, string[]> } = {
+export const reviewTexts: { any: string[]; byKind: Record<string, string[]> } = {
   any: [
     '医生很耐心，讲解得非常清楚，环境也干净整洁。',
     '预约很方便，到了基本不用排队，推荐！',
@@ -837,7 +837,7 @@ function seed(ctx: Ctx): void {
         v[0],
         v[1],
         v[2],
-        r.pick([...reviewTexts.any, ...reviewTexts.byKind[c.type]]),
+        r.pick([...reviewTexts.any, ...(reviewTexts.byKind[c.type] ?? [])]),
         pastTime(120, r),
         reviewer,
         r.pick(avatars),

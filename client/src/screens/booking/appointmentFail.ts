@@ -7,6 +7,7 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
+import { waitlistSheet } from '../../services/waitlistSheet.ts';
 import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
@@ -38,16 +39,13 @@ function chooseDayTime(date: string, type: number, weekDay: number): void {
   setActive(true);
 }
 
-/** The waiting-list sheet, loaded with its first use. */
-const waitlist = () => import('../../services/waitlist.ts');
-
 function chooseFull(date: string, type: number, weekDay: number): void {
-  void waitlist().then(({ halfDayText, offerWaitlist }) =>
-    offerWaitlist({
+  void waitlistSheet().then((sheet) =>
+    sheet?.offerWaitlist({
       doctorid: did ?? '',
       targetdate: date,
       targettype: type,
-      when: halfDayText(date, type, weekDay),
+      when: sheet.halfDayText(date, type, weekDay),
       onHasPlace: load,
     }),
   );
@@ -62,8 +60,8 @@ function offerFailedHalfDay(): void {
   btn.addEventListener(
     'click',
     () =>
-      void waitlist().then(({ offerWaitlist }) =>
-        offerWaitlist({
+      void waitlistSheet().then((sheet) =>
+        sheet?.offerWaitlist({
           doctorid: did ?? '',
           targetdate: String(failed.targetdate),
           targettype: Number(failed.targettype),

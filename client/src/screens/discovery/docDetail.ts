@@ -40,6 +40,7 @@ import {
 } from './docDetail.model.ts';
 import './docDetail.css';
 import { holdLoading } from '../../services/loading.ts';
+import { waitlistSheet } from '../../services/waitlistSheet.ts';
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
@@ -136,13 +137,12 @@ const calendarOptions = {
     ? {}
     : {
         chooseFull(date: string, type: number, weekDay: number) {
-          // The waiting-list sheet loads with its first use: most visits never tap a full half-day.
-          void import('../../services/waitlist.ts').then(({ halfDayText, offerWaitlist }) =>
-            offerWaitlist({
+          void waitlistSheet().then((sheet) =>
+            sheet?.offerWaitlist({
               doctorid: did ?? '',
               targetdate: date,
               targettype: type,
-              when: halfDayText(date, type, weekDay),
+              when: sheet.halfDayText(date, type, weekDay),
               onHasPlace: () => getCanOrderData(shownStart),
             }),
           );
