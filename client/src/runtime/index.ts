@@ -11,11 +11,11 @@ import { publish } from './publish.ts';
 
 export type { AjaxApi, FailCallback, ReplyCallback, UntypedRequests } from './ajax.ts';
 export type { CommApi, CommOSS } from './comm.ts';
+export { LOAD_FAILED, onFirstUse } from './firstUse.ts';
 export type { SafeHtml } from './html.ts';
 // `sanitize` lives in './sanitize.ts' and is imported from there: re-exporting it here would put
 // DOMPurify into every page, also those that never show rich text.
 export { escapeHtml, html, insertHtml, isSafeHtml, joinHtml, setHtml, toFragment } from './html.ts';
-export { LOAD_FAILED, onFirstUse } from './firstUse.ts';
 export type { PageHooks } from './page.ts';
 export {
   _q5_wcallback,

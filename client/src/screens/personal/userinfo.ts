@@ -20,7 +20,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 
 let change: ProfileChange = {};
 /** What the patient chose on this screen: a profile reply that arrives later does not undo it. */
-let picked: ProfileChange = {};
+const picked: ProfileChange = {};
 let nicknameTyped = false;
 let uploader: ImgUploader | null = null;
 let genderChooser: Commpicker | null = null;

@@ -1,4 +1,6 @@
 // The app's three uses of the wheel picker: a fixed list, a date and a region.
+
+import { onFirstUse } from '../../runtime/firstUse.ts';
 import {
   birthWheel,
   confirmResult,
@@ -8,7 +10,6 @@ import {
   type PickerEntry,
   type PickerResult,
 } from './columns.ts';
-import { onFirstUse } from '../../runtime/firstUse.ts';
 import { WheelPicker } from './wheel.ts';
 
 export type PickerCallback = (rec: PickerResult[0], text: string, id: PickerResult[2]) => void;
