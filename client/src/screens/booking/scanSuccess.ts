@@ -3,9 +3,11 @@
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
+import type { StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { checkNeedRefreshPage } from '../../services/actions.ts';
+import { rememberLastPerson } from '../../services/lastPerson.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { drawPersons, personCard } from '../personal/patientList.rows.ts';
 import './booking.css';
@@ -49,6 +51,7 @@ function addPointChoose(p: VisitingPerson): void {
           Comm.message(res.msg ?? '');
           return;
         }
+        rememberLastPerson(p as StoredVisitingPerson);
         if (res.data !== undefined && res.data !== null && res.data !== '') {
           Comm.go(`appointmentComplect.html?oid=${encodeURIComponent(String(res.data))}`);
         } else Comm.close();
