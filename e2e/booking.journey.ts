@@ -928,6 +928,32 @@ test.describe('the confirmation screen', () => {
   });
 });
 
+test.describe('the confirmation screen on open', () => {
+  test('asks for the clinic and the doctor together, and draws both', async ({ page, request }) => {
+    const { s } = await plainLoggedIn(page, request, '红孩儿');
+    await page.goto('/docDetail.html?did=1');
+    let f = await s.at('docDetail');
+    await chooseHalfDay(f);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/clinic/info**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const doctorAsked = page.waitForRequest((r) => r.url().includes('/api/doctor/info'));
+    await f.getByRole('button', { name: '立即预约' }).click();
+    f = await s.at('appointmentSure');
+    // Asked while the clinic's reply is still held back.
+    await doctorAsked;
+    await expect(f.locator('#docName')).toHaveText('');
+    release();
+    await expect(f.locator('#clinicName')).not.toHaveText('');
+    await expect(f.locator('#docName')).toHaveText('王晓东');
+  });
+});
+
 test.describe('the visiting person of a booking', () => {
   // A doctor no other journey books: two of his half-days are booked here.
   const did = '60';
