@@ -453,8 +453,15 @@ for (const mode of MODES) {
       await shot(page, mode, 'aboutus');
       await f.getByRole('button', { name: '返回' }).click();
       f = await s.at('setting');
+      // Signing out asks first; "取消" keeps the account signed in.
+      await f.getByRole('button', { name: '退出登录' }).click();
+      await expect(s.page.getByText('确定要退出登录吗？').first()).toBeVisible();
+      await s.answer(false);
+      await expect(s.page.getByText('确定要退出登录吗？').first()).toBeHidden();
+      expect(await db(f, '_token')).toBe(user.token);
       const release = page.waitForResponse((r) => r.url().includes('/api/customer/bingDeviceInfo'));
       await f.getByRole('button', { name: '退出登录' }).click();
+      await s.answer(true);
       expect((await release).status()).toBe(200);
       f = await s.at('login');
       expect(await db(f, 'userinfo')).toBeNull();
@@ -557,5 +564,36 @@ test.describe('the profile while its parts and its record are on the way', () =>
     const saved = page.waitForRequest((r) => r.url().includes('/api/customer/modify'));
     await f.getByRole('button', { name: '保存' }).click();
     expect(new URLSearchParams((await saved).postData() ?? '').get('sex')).toBe('2');
+  });
+});
+
+test.describe('an account without a head picture', () => {
+  test('asks the bucket for no empty path and shows the default picture on the mine tab and the profile', async ({
+    page,
+    request,
+  }) => {
+    const user = await apiLogin(request);
+    expect(user.head).toBe('');
+    const empty: string[] = [];
+    const missing: string[] = [];
+    page.on('request', (r) => {
+      if (/\/oss\/(\/|$|\?)/.test(new URL(r.url()).pathname + new URL(r.url()).search)) empty.push(r.url());
+    });
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'image' && r.status() >= 400) missing.push(r.url());
+    });
+    const f = await open(page, 'plain', 'tabPage4', user);
+    const avatar = f.locator('.t4-avatar');
+    await expect(avatar).toHaveAttribute('src', /img\/head_notlogin\.svg$/);
+    await expect
+      .poll(() => avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    await page.goto('/userinfo.html');
+    await expect(f.locator('#headImg')).toHaveAttribute('src', /img\/head\.svg$/);
+    await expect
+      .poll(() => f.locator('#headImg').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    expect(empty).toEqual([]);
+    expect(missing).toEqual([]);
   });
 });

@@ -39,6 +39,7 @@ import {
   windowRefusal,
 } from './docDetail.model.ts';
 import './docDetail.css';
+import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 import { waitlistSheet } from '../../services/waitlistSheet.ts';
 
@@ -73,7 +74,7 @@ const tagList = (): SafeHtml =>
     .map((n) => html`<span class="tag">${n}</span>`)}`;
 
 const licence = (path: string, i: number): SafeHtml =>
-  html`<img class="dd-license" src="${formatters.OSS(path, 's')}" alt="从业执照" data-fallback="error" data-photo="${i}" loading="lazy">`;
+  html`<img class="dd-license" src="${pictureSrc(path, 's', 'error')}" alt="从业执照" data-fallback="error" data-photo="${i}" loading="lazy">`;
 
 function drawText(field: 'info' | 'introduce'): void {
   const view = textView(doctor[field], expanded[field]);
@@ -86,7 +87,7 @@ function drawText(field: 'info' | 'introduce'): void {
 
 function drawDoctor(): void {
   const img = $('docHead') as HTMLImageElement;
-  img.src = formatters.OSS(doctor.dochead, 's');
+  img.src = pictureSrc(doctor.dochead, 's', 'head');
   $('docName').textContent = doctor.docname ?? '';
   setHtml($('docTags'), tagList());
   setHtml($('introTags'), tagList());

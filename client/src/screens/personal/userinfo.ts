@@ -3,7 +3,7 @@ import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { skipNullValueKey, TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, onFirstUse } from '../../runtime/index.ts';
-import { app, img, type UserInfo } from '../../services/app.ts';
+import { app, img, pictureSrc, type UserInfo } from '../../services/app.ts';
 import { getGender, OSS } from '../../services/formatters.ts';
 import type { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import type { ImgUploader } from '../../widgets/uploader/index.ts';
@@ -29,7 +29,7 @@ let birthdayChooser: Datepicker | null = null;
 function drawRows(u: UserInfo | undefined): void {
   const head = $<HTMLImageElement>('headImg');
   head.classList.remove('img-failed');
-  head.src = u?.head ? OSS(u.head, 's') : img('head');
+  head.src = pictureSrc(u?.head, 's', 'head');
   if (!nicknameTyped) $<HTMLInputElement>('nickname').value = u?.nickname ?? '';
   $('sexText').textContent = getGender(u?.sex) || '请选择';
   $('phoneText').textContent = String(u?.phone ?? '');
