@@ -90,6 +90,8 @@ export interface StorageValues {
   loginBack: StoredLoginBack;
   cuspatM: StoredVisitingPerson;
   lastPatientM: StoredLastPerson;
+  /** when this device last had an SMS code sent, and to which phone: the wait before the next one */
+  vcodeSent: { phone: string; at: number };
   regread: boolean | number | string;
   bindTempModel: Record<string, unknown>;
   forget: Record<string, unknown>;

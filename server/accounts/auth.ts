@@ -219,7 +219,10 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address:
         t: number | null;
       };
       if (last.t !== null && now - last.t < VCODE_INTERVAL_MS) {
-        refuse('验证码发送过于频繁，请60秒后再试', Codes.TOO_OFTEN);
+        refuse(
+          `验证码发送过于频繁，请${Math.ceil((VCODE_INTERVAL_MS - (now - last.t)) / 1000)}秒后再试`,
+          Codes.TOO_OFTEN,
+        );
       }
       const today = ctx.db
         .prepare('SELECT COUNT(*) AS n FROM vcode WHERE phone = ? AND sentat > ?')
