@@ -125,6 +125,19 @@ async function uploadThrough(page: Page, mode: Mode, f: Frame, trigger: string, 
   }
 }
 
+/** Turns the profile's gender chooser from "男" to "女" and confirms it. */
+async function chooseFemale(f: Frame): Promise<void> {
+  await f.getByRole('button', { name: /性别/ }).click();
+  const gender = f.getByRole('dialog', { name: '选择性别' });
+  await gender
+    .getByRole('listbox')
+    .first()
+    .evaluate((el) => el.scrollBy({ top: 40 }));
+  await expect(gender.locator('[aria-selected="true"]')).toHaveText('女');
+  await gender.getByRole('button', { name: '确定' }).click();
+  await expect(f.locator('#sexText')).toHaveText('女');
+}
+
 const shot = (page: Page, mode: Mode, name: string) =>
   page.screenshot({ path: `${SHOTS}/personal-${mode}-${name}.png` });
 
@@ -185,15 +198,7 @@ for (const mode of MODES) {
       }
       await f.locator('#nickname').fill('王小二');
       // The choosers: "女" for the gender, and a birthday a year back (the date chooser opens at today).
-      await f.getByRole('button', { name: /性别/ }).click();
-      const gender = f.getByRole('dialog', { name: '选择性别' });
-      await gender
-        .getByRole('listbox')
-        .first()
-        .evaluate((el) => el.scrollBy({ top: 40 }));
-      await expect(gender.locator('[aria-selected="true"]')).toHaveText('女');
-      await gender.getByRole('button', { name: '确定' }).click();
-      await expect(f.locator('#sexText')).toHaveText('女');
+      await chooseFemale(f);
       await f.getByRole('button', { name: /生日/ }).click();
       const birthday = f.getByRole('dialog', { name: '请选择生日' });
       await birthday
@@ -546,15 +551,7 @@ test.describe('the profile while its parts and its record are on the way', () =>
     await f.getByRole('button', { name: /性别/ }).click();
     await expect(s.toast()).toHaveText('加载失败，请重试');
     await expect(f.getByRole('dialog', { name: '选择性别' })).toBeHidden();
-    await f.getByRole('button', { name: /性别/ }).click();
-    const gender = f.getByRole('dialog', { name: '选择性别' });
-    await gender
-      .getByRole('listbox')
-      .first()
-      .evaluate((el) => el.scrollBy({ top: 40 }));
-    await expect(gender.locator('[aria-selected="true"]')).toHaveText('女');
-    await gender.getByRole('button', { name: '确定' }).click();
-    await expect(f.locator('#sexText')).toHaveText('女');
+    await chooseFemale(f);
     expect(chooserLoads).toBe(2);
 
     release();
