@@ -108,6 +108,7 @@ function preselectPerson(): void {
     Comm.db('cuspatM', person);
     return;
   }
+  if (!app.isLogin()) return;
   get(appendApi('/api/cuspatient/list', { pageno: 1, curpage: 1, pagesize: 2 }), (res) => {
     const list = res.code === Codes.OK && Array.isArray(res.data) ? res.data : [];
     if (list.length !== 1 || Comm.db('cuspatM')) return;
