@@ -245,6 +245,20 @@ describe('SMS code countdown', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('lets the reason go once another phone is typed into the form', () => {
+    const form = document.createElement('form');
+    const row = document.createElement('div');
+    const phone = document.createElement('input');
+    row.append(phone, button);
+    form.append(row);
+    document.body.append(form);
+    timeCountDown(button, '13812345678', 1);
+    sent[0]?.reply({ code: 13, msg: '今日验证码发送次数已达上限，请明天再试' });
+    expect(row.nextElementSibling?.textContent).toBe('今日验证码发送次数已达上限，请明天再试');
+    phone.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(reason()).toBeNull();
+  });
+
   it('counts down what is left of the wait when a code sent from this device is asked for again too soon', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));

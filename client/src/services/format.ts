@@ -195,6 +195,9 @@ function showRefusal(button: HTMLElement, reason: string): void {
     note.className = 'refusal code-refusal';
     note.setAttribute('role', 'alert');
     (button.parentElement ?? button).after(note);
+    // Another phone typed in makes the reason someone else's.
+    const shown = note;
+    button.closest('form')?.addEventListener('input', () => shown.remove(), { once: true });
   }
   note.textContent = reason;
 }
