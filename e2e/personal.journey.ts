@@ -521,7 +521,7 @@ test.describe('personal screens at narrow and wide phones', () => {
 });
 
 test.describe('the profile while its parts and its record are on the way', () => {
-  test('a chooser that failed to load loads on the next tap, and a gender picked before the profile reply stays', async ({
+  test('a chooser that failed to load loads on the next tap, and a nickname typed and a gender picked before the profile reply stay', async ({
     page,
     request,
   }) => {
@@ -554,13 +554,20 @@ test.describe('the profile while its parts and its record are on the way', () =>
     await chooseFemale(f);
     expect(chooserLoads).toBe(2);
 
+    await f.locator('#nickname').fill('我改的名');
+
     release();
-    // The reply has been drawn (its nickname shows), and the gender picked before it is still the one shown and sent.
-    await expect(f.locator('#nickname')).toHaveValue('晚到的名字');
+    // The reply has arrived (the device stores its record); the nickname typed and the gender picked
+    // before it are still the ones shown and sent.
+    await expect
+      .poll(async () => ((await db(f, 'userinfo')) as { nickname: string }).nickname)
+      .toBe('晚到的名字');
+    await expect(f.locator('#nickname')).toHaveValue('我改的名');
     await expect(f.locator('#sexText')).toHaveText('女');
     const saved = page.waitForRequest((r) => r.url().includes('/api/customer/modify'));
     await f.getByRole('button', { name: '保存' }).click();
-    expect(new URLSearchParams((await saved).postData() ?? '').get('sex')).toBe('2');
+    const sent = new URLSearchParams((await saved).postData() ?? '');
+    expect([sent.get('nickname'), sent.get('sex')]).toEqual(['我改的名', '2']);
   });
 });
 
