@@ -147,7 +147,7 @@ function submitOrder(): void {
   preventRepeadClickDeal(() => {
     TuNetwork('post', '/api/appointment/goappoint', postedDraft(order), (res) => {
       const next = bookingOutcome(res, skip);
-      if ('toast' in next) showRefusal(next.toast);
+      if ('refused' in next) showRefusal(next.refused);
       else if (next.go === 'complect') {
         rememberLastPerson(person);
         Comm.go(`appointmentComplect.html?oid=${encodeURIComponent(next.oid)}`);
