@@ -6,6 +6,7 @@ import type { ClinicDetails, DoctorRecord } from '../../../../contract/records.t
 import type { StoredOrderDraft, StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { appendApi, get } from '../../api/index.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
@@ -77,18 +78,18 @@ function getInfo(): void {
     doctor = doctorInfo;
     setPageData();
   };
-  const refused = (msg: string | undefined) => {
+  // Either failure has shown its message; the screen stays undrawn, as with one reply missing.
+  const refused = () => {
     if (!failed) Comm.loading();
     failed = true;
-    Comm.message(msg ?? '');
   };
   TuNetwork('get', '/api/clinic/info', { clinicid: order.clinicid ?? '' }, (res) => {
-    if (res.code !== Codes.OK) return refused(res.msg);
+    if (!replyOk(res)) return refused();
     clinicInfo = res.data?.info ?? {};
     arrived();
   });
   TuNetwork('get', '/api/doctor/info', { doctorid: order.doctorid ?? '' }, (doc) => {
-    if (doc.code !== Codes.OK) return refused(doc.msg);
+    if (!replyOk(doc)) return refused();
     doctorInfo = doc.data ?? {};
     arrived();
   });
@@ -110,6 +111,7 @@ function preselectPerson(): void {
   }
   if (!app.isLogin()) return;
   get(appendApi('/api/cuspatient/list', { pageno: 1, curpage: 1, pagesize: 2 }), (res) => {
+    // Without the list the patient chooses as before: nothing to say about it here.
     const list = res.code === Codes.OK && Array.isArray(res.data) ? res.data : [];
     if (list.length !== 1 || Comm.db('cuspatM')) return;
     person = list[0] as StoredVisitingPerson;

@@ -2,8 +2,7 @@
 import { splitList } from '../../../../contract/lists.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { pictureSrc } from '../../services/app.ts';
-import { getStarDes } from '../../services/format.ts';
-import { getTag } from '../../services/formatters.ts';
+import { getStarDes, getTag } from '../../services/format.ts';
 import { RATING_ROWS, type Ratings } from './evaluate.model.ts';
 import type { Appointment } from './orderDetail.model.ts';
 

@@ -2,7 +2,7 @@
 import { ItemType } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { pictureSrc } from '../../services/app.ts';
-import { formatDate, getCount, getTag } from '../../services/formatters.ts';
+import { formatDate, getCount, getTag } from '../../services/format.ts';
 import { type FavouriteRow, rowTarget } from './favorite.model.ts';
 
 const tick = (name: string) =>
