@@ -6,14 +6,16 @@ import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Comm, definePage, onFirstUse } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
-import { waitlistSheet } from '../../services/waitlistSheet.ts';
 import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
+
+// The waiting-list sheet loads with its first use: most visits never tap a full half-day.
+const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');

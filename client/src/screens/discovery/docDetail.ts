@@ -8,7 +8,16 @@ import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { replyOk } from '../../api/reply.ts';
-import { AJAX, Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import {
+  AJAX,
+  Comm,
+  definePage,
+  html,
+  onFirstUse,
+  publish,
+  type SafeHtml,
+  setHtml,
+} from '../../runtime/index.ts';
 import { takeLoginBack } from '../../services/app.ts';
 import {
   app,
@@ -42,7 +51,9 @@ import {
 import './docDetail.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
-import { waitlistSheet } from '../../services/waitlistSheet.ts';
+
+// The waiting-list sheet loads with its first use: most visits never tap a full half-day.
+const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
