@@ -54,6 +54,12 @@ export interface StoredVisitingPerson {
   [field: string]: unknown;
 }
 
+/** The visiting person an account booked for last, offered again on its next confirmation screen. */
+export interface StoredLastPerson {
+  customerid: string;
+  person: StoredVisitingPerson;
+}
+
 /**
  * Where a login that the login gate started goes back to: the screen that asked (its page address
  * with the query) and what had been chosen there, for the screen to show again.
@@ -100,6 +106,9 @@ export interface StorageValues {
   orderM: StoredOrderDraft;
   loginBack: StoredLoginBack;
   cuspatM: StoredVisitingPerson;
+  lastPatientM: StoredLastPerson;
+  /** when this device last had an SMS code sent, and to which phone: the wait before the next one */
+  vcodeSent: { phone: string; at: number };
   regread: boolean | number | string;
   bindTempModel: Record<string, unknown>;
   forget: Record<string, unknown>;

@@ -66,7 +66,7 @@ ${
 <a class="od-row od-link" href="docDetail.html?did=${enc(String(r.doctorid ?? ''))}" data-nav><span class="k">医生</span><span class="v">${r.docname ?? ''}</span></a>`
 }
 ${line('科室', departments(r.docspical, getTag))}
-${line('营业时间', visitTime(r))}
+${line('就诊时间', visitTime(r))}
 ${line('地址', r.cliniclocate)}
 </div>
 <div class="od-card">

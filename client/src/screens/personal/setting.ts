@@ -80,7 +80,12 @@ $('list').addEventListener('click', (e) => {
   if (a.id === 'pswRow' && app.needLoginCheck(true)) return;
   Comm.go(a.getAttribute('href') ?? '');
 });
-$('exitBtn').addEventListener('click', exitLogin);
+// Signing out is one tap away from the password row: it asks first.
+$('exitBtn').addEventListener('click', () => {
+  Comm.confirm('确定要退出登录吗？', (answer) => {
+    if (answer === 1) exitLogin();
+  });
+});
 $('remindBtn').addEventListener('click', switchReminder);
 $('backBtn').addEventListener('click', () => Comm.close());
 
