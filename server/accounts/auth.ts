@@ -134,8 +134,8 @@ export async function passwordLogin(
   password: string,
   address: string,
 ): Promise<CustomerRow> {
-  const L = ctx.cfg.limits;
-  const lockMs = L.loginLockMinutes * MINUTE;
+  const limits = ctx.cfg.limits;
+  const lockMs = limits.loginLockMinutes * MINUTE;
   const c = await customerByPhone(ctx, phone);
   if (c && !c.pwdhash) refuse('该账号尚未设置密码，请使用验证码登录');
   // The lock is checked and this attempt counted as a failure in one step, before the password is
@@ -145,8 +145,8 @@ export async function passwordLogin(
     await lockSubject(ctx, 'pwd-fail-phone', phone);
     await lockSubject(ctx, 'pwd-fail-address', address);
     if (
-      (await lockedUntil(ctx, 'pwd-fail-phone', phone, L.loginFailsPerPhone, lockMs)) !== null ||
-      (await lockedUntil(ctx, 'pwd-fail-address', address, L.loginFailsPerAddress, lockMs)) !== null
+      (await lockedUntil(ctx, 'pwd-fail-phone', phone, limits.loginFailsPerPhone, lockMs)) !== null ||
+      (await lockedUntil(ctx, 'pwd-fail-address', address, limits.loginFailsPerAddress, lockMs)) !== null
     )
       return false;
     await record(ctx, 'pwd-fail-phone', phone);
@@ -155,7 +155,7 @@ export async function passwordLogin(
   });
   if (!admitted) refuse(lockText(ctx), Codes.TOO_OFTEN);
   if (!c || !(await verifyPassword(password, c.pwdhash))) {
-    if ((await lockedUntil(ctx, 'pwd-fail-phone', phone, L.loginFailsPerPhone, lockMs)) !== null)
+    if ((await lockedUntil(ctx, 'pwd-fail-phone', phone, limits.loginFailsPerPhone, lockMs)) !== null)
       refuse(lockText(ctx), Codes.TOO_OFTEN);
     refuse('手机号或密码错误');
   }
@@ -247,7 +247,7 @@ const TOO_OFTEN_TEXT = '验证码发送过于频繁，请稍后再试';
  * money at a real gateway).
  */
 export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address: string): Promise<void> {
-  const L = ctx.cfg.limits;
+  const limits = ctx.cfg.limits;
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const db = ctx.store.db;
@@ -267,10 +267,10 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address:
         Codes.TOO_OFTEN,
       );
     }
-    if (today >= L.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
-    if ((await countRecent(ctx, 'sms-address', address, HOUR)) >= L.smsPerAddressHour)
+    if (today >= limits.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
+    if ((await countRecent(ctx, 'sms-address', address, HOUR)) >= limits.smsPerAddressHour)
       refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
-    if ((await countRecent(ctx, 'sms-all', '', MINUTE)) >= L.smsPerMinute)
+    if ((await countRecent(ctx, 'sms-all', '', MINUTE)) >= limits.smsPerMinute)
       refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
     await record(ctx, 'sms-address', address);
     await record(ctx, 'sms-all', '');

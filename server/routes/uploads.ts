@@ -126,7 +126,7 @@ export function checkUpload(ctx: Ctx, fields: Record<string, string>): UploadChe
  * Runs in the transaction that records the upload, after the account's row is locked.
  */
 async function checkQuota(ctx: Ctx, customerid: number, key: string, size: number): Promise<string | null> {
-  const L = ctx.cfg.limits;
+  const limits = ctx.cfg.limits;
   const { bytes, today } = await ctx.store.db
     .selectFrom('upload')
     .select((eb) => [
@@ -137,8 +137,8 @@ async function checkQuota(ctx: Ctx, customerid: number, key: string, size: numbe
     ])
     .where('customerid', '=', customerid)
     .executeTakeFirstOrThrow();
-  if (bytes + size > L.uploadQuotaBytes) return 'The account has used up its storage.';
-  if (today >= L.uploadsPerDay) return 'The account has made too many uploads today.';
+  if (bytes + size > limits.uploadQuotaBytes) return 'The account has used up its storage.';
+  if (today >= limits.uploadsPerDay) return 'The account has made too many uploads today.';
   return null;
 }
 

@@ -4,8 +4,9 @@ import { get, post, type ReplyCallback, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
 import { OSS as ImageAddress } from '../api/oss.ts';
-import { Comm, html, type SafeHtml, setHtml } from '../runtime/index.ts';
-import { countdown, formatDate, getWeekDay, largeCountText, timeCountDown } from './format.ts';
+import { Comm, html, onFirstUse, type SafeHtml, setHtml } from '../runtime/index.ts';
+import type { timeCountDown } from './codeButton.ts';
+import { countdown, formatDate, getWeekDay, largeCountText } from './format.ts';
 import { dropVisitCards } from './visitCards.ts';
 
 /** The logged-in user as stored under `userinfo`, whole, as the server sent it. */
@@ -253,6 +254,15 @@ function getDictClild(pid: number | string, cb: ReplyCallback<'/api/dict/getlist
   get(appendApi('/api/dict/getlistbypid', { pid }), cb);
 }
 
+// The code button's request and countdown load with its first tap: two taps before it has loaded
+// share the load, and the countdown's own guard then lets only the first one ask for a code.
+const codeButton = onFirstUse(() => import('./codeButton.ts'));
+
+/** Requests an SMS code and counts down on the button (see codeButton.ts). */
+function sendCode(...args: Parameters<typeof timeCountDown>): void {
+  void codeButton().then((m) => m?.timeCountDown(...args));
+}
+
 /** The app session: login state, the user record, placeholders, image fallbacks, settings. */
 export const app = {
   isLogin,
@@ -273,7 +283,7 @@ export const app = {
   formatDate,
   getWeekDay,
   conunm: largeCountText,
-  timeCountDown,
+  timeCountDown: sendCode,
   get wait() {
     return countdown.wait;
   },

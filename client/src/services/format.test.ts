@@ -4,6 +4,7 @@ import { Check, TuValid } from '../api/check.ts';
 import { config } from '../api/config.ts';
 import { fakeServer, queryOf } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
+import { resendWait, timeCountDown } from './codeButton.ts';
 import { GDict } from './dict.ts';
 import {
   $to2,
@@ -19,8 +20,6 @@ import {
   largeCountText,
   nowInDateBetwen,
   nowTimeOut,
-  resendWait,
-  timeCountDown,
 } from './format.ts';
 
 afterEach(() => {

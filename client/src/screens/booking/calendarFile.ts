@@ -1,10 +1,10 @@
-// "加入日历": the calendar file of a waiting appointment, saved by the browser. Inside the host the
-// shell has no way to take a download, so the button is left out there.
+// "加入日历": the calendar file of a waiting appointment, saved by the browser (offered outside the
+// host only, see calendarOffered.ts).
 import { handleReply, requestUrl } from '../../api/ajax.ts';
 import { appendApi } from '../../api/network.ts';
 import { Comm } from '../../runtime/index.ts';
 
-export const calendarOffered = (): boolean => !Comm.q5();
+export { calendarOffered } from './calendarOffered.ts';
 
 /** The address of the file, with the login token as every request carries it. */
 export const calendarUrl = (oid: string): string =>

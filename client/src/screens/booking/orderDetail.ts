@@ -5,14 +5,13 @@ import '../../start.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
-import { Comm, definePage, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, onFirstUse, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
 import { formatDate } from '../../services/format.ts';
 import { offlineSupported, registerOfflinePages } from '../../services/offlinePages.ts';
-import { addToCalendar, calendarOffered } from './calendarFile.ts';
-import { confirmAndPost } from './orderActions.ts';
+import { calendarOffered } from './calendarOffered.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
 import { ACTION } from './orderStatus.ts';
 import { dropVisitCard, savedVisitCard, saveVisitCard } from './visitCard.ts';
@@ -25,15 +24,24 @@ let drawn = false;
 
 const owner = () => app.getUserinfo()?.customerid;
 
+// The desk code's encoder comes with the first waiting appointment shown; the calendar file and the
+// cancel and delete asks with their taps: the screen opens without them, within its script budget.
+const passEncoder = onFirstUse(() => import('./visitPass.ts'));
+const calendarFile = onFirstUse(() => import('./calendarFile.ts'));
+const orderActions = onFirstUse(() => import('./orderActions.ts'));
+
 /** The desk's code of a waiting appointment, drawn once the encoder has loaded. */
 function drawPassCode(sn: unknown): void {
   if (!sn) return;
-  import('./visitPass.ts')
-    .then(({ drawPass }) => {
-      const canvas = document.getElementById('odQr');
-      if (canvas instanceof HTMLCanvasElement) drawPass(canvas, String(sn));
-    })
-    .catch((e) => console.warn('visit code unavailable', e));
+  void passEncoder().then((m) => {
+    const canvas = document.getElementById('odQr');
+    if (m && canvas instanceof HTMLCanvasElement) m.drawPass(canvas, String(sn));
+  });
+}
+
+/** Asks first, then posts the cancel or delete of this appointment; `done` once the server agrees. */
+function askAndPost(path: '/api/appointment/cancel' | '/api/appointment/delete', done: () => void): void {
+  void orderActions().then((m) => m?.confirmAndPost(path, oid, done));
 }
 
 function show(r: Partial<AppointmentRecord>, offlineSince?: string): void {
@@ -99,14 +107,14 @@ function orderOption(n: number): void {
       } else if (n === ACTION.again) {
         Comm.go(`docDetail.html?did=${encodeURIComponent(String(record.doctorid ?? ''))}`);
       } else if (n === ACTION.cancel) {
-        confirmAndPost('/api/appointment/cancel', oid, () => {
+        askAndPost('/api/appointment/cancel', () => {
           Comm.message('已取消预约');
           getDetail();
         });
       } else if (n === ACTION.remove) {
         // Set before asking: the orders tab loads afresh on its next return whatever the answer.
         Comm.db('del', true);
-        confirmAndPost('/api/appointment/delete', oid, () => {
+        askAndPost('/api/appointment/delete', () => {
           Comm.message('删除成功');
           Comm.close();
         });
@@ -125,7 +133,7 @@ $('content').addEventListener('click', (e) => {
     return;
   }
   if (t.closest('[data-ics]')) {
-    addToCalendar(oid);
+    void calendarFile().then((m) => m?.addToCalendar(oid));
     return;
   }
   const link = t.closest<HTMLAnchorElement>('a[data-nav]');
