@@ -17,7 +17,8 @@ export interface ColdLoad {
 }
 
 export const CPU_SLOWDOWN = 4;
-const BLANK = '/__bench_blank.html';
+/** A blank page of the bench site, to start a page from (or store a login in) on the site's origin. */
+export const BLANK = '/__bench_blank.html';
 const NOSCRIPT_SUFFIX = '.noscript.html';
 
 /** The page runtime marks this when the screen's `pageload` hook has returned. */

@@ -10,9 +10,10 @@ import { OFFLINE_SCREENS, WORKER_FILE } from '../client/src/services/offlinePage
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
-import { benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
+import { BLANK, benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
 import { layerSize } from './layers.ts';
 import { lighthouseScores } from './lighthouse.ts';
+import { type BenchPatient, benchPatient, storeLogin } from './patient.ts';
 import { loadedSizes, screenSizes } from './sizes.ts';
 
 const KB = 1024;
@@ -108,6 +109,10 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
 });
 const pathOf = (screen: string) => road.find((r) => r.screen === screen)?.path ?? `/${screen}.html`;
+// Signed in, the screens that show one appointment show the patient's waiting one.
+const signedInPathOf = (screen: string, p: BenchPatient) =>
+  pathOf(screen).replace(/\boid=1\b/, `oid=${p.oid}`);
+const patient = await benchPatient(origin, demo?.doctorid ?? 1);
 
 try {
   // --- sizes of every screen -------------------------------------------------------------------------
@@ -121,8 +126,9 @@ try {
     data: number;
     images: number;
   }
-  async function fetchedOnOpen(path: string): Promise<Fetched> {
+  async function fetchedOnOpen(path: string, signedIn?: BenchPatient): Promise<Fetched> {
     const page = await browser.newPage();
+    if (signedIn) await storeLogin(page, origin + BLANK, signedIn);
     const bodies: Promise<void>[] = [];
     let data = 0;
     let images = 0;
@@ -155,23 +161,30 @@ try {
   }
 
   console.log(
-    '\nScreen sizes (gzip): JS on open | JS on demand | CSS on open | data on open | first render (HTML+CSS+blocking JS) | pictures on open',
+    '\nScreen sizes (gzip): JS on open signed out / signed in with a waiting appointment | JS on demand | CSS on open | data on open | first render (HTML+CSS+blocking JS) | pictures on open',
   );
+  const nothing: Fetched = { files: [], data: 0, images: 0 };
   for (const s of screens.filter(chosen)) {
     const z = screenSizes(distDir, s);
     // The entry screen forwards to the home tab at once: what it fetches belongs to the home tab.
-    const fetched = s === 'index' ? { files: [], data: 0, images: 0 } : await fetchedOnOpen(pathOf(s));
+    const fetched = s === 'index' ? nothing : await fetchedOnOpen(pathOf(s));
+    const fetchedSignedIn =
+      s === 'index' ? nothing : await fetchedOnOpen(signedInPathOf(s, patient), patient);
     // The service worker's script is fetched by the screens that register it, outside their page's
     // resource list.
     const worker = OFFLINE_SCREENS.includes(s) ? [WORKER_FILE] : [];
-    const open = loadedSizes(distDir, [...z.files, ...fetched.files, ...worker]);
+    const signedOut = loadedSizes(distDir, [...z.files, ...fetched.files, ...worker]);
+    const signedIn = loadedSizes(distDir, [...z.files, ...fetchedSignedIn.files, ...worker]);
+    // The budget holds for the heavier of the two states.
+    const open = signedIn.js > signedOut.js ? signedIn : signedOut;
     const jsOk = open.js <= BUDGET.js;
-    const cssOk = open.css <= BUDGET.css;
+    const css = Math.max(signedOut.css, signedIn.css);
+    const cssOk = css <= BUDGET.css;
     const firstOk = z.firstRender <= BUDGET.firstRender;
     if (!jsOk || !cssOk || !firstOk) failed = true;
     const onDemand = Math.max(0, z.startJs + z.lazyJs - open.js);
     console.log(
-      `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(open.js).padStart(8)} | ${kb(onDemand).padStart(8)} | ${mark(cssOk)} ${kb(open.css).padStart(7)} | ${kb(fetched.data).padStart(8)} | ${mark(firstOk)} ${kb(z.firstRender).padStart(8)} | ${kb(fetched.images).padStart(8)}`,
+      `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(signedOut.js).padStart(8)} / ${kb(signedIn.js).padStart(8)} | ${kb(onDemand).padStart(8)} | ${mark(cssOk)} ${kb(css).padStart(7)} | ${kb(fetched.data).padStart(8)} | ${mark(firstOk)} ${kb(z.firstRender).padStart(8)} | ${kb(fetched.images).padStart(8)}`,
     );
   }
 
