@@ -6,20 +6,17 @@ import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import {
   addNeedRefPage,
-  advertTarget,
-  checkIsCollection,
   checkNeedRefreshPage,
-  collectionClicked,
   dealListWithModel,
   del,
   deleteNeedRefPage,
   preventRepeadClickDeal,
   repeadModel,
-  scanCode,
-  scanTarget,
   screenName,
-  shareScreen,
 } from './actions.ts';
+import { checkIsCollection, collectionClicked } from './favourites.ts';
+import { advertTarget, scanCode, scanTarget } from './scanAndAdverts.ts';
+import { shareScreen } from './share.ts';
 
 let sent: ReturnType<typeof fakeServer>;
 

@@ -198,3 +198,16 @@ describe('placeholders and pictures', () => {
     expect(a).toEqual({ x: 1, y: 1 });
   });
 });
+
+describe('the code button through app', () => {
+  it('sends one code for taps made while its part is still loading, and counts down on the button', async () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    app.timeCountDown(button, '13812345678', 2);
+    app.timeCountDown(button, '13812345678', 2);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(String(sent[0]?.url)).toContain('/api/customer/getvcode');
+    expect(app.timeCountDownclick).toBe(false);
+    expect(button.disabled).toBe(true);
+  });
+});

@@ -9,20 +9,10 @@ import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { distanceFromUser, oneDecimal } from '../../services/format.ts';
-import {
-  app,
-  checkIsCollection,
-  collectionClicked,
-  dealStar,
-  footCt,
-  formatters,
-  GDict,
-  MERefresh,
-  preventRepeadClickDeal,
-  replaceBindClick,
-  shareScreen,
-} from '../../services/index.ts';
+import { app, dealStar, formatters, GDict, MERefresh, preventRepeadClickDeal } from '../../services/index.ts';
+import { footCt, replaceBindClick, shareScreen } from '../../services/share.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';

@@ -19,16 +19,9 @@ import {
   setHtml,
 } from '../../runtime/index.ts';
 import { takeLoginBack } from '../../services/app.ts';
-import {
-  app,
-  checkIsCollection,
-  collectionClicked,
-  footCt,
-  formatters,
-  GDict,
-  replaceBindClick,
-  shareScreen,
-} from '../../services/index.ts';
+import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
+import { app, formatters, GDict } from '../../services/index.ts';
+import { footCt, replaceBindClick, shareScreen } from '../../services/share.ts';
 import {
   dealNetData,
   initWeeklyCalendar,
