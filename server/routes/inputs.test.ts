@@ -104,9 +104,10 @@ describe('bad input', () => {
 });
 
 describe('transport', () => {
-  it('accepts the doubled slash of root plus path', async () => {
+  it('routes a path with a doubled slash nowhere, as a gateway routing /api/ would', async () => {
     const r = await s.inject({ method: 'GET', url: '//api/clinic/info?clinicid=1' });
-    expect(r.json().code).toBe(Codes.OK);
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toMatchObject({ code: Codes.NOT_FOUND, msg: '接口不存在' });
   });
 
   it('reads form bodies encoded as the client encodes them', async () => {
