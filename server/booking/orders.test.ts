@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Codes } from '../../contract/codes.ts';
+import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord, CaseDetails, CaseRecord, CommentRecord } from '../../contract/records.ts';
 import { runDesk } from '../dev/desk.ts';
 import { DEMO_PHONE } from '../dev/seed.ts';
@@ -277,5 +277,21 @@ describe('the calendar file', () => {
     const folded = foldLine(line).split('\r\n');
     expect(folded.every((l) => Buffer.byteLength(l) <= 75)).toBe(true);
     expect(folded.map((l, i) => (i ? l.slice(1) : l)).join('')).toBe(line);
+  });
+});
+
+describe('a method the path does not answer', () => {
+  it('changes nothing: a GET of the cancellation leaves the appointment waiting', async () => {
+    const { token, id } = await booked();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/appointment/cancel?docappointmentid=${id}&_token=${token}`,
+    });
+    expect(res.json()).toMatchObject({ code: Codes.BAD_INPUT, msg: '请求方式不正确' });
+    expect((await info(token, id)).data.status).toBe(AppointmentStatus.WAITING);
+    expect((await s.call('/api/appointment/cancel', { docappointmentid: id }, { token })).code).toBe(
+      Codes.OK,
+    );
+    expect((await info(token, id)).data.status).toBe(AppointmentStatus.CANCELLED);
   });
 });

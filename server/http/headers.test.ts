@@ -32,13 +32,16 @@ describe('headers of every reply', () => {
     ['an unknown page', 'GET', '/nothing.html', 404],
     ['the host simulator', 'GET', '/host/', 200],
     ['an app page inside the simulator', 'GET', '/host/app/android/tabPage1.html', 200],
-  ] as const)('%s carries the framing rule, nosniff and the referrer policy', async (_what, method, url, status) => {
-    const res = await app.inject({ method, url });
-    expect(res.statusCode).toBe(status);
-    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'$/);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-  });
+  ] as const)(
+    '%s carries the framing rule, nosniff and the referrer policy',
+    async (_what, method, url, status) => {
+      const res = await app.inject({ method, url });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'$/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
 
   it('keeps the not-found page its own policy beside the framing rule', async () => {
     const res = await app.inject({ url: '/nothing.html' });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { apiMethods } from '../../contract/api.ts';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord } from '../../contract/records.ts';
 import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts';
@@ -19,6 +20,7 @@ import {
   toInt,
   userOf,
 } from '../http/http.ts';
+import { routeMethods } from '../http/methods.ts';
 
 export default async function appointmentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db;
@@ -143,9 +145,11 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
 
   // The calendar file of a waiting appointment. Success is the file itself, so that a browser can save
   // it; a refusal is the usual envelope.
-  app.get(
+  routeMethods(
+    app,
     '/api/appointment/ics',
-    { schema: { querystring: { type: 'object', properties: { docappointmentid: F.id } } } },
+    apiMethods['/api/appointment/ics'],
+    { type: 'object', properties: { docappointmentid: F.id } },
     async (req, reply) => {
       const user = userOf(ctx, requestToken(req));
       if (!user) return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ApiPath, apiMethods } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import { signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
@@ -54,7 +55,7 @@ const bad: Array<[string, string, string]> = [
 
 describe('bad input', () => {
   it.each(bad)('%s with %s answers an envelope, not an error', async (path, query, expectation) => {
-    for (const method of ['GET', 'POST'] as const) {
+    for (const method of apiMethods[path as ApiPath] ?? (['GET', 'POST'] as const)) {
       const q = `_token=${token}`;
       const res =
         method === 'GET'

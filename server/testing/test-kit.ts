@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
 import { build } from '../app.ts';
@@ -110,7 +111,9 @@ export async function testServer(
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
   app.ctx.db.exec('DELETE FROM slot');
   const call = async <T>(path: string, fields: Record<string, string | number> = {}, o: CallOptions = {}) => {
-    const method = o.method ?? 'POST';
+    // Paths of the map go by the method they answer, POST where they answer both.
+    const answers: readonly Method[] = apiMethods[path as ApiPath] ?? ['POST'];
+    const method = o.method ?? (answers.includes('POST') ? 'POST' : 'GET');
     const q = o.token ? `?_token=${o.token}&timespan=0.5&_device=1` : '';
     const res =
       method === 'POST'

@@ -1,3 +1,4 @@
+import { joinPath } from '../../../contract/addresses.ts';
 import { Codes } from '../../../contract/codes.ts';
 import './actions.css';
 import { config } from '../api/config.ts';
@@ -232,7 +233,13 @@ export function checkBoxChoose(
 export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
   const base = config.TuShareBase;
   Comm.shareUrl(
-    { platform: '', pic: `${base}img/appLogoIcon.svg`, title: 'Quvelo', desc: 'QuveloDes', url: base + path },
+    {
+      platform: '',
+      pic: joinPath(base, 'img/appLogoIcon.svg'),
+      title: 'Quvelo',
+      desc: 'QuveloDes',
+      url: joinPath(base, path),
+    },
     (r: unknown) => {
       const ok =
         Number(r) === 1 ||
@@ -252,7 +259,7 @@ export function shareScreen(title: string, desc: string, path: string): void {
     () => {
       const base = String(config.TuShareBase ?? '');
       Comm.shareUrl(
-        { platform: '', pic: `${base}img/appLogoIcon.png`, title, desc, url: `${base}${path}` },
+        { platform: '', pic: joinPath(base, 'img/appLogoIcon.png'), title, desc, url: joinPath(base, path) },
         (r: unknown) => {
           if (r === 1 || (r as { code?: unknown } | null)?.code === 1) Comm.message('分享成功');
         },

@@ -2,6 +2,7 @@
 // host the host picks and uploads; outside it the page previews the file, fetches a signed policy
 // and posts the form to the bucket itself.
 
+import { joinPath } from '../../../../contract/addresses.ts';
 import type { ApiPath, ApiReply } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { pictureTypeOf } from '../../../../contract/pictures.ts';
@@ -191,7 +192,7 @@ async function fetchPolicy(): Promise<ApiReply<typeof POLICY_PATH> | null> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), POLICY_TIMEOUT_MS);
   try {
-    const res = await fetch(`${cfg().root}${POLICY_PATH}?${tokenQuery()}`, {
+    const res = await fetch(`${joinPath(cfg().root, POLICY_PATH)}?${tokenQuery()}`, {
       signal: ctl.signal,
       cache: 'no-store',
     });
@@ -352,7 +353,7 @@ export class ImgUploader {
 
   private hostUpload(): void {
     const record = {
-      url: `${cfg().root}${cfg().appOss}?${tokenQuery()}`,
+      url: `${joinPath(cfg().root, cfg().appOss)}?${tokenQuery()}`,
       remain: remain(this.maximg, this.imgList.length, this.multi),
     };
     this.pickerShow?.();
