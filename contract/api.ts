@@ -151,9 +151,14 @@ export interface Api {
   '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
   /**
    * The iCalendar file of a waiting appointment (`text/calendar`, as a download); a refusal
-   * (not found, not waiting, token expired) is the usual envelope in JSON.
+   * (not found, not waiting, token expired) is the usual envelope in JSON. The file's reply names in
+   * `Content-Location` a signed address of the same file that needs no token and opens it for five
+   * minutes (`docappointmentid`, `customerid`, `expires`, `signature`); altered or expired, it is refused.
    */
-  '/api/appointment/ics': ApiEntry<{ docappointmentid: Num }, string>;
+  '/api/appointment/ics': ApiEntry<
+    { docappointmentid: Num; customerid?: Num; expires?: Num; signature?: string },
+    string
+  >;
 
   // Visiting persons (all auth)
   '/api/cuspatient/list': ApiEntry<PagingFields, VisitingPerson[], true>;

@@ -83,7 +83,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const ctx: Ctx = {
     db,
     cfg,
-    secrets: { ossSecret: '' },
+    secrets: { ossSecret: '', linkSecret: '' },
     sms: outboxSender(db, cfg.timeZone),
     now: () => new Date(),
   };
