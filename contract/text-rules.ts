@@ -39,10 +39,10 @@ export function plainNickname(name: string): string {
  * NUL and the other control characters but tab and line breaks, and the marks that turn the direction
  * of the text after them: a text with them can show other than it reads.
  */
-const UNPLAIN = /[\0-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const UNPLAIN = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 /** A text of several lines (a comment, a feedback) holds no control or direction characters. */
-export const isPlainText = (t: string) => !UNPLAIN.test(t);
+export const isPlainText = (t: string) => !UNPLAIN.test(t.replace(/[\t\n\r]/g, ''));
 
 /** A mainland mobile number. */
 export const MOBILE = /^1[3-9]\d{9}$/;
