@@ -38,8 +38,8 @@ test('a user registers, books a half-day, is checked in at the desk and evaluate
       .map(([k, v]) => `${k}=${String(v).replace(/%/g, '%25').replace(/&/g, '%26').replace(/\+/g, '%2B')}`)
       .join('&');
   const post = async (path: string, fields: Record<string, string | number>, token = '') => {
-    // The client's root ends with "/" and its paths begin with one.
-    const url = `${baseURL}/${path}${token ? `?_token=${token}&timespan=${Math.random()}&_device=1` : ''}`;
+    // Root and path joined with one slash, as the client joins them.
+    const url = `${baseURL}${path}${token ? `?_token=${token}&timespan=${Math.random()}&_device=1` : ''}`;
     const r = await request.post(url, {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       data: form(fields),
