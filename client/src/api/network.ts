@@ -46,40 +46,19 @@ export function skipNullValueKey<T extends Record<string, unknown>>(record: T): 
   return record;
 }
 
+/** The paths a kind of request may go to: what answers a POST, what answers a GET; any other kind sends nothing. */
+type PathOfKind<K extends string> = K extends 'post' ? PostPath : K extends 'get' ? GetPath : ApiPath;
+
 /**
  * The request wrapper: adds `pagesize`, `pageno` and `_device` to the caller's record (which the caller
  * then sees), sends it, hands the envelope on and keeps the page counter `PgInfo`.
  */
-export function TuNetwork<P extends PostPath>(
-  kind: 'post',
+
+export function TuNetwork<K extends 'post' | 'get' | (string & {}), P extends PathOfKind<K>>(
+  kind: K,
   path: P,
   record?: ApiFields<P> | null,
   cb?: ReplyCallback<P> | null,
-  more?: boolean,
-  fail?: FailCallback,
-): void;
-export function TuNetwork<P extends GetPath>(
-  kind: 'get',
-  path: P,
-  record?: ApiFields<P> | null,
-  cb?: ReplyCallback<P> | null,
-  more?: boolean,
-  fail?: FailCallback,
-): void;
-/** Any other kind sends nothing. */
-export function TuNetwork<K extends string>(
-  kind: K extends 'get' | 'post' ? never : K,
-  path: ApiPath,
-  record?: object | null,
-  cb?: ((reply: never) => void) | null,
-  more?: boolean,
-  fail?: FailCallback,
-): void;
-export function TuNetwork(
-  kind: string,
-  path: ApiPath,
-  record?: object | null,
-  cb?: ((reply: never) => void) | null,
   more?: boolean,
   fail?: FailCallback,
 ): void {
@@ -93,7 +72,7 @@ export function TuNetwork(
     (cb as ((reply: Envelope<unknown>) => void) | null | undefined)?.(env);
     adjustPage(env, more);
   };
-  // The overloads have held each kind to the paths that answer it, and its fields and reply to the path's.
+  // The signature has held the kind to the paths that answer it, and the fields and reply to the path's.
   if (kind === 'post') untyped.POST(path, fields, done, fail);
   else if (kind === 'get') untyped.GET(appendApi(path, fields), done, fail);
 }
