@@ -68,6 +68,12 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
 }
 
+/** The method a test sends to a path: the one it answers, POST where it answers both (and off the map). */
+export function methodOf(path: string): Method {
+  const answers: readonly Method[] = apiMethods[path as ApiPath] ?? ['POST'];
+  return answers.includes('POST') ? 'POST' : 'GET';
+}
+
 /** Encodes a form body the way the client does: only %, & and + are escaped. */
 export function clientForm(fields: Record<string, string | number>): string {
   return Object.entries(fields)
@@ -111,9 +117,7 @@ export async function testServer(
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
   app.ctx.db.exec('DELETE FROM slot');
   const call = async <T>(path: string, fields: Record<string, string | number> = {}, o: CallOptions = {}) => {
-    // Paths of the map go by the method they answer, POST where they answer both.
-    const answers: readonly Method[] = apiMethods[path as ApiPath] ?? ['POST'];
-    const method = o.method ?? (answers.includes('POST') ? 'POST' : 'GET');
+    const method = o.method ?? methodOf(path);
     const q = o.token ? `?_token=${o.token}&timespan=0.5&_device=1` : '';
     const res =
       method === 'POST'
