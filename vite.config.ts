@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { html as markup } from './client/src/runtime/html.ts';
+import { expandAccountPieces } from './client/src/screens/account/accountForm.ts';
 import { isTabScreen, tabBar, tabIconPath } from './client/src/services/tabs.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
@@ -23,9 +24,10 @@ const input = Object.fromEntries(
 // The shared layers every screen starts with go into two chunks (the page runtime, then the
 // server access and app services) instead of a dozen small ones: each chunk costs the page a
 // request and a main-thread task before its modules can run. What a screen only loads on demand
-// (the sanitizer, the photo viewer, the WeChat layer, the region table) and the form checks of three
-// screens stay in chunks of their own.
-const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check|waitlist)\.ts$|\.json$/;
+// (the sanitizer, the photo viewer, the WeChat layer, the region table), the form checks of three
+// screens, and what only a few screens use (the visiting-person card, the half-day hours) stay out of
+// them, in chunks of their own or copied into those screens.
+const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check|waitlist|personCard|halfDays)\.ts$|\.json$/;
 // The shared types and rules the runtime itself uses, the configuration and the region store ride in
 // the runtime's file: the region tree needs nothing else of the shared layers, so it starts without
 // the services' script and style files.
@@ -187,6 +189,23 @@ function tabBarInPages(): Plugin {
 }
 
 /**
+ * The account screens' pages name their shared head, bars and form rows with stand-in elements
+ * (client/src/screens/account/accountForm.ts), written out here before anything else reads the page:
+ * the head's module is then bundled as any page's, and the built page holds its whole form at first
+ * paint, as a page written out by hand would.
+ */
+function accountFormInPages(): Plugin {
+  return {
+    name: 'account-form-in-pages',
+    enforce: 'pre',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => (html.includes('<account-') ? expandAccountPieces(html, ctx.filename) : html),
+    },
+  };
+}
+
+/**
  * Writes a brotli and a gzip copy beside every text file of the build, which the server's static
  * plugin sends to a client that accepts them: the files are compressed once, at the strongest
  * settings, instead of on each request. Files below 1 KB would not get smaller by enough to matter.
@@ -228,6 +247,7 @@ export default defineConfig({
     compileHints(),
     firstFrameScript(),
     apiRootInPages(),
+    accountFormInPages(),
     tabBarInPages(),
     constantPreloadRel(),
     precompress(),

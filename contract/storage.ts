@@ -89,6 +89,7 @@ export interface StorageValues {
   title: string;
   history: string[];
   del: boolean;
+  /** screen name → `{ code: REFRESH_PENDING, data }`, a refresh another screen asked of it */
   refreshPagesModel: Record<string, unknown> | unknown[];
   __dict: string;
 }
@@ -107,3 +108,6 @@ export interface SharedStorageValues {
 
 export type StorageKey = keyof StorageValues;
 export type SessionKey = keyof SessionValues;
+
+/** `code` of an entry of `refreshPagesModel`: the screen is to refresh when it next shows. */
+export const REFRESH_PENDING = 1;

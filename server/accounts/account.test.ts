@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { UserRecord } from '../../contract/records.ts';
-import { nicknameFault } from '../../contract/text-rules.ts';
+import { profileNameFault } from '../../contract/text-rules.ts';
 import { freshPhone, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 let s: TestServer;
@@ -237,7 +237,7 @@ describe('WeChat login', () => {
     const r = await s.call<UserRecord>('/api/customer/weichatlogin', { authcode: code });
     expect(r.code, r.msg).toBe(Codes.OK);
     expect(r.data.nickname).toBe(kept);
-    expect(nicknameFault(r.data.nickname)).toBeNull();
+    expect(profileNameFault(r.data.nickname)).toBeNull();
   });
 
   it('creates an account that binds a new phone and then sets its password', async () => {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
+import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import { addMessage, textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../http/http.ts';
@@ -244,7 +245,7 @@ export function cancel(ctx: Ctx, customerid: number, id: number, reason: number 
   }
   if (a.status !== AppointmentStatus.WAITING) refuse('只能取消待就诊的预约', Codes.REFUSED);
   const start = halfDayWindow(a.targetdate, a.targettype, a, ctx.cfg.timeZone).start.getTime();
-  if (ctx.now().getTime() > start - 2 * 3600_000) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
+  if (ctx.now().getTime() > start - CANCEL_LEAD_MS) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
   const texts = db
     .transaction(() => {
       const changed = db

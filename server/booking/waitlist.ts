@@ -2,6 +2,7 @@
 // same transaction that frees it, with every rule of an ordinary booking; an entry that cannot be booked
 // any more is closed and the next one tried.
 import { AppointmentStatus, Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
+import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import type { WaitlistEntry } from '../../contract/records.ts';
 import { textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
@@ -12,7 +13,7 @@ import { halfDay } from './schedule.ts';
 import { addDays, daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
 /** Entries close this long before their half-day starts: the cancellation cut-off, after which no place frees. */
-export const WAITLIST_CUTOFF_MS = 2 * 3600_000;
+export const WAITLIST_CUTOFF_MS = CANCEL_LEAD_MS;
 
 export interface HalfDayRef {
   doctorid: number;

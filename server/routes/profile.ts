@@ -1,7 +1,7 @@
 // Account: the account's own record: reading it and changing the nickname, sex, birthday and avatar.
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
-import { nicknameFault } from '../../contract/text-rules.ts';
+import { profileNameFault } from '../../contract/text-rules.ts';
 import { customerById, userRecord, validPicture } from '../accounts/auth.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
@@ -27,7 +27,7 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
       const set: Record<string, string | number> = {};
       const nickname = (f.nickname ?? '').trim();
       if (nickname) {
-        const fault = nicknameFault(nickname);
+        const fault = profileNameFault(nickname);
         if (fault) refuse(fault, Codes.BAD_INPUT);
         set.nickname = nickname;
       }

@@ -5,7 +5,7 @@ import { get, post, type ReplyCallback, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
 import { Comm, html, type SafeHtml, setHtml } from '../runtime/index.ts';
-import { conunm, countdown, formatDate, getWeekDay, timeCountDown } from './format.ts';
+import { countdown, formatDate, getWeekDay, largeCountText, timeCountDown } from './format.ts';
 
 /** The logged-in user as stored under `userinfo`, whole, as the server sent it. */
 export interface UserInfo {
@@ -254,7 +254,7 @@ export const app = {
   getDictClild,
   formatDate,
   getWeekDay,
-  conunm,
+  conunm: largeCountText,
   timeCountDown,
   get wait() {
     return countdown.wait;

@@ -1,12 +1,28 @@
+// Turning values into display text, and the local-time helpers behind it: dates in both pattern
+// styles, week days and half-days, counts, money, distances, and the display formatters the row
+// templates use (published on the page under their fixed names). Each formatter returns plain text;
+// templates put it into markup through the escaping `html` template, so none of them needs to escape.
+import { cancelReason } from '../../../contract/codes.ts';
+import { halfDayName, WEEK_DAY_NAMES, weekDayOfDate } from '../../../contract/dayNames.ts';
+import {
+  countText,
+  fullYears,
+  haversineMetres,
+  kilometresText,
+  maskPhone,
+  metresText,
+} from '../../../contract/display.ts';
 import { get } from '../api/ajax.ts';
 import { MOBILE } from '../api/check.ts';
 import { appendApi } from '../api/network.ts';
+import { OSS as ImageAddress } from '../api/oss.ts';
 import { Comm } from '../runtime/index.ts';
+import { GDict } from './dict.ts';
+import { UserJWD } from './position.ts';
 
 export type DateInput = Date | number | string | null | undefined;
 
 const DAY_MS = 86_400_000;
-const WEEK_DAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 /**
  * Reads a date as the server and the screens pass it: nothing (or 0, or "") means now; a number is
@@ -66,11 +82,11 @@ export function Format(date: Date, pattern: string): string {
 
 export function getWeekDay(input?: DateInput): string {
   const d = toDate(input);
-  return Number.isNaN(d.getTime()) ? '' : (WEEK_DAYS[d.getDay()] ?? '');
+  return Number.isNaN(d.getTime()) ? '' : (WEEK_DAY_NAMES[d.getDay()] ?? '');
 }
 
 /** Display text of a count: above 10000 in 万 with `d` decimals, fractions rounded to `d` decimals. */
-export function conunm(value: unknown, d = 3): unknown {
+export function largeCountText(value: unknown, d = 3): unknown {
   if (value === null || value === undefined) return 0;
   const n = Number(value);
   if (n === 0) return value;
@@ -227,3 +243,81 @@ function startTicker(el: HTMLElement): void {
     countdown.timer = 0;
   }, 1000);
 }
+
+// ---- display formatters ----
+
+export function OSS(path: string | null | undefined, size?: string): string {
+  return ImageAddress.getImgUrl(path, size);
+}
+
+/** The dictionary label of an id; the empty text when the dictionary has no such item. */
+export function getTag(id: unknown): string {
+  if (id === null || id === undefined || id === '') return '';
+  return GDict.getItem(Number(id))?.dictname ?? '';
+}
+
+export function getGender(sex: unknown): string {
+  const s = Number(sex);
+  return s === 1 ? '男' : s === 2 ? '女' : '';
+}
+
+export function getAge(birth: unknown): string {
+  return fullYears(birth);
+}
+
+export function sphone(phone: unknown): string {
+  return maskPhone(phone);
+}
+
+/** The server's clinic distance, in kilometres. */
+export function distance(km: unknown): string {
+  return kilometresText(km);
+}
+
+/** Distance from the user's stored position to a point. */
+export function distanceFromUser(lat: unknown, lng: unknown): string {
+  const a = Number(lat);
+  const b = Number(lng);
+  if (lat === null || lat === '' || lng === null || lng === '' || !Number.isFinite(a) || !Number.isFinite(b))
+    return '';
+  return metresText(haversineMetres(Number(UserJWD.lat()), Number(UserJWD.lng()), a, b));
+}
+
+/** A rating with one decimal; nothing for a missing or unreadable value. */
+export function oneDecimal(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const n = Number(value);
+  return Number.isFinite(n) ? n.toFixed(1) : '';
+}
+
+export function getCount(count: unknown): string {
+  return countText(count);
+}
+
+/** Message content reduced to its text: markup is parsed inertly and only its text kept. */
+export function plainText(content: unknown): string {
+  if (content === null || content === undefined) return '';
+  const text = String(content);
+  if (!/[<&]/.test(text)) return text.trim();
+  const doc = new DOMParser().parseFromString(text, 'text/html');
+  for (const el of Array.from(doc.querySelectorAll('script,style,template'))) el.remove();
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The display formatters under the names the page publishes them by. */
+export const formatters = {
+  OSS,
+  formatDate,
+  getWeekD: weekDayOfDate,
+  getAPm: halfDayName,
+  getTag,
+  getGender,
+  getAge,
+  getReson: (code: unknown): string => cancelReason(code as number),
+  sphone,
+  distance,
+  getLong: distanceFromUser,
+  onePoint: oneDecimal,
+  getCount,
+  getText: plainText,
+};

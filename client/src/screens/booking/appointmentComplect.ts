@@ -1,10 +1,10 @@
 // Booking success: the booked appointment with its visit number and where to collect the ticket.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
+import { AppointmentStatus, Codes } from '../../../../contract/codes.ts';
 import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { formatDate, OSS } from '../../services/formatters.ts';
+import { formatDate, OSS } from '../../services/format.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import './booking.css';
@@ -33,7 +33,7 @@ function drawCard(
   text('daynum', a.daynum);
   text('notice', ticketNotice(a));
   $('card').classList.add('ready');
-  $('icsBtn').hidden = !(calendarOffered() && Number(a.status) === 2);
+  $('icsBtn').hidden = !(calendarOffered() && Number(a.status) === AppointmentStatus.WAITING);
 }
 
 /**

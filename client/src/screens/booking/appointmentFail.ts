@@ -2,8 +2,10 @@
 // that another half-day can be chosen and confirmed.
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
@@ -11,8 +13,6 @@ import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calen
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
-
-const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');
@@ -33,7 +33,7 @@ function chooseDayTime(date: string, type: number, weekDay: number): void {
     doctorid: did ?? '',
     cuspatientid: '',
     clinicid: cid ?? '',
-    fullTimeStr: `${date}（${WEEK_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`,
+    fullTimeStr: `${date}（${WEEK_DAY_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`,
   };
   setActive(true);
 }
@@ -87,9 +87,8 @@ function load(): void {
       '/api/doctor/appointlist',
       { doctorid: did ?? '', startdate: formatDate(new Date(), 'Y-m-d'), day: '10' },
       (sres) => {
-        if (sres.code !== Codes.OK) {
+        if (!replyOk(sres)) {
           app.loadFail(box);
-          Comm.message(sres.msg ?? '');
           return;
         }
         const data = dealNetData(Array.isArray(sres.data) ? sres.data : [], apm);

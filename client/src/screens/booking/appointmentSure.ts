@@ -1,10 +1,10 @@
 // Confirmation of a booking: the clinic, the doctor and the half-day of the order draft, the
 // visiting person, the service agreement; "确认预约" posts the appointment.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import type { ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import type { StoredOrderDraft, StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
@@ -60,18 +60,12 @@ function setPageData(): void {
 function getInfo(): void {
   if (!order) return;
   TuNetwork('get', '/api/clinic/info', { clinicid: order.clinicid ?? '' }, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     clinic = res.data?.info ?? {};
     Comm.loading(true);
     TuNetwork('get', '/api/doctor/info', { doctorid: order.doctorid ?? '' }, (doc) => {
       Comm.loading();
-      if (doc.code !== Codes.OK) {
-        Comm.message(doc.msg ?? '');
-        return;
-      }
+      if (!replyOk(doc)) return;
       doctor = doc.data ?? {};
       setPageData();
     });

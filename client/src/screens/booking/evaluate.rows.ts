@@ -1,8 +1,7 @@
 // The header and the star rows of the evaluation.
 import { splitList } from '../../../../contract/lists.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { getStarDes } from '../../services/format.ts';
-import { getTag, OSS } from '../../services/formatters.ts';
+import { getStarDes, getTag, OSS } from '../../services/format.ts';
 import { RATING_ROWS, type Ratings } from './evaluate.model.ts';
 import type { Appointment } from './orderDetail.model.ts';
 

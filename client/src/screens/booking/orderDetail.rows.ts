@@ -1,8 +1,9 @@
 // The order details drawn from one appointment record.
+import { AppointmentStatus } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { getAge, getGender, getTag } from '../../services/formatters.ts';
+import { getAge, getGender, getTag } from '../../services/format.ts';
 import { type Appointment, departments, orderRows, statusHead, visitTime } from './orderDetail.model.ts';
-import { statusView } from './tabPage3.model.ts';
+import { statusView } from './orderStatus.ts';
 
 const line = (k: string, v: unknown) =>
   html`<p class="od-row"><span class="k">${k}</span><span class="v">${v ?? ''}</span></p>`;
@@ -10,11 +11,11 @@ const line = (k: string, v: unknown) =>
 /** `calendar`: offer "加入日历" for a waiting appointment. */
 export function orderDetailView(r: Appointment, opts: { calendar: boolean }): SafeHtml {
   const head = statusHead(r);
-  const waiting = Number(r.status) === 2;
+  const waiting = Number(r.status) === AppointmentStatus.WAITING;
   const enc = encodeURIComponent;
   return html`<div class="od-status">
-<h2 class="od-title">${head.title}</h2>
-<p class="od-note">${head.note}</p>
+${head.title ? html`<h2 class="od-title">${head.title}</h2>` : ''}
+${head.note ? html`<p class="od-note">${head.note}</p>` : ''}
 <div class="od-acts">${statusView(r.status).actions.map(
     (a) =>
       html`<button type="button" class="btn small ${a.primary ? 'primary' : 'plain'}" data-act="${a.n}">${a.label}</button>`,

@@ -1,9 +1,9 @@
 // Order details: one appointment in full with the actions its status allows. Redrawn from the server
 // each time it comes back to the front, so an evaluation made from here shows at once.
-import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
@@ -11,7 +11,7 @@ import { GDict } from '../../services/dict.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
-import { ACTION } from './tabPage3.model.ts';
+import { ACTION } from './orderStatus.ts';
 import './orderDetail.css';
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -25,8 +25,7 @@ function getDetail(): void {
   if (!drawn && !content.querySelector('.od-stand')) app.loading(content);
   TuNetwork('post', '/api/appointment/info', { docappointmentid: oid }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
+    if (!replyOk(res)) {
       drawn = false;
       app.loadFail(content, 1);
       return;

@@ -1,8 +1,10 @@
 // The appointment cell of the orders tab.
+
+import { AppointmentStatus } from '../../../../contract/codes.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { formatDate, getAPm, getWeekD, OSS } from '../../services/formatters.ts';
-import { halfDayHours, statusView } from './tabPage3.model.ts';
+import { formatDate, OSS } from '../../services/format.ts';
+import { statusView, visitDay, visitHours } from './orderStatus.ts';
 
 /** Actions right-aligned, the emphasised one at the right end; the clinic part opens the clinic. */
 export function orderCell(r: Partial<AppointmentRecord>): SafeHtml {
@@ -15,8 +17,8 @@ export function orderCell(r: Partial<AppointmentRecord>): SafeHtml {
 <span class="t3-status${view.hot ? ' hot' : ''}">${view.label}</span>
 </div>
 <div class="t3-body">
-${Number(r.status) === 2 ? html`<p class="t3-num">【就诊序号: ${r.daynum ?? ''}】</p>` : ''}
-<p class="t3-line"><span class="k">就诊时间：</span>${r.targetdate ?? ''}（${getWeekD(r.targetdate)}）${getAPm(r.targettype)} <span class="t3-hours">${halfDayHours(r)}</span></p>
+${Number(r.status) === AppointmentStatus.WAITING ? html`<p class="t3-num">【就诊序号: ${r.daynum ?? ''}】</p>` : ''}
+<p class="t3-line"><span class="k">就诊时间：</span>${visitDay(r)} <span class="t3-hours">${visitHours(r)}</span></p>
 <p class="t3-line"><span class="k">就诊人：</span>${r.cuspatientname ?? ''}</p>
 <p class="t3-line"><span class="k">诊所地址：</span>${r.cliniclocate ?? ''}</p>
 </div>

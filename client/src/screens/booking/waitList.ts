@@ -3,6 +3,7 @@
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { get, post } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, joinHtml, setHtml } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { entryRow } from './waitList.rows.ts';
@@ -18,9 +19,8 @@ function load(): void {
   get(
     '/api/waitlist/list',
     (res) => {
-      if (res.code !== Codes.OK) {
+      if (!replyOk(res, '加载失败，请稍后重试')) {
         app.loadFail(list, 1);
-        Comm.message(res.msg || '加载失败，请稍后重试');
         return;
       }
       loaded = true;

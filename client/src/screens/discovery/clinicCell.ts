@@ -3,8 +3,7 @@
 import { splitList } from '../../../../contract/lists.ts';
 import type { ClinicRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { dealStar } from '../../services/format.ts';
-import { formatters } from '../../services/formatters.ts';
+import { dealStar, formatters } from '../../services/format.ts';
 import './clinicCell.css';
 
 export type ClinicCellRecord = Partial<ClinicRecord> & { tags?: string[] };

@@ -7,7 +7,9 @@ import type { ClinicRecord, CommentRecord, DoctorRecord } from '../../../../cont
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { distanceFromUser, oneDecimal } from '../../services/format.ts';
 import {
   app,
   checkIsCollection,
@@ -96,7 +98,7 @@ function drawClinic(): void {
   $('clinicName').textContent = c.clinicname ?? '';
   setHtml($('clinicTags'), tagList(c.tags));
   $('clinicStars').setAttribute('star', String(c.avgvalue ?? 0));
-  $('clinicScore').textContent = `${formatters.onePoint(c.avgvalue) || '0.0'}分`;
+  $('clinicScore').textContent = `${oneDecimal(c.avgvalue) || '0.0'}分`;
   $('clinicServed').textContent = `已服务${c.servercount ?? 0}人`;
   $('factType').textContent = c.clinicdict ? GDict.getName(Number(c.clinicdict)) : '';
   $('factSpecial').textContent = (c.tags ?? [])
@@ -105,7 +107,7 @@ function drawClinic(): void {
     .join(' ');
   $('factIntro').textContent = c.info ?? '';
   $('addrText').textContent = c.cliniclocate ?? '';
-  $('distText').textContent = `距离您${c.longUrl ? c.longUrl : formatters.getLong(c.cliniclat, c.cliniclng)}`;
+  $('distText').textContent = `距离您${c.longUrl ? c.longUrl : distanceFromUser(c.cliniclat, c.cliniclng)}`;
   $('phoneBtn').hidden = !c.clinicphone;
   // Each half-day's range stays whole; a narrow screen breaks between them, never inside one.
   setHtml(
@@ -138,10 +140,7 @@ function setupReviews(): void {
   list.refreshOption.refreshParm = { clinicid: cid };
   list.refreshOption.nodataTip = '暂无评价';
   list.refreshOption.refresh_cb = (ctl, res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const rows = Array.isArray(res.data) ? res.data : [];
     ctl.successEndRef(rows.length, res.totalCount ?? 0);
     ctl.appendHtml(html`${rows.map(reviewRow)}`);

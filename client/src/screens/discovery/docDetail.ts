@@ -7,6 +7,7 @@ import type { DoctorRecord, OrderDraft } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { AJAX, Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { takeLoginBack } from '../../services/app.ts';
 import {
@@ -194,10 +195,9 @@ function getCanOrderData(startdate: string): void {
   const seq = gate.nextRequest();
   TuNetwork('get', '/api/doctor/appointlist', { doctorid: did ?? '', startdate, day: '7' }, (res) => {
     if (!gate.isCurrent(seq)) return;
-    if (res.code !== Codes.OK) {
+    if (!replyOk(res)) {
       app.loadFail($('calBox'), 2);
       calendar = null;
-      Comm.message(res.msg ?? '');
       return;
     }
     gate.schedule(Array.isArray(res.data) ? res.data : [], seq);
@@ -226,9 +226,8 @@ function getDoctor(release: () => void): void {
       release();
       const content = $('content');
       content.classList.remove('is-loading');
-      if (res.code !== Codes.OK) {
+      if (!replyOk(res)) {
         app.loadFail('#section', 1);
-        Comm.message(res.msg ?? '');
         setTimeout(() => Comm.close(), 300);
         return;
       }

@@ -3,7 +3,7 @@
 import { splitList } from '../../../../contract/lists.ts';
 import type { ArticleRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { formatters } from '../../services/formatters.ts';
+import { formatters } from '../../services/format.ts';
 
 /** 1 large picture above, 2 picture at the right, 3 three pictures, 0 text only (no picture). */
 export type Layout = 0 | 1 | 2 | 3;

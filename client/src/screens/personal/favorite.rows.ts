@@ -1,7 +1,7 @@
 // Row templates of the favourite lists: clinic, doctor, and the four article layouts.
 import { ItemType } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { formatDate, getCount, getTag, OSS } from '../../services/formatters.ts';
+import { formatDate, getCount, getTag, OSS } from '../../services/format.ts';
 import { type FavouriteRow, rowTarget } from './favorite.model.ts';
 
 const tick = (name: string) =>

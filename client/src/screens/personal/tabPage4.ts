@@ -1,12 +1,12 @@
 // The mine tab: who is logged in, the unread message count and the entries of the personal centre.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app, img, type UserInfo } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
-import { OSS, sphone } from '../../services/formatters.ts';
+import { OSS, sphone } from '../../services/format.ts';
 import { badgeText } from './tabPage4.model.ts';
 import './tabPage4.css';
 
@@ -41,10 +41,7 @@ function getUserinfo(): void {
     return;
   }
   TuNetwork('get', '/api/customer/show', {}, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     app.saveUserinfo(res.data as UserInfo);
     drawUser();
   });

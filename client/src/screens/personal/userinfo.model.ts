@@ -17,7 +17,7 @@ export const changeFrom = (u: UserInfo | null | undefined): ProfileChange => ({
 });
 
 // The server holds a nickname, typed here or sent by WeChat, to the same rule.
-export { NICKNAME_MAX, nicknameFault } from '../../../../contract/text-rules.ts';
+export { NICKNAME_MAX, profileNameFault } from '../../../../contract/text-rules.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,17 +1,17 @@
 // The profile: avatar, nickname, gender and birthday of the account, saved in one request.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { skipNullValueKey, TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, img, type UserInfo } from '../../services/app.ts';
-import { getGender, OSS } from '../../services/formatters.ts';
+import { getGender, OSS } from '../../services/format.ts';
 import type { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import type { ImgUploader } from '../../widgets/uploader/index.ts';
 import {
   birthdayFault,
   changeFrom,
-  nicknameFault,
   type ProfileChange,
+  profileNameFault,
   storedAfterSave,
 } from './userinfo.model.ts';
 import './userinfo.css';
@@ -35,10 +35,7 @@ function drawRows(u: UserInfo | undefined): void {
 
 function refresh(): void {
   TuNetwork('get', '/api/customer/show', {}, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const u = app.saveUserinfo(res.data as UserInfo);
     change = { ...change, ...changeFrom(u) };
     drawRows(u);
@@ -52,7 +49,7 @@ function updateUserinfo(): void {
   change.nickname = $<HTMLInputElement>('nickname').value;
   const uploaded = uploader?.getList()[0];
   if (uploaded) change.head = uploaded;
-  const fault = nicknameFault(change.nickname) ?? birthdayFault(change.birthday, new Date());
+  const fault = profileNameFault(change.nickname) ?? birthdayFault(change.birthday, new Date());
   if (fault) {
     Comm.message(fault);
     return;
@@ -61,10 +58,7 @@ function updateUserinfo(): void {
   Comm.loading('正在修改...');
   TuNetwork('post', '/api/customer/modify', { ...sent }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     app.saveUserinfo(storedAfterSave(app.getUserinfo(), res.data, sent));
     Comm.message('修改成功');
     setTimeout(() => Comm.close(), 200);
