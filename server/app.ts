@@ -6,7 +6,7 @@ import { hostPlugin } from '../host/serve.ts';
 import { makeSender } from './accounts/sms.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
-import { openDb } from './db/index.ts';
+import { openStore } from './db/index.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
 import { safetyHeaders } from './http/headers.ts';
@@ -82,15 +82,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(options.dev !== undefined ? { dev: options.dev && process.env.NODE_ENV !== 'production' } : {}),
     ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
   });
-  const db = openDb(cfg);
+  const store = await openStore(cfg);
   const ctx: Ctx = {
-    db,
+    store,
     cfg,
     secrets: loadSecrets(cfg),
-    sms: makeSender(cfg, db),
+    sms: makeSender(cfg, store),
     now: options.now ?? clockOf(cfg),
   };
-  if (cfg.seed) seedIfEmpty(ctx);
+  if (cfg.seed) await seedIfEmpty(ctx);
 
   const limits = cfg.limits;
   const app = Fastify({
@@ -110,7 +110,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   safetyHeaders(app);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (!isApi(req.url)) {

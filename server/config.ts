@@ -9,6 +9,13 @@ export interface ServerConfig {
   databaseUrl: string;
   /** PostgreSQL schema of the tables; empty means the connection's default (normally "public"). */
   databaseSchema: string;
+  /** PostgreSQL connections each server process keeps in its pool. */
+  dbPoolSize: number;
+  /**
+   * Longest a database statement may run, or a request wait for a pooled connection, in milliseconds
+   * (PostgreSQL): beyond it the request is answered "busy". Shorter than a request's deadline.
+   */
+  statementTimeoutMs: number;
   /** Development mode: the `/dev/` endpoints and the SMS outbox exist only then. */
   dev: boolean;
   /** Folder of the built pages served at `/`. */
@@ -103,6 +110,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL ?? '',
     databaseSchema: env.DATABASE_SCHEMA ?? '',
+    dbPoolSize: num(env.DB_POOL_SIZE, 8),
+    statementTimeoutMs: num(env.DB_STATEMENT_TIMEOUT_MS, 5_000),
     dev: !production && flag(env.DEV_MODE, true),
     distDir: resolve(repoRoot, env.DIST_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),

@@ -11,7 +11,7 @@
 import { outboxSender } from '../accounts/sms.ts';
 import { configFromEnv } from '../config.ts';
 import type { Ctx } from '../context.ts';
-import { openDb } from '../db/index.ts';
+import { openStore } from '../db/index.ts';
 import { Refusal } from '../http/http.ts';
 import {
   type DeskPrescriptionLine,
@@ -31,12 +31,12 @@ const usage = `用法: npm run desk -- <命令>
   qrcodes                                  列出医生二维码
   sms <手机号>                              最近一条验证码`;
 
-export function runDesk(ctx: Ctx, args: string[]): { ok: boolean; out: string } {
+export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; out: string }> {
   const [cmd, ...rest] = args;
   try {
     switch (cmd) {
       case 'checkin':
-        return { ok: true, out: JSON.stringify(deskCheckin(ctx, Number(rest[0]))) };
+        return { ok: true, out: JSON.stringify(await deskCheckin(ctx, Number(rest[0]))) };
       case 'case': {
         const [id, diagnosis = '', advice = '', ...rows] = rest;
         const goods: DeskPrescriptionLine[] = rows.map((row) => {
@@ -45,27 +45,27 @@ export function runDesk(ctx: Ctx, args: string[]): { ok: boolean; out: string } 
         });
         return {
           ok: true,
-          out: JSON.stringify(deskCase(ctx, Number(id) || 0, { diagnosis, advice, goods })),
+          out: JSON.stringify(await deskCase(ctx, Number(id) || 0, { diagnosis, advice, goods })),
         };
       }
       case 'capacity':
         return {
           ok: true,
           out: JSON.stringify(
-            deskCapacity(ctx, Number(rest[0]), rest[1] ?? '', Number(rest[2]), Number(rest[3])),
+            await deskCapacity(ctx, Number(rest[0]), rest[1] ?? '', Number(rest[2]), Number(rest[3])),
           ),
         };
       case 'expire-token':
-        return { ok: true, out: JSON.stringify({ expired: deskExpireTokens(ctx, rest[0] ?? '') }) };
+        return { ok: true, out: JSON.stringify({ expired: await deskExpireTokens(ctx, rest[0] ?? '') }) };
       case 'qrcodes':
         return {
           ok: true,
-          out: qrCodes(ctx)
+          out: (await qrCodes(ctx))
             .map((q) => `${q.doctorid}\t${q.docname}\t${q.clinicname}\t${q.code}`)
             .join('\n'),
         };
       case 'sms': {
-        const row = latestSms(ctx, rest[0] ?? '');
+        const row = await latestSms(ctx, rest[0] ?? '');
         return row ? { ok: true, out: JSON.stringify(row) } : { ok: false, out: '该手机号没有收到过验证码' };
       }
       default:
@@ -79,16 +79,16 @@ export function runDesk(ctx: Ctx, args: string[]): { ok: boolean; out: string } 
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const cfg = configFromEnv();
-  const db = openDb(cfg);
+  const store = await openStore(cfg);
   const ctx: Ctx = {
-    db,
+    store,
     cfg,
     secrets: { ossSecret: '', linkSecret: '' },
-    sms: outboxSender(db, cfg.timeZone),
+    sms: outboxSender(store, cfg.timeZone),
     now: () => new Date(),
   };
-  const r = runDesk(ctx, process.argv.slice(2));
+  const r = await runDesk(ctx, process.argv.slice(2));
   (r.ok ? process.stdout : process.stderr).write(`${r.out}\n`);
-  db.close();
+  await store.close();
   process.exit(r.ok ? 0 : 1);
 }

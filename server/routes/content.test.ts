@@ -102,18 +102,20 @@ describe('clinic list', () => {
     expect(r).toMatchObject({ code: Codes.OK, totalCount: 0, data: [] });
   });
 
-  it('finds a clinic whose name holds the wildcard characters literally', async () => {
+  it('finds a clinic whose name holds the wildcard characters literally, and Latin letters in any case', async () => {
     const id = 9001;
-    s.ctx.db
-      .prepare(
-        `INSERT INTO clinic (clinicid, clinicname, head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
-           cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid)
-         SELECT ?, '百分_100%诊所', head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
-           cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid FROM clinic WHERE clinicid = 1`,
-      )
-      .run(id);
+    const db = s.ctx.store.db;
+    const { clinicid: _, ...first } = await db
+      .selectFrom('clinic')
+      .selectAll()
+      .where('clinicid', '=', 1)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('clinic')
+      .values({ ...first, clinicid: id, clinicname: 'VIP百分_100%诊所' })
+      .execute();
     try {
-      for (const term of ['_100%', '分_1', '100%诊']) {
+      for (const term of ['_100%', '分_1', '100%诊', 'vip', 'Vip百']) {
         const r = await clinics({ clinicname: term });
         expect(
           r.data.map((c) => c.clinicid),
@@ -121,7 +123,7 @@ describe('clinic list', () => {
         ).toEqual([id]);
       }
     } finally {
-      s.ctx.db.prepare('DELETE FROM clinic WHERE clinicid = ?').run(id);
+      await db.deleteFrom('clinic').where('clinicid', '=', id).execute();
     }
   });
 
@@ -342,9 +344,12 @@ describe('favourites of advert articles', () => {
 
 describe('first banner picture', () => {
   it('points at the picture of the first advert by order, at the asked size, and is asked again each time', async () => {
-    const first = s.ctx.db.prepare('SELECT face FROM advert ORDER BY orderindex, advertid LIMIT 1').get() as {
-      face: string;
-    };
+    const first = await s.ctx.store.db
+      .selectFrom('advert')
+      .select('face')
+      .orderBy('orderindex')
+      .orderBy('advertid')
+      .executeTakeFirstOrThrow();
     const res = await s.inject({ url: '/api/advert/cover?size=l' });
     expect(res.statusCode).toBe(302);
     expect(res.headers.location).toBe(`/oss/${first.face}/800`);
@@ -354,7 +359,7 @@ describe('first banner picture', () => {
   it('answers 404 without adverts', async () => {
     const empty = await testServer();
     try {
-      empty.ctx.db.exec('DELETE FROM advert');
+      await empty.ctx.store.db.deleteFrom('advert').execute();
       expect((await empty.inject({ url: '/api/advert/cover?size=l' })).statusCode).toBe(404);
     } finally {
       await empty.cleanup();

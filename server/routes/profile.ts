@@ -8,10 +8,10 @@ import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http/http.ts';
 
 export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
 
-  api(app, ctx, '/api/customer/show', { auth: true }, (_f, user) => {
-    return ok(userRecord(customerById(ctx, user.customerid)!, user.token));
+  api(app, ctx, '/api/customer/show', { auth: true }, async (_f, user) => {
+    return ok(userRecord((await customerById(ctx, user.customerid))!, user.token));
   });
 
   api(
@@ -22,9 +22,9 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
       auth: true,
       fields: { nickname: F.text(40), sex: F.int, birthday: F.text(20), head: F.text(400) },
     },
-    (f, user) => {
+    async (f, user) => {
       const me = user;
-      const set: Record<string, string | number> = {};
+      const set: { nickname?: string; sex?: number; birthday?: string; head?: string } = {};
       const nickname = (f.nickname ?? '').trim();
       if (nickname) {
         const fault = profileNameFault(nickname);
@@ -46,20 +46,19 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
         // A new avatar must be a picture this account uploaded; the current one may be sent back unchanged.
         const own =
           validPicture(f.head) &&
-          db.prepare('SELECT 1 FROM upload WHERE key = ? AND customerid = ?').get(f.head, me.customerid);
+          (await db
+            .selectFrom('upload')
+            .select('key')
+            .where('key', '=', f.head)
+            .where('customerid', '=', me.customerid)
+            .executeTakeFirst());
         if (!own) refuse('头像地址有误', Codes.BAD_INPUT);
         set.head = f.head;
       }
-      const cols = Object.keys(set);
-      if (cols.length) {
-        db.prepare(
-          `UPDATE customer SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE customerid = @id`,
-        ).run({
-          ...set,
-          id: me.customerid,
-        });
+      if (Object.keys(set).length) {
+        await db.updateTable('customer').set(set).where('customerid', '=', me.customerid).execute();
       }
-      return ok(userRecord(customerById(ctx, me.customerid)!, me.token), '修改成功');
+      return ok(userRecord((await customerById(ctx, me.customerid))!, me.token), '修改成功');
     },
   );
 }

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { type RawBuilder, sql } from 'kysely';
 import { type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
@@ -115,7 +116,7 @@ export async function testServer(
     },
   });
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
-  app.ctx.db.exec('DELETE FROM slot');
+  await app.ctx.store.db.deleteFrom('slot').execute();
   const call = async <T>(path: string, fields: Record<string, string | number> = {}, o: CallOptions = {}) => {
     const method = o.method ?? methodOf(path);
     const q = o.token ? `?_token=${o.token}&timespan=0.5&_device=1` : '';
@@ -140,13 +141,18 @@ export async function testServer(
     call,
     list: call as TestServer['list'],
     async cleanup() {
-      if (app.ctx.db.engine === 'postgres' && !opts.dataDir) {
-        app.ctx.db.exec(`DROP SCHEMA IF EXISTS ${testSchema(dataDir)} CASCADE`);
+      if (app.ctx.store.engine === 'postgres' && !opts.dataDir) {
+        await sql.raw(`DROP SCHEMA IF EXISTS ${testSchema(dataDir)} CASCADE`).execute(app.ctx.store.db);
       }
       await app.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   }) as TestServer;
+}
+
+/** The rows of a statement on a test server's database, for looking behind the replies. */
+export async function rows<T>(s: TestServer, q: RawBuilder<T>): Promise<T[]> {
+  return (await q.execute(s.ctx.store.db)).rows;
 }
 
 let phoneSeq = 0;
