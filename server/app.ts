@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
 import { makeSender } from './accounts/sms.ts';
+import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
@@ -163,6 +164,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
+
+  if (cfg.visitReminders) {
+    const stop = startReminders(ctx, (err) => app.log.error({ err: String(err) }, 'reminders failed'));
+    app.addHook('preClose', stop);
+  }
 
   // The simulator is a development tool: a production server has no /host/.
   if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });

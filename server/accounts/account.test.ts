@@ -23,8 +23,16 @@ describe('SMS codes', () => {
     const phone = freshPhone();
     expect((await sendCode(phone)).code).toBe(Codes.OK);
     expect((await sms(phone)).vcode).toMatch(/^\d{6}$/);
-    s.clock.advance(59_000);
-    expect((await sendCode(phone)).code).toBe(Codes.TOO_OFTEN);
+    s.clock.advance(20_000);
+    expect(await sendCode(phone)).toMatchObject({
+      code: Codes.TOO_OFTEN,
+      msg: '验证码发送过于频繁，请40秒后再试',
+    });
+    s.clock.advance(39_000);
+    expect(await sendCode(phone)).toMatchObject({
+      code: Codes.TOO_OFTEN,
+      msg: '验证码发送过于频繁，请1秒后再试',
+    });
     s.clock.advance(1_000);
     expect((await sendCode(phone)).code).toBe(Codes.OK);
   });

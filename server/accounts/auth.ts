@@ -262,7 +262,10 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address:
         (SELECT COUNT(*) FROM vcode WHERE phone = ${phone} AND sentat > ${now - DAY}) AS today`.execute(db);
     const { last, today } = rows[0]!;
     if (last !== null && now - last < VCODE_INTERVAL_MS) {
-      refuse('验证码发送过于频繁，请60秒后再试', Codes.TOO_OFTEN);
+      refuse(
+        `验证码发送过于频繁，请${Math.ceil((VCODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`,
+        Codes.TOO_OFTEN,
+      );
     }
     if (today >= L.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
     if ((await countRecent(ctx, 'sms-address', address, HOUR)) >= L.smsPerAddressHour)

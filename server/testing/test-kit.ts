@@ -105,6 +105,9 @@ export async function testServer(
     config: {
       seed: true,
       databaseSchema: testSchema(dataDir),
+      // The demo's waiting appointments would get their reminders whenever a test's clock passes the
+      // hour; the tests of reminders switch them on.
+      visitReminders: false,
       ...opts.config,
       limits: {
         smsPerAddressHour: 1e6,

@@ -19,6 +19,7 @@ import {
   largeCountText,
   nowInDateBetwen,
   nowTimeOut,
+  resendWait,
   timeCountDown,
 } from './format.ts';
 
@@ -26,6 +27,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.replaceChildren();
+  localStorage.clear();
 });
 
 describe('formatDate', () => {
@@ -230,16 +232,62 @@ describe('SMS code countdown', () => {
     expect(button.disabled).toBe(false);
   });
 
-  it('frees the button at once on a refusal and after a failed transfer', () => {
+  const reason = () => document.querySelector('[role="alert"]')?.textContent ?? null;
+
+  it('frees the button at once on a refusal, keeping its reason beside it until the next tap, and after a failed transfer', () => {
     timeCountDown(button, '13812345678', 1);
     sent[0]?.reply({ code: 13, msg: '请求过于频繁' });
     expect(button.disabled).toBe(false);
-    expect(message).toHaveBeenLastCalledWith('请求过于频繁');
+    expect(reason()).toBe('请求过于频繁');
+    expect(message).not.toHaveBeenCalled();
     timeCountDown(button, '13812345678', 1);
+    expect(reason()).toBeNull();
     sent[1]?.expire();
     expect(button.disabled).toBe(false);
     timeCountDown(button, '13812345678', 1);
     expect(sent).toHaveLength(3);
+  });
+
+  it('lets the reason go once another phone is typed into the form', () => {
+    const form = document.createElement('form');
+    const row = document.createElement('div');
+    const phone = document.createElement('input');
+    row.append(phone, button);
+    form.append(row);
+    document.body.append(form);
+    timeCountDown(button, '13812345678', 1);
+    sent[0]?.reply({ code: 13, msg: '今日验证码发送次数已达上限，请明天再试' });
+    expect(row.nextElementSibling?.textContent).toBe('今日验证码发送次数已达上限，请明天再试');
+    phone.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(reason()).toBeNull();
+  });
+
+  it('counts down what is left of the wait when a code sent from this device is asked for again too soon', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
+    Comm.db('vcodeSent', { phone: '13812345678', at: Date.now() - 20_000 });
+    timeCountDown(button, '13812345678', 3);
+    sent[0]?.reply({ code: Codes.TOO_OFTEN, msg: '验证码发送过于频繁，请40秒后再试' });
+    expect(button.disabled).toBe(true);
+    expect(button.textContent).toBe('40秒后重发');
+    expect(reason()).toBe('验证码发送过于频繁，请40秒后再试');
+    vi.advanceTimersByTime(39_000);
+    expect(button.textContent).toBe('1秒后重发');
+    vi.advanceTimersByTime(1000);
+    expect(button.disabled).toBe(false);
+    expect(button.textContent).toBe('重新发送');
+    expect(reason()).toBeNull();
+  });
+
+  it.each([
+    ['another phone', { phone: '13900000000', at: 0 }, 0, 0],
+    ['nothing sent', null, 0, 0],
+    ['sent 20 s ago', { phone: '13812345678', at: 0 }, 20_000, 40],
+    ['sent 59.5 s ago', { phone: '13812345678', at: 0 }, 59_500, 1],
+    ['sent a minute ago', { phone: '13812345678', at: 0 }, 60_000, 0],
+    ['a clock set back', { phone: '13812345678', at: 0 }, -120_000, 0],
+  ])('reckons the wait left with %s', (_name, sentRecord, now, left) => {
+    expect(resendWait(sentRecord, '13812345678', now)).toBe(left);
   });
 });
 

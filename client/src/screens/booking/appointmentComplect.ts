@@ -4,7 +4,8 @@ import { AppointmentStatus, Codes } from '../../../../contract/codes.ts';
 import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { formatDate, OSS } from '../../services/format.ts';
+import { pictureSrc } from '../../services/app.ts';
+import { formatDate } from '../../services/format.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import './booking.css';
@@ -25,7 +26,7 @@ function drawCard(
   text('subdate', a.subdate ? formatDate(a.subdate, 'Y-m-d') : '');
   text('clinicName', clinic.clinicname);
   text('docName', doc.docname);
-  ($('docHead') as HTMLImageElement).src = OSS(doc.dochead, 's');
+  ($('docHead') as HTMLImageElement).src = pictureSrc(doc.dochead, 's', 'head');
   text('visitTime', visitTimeText(a));
   text('locate', a.cliniclocate);
   text('price', a.price);

@@ -6,13 +6,16 @@ import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { Comm, definePage, onFirstUse } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
 import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
 import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
+
+// The waiting-list sheet loads with its first use: most visits never tap a full half-day.
+const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');
@@ -38,16 +41,13 @@ function chooseDayTime(date: string, type: number, weekDay: number): void {
   setActive(true);
 }
 
-/** The waiting-list sheet, loaded with its first use. */
-const waitlist = () => import('../../services/waitlist.ts');
-
 function chooseFull(date: string, type: number, weekDay: number): void {
-  void waitlist().then(({ halfDayText, offerWaitlist }) =>
-    offerWaitlist({
+  void waitlistSheet().then((sheet) =>
+    sheet?.offerWaitlist({
       doctorid: did ?? '',
       targetdate: date,
       targettype: type,
-      when: halfDayText(date, type, weekDay),
+      when: sheet.halfDayText(date, type, weekDay),
       onHasPlace: load,
     }),
   );
@@ -62,8 +62,8 @@ function offerFailedHalfDay(): void {
   btn.addEventListener(
     'click',
     () =>
-      void waitlist().then(({ offerWaitlist }) =>
-        offerWaitlist({
+      void waitlistSheet().then((sheet) =>
+        sheet?.offerWaitlist({
           doctorid: did ?? '',
           targetdate: String(failed.targetdate),
           targettype: Number(failed.targettype),

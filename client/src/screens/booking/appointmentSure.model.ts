@@ -33,9 +33,12 @@ export function submitBlock(s: SubmitState): string | null {
   return null;
 }
 
-export type Outcome = { go: 'complect'; oid: string } | { go: 'fail' } | { toast: string };
+export type Outcome = { go: 'complect'; oid: string } | { go: 'fail' } | { refused: string };
 
-/** Code 11 means the half-day filled meanwhile; opened from the failure screen, only the message shows. */
+/** What a refusal without a message of its own says. */
+export const REFUSED_TEXT = '预约未成功，请稍后重试';
+
+/** Code 11 means the half-day filled meanwhile; opened from the failure screen, only the reason shows. */
 export function bookingOutcome(
   reply: { code: unknown; msg?: unknown; data?: unknown },
   skip: boolean,
@@ -43,7 +46,7 @@ export function bookingOutcome(
   const code = Number(reply.code);
   if (code === Codes.OK) return { go: 'complect', oid: String(reply.data ?? '') };
   if (!skip && code === Codes.FULL) return { go: 'fail' };
-  return { toast: String(reply.msg ?? '') };
+  return { refused: String(reply.msg ?? '') || REFUSED_TEXT };
 }
 
 export const LATE_NOTICE = '距就诊开始已不足2小时，预约后将无法取消';

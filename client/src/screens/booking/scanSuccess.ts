@@ -2,10 +2,12 @@
 // appointment is booked for the half-day under way, without choosing a date.
 import '../../start.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
+import type { StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { checkNeedRefreshPage } from '../../services/actions.ts';
+import { rememberLastPerson } from '../../services/lastPerson.ts';
 import { drawPersons, personCard } from '../../services/personCard.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import './booking.css';
@@ -46,6 +48,7 @@ function addPointChoose(p: VisitingPerson): void {
       { cuspatientid: p.cuspatientid, scancode: key ?? '' },
       (res: { code: number; msg?: string; data?: unknown }) => {
         if (!replyOk(res)) return;
+        rememberLastPerson(p as StoredVisitingPerson);
         if (res.data !== undefined && res.data !== null && res.data !== '') {
           Comm.go(`appointmentComplect.html?oid=${encodeURIComponent(String(res.data))}`);
         } else Comm.close();

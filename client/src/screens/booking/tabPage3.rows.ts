@@ -3,7 +3,8 @@
 import { AppointmentStatus } from '../../../../contract/codes.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { formatDate, OSS } from '../../services/format.ts';
+import { pictureSrc } from '../../services/app.ts';
+import { formatDate } from '../../services/format.ts';
 import { statusView, visitDay, visitHours } from './orderStatus.ts';
 
 /** Actions right-aligned, the emphasised one at the right end; the clinic part opens the clinic. */
@@ -12,7 +13,7 @@ export function orderCell(r: Partial<AppointmentRecord>): SafeHtml {
   const actions = [...view.actions].reverse();
   return html`<li class="t3-cell" data-oid="${r.docappointmentid ?? ''}">
 <div class="t3-top" data-cid="${r.clinicid ?? ''}">
-<img class="t3-head" src="${OSS(r.head, 's')}" alt="" width="44" height="44" loading="lazy" data-fallback="head">
+<img class="t3-head" src="${pictureSrc(r.head, 's', 'head')}" alt="" width="44" height="44" loading="lazy" data-fallback="head">
 <div class="t3-clinic"><p class="t3-name">${r.clinicname ?? ''}</p><p class="t3-sub">${r.subdate ? formatDate(r.subdate, 'Y-m-d H:i') : ''}</p></div>
 <span class="t3-status${view.hot ? ' hot' : ''}">${view.label}</span>
 </div>

@@ -13,6 +13,8 @@ import './waitList.css';
 const $ = (id: string) => document.getElementById(id)!;
 let loaded = false;
 
+const WITHDRAW_FAILED = '取消失败，请检查网络后重试';
+
 function load(): void {
   const list = $('list');
   if (!loaded) app.loading(list);
@@ -38,10 +40,18 @@ function load(): void {
 function withdraw(id: string): void {
   Comm.confirm('确定取消该时段的候补吗？', (answer) => {
     if (answer !== 1) return;
-    post('/api/waitlist/cancel', { waitlistid: id }, (res) => {
-      Comm.message(res.msg || (res.code === Codes.OK ? '已取消候补' : '取消失败，请稍后重试'));
-      if (res.code === Codes.OK) load();
-    });
+    post(
+      '/api/waitlist/cancel',
+      { waitlistid: id },
+      (res) => {
+        Comm.message(res.msg || (res.code === Codes.OK ? '已取消候补' : '取消失败，请稍后重试'));
+        // A refusal means the entry is no longer what the row shows (booked or ended meanwhile): the
+        // list is read again so the row tells its real state.
+        load();
+      },
+      // Nothing reached the server: the entry still waits, and the row with its button stays for another try.
+      () => Comm.message(WITHDRAW_FAILED),
+    );
   });
 }
 

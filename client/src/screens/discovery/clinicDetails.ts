@@ -26,6 +26,7 @@ import {
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';
+import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 
 publish({ Side });
@@ -49,7 +50,7 @@ let photoSlider: Side | null = null;
 // ---- templates ----------------------------------------------------------------------------
 
 const photo = (path: string): SafeHtml =>
-  html`<li class="cd-slide"><img src="${formatters.OSS(path, 'm')}" alt="" data-fallback="error" draggable="false"></li>`;
+  html`<li class="cd-slide"><img src="${pictureSrc(path, 'm', 'error')}" alt="" data-fallback="error" draggable="false"></li>`;
 
 const tagList = (ids: string[] = []): SafeHtml =>
   html`${ids
@@ -66,7 +67,7 @@ const doctorCard = (d: Doctor): SafeHtml => {
     .join('');
   return html`<div class="cd-doc">
     <a class="cd-doc-top" role="link" tabindex="0" data-go="docDetail.html?did=${did}">
-      <img class="cd-doc-head" src="${formatters.OSS(d.dochead, 's')}" alt="" data-fallback="head" loading="lazy">
+      <img class="cd-doc-head" src="${pictureSrc(d.dochead, 's', 'head')}" alt="" data-fallback="head" loading="lazy">
       <div class="cd-doc-name">${d.docname ?? ''}</div>
       <div class="cd-doc-special">${specials}</div>
       <div class="cd-doc-rate"><span class="cd-stars cd-small-star" star="${d.avgvalue ?? 0}"></span><span class="cd-doc-score">${d.avgvalue ?? 0}分</span></div>
@@ -77,7 +78,7 @@ const doctorCard = (d: Doctor): SafeHtml => {
 
 const reviewRow = (r: Review): SafeHtml =>
   html`<li class="cd-review">
-    <img class="cd-review-head" src="${formatters.OSS(r.head)}" alt="" data-fallback="head" loading="lazy">
+    <img class="cd-review-head" src="${pictureSrc(r.head, undefined, 'head')}" alt="" data-fallback="head" loading="lazy">
     <div class="cd-review-body">
       <div class="cd-review-top"><span class="cd-review-phone">${r.phone ?? ''}</span><span class="cd-stars cd-review-star" star="${r.sevalue ?? 0}"></span></div>
       <div class="cd-review-time">${formatters.formatDate(r.createdate, 'Y-m-d H:i')}</div>

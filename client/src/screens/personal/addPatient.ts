@@ -11,6 +11,7 @@ import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../r
 import { addNeedRefPage } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { getGender } from '../../services/format.ts';
+import { lastPersonChanged } from '../../services/lastPerson.ts';
 import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';
@@ -131,6 +132,7 @@ function savePatientInfo(): void {
       if (res.msg) Comm.message(res.msg);
       return;
     }
+    if (edit) lastPersonChanged(tid, form);
     addNeedRefPage('scanSuccess');
     setTimeout(() => Comm.close(), 300);
   });
@@ -147,7 +149,10 @@ function deletePerson(): void {
   Comm.loading('正在删除...');
   TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid ?? '' }, (res) => {
     Comm.loading();
-    if (replyOk(res)) Comm.close();
+    if (replyOk(res)) {
+      lastPersonChanged(tid, null);
+      Comm.close();
+    }
   });
 }
 

@@ -7,6 +7,7 @@ import {
   countTime,
   findDay,
   type HalfDayHours,
+  type HalfDayMark,
   rowLabel,
   type ScheduleDay,
   toYmd,
@@ -116,9 +117,9 @@ export function weeklyCalendar(
   function draw(): void {
     const apm = cal.options.apm ?? {};
     labels.forEach((label, half) => {
-      const suffix = half === 0 ? 'AM' : 'PM';
-      const hours = rowLabel(half === 0 ? apm.am : apm.pm, suffix).slice(0, -2);
-      // The hours and the half-day mark on lines of their own; the text stays "hoursAM".
+      const suffix: HalfDayMark = half === 0 ? '上午' : '下午';
+      const hours = rowLabel(half === 0 ? apm.am : apm.pm, suffix).slice(0, -suffix.length);
+      // The hours and the half-day mark on lines of their own; the text stays "hours上午".
       const mark = document.createElement('span');
       mark.className = 'wcal-ap';
       mark.textContent = suffix;
