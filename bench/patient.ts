@@ -2,6 +2,7 @@
 // makes one: screens open in that state load what a signed-out visit never asks for (the order
 // details' desk code, say), and the script budget holds for that state too.
 import type { Page } from '@playwright/test';
+import { type ApiPath, apiMethods } from '../contract/api.ts';
 import { Codes } from '../contract/codes.ts';
 import type { Envelope } from '../contract/envelope.ts';
 import { enData } from '../contract/storage-encoding.ts';
@@ -15,9 +16,18 @@ export interface BenchPatient {
 }
 
 async function call<T>(origin: string, path: string, fields: Record<string, string | number>, token = '') {
-  const url = `${origin}${path}${token ? `?_token=${encodeURIComponent(token)}` : ''}`;
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const env = (await (await fetch(url, { method: 'POST', body })).json()) as Envelope<T>;
+  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  if (token) query.set('_token', token);
+  // Each path with a method it answers: POST where it takes one, else GET (the development endpoints,
+  // outside the map, answer both).
+  const methods: readonly string[] = apiMethods[path as ApiPath] ?? ['GET'];
+  const res = methods.includes('POST')
+    ? await fetch(`${origin}${path}${token ? `?_token=${encodeURIComponent(token)}` : ''}`, {
+        method: 'POST',
+        body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      })
+    : await fetch(`${origin}${path}?${query}`);
+  const env = (await res.json()) as Envelope<T>;
   if (env.code !== Codes.OK) throw new Error(`${path}: ${env.msg}`);
   return env.data as T;
 }

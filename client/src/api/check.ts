@@ -1,8 +1,6 @@
+import { MOBILE } from '../../../contract/text-rules.ts';
 import { Comm } from '../runtime/index.ts';
 import { isValidText } from './marks.ts';
-import { MOBILE } from './mobile.ts';
-
-export { MOBILE };
 
 /** One validation rule: its pattern, its message, and for some rules a message for an empty value. */
 export interface Rule {
@@ -12,6 +10,10 @@ export interface Rule {
 }
 
 const CJK = '\\u4e00-\\u9fa5';
+
+// A mainland mobile number: 11 digits, 1 and then 3 to 9 (12345678901 is no phone number). The one
+// rule of every phone check, so that a form never accepts a number the code button then refuses.
+export { MOBILE };
 
 /** The named rules a field lists in `data-reg`. Patterns match the whole value unless noted. */
 export const reg: Record<string, Rule> = {

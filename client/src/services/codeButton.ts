@@ -2,8 +2,8 @@
 // beside it. Only the screens with a code button use it; the app loads it with the first tap, so the
 // chunk every screen loads does not carry it.
 import { Codes } from '../../../contract/codes.ts';
+import { MOBILE } from '../../../contract/text-rules.ts';
 import { get } from '../api/ajax.ts';
-import { MOBILE } from '../api/mobile.ts';
 import { appendApi } from '../api/network.ts';
 import { Comm } from '../runtime/index.ts';
 import { countdown } from './format.ts';

@@ -1,6 +1,7 @@
 // Sharing a screen through the host, and share mode (a shared screen opened outside the app: read-only,
 // with the download footer). Only the clinic, doctor and article screens share, so this and its style
 // sheet stay out of the chunks every screen loads.
+import { joinPath } from '../../../contract/addresses.ts';
 import { shareSucceeded } from '../../../contract/host.ts';
 import './share.css';
 import { config } from '../api/config.ts';
@@ -16,7 +17,7 @@ import { img } from './app.ts';
 function shareThroughHost(title: string, desc: string, path: string, done: string): void {
   const base = String(config.TuShareBase ?? '');
   Comm.shareUrl(
-    { platform: '', pic: `${base}img/appLogoIcon.png`, title, desc, url: `${base}${path}` },
+    { platform: '', pic: joinPath(base, 'img/appLogoIcon.png'), title, desc, url: joinPath(base, path) },
     (r: unknown) => {
       if (shareSucceeded(r)) Comm.message(done);
     },
