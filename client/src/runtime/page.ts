@@ -1,6 +1,7 @@
 // The start-up sequence every page runs, the page hooks and the default back-key behaviour.
 import { exec } from './bridge.ts';
 import { config, pageinfo } from './env.ts';
+import { followCareMode } from './care.ts';
 import { Page } from './frames.ts';
 import { iosInput, measureFromFirstFrame, resizeSection, wireLayout } from './layout.ts';
 import { browser, close } from './nav.ts';
@@ -86,6 +87,7 @@ export function startPage(): void {
   if (started) return;
   started = true;
   const version = db('AppVersion');
+  followCareMode();
   wireLayout();
   measureFromFirstFrame();
   // A framed page hears the calls of the page around it from the start, not only after its first send.

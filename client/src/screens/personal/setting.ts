@@ -1,5 +1,6 @@
 // Settings: the app's fixed pages and the account's actions (password change, sign-out).
 import '../../start.ts';
+import { isCareMode, setCareMode } from '../../runtime/care.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, exitToken } from '../../services/app.ts';
 import './setting.css';
@@ -50,11 +51,23 @@ $('list').addEventListener('click', (e) => {
   Comm.go(a.getAttribute('href') ?? '');
 });
 $('exitBtn').addEventListener('click', exitLogin);
+
+const careRow = $('careRow');
+const showCare = () => careRow.setAttribute('aria-pressed', String(isCareMode()));
+careRow.addEventListener('click', () => {
+  setCareMode(!isCareMode());
+  showCare();
+  Comm.resizeSection();
+});
+showCare();
 $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({
   pageload: showLoginControls,
-  pageresume: showLoginControls,
+  pageresume() {
+    showLoginControls();
+    showCare();
+  },
   androidback() {
     Comm.close();
   },

@@ -1,0 +1,154 @@
+// What a screen owes a patient who needs larger text: 关怀模式 switched on before a screen opens, the
+// page's text at twice its size (as a phone's text zoom asks), and the checks that no text is cut, that
+// nothing scrolls sideways and that a tapped control is large enough for a finger.
+import AxeBuilder from '@axe-core/playwright';
+import { type BrowserContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { WCAG_TAGS } from './kit.ts';
+
+/** The size a phone's text zoom of 200 % asks of a page; Chromium honours it on a mobile viewport. */
+const LARGE_TEXT_CSS = 'html { text-size-adjust: 200% !important; -webkit-text-size-adjust: 200% !important }';
+
+/** A mobile viewport of the narrowest phone, with touch. */
+export const PHONE_320 = { viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true } as const;
+
+/**
+ * Puts the 200 % text rule into every document of the context (frames too) as soon as it has a head,
+ * so the screens are laid out with it from their first frame.
+ */
+export async function enlargeText(context: BrowserContext): Promise<void> {
+  await context.addInitScript((css) => {
+    const add = () => {
+      if (!document.head) return false;
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.head.append(style);
+      return true;
+    };
+    if (add()) return;
+    const watch = new MutationObserver(() => {
+      if (add()) watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  }, LARGE_TEXT_CSS);
+}
+
+/** Stores 关怀模式 on the device for every document of the context, as the settings row does. */
+export async function storeCareMode(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('careMode', 'true'));
+}
+
+/** An element whose text does not fit its box, as the check reports it. */
+export interface CutText {
+  element: string;
+  text: string;
+  box: string;
+  scroll: string;
+}
+
+/**
+ * Every visible element with text whose content is larger than its box (scroll size beyond the client
+ * size): text cut with an ellipsis, hidden by an overflow or spilling out of a fixed height. Boxes meant to scroll (an overflow of auto or scroll along that axis) are left out
+ * along that axis, and only the innermost of nested reports is kept.
+ */
+export function cutTexts(f: Frame | Page): Promise<CutText[]> {
+  return f.evaluate(() => {
+    const hiddenBySr = (el: Element) => {
+      const cs = getComputedStyle(el);
+      return cs.clipPath !== 'none' || cs.clip !== 'auto';
+    };
+    const visible = (el: Element): boolean => {
+      if (!(el instanceof HTMLElement) || el.getClientRects().length === 0) return false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (cs.visibility === 'hidden' || cs.opacity === '0' || hiddenBySr(e)) return false;
+      }
+      return true;
+    };
+    const hasOwnText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    const blocks = new Set<HTMLElement>();
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('svg, script, style, template, select, option')) continue;
+      if (!hasOwnText(el) && !(el instanceof HTMLInputElement && el.value)) continue;
+      // Inline text is measured in the nearest box that lays it out.
+      let box: HTMLElement | null = el;
+      while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
+      if (box) blocks.add(box);
+    }
+    const found: { el: HTMLElement; cut: CutText }[] = [];
+    for (const el of blocks) {
+      if (!visible(el)) continue;
+      const cs = getComputedStyle(el);
+      const scrollsX = /auto|scroll/.test(cs.overflowX);
+      const scrollsY = /auto|scroll/.test(cs.overflowY);
+      // The CJK faces reach about a fifth of an em above and below a tight line; that spill is ink
+      // beside the line, not text lost, while a line that does not fit is a whole em or more.
+      const spill = Math.max(1, 0.25 * Number.parseFloat(cs.fontSize));
+      const wide = !scrollsX && el.scrollWidth > el.clientWidth + 1;
+      const tall = !scrollsY && el.scrollHeight > el.clientHeight + spill;
+      if (!wide && !tall) continue;
+      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
+      found.push({
+        el,
+        cut: {
+          element: name,
+          text: (el.innerText || (el as HTMLInputElement).value || '').trim().slice(0, 40),
+          box: `${el.clientWidth}x${el.clientHeight}`,
+          scroll: `${el.scrollWidth}x${el.scrollHeight}`,
+        },
+      });
+    }
+    return found.filter((a) => !found.some((b) => b !== a && a.el.contains(b.el))).map((a) => a.cut);
+  });
+}
+
+/** How far the page or its section reaches past the window's width sideways; 0 when it fits. */
+export function sideOverflow(f: Frame | Page): Promise<number> {
+  return f.evaluate(() => {
+    const section = document.getElementById('section');
+    const wide = [document.documentElement.scrollWidth - innerWidth];
+    if (section) wide.push(section.scrollWidth - section.clientWidth);
+    return Math.max(0, ...wide);
+  });
+}
+
+/** The screen shows all its text whole and does not scroll sideways. */
+export async function expectFits(f: Frame | Page, label: string): Promise<void> {
+  expect(await sideOverflow(f), `${label}: scrolls sideways`).toBe(0);
+  expect(await cutTexts(f), `${label}: text cut`).toEqual([]);
+}
+
+/** A control a finger taps in 关怀模式 measures at least 60 × 60 px. */
+export async function expectLargeTarget(control: Locator, label: string): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  expect(box, `${label}: not on screen`).not.toBeNull();
+  expect(
+    { width: Math.round(box!.width) >= 60, height: Math.round(box!.height) >= 60 },
+    `${label}: ${Math.round(box!.width)} x ${Math.round(box!.height)} px`,
+  ).toEqual({ width: true, height: true });
+}
+
+/**
+ * Audits the screen with the rules of the journeys plus the enhanced contrast rule (7:1, 4.5:1 for large
+ * text), failing on any serious or critical finding and on any enhanced-contrast finding.
+ */
+export async function expectCareAccessible(page: Page, label: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .withRules(['color-contrast-enhanced'])
+    .analyze();
+  const grave = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast-enhanced',
+  );
+  const report = grave
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes
+          .slice(0, 10)
+          .map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+          .join('\n')}`,
+    )
+    .join('\n');
+  expect(grave, `${label}: accessibility violations in 关怀模式\n${report}`).toEqual([]);
+}
