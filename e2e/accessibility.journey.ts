@@ -1,7 +1,9 @@
 // Every screen audited with axe-core (WCAG 2.1 A and AA), logged out and logged in: a screen is
 // checked once it is listed below, in the state it shows after it has opened. Logged in, the account
-// has, for the order screens, a visiting person and an appointment, so they show a record.
+// has, for the order screens, a visiting person and an appointment, so they show a record. In 关怀模式
+// every screen is audited logged in with the enhanced contrast rule too (7:1), on a 320 px phone.
 import { expect, type Page, test } from '@playwright/test';
+import { expectCareAccessible, PHONE_320, storeCareMode } from './fit.ts';
 import { addPerson, apiBook, apiLogin, expectAccessible, firstDoctor, openPlain, storeLogin } from './kit.ts';
 
 /**
@@ -86,3 +88,28 @@ for (const loggedIn of [false, true]) {
     }
   });
 }
+
+test.describe('in 关怀模式, logged in', () => {
+  test.use(PHONE_320);
+  for (const screen of SCREENS) {
+    test(`${screen.split('?')[0]} reaches the enhanced contrast and has no serious violation`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      await storeCareMode(context);
+      const user = await apiLogin(request);
+      let oid = '';
+      if (screen.includes('{oid}')) {
+        const person = await addPerson(request, user.token, '王小明');
+        oid = String(await apiBook(request, user.token, Number(ids.did), person));
+      }
+      await openPlain(page, 'index');
+      await page.waitForURL(/tabPage1/);
+      await storeLogin(page.mainFrame(), user);
+      await openSettled(page, addressOf(screen, oid));
+      await expect(page.locator('html')).toHaveClass(/(^|\s)care(\s|$)/);
+      await expectCareAccessible(page, `${screen} (关怀模式)`);
+    });
+  }
+});

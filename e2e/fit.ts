@@ -17,6 +17,8 @@ export const PHONE_320 = { viewport: { width: 320, height: 640 }, isMobile: true
  */
 export async function enlargeText(context: BrowserContext): Promise<void> {
   await context.addInitScript((css) => {
+    // The phone's text size reaches its web views, not the simulator's own chrome around them.
+    if (location.pathname.startsWith('/host/') && !location.pathname.startsWith('/host/app/')) return;
     const add = () => {
       if (!document.head) return false;
       const style = document.createElement('style');
@@ -135,8 +137,8 @@ export async function expectLargeTarget(control: Locator, label: string): Promis
  */
 export async function expectCareAccessible(page: Page, label: string): Promise<void> {
   const results = await new AxeBuilder({ page })
-    .withTags(WCAG_TAGS)
-    .withRules(['color-contrast-enhanced'])
+    .withTags([...WCAG_TAGS, 'wcag2aaa'])
+    .options({ rules: { 'color-contrast-enhanced': { enabled: true } } })
     .analyze();
   const grave = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast-enhanced',
