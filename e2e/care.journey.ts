@@ -4,11 +4,12 @@
 // the cancel. On every screen all text shows whole and nothing scrolls sideways; in 关怀模式 every
 // control the patient taps measures at least 60 × 60 px.
 import { type APIRequestContext, expect, type Frame, type Locator } from '@playwright/test';
-import { expectFits, expectLargeTarget, enlargeText, PHONE_320 } from './fit.ts';
+import { enlargeText, expectFits, expectLargeTarget, PHONE_320, storeCareMode } from './fit.ts';
 import {
   addPerson,
   apiLogin,
   appGo,
+  form,
   type HostMode,
   hosted,
   hostStack,
@@ -205,3 +206,66 @@ for (const look of ['care', 'large-text'] as Look[]) {
     }
   });
 }
+
+test.describe('关怀模式 on the device', () => {
+  test('is offered once on the mine tab to a patient of 60 or more, and taken or turned down for good', async ({
+    page,
+    request,
+  }) => {
+    const now = await serverNow(request);
+    const sixty = `${now.getFullYear() - 60}-${now.getMonth() + 1}-${now.getDate()}`;
+    for (const [answer, on] of [
+      ['开启关怀模式', true],
+      ['不用了', false],
+    ] as const) {
+      const user = await apiLogin(request);
+      const res = await form(request, `/api/customer/modify?_token=${user.token}`, { birthday: sixty });
+      expect(res.code).toBe(1);
+      await page.goto('/login.html');
+      await page.evaluate(() => localStorage.clear());
+      await storeLogin(page.mainFrame(), { ...user, agree: true });
+      await page.goto('/tabPage4.html');
+      const offer = page.getByRole('region', { name: /开启关怀模式/ });
+      await expect(offer).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/care-offer-tabPage4.png` });
+      await offer.getByRole('button', { name: answer }).click();
+      await expect(offer).toBeHidden();
+      await expect(page.locator('html')).toHaveClass(on ? /(^|\s)care(\s|$)/ : /^(?!.*\bcare\b)/);
+      await page.reload();
+      await expect(page.locator('#userLink')).toBeVisible();
+      await expect(offer).toBeHidden();
+      await page.goto('/setting.html');
+      await expect(page.getByRole('button', { name: /关怀模式/ })).toHaveAttribute('aria-pressed', String(on));
+    }
+    // Younger patients are not asked.
+    const young = await apiLogin(request);
+    await form(request, `/api/customer/modify?_token=${young.token}`, { birthday: '1990-01-01' });
+    await page.evaluate(() => localStorage.clear());
+    await storeLogin(page.mainFrame(), { ...young, agree: true });
+    await page.goto('/tabPage4.html');
+    await expect(page.locator('#userLink')).toBeVisible();
+    await expect(page.locator('#careOffer')).toBeHidden();
+  });
+
+  test('is on the root before the page body is parsed, so no frame shows the normal sizes', async ({
+    page,
+    context,
+  }) => {
+    await storeCareMode(context);
+    await context.addInitScript(() => {
+      const seen = { bodyWhenMarked: 'unmarked' as string };
+      (window as unknown as { careSeen: typeof seen }).careSeen = seen;
+      // The document's root element is the parser's, made after this script: watch the whole document.
+      new MutationObserver(() => {
+        if (seen.bodyWhenMarked === 'unmarked' && document.documentElement.classList.contains('care'))
+          seen.bodyWhenMarked = document.body ? 'parsed' : 'not yet';
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    for (const screen of ['tabPage1', 'docDetail', 'orderDetail']) {
+      await page.goto(`/${screen}.html`);
+      expect(await page.evaluate(() => (window as unknown as { careSeen: object }).careSeen)).toEqual({
+        bodyWhenMarked: 'not yet',
+      });
+    }
+  });
+});
