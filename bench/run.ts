@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
-import { benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
+import { benchPage, benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
 import { layerSize } from './layers.ts';
 import { lighthouseScores } from './lighthouse.ts';
 import { loadedSizes, screenSizes } from './sizes.ts';
@@ -121,7 +121,7 @@ try {
     images: number;
   }
   async function fetchedOnOpen(path: string): Promise<Fetched> {
-    const page = await browser.newPage();
+    const page = await benchPage(browser, { width: 1280, height: 720 });
     const bodies: Promise<void>[] = [];
     let data = 0;
     let images = 0;
@@ -145,7 +145,7 @@ try {
     const names = await page
       .evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
       .catch(() => [] as string[]);
-    await page.close();
+    await page.context().close();
     await Promise.all(bodies);
     const files = names
       .map((n) => new URL(n).pathname.replace(/^\/+/, ''))

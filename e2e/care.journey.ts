@@ -98,7 +98,9 @@ async function wholeRoad(s: Surface, kind: Kind, look: Look, request: APIRequest
     await f.locator('.wcal').scrollIntoViewIfNeeded();
   });
   // Pages on (in 关怀模式 a few days at a time) until one of the half-days is in view.
-  const wanted = f.locator(labels.map((l) => `button.wcal-cell[aria-label="${l}"]:visible`).join(', ')).first();
+  const wanted = f
+    .locator(labels.map((l) => `button.wcal-cell[aria-label="${l}"]:visible`).join(', '))
+    .first();
   for (let i = 0; i < 12 && !(await wanted.isVisible()); i++) await r.tap(f.locator('.wcal-next'), '"下页"');
   await r.tap(wanted, 'a half-day of the calendar');
   await expect(wanted).toHaveAttribute('aria-pressed', 'true');
@@ -235,7 +237,10 @@ test.describe('关怀模式 on the device', () => {
       await expect(page.locator('#userLink')).toBeVisible();
       await expect(offer).toBeHidden();
       await page.goto('/setting.html');
-      await expect(page.getByRole('button', { name: /关怀模式/ })).toHaveAttribute('aria-pressed', String(on));
+      await expect(page.getByRole('button', { name: /关怀模式/ })).toHaveAttribute(
+        'aria-pressed',
+        String(on),
+      );
     }
     // Younger patients are not asked.
     const young = await apiLogin(request);

@@ -6,7 +6,8 @@ import { type BrowserContext, expect, type Frame, type Locator, type Page } from
 import { WCAG_TAGS } from './kit.ts';
 
 /** The size a phone's text zoom of 200 % asks of a page; Chromium honours it on a mobile viewport. */
-const LARGE_TEXT_CSS = 'html { text-size-adjust: 200% !important; -webkit-text-size-adjust: 200% !important }';
+const LARGE_TEXT_CSS =
+  'html { text-size-adjust: 200% !important; -webkit-text-size-adjust: 200% !important }';
 
 /** A mobile viewport of the narrowest phone, with touch. */
 export const PHONE_320 = { viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true } as const;
@@ -94,7 +95,7 @@ export function cutTexts(f: Frame | Page): Promise<CutText[]> {
         el,
         cut: {
           element: name,
-          text: (el.innerText || (el as HTMLInputElement).value || '').trim().slice(0, 40),
+          text: (el.textContent || (el as HTMLInputElement).value || '').trim().slice(0, 40),
           box: `${el.clientWidth}x${el.clientHeight}`,
           scroll: `${el.scrollWidth}x${el.scrollHeight}`,
         },

@@ -1,7 +1,7 @@
 // The start-up sequence every page runs, the page hooks and the default back-key behaviour.
 import { exec } from './bridge.ts';
-import { config, pageinfo } from './env.ts';
 import { followCareMode } from './care.ts';
+import { config, pageinfo } from './env.ts';
 import { Page } from './frames.ts';
 import { iosInput, measureFromFirstFrame, resizeSection, wireLayout } from './layout.ts';
 import { browser, close } from './nav.ts';

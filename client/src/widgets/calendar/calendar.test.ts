@@ -136,7 +136,9 @@ describe('weekly calendar', () => {
   it('where only a few columns fit, pages through the week before it changes the week, keeping the choice', () => {
     const { q, weeks, box, cal, text, chosen } = setup(3);
     const shown = () =>
-      [...box.querySelectorAll<HTMLElement>('thead th[data-col]')].filter((th) => !th.hidden).map((th) => th.dataset.col);
+      [...box.querySelectorAll<HTMLElement>('thead th[data-col]')]
+        .filter((th) => !th.hidden)
+        .map((th) => th.dataset.col);
     const next = box.querySelector<HTMLButtonElement>('[data-wcal-move="1"]')!;
     const prev = box.querySelector<HTMLButtonElement>('[data-wcal-move="-1"]')!;
     // Today is a Wednesday: the page that holds it comes first.

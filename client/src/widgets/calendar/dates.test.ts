@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  daysPerPage,
-  weekPages,
   cellState,
   countTime,
+  daysPerPage,
   dealNetData,
   findDay,
   parseLocal,
   type ScheduleEntry,
   weekDates,
+  weekPages,
   weekTitle,
   ymdPlain,
   ymdText,
@@ -156,19 +156,28 @@ describe('days per page', () => {
 
   it.each([
     [7, [[0, 7]]],
-    [5, [
-      [0, 4],
-      [4, 7],
-    ]],
-    [4, [
-      [0, 4],
-      [4, 7],
-    ]],
-    [3, [
-      [0, 3],
-      [3, 5],
-      [5, 7],
-    ]],
+    [
+      5,
+      [
+        [0, 4],
+        [4, 7],
+      ],
+    ],
+    [
+      4,
+      [
+        [0, 4],
+        [4, 7],
+      ],
+    ],
+    [
+      3,
+      [
+        [0, 3],
+        [3, 5],
+        [5, 7],
+      ],
+    ],
     [1, [0, 1, 2, 3, 4, 5, 6].map((k) => [k, k + 1])],
   ])('splits the week into even pages of at most %i days', (per, pages) => {
     expect(weekPages(per)).toEqual(pages);
