@@ -50,7 +50,8 @@ export interface CutText {
 
 /**
  * Every visible element with text whose content is larger than its box (scroll size beyond the client
- * size): text cut with an ellipsis, hidden by an overflow or spilling out of a fixed height. Boxes meant to scroll (an overflow of auto or scroll along that axis) are left out
+ * size, or the element outside a box around it that hides its overflow): text cut with an ellipsis,
+ * hidden by an overflow or spilling out of a fixed height. Boxes meant to scroll (an overflow of auto or scroll along that axis) are left out
  * along that axis, and only the innermost of nested reports is kept.
  */
 export function cutTexts(f: Frame | Page): Promise<CutText[]> {
@@ -78,10 +79,39 @@ export function cutTexts(f: Frame | Page): Promise<CutText[]> {
       while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
       if (box) blocks.add(box);
     }
+    /** The nearest box around `el` that hides what leaves it (an overflow of hidden or clip) and cuts into it. */
+    const hiddenBy = (el: HTMLElement): HTMLElement | null => {
+      const r = el.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (/auto|scroll/.test(cs.overflowX + cs.overflowY)) return null;
+        if (!/hidden|clip/.test(cs.overflowX + cs.overflowY)) continue;
+        const b = a.getBoundingClientRect();
+        // Wholly outside is not shown at all (a slide of a carousel, a folded header): not cut.
+        const meets = r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top;
+        if (meets && (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1))
+          return a;
+      }
+      return null;
+    };
     const found: { el: HTMLElement; cut: CutText }[] = [];
     for (const el of blocks) {
       if (!visible(el)) continue;
       const cs = getComputedStyle(el);
+      const clipper = hiddenBy(el);
+      if (clipper) {
+        const c = clipper.getBoundingClientRect();
+        found.push({
+          el,
+          cut: {
+            element: `${el.tagName.toLowerCase()}${[...el.classList].map((k) => `.${k}`).join('')} in ${clipper.tagName.toLowerCase()}${[...clipper.classList].map((k) => `.${k}`).join('')}`,
+            text: (el.textContent || '').trim().slice(0, 40),
+            box: `${Math.round(c.width)}x${Math.round(c.height)}`,
+            scroll: 'outside',
+          },
+        });
+        continue;
+      }
       const scrollsX = /auto|scroll/.test(cs.overflowX);
       const scrollsY = /auto|scroll/.test(cs.overflowY);
       // The CJK faces reach about a fifth of an em above and below a tight line; that spill is ink

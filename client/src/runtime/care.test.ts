@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CARE_CLASS, careChoice, careFromStored, followCareMode, isCareMode, setCareMode } from './care.ts';
+import {
+  CARE_CLASS,
+  careChoice,
+  careFromStored,
+  followCareMode,
+  isCareMode,
+  LARGE_TEXT_CLASS,
+  markLargeText,
+  setCareMode,
+} from './care.ts';
 import { db, enData } from './storage.ts';
 
 const root = document.documentElement;
@@ -51,5 +60,22 @@ describe('关怀模式 on the device', () => {
     // The whole store cleared elsewhere.
     from(null, null);
     expect(root.classList.contains(CARE_CLASS)).toBe(false);
+  });
+});
+
+describe('the phone\'s text size', () => {
+  it.each([
+    ['twice the theme size', '28px', true],
+    ['1.3 times', '18.2px', true],
+    ['a little larger', '16px', false],
+    ['the theme size', '14px', false],
+  ])('marks the root when the body text shows at %s', (_case, shown, large) => {
+    root.style.setProperty('--fs-m', '14px');
+    document.body.style.fontSize = shown;
+    markLargeText();
+    expect(root.classList.contains(LARGE_TEXT_CLASS)).toBe(large);
+    root.style.removeProperty('--fs-m');
+    document.body.style.fontSize = '';
+    root.classList.remove(LARGE_TEXT_CLASS);
   });
 });

@@ -7,6 +7,8 @@ import { deData } from '../../../contract/storage-encoding.ts';
 import { db } from './storage.ts';
 
 export const CARE_CLASS = 'care';
+/** On the root where the phone asks for a larger text size than the page's own (its text zoom). */
+export const LARGE_TEXT_CLASS = 'large-text';
 const KEY = 'careMode';
 
 /** Whether the stored text of the care choice turns the mode on (only a stored `true` does). */
@@ -28,6 +30,19 @@ export const isCareMode = (): boolean => careChoice() === true;
 export function setCareMode(on: boolean): void {
   db(KEY, on);
   markCare(document.documentElement, on);
+}
+
+/**
+ * Marks the root when the page's body text comes out at 1.3 times its size in the theme or more: the
+ * phone's text size at work, which no media query tells. The few blocks that keep to one line while
+ * their data arrives (so the screen holds still) wrap under it instead.
+ */
+export function markLargeText(root: HTMLElement = document.documentElement): void {
+  const body = document.body;
+  if (!body) return;
+  const asked = Number.parseFloat(getComputedStyle(root).getPropertyValue('--fs-m'));
+  const shown = Number.parseFloat(getComputedStyle(body).fontSize);
+  root.classList.toggle(LARGE_TEXT_CLASS, asked > 0 && shown / asked >= 1.3);
 }
 
 /** Keeps this screen in step with a choice made on another screen while this one stays open. */

@@ -1,6 +1,6 @@
 // The start-up sequence every page runs, the page hooks and the default back-key behaviour.
 import { exec } from './bridge.ts';
-import { followCareMode } from './care.ts';
+import { followCareMode, markLargeText } from './care.ts';
 import { config, pageinfo } from './env.ts';
 import { Page } from './frames.ts';
 import { iosInput, measureFromFirstFrame, resizeSection, wireLayout } from './layout.ts';
@@ -67,6 +67,7 @@ export function refetchWithVersion(version: unknown): string[] {
 }
 
 function onReady(): void {
+  markLargeText();
   resizeSection();
 }
 
