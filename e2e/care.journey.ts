@@ -4,7 +4,7 @@
 // the cancel. On every screen all text shows whole and nothing scrolls sideways; in 关怀模式 every
 // control the patient taps measures at least 60 × 60 px.
 import { type APIRequestContext, expect, type Frame, type Locator } from '@playwright/test';
-import { enlargeText, expectFits, expectLargeTarget, PHONE_320, storeCareMode } from './fit.ts';
+import { enlargeText, expectFits, expectLargeTarget, PHONE_320, settled, storeCareMode } from './fit.ts';
 import {
   addPerson,
   apiLogin,
@@ -60,6 +60,8 @@ function road(s: Surface, kind: Kind, look: Look) {
       const f = await s.at(name);
       await ready(f);
       if (look === 'care') await expect(f.locator('html')).toHaveClass(/(^|\s)care(\s|$)/);
+      await settled(s.page);
+      if (f !== s.page.mainFrame()) await settled(f);
       await s.page.screenshot({ path: `${SHOTS}/${tag}-${name}.png` });
       await expectFits(f, `${name} (${tag})`);
       return f;
@@ -140,6 +142,7 @@ async function wholeRoad(s: Surface, kind: Kind, look: Look, request: APIRequest
   if (kind === 'plain') {
     const yes = s.page.locator('#MessgeBox .MessgeBoxBtn[data-answer="1"]');
     await expect(s.page.locator('#MessgeBox')).toBeVisible();
+    await settled(s.page);
     await expectFits(s.page, `the cancel question (${look}-${kind})`);
     await s.page.screenshot({ path: `${SHOTS}/${look}-${kind}-orderDetail-confirm.png` });
     await r.tap(yes, 'the dialog\'s "确定"');

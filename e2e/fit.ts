@@ -13,23 +13,38 @@ const LARGE_TEXT_CSS =
 export const PHONE_320 = { viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true } as const;
 
 /**
- * Puts the 200 % text rule into every document of the context (frames too) as soon as it has a head,
- * so the screens are laid out with it from their first frame.
+ * Puts the 200 % text rule into every document of the context as soon as it has a head, so the screens
+ * are laid out with it from their first frame. The host simulator's screen frames start as the blank
+ * page, which the script sees instead of the screen: there the simulator's page puts the rule into each
+ * screen as it arrives. The phone's text size reaches its web views, not the simulator's own chrome.
  */
 export async function enlargeText(context: BrowserContext): Promise<void> {
   await context.addInitScript((css) => {
-    // The phone's text size reaches its web views, not the simulator's own chrome around them.
-    if (location.pathname.startsWith('/host/') && !location.pathname.startsWith('/host/app/')) return;
-    const add = () => {
-      if (!document.head) return false;
-      const style = document.createElement('style');
+    const ID = 'large-text-rule';
+    const into = (doc: Document): boolean => {
+      if (!doc.head) return false;
+      if (doc.getElementById(ID)) return true;
+      const style = doc.createElement('style');
+      style.id = ID;
       style.textContent = css;
-      document.head.append(style);
+      doc.head.append(style);
       return true;
     };
-    if (add()) return;
+    const path = location.pathname;
+    if (path.startsWith('/host/') && !path.startsWith('/host/app/')) {
+      const frames = () => {
+        for (const f of document.querySelectorAll('iframe')) {
+          const doc = f.contentDocument;
+          if (doc && doc.location.href !== 'about:blank') into(doc);
+        }
+        requestAnimationFrame(frames);
+      };
+      frames();
+      return;
+    }
+    if (location.href === 'about:blank' || into(document)) return;
     const watch = new MutationObserver(() => {
-      if (add()) watch.disconnect();
+      if (into(document)) watch.disconnect();
     });
     watch.observe(document, { childList: true, subtree: true });
   }, LARGE_TEXT_CSS);
@@ -184,4 +199,14 @@ export async function expectCareAccessible(page: Page, label: string): Promise<v
     )
     .join('\n');
   expect(grave, `${label}: accessibility violations in 关怀模式\n${report}`).toEqual([]);
+}
+
+/** Waits for the running transitions and animations of a document to end (those that end at all). */
+export function settled(f: Frame | Page): Promise<void> {
+  return f.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Number.POSITIVE_INFINITY);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
 }
