@@ -104,7 +104,10 @@ export function cutTexts(f: Frame | Page): Promise<CutText[]> {
         const b = a.getBoundingClientRect();
         // Wholly outside is not shown at all (a slide of a carousel, a folded header): not cut.
         const meets = r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top;
-        if (meets && (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1))
+        if (
+          meets &&
+          (r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1)
+        )
           return a;
       }
       return null;

@@ -63,7 +63,7 @@ describe('关怀模式 on the device', () => {
   });
 });
 
-describe('the phone\'s text size', () => {
+describe("the phone's text size", () => {
   it.each([
     ['twice the theme size', '28px', true],
     ['1.3 times', '18.2px', true],
