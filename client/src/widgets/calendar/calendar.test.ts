@@ -10,6 +10,17 @@ function setup(narrow?: number) {
   document.body.replaceChildren(box);
   const frame = mountCalendarFrame(box);
   if (narrow) {
+    // The observer reports the frame's first layout as a browser does, once it is watched.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private report: () => void) {}
+        observe() {
+          this.report();
+        }
+        disconnect() {}
+      },
+    );
     frame.style.setProperty('--wcal-col-min', '60px');
     Object.defineProperty(frame.querySelector('.wcal-grid'), 'clientWidth', { value: 80 + narrow * 60 });
     Object.defineProperty(frame.querySelector('.wcal-corner'), 'offsetWidth', { value: 80 });
@@ -37,7 +48,10 @@ describe('weekly calendar', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2019, 7, 7, 12, 30)); // Wednesday 7 August 2019, 12:30
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('draws the current week with row labels, day numbers, title and the cell states', () => {
     const { text, box } = setup();

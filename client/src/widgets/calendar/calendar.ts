@@ -103,6 +103,8 @@ export function weeklyCalendar(
   // shown a few days at a time and "上页"/"下页" step through its pages before they change the week.
   let pages = weekPages(7);
   let part = -1;
+  // Until the patient pages, a new fit opens on the page with today (in the current week).
+  let fresh = true;
   let picked: { col: number; half: number } | null = null;
 
   const cal: WeeklyCalendar = {
@@ -137,14 +139,14 @@ export function weeklyCalendar(
     return weekPages(daysPerPage((grid?.clientWidth ?? 0) - (corner?.offsetWidth ?? 0), least));
   }
 
+  function usePages(next: [number, number][]): void {
+    const first = fresh ? (offset === 0 ? new Date().getDay() : 0) : (pages[part]?.[0] ?? 0);
+    pages = next;
+    part = pageOf(pages, first);
+  }
+
   function draw(): void {
-    const fitted = measurePages();
-    if (part < 0 || fitted.length !== pages.length) {
-      // A new fit shows the page with today in the current week, else the week's first page.
-      const first = part < 0 ? (offset === 0 ? new Date().getDay() : 0) : (pages[part]?.[0] ?? 0);
-      pages = fitted;
-      part = pageOf(pages, first);
-    }
+    if (part < 0) usePages(pages);
     const [from, to] = pages[part] ?? [0, 7];
     const apm = cal.options.apm ?? {};
     labels.forEach((label, half) => {
@@ -215,6 +217,7 @@ export function weeklyCalendar(
 
   /** One page on or back: within the week while it has pages left, else into the next or last week. */
   function move(by: number): void {
+    fresh = false;
     const next = part + by;
     if (next >= 0 && next < pages.length) {
       part = next;
@@ -264,19 +267,24 @@ export function weeklyCalendar(
       if (x) cal.options.chooseFull?.(ymdPlain(x), Number(b.dataset.type), k);
     } else choose(b);
   };
-  // A new width, text size or 关怀模式 may fit another number of days.
+  // A new width, text size or 关怀模式 may fit another number of days. Measured when the observer
+  // reports (layout done, before the paint), so drawing never forces a layout of its own.
   const refit = (): void => {
-    if (measurePages().length !== pages.length) draw();
+    const next = measurePages();
+    if (next.length === pages.length) return;
+    usePages(next);
+    draw();
   };
   const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : null;
   detach.get(root)?.();
   root.addEventListener('click', onClick);
-  watch?.observe(root);
   detach.set(root, () => {
     root.removeEventListener('click', onClick);
     watch?.disconnect();
   });
 
   draw();
+  if (watch) watch.observe(root);
+  else refit();
   return cal;
 }
