@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { OFFLINE_SCREENS, WORKER_FILE } from '../client/src/services/offlinePages.ts';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
@@ -160,7 +161,10 @@ try {
     const z = screenSizes(distDir, s);
     // The entry screen forwards to the home tab at once: what it fetches belongs to the home tab.
     const fetched = s === 'index' ? { files: [], data: 0, images: 0 } : await fetchedOnOpen(pathOf(s));
-    const open = loadedSizes(distDir, [...z.files, ...fetched.files]);
+    // The service worker's script is fetched by the screens that register it, outside their page's
+    // resource list.
+    const worker = OFFLINE_SCREENS.includes(s) ? [WORKER_FILE] : [];
+    const open = loadedSizes(distDir, [...z.files, ...fetched.files, ...worker]);
     const jsOk = open.js <= BUDGET.js;
     const cssOk = open.css <= BUDGET.css;
     const firstOk = z.firstRender <= BUDGET.firstRender;

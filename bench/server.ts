@@ -1,43 +1,90 @@
-// Booking throughput and p99 of the booking server: SQLite with one instance against PostgreSQL with one
-// and with three instances, side by side in one run, each instance a process of its own. PostgreSQL is the
-// one DATABASE_URL names, or else a throwaway cluster started here (scripts/pg-throwaway.sh).
+// Booking throughput and p99 of the booking server, and the reads of a doctor's schedule and of the
+// clinic list: SQLite with one instance against PostgreSQL with one, three and six instances, side by side
+// in one run, each instance a process of its own. PostgreSQL is the one DATABASE_URL names, or else a
+// throwaway, durable cluster started here (scripts/pg-throwaway.sh). The configurations take turns over
+// BENCH_RUNS rounds and each figure is the median of its rounds, as the machine's load comes and goes.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { Codes } from '../contract/codes.ts';
+import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
-import { testServer } from '../server/testing/test-kit.ts';
+import { addPerson, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
 const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
-const DAY = '2026-12-24';
-// Half-days of several doctors with room for every booking of a run, so each one takes a place.
-const HALF_DAYS = Array.from({ length: 6 }, (_, i) => ({ doctorid: i + 1, daytype: 1 }));
+const READS = Number(process.env.BENCH_READS ?? 2000);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
+const FIRST_DAY = '2026-12-24';
+const DAYS = 3;
+// Enough doctors that 32 bookings at once seldom meet on one doctor's row (its booking count).
+const DOCTORS = 40;
 
-interface Result {
-  name: string;
+interface Figures {
   perSecond: number;
   p99: number;
   refused: number;
+  schedulePerSecond: number;
+  clinicsPerSecond: number;
 }
 
-async function run(name: string, onPg: boolean, instanceCount: number): Promise<Result> {
-  const s = await testServer();
-  const clinicOf = new Map<number, number>();
-  for (const h of HALF_DAYS) {
-    const r = await s.call<{ clinicid?: number }>('/dev/desk/capacity', {
-      doctorid: h.doctorid,
-      day: DAY,
-      daytype: h.daytype,
-      capacity: 999,
-    });
-    if (r.code !== Codes.OK) throw new Error(r.msg);
-    const d = s.ctx.db.prepare('SELECT clinicid FROM doctor WHERE doctorid = ?').get(h.doctorid) as {
-      clinicid: number;
-    };
-    clinicOf.set(h.doctorid, d.clinicid);
+interface HalfDay {
+  doctorid: number;
+  clinicid: number;
+  day: string;
+  daytype: number;
+}
+
+/** Half-days of the first doctors over the first days of the booking window, each with room for the run. */
+async function openHalfDays(s: TestServer): Promise<HalfDay[]> {
+  const doctors = await s.ctx.store.db
+    .selectFrom('doctor')
+    .select(['doctorid', 'clinicid'])
+    .orderBy('doctorid')
+    .limit(DOCTORS)
+    .execute();
+  const out: HalfDay[] = [];
+  for (const d of doctors) {
+    for (let i = 0; i < DAYS; i++) {
+      for (const daytype of [0, 1]) {
+        const h = { doctorid: d.doctorid, clinicid: d.clinicid, day: addDays(FIRST_DAY, i), daytype };
+        const r = await s.call('/dev/desk/capacity', { ...h, capacity: 999 });
+        if (r.code !== Codes.OK) throw new Error(r.msg);
+        out.push(h);
+      }
+    }
   }
+  return out;
+}
+
+/** Sends `count` requests, `AT_ONCE` at a time; answers the rate, the p99 and the failures. */
+async function load(count: number, send: (k: number) => Promise<{ code: number }>) {
+  const times: number[] = [];
+  let refused = 0;
+  let next = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: AT_ONCE }, async () => {
+      while (next < count) {
+        const k = next++;
+        const t = performance.now();
+        const r = await send(k);
+        times.push(performance.now() - t);
+        if (r.code !== Codes.OK) refused++;
+      }
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  times.sort((a, b) => a - b);
+  return { perSecond: count / seconds, p99: times[Math.floor(times.length * 0.99)] ?? 0, refused };
+}
+
+const roundTrips = new Map<string, number>();
+
+async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
+  const s = await testServer();
+  const halfDays = await openHalfDays(s);
   const warm = 100;
-  const ps = bulkPatients(s, BOOKINGS + warm);
+  const ps = await bulkPatients(s, BOOKINGS + warm);
   let instances: Instance[] = [];
   try {
     instances = await Promise.all(
@@ -45,44 +92,75 @@ async function run(name: string, onPg: boolean, instanceCount: number): Promise<
     );
     const book = (k: number) => {
       const p = ps[k]!;
-      const h = HALF_DAYS[k % HALF_DAYS.length]!;
+      const h = halfDays[k % halfDays.length]!;
       return instances[k % instances.length]!.call(
         '/api/appointment/goappoint',
         {
-          targetdate: DAY,
+          targetdate: h.day,
           targettype: h.daytype,
           doctorid: h.doctorid,
           cuspatientid: p.cuspatientid,
-          weekDay: 4,
-          clinicid: clinicOf.get(h.doctorid)!,
+          weekDay: 0,
+          clinicid: h.clinicid,
           fullTimeStr: '',
         },
         p.token,
       );
     };
     for (let k = 0; k < warm; k++) await book(BOOKINGS + k);
-    const times: number[] = [];
-    let refused = 0;
-    let next = 0;
-    const t0 = performance.now();
-    await Promise.all(
-      Array.from({ length: AT_ONCE }, async () => {
-        while (next < BOOKINGS) {
-          const k = next++;
-          const t = performance.now();
-          const r = await book(k);
-          times.push(performance.now() - t);
-          if (r.code !== Codes.OK) refused++;
-        }
+    const bookings = await load(BOOKINGS, book);
+    const schedule = await load(READS, (k) => {
+      const h = halfDays[k % halfDays.length]!;
+      return instances[k % instances.length]!.call('/api/doctor/appointlist', {
+        doctorid: h.doctorid,
+        startdate: FIRST_DAY,
+        day: 7,
+      });
+    });
+    const clinics = await load(READS, (k) =>
+      instances[k % instances.length]!.call('/api/clinic/list', {
+        curPage: (k % 3) + 1,
+        pageSize: 10,
+        lat: 30.66,
+        lng: 104.06,
       }),
     );
-    const seconds = (performance.now() - t0) / 1000;
-    times.sort((a, b) => a - b);
-    return { name, perSecond: BOOKINGS / seconds, p99: times[Math.floor(times.length * 0.99)] ?? 0, refused };
+    if (!roundTrips.has(s.ctx.store.engine))
+      roundTrips.set(s.ctx.store.engine, await statementsPerBooking(s, halfDays[0]!));
+    return {
+      ...bookings,
+      schedulePerSecond: schedule.perSecond,
+      clinicsPerSecond: clinics.perSecond,
+    };
   } finally {
     await stopInstances(instances);
     await s.cleanup();
   }
+}
+
+/** Statements one booking request sends to the database, the token's lookup included. */
+async function statementsPerBooking(s: TestServer, h: HalfDay): Promise<number> {
+  const n = 10;
+  let sent = 0;
+  for (let i = 0; i < n; i++) {
+    const u = await signUp(s);
+    const person = await addPerson(s, u.token);
+    const before = s.ctx.store.statements();
+    const r = await s.call(
+      '/api/appointment/goappoint',
+      {
+        targetdate: h.day,
+        targettype: h.daytype,
+        doctorid: h.doctorid,
+        cuspatientid: person,
+        clinicid: h.clinicid,
+      },
+      { token: u.token },
+    );
+    if (r.code !== Codes.OK) throw new Error(r.msg);
+    sent += s.ctx.store.statements() - before;
+  }
+  return sent / n;
 }
 
 function throwawayPg(): { url: string; stop: () => void } | null {
@@ -102,29 +180,60 @@ function throwawayPg(): { url: string; stop: () => void } | null {
   }
 }
 
+const setups: Array<{ name: string; onPg: boolean; instances: number }> = [
+  { name: 'SQLite, 1 instance', onPg: false, instances: 1 },
+  { name: 'PostgreSQL, 1 instance', onPg: true, instances: 1 },
+  { name: 'PostgreSQL, 3 instances', onPg: true, instances: 3 },
+  { name: 'PostgreSQL, 6 instances', onPg: true, instances: 6 },
+];
+
 const pgUrl = process.env.DATABASE_URL ?? '';
 delete process.env.DATABASE_URL;
-const results: Result[] = [await run('SQLite, 1 instance', false, 1)];
 const pg = pgUrl ? { url: pgUrl, stop: () => {} } : throwawayPg();
-if (pg) {
-  process.env.DATABASE_URL = pg.url;
-  try {
-    results.push(await run('PostgreSQL, 1 instance', true, 1));
-    results.push(await run('PostgreSQL, 3 instances', true, 3));
-  } finally {
-    pg.stop();
+const measured = setups.filter((x) => !x.onPg || pg);
+const rounds = new Map<string, Figures[]>(measured.map((x) => [x.name, []]));
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const x of measured) {
+      if (x.onPg) process.env.DATABASE_URL = pg!.url;
+      else delete process.env.DATABASE_URL;
+      rounds.get(x.name)!.push(await run(x.onPg, x.instances));
+    }
   }
+} finally {
+  pg?.stop();
 }
 
-const base = results[0]!;
-console.log(`\nBookings: ${BOOKINGS} by ${AT_ONCE} clients at once, each instance a process of its own`);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const figures = measured.map((x) => {
+  const rs = rounds.get(x.name)!;
+  const pick = (k: keyof Figures) => median(rs.map((r) => r[k]));
+  return {
+    name: x.name,
+    perSecond: pick('perSecond'),
+    p99: pick('p99'),
+    refused: pick('refused'),
+    schedulePerSecond: pick('schedulePerSecond'),
+    clinicsPerSecond: pick('clinicsPerSecond'),
+  };
+});
+const base = figures[0]!;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 console.log(
-  `  ${'setup'.padEnd(26)} ${'bookings/s'.padStart(10)} ${'p99 ms'.padStart(8)}   vs SQLite (rate, p99)`,
+  `\nBookings: ${BOOKINGS} over ${DAYS * 2 * DOCTORS} half-days (${DOCTORS} doctors), ${AT_ONCE} clients at once, each instance a process of its own; reads: ${READS} each; medians of ${ROUNDS} rounds${pgUrl ? '' : ', PostgreSQL durable (fsync on)'}`,
 );
-for (const r of results) {
+console.log(
+  `  ${'setup'.padEnd(24)} ${'bookings/s'.padStart(10)} ${'p99 ms'.padStart(7)} ${'schedule/s'.padStart(10)} ${'clinics/s'.padStart(9)}   vs SQLite (bookings, p99, schedule, clinics)`,
+);
+for (const r of figures) {
   console.log(
-    `  ${r.name.padEnd(26)} ${r.perSecond.toFixed(0).padStart(10)} ${r.p99.toFixed(1).padStart(8)}   ${(r.perSecond / base.perSecond).toFixed(2)}x, ${(r.p99 / base.p99).toFixed(2)}x${r.refused ? `  (${r.refused} refused)` : ''}`,
+    `  ${r.name.padEnd(24)} ${r.perSecond.toFixed(0).padStart(10)} ${r.p99.toFixed(1).padStart(7)} ${r.schedulePerSecond.toFixed(0).padStart(10)} ${r.clinicsPerSecond.toFixed(0).padStart(9)}   ${ratio(r.perSecond, base.perSecond)}, ${ratio(r.p99, base.p99)}, ${ratio(r.schedulePerSecond, base.schedulePerSecond)}, ${ratio(r.clinicsPerSecond, base.clinicsPerSecond)}${r.refused ? `  (${r.refused} refused)` : ''}`,
   );
 }
+for (const [engine, n] of roundTrips)
+  console.log(`  statements per booking request on ${engine} (token lookup included): ${n.toFixed(1)}`);
 if (!pg) console.log("  PostgreSQL: not measured (set DATABASE_URL, or install Debian's postgresql package)");
 process.exit(0);

@@ -96,6 +96,11 @@ export interface Api {
     ''
   >;
   '/api/customer/show': ApiEntry<Record<string, never>, UserRecord>;
+  /**
+   * The account's visit reminders (an SMS and a notice the evening before): read without
+   * `visitreminder`, switched with 1 (on, the default) or 0 (off); answers the switch as it now stands.
+   */
+  '/api/customer/visitreminder': ApiEntry<{ visitreminder?: 0 | 1 }, { visitreminder: 0 | 1 }>;
   '/api/customer/modify': ApiEntry<
     { nickname?: string; sex?: Num; birthday?: string; head?: string },
     UserRecord
@@ -266,8 +271,11 @@ export interface DevApi {
     { phone: string },
     { message: string; img: string; phone: string; createdate: string }
   >;
+  /** Sends the visit reminders due now, as the server's own look each minute does; how many it sent. */
+  'POST /dev/reminders': ApiEntry<Record<string, never>, { sent: number }>;
+  /** Checks in the appointment of the number its code carries (`appointmentsn`) or of its id. */
   'POST /dev/desk/checkin': ApiEntry<
-    { docappointmentid: Num },
+    { docappointmentid?: Num; appointmentsn?: string },
     { docappointmentid: number; ordersid: number }
   >;
   /**

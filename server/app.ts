@@ -4,9 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
 import { makeSender } from './accounts/sms.ts';
+import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
-import { openDb } from './db/index.ts';
+import { openStore } from './db/index.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
 import { fail, validationMessage } from './http/http.ts';
@@ -81,15 +82,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(options.dev !== undefined ? { dev: options.dev && process.env.NODE_ENV !== 'production' } : {}),
     ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
   });
-  const db = openDb(cfg);
+  const store = await openStore(cfg);
   const ctx: Ctx = {
-    db,
+    store,
     cfg,
     secrets: loadSecrets(cfg),
-    sms: makeSender(cfg, db),
+    sms: makeSender(cfg, store),
     now: options.now ?? clockOf(cfg),
   };
-  if (cfg.seed) seedIfEmpty(ctx);
+  if (cfg.seed) await seedIfEmpty(ctx);
 
   const limits = cfg.limits;
   const app = Fastify({
@@ -109,7 +110,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (!isApi(req.url)) {
@@ -162,6 +163,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
+
+  if (cfg.visitReminders) {
+    const stop = startReminders(ctx, (err) => app.log.error({ err: String(err) }, 'reminders failed'));
+    app.addHook('preClose', stop);
+  }
 
   // The simulator is a development tool: a production server has no /host/.
   if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });

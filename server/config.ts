@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseReminderAt } from './booking/reminders.ts';
 import { isTimeZone } from './booking/time.ts';
 
 /** Settings of the booking server, read from the environment by `configFromEnv`. */
@@ -9,6 +10,13 @@ export interface ServerConfig {
   databaseUrl: string;
   /** PostgreSQL schema of the tables; empty means the connection's default (normally "public"). */
   databaseSchema: string;
+  /** PostgreSQL connections each server process keeps in its pool. */
+  dbPoolSize: number;
+  /**
+   * Longest a database statement may run, or a request wait for a pooled connection, in milliseconds
+   * (PostgreSQL): beyond it the request is answered "busy". Shorter than a request's deadline.
+   */
+  statementTimeoutMs: number;
   /** Development mode: the `/dev/` endpoints and the SMS outbox exist only then. */
   dev: boolean;
   /** Folder of the built pages served at `/`. */
@@ -43,6 +51,12 @@ export interface ServerConfig {
   clockStart: string;
   /** Trust X-Forwarded-For from a load balancer in front: the client address then comes from it. */
   trustProxy: boolean;
+  /** The reminder the evening before a visit (SMS and notice); off stops it for the whole service. */
+  visitReminders: boolean;
+  /** When it goes out the evening before, in minutes after midnight in `timeZone`. */
+  visitReminderAt: number;
+  /** How often an instance looks for reminders that are due, in seconds. */
+  visitReminderCheckSeconds: number;
   /** Limits against abuse; counted in the database, so they hold across server processes. */
   limits: Limits;
 }
@@ -99,6 +113,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL ?? '',
     databaseSchema: env.DATABASE_SCHEMA ?? '',
+    dbPoolSize: num(env.DB_POOL_SIZE, 8),
+    statementTimeoutMs: num(env.DB_STATEMENT_TIMEOUT_MS, 5_000),
     dev: !production && flag(env.DEV_MODE, true),
     distDir: resolve(repoRoot, env.DIST_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
@@ -115,6 +131,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
     trustProxy: flag(env.TRUST_PROXY, false),
+    visitReminders: flag(env.VISIT_REMINDERS, true),
+    visitReminderAt: reminderAt(env.VISIT_REMINDER_AT),
+    visitReminderCheckSeconds: num(env.VISIT_REMINDER_CHECK_SECONDS, 60),
     limits: {
       loginFailsPerPhone: num(env.LOGIN_FAILS_PER_PHONE, 5),
       loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
@@ -133,6 +152,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       connectionsPerAddress: num(env.CONNECTIONS_PER_ADDRESS, 100),
     },
   };
+}
+
+function reminderAt(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 18 * 60;
+  const at = parseReminderAt(v);
+  // A reminder hour that cannot be read would send at a moment nobody chose: refuse to start instead.
+  if (at === undefined) throw new Error(`VISIT_REMINDER_AT ${v} is not a time of day (HH:MM)`);
+  return at;
 }
 
 function zone(v: string | undefined): string {

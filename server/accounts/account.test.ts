@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { UserRecord } from '../../contract/records.ts';
-import { freshPhone, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import { freshPhone, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -21,8 +22,16 @@ describe('SMS codes', () => {
     const phone = freshPhone();
     expect((await sendCode(phone)).code).toBe(Codes.OK);
     expect((await sms(phone)).vcode).toMatch(/^\d{6}$/);
-    s.clock.advance(59_000);
-    expect((await sendCode(phone)).code).toBe(Codes.TOO_OFTEN);
+    s.clock.advance(20_000);
+    expect(await sendCode(phone)).toMatchObject({
+      code: Codes.TOO_OFTEN,
+      msg: '验证码发送过于频繁，请40秒后再试',
+    });
+    s.clock.advance(39_000);
+    expect(await sendCode(phone)).toMatchObject({
+      code: Codes.TOO_OFTEN,
+      msg: '验证码发送过于频繁，请1秒后再试',
+    });
     s.clock.advance(1_000);
     expect((await sendCode(phone)).code).toBe(Codes.OK);
   });
@@ -68,11 +77,12 @@ describe('accounts', () => {
     expect(
       (await s.call('/api/customer/login', { phone: u.phone, password: 'wrong99', vcode: '' })).code,
     ).toBe(Codes.FAIL);
-    const stored = s.ctx.db.prepare('SELECT pwdhash FROM customer WHERE phone = ?').get(u.phone) as {
-      pwdhash: string;
-    };
-    expect(stored.pwdhash).toMatch(/^scrypt\$/);
-    expect(stored.pwdhash).not.toContain('secret77');
+    const [stored] = await rows<{ pwdhash: string }>(
+      s,
+      sql`SELECT pwdhash FROM customer WHERE phone = ${u.phone}`,
+    );
+    expect(stored?.pwdhash).toMatch(/^scrypt\$/);
+    expect(stored?.pwdhash).not.toContain('secret77');
   });
 
   it('opens an account without a password on an SMS-code login, which then sets its first password', async () => {
@@ -202,9 +212,9 @@ describe('tokens', () => {
 
   it('keeps only a hash of each token', async () => {
     const u = await signUp(s);
-    const rows = s.ctx.db.prepare('SELECT tokenhash FROM token').all() as Array<{ tokenhash: string }>;
-    expect(rows.some((r) => r.tokenhash === u.token)).toBe(false);
-    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.tokenhash))).toBe(true);
+    const tokens = await rows<{ tokenhash: string }>(s, sql`SELECT tokenhash FROM token`);
+    expect(tokens.some((r) => r.tokenhash === u.token)).toBe(false);
+    expect(tokens.every((r) => /^[0-9a-f]{64}$/.test(r.tokenhash))).toBe(true);
   });
 });
 

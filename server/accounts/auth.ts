@@ -1,11 +1,22 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { Codes } from '../../contract/codes.ts';
 import type { UserRecord } from '../../contract/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { refuse, tokenHash } from '../http/http.ts';
-import { countRecent, DAY, forget, HOUR, lockedUntil, MINUTE, record } from './limits.ts';
+import {
+  countRecent,
+  DAY,
+  forget,
+  HOUR,
+  lockedUntil,
+  lockSubject,
+  MINUTE,
+  record,
+  unrecord,
+} from './limits.ts';
 
 const scryptAsync = promisify(scrypt) as (
   pw: string,
@@ -48,34 +59,40 @@ export function checkPassword(pw: string | undefined): string {
  * Issues a new login token; only its hash is kept. An account keeps at most `sessionsPerAccount` live
  * tokens: the oldest beyond that end, so a leaked token does not outlive many later logins.
  */
-export function issueToken(ctx: Ctx, customerid: number): string {
+export async function issueToken(ctx: Ctx, customerid: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const at = now.getTime();
-  ctx.db
-    .transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO token (tokenhash, customerid, createdate, expires, lastused, issued)
-           VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(issued), 0) + 1 FROM token WHERE customerid = ?))`,
-        )
-        .run(
-          tokenHash(token),
-          customerid,
-          fmtDateTime(now, ctx.cfg.timeZone),
-          at + ctx.cfg.tokenTtlHours * 3600_000,
-          at,
-          customerid,
-        );
-      ctx.db
-        .prepare(
-          `DELETE FROM token WHERE customerid = ? AND tokenhash NOT IN (
-             SELECT tokenhash FROM token WHERE customerid = ? AND expires > ?
-             ORDER BY issued DESC LIMIT ?)`,
-        )
-        .run(customerid, customerid, at, ctx.cfg.limits.sessionsPerAccount);
-    })
-    .immediate();
+  const db = ctx.store.db;
+  await ctx.store.tx(async () => {
+    // `issued` orders one account's tokens (it is no id): a tie of two logins at one moment is harmless.
+    await db
+      .insertInto('token')
+      .values({
+        tokenhash: tokenHash(token),
+        customerid,
+        createdate: fmtDateTime(now, ctx.cfg.timeZone),
+        expires: at + ctx.cfg.tokenTtlHours * 3600_000,
+        lastused: at,
+        issued: sql<number>`(SELECT COALESCE(MAX(issued), 0) + 1 FROM token WHERE customerid = ${customerid})`,
+      })
+      .execute();
+    await db
+      .deleteFrom('token')
+      .where('customerid', '=', customerid)
+      .where(
+        'tokenhash',
+        'not in',
+        db
+          .selectFrom('token')
+          .select('tokenhash')
+          .where('customerid', '=', customerid)
+          .where('expires', '>', at)
+          .orderBy('issued', 'desc')
+          .limit(ctx.cfg.limits.sessionsPerAccount),
+      )
+      .execute();
+  });
   return token;
 }
 
@@ -119,34 +136,45 @@ export async function passwordLogin(
 ): Promise<CustomerRow> {
   const L = ctx.cfg.limits;
   const lockMs = L.loginLockMinutes * MINUTE;
-  if (
-    lockedUntil(ctx, 'pwd-fail-phone', phone, L.loginFailsPerPhone, lockMs) !== null ||
-    lockedUntil(ctx, 'pwd-fail-address', address, L.loginFailsPerAddress, lockMs) !== null
-  ) {
-    refuse(lockText(ctx), Codes.TOO_OFTEN);
-  }
-  const c = customerByPhone(ctx, phone);
+  const c = await customerByPhone(ctx, phone);
   if (c && !c.pwdhash) refuse('该账号尚未设置密码，请使用验证码登录');
+  // The lock is checked and this attempt counted as a failure in one step, before the password is
+  // checked: requests in parallel cannot all pass the check, so no more than the allowed number of
+  // passwords are ever tried. A right password takes its count back.
+  const admitted = await ctx.store.tx(async () => {
+    await lockSubject(ctx, 'pwd-fail-phone', phone);
+    await lockSubject(ctx, 'pwd-fail-address', address);
+    if (
+      (await lockedUntil(ctx, 'pwd-fail-phone', phone, L.loginFailsPerPhone, lockMs)) !== null ||
+      (await lockedUntil(ctx, 'pwd-fail-address', address, L.loginFailsPerAddress, lockMs)) !== null
+    )
+      return false;
+    await record(ctx, 'pwd-fail-phone', phone);
+    await record(ctx, 'pwd-fail-address', address);
+    return true;
+  });
+  if (!admitted) refuse(lockText(ctx), Codes.TOO_OFTEN);
   if (!c || !(await verifyPassword(password, c.pwdhash))) {
-    record(ctx, 'pwd-fail-phone', phone);
-    record(ctx, 'pwd-fail-address', address);
-    if (lockedUntil(ctx, 'pwd-fail-phone', phone, L.loginFailsPerPhone, lockMs) !== null)
+    if ((await lockedUntil(ctx, 'pwd-fail-phone', phone, L.loginFailsPerPhone, lockMs)) !== null)
       refuse(lockText(ctx), Codes.TOO_OFTEN);
     refuse('手机号或密码错误');
   }
-  forget(ctx, 'pwd-fail-phone', phone);
+  await ctx.store.tx(async () => {
+    await forget(ctx, 'pwd-fail-phone', phone);
+    await unrecord(ctx, 'pwd-fail-address', address);
+  });
   return c as CustomerRow;
 }
 
-export function customerByPhone(ctx: Ctx, phone: string): CustomerRow | undefined {
-  return ctx.db.prepare('SELECT * FROM customer WHERE phone = ?').get(phone) as CustomerRow | undefined;
+export async function customerByPhone(ctx: Ctx, phone: string): Promise<CustomerRow | undefined> {
+  return ctx.store.db.selectFrom('customer').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export function customerById(ctx: Ctx, id: number): CustomerRow | undefined {
-  return ctx.db.prepare('SELECT * FROM customer WHERE customerid = ?').get(id) as CustomerRow | undefined;
+export async function customerById(ctx: Ctx, id: number): Promise<CustomerRow | undefined> {
+  return ctx.store.db.selectFrom('customer').selectAll().where('customerid', '=', id).executeTakeFirst();
 }
 
-export function createCustomer(
+export async function createCustomer(
   ctx: Ctx,
   c: {
     phone?: string | null;
@@ -156,23 +184,22 @@ export function createCustomer(
     wxopenid?: string | null;
     wxunionid?: string | null;
   },
-): number {
-  const r = ctx.db
-    .prepare(
-      `INSERT INTO customer (phone, pwdhash, nickname, head, wxopenid, wxunionid, createdate)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      c.phone ?? null,
-      c.pwdhash ?? null,
-      c.nickname ?? (c.phone ? `用户${c.phone.slice(-4)}` : '微信用户'),
-      c.head ?? '',
-      c.wxopenid ?? null,
-      c.wxunionid || null,
-      fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-    );
-  const id = Number(r.lastInsertRowid);
-  addMessage(
+): Promise<number> {
+  const row = await ctx.store.db
+    .insertInto('customer')
+    .values({
+      phone: c.phone ?? null,
+      pwdhash: c.pwdhash ?? null,
+      nickname: c.nickname ?? (c.phone ? `用户${c.phone.slice(-4)}` : '微信用户'),
+      head: c.head ?? '',
+      wxopenid: c.wxopenid ?? null,
+      wxunionid: c.wxunionid || null,
+      createdate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+    })
+    .returning('customerid')
+    .executeTakeFirstOrThrow();
+  const id = row.customerid;
+  await addMessage(
     ctx,
     id,
     1,
@@ -185,12 +212,23 @@ export function createCustomer(
 /** Text of a record (a person's name, a clinic's) as it goes into a message's markup. */
 export const textHtml = (s: string | number) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export function addMessage(ctx: Ctx, customerid: number, type: number, title: string, content: string): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO message (customerid, messagetype, messagetitle, messagecontext, messagedate) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(customerid, type, title, content, fmtDateTime(ctx.now(), ctx.cfg.timeZone));
+export async function addMessage(
+  ctx: Ctx,
+  customerid: number,
+  type: number,
+  title: string,
+  content: string,
+): Promise<void> {
+  await ctx.store.db
+    .insertInto('message')
+    .values({
+      customerid,
+      messagetype: type,
+      messagetitle: title,
+      messagecontext: content,
+      messagedate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+    })
+    .execute();
 }
 
 // SMS codes: 6 digits, valid 5 minutes, at most one per phone per 60 seconds; 5 wrong tries use a code up.
@@ -212,33 +250,41 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address:
   const L = ctx.cfg.limits;
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = ctx.db
-    .transaction(() => {
-      // Checked inside the write transaction, so two requests at one moment cannot both send.
-      const last = ctx.db.prepare('SELECT MAX(sentat) AS t FROM vcode WHERE phone = ?').get(phone) as {
-        t: number | null;
-      };
-      if (last.t !== null && now - last.t < VCODE_INTERVAL_MS) {
-        refuse('验证码发送过于频繁，请60秒后再试', Codes.TOO_OFTEN);
-      }
-      const today = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM vcode WHERE phone = ? AND sentat > ?')
-        .get(phone, now - DAY) as { n: number };
-      if (today.n >= L.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
-      if (countRecent(ctx, 'sms-address', address, HOUR) >= L.smsPerAddressHour)
-        refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
-      if (countRecent(ctx, 'sms-all', '', MINUTE) >= L.smsPerMinute) refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
-      record(ctx, 'sms-address', address);
-      record(ctx, 'sms-all', '');
-      ctx.db.prepare('UPDATE vcode SET used = 1 WHERE phone = ? AND used = 0').run(phone);
-      return ctx.db
-        .prepare('INSERT INTO vcode (phone, vtype, codehash, sentat, expires) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, vtype, codeHash(phone, code), now, now + VCODE_TTL_MS).lastInsertRowid;
-    })
-    .immediate();
+  const db = ctx.store.db;
+  const id = await ctx.store.tx(async () => {
+    // Checked and counted with the phone's, the address's and the service's rows locked, so requests at
+    // one moment take their turns and only the first of them sends.
+    await lockSubject(ctx, 'sms-phone', phone);
+    await lockSubject(ctx, 'sms-address', address);
+    await lockSubject(ctx, 'sms-all', '');
+    const { rows } = await sql<{ last: number | null; today: number }>`SELECT
+        (SELECT MAX(sentat) FROM vcode WHERE phone = ${phone}) AS last,
+        (SELECT COUNT(*) FROM vcode WHERE phone = ${phone} AND sentat > ${now - DAY}) AS today`.execute(db);
+    const { last, today } = rows[0]!;
+    if (last !== null && now - last < VCODE_INTERVAL_MS) {
+      refuse(
+        `验证码发送过于频繁，请${Math.ceil((VCODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`,
+        Codes.TOO_OFTEN,
+      );
+    }
+    if (today >= L.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
+    if ((await countRecent(ctx, 'sms-address', address, HOUR)) >= L.smsPerAddressHour)
+      refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
+    if ((await countRecent(ctx, 'sms-all', '', MINUTE)) >= L.smsPerMinute)
+      refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
+    await record(ctx, 'sms-address', address);
+    await record(ctx, 'sms-all', '');
+    await db.updateTable('vcode').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
+    const row = await db
+      .insertInto('vcode')
+      .values({ phone, vtype, codehash: codeHash(phone, code), sentat: now, expires: now + VCODE_TTL_MS })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
   const sent = await ctx.sms.send(phone, code, vtype, ctx.now());
   if (!sent) {
-    ctx.db.prepare('DELETE FROM vcode WHERE id = ?').run(id);
+    await db.deleteFrom('vcode').where('id', '=', id).execute();
     refuse('短信发送失败，请稍后再试');
   }
 }
@@ -247,35 +293,54 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address:
  * Checks the latest code sent to a phone. The purpose it was requested for is not compared: the client
  * asks for a code under one purpose and checks it under another (recovery, phone binding).
  */
-export function checkVcode(ctx: Ctx, phone: string, code: string | undefined, consume: boolean): void {
+export async function checkVcode(
+  ctx: Ctx,
+  phone: string,
+  code: string | undefined,
+  consume: boolean,
+): Promise<void> {
   if (!code || !/^\d{6}$/.test(code)) refuse('请填写正确的验证码(6位)', Codes.BAD_VCODE);
   const now = ctx.now().getTime();
-  // Five tries a code and a code a minute would still allow thousands of guesses a day.
-  if (countRecent(ctx, 'vcode-fail-phone', phone, DAY) >= ctx.cfg.limits.vcodeFailsPerPhoneDay)
-    refuse('验证码错误次数过多，请明天再试', Codes.BAD_VCODE);
-  const row = ctx.db
-    .prepare(
-      'SELECT id, codehash, expires, tries FROM vcode WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone) as { id: number; codehash: string; expires: number; tries: number } | undefined;
-  if (!row || row.expires <= now) refuse('验证码已失效，请重新获取', Codes.BAD_VCODE);
-  const r = row!;
-  const a = Buffer.from(r.codehash, 'hex');
-  const b = Buffer.from(codeHash(phone, code!), 'hex');
-  if (!timingSafeEqual(a, b)) {
-    const tries = r.tries + 1;
-    record(ctx, 'vcode-fail-phone', phone);
-    ctx.db
-      .prepare('UPDATE vcode SET tries = ?, used = ? WHERE id = ?')
-      .run(tries, tries >= VCODE_MAX_TRIES ? 1 : 0, r.id);
-    refuse(tries >= VCODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误', Codes.BAD_VCODE);
-  }
-  if (
-    consume &&
-    ctx.db.prepare('UPDATE vcode SET used = 1 WHERE id = ? AND used = 0').run(r.id).changes === 0
-  ) {
-    refuse('验证码已失效，请重新获取', Codes.BAD_VCODE);
-  }
+  const db = ctx.store.db;
+  // One check at a time per phone, so that tries in parallel are all counted against the code's five.
+  const refusal = await ctx.store.tx(async (): Promise<string | null> => {
+    await lockSubject(ctx, 'vcode-fail-phone', phone);
+    // Five tries a code and a code a minute would still allow thousands of guesses a day.
+    if ((await countRecent(ctx, 'vcode-fail-phone', phone, DAY)) >= ctx.cfg.limits.vcodeFailsPerPhoneDay)
+      return '验证码错误次数过多，请明天再试';
+    const r = await db
+      .selectFrom('vcode')
+      .select(['id', 'codehash', 'expires', 'tries'])
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!r || r.expires <= now) return '验证码已失效，请重新获取';
+    const a = Buffer.from(r.codehash, 'hex');
+    const b = Buffer.from(codeHash(phone, code!), 'hex');
+    if (!timingSafeEqual(a, b)) {
+      const tries = r.tries + 1;
+      await record(ctx, 'vcode-fail-phone', phone);
+      await db
+        .updateTable('vcode')
+        .set({ tries, used: tries >= VCODE_MAX_TRIES ? 1 : 0 })
+        .where('id', '=', r.id)
+        .execute();
+      return tries >= VCODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+    }
+    if (consume) {
+      const used = await db
+        .updateTable('vcode')
+        .set({ used: 1 })
+        .where('id', '=', r.id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      if (!Number(used.numUpdatedRows)) return '验证码已失效，请重新获取';
+    }
+    return null;
+  });
+  if (refusal !== null) refuse(refusal, Codes.BAD_VCODE);
 }
 
 /** The phone of a request, trimmed; anything but a mainland mobile number is refused. */

@@ -1,5 +1,8 @@
 // Counters of abuse limits. They live in the database, not in process memory, so that every server
-// process sharing the database counts the same events.
+// process sharing the database counts the same events. A check and the count that follows it are one
+// step: the transaction locks the subject's row (lockSubject) first, so requests in parallel for one
+// subject take their turns instead of all passing the check before any is counted.
+import { sql } from 'kysely';
 import type { Ctx } from '../context.ts';
 
 export const MINUTE = 60_000;
@@ -10,55 +13,94 @@ export const DAY = 24 * HOUR;
 export type EventKind =
   'pwd-fail-phone' | 'pwd-fail-address' | 'sms-address' | 'sms-all' | 'vcode-fail-phone';
 
-/** Events of a kind and subject within the last `windowMs`. */
-export function countRecent(ctx: Ctx, kind: EventKind, subject: string, windowMs: number): number {
-  const since = ctx.now().getTime() - windowMs;
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM abuse_event WHERE kind = ? AND subject = ? AND at > ?')
-    .get(kind, subject, since) as { n: number };
-  return row.n;
+/** The kinds of subjects whose checks take turns: the counted ones, and a phone's SMS sends. */
+export type SubjectKind = EventKind | 'sms-phone';
+
+/**
+ * Locks a subject's row until the surrounding transaction ends (made at its first use). Transactions
+ * that lock several take them in one order: phone, then address, then the whole service.
+ */
+export async function lockSubject(ctx: Ctx, kind: SubjectKind, subject: string): Promise<void> {
+  // On SQLite the transaction already holds the only write lock there is.
+  if (ctx.store.engine === 'sqlite') return;
+  await ctx.store.db
+    .insertInto('abuse_subject')
+    .values({ kind, subject })
+    .onConflict((oc) => oc.columns(['kind', 'subject']).doUpdateSet({ kind }))
+    .execute();
 }
 
-/** The newest event of a kind and subject, as epoch milliseconds; null when there is none. */
-export function latest(ctx: Ctx, kind: EventKind, subject: string): number | null {
-  const row = ctx.db
-    .prepare('SELECT MAX(at) AS t FROM abuse_event WHERE kind = ? AND subject = ?')
-    .get(kind, subject) as { t: number | null };
-  return row.t;
+const events = (ctx: Ctx, kind: EventKind, subject: string) =>
+  ctx.store.db.selectFrom('abuse_event').where('kind', '=', kind).where('subject', '=', subject);
+
+/** Events of a kind and subject within the last `windowMs`. */
+export async function countRecent(
+  ctx: Ctx,
+  kind: EventKind,
+  subject: string,
+  windowMs: number,
+): Promise<number> {
+  const since = ctx.now().getTime() - windowMs;
+  const row = await events(ctx, kind, subject)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**
  * Counts one event. Events older than a day are no use to any limit and go with the subject's next
  * event, so the table stays as small as the traffic of one day.
  */
-export function record(ctx: Ctx, kind: EventKind, subject: string): void {
+export async function record(ctx: Ctx, kind: EventKind, subject: string): Promise<void> {
   const now = ctx.now().getTime();
-  ctx.db
-    .prepare('DELETE FROM abuse_event WHERE kind = ? AND subject = ? AND at <= ?')
-    .run(kind, subject, now - DAY);
-  ctx.db.prepare('INSERT INTO abuse_event (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
+  const db = ctx.store.db;
+  await db
+    .deleteFrom('abuse_event')
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('at', '<=', now - DAY)
+    .execute();
+  await db.insertInto('abuse_event').values({ kind, subject, at: now }).execute();
+}
+
+/** Takes back one event counted now (an attempt counted ahead that turned out right). */
+export async function unrecord(ctx: Ctx, kind: EventKind, subject: string): Promise<void> {
+  // Events have no id; the engines' own row addresses pick one of those alike.
+  const rowAddress = sql.raw(ctx.store.engine === 'postgres' ? 'ctid' : 'rowid');
+  await sql`DELETE FROM abuse_event WHERE ${rowAddress} IN (SELECT ${rowAddress} FROM abuse_event
+    WHERE kind = ${kind} AND subject = ${subject} AND at = ${ctx.now().getTime()} LIMIT 1)`.execute(
+    ctx.store.db,
+  );
 }
 
 /** Forgets the events of a subject (a phone's wrong passwords after it logs in). */
-export function forget(ctx: Ctx, kind: EventKind, subject: string): void {
-  ctx.db.prepare('DELETE FROM abuse_event WHERE kind = ? AND subject = ?').run(kind, subject);
+export async function forget(ctx: Ctx, kind: EventKind, subject: string): Promise<void> {
+  await ctx.store.db
+    .deleteFrom('abuse_event')
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .execute();
 }
 
 /**
  * The end of a lock, or null when not locked: a subject is locked for `windowMs` after its latest event
  * once `max` events fall within `windowMs` up to that latest one.
  */
-export function lockedUntil(
+export async function lockedUntil(
   ctx: Ctx,
   kind: EventKind,
   subject: string,
   max: number,
   windowMs: number,
-): number | null {
-  const last = latest(ctx, kind, subject);
+): Promise<number | null> {
+  const { rows } = await sql<{ last: number | null; n: number }>`
+    SELECT l.last, (SELECT COUNT(*) FROM abuse_event WHERE kind = ${kind} AND subject = ${subject}
+      AND at > l.last - ${windowMs} AND at <= l.last) AS n
+    FROM (SELECT MAX(at) AS last FROM abuse_event WHERE kind = ${kind} AND subject = ${subject}) l`.execute(
+    ctx.store.db,
+  );
+  const { last, n } = rows[0]!;
   if (last === null || ctx.now().getTime() >= last + windowMs) return null;
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM abuse_event WHERE kind = ? AND subject = ? AND at > ? AND at <= ?')
-    .get(kind, subject, last - windowMs, last) as { n: number };
-  return row.n >= max ? last + windowMs : null;
+  return n >= max ? last + windowMs : null;
 }

@@ -1,6 +1,6 @@
 import { fmtDateTime } from '../booking/time.ts';
 import type { ServerConfig } from '../config.ts';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../db/index.ts';
 
 export interface SmsSender {
   /** Sends an SMS code; resolves false when the text could not be handed over. */
@@ -16,19 +16,17 @@ export function smsText(vcode: string, vtype: number): string {
 }
 
 /** Keeps every text in the database; development mode reads it back under /dev/sms. */
-export function outboxSender(db: DB, timeZone: string): SmsSender {
-  const insert = db.prepare(
-    'INSERT INTO sms_outbox (phone, vtype, vcode, text, senddate) VALUES (?, ?, ?, ?, ?)',
-  );
+export function outboxSender(store: Store, timeZone: string): SmsSender {
+  const keep = async (phone: string, vtype: number, vcode: string, text: string, now: Date) => {
+    await store.db
+      .insertInto('sms_outbox')
+      .values({ phone, vtype, vcode, text, senddate: fmtDateTime(now, timeZone) })
+      .execute();
+    return true;
+  };
   return {
-    async send(phone, vcode, vtype, now) {
-      insert.run(phone, vtype, vcode, smsText(vcode, vtype), fmtDateTime(now, timeZone));
-      return true;
-    },
-    async notify(phone, text, now) {
-      insert.run(phone, 0, '', text, fmtDateTime(now, timeZone));
-      return true;
-    },
+    send: (phone, vcode, vtype, now) => keep(phone, vtype, vcode, smsText(vcode, vtype), now),
+    notify: (phone, text, now) => keep(phone, 0, '', text, now),
   };
 }
 
@@ -53,8 +51,8 @@ export function webhookSender(url: string): SmsSender {
   };
 }
 
-export function makeSender(cfg: ServerConfig, db: DB): SmsSender {
+export function makeSender(cfg: ServerConfig, store: Store): SmsSender {
   return cfg.smsSender === 'webhook' && cfg.smsWebhookUrl
     ? webhookSender(cfg.smsWebhookUrl)
-    : outboxSender(db, cfg.timeZone);
+    : outboxSender(store, cfg.timeZone);
 }

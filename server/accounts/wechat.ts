@@ -11,13 +11,19 @@ export interface WechatIdentity {
 const hash = (code: string) => createHash('sha256').update(code).digest('hex');
 
 /** Development stand-in for WeChat's authorisation: a one-time code for the given identity, valid 5 minutes. */
-export function issueDevAuthcode(ctx: Ctx, w: WechatIdentity): string {
+export async function issueDevAuthcode(ctx: Ctx, w: WechatIdentity): Promise<string> {
   const code = randomBytes(18).toString('base64url');
-  ctx.db
-    .prepare(
-      'INSERT INTO wxauth (codehash, openid, unionid, nickname, headimgurl, expires) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(hash(code), w.openid, w.unionid, w.nickname, w.headimgurl, ctx.now().getTime() + 5 * 60_000);
+  await ctx.store.db
+    .insertInto('wxauth')
+    .values({
+      codehash: hash(code),
+      openid: w.openid,
+      unionid: w.unionid,
+      nickname: w.nickname,
+      headimgurl: w.headimgurl,
+      expires: ctx.now().getTime() + 5 * 60_000,
+    })
+    .execute();
   return code;
 }
 
@@ -26,9 +32,14 @@ export function issueDevAuthcode(ctx: Ctx, w: WechatIdentity): string {
  * and secret are set, else through the development authoriser's codes. Each code works once.
  */
 export async function exchangeWechatCode(ctx: Ctx, code: string): Promise<WechatIdentity | null> {
-  const row = ctx.db
-    .prepare('UPDATE wxauth SET used = 1 WHERE codehash = ? AND used = 0 AND expires > ? RETURNING *')
-    .get(hash(code), ctx.now().getTime()) as WechatIdentity | undefined;
+  const row = await ctx.store.db
+    .updateTable('wxauth')
+    .set({ used: 1 })
+    .where('codehash', '=', hash(code))
+    .where('used', '=', 0)
+    .where('expires', '>', ctx.now().getTime())
+    .returning(['openid', 'unionid', 'nickname', 'headimgurl'])
+    .executeTakeFirst();
   if (row)
     return { openid: row.openid, unionid: row.unionid, nickname: row.nickname, headimgurl: row.headimgurl };
   const { wechatAppId, wechatSecret } = ctx.cfg;

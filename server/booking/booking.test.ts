@@ -379,19 +379,61 @@ describe('scan-to-book', () => {
 describe('desk command', () => {
   it('sets places, checks in and expires tokens like the development endpoints', async () => {
     const { runDesk } = await import('../dev/desk.ts');
-    expect(runDesk(s.ctx, ['capacity', String(DOCTOR), '2026-12-24', '0', '1']).ok).toBe(true);
+    expect((await runDesk(s.ctx, ['capacity', String(DOCTOR), '2026-12-24', '0', '1'])).ok).toBe(true);
     const u = await signUp(s);
     const p = await addPerson(s, u.token);
     const id = (
       await s.call<number>('/api/appointment/goappoint', draft(p, '2026-12-24'), { token: u.token })
     ).data;
     expect((await schedule('2026-12-24', 1))[0]!.status).toBe(2);
-    const done = runDesk(s.ctx, ['checkin', String(id)]);
+    const done = await runDesk(s.ctx, ['checkin', String(id)]);
     expect(JSON.parse(done.out)).toMatchObject({ docappointmentid: id });
-    expect(runDesk(s.ctx, ['checkin', String(id)])).toEqual({ ok: false, out: '该预约不是待就诊状态' });
-    expect(runDesk(s.ctx, ['expire-token', u.phone]).ok).toBe(true);
+    expect(await runDesk(s.ctx, ['checkin', String(id)])).toEqual({ ok: false, out: '该预约不是待就诊状态' });
+    expect((await runDesk(s.ctx, ['expire-token', u.phone])).ok).toBe(true);
     expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.TOKEN_EXPIRED);
-    expect(runDesk(s.ctx, ['qrcodes']).out.split('\n')[0]).toContain('-KQ-');
-    expect(runDesk(s.ctx, ['nonsense']).ok).toBe(false);
+    expect((await runDesk(s.ctx, ['qrcodes'])).out.split('\n')[0]).toContain('-KQ-');
+    expect((await runDesk(s.ctx, ['nonsense'])).ok).toBe(false);
+  });
+});
+
+describe('round trips', () => {
+  it('books in at most six statements, the token lookup included, and reads a weekly schedule in one', async () => {
+    await capacity('2026-12-24', 0, 5);
+    const u = await signUp(s);
+    const p = await addPerson(s, u.token);
+    // The first use of a token after a while writes its last use: a booking made right after a login
+    // has no such write.
+    const before = s.ctx.store.statements();
+    const r = await s.call('/api/appointment/goappoint', draft(p, '2026-12-24'), { token: u.token });
+    expect(r.code).toBe(Codes.OK);
+    const booking = s.ctx.store.statements() - before;
+    expect(booking).toBeLessThanOrEqual(6);
+
+    const read = s.ctx.store.statements();
+    expect(await schedule('2026-12-24', 7)).toHaveLength(14);
+    expect(s.ctx.store.statements() - read).toBe(1);
+  });
+
+  it("checks in by the number of the patient's code, from the command and the endpoint alike", async () => {
+    const { runDesk } = await import('../dev/desk.ts');
+    const u = await signUp(s);
+    const [a, b] = await Promise.all(
+      ['2026-12-28', '2026-12-29'].map(async (day) => {
+        const p = await addPerson(s, u.token);
+        const id = (await s.call<number>('/api/appointment/goappoint', draft(p, day), { token: u.token }))
+          .data;
+        return { id, sn: (await appointment(u.token, id)).appointmentsn };
+      }),
+    );
+    expect(JSON.parse((await runDesk(s.ctx, ['checkin', a!.sn])).out)).toMatchObject({
+      docappointmentid: a!.id,
+    });
+    const byEndpoint = await s.call<{ docappointmentid: number }>('/dev/desk/checkin', {
+      appointmentsn: b!.sn,
+    });
+    expect(byEndpoint.data.docappointmentid).toBe(b!.id);
+    expect((await appointment(u.token, b!.id)).status).toBe(3);
+    expect(await runDesk(s.ctx, ['checkin', 'QV20261228999999'])).toEqual({ ok: false, out: '预约不存在' });
+    expect((await s.call('/dev/desk/checkin', { appointmentsn: "' OR 1=1 --" })).code).toBe(Codes.NOT_FOUND);
   });
 });

@@ -1,45 +1,54 @@
-import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
+import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import { addMessage, textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
+import { isUniqueViolation } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
-import { clinicById, setting } from './records.ts';
-import { rotaCapacity } from './schedule.ts';
-import { daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
-import { promote, sendPromotionTexts } from './waitlist.ts';
+import { settingValue } from './records.ts';
+import { lockHalfDay } from './schedule.ts';
+import { daysBetween, fmtDateTime, fmtDay, halfDayWindow, weekday } from './time.ts';
+import { promote } from './waitlist.ts';
 
 export const halfName = (t: number) => (t === 0 ? '上午' : '下午');
 
+const HELD_TEXT = '该就诊人在该时段已有预约';
+
 /** Waiting appointments whose day has passed count as missed visits. */
-export function sweepMissed(ctx: Ctx, customerid: number): void {
+export async function sweepMissed(ctx: Ctx, customerid: number): Promise<void> {
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      `UPDATE appointment SET status = ?, cancelstatus = ?, canceldate = ?
-       WHERE customerid = ? AND status = ? AND targetdate < ?`,
-    )
-    .run(
-      AppointmentStatus.CANCELLED,
-      CancelReason.MISSED,
-      fmtDateTime(now, ctx.cfg.timeZone),
-      customerid,
-      AppointmentStatus.WAITING,
-      fmtDay(now, ctx.cfg.timeZone),
-    );
+  await ctx.store.db
+    .updateTable('appointment')
+    .set({
+      status: AppointmentStatus.CANCELLED,
+      cancelstatus: CancelReason.MISSED,
+      canceldate: fmtDateTime(now, ctx.cfg.timeZone),
+    })
+    .where('customerid', '=', customerid)
+    .where('status', '=', AppointmentStatus.WAITING)
+    .where('targetdate', '<', fmtDay(now, ctx.cfg.timeZone))
+    .execute();
 }
 
-/** Refuses an account with more missed visits than the service allows. */
-export function checkMissedVisits(ctx: Ctx, customerid: number): void {
-  sweepMissed(ctx, customerid);
-  const missed = (
-    ctx.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM appointment WHERE customerid = ? AND status = ? AND cancelstatus = ?',
-      )
-      .get(customerid, AppointmentStatus.CANCELLED, CancelReason.MISSED) as { n: number }
-  ).n;
-  const limit = setting(ctx, 'APPOINT_LIMIT', 3);
+/** Missed visits of an account: those recorded, and waiting appointments whose day has passed. */
+const missedVisits = (ctx: Ctx, customerid: number) =>
+  sql<number>`(SELECT COUNT(*) FROM appointment WHERE customerid = ${customerid} AND (
+      (status = ${AppointmentStatus.CANCELLED} AND cancelstatus = ${CancelReason.MISSED})
+      OR (status = ${AppointmentStatus.WAITING} AND targetdate < ${fmtDay(ctx.now(), ctx.cfg.timeZone)})))`;
+
+const APPOINT_LIMIT = 3;
+const missedRefusal = (missed: number, limit: number) => {
   if (missed > limit) refuse(`您已有${missed}次预约未按时就诊，暂时无法预约`, Codes.REFUSED);
+};
+
+/** Refuses an account with more missed visits than the service allows. */
+export async function checkMissedVisits(ctx: Ctx, customerid: number): Promise<void> {
+  const { rows } = await sql<{
+    missed: number;
+    lim: string | null;
+  }>`SELECT ${missedVisits(ctx, customerid)} AS missed,
+      (SELECT sysvalue FROM setting WHERE syskey = 'APPOINT_LIMIT') AS lim`.execute(ctx.store.db);
+  missedRefusal(rows[0]!.missed, settingValue(rows[0]!.lim, APPOINT_LIMIT));
 }
 
 export interface BookingRequest {
@@ -59,55 +68,89 @@ export interface PersonRow {
   paage: string;
 }
 
+export interface DoctorRow {
+  doctorid: number;
+  clinicid: number;
+  docname: string;
+  appointprice: number;
+}
+
+interface BookingFacts extends DoctorRow {
+  clinicname: string;
+  upworktime: string;
+  downworktime: string;
+  cuspatientid: number | null;
+  paname: string;
+  paphone: string;
+  pasex: number;
+  paage: string;
+  weeks: string | null;
+  lim: string | null;
+  missed: number;
+  held: number;
+  capacity: number;
+}
+
+/**
+ * Everything a booking checks before it takes a place, in one statement: the doctor and clinic, the
+ * visiting person (of the account), the settings, the missed visits, whether the person already holds
+ * the half-day and the half-day's places.
+ */
+async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest) {
+  const { rows } = await sql<BookingFacts>`
+    SELECT d.doctorid, d.clinicid, d.docname, d.appointprice, c.clinicname, c.upworktime, c.downworktime,
+      p.cuspatientid, p.paname, p.paphone, p.pasex, p.paage,
+      (SELECT sysvalue FROM setting WHERE syskey = 'APPOINT_WEEK_SHOW') AS weeks,
+      (SELECT sysvalue FROM setting WHERE syskey = 'APPOINT_LIMIT') AS lim,
+      ${missedVisits(ctx, customerid)} AS missed,
+      (SELECT COUNT(*) FROM appointment h WHERE h.cuspatientid = p.cuspatientid AND h.targetdate = ${r.day}
+        AND h.targettype = ${r.daytype} AND h.status = ${AppointmentStatus.WAITING}) AS held,
+      COALESCE(
+        (SELECT s.capacity FROM slot s WHERE s.doctorid = d.doctorid AND s.day = ${r.day} AND s.daytype = ${r.daytype}),
+        (SELECT o.capacity FROM rota o WHERE o.doctorid = d.doctorid AND o.weekday = ${weekday(r.day)}
+          AND o.daytype = ${r.daytype}),
+        0) AS capacity
+    FROM doctor d
+    JOIN clinic c ON c.clinicid = d.clinicid
+    LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND p.customerid = ${customerid} AND p.deleted = 0
+    WHERE d.doctorid = ${r.doctorid}`.execute(ctx.store.db);
+  return rows[0];
+}
+
+const fullText = (capacity: number) =>
+  capacity > 0 ? '该时段已经预约满啦，请选择其他时段' : '医生该时段不出诊，请选择其他时段';
+
 /** Books a half-day for a visiting person of the account; answers the new appointment's id. */
-export function book(ctx: Ctx, customerid: number, r: BookingRequest): number {
-  const db = ctx.db;
-  const doctor = db
-    .prepare('SELECT doctorid, clinicid, docname, appointprice FROM doctor WHERE doctorid = ?')
-    .get(r.doctorid) as
-    | { doctorid: number; clinicid: number; docname: string; appointprice: number }
-    | undefined;
-  if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
-  const clinic = clinicById(ctx, doctor.clinicid)!;
-  const person = db
-    .prepare(
-      'SELECT cuspatientid, paname, paphone, pasex, paage FROM cuspatient WHERE cuspatientid = ? AND customerid = ? AND deleted = 0',
-    )
-    .get(r.cuspatientid, customerid) as PersonRow | undefined;
-  if (!person) return refuse('请选择就诊人', Codes.NOT_FOUND);
+export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Promise<number> {
+  const f = await bookingFacts(ctx, customerid, r);
+  if (!f) return refuse('当前医生不存在', Codes.NOT_FOUND);
+  if (f.cuspatientid === null) return refuse('请选择就诊人', Codes.NOT_FOUND);
 
   const now = ctx.now();
   const today = fmtDay(now, ctx.cfg.timeZone);
   if (!r.scan) {
     const ahead = daysBetween(today, r.day);
     if (ahead < 0) refuse('不能预约已过去的日期', Codes.REFUSED);
-    const weeks = setting(ctx, 'APPOINT_WEEK_SHOW', 2);
+    const weeks = settingValue(f.weeks, 2);
     if (ahead > weeks * 7) refuse(`该诊所当前时间还不可预约，最多预约${weeks}周内`, Codes.REFUSED);
   }
-  if (halfDayWindow(r.day, r.daytype, clinic, ctx.cfg.timeZone).end.getTime() <= now.getTime()) {
+  if (halfDayWindow(r.day, r.daytype, f, ctx.cfg.timeZone).end.getTime() <= now.getTime()) {
     refuse('该时段已结束，请选择其他时段', Codes.REFUSED);
   }
+  missedRefusal(f.missed, settingValue(f.lim, APPOINT_LIMIT));
+  if (f.held) refuse(HELD_TEXT, Codes.REFUSED);
+  // Not offered that half-day: nothing to take, and no dated half-day to make.
+  if (f.capacity <= 0) refuse(fullText(0), Codes.FULL);
 
-  checkMissedVisits(ctx, customerid);
-
-  const holds = (personId: number) =>
-    db
-      .prepare(
-        'SELECT 1 FROM appointment WHERE cuspatientid = ? AND targetdate = ? AND targettype = ? AND status = ?',
-      )
-      .get(personId, r.day, r.daytype, AppointmentStatus.WAITING);
-  if (holds(person.cuspatientid)) refuse('该就诊人在该时段已有预约', Codes.REFUSED);
-
-  return db
-    .transaction(() => takePlace(ctx, customerid, person, doctor, clinic, r.day, r.daytype).id)
-    .immediate();
-}
-
-export interface DoctorRow {
-  doctorid: number;
-  clinicid: number;
-  docname: string;
-  appointprice: number;
+  const person: PersonRow = {
+    cuspatientid: f.cuspatientid,
+    paname: f.paname,
+    paphone: f.paphone,
+    pasex: f.pasex,
+    paage: f.paage,
+  };
+  return (await ctx.store.tx(() => takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity)))
+    .id;
 }
 
 /** What the account is told when a place is taken: the title and text of its appointment notice. */
@@ -117,11 +160,12 @@ export type Notice = (p: { person: PersonRow; clinicname: string; docname: strin
 };
 
 /**
- * Takes a place of a half-day for a visiting person and records the appointment. Runs inside the
- * caller's write transaction; refuses (and so rolls the caller's savepoint back) when the half-day has no
- * place left or the person already holds one in it.
+ * Takes a place of a half-day for a visiting person and records the appointment: four statements, inside
+ * the caller's transaction. Refuses (and so undoes the caller's transaction or savepoint) when the
+ * half-day has no place left or the person already holds one in it. `capacity` is the half-day's places
+ * as the caller last saw them: the rota's, should the dated half-day not exist yet.
  */
-export function takePlace(
+export async function takePlace(
   ctx: Ctx,
   customerid: number,
   person: PersonRow,
@@ -129,79 +173,71 @@ export function takePlace(
   clinic: { clinicname: string },
   day: string,
   daytype: 0 | 1,
+  capacity: number,
   notice?: Notice,
-): { id: number; seq: number } {
-  const db = ctx.db;
-  const now = ctx.now();
-  const r = { day, daytype };
-  const holds = (personId: number) =>
-    db
-      .prepare(
-        'SELECT 1 FROM appointment WHERE cuspatientid = ? AND targetdate = ? AND targettype = ? AND status = ?',
-      )
-      .get(personId, r.day, r.daytype, AppointmentStatus.WAITING);
-  db.prepare('INSERT OR IGNORE INTO slot (doctorid, day, daytype, capacity) VALUES (?, ?, ?, ?)').run(
-    doctor.doctorid,
-    r.day,
-    r.daytype,
-    rotaCapacity(ctx, doctor.doctorid, r.day, r.daytype),
-  );
-  // The one statement that takes a place: it cannot overbook whatever runs beside it.
-  const got = db
-    .prepare(
-      `UPDATE slot SET booked = booked + 1, seq = seq + 1
-       WHERE doctorid = ? AND day = ? AND daytype = ? AND booked < capacity RETURNING seq, capacity`,
+): Promise<{ id: number; seq: number }> {
+  const db = ctx.store.db;
+  // The one statement that takes a place, making the dated half-day when it is the first: the row lock
+  // and the re-checked condition keep it from overbooking whatever runs beside it.
+  const got = await db
+    .insertInto('slot')
+    .values({ doctorid: doctor.doctorid, day, daytype, capacity, booked: 1, seq: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['doctorid', 'day', 'daytype'])
+        .doUpdateSet({ booked: sql`slot.booked + 1`, seq: sql`slot.seq + 1` })
+        .where(sql<boolean>`slot.booked < slot.capacity`),
     )
-    .get(doctor.doctorid, r.day, r.daytype) as { seq: number } | undefined;
-  if (!got) {
-    const cap = db
-      .prepare('SELECT capacity FROM slot WHERE doctorid = ? AND day = ? AND daytype = ?')
-      .get(doctor.doctorid, r.day, r.daytype) as { capacity: number };
-    refuse(
-      cap.capacity > 0 ? '该时段已经预约满啦，请选择其他时段' : '医生该时段不出诊，请选择其他时段',
-      Codes.FULL,
-    );
-  }
-  if (holds(person.cuspatientid)) refuse('该就诊人在该时段已有预约', Codes.REFUSED);
-  const subdate = fmtDateTime(now, ctx.cfg.timeZone);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO appointment (appointmentsn, customerid, cuspatientid, doctorid, clinicid, targetdate, targettype,
-           daynum, status, price, subdate, paname, paphone, pasex, paage)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        randomUUID(),
+    .returning(['seq', 'capacity'])
+    .executeTakeFirst();
+  if (!got) return refuse(fullText(capacity), Codes.FULL);
+  const subdate = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
+  let id: number;
+  try {
+    // The database numbers the appointment (appointmentsn) from its day and id.
+    const row = await db
+      .insertInto('appointment')
+      .values({
+        appointmentsn: '',
         customerid,
-        person.cuspatientid,
-        doctor.doctorid,
-        doctor.clinicid,
-        r.day,
-        r.daytype,
-        got!.seq,
-        AppointmentStatus.WAITING,
-        doctor.appointprice,
+        cuspatientid: person.cuspatientid,
+        doctorid: doctor.doctorid,
+        clinicid: doctor.clinicid,
+        targetdate: day,
+        targettype: daytype,
+        daynum: got.seq,
+        status: AppointmentStatus.WAITING,
+        price: doctor.appointprice,
         subdate,
-        person.paname,
-        person.paphone,
-        person.pasex,
-        person.paage,
-      ).lastInsertRowid,
-  );
-  const sn = `QV${r.day.replaceAll('-', '')}${String(id).padStart(6, '0')}`;
-  db.prepare('UPDATE appointment SET appointmentsn = ? WHERE docappointmentid = ?').run(sn, id);
-  db.prepare('UPDATE doctor SET appointcount = appointcount + 1 WHERE doctorid = ?').run(doctor.doctorid);
-  const told = notice?.({ person, clinicname: clinic.clinicname, docname: doctor.docname, seq: got!.seq });
-  addMessage(
+        paname: person.paname,
+        paphone: person.paphone,
+        pasex: person.pasex,
+        paage: person.paage,
+      })
+      .returning('docappointmentid')
+      .executeTakeFirstOrThrow();
+    id = row.docappointmentid;
+  } catch (err) {
+    // The unique index holds a person to one waiting appointment per half-day, whatever runs beside.
+    if (isUniqueViolation(err)) refuse(HELD_TEXT, Codes.REFUSED);
+    throw err;
+  }
+  const told = notice?.({ person, clinicname: clinic.clinicname, docname: doctor.docname, seq: got.seq });
+  await addMessage(
     ctx,
     customerid,
     2,
     told?.title ?? '预约成功',
     told?.text ??
-      `<p>您已成功为${t(person.paname)}预约${t(clinic.clinicname)}${t(doctor.docname)}医生${r.day}${halfName(r.daytype)}的门诊，就诊序号${got!.seq}。请按时到诊所取号。</p>`,
+      `<p>您已成功为${t(person.paname)}预约${t(clinic.clinicname)}${t(doctor.docname)}医生${day}${halfName(daytype)}的门诊，就诊序号${got.seq}。请按时到诊所取号。</p>`,
   );
-  return { id, seq: got!.seq };
+  // Last, so the doctor's row (after the half-day's) is held the shortest time.
+  await db
+    .updateTable('doctor')
+    .set({ appointcount: sql`appointcount + 1` })
+    .where('doctorid', '=', doctor.doctorid)
+    .execute();
+  return { id, seq: got.seq };
 }
 
 /** The half-day under way now, or null outside both. */
@@ -216,62 +252,65 @@ export function currentHalfDay(ctx: Ctx, clinic: { upworktime: string; downworkt
 }
 
 /** Cancels a waiting appointment of the account until 2 hours before its half-day starts. */
-export function cancel(ctx: Ctx, customerid: number, id: number, reason: number = CancelReason.USER): void {
-  const db = ctx.db;
-  const a = db
-    .prepare(
-      `SELECT a.docappointmentid, a.status, a.doctorid, a.targetdate, a.targettype, a.paname, c.clinicname,
-         c.upworktime, c.downworktime
-       FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid
-       WHERE a.docappointmentid = ? AND a.customerid = ? AND a.deleted = 0`,
-    )
-    .get(id, customerid) as
-    | {
-        docappointmentid: number;
-        status: number;
-        doctorid: number;
-        targetdate: string;
-        targettype: number;
-        paname: string;
-        clinicname: string;
-        upworktime: string;
-        downworktime: string;
-      }
-    | undefined;
-  if (!a) {
-    refuse('预约不存在', Codes.NOT_FOUND);
-    return;
-  }
+export async function cancel(
+  ctx: Ctx,
+  customerid: number,
+  id: number,
+  reason: number = CancelReason.USER,
+): Promise<void> {
+  const db = ctx.store.db;
+  const a = await db
+    .selectFrom('appointment as a')
+    .innerJoin('clinic as c', 'c.clinicid', 'a.clinicid')
+    .select([
+      'a.docappointmentid',
+      'a.status',
+      'a.doctorid',
+      'a.targetdate',
+      'a.targettype',
+      'a.paname',
+      'c.clinicname',
+      'c.upworktime',
+      'c.downworktime',
+    ])
+    .where('a.docappointmentid', '=', id)
+    .where('a.customerid', '=', customerid)
+    .where('a.deleted', '=', 0)
+    .executeTakeFirst();
+  if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
   if (a.status !== AppointmentStatus.WAITING) refuse('只能取消待就诊的预约', Codes.REFUSED);
   const start = halfDayWindow(a.targetdate, a.targettype, a, ctx.cfg.timeZone).start.getTime();
-  if (ctx.now().getTime() > start - 2 * 3600_000) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
-  const texts = db
-    .transaction(() => {
-      const changed = db
-        .prepare(
-          'UPDATE appointment SET status = ?, cancelstatus = ?, canceldate = ? WHERE docappointmentid = ? AND status = ?',
-        )
-        .run(
-          AppointmentStatus.CANCELLED,
-          reason,
-          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-          id,
-          AppointmentStatus.WAITING,
-        ).changes;
-      if (!changed) refuse('只能取消待就诊的预约', Codes.REFUSED);
-      db.prepare(
-        'UPDATE slot SET booked = booked - 1 WHERE doctorid = ? AND day = ? AND daytype = ? AND booked > 0',
-      ).run(a.doctorid, a.targetdate, a.targettype);
-      addMessage(
-        ctx,
-        customerid,
-        2,
-        '预约已取消',
-        `<p>您为${t(a.paname)}预约的${t(a.clinicname)}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
-      );
-      // The freed place goes to the half-day's waiting list before anyone else can take it.
-      return promote(ctx, { doctorid: a.doctorid, day: a.targetdate, daytype: a.targettype as 0 | 1 });
-    })
-    .immediate();
-  sendPromotionTexts(ctx, texts);
+  if (ctx.now().getTime() > start - CANCEL_LEAD_MS) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
+  const h = { doctorid: a.doctorid, day: a.targetdate, daytype: a.targettype as 0 | 1 };
+  await ctx.store.tx(async () => {
+    await lockHalfDay(ctx, h.doctorid, h.day, h.daytype);
+    const changed = await db
+      .updateTable('appointment')
+      .set({
+        status: AppointmentStatus.CANCELLED,
+        cancelstatus: reason,
+        canceldate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+      })
+      .where('docappointmentid', '=', id)
+      .where('status', '=', AppointmentStatus.WAITING)
+      .executeTakeFirst();
+    if (!Number(changed.numUpdatedRows)) refuse('只能取消待就诊的预约', Codes.REFUSED);
+    await db
+      .updateTable('slot')
+      .set({ booked: sql`booked - 1` })
+      .where('doctorid', '=', h.doctorid)
+      .where('day', '=', h.day)
+      .where('daytype', '=', h.daytype)
+      .where('booked', '>', 0)
+      .execute();
+    await addMessage(
+      ctx,
+      customerid,
+      2,
+      '预约已取消',
+      `<p>您为${t(a.paname)}预约的${t(a.clinicname)}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
+    );
+    // The freed place goes to the half-day's waiting list before anyone else can take it.
+    await promote(ctx, h);
+  });
 }

@@ -1,7 +1,8 @@
 // The calendar file of a waiting appointment (iCalendar, RFC 5545): the half-day in the clinic's
 // own time zone, where and for whom, and a reminder an hour before.
+
+import { halfDayHours, hoursText } from '../../contract/halfDays.ts';
 import type { AppointmentRecord } from '../../contract/records.ts';
-import { parseHours } from './time.ts';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
@@ -76,20 +77,17 @@ export function appointmentIcs(
   const zone = opts.zone;
   const [y, m, d] = a.targetdate.split('-').map(Number) as [number, number, number];
   const morning = Number(a.targettype) === 0;
-  const hours =
-    parseHours(morning ? a.upworktime : a.downworktime) ??
-    (morning ? { start: 8 * 60, end: 12 * 60 } : { start: 14 * 60, end: 18 * 60 });
+  const hours = halfDayHours(a.targettype, a);
   const local = (min: number) => `${y}${p2(m)}${p2(d)}T${p2(Math.floor(min / 60))}${p2(min % 60)}00`;
   const offset = zoneOffset(zone, { y, m, d, min: hours.start });
   const half = morning ? '上午' : '下午';
-  const hoursText = `${p2(Math.floor(hours.start / 60))}:${p2(hours.start % 60)}-${p2(Math.floor(hours.end / 60))}:${p2(hours.end % 60)}`;
   const description = [
     `就诊人：${a.cuspatientname}`,
     `就诊序号：${a.daynum}`,
     `医生：${a.docname}`,
     `挂号订单：${a.appointmentsn}`,
     `诊所电话：${a.clinicphone}`,
-    `请于${a.targetdate} ${half} ${hoursText}到${a.clinicname}取号，过期预约作废。`,
+    `请于${a.targetdate} ${half} ${hoursText(hours)}到${a.clinicname}取号，过期预约作废。`,
   ].join('\n');
   const lines = [
     'BEGIN:VCALENDAR',

@@ -1,10 +1,11 @@
 import ICAL from 'ical.js';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord, CaseDetails, CaseRecord, CommentRecord } from '../../contract/records.ts';
 import { runDesk } from '../dev/desk.ts';
 import { DEMO_PHONE } from '../dev/seed.ts';
-import { addPerson, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import { addPerson, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 import { foldLine } from './ics.ts';
 
 // The clock starts on Wednesday 2026-12-23 at 09:00; clinic 1 opens 08:30-12:00 and 14:00-17:30.
@@ -73,18 +74,15 @@ describe('evaluating', () => {
     expect([early.code, early.msg]).toEqual([10, '该预约当前不能评价']);
     expect((await info(token, id)).data).toMatchObject({ status: 3, commentdate: '' });
     expect((await info(other.token, other.id)).data.status).toBe(2);
-    const count = () =>
-      (
-        s.ctx.db.prepare('SELECT COUNT(*) AS n FROM comment WHERE customerid IS NOT NULL').get() as {
-          n: number;
-        }
-      ).n;
-    const before = count();
+    const count = async () =>
+      (await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM comment WHERE customerid IS NOT NULL`))[0]!
+        .n;
+    const before = await count();
 
     // "血压<140" is no markup; the blanks around a comment are dropped.
     const r = await s.call('/api/comment/add', { ...good, content: '  血压<140，医生很细心 ' }, { token });
     expect(r.code, r.msg).toBe(1);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     expect((await info(token, id)).data.status).toBe(4);
     const reviews = await s.list<CommentRecord>('/api/comment/list', { doctorid: 1, pagesize: 1 });
     expect(reviews.data[0]).toMatchObject({
@@ -95,7 +93,7 @@ describe('evaluating', () => {
     });
     // Evaluated once only.
     expect((await s.call('/api/comment/add', good, { token })).code).toBe(Codes.REFUSED);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
   });
 });
 
@@ -132,18 +130,21 @@ describe('case records at the desk', () => {
       symptom: '',
       name: '李小花',
     });
-    const names = (ids: number[]) =>
-      ids.map(
-        (i) =>
-          (
-            s.ctx.db.prepare('SELECT dictname FROM dict WHERE dictId = ?').get(i) as
-              | { dictname: string }
-              | undefined
-          )?.dictname ?? 0,
-      );
+    const names = async (ids: number[]) => {
+      const out: Array<string | 0> = [];
+      for (const i of ids) {
+        const found = await s.ctx.store.db
+          .selectFrom('dict')
+          .select('dictname')
+          .where('dictId', '=', i)
+          .executeTakeFirst();
+        out.push(found?.dictname ?? 0);
+      }
+      return out;
+    };
     expect(kase.data.goodList.map((g) => g.goodsname)).toEqual(['布洛芬缓释胶囊', '生理盐水']);
-    expect(names(kase.data.goodList.map((g) => g.ratedict))).toEqual(['每日两次', 0]);
-    expect(names(kase.data.goodList.map((g) => g.usewaydict))).toEqual(['口服', '外用']);
+    expect(await names(kase.data.goodList.map((g) => g.ratedict))).toEqual(['每日两次', 0]);
+    expect(await names(kase.data.goodList.map((g) => g.usewaydict))).toEqual(['口服', '外用']);
 
     // Private to the account: another account reads it as missing, and lists none.
     const stranger = await signUp(s);
@@ -171,8 +172,8 @@ describe('case records at the desk', () => {
 
   it('does the same from the desk command', async () => {
     const { token, id } = await booked();
-    runDesk(s.ctx, ['checkin', String(id)]);
-    const out = runDesk(s.ctx, [
+    await runDesk(s.ctx, ['checkin', String(id)]);
+    const out = await runDesk(s.ctx, [
       'case',
       String(id),
       '慢性鼻炎',
@@ -191,7 +192,7 @@ describe('case records at the desk', () => {
       ['鼻炎片', '3片'],
       ['薄荷油', ''],
     ]);
-    expect(runDesk(s.ctx, ['case', String(id), '', ''])).toEqual({ ok: false, out: '请填写诊断' });
+    expect(await runDesk(s.ctx, ['case', String(id), '', ''])).toEqual({ ok: false, out: '请填写诊断' });
   });
 
   it("seeds the demo account's past visits with their case records, for that account only", async () => {

@@ -1,7 +1,16 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { CaseRecord, MessageRecord, VisitingPerson } from '../../contract/records.ts';
-import { addPerson, idCard, signUp, type TestServer, testServer, uploadFile } from '../testing/test-kit.ts';
+import {
+  addPerson,
+  idCard,
+  rows,
+  signUp,
+  type TestServer,
+  testServer,
+  uploadFile,
+} from '../testing/test-kit.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -176,8 +185,7 @@ describe('feedback', () => {
     expect((await s.call('/api/feedback/save', { message: 'x', img: '', phone: '' })).msg).toBe(
       '请输入联系方式',
     );
-    const rows = s.ctx.db.prepare('SELECT customerid, img FROM feedback ORDER BY id').all();
-    expect(rows).toEqual([
+    expect(await rows(s, sql`SELECT customerid, img FROM feedback ORDER BY id`)).toEqual([
       { customerid: u.customerid, img: `${a},${b}` },
       { customerid: null, img: '' },
     ]);

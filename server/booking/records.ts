@@ -1,26 +1,61 @@
 import type { AppointmentRecord, ClinicRecord, DoctorRecord } from '../../contract/records.ts';
 import type { Ctx } from '../context.ts';
 
-export const clinicCols = `clinicid, clinicname, head, banner, avgvalue, servercount, spicaldict, clinicdict, info,
-  cliniclocate, cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid`;
+export const clinicCols = [
+  'clinicid',
+  'clinicname',
+  'head',
+  'banner',
+  'avgvalue',
+  'servercount',
+  'spicaldict',
+  'clinicdict',
+  'info',
+  'cliniclocate',
+  'cliniclat',
+  'cliniclng',
+  'clinicphone',
+  'upworktime',
+  'downworktime',
+  'clinicareaid',
+] as const;
 
 export type ClinicRow = Omit<ClinicRecord, 'distance'>;
 
-export function clinicById(ctx: Ctx, id: number): ClinicRow | undefined {
-  return ctx.db.prepare(`SELECT ${clinicCols} FROM clinic WHERE clinicid = ?`).get(id) as
-    | ClinicRow
-    | undefined;
+export async function clinicById(ctx: Ctx, id: number): Promise<ClinicRow | undefined> {
+  return (await ctx.store.db
+    .selectFrom('clinic')
+    .select(clinicCols)
+    .where('clinicid', '=', id)
+    .executeTakeFirst()) as ClinicRow | undefined;
 }
 
-export const doctorCols = `d.doctorid, d.clinicid, c.clinicname, d.docname, d.doctitle, d.dochead, d.docspical, d.info,
-  d.introduce, d.license, d.avgvalue, d.servercount, d.appointcount, d.appointprice`;
+export const doctorCols = [
+  'd.doctorid',
+  'd.clinicid',
+  'c.clinicname',
+  'd.docname',
+  'd.doctitle',
+  'd.dochead',
+  'd.docspical',
+  'd.info',
+  'd.introduce',
+  'd.license',
+  'd.avgvalue',
+  'd.servercount',
+  'd.appointcount',
+  'd.appointprice',
+] as const;
 
-export function doctorById(ctx: Ctx, id: number): DoctorRecord | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT ${doctorCols} FROM doctor d JOIN clinic c ON c.clinicid = d.clinicid WHERE d.doctorid = ?`,
-    )
-    .get(id) as DoctorRecord | undefined;
+/** Doctors with their clinic's name, as the doctor records list them. */
+export const doctors = (ctx: Ctx) =>
+  ctx.store.db
+    .selectFrom('doctor as d')
+    .innerJoin('clinic as c', 'c.clinicid', 'd.clinicid')
+    .select(doctorCols);
+
+export async function doctorById(ctx: Ctx, id: number): Promise<DoctorRecord | undefined> {
+  return (await doctors(ctx).where('d.doctorid', '=', id).executeTakeFirst()) as DoctorRecord | undefined;
 }
 
 /** Kilometres between two points (haversine), two decimals. */
@@ -32,27 +67,69 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return Math.round(6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 100) / 100;
 }
 
-export const appointmentSelect = `
-  SELECT a.docappointmentid, a.appointmentsn, a.status, a.subdate, a.targetdate, a.targettype,
-    c.upworktime, c.downworktime, a.daynum, a.clinicid, c.clinicname, c.clinicname AS companyname,
-    c.cliniclocate, c.clinicphone, c.head, a.doctorid, d.docname, d.docspical, a.price, a.cuspatientid,
-    a.paname AS cuspatientname, a.pasex AS cuspatientidsex, a.paage AS cuspatientbirthday,
-    a.paphone AS cuspatientphone, a.checkdate, a.commentdate, a.canceldate, a.cancelstatus
-  FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid JOIN doctor d ON d.doctorid = a.doctorid`;
+/** Appointments with their clinic's and doctor's fields, as the appointment records list them. */
+export const appointments = (ctx: Ctx) =>
+  ctx.store.db
+    .selectFrom('appointment as a')
+    .innerJoin('clinic as c', 'c.clinicid', 'a.clinicid')
+    .innerJoin('doctor as d', 'd.doctorid', 'a.doctorid')
+    .select([
+      'a.docappointmentid',
+      'a.appointmentsn',
+      'a.status',
+      'a.subdate',
+      'a.targetdate',
+      'a.targettype',
+      'c.upworktime',
+      'c.downworktime',
+      'a.daynum',
+      'a.clinicid',
+      'c.clinicname',
+      'c.clinicname as companyname',
+      'c.cliniclocate',
+      'c.clinicphone',
+      'c.head',
+      'a.doctorid',
+      'd.docname',
+      'd.docspical',
+      'a.price',
+      'a.cuspatientid',
+      'a.paname as cuspatientname',
+      'a.pasex as cuspatientidsex',
+      'a.paage as cuspatientbirthday',
+      'a.paphone as cuspatientphone',
+      'a.checkdate',
+      'a.commentdate',
+      'a.canceldate',
+      'a.cancelstatus',
+    ]);
 
 /** An appointment of the account, or undefined (another account's appointment reads as missing). */
-export function ownAppointment(ctx: Ctx, customerid: number, id: number): AppointmentRecord | undefined {
-  return ctx.db
-    .prepare(`${appointmentSelect} WHERE a.docappointmentid = ? AND a.customerid = ? AND a.deleted = 0`)
-    .get(id, customerid) as AppointmentRecord | undefined;
+export async function ownAppointment(
+  ctx: Ctx,
+  customerid: number,
+  id: number,
+): Promise<AppointmentRecord | undefined> {
+  return (await appointments(ctx)
+    .where('a.docappointmentid', '=', id)
+    .where('a.customerid', '=', customerid)
+    .where('a.deleted', '=', 0)
+    .executeTakeFirst()) as AppointmentRecord | undefined;
 }
 
-export function setting(ctx: Ctx, key: string, fallback: number): number {
-  const r = ctx.db.prepare('SELECT sysvalue FROM setting WHERE syskey = ?').get(key) as
-    | { sysvalue: string }
-    | undefined;
-  const n = Number(r?.sysvalue);
-  return r && Number.isFinite(n) ? n : fallback;
+/** A number of the service's settings, or the fallback when it is missing or not a number. */
+export const settingValue = (v: string | null | undefined, fallback: number): number => {
+  const n = Number(v);
+  return v != null && Number.isFinite(n) ? n : fallback;
+};
+
+export async function setting(ctx: Ctx, key: string, fallback: number): Promise<number> {
+  const r = await ctx.store.db
+    .selectFrom('setting')
+    .select('sysvalue')
+    .where('syskey', '=', key)
+    .executeTakeFirst();
+  return settingValue(r?.sysvalue, fallback);
 }
 
 export const maskPhone = (p: string | null) =>

@@ -1,9 +1,18 @@
 // Waiting lists of full half-days, on a fixed clock: Wednesday 2026-12-23 09:00; clinic 1 (doctors 1-3)
 // opens 08:30-12:00 and 14:00-17:30, so Thursday afternoon starts 2026-12-24 14:00.
+
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes, WaitlistState } from '../../contract/codes.ts';
 import type { AppointmentRecord, WaitlistEntry } from '../../contract/records.ts';
-import { addPerson, freshPhone, requestsAtOnce, type TestServer, testServer } from '../testing/test-kit.ts';
+import {
+  addPerson,
+  freshPhone,
+  requestsAtOnce,
+  rows,
+  type TestServer,
+  testServer,
+} from '../testing/test-kit.ts';
 
 const DAY = '2026-12-24';
 const TYPE = 1;
@@ -65,14 +74,13 @@ const cancel = (p: Patient, id: number) =>
 const appointment = async (p: Patient, id: number) =>
   (await s.call<AppointmentRecord>('/api/appointment/info', { docappointmentid: id }, { token: p.token }))
     .data;
-const booked = () =>
+const booked = async () =>
   (
-    s.ctx.db
-      .prepare(`SELECT booked FROM slot WHERE doctorid = 1 AND day = ? AND daytype = ?`)
-      .get(DAY, TYPE) as {
-      booked: number;
-    }
-  ).booked;
+    await rows<{ booked: number }>(
+      s,
+      sql`SELECT booked FROM slot WHERE doctorid = 1 AND day = ${DAY} AND daytype = ${TYPE}`,
+    )
+  )[0]!.booked;
 
 describe('joining', () => {
   it('is answered with code 11 while the half-day has a place, and taken once it is full', async () => {
@@ -145,12 +153,12 @@ describe('a freed place', () => {
     expect(ec.state).toBe(WaitlistState.BOOKED);
     expect(ed).toMatchObject({ state: WaitlistState.WAITING, position: 1 });
     expect(await appointment(c, ec.docappointmentid!)).toMatchObject({ status: 2, cuspatientname: '丙' });
-    expect(booked()).toBe(1);
+    expect(await booked()).toBe(1);
 
     // A raise at the desk books the next in line.
     await capacity(2);
     expect((await entries(d))[0]?.state).toBe(WaitlistState.BOOKED);
-    expect(booked()).toBe(2);
+    expect(await booked()).toBe(2);
   });
 
   it('notifies the booked patient exactly once, in the messages and by SMS', async () => {
@@ -162,17 +170,16 @@ describe('a freed place', () => {
     await cancel(a, first);
     await capacity(0);
     await capacity(1);
-    const notices = s.ctx.db
-      .prepare(
-        `SELECT messagetitle FROM message m JOIN customer c ON c.customerid = m.customerid WHERE c.phone = ? AND messagetype = 2`,
-      )
-      .all(b.phone) as { messagetitle: string }[];
+    const notices = await rows<{ messagetitle: string }>(
+      s,
+      sql`SELECT messagetitle FROM message m JOIN customer c ON c.customerid = m.customerid
+        WHERE c.phone = ${b.phone} AND messagetype = 2`,
+    );
     expect(notices.map((n) => n.messagetitle)).toEqual(['候补成功']);
-    const texts = s.ctx.db
-      .prepare('SELECT text FROM sms_outbox WHERE phone = ? AND vtype = 0')
-      .all(b.phone) as {
-      text: string;
-    }[];
+    const texts = await rows<{ text: string }>(
+      s,
+      sql`SELECT text FROM sms_outbox WHERE phone = ${b.phone} AND vtype = 0`,
+    );
     expect(texts).toHaveLength(1);
     expect(texts[0]!.text).toMatch(/候补成功.*2026-12-24下午.*就诊序号\d+/);
   });
@@ -190,17 +197,35 @@ describe('a freed place', () => {
   });
 });
 
-it('never takes a half-day over its places nor books an entry twice when 50 cancel and 50 join at once', {
+it('gives freed places to the first entries, never overbooks nor leaves a place beside a waiting entry, when 40 cancel, 40 join and 20 book at once', {
   timeout: 120_000,
 }, async () => {
-  await capacity(50);
+  await capacity(40);
   const holders: Array<{ p: Patient; id: number }> = [];
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 40; i++) {
     const p = await patient();
     holders.push({ p, id: (await book(p)).data });
   }
+  // Some wait before the storm, so that the first places freed have entries to go to.
+  const early: Patient[] = [];
+  for (let i = 0; i < 5; i++) {
+    const p = await patient();
+    expect((await join_(p)).code).toBe(Codes.OK);
+    early.push(p);
+  }
   const waiting: Patient[] = [];
-  for (let i = 0; i < 50; i++) waiting.push(await patient());
+  for (let i = 0; i < 40; i++) waiting.push(await patient());
+  const direct: Patient[] = [];
+  for (let i = 0; i < 20; i++) direct.push(await patient());
+  const draft = (p: Patient) => ({
+    targetdate: DAY,
+    targettype: TYPE,
+    doctorid: 1,
+    cuspatientid: p.person,
+    weekDay: 4,
+    clinicid: 1,
+    fullTimeStr: '',
+  });
   const requests = [
     ...holders.map((h) => ({
       path: '/api/appointment/cancel',
@@ -212,30 +237,50 @@ it('never takes a half-day over its places nor books an entry twice when 50 canc
       token: p.token,
       fields: { doctorid: 1, targetdate: DAY, targettype: TYPE, cuspatientid: p.person },
     })),
+    ...direct.map((p) => ({ path: '/api/appointment/goappoint', token: p.token, fields: draft(p) })),
   ].sort(() => Math.random() - 0.5);
-  await requestsAtOnce(s, requests);
-  const db = s.ctx.db;
-  const held = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM appointment WHERE doctorid = 1 AND targetdate = ? AND targettype = ? AND status = 2`,
-    )
-    .get(DAY, TYPE) as { n: number };
-  expect(held.n).toBeLessThanOrEqual(50);
-  expect(booked()).toBe(held.n);
-  const twice = db
-    .prepare(
-      `SELECT cuspatientid, COUNT(*) AS n FROM appointment WHERE targetdate = ? AND targettype = ? AND status = 2
-       GROUP BY cuspatientid HAVING COUNT(*) > 1`,
-    )
-    .all(DAY, TYPE);
+  const codes = await requestsAtOnce(s, requests);
+  // Every request is answered by a rule: none failed.
+  expect(codes.filter((c) => c === Codes.FAIL)).toEqual([]);
+  const [held] = await rows<{ n: number }>(
+    s,
+    sql`SELECT COUNT(*) AS n FROM appointment WHERE doctorid = 1 AND targetdate = ${DAY} AND targettype = ${TYPE}
+      AND status = 2`,
+  );
+  expect(held!.n).toBeLessThanOrEqual(40);
+  expect(await booked()).toBe(held!.n);
+  const twice = await rows(
+    s,
+    sql`SELECT cuspatientid, COUNT(*) AS n FROM appointment WHERE targetdate = ${DAY} AND targettype = ${TYPE}
+      AND status = 2 GROUP BY cuspatientid HAVING COUNT(*) > 1`,
+  );
   expect(twice).toEqual([]);
-  const entriesBooked = db
-    .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT docappointmentid) AS d FROM waitlist WHERE state = ?')
-    .get(WaitlistState.BOOKED) as { n: number; d: number };
-  expect(entriesBooked.n).toBe(entriesBooked.d);
-  // Every joined entry that found no place waits on; none is lost.
-  const open = db
-    .prepare('SELECT COUNT(*) AS n FROM waitlist WHERE state = ?')
-    .get(WaitlistState.WAITING) as { n: number };
-  expect(open.n === 0 || held.n === 50).toBe(true);
+  const list = await rows<{
+    waitlistid: number;
+    state: number;
+    docappointmentid: number | null;
+    phone: string;
+  }>(
+    s,
+    sql`SELECT w.waitlistid, w.state, w.docappointmentid, c.phone FROM waitlist w
+      JOIN customer c ON c.customerid = w.customerid ORDER BY w.waitlistid`,
+  );
+  const byState = (state: number) => list.filter((e) => e.state === state);
+  const promoted = byState(WaitlistState.BOOKED);
+  const still = byState(WaitlistState.WAITING);
+  // No place stays free while someone waits for it.
+  expect(still.length === 0 || held!.n === 40).toBe(true);
+  // The places went to the entries in the order they joined.
+  if (promoted.length && still.length)
+    expect(Math.max(...promoted.map((e) => e.waitlistid))).toBeLessThan(
+      Math.min(...still.map((e) => e.waitlistid)),
+    );
+  expect(new Set(promoted.map((e) => e.docappointmentid)).size).toBe(promoted.length);
+  expect(early.every((p) => promoted.some((e) => e.phone === p.phone))).toBe(true);
+  // One text to each patient booked from the list, and none to anyone else.
+  const texts = await rows<{ phone: string; n: number }>(
+    s,
+    sql`SELECT phone, COUNT(*) AS n FROM sms_outbox WHERE vtype = 0 GROUP BY phone`,
+  );
+  expect(texts.map((t) => [t.phone, t.n]).sort()).toEqual(promoted.map((e) => [e.phone, 1]).sort());
 });

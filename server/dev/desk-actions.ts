@@ -3,9 +3,9 @@ import { AppointmentStatus, Codes, QR_SEPARATOR } from '../../contract/codes.ts'
 import type { DoctorQrCode, ScheduleEntry } from '../../contract/records.ts';
 import { addMessage, textHtml as t } from '../accounts/auth.ts';
 import { clinicById } from '../booking/records.ts';
-import { entry, rotaCapacity } from '../booking/schedule.ts';
+import { entry } from '../booking/schedule.ts';
 import { fmtDateTime, normDay } from '../booking/time.ts';
-import { promote, sendPromotionTexts } from '../booking/waitlist.ts';
+import { promote } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../http/http.ts';
 
@@ -13,19 +13,14 @@ import { refuse } from '../http/http.ts';
 export const qrText = (clinicid: number, key: string, docname: string, doctorid: number) =>
   ['QUVELO', key, docname, `C${clinicid}D${doctorid}`].join(QR_SEPARATOR);
 
-export function qrCodes(ctx: Ctx): DoctorQrCode[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT d.doctorid, d.docname, d.clinicid, c.clinicname, d.scankey
-       FROM doctor d JOIN clinic c ON c.clinicid = d.clinicid ORDER BY d.clinicid, d.doctorid`,
-    )
-    .all() as Array<{
-    doctorid: number;
-    docname: string;
-    clinicid: number;
-    clinicname: string;
-    scankey: string;
-  }>;
+export async function qrCodes(ctx: Ctx): Promise<DoctorQrCode[]> {
+  const rows = await ctx.store.db
+    .selectFrom('doctor as d')
+    .innerJoin('clinic as c', 'c.clinicid', 'd.clinicid')
+    .select(['d.doctorid', 'd.docname', 'd.clinicid', 'c.clinicname', 'd.scankey'])
+    .orderBy('d.clinicid')
+    .orderBy('d.doctorid')
+    .execute();
   return rows.map((r) => ({
     doctorid: r.doctorid,
     docname: r.docname,
@@ -68,138 +63,180 @@ const diagnoses: Array<{
 ];
 
 /** An appointment as the desk sees it, with its clinic's and doctor's names; refused when there is none. */
-function deskAppointment(ctx: Ctx, docappointmentid: number) {
-  const a = ctx.db
-    .prepare(
-      `SELECT a.docappointmentid, a.customerid, a.cuspatientid, a.paname, a.status, a.clinicid, a.doctorid,
-         a.checkdate, c.clinicname, d.docname
-       FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid JOIN doctor d ON d.doctorid = a.doctorid
-       WHERE a.docappointmentid = ? AND a.deleted = 0`,
-    )
-    .get(docappointmentid) as
-    | {
-        docappointmentid: number;
-        customerid: number;
-        cuspatientid: number;
-        paname: string;
-        status: number;
-        clinicid: number;
-        doctorid: number;
-        checkdate: string;
-        clinicname: string;
-        docname: string;
-      }
-    | undefined;
+async function deskAppointment(ctx: Ctx, docappointmentid: number) {
+  const a = await ctx.store.db
+    .selectFrom('appointment as a')
+    .innerJoin('clinic as c', 'c.clinicid', 'a.clinicid')
+    .innerJoin('doctor as d', 'd.doctorid', 'a.doctorid')
+    .select([
+      'a.docappointmentid',
+      'a.customerid',
+      'a.cuspatientid',
+      'a.paname',
+      'a.status',
+      'a.clinicid',
+      'a.doctorid',
+      'a.checkdate',
+      'c.clinicname',
+      'd.docname',
+    ])
+    .where('a.docappointmentid', '=', docappointmentid)
+    .where('a.deleted', '=', 0)
+    .executeTakeFirst();
   return a ?? refuse('预约不存在', Codes.NOT_FOUND);
 }
 
+/**
+ * The appointment a desk input names: its number as the patient's code shows it (`appointmentsn`,
+ * "QV…"), or its id. Refused when there is none.
+ */
+export async function deskAppointmentId(
+  ctx: Ctx,
+  input: { appointmentsn?: string; docappointmentid?: number },
+): Promise<number> {
+  const sn = (input.appointmentsn ?? '').trim();
+  if (!sn) return input.docappointmentid ?? 0;
+  const row = await ctx.store.db
+    .selectFrom('appointment')
+    .select('docappointmentid')
+    .where('appointmentsn', '=', sn)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return row?.docappointmentid ?? refuse('预约不存在', Codes.NOT_FOUND);
+}
+
+type DeskAppointment = Awaited<ReturnType<typeof deskAppointment>>;
+
+/** The items of a dictionary class (frequencies, ways of use), in their order. */
+function dictionary(ctx: Ctx, code: string) {
+  return ctx.store.db
+    .selectFrom('dict as d')
+    .innerJoin('dict as p', 'p.dictId', 'd.dictpid')
+    .select(['d.dictId', 'd.dictname'])
+    .where('p.dictcode', '=', code)
+    .orderBy('d.orderindex')
+    .orderBy('d.dictId')
+    .execute();
+}
+
 /** Check-in at the desk: a waiting appointment becomes "to evaluate", with a case record and a prescription. */
-export function deskCheckin(
+export async function deskCheckin(
   ctx: Ctx,
   docappointmentid: number,
-): { docappointmentid: number; ordersid: number } {
-  const db = ctx.db;
-  const a = deskAppointment(ctx, docappointmentid);
+): Promise<{ docappointmentid: number; ordersid: number }> {
+  const a = await deskAppointment(ctx, docappointmentid);
   if (a.status !== AppointmentStatus.WAITING) refuse('该预约不是待就诊状态', Codes.REFUSED);
-  const dict = (code: string) =>
-    db
-      .prepare(
-        'SELECT d.dictId FROM dict d JOIN dict p ON p.dictId = d.dictpid WHERE p.dictcode = ? ORDER BY d.orderindex, d.dictId',
-      )
-      .all(code)
-      .map((r) => (r as { dictId: number }).dictId);
-  const rates = dict('ratedict');
-  const ways = dict('usewaydict');
+  const [rates, ways] = await Promise.all([dictionary(ctx, 'ratedict'), dictionary(ctx, 'usewaydict')]);
   const dx = diagnoses[a.docappointmentid % diagnoses.length]!;
   const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
-  return db
-    .transaction(() => {
-      db.prepare('UPDATE appointment SET status = ?, checkdate = ? WHERE docappointmentid = ?').run(
-        AppointmentStatus.TO_EVALUATE,
-        now,
-        a.docappointmentid,
-      );
-      const { ordersid } = deskCase(ctx, a.docappointmentid, {
-        diagnosis: dx.result,
-        symptom: dx.symptom,
-        advice: dx.advice,
-        goods: dx.goods.map(([goodsname, , onecost, , remark], i) => ({
-          goodsname,
-          ratedict: rates[i % Math.max(rates.length, 1)] ?? 0,
-          onecost,
-          usewaydict: ways[i % Math.max(ways.length, 1)] ?? 0,
-          remark,
-        })),
-      });
-      db.prepare('UPDATE clinic SET servercount = servercount + 1 WHERE clinicid = ?').run(a.clinicid);
-      db.prepare('UPDATE doctor SET servercount = servercount + 1 WHERE doctorid = ?').run(a.doctorid);
-      addMessage(
-        ctx,
-        a.customerid,
-        2,
-        '就诊完成',
-        `<p>${t(a.paname)}已在${t(a.clinicname)}完成就诊，病例已生成。欢迎对本次服务做出评价。</p>`,
-      );
-      return { docappointmentid: a.docappointmentid, ordersid };
-    })
-    .immediate();
+  const record = caseRecord(
+    {
+      diagnosis: dx.result,
+      symptom: dx.symptom,
+      advice: dx.advice,
+      goods: dx.goods.map(([goodsname, , onecost, , remark], i) => ({
+        goodsname,
+        ratedict: rates[i % Math.max(rates.length, 1)]?.dictId ?? 0,
+        onecost,
+        usewaydict: ways[i % Math.max(ways.length, 1)]?.dictId ?? 0,
+        remark,
+      })),
+    },
+    rates,
+    ways,
+  );
+  const db = ctx.store.db;
+  return ctx.store.tx(async () => {
+    // Moved on only from waiting, so two check-ins at once make one visit.
+    const moved = await db
+      .updateTable('appointment')
+      .set({ status: AppointmentStatus.TO_EVALUATE, checkdate: now })
+      .where('docappointmentid', '=', a.docappointmentid)
+      .where('status', '=', AppointmentStatus.WAITING)
+      .executeTakeFirst();
+    if (!Number(moved.numUpdatedRows)) refuse('该预约不是待就诊状态', Codes.REFUSED);
+    const ordersid = await writeCase(ctx, { ...a, checkdate: now }, record);
+    await db
+      .updateTable('clinic')
+      .set((eb) => ({ servercount: eb('servercount', '+', 1) }))
+      .where('clinicid', '=', a.clinicid)
+      .execute();
+    await db
+      .updateTable('doctor')
+      .set((eb) => ({ servercount: eb('servercount', '+', 1) }))
+      .where('doctorid', '=', a.doctorid)
+      .execute();
+    await addMessage(
+      ctx,
+      a.customerid,
+      2,
+      '就诊完成',
+      `<p>${t(a.paname)}已在${t(a.clinicname)}完成就诊，病例已生成。欢迎对本次服务做出评价。</p>`,
+    );
+    return { docappointmentid: a.docappointmentid, ordersid };
+  });
 }
 
 /** Sets the places of one half-day in all (0 closes it); places already booked stay booked. */
-export function deskCapacity(
+export async function deskCapacity(
   ctx: Ctx,
   doctorid: number,
   dayText: string,
   daytype: number,
   capacity: number,
-): ScheduleEntry {
-  const db = ctx.db;
+): Promise<ScheduleEntry> {
+  const db = ctx.store.db;
   const day = normDay(dayText);
   if (!day) return refuse('日期有误', Codes.BAD_INPUT);
   if (daytype !== 0 && daytype !== 1) return refuse('时段有误', Codes.BAD_INPUT);
   if (!Number.isInteger(capacity) || capacity < 0 || capacity > 999)
     return refuse('号源数量有误', Codes.BAD_INPUT);
-  const doctor = db.prepare('SELECT doctorid, clinicid FROM doctor WHERE doctorid = ?').get(doctorid) as
-    | { doctorid: number; clinicid: number }
-    | undefined;
+  const doctor = await db
+    .selectFrom('doctor')
+    .select(['doctorid', 'clinicid'])
+    .where('doctorid', '=', doctorid)
+    .executeTakeFirst();
   if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
-  const texts = db
-    .transaction(() => {
-      db.prepare('INSERT OR IGNORE INTO slot (doctorid, day, daytype, capacity) VALUES (?, ?, ?, ?)').run(
-        doctorid,
-        day,
-        daytype,
-        rotaCapacity(ctx, doctorid, day!, daytype),
-      );
-      db.prepare('UPDATE slot SET capacity = ? WHERE doctorid = ? AND day = ? AND daytype = ?').run(
-        capacity,
-        doctorid,
-        day,
-        daytype,
-      );
-      // Places added to a full half-day go to its waiting list first.
-      return promote(ctx, { doctorid, day: day!, daytype: daytype as 0 | 1 });
-    })
-    .immediate();
-  sendPromotionTexts(ctx, texts);
-  return entry(ctx, doctorid, clinicById(ctx, doctor.clinicid)!, day!, daytype as 0 | 1);
+  await ctx.store.tx(async () => {
+    // The half-day's row is what every change of its places locks first: setting them is that lock.
+    await db
+      .insertInto('slot')
+      .values({ doctorid, day, daytype, capacity })
+      .onConflict((oc) => oc.columns(['doctorid', 'day', 'daytype']).doUpdateSet({ capacity }))
+      .execute();
+    // Places added to a full half-day go to its waiting list first; their texts go out after commit.
+    await promote(ctx, { doctorid, day, daytype });
+  });
+  return entry(ctx, doctorid, (await clinicById(ctx, doctor.clinicid))!, day, daytype);
 }
 
 /** Ends every token of the phone's account now. */
-export function deskExpireTokens(ctx: Ctx, phone: string): number {
-  const c = ctx.db.prepare('SELECT customerid FROM customer WHERE phone = ?').get(phone) as
-    | { customerid: number }
-    | undefined;
+export async function deskExpireTokens(ctx: Ctx, phone: string): Promise<number> {
+  const db = ctx.store.db;
+  const c = await db
+    .selectFrom('customer')
+    .select('customerid')
+    .where('phone', '=', phone)
+    .executeTakeFirst();
   if (!c) return refuse('该手机号未注册', Codes.NOT_FOUND);
-  return ctx.db
-    .prepare('UPDATE token SET expires = ? WHERE customerid = ? AND expires > ?')
-    .run(ctx.now().getTime() - 1, c.customerid, ctx.now().getTime() - 1).changes;
+  const past = ctx.now().getTime() - 1;
+  const r = await db
+    .updateTable('token')
+    .set({ expires: past })
+    .where('customerid', '=', c.customerid)
+    .where('expires', '>', past)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
 }
 
 export function latestSms(ctx: Ctx, phone: string) {
-  return ctx.db
-    .prepare('SELECT phone, vcode, vtype, senddate FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    .get(phone);
+  return ctx.store.db
+    .selectFrom('sms_outbox')
+    .select(['phone', 'vcode', 'vtype', 'senddate'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** A prescription line as the desk enters it: frequency and way of use by dictionary id or name. */
@@ -242,19 +279,18 @@ export function readPrescription(text: string | undefined): DeskPrescriptionLine
   return v as DeskPrescriptionLine[];
 }
 
-/**
- * The clinic records the case of a visited appointment: diagnosis, advice and the prescription. A
- * record already there (check-in draws one up) is replaced whole, its prescription included.
- */
-export function deskCase(
-  ctx: Ctx,
-  docappointmentid: number,
-  c: DeskCase,
-): { docappointmentid: number; ordersid: number } {
-  const db = ctx.db;
-  const a = deskAppointment(ctx, docappointmentid);
-  if (a.status !== AppointmentStatus.TO_EVALUATE && a.status !== AppointmentStatus.COMPLETED)
-    refuse('该预约尚未就诊，不能记录病例', Codes.REFUSED);
+type DictItem = { dictId: number; dictname: string };
+
+/** A case as it is stored: its texts checked, each prescription line's dictionary items as ids. */
+interface CaseRecord {
+  diagnosis: string;
+  advice: string;
+  symptom: string;
+  lines: { goodsname: string; ratedict: number; onecost: string; usewaydict: number; remark: string }[];
+}
+
+/** Checks a case as the desk entered it and finds its frequencies and ways of use among `rates` and `ways`. */
+function caseRecord(c: DeskCase, rates: DictItem[], ways: DictItem[]): CaseRecord {
   const text = (v: unknown, max: number, what: string, required = false): string => {
     const t = typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim();
     if (required && !t) refuse(`请填写${what}`, Codes.BAD_INPUT);
@@ -266,15 +302,7 @@ export function deskCase(
   const symptom = text(c.symptom, CASE_LIMITS.symptom, '症状');
   const goods = c.goods ?? [];
   if (goods.length > CASE_LIMITS.lines) refuse(`处方最多${CASE_LIMITS.lines}行`, Codes.BAD_INPUT);
-  const dictOf = (code: string) =>
-    db
-      .prepare(
-        'SELECT d.dictId, d.dictname FROM dict d JOIN dict p ON p.dictId = d.dictpid WHERE p.dictcode = ?',
-      )
-      .all(code) as Array<{ dictId: number; dictname: string }>;
-  const rates = dictOf('ratedict');
-  const ways = dictOf('usewaydict');
-  const pick = (v: unknown, list: Array<{ dictId: number; dictname: string }>, what: string): number => {
+  const pick = (v: unknown, list: DictItem[], what: string): number => {
     if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
     const t = String(v).trim();
     const hit = /^\d+$/.test(t)
@@ -290,47 +318,54 @@ export function deskCase(
     usewaydict: pick(g.usewaydict, ways, '用法'),
     remark: text(g.remark, CASE_LIMITS.remark, '备注'),
   }));
-  return db
-    .transaction(() => {
-      const old = db
-        .prepare('SELECT ordersid FROM orders WHERE docappointmentid = ?')
-        .get(a.docappointmentid) as { ordersid: number } | undefined;
-      let ordersid: number;
-      if (old) {
-        ordersid = old.ordersid;
-        db.prepare('UPDATE orders SET checkresult = ?, symptom = ?, remark = ? WHERE ordersid = ?').run(
-          diagnosis,
-          symptom,
-          advice,
-          ordersid,
-        );
-        db.prepare('DELETE FROM orders_goods WHERE ordersid = ?').run(ordersid);
-      } else {
-        ordersid = Number(
-          db
-            .prepare(
-              `INSERT INTO orders (docappointmentid, customerid, cuspatientid, name, clinicname, docname, subdate, checkresult, symptom, remark)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              a.docappointmentid,
-              a.customerid,
-              a.cuspatientid,
-              a.paname,
-              a.clinicname,
-              a.docname,
-              a.checkdate || fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-              diagnosis,
-              symptom,
-              advice,
-            ).lastInsertRowid,
-        );
-      }
-      const ins = db.prepare(
-        'INSERT INTO orders_goods (ordersid, goodsname, ratedict, onecost, usewaydict, remark) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      for (const l of lines) ins.run(ordersid, l.goodsname, l.ratedict, l.onecost, l.usewaydict, l.remark);
-      return { docappointmentid: a.docappointmentid, ordersid };
+  return { diagnosis, advice, symptom, lines };
+}
+
+/**
+ * Writes the case record of an appointment: a record already there is replaced whole, its prescription
+ * included. Runs inside the caller's transaction; answers the record's id.
+ */
+async function writeCase(ctx: Ctx, a: DeskAppointment, c: CaseRecord): Promise<number> {
+  const db = ctx.store.db;
+  const texts = { checkresult: c.diagnosis, symptom: c.symptom, remark: c.advice };
+  const { ordersid } = await db
+    .insertInto('orders')
+    .values({
+      docappointmentid: a.docappointmentid,
+      customerid: a.customerid,
+      cuspatientid: a.cuspatientid,
+      name: a.paname,
+      clinicname: a.clinicname,
+      docname: a.docname,
+      subdate: a.checkdate || fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+      ...texts,
     })
-    .immediate();
+    .onConflict((oc) => oc.column('docappointmentid').doUpdateSet(texts))
+    .returning('ordersid')
+    .executeTakeFirstOrThrow();
+  await db.deleteFrom('orders_goods').where('ordersid', '=', ordersid).execute();
+  if (c.lines.length)
+    await db
+      .insertInto('orders_goods')
+      .values(c.lines.map((l) => ({ ordersid, ...l })))
+      .execute();
+  return ordersid;
+}
+
+/**
+ * The clinic records the case of a visited appointment: diagnosis, advice and the prescription. A
+ * record already there (check-in draws one up) is replaced whole, its prescription included.
+ */
+export async function deskCase(
+  ctx: Ctx,
+  docappointmentid: number,
+  c: DeskCase,
+): Promise<{ docappointmentid: number; ordersid: number }> {
+  const a = await deskAppointment(ctx, docappointmentid);
+  if (a.status !== AppointmentStatus.TO_EVALUATE && a.status !== AppointmentStatus.COMPLETED)
+    refuse('该预约尚未就诊，不能记录病例', Codes.REFUSED);
+  const [rates, ways] = await Promise.all([dictionary(ctx, 'ratedict'), dictionary(ctx, 'usewaydict')]);
+  const record = caseRecord(c, rates, ways);
+  const ordersid = await ctx.store.tx(() => writeCase(ctx, a, record));
+  return { docappointmentid: a.docappointmentid, ordersid };
 }

@@ -1,5 +1,5 @@
 // The clinic desk from the command line, on the same database as a running server:
-//   node --import tsx server/dev/desk.ts checkin <docappointmentid>
+//   node --import tsx server/dev/desk.ts checkin <appointmentsn | docappointmentid>
 //   node --import tsx server/dev/desk.ts case <docappointmentid> <diagnosis> <advice> [line ...]
 //     (a prescription line: medicine|frequency|dose|way of use|note, frequency and way by name or id)
 //   node --import tsx server/dev/desk.ts capacity <doctorid> <YYYY-MM-DD> <0|1> <capacity>
@@ -11,10 +11,11 @@
 import { outboxSender } from '../accounts/sms.ts';
 import { configFromEnv } from '../config.ts';
 import type { Ctx } from '../context.ts';
-import { openDb } from '../db/index.ts';
+import { openStore } from '../db/index.ts';
 import { Refusal } from '../http/http.ts';
 import {
   type DeskPrescriptionLine,
+  deskAppointmentId,
   deskCapacity,
   deskCase,
   deskCheckin,
@@ -24,19 +25,27 @@ import {
 } from './desk-actions.ts';
 
 const usage = `用法: npm run desk -- <命令>
-  checkin <预约id>                         签到：待就诊 → 待评价，生成病例和处方
+  checkin <订单号|预约id>                   签到：待就诊 → 待评价，生成病例和处方（订单号即就诊凭证二维码的内容）
   case <预约id> <诊断> <医嘱> [处方行 ...]      记录病例；处方行为 药品|频次|每次用量|用法|备注
   capacity <医生id> <YYYY-MM-DD> <0|1> <号源数>  设置某半天的号源总数（0 停诊）
   expire-token <手机号>                     让该账号的登录立即失效
   qrcodes                                  列出医生二维码
   sms <手机号>                              最近一条验证码`;
 
-export function runDesk(ctx: Ctx, args: string[]): { ok: boolean; out: string } {
+/** An id is digits only; anything else is the number the patient's code carries. */
+function checkinTarget(arg = ''): { appointmentsn?: string; docappointmentid?: number } {
+  return /^\d+$/.test(arg.trim()) ? { docappointmentid: Number(arg) } : { appointmentsn: arg };
+}
+
+export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; out: string }> {
   const [cmd, ...rest] = args;
   try {
     switch (cmd) {
       case 'checkin':
-        return { ok: true, out: JSON.stringify(deskCheckin(ctx, Number(rest[0]))) };
+        return {
+          ok: true,
+          out: JSON.stringify(await deskCheckin(ctx, await deskAppointmentId(ctx, checkinTarget(rest[0])))),
+        };
       case 'case': {
         const [id, diagnosis = '', advice = '', ...rows] = rest;
         const goods: DeskPrescriptionLine[] = rows.map((row) => {
@@ -45,27 +54,27 @@ export function runDesk(ctx: Ctx, args: string[]): { ok: boolean; out: string } 
         });
         return {
           ok: true,
-          out: JSON.stringify(deskCase(ctx, Number(id) || 0, { diagnosis, advice, goods })),
+          out: JSON.stringify(await deskCase(ctx, Number(id) || 0, { diagnosis, advice, goods })),
         };
       }
       case 'capacity':
         return {
           ok: true,
           out: JSON.stringify(
-            deskCapacity(ctx, Number(rest[0]), rest[1] ?? '', Number(rest[2]), Number(rest[3])),
+            await deskCapacity(ctx, Number(rest[0]), rest[1] ?? '', Number(rest[2]), Number(rest[3])),
           ),
         };
       case 'expire-token':
-        return { ok: true, out: JSON.stringify({ expired: deskExpireTokens(ctx, rest[0] ?? '') }) };
+        return { ok: true, out: JSON.stringify({ expired: await deskExpireTokens(ctx, rest[0] ?? '') }) };
       case 'qrcodes':
         return {
           ok: true,
-          out: qrCodes(ctx)
+          out: (await qrCodes(ctx))
             .map((q) => `${q.doctorid}\t${q.docname}\t${q.clinicname}\t${q.code}`)
             .join('\n'),
         };
       case 'sms': {
-        const row = latestSms(ctx, rest[0] ?? '');
+        const row = await latestSms(ctx, rest[0] ?? '');
         return row ? { ok: true, out: JSON.stringify(row) } : { ok: false, out: '该手机号没有收到过验证码' };
       }
       default:
@@ -79,16 +88,16 @@ export function runDesk(ctx: Ctx, args: string[]): { ok: boolean; out: string } 
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const cfg = configFromEnv();
-  const db = openDb(cfg);
+  const store = await openStore(cfg);
   const ctx: Ctx = {
-    db,
+    store,
     cfg,
     secrets: { ossSecret: '' },
-    sms: outboxSender(db, cfg.timeZone),
+    sms: outboxSender(store, cfg.timeZone),
     now: () => new Date(),
   };
-  const r = runDesk(ctx, process.argv.slice(2));
+  const r = await runDesk(ctx, process.argv.slice(2));
   (r.ok ? process.stdout : process.stderr).write(`${r.out}\n`);
-  db.close();
+  await store.close();
   process.exit(r.ok ? 0 : 1);
 }

@@ -3,10 +3,21 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { type Insertable, type SqlBool, sql } from 'kysely';
 import { createCustomer } from '../accounts/auth.ts';
 import { addDays, fmtDateTime, fmtDay, weekday } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { updateAverages } from '../routes/clinics.ts';
+import type {
+  AdvertTable,
+  ArticleTable,
+  ClinicTable,
+  CommentTable,
+  DictTable,
+  DoctorTable,
+  RotaTable,
+  SlotTable,
+} from '../db/index.ts';
+import { meanRating, updateAverages } from '../routes/clinics.ts';
 import { deskCase } from './desk-actions.ts';
 import { articleCover, banner, clinicPhoto, doctorPortrait, licence, reviewerAvatar } from './pictures.ts';
 
@@ -476,18 +487,60 @@ const givenFemale = [
 ];
 const titles = ['主任医师', '副主任医师', '主治医师', '医师'];
 
-const reviewTexts = [
-  '医生很耐心，讲解得非常清楚，环境也干净整洁。',
-  '预约很方便，到了基本不用排队，推荐！',
-  '护士态度很好，孩子看病一点都不怕。',
-  '治疗效果不错，复诊的时候医生还记得我的情况。',
-  '诊所离家近，收费透明，以后还会再来。',
-  '医生专业，没有乱开药，很放心。',
-  '针灸几次后腰痛缓解很多，感谢医生。',
-  '环境温馨，候诊区有饮水和充电，体验很好。',
-  '整体不错，就是周末人稍微多一点。',
-  '医生很细心，检查做得很仔细。',
-];
+/** Reviews any clinic may get, and those that only fit a clinic of one kind (by its `type`). */
+export const reviewTexts: { any: string[]; byKind: Record<string, string[]> } = {
+  any: [
+    '医生很耐心，讲解得非常清楚，环境也干净整洁。',
+    '预约很方便，到了基本不用排队，推荐！',
+    '诊所离家近，收费透明，以后还会再来。',
+    '环境温馨，候诊区有饮水和充电，体验很好。',
+    '整体不错，就是周末人稍微多一点。',
+    '医生很细心，检查做得很仔细。',
+    '医生问得很细，讲解也清楚，复诊时已经好多了。',
+  ],
+  byKind: {
+    全科诊所: [
+      '感冒发烧来看的，医生没有乱开药，很放心。',
+      '带老人来复查血压，医生把用药讲得很明白。',
+      '体检报告看不懂，医生一项一项帮我解释。',
+    ],
+    口腔诊所: [
+      '洗牙很轻柔，医生还教了正确的刷牙方法。',
+      '补牙前先讲清楚方案和费用，做完一点都不疼。',
+      '孩子做牙齿矫正复诊，医生每次都很仔细。',
+    ],
+    中医诊所: [
+      '针灸几次后腰痛缓解很多，感谢医生。',
+      '把脉问诊很细致，调理了一个月睡眠好多了。',
+      '中药方子讲得清楚，煎药方法也写好了。',
+    ],
+    儿科诊所: [
+      '护士态度很好，孩子看病一点都不怕。',
+      '孩子发烧半夜来的，医生很有耐心地安抚他。',
+      '儿保体检很细致，还讲了辅食怎么添加。',
+    ],
+    妇科诊所: [
+      '女医生很温柔，检查前都会先说明。',
+      '孕期检查安排得很顺，每次都提前提醒。',
+      '隐私保护做得好，诊室一次只进一位。',
+    ],
+    眼科诊所: [
+      '给孩子验光很仔细，配的眼镜戴着很舒服。',
+      '眼睛干涩来看的，医生讲了用眼习惯，好多了。',
+      '近视防控的建议很实用，复查也方便。',
+    ],
+    皮肤科诊所: [
+      '痘痘治疗了几次明显好转，医生很专业。',
+      '湿疹反复好几年，这次终于控制住了。',
+      '护肤建议很实在，没有推销产品。',
+    ],
+    康复理疗: [
+      '颈椎理疗几次后肩膀轻松多了。',
+      '膝盖术后来做康复，治疗师一对一很专业。',
+      '腰椎不适做了推拿和牵引，效果明显。',
+    ],
+  },
+};
 
 const html = (...ps: string[]) => ps.map((p) => (p.startsWith('<') ? p : `<p>${p}</p>`)).join('');
 
@@ -596,18 +649,26 @@ function write(ctx: Ctx, key: string, svg: string): string {
   return key;
 }
 
-/** Fills a new database with the demo data; does nothing when clinics already exist. */
-export function seedIfEmpty(ctx: Ctx): void {
-  const db = ctx.db;
-  const run = db.transaction(() => {
-    if ((db.prepare('SELECT COUNT(*) AS n FROM clinic').get() as { n: number }).n > 0) return;
-    seed(ctx);
-  });
-  run.immediate();
+/** Writes rows a few hundred at a time: one statement each, below both engines' limits on parameters. */
+async function inBatches<T>(rows: T[], put: (part: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await put(rows.slice(i, i + 200));
 }
 
-function seed(ctx: Ctx): void {
-  const db = ctx.db;
+/** Fills a new database with the demo data; does nothing when clinics already exist. */
+export async function seedIfEmpty(ctx: Ctx): Promise<void> {
+  // Instances that start together on one new database seed it once.
+  await ctx.store.exclusive(async (t) => {
+    const { n } = await t
+      .selectFrom('clinic')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (n > 0) return;
+    await seed(ctx);
+  });
+}
+
+async function seed(ctx: Ctx): Promise<void> {
+  const db = ctx.store.db;
   const r = rng(20191008);
   const now = ctx.now();
   const today = fmtDay(now, ctx.cfg.timeZone);
@@ -618,14 +679,29 @@ function seed(ctx: Ctx): void {
   };
 
   // Dictionary
-  const insDict = db.prepare(
-    'INSERT INTO dict (dictId, dictpid, dictname, dictcode, orderindex, remark, dicttype, enable) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const d of dictSeed) insDict.run(d.id, d.pid, d.name, d.code ?? '', 0, '', 'sys', 1);
+  const dicts: Insertable<DictTable>[] = dictSeed.map((d) => ({
+    dictId: d.id,
+    dictpid: d.pid,
+    dictname: d.name,
+    dictcode: d.code ?? '',
+    orderindex: 0,
+    remark: '',
+    dicttype: 'sys',
+    enable: 1,
+  }));
   let nextDict = 10;
   const add = (pid: number, name: string, code: string, order: number, type: string, enable = 1) => {
     const id = nextDict++;
-    insDict.run(id, pid, name, code, order, '', type, enable);
+    dicts.push({
+      dictId: id,
+      dictpid: pid,
+      dictname: name,
+      dictcode: code,
+      orderindex: order,
+      remark: '',
+      dicttype: type,
+      enable,
+    });
     return id;
   };
   const typeId = new Map<string, number>();
@@ -655,14 +731,21 @@ function seed(ctx: Ctx): void {
   });
   // A switched-off class shows the cache leaves disabled items out.
   add(1, '医美资讯', 'bk_off', 99, 'baike', 0);
+  await inBatches(dicts, (part) => db.insertInto('dict').values(part).execute());
 
   // Settings
-  const insSetting = db.prepare('INSERT INTO setting (syskey, sysvalue, remark) VALUES (?, ?, ?)');
-  insSetting.run('APPOINT_LIMIT', '3', '预约未就诊次数上限，超过后暂停预约');
-  insSetting.run('APPOINT_WEEK_SHOW', '2', '可预约的周数');
-  insSetting.run('CUSPATIENT_LIMIT', '5', '每个账号可添加的就诊人数量');
-  insSetting.run('CLOSE_ORDERINFO', '1', '病例详情是否显示处方信息（0 不显示）');
-  insSetting.run('SERVICE_PHONE', '400-028-1166', '客服电话');
+  await db
+    .insertInto('setting')
+    .values(
+      [
+        ['APPOINT_LIMIT', '3', '预约未就诊次数上限，超过后暂停预约'],
+        ['APPOINT_WEEK_SHOW', '2', '可预约的周数'],
+        ['CUSPATIENT_LIMIT', '5', '每个账号可添加的就诊人数量'],
+        ['CLOSE_ORDERINFO', '1', '病例详情是否显示处方信息（0 不显示）'],
+        ['SERVICE_PHONE', '400-028-1166', '客服电话'],
+      ].map(([syskey = '', sysvalue = '', remark = '']) => ({ syskey, sysvalue, remark })),
+    )
+    .execute();
 
   // Reviewer avatars
   const avatars = [0, 1, 2, 3, 4, 5].map((i) =>
@@ -670,24 +753,11 @@ function seed(ctx: Ctx): void {
   );
 
   // Clinics, doctors, rotas
-  const insClinic = db.prepare(
-    `INSERT INTO clinic (clinicid, clinicname, head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
-       cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insDoctor = db.prepare(
-    `INSERT INTO doctor (doctorid, clinicid, docname, doctitle, dochead, docspical, info, introduce, license,
-       servercount, appointcount, appointprice, scankey)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insRota = db.prepare('INSERT INTO rota (doctorid, weekday, daytype, capacity) VALUES (?, ?, ?, ?)');
-  const insSlot = db.prepare(
-    'INSERT OR REPLACE INTO slot (doctorid, day, daytype, capacity, booked, seq) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insComment = db.prepare(
-    `INSERT INTO comment (clinicid, doctorid, value, sevalue, envalue, content, createdate, reviewer, reviewerhead)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const clinics: Insertable<ClinicTable>[] = [];
+  const doctors: (Insertable<DoctorTable> & { doctorid: number; appointprice: number })[] = [];
+  const rotas: Insertable<RotaTable>[] = [];
+  const slots: Insertable<SlotTable>[] = [];
+  const comments: Insertable<CommentTable>[] = [];
   const hours: Array<[string, string]> = [
     ['08:30-12:00', '14:00-17:30'],
     ['09:00-12:00', '13:30-18:00'],
@@ -704,23 +774,23 @@ function seed(ctx: Ctx): void {
     const specialty = c.specialties.map((s) => specialtyId.get(s)!).join(',');
     const phone = `028-${r.int(8100, 8799)}${String(r.int(0, 9999)).padStart(4, '0')}`;
     const info = `${c.name}位于成都市${c.district}${c.address}，是一家以${c.specialties.join('、')}为特色的${c.type}。诊所拥有经验丰富的医生团队和现代化的诊疗设备，坚持“患者至上、诚信行医”的理念，为周边居民提供便捷、专业、温馨的医疗服务。支持线上预约，到店无需排队。`;
-    insClinic.run(
+    clinics.push({
       clinicid,
-      c.name,
-      photos[0],
-      photos.join(','),
-      r.int(600, 9000),
-      specialty,
-      typeId.get(c.type)!,
+      clinicname: c.name,
+      head: photos[0],
+      banner: photos.join(','),
+      servercount: r.int(600, 9000),
+      spicaldict: specialty,
+      clinicdict: typeId.get(c.type)!,
       info,
-      `成都市${c.district}${c.address}`,
-      c.lat,
-      c.lng,
-      phone,
-      up,
-      down,
-      c.area,
-    );
+      cliniclocate: `成都市${c.district}${c.address}`,
+      cliniclat: c.lat,
+      cliniclng: c.lng,
+      clinicphone: phone,
+      upworktime: up,
+      downworktime: down,
+      clinicareaid: c.area,
+    });
     const n = r.int(3, 6);
     const doctorsHere: number[] = [];
     for (let k = 0; k < n; k++) {
@@ -745,21 +815,21 @@ function seed(ctx: Ctx): void {
         ),
       ];
       const years = r.int(6, 30);
-      insDoctor.run(
+      doctors.push({
         doctorid,
         clinicid,
-        name,
-        title,
-        head,
-        ds.map((s) => specialtyId.get(s)!).join(','),
-        `${name}，${title}，从事临床工作${years}年，擅长${ds.join('、')}等的诊断与治疗。对待患者耐心细致，注重与患者沟通，深受患者信赖。`,
-        `${2024 - years}年毕业于四川大学华西临床医学院，曾在四川省人民医院、成都市第三人民医院${ds[0]}相关科室工作多年，${2024 - years + 5}年起任职于${c.name}。参与多项省级科研课题，发表学术论文十余篇。`,
-        lic.join(','),
-        r.int(200, 3000),
-        r.int(100, 2000),
-        r.pick([10, 15, 20, 25, 30, 50]),
-        randomBytes(8).toString('hex'),
-      );
+        docname: name,
+        doctitle: title,
+        dochead: head,
+        docspical: ds.map((s) => specialtyId.get(s)!).join(','),
+        info: `${name}，${title}，从事临床工作${years}年，擅长${ds.join('、')}等的诊断与治疗。对待患者耐心细致，注重与患者沟通，深受患者信赖。`,
+        introduce: `${2024 - years}年毕业于四川大学华西临床医学院，曾在四川省人民医院、成都市第三人民医院${ds[0]}相关科室工作多年，${2024 - years + 5}年起任职于${c.name}。参与多项省级科研课题，发表学术论文十余篇。`,
+        license: lic.join(','),
+        servercount: r.int(200, 3000),
+        appointcount: r.int(100, 2000),
+        appointprice: r.pick([10, 15, 20, 25, 30, 50]),
+        scankey: randomBytes(8).toString('hex'),
+      });
       const halfDays: Array<[number, number]> = [];
       for (let wd = 0; wd < 7; wd++)
         for (const dt of [0, 1]) if (r.next() < (wd === 0 ? 0.3 : 0.65)) halfDays.push([wd, dt]);
@@ -767,7 +837,12 @@ function seed(ctx: Ctx): void {
         const h: [number, number] = [r.int(1, 5), r.int(0, 1)];
         if (!halfDays.some(([a, b]) => a === h[0] && b === h[1])) halfDays.push(h);
       }
-      for (const [wd, dt] of halfDays) insRota.run(doctorid, wd, dt, r.pick([5, 6, 8, 10, 12, 15]));
+      const places = new Map<string, number>();
+      for (const [wd, dt] of halfDays) {
+        const capacity = r.pick([5, 6, 8, 10, 12, 15]);
+        places.set(`${wd}/${dt}`, capacity);
+        rotas.push({ doctorid, weekday: wd, daytype: dt, capacity });
+      }
       // Some half-days of the coming days are already taken up by telephone and walk-in bookings.
       for (let dd = 1; dd <= 6; dd++) {
         if (r.next() < 0.15) {
@@ -775,47 +850,58 @@ function seed(ctx: Ctx): void {
           const wd = weekday(day);
           const h = halfDays.find(([a]) => a === wd);
           if (h) {
-            const cap = (
-              db
-                .prepare('SELECT capacity FROM rota WHERE doctorid = ? AND weekday = ? AND daytype = ?')
-                .get(doctorid, wd, h[1]) as { capacity: number }
-            ).capacity;
-            insSlot.run(doctorid, day, h[1], cap, cap, cap);
+            const cap = places.get(`${wd}/${h[1]}`)!;
+            slots.push({ doctorid, day, daytype: h[1], capacity: cap, booked: cap, seq: cap });
           }
         }
       }
     }
     const reviews = r.int(4, 10);
     for (let k = 0; k < reviews; k++) {
-      const v = [r.int(3, 5), r.int(3, 5), r.int(3, 5)];
+      const [value = 0, sevalue = 0, envalue = 0] = [r.int(3, 5), r.int(3, 5), r.int(3, 5)];
       const reviewer = `1${r.pick(['38', '39', '58', '59', '86', '88', '77'])}****${String(r.int(0, 9999)).padStart(4, '0')}`;
-      insComment.run(
+      comments.push({
         clinicid,
-        r.pick(doctorsHere),
-        v[0],
-        v[1],
-        v[2],
-        r.pick(reviewTexts),
-        pastTime(120, r),
+        doctorid: r.pick(doctorsHere),
+        value,
+        sevalue,
+        envalue,
+        content: r.pick([...reviewTexts.any, ...(reviewTexts.byKind[c.type] ?? [])]),
+        createdate: pastTime(120, r),
         reviewer,
-        r.pick(avatars),
-      );
+        reviewerhead: r.pick(avatars),
+      });
     }
   };
   for (const [i, c] of clinicSeed.entries()) seedClinic(c, i, r);
   const later = rng(20261224);
   for (const [i, c] of laterClinicSeed.entries()) seedClinic(c, clinicSeed.length + i, later);
-  db.exec(`
-    UPDATE clinic SET avgvalue = COALESCE((SELECT ROUND(AVG((value + sevalue + envalue) / 3.0), 1) FROM comment m WHERE m.clinicid = clinic.clinicid), 0);
-    UPDATE doctor SET avgvalue = COALESCE((SELECT ROUND(AVG((value + sevalue + envalue) / 3.0), 1) FROM comment m WHERE m.doctorid = doctor.doctorid), 4.5);
-  `);
+  await inBatches(clinics, (part) => db.insertInto('clinic').values(part).execute());
+  await inBatches(doctors, (part) => db.insertInto('doctor').values(part).execute());
+  await inBatches(rotas, (part) => db.insertInto('rota').values(part).execute());
+  await inBatches(slots, (part) => db.insertInto('slot').values(part).execute());
+  await inBatches(comments, (part) => db.insertInto('comment').values(part).execute());
+  await db
+    .updateTable('clinic')
+    .set({ avgvalue: sql<number>`COALESCE(${meanRating(sql<SqlBool>`clinicid = clinic.clinicid`)}, 0)` })
+    .execute();
+  await db
+    .updateTable('doctor')
+    .set({ avgvalue: sql<number>`COALESCE(${meanRating(sql<SqlBool>`doctorid = doctor.doctorid`)}, 4.5)` })
+    .execute();
 
   // Articles: the configured ones first (fixed ids), then the encyclopedia.
-  const insArticle = db.prepare(
-    'INSERT INTO article (articleid, articlename, section, face, subdate, readcount, articletype) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const articles: Insertable<ArticleTable>[] = [];
   for (const [id, name, section] of configured)
-    insArticle.run(id, name, section, '', pastTime(300), r.int(100, 3000), 0);
+    articles.push({
+      articleid: id,
+      articlename: name,
+      section,
+      face: '',
+      subdate: pastTime(300),
+      readcount: r.int(100, 3000),
+      articletype: 0,
+    });
   const used = new Set(configured.map(([id]) => id));
   let aid = 0;
   const nextArticleId = () => {
@@ -843,59 +929,85 @@ function seed(ctx: Ctx): void {
       '<h4>三、何时就医</h4>',
       '如症状持续不缓解或明显加重，请及时到附近诊所就诊，在医生指导下治疗，切勿自行长期用药。',
     );
-    insArticle.run(id, title, section, faces.join(','), pastTime(90), r.int(80, 52000), topicId.get(topic)!);
+    articles.push({
+      articleid: id,
+      articlename: title,
+      section,
+      face: faces.join(','),
+      subdate: pastTime(90),
+      readcount: r.int(80, 52000),
+      articletype: topicId.get(topic)!,
+    });
   });
+  await inBatches(articles, (part) => db.insertInto('article').values(part).execute());
 
   // Adverts of the four kinds
-  const insAdvert = db.prepare(
-    'INSERT INTO advert (advertid, adname, face, adverttype, itemid, orderindex, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  insAdvert.run(
-    1,
-    '口腔健康月',
-    write(ctx, 'seed/advert/ad1.svg', banner('口腔健康月', '仁心口腔 洁牙检查限时优惠', 200, 'tooth')),
-    1,
-    1,
-    2,
-    '',
-  );
-  insAdvert.run(
-    2,
-    '名医坐诊',
-    write(ctx, 'seed/advert/ad2.svg', banner('名医坐诊', '中医调理 · 针灸推拿 在线预约', 20, 'leaf')),
-    2,
-    6,
-    3,
-    '',
-  );
-  insAdvert.run(
-    3,
-    '秋冬防感冒',
-    write(ctx, 'seed/advert/ad3.svg', banner('秋冬防感冒', '读懂预防要点，全家少生病', 170, 'drop')),
-    3,
-    articleIds[0]!,
-    1,
-    '',
-  );
-  insAdvert.run(
-    4,
-    '扫码挂号上线啦',
-    write(
-      ctx,
-      'seed/advert/ad4.svg',
-      banner('扫码挂号上线啦', '到店扫医生二维码，一步完成挂号', 280, 'heart'),
-    ),
-    4,
-    0,
-    4,
-    html(
-      '<h3>扫码挂号，到店不排队</h3>',
-      '在合作诊所，您可以直接扫描医生诊室门口的二维码，选择就诊人即可完成当前时段的挂号。',
-      '<ol><li>打开Quvelo首页，点击右上角扫一扫</li><li>扫描医生二维码</li><li>选择就诊人并确认</li></ol>',
-      '挂号成功后请到前台取号，按序号就诊。',
-    ),
-  );
-  seedDemoAccount(ctx);
+  const advert = (
+    advertid: number,
+    adname: string,
+    face: string,
+    adverttype: number,
+    itemid: number,
+    orderindex: number,
+    content = '',
+  ): Insertable<AdvertTable> => ({ advertid, adname, face, adverttype, itemid, orderindex, content });
+  await db
+    .insertInto('advert')
+    .values([
+      advert(
+        1,
+        '口腔健康月',
+        write(ctx, 'seed/advert/ad1.svg', banner('口腔健康月', '仁心口腔 洁牙检查限时优惠', 200, 'tooth')),
+        1,
+        1,
+        2,
+      ),
+      advert(
+        2,
+        '名医坐诊',
+        write(ctx, 'seed/advert/ad2.svg', banner('名医坐诊', '中医调理 · 针灸推拿 在线预约', 20, 'leaf')),
+        2,
+        6,
+        3,
+      ),
+      advert(
+        3,
+        '秋冬防感冒',
+        write(ctx, 'seed/advert/ad3.svg', banner('秋冬防感冒', '读懂预防要点，全家少生病', 170, 'drop')),
+        3,
+        articleIds[0]!,
+        1,
+      ),
+      advert(
+        4,
+        '扫码挂号上线啦',
+        write(
+          ctx,
+          'seed/advert/ad4.svg',
+          banner('扫码挂号上线啦', '到店扫医生二维码，一步完成挂号', 280, 'heart'),
+        ),
+        4,
+        0,
+        4,
+        html(
+          '<h3>扫码挂号，到店不排队</h3>',
+          '在合作诊所，您可以直接扫描医生诊室门口的二维码，选择就诊人即可完成当前时段的挂号。',
+          '<ol><li>打开Quvelo首页，点击右上角扫一扫</li><li>扫描医生二维码</li><li>选择就诊人并确认</li></ol>',
+          '挂号成功后请到前台取号，按序号就诊。',
+        ),
+      ),
+    ])
+    .execute();
+  // Ids written here are not the tables' own numbering: later rows must be numbered past them.
+  for (const [table, column] of [
+    ['dict', 'dictId'],
+    ['clinic', 'clinicid'],
+    ['doctor', 'doctorid'],
+    ['article', 'articleid'],
+    ['advert', 'advertid'],
+  ] as const)
+    await ctx.store.syncIds(table, column);
+  await seedDemoAccount(ctx, doctors);
 }
 
 /** The demo account: a phone that logs in by SMS code (the development outbox shows the code). */
@@ -905,29 +1017,36 @@ export const DEMO_PHONE = '13800138000';
  * The demo account's family and their past visits, each with its case record: one evaluated, two
  * waiting for their evaluation. Fixed clinics that the other demo data leaves alone.
  */
-function seedDemoAccount(ctx: Ctx): void {
-  const db = ctx.db;
+async function seedDemoAccount(
+  ctx: Ctx,
+  doctors: { doctorid: number; clinicid: number; appointprice: number }[],
+) {
+  const db = ctx.store.db;
   const now = ctx.now();
-  const me = createCustomer(ctx, { phone: DEMO_PHONE, nickname: '张伟' });
-  const person = db.prepare(
-    'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const me = await createCustomer(ctx, { phone: DEMO_PHONE, nickname: '张伟' });
   const created = fmtDateTime(new Date(now.getTime() - 90 * 86400000), ctx.cfg.timeZone);
-  const family = [
+  const family = [];
+  for (const p of [
     { name: '张伟', phone: DEMO_PHONE, sex: 1, birth: '1985-04-12', card: '510104198504125374' },
     { name: '张小雨', phone: DEMO_PHONE, sex: 2, birth: '2016-09-01', card: '510104201609012426' },
-  ].map((p) => ({
-    ...p,
-    id: Number(person.run(me, p.name, p.phone, p.sex, p.birth, p.card, created).lastInsertRowid),
-  }));
-  const firstDoctor = (clinicid: number) =>
-    db
-      .prepare(
-        'SELECT d.doctorid, d.appointprice, c.upworktime, c.downworktime FROM doctor d JOIN clinic c ON c.clinicid = d.clinicid WHERE d.clinicid = ? ORDER BY d.doctorid LIMIT 1',
-      )
-      .get(clinicid) as
-      | { doctorid: number; appointprice: number; upworktime: string; downworktime: string }
-      | undefined;
+  ]) {
+    const { cuspatientid } = await db
+      .insertInto('cuspatient')
+      .values({
+        customerid: me,
+        paname: p.name,
+        paphone: p.phone,
+        pasex: p.sex,
+        paage: p.birth,
+        paidcard: p.card,
+        createdate: created,
+      })
+      .returning('cuspatientid')
+      .executeTakeFirstOrThrow();
+    family.push({ ...p, id: cuspatientid });
+  }
+  // Doctors are listed in the order of their ids.
+  const firstDoctor = (clinicid: number) => doctors.find((d) => d.clinicid === clinicid);
   const visits = [
     {
       who: family[0]!,
@@ -998,52 +1117,56 @@ function seedDemoAccount(ctx: Ctx): void {
       },
     },
   ];
-  const insAppointment = db.prepare(
-    `INSERT INTO appointment (appointmentsn, customerid, cuspatientid, doctorid, clinicid, targetdate, targettype,
-       daynum, status, price, subdate, checkdate, commentdate, paname, paphone, pasex, paage)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insReview = db.prepare(
-    `INSERT INTO comment (docappointmentid, customerid, clinicid, doctorid, value, sevalue, envalue, content, createdate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  visits.forEach((v, i) => {
+  for (const [i, v] of visits.entries()) {
     const doc = firstDoctor(v.clinicid);
-    if (!doc) return;
+    if (!doc) continue;
     const day = addDays(fmtDay(now, ctx.cfg.timeZone), -v.daysAgo);
     const at = (daysAfter: number, hour: number) =>
       `${addDays(day, daysAfter)} ${String(hour).padStart(2, '0')}:${String(10 + i * 7).padStart(2, '0')}:00`;
     const checked = at(0, v.daytype === 0 ? 9 : 15);
     const reviewed = v.review ? at(1, 20) : '';
-    const id = Number(
-      insAppointment.run(
-        `DEMO${i + 1}`,
-        me,
-        v.who.id,
-        doc.doctorid,
-        v.clinicid,
-        day,
-        v.daytype,
-        i + 2,
-        v.review ? 4 : 3,
-        doc.appointprice,
-        at(-2, 21),
-        checked,
-        reviewed,
-        v.who.name,
-        v.who.phone,
-        v.who.sex,
-        v.who.birth,
-      ).lastInsertRowid,
-    );
-    db.prepare('UPDATE appointment SET appointmentsn = ? WHERE docappointmentid = ?').run(
-      `QV${day.replaceAll('-', '')}${String(id).padStart(6, '0')}`,
-      id,
-    );
+    // The appointment is numbered from its day and id as it is written.
+    const { docappointmentid: id } = await db
+      .insertInto('appointment')
+      .values({
+        appointmentsn: '',
+        customerid: me,
+        cuspatientid: v.who.id,
+        doctorid: doc.doctorid,
+        clinicid: v.clinicid,
+        targetdate: day,
+        targettype: v.daytype,
+        daynum: i + 2,
+        status: v.review ? 4 : 3,
+        price: doc.appointprice,
+        subdate: at(-2, 21),
+        checkdate: checked,
+        commentdate: reviewed,
+        paname: v.who.name,
+        paphone: v.who.phone,
+        pasex: v.who.sex,
+        paage: v.who.birth,
+      })
+      .returning('docappointmentid')
+      .executeTakeFirstOrThrow();
     if (v.review) {
-      insReview.run(id, me, v.clinicid, doc.doctorid, ...v.review.v, v.review.text, reviewed);
-      updateAverages(ctx, v.clinicid, doc.doctorid);
+      const [value = 0, sevalue = 0, envalue = 0] = v.review.v;
+      await db
+        .insertInto('comment')
+        .values({
+          docappointmentid: id,
+          customerid: me,
+          clinicid: v.clinicid,
+          doctorid: doc.doctorid,
+          value,
+          sevalue,
+          envalue,
+          content: v.review.text,
+          createdate: reviewed,
+        })
+        .execute();
+      await updateAverages(ctx, v.clinicid, doc.doctorid);
     }
-    deskCase(ctx, id, v.dx);
-  });
+    await deskCase(ctx, id, v.dx);
+  }
 }

@@ -6,6 +6,7 @@ import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
 import { splitList } from '../../contract/lists.ts';
 import type { CustomerRow } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
+import { isBusy, isUniqueViolation } from '../db/index.ts';
 
 /** A refusal raised inside a handler; answered as a failure envelope with its code and message. */
 export class Refusal extends Error {
@@ -76,25 +77,23 @@ function idList(text: string | undefined): number[] {
 }
 
 /**
- * Runs `sql` (bound to one id, then the account) for every id of a "," joined list, all or none: a list
- * without ids is refused with `msg.empty`, and an id that changes no row (another account's, or one
- * gone already) undoes the others and is refused with `msg.missing`.
+ * Runs `change` for every id of a "," joined list, all or none, in one transaction: a list without ids is
+ * refused with `msg.empty`, and an id whose change touches no row (another account's, or one gone
+ * already) undoes the others and is refused with `msg.missing`. `change` answers the rows it changed.
  */
-export function forEachOwnId(
+export async function forEachOwnId(
   ctx: Ctx,
   list: string | undefined,
-  customerid: number,
-  sql: string,
+  change: (id: number) => Promise<number | bigint>,
   msg: { empty: string; missing: string },
-): void {
+): Promise<void> {
   const ids = idList(list);
   if (!ids.length) refuse(msg.empty, Codes.BAD_INPUT);
-  const stmt = ctx.db.prepare(sql);
-  ctx.db.transaction(() => {
+  await ctx.store.tx(async () => {
     for (const id of new Set(ids)) {
-      if (stmt.run(id, customerid).changes !== 1) refuse(msg.missing, Codes.NOT_FOUND);
+      if (Number(await change(id)) !== 1) refuse(msg.missing, Codes.NOT_FOUND);
     }
-  })();
+  });
 }
 
 export function toNum(v: string | undefined): number | null {
@@ -133,25 +132,38 @@ export function requestToken(req: FastifyRequest): string {
 const LAST_USE_STEP_MS = 60_000;
 
 /** The account of a live token: neither past its lifetime nor unused for longer than the idle time. */
-export function userOf(ctx: Ctx, token: string): User | null {
+export async function userOf(ctx: Ctx, token: string): Promise<User | null> {
   if (!token || token.length > 200) return null;
   const now = ctx.now().getTime();
   const hash = tokenHash(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT c.customerid, c.phone, c.pwdhash, c.nickname, c.head, c.sex, c.birthday, c.wxopenid, t.lastused
-       FROM token t JOIN customer c ON c.customerid = t.customerid
-       WHERE t.tokenhash = ? AND t.expires > ? AND t.lastused > ?`,
-    )
-    .get(hash, now, now - ctx.cfg.limits.tokenIdleHours * 3600_000) as
-    | (Omit<User, 'token'> & { lastused: number })
-    | undefined;
+  const db = ctx.store.db;
+  const row = await db
+    .selectFrom('token as t')
+    .innerJoin('customer as c', 'c.customerid', 't.customerid')
+    .select([
+      'c.customerid',
+      'c.phone',
+      'c.pwdhash',
+      'c.nickname',
+      'c.head',
+      'c.sex',
+      'c.birthday',
+      'c.wxopenid',
+      't.lastused',
+    ])
+    .where('t.tokenhash', '=', hash)
+    .where('t.expires', '>', now)
+    .where('t.lastused', '>', now - ctx.cfg.limits.tokenIdleHours * 3600_000)
+    .executeTakeFirst();
   if (!row) return null;
   const { lastused, ...user } = row;
   if (now - lastused >= LAST_USE_STEP_MS)
-    ctx.db.prepare('UPDATE token SET lastused = ? WHERE tokenhash = ?').run(now, hash);
+    await db.updateTable('token').set({ lastused: now }).where('tokenhash', '=', hash).execute();
   return { ...user, token };
 }
+
+/** The answer when the database did not answer in time: nothing of the request was kept. */
+export const BUSY_TEXT = '服务繁忙，请稍后再试';
 
 /** The names of the fields a path takes, its own and the common ones. */
 type FieldName<P extends ApiPath> = keyof ApiFields<P> & string;
@@ -164,13 +176,20 @@ export interface RouteOptions<P extends ApiPath> {
   auth?: boolean | 'optional';
   fields?: { [K in FieldName<P>]?: object };
   required?: FieldName<P>[];
+  /** The refusal of a request that would repeat a unique key (a second booking of a person's half-day). */
+  unique?: Unique;
+}
+
+export interface Unique {
+  msg: string;
+  code?: number;
 }
 
 export type Handler<P extends ApiPath, U = User | null> = (
   f: PathFields<P>,
   user: U,
   req: FastifyRequest,
-) => Envelope<unknown> | Promise<Envelope<unknown>>;
+) => Promise<Envelope<unknown>>;
 
 /**
  * Registers a path of the map for GET (query string) and POST (form body) with the same field
@@ -191,13 +210,14 @@ export interface UntypedRouteOptions {
   auth?: boolean | 'optional';
   fields?: Record<string, object>;
   required?: string[];
+  unique?: Unique;
 }
 
 export type UntypedHandler = (
   f: Fields,
   user: User | null,
   req: FastifyRequest,
-) => Envelope<unknown> | Promise<Envelope<unknown>>;
+) => Promise<Envelope<unknown>>;
 
 /**
  * Registers a path outside the map (the development endpoints, the WeChat service's stand-ins):
@@ -226,17 +246,22 @@ export function untypedApi(
         if (t !== undefined) f[k] = t;
       }
     }
-    let user: User | null = null;
-    if (opts.auth) {
-      user = userOf(ctx, requestToken(req));
-      if (!user && opts.auth === true) {
-        return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
-      }
-    }
     try {
+      let user: User | null = null;
+      if (opts.auth) {
+        user = await userOf(ctx, requestToken(req));
+        if (!user && opts.auth === true) {
+          return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
+        }
+      }
       return reply.send(await handler(f, user, req));
     } catch (e) {
       if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
+      if (opts.unique && isUniqueViolation(e)) return reply.send(fail(opts.unique.msg, opts.unique.code));
+      if (isBusy(e)) {
+        req.log.warn({ err: (e as Error).message, url: req.url.split('?')[0] }, 'database busy');
+        return reply.send(fail(BUSY_TEXT));
+      }
       throw e;
     }
   };

@@ -14,6 +14,8 @@ describe('built pages', () => {
   beforeAll(async () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'tabPage1.html'), '<!doctype html><title>首页</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    mkdirSync(join(dist, 'host'));
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js'), script);
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js.br'), brotliCompressSync(script));
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js.gz'), gzipSync(script));
@@ -30,6 +32,16 @@ describe('built pages', () => {
     const page = await app.inject({ url: '/tabPage1.html' });
     expect(page.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each(['/sw.js', '/host/app/android/sw.js'])(
+    'sends the service worker %s as a script asked again each time, so a new build replaces it',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each([
     ['br, gzip', 'br'],

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
-import type { AppointmentRecord } from '../../contract/records.ts';
 import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts';
 import { appointmentIcs } from '../booking/ics.ts';
-import { appointmentSelect, clinicById, ownAppointment } from '../booking/records.ts';
+import { appointments, clinicById, ownAppointment } from '../booking/records.ts';
+import { sendDueReminders } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import {
@@ -19,9 +20,10 @@ import {
   toInt,
   userOf,
 } from '../http/http.ts';
+import { countOf, pageOf } from './paging.ts';
 
 export default async function appointmentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
 
   api(
     app,
@@ -39,7 +41,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
         fullTimeStr: F.text(100),
       },
     },
-    (f, user) => {
+    async (f, user, req) => {
       const day = normDay(f.targetdate);
       if (!day) return refuse('请选择预约日期', Codes.BAD_INPUT);
       const daytype = toInt(f.targettype);
@@ -48,7 +50,11 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
-      return ok(book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype }), '预约成功');
+      const id = await book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype });
+      // Booked after the hour the evening before: the reminder goes out now. The booking stands whatever
+      // becomes of it.
+      await sendDueReminders(ctx, id).catch((err) => req.log.error({ err: String(err) }, 'reminder failed'));
+      return ok(id, '预约成功');
     },
   );
 
@@ -60,23 +66,23 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       auth: true,
       fields: { cuspatientid: F.id, scancode: F.text(100) },
     },
-    (f, user) => {
+    async (f, user) => {
       const key = (f.scancode ?? '').trim();
       const doctor = key
-        ? (db.prepare('SELECT doctorid, clinicid FROM doctor WHERE scankey = ?').get(key) as
-            | { doctorid: number; clinicid: number }
-            | undefined)
+        ? await db
+            .selectFrom('doctor')
+            .select(['doctorid', 'clinicid'])
+            .where('scankey', '=', key)
+            .executeTakeFirst()
         : undefined;
       if (!doctor) return refuse('错误的二维码信息', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
-      const daytype = currentHalfDay(ctx, clinicById(ctx, doctor.clinicid)!);
+      const daytype = currentHalfDay(ctx, (await clinicById(ctx, doctor.clinicid))!);
       if (daytype === null) return refuse('当前不在医生的出诊时间内，无法扫码挂号', Codes.REFUSED);
       const day = fmtDay(ctx.now(), ctx.cfg.timeZone);
-      return ok(
-        book(ctx, user.customerid, { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true }),
-        '预约成功',
-      );
+      const booking = { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true };
+      return ok(await book(ctx, user.customerid, booking), '预约成功');
     },
   );
 
@@ -85,45 +91,37 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     ctx,
     '/api/appointment/list',
     { auth: true, fields: { ...pagingFields, status: F.int } },
-    (f, user) => {
+    async (f, user) => {
       const me = user.customerid;
-      sweepMissed(ctx, me);
+      await sweepMissed(ctx, me);
       const p = readPaging(f);
       const status = toInt(f.status);
-      const filter = status !== null && status >= 0 ? 'AND a.status = ?' : '';
-      const args: number[] = status !== null && status >= 0 ? [me, status] : [me];
-      const total = (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM appointment a WHERE a.customerid = ? AND a.deleted = 0 ${filter}`,
-          )
-          .get(...args) as {
-          n: number;
-        }
-      ).n;
-      const rows = db
-        .prepare(
-          `${appointmentSelect} WHERE a.customerid = ? AND a.deleted = 0 ${filter}
-         ORDER BY a.subdate DESC, a.docappointmentid DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, p.pagesize, p.offset) as AppointmentRecord[];
-      return listReply(rows, p, total);
+      const listed = appointments(ctx)
+        .where('a.customerid', '=', me)
+        .where('a.deleted', '=', 0)
+        .$if(status !== null && status >= 0, (q) => q.where('a.status', '=', status ?? 0));
+      const rows = await pageOf(listed.orderBy('a.subdate', 'desc').orderBy('a.docappointmentid', 'desc'), p);
+      return listReply(rows, p, await countOf(listed));
     },
   );
 
-  api(app, ctx, '/api/appointment/listCount', { auth: true }, (_f, user) => {
+  api(app, ctx, '/api/appointment/listCount', { auth: true }, async (_f, user) => {
     const me = user.customerid;
-    sweepMissed(ctx, me);
-    const c = db
-      .prepare(
-        `SELECT COUNT(*) AS total,
-           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.WAITING} THEN 1 ELSE 0 END), 0) AS waitcheck,
-           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.TO_EVALUATE} THEN 1 ELSE 0 END), 0) AS waitcomment,
-           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.COMPLETED} THEN 1 ELSE 0 END), 0) AS complet,
-           COALESCE(SUM(CASE WHEN status = ${AppointmentStatus.CANCELLED} THEN 1 ELSE 0 END), 0) AS cancel
-         FROM appointment WHERE customerid = ? AND deleted = 0`,
-      )
-      .get(me);
+    await sweepMissed(ctx, me);
+    const inStatus = (status: number) =>
+      sql<number>`COALESCE(SUM(CASE WHEN status = ${status} THEN 1 ELSE 0 END), 0)`;
+    const c = await db
+      .selectFrom('appointment')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        inStatus(AppointmentStatus.WAITING).as('waitcheck'),
+        inStatus(AppointmentStatus.TO_EVALUATE).as('waitcomment'),
+        inStatus(AppointmentStatus.COMPLETED).as('complet'),
+        inStatus(AppointmentStatus.CANCELLED).as('cancel'),
+      ])
+      .where('customerid', '=', me)
+      .where('deleted', '=', 0)
+      .executeTakeFirstOrThrow();
     return ok([c]);
   });
 
@@ -132,10 +130,10 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     ctx,
     '/api/appointment/info',
     { auth: true, fields: { docappointmentid: F.id, oid: F.id } },
-    (f, user) => {
-      sweepMissed(ctx, user.customerid);
+    async (f, user) => {
+      await sweepMissed(ctx, user.customerid);
       const id = toInt(f.docappointmentid) ?? toInt(f.oid);
-      const a = id ? ownAppointment(ctx, user.customerid, id) : undefined;
+      const a = id ? await ownAppointment(ctx, user.customerid, id) : undefined;
       if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
       return ok(a);
     },
@@ -147,11 +145,11 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     '/api/appointment/ics',
     { schema: { querystring: { type: 'object', properties: { docappointmentid: F.id } } } },
     async (req, reply) => {
-      const user = userOf(ctx, requestToken(req));
+      const user = await userOf(ctx, requestToken(req));
       if (!user) return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
-      sweepMissed(ctx, user.customerid);
+      await sweepMissed(ctx, user.customerid);
       const id = toInt((req.query as { docappointmentid?: string }).docappointmentid);
-      const a = id ? ownAppointment(ctx, user.customerid, id) : undefined;
+      const a = id ? await ownAppointment(ctx, user.customerid, id) : undefined;
       if (!a) return reply.send(fail('预约不存在', Codes.NOT_FOUND));
       if (a.status !== AppointmentStatus.WAITING)
         return reply.send(fail('只有待就诊的预约可以加入日历', Codes.REFUSED));
@@ -167,21 +165,26 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     },
   );
 
-  api(app, ctx, '/api/appointment/cancel', { auth: true, fields: { docappointmentid: F.id } }, (f, user) => {
+  const idField = { docappointmentid: F.id };
+  api(app, ctx, '/api/appointment/cancel', { auth: true, fields: idField }, async (f, user) => {
     const id = toInt(f.docappointmentid);
     if (!id) return refuse('预约不存在', Codes.NOT_FOUND);
-    cancel(ctx, user.customerid, id);
+    await cancel(ctx, user.customerid, id);
     return ok('', '已取消预约');
   });
 
-  api(app, ctx, '/api/appointment/delete', { auth: true, fields: { docappointmentid: F.id } }, (f, user) => {
+  api(app, ctx, '/api/appointment/delete', { auth: true, fields: idField }, async (f, user) => {
     const id = toInt(f.docappointmentid);
-    const a = id ? ownAppointment(ctx, user.customerid, id) : undefined;
+    const a = id ? await ownAppointment(ctx, user.customerid, id) : undefined;
     if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
     if (a.status !== AppointmentStatus.CANCELLED && a.status !== AppointmentStatus.COMPLETED) {
       refuse('只能删除已取消或已完成的预约', Codes.REFUSED);
     }
-    db.prepare('UPDATE appointment SET deleted = 1 WHERE docappointmentid = ?').run(a.docappointmentid);
+    await db
+      .updateTable('appointment')
+      .set({ deleted: 1 })
+      .where('docappointmentid', '=', a.docappointmentid)
+      .execute();
     return ok('', '删除成功');
   });
 }

@@ -2,51 +2,68 @@ import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
+import { likeText } from './like.ts';
+import { countOf, pageOf } from './paging.ts';
 
-const cols =
-  'ordersid, docappointmentid, cuspatientid, name, clinicname, docname, subdate, checkresult, symptom, remark';
+const cols = [
+  'ordersid',
+  'docappointmentid',
+  'cuspatientid',
+  'name',
+  'clinicname',
+  'docname',
+  'subdate',
+  'checkresult',
+  'symptom',
+  'remark',
+] as const;
 
 export default async function caseRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
 
   api(
     app,
     ctx,
     '/api/orders/list',
     { auth: true, fields: { ...pagingFields, paname: F.text(40) } },
-    (f, user) => {
+    async (f, user) => {
       const p = readPaging(f);
       const name = (f.paname ?? '').trim();
-      const filter = name ? "AND name LIKE ? ESCAPE '\\'" : '';
-      const args: (string | number)[] = [user.customerid];
-      if (name) args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE customerid = ? ${filter}`).get(...args) as {
-          n: number;
-        }
-      ).n;
-      const rows = db
-        .prepare(
-          `SELECT ${cols} FROM orders WHERE customerid = ? ${filter} ORDER BY subdate DESC, ordersid DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, p.pagesize, p.offset);
-      return listReply(rows, p, total);
+      const listed = db
+        .selectFrom('orders')
+        .where('customerid', '=', user.customerid)
+        .$if(name !== '', (q) => q.where(likeText('name', name)));
+      const rows = await pageOf(
+        listed.select(cols).orderBy('subdate', 'desc').orderBy('ordersid', 'desc'),
+        p,
+      );
+      return listReply(rows, p, await countOf(listed));
     },
   );
 
-  api(app, ctx, '/api/orders/info', { auth: true, fields: { ordersid: F.id, oid: F.id } }, (f, user) => {
-    const id = toInt(f.ordersid) ?? toInt(f.oid);
-    const orders = id
-      ? (db
-          .prepare(`SELECT ${cols} FROM orders WHERE ordersid = ? AND customerid = ?`)
-          .get(id, user.customerid) as { ordersid: number } | undefined)
-      : undefined;
-    if (!orders) return refuse('病例不存在', Codes.NOT_FOUND);
-    const goodList = db
-      .prepare(
-        'SELECT goodsname, ratedict, onecost, usewaydict, remark FROM orders_goods WHERE ordersid = ? ORDER BY id',
-      )
-      .all(orders.ordersid);
-    return ok({ orders, goodList });
-  });
+  api(
+    app,
+    ctx,
+    '/api/orders/info',
+    { auth: true, fields: { ordersid: F.id, oid: F.id } },
+    async (f, user) => {
+      const id = toInt(f.ordersid) ?? toInt(f.oid);
+      const orders = id
+        ? await db
+            .selectFrom('orders')
+            .select(cols)
+            .where('ordersid', '=', id)
+            .where('customerid', '=', user.customerid)
+            .executeTakeFirst()
+        : undefined;
+      if (!orders) return refuse('病例不存在', Codes.NOT_FOUND);
+      const goodList = await db
+        .selectFrom('orders_goods')
+        .select(['goodsname', 'ratedict', 'onecost', 'usewaydict', 'remark'])
+        .where('ordersid', '=', orders.ordersid)
+        .orderBy('id')
+        .execute();
+      return ok({ orders, goodList });
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
@@ -9,12 +10,14 @@ import {
   clinicCols,
   distanceKm,
   doctorById,
-  doctorCols,
+  doctors,
   maskPhone,
 } from '../booking/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http/http.ts';
+import { likeText } from './like.ts';
+import { countOf, pageOf } from './paging.ts';
 
 /** A province, city or district code selects every clinic inside it. */
 export function areaPattern(code: string): string | null {
@@ -24,8 +27,6 @@ export function areaPattern(code: string): string | null {
   return code;
 }
 
-const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
-
 function position(f: Record<string, string | undefined>): { lat: number; lng: number } | null {
   const lat = toNum(f.lat);
   const lng = toNum(f.lng);
@@ -34,7 +35,7 @@ function position(f: Record<string, string | undefined>): { lat: number; lng: nu
 }
 
 export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
 
   api(
     app,
@@ -53,47 +54,42 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         longer: F.int,
       },
     },
-    (f) => {
+    async (f) => {
       const p = readPaging(f);
-      const where: string[] = [];
-      const args: (string | number)[] = [];
+      const where: Expression<SqlBool>[] = [];
       const area = areaPattern((f.clinicareaid ?? '').trim());
-      if (area) {
-        where.push(area.endsWith('%') ? 'clinicareaid LIKE ?' : 'clinicareaid = ?');
-        args.push(area);
-      }
+      if (area) where.push(sql<SqlBool>`clinicareaid ${sql.raw(area.endsWith('%') ? 'LIKE' : '=')} ${area}`);
       const type = toInt(f.clinicdict);
-      if (type) {
-        where.push('clinicdict = ?');
-        args.push(type);
-      }
+      if (type) where.push(sql<SqlBool>`clinicdict = ${type}`);
       const specialty = toInt(f.spicaldict);
-      if (specialty) {
-        where.push("(',' || spicaldict || ',') LIKE ?");
-        args.push(`%,${specialty},%`);
-      }
+      if (specialty) where.push(hasSpecialty(specialty));
       const name = (f.clinicname ?? '').trim();
       if (name) {
         // A search word also finds clinics by the names of their type and specialties (the hot words
         // "体检", "针灸" are specialties, not parts of clinic names).
-        const like = `%${likeEscape(name)}%`;
-        const tags = (
-          db
-            .prepare(
-              `SELECT d.dictId FROM dict d JOIN dict p ON p.dictId = d.dictpid
-               WHERE p.dictcode IN ('clinictype', 'spicaldict') AND d.dictname LIKE ? ESCAPE '\\'`,
-            )
-            .all(like) as Array<{ dictId: number }>
-        ).map((t) => t.dictId);
-        const tagTests = tags.map(() => "clinicdict = ? OR (',' || spicaldict || ',') LIKE ?");
+        const tags = await db
+          .selectFrom('dict as d')
+          .innerJoin('dict as p', 'p.dictId', 'd.dictpid')
+          .select('d.dictId')
+          .where('p.dictcode', 'in', ['clinictype', 'spicaldict'])
+          .where(likeText('d.dictname', name))
+          .execute();
         where.push(
-          `(clinicname LIKE ? ESCAPE '\\' OR cliniclocate LIKE ? ESCAPE '\\'${tagTests.map((t) => ` OR ${t}`).join('')})`,
+          sql<SqlBool>`(${sql.join(
+            [
+              likeText('clinicname', name),
+              likeText('cliniclocate', name),
+              ...tags.flatMap((t) => [sql<SqlBool>`clinicdict = ${t.dictId}`, hasSpecialty(t.dictId)]),
+            ],
+            sql` OR `,
+          )})`,
         );
-        args.push(like, like, ...tags.flatMap((t) => [t, `%,${t},%`]));
       }
-      const rows = db
-        .prepare(`SELECT ${clinicCols} FROM clinic ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
-        .all(...args) as ClinicRow[];
+      const rows: ClinicRow[] = await db
+        .selectFrom('clinic')
+        .select(clinicCols)
+        .$if(where.length > 0, (q) => q.where(sql<SqlBool>`${sql.join(where, sql` AND `)}`))
+        .execute();
       const pos = position(f);
       const list: ClinicRecord[] = rows.map((c) => ({
         ...c,
@@ -127,16 +123,16 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
     ctx,
     '/api/clinic/info',
     { fields: { clinicid: F.id, cid: F.id, lat: F.num, lng: F.num } },
-    (f) => {
+    async (f) => {
       const id = toInt(f.clinicid) ?? toInt(f.cid);
-      const c = id ? clinicById(ctx, id) : undefined;
+      const c = id ? await clinicById(ctx, id) : undefined;
       if (!c) return refuse('当前诊所不存在', Codes.NOT_FOUND);
       const pos = position(f);
-      const doc = db
-        .prepare(
-          `SELECT ${doctorCols} FROM doctor d JOIN clinic c ON c.clinicid = d.clinicid WHERE d.clinicid = ? ORDER BY d.avgvalue DESC, d.doctorid`,
-        )
-        .all(c.clinicid);
+      const doc = await doctors(ctx)
+        .where('d.clinicid', '=', c.clinicid)
+        .orderBy('d.avgvalue', 'desc')
+        .orderBy('d.doctorid')
+        .execute();
       return ok({
         info: { ...c, distance: pos ? distanceKm(pos.lat, pos.lng, c.cliniclat, c.cliniclng) : null },
         doc,
@@ -144,44 +140,63 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   );
 
-  api(app, ctx, '/api/doctor/info', { fields: { doctorid: F.id, did: F.id } }, (f) => {
+  api(app, ctx, '/api/doctor/info', { fields: { doctorid: F.id, did: F.id } }, async (f) => {
     const id = toInt(f.doctorid) ?? toInt(f.did);
-    const d = id ? doctorById(ctx, id) : undefined;
+    const d = id ? await doctorById(ctx, id) : undefined;
     if (!d) return refuse('当前医生不存在', Codes.NOT_FOUND);
     return ok(d);
   });
 
-  api(app, ctx, '/api/comment/list', { fields: { ...pagingFields, clinicid: F.id, doctorid: F.id } }, (f) => {
-    const p = readPaging(f);
-    const clinicid = toInt(f.clinicid);
-    const doctorid = toInt(f.doctorid);
-    if (!clinicid && !doctorid) return listReply([], p, 0);
-    const where = clinicid ? 'm.clinicid = ?' : 'm.doctorid = ?';
-    const arg = clinicid ?? doctorid;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM comment m WHERE ${where}`).get(arg) as { n: number })
-      .n;
-    const rows = db
-      .prepare(
-        `SELECT m.commentid, m.value, m.sevalue, m.envalue, m.content, m.createdate, m.doctorid, d.docname,
-           m.reviewer, m.reviewerhead, u.phone AS uphone, u.head AS uhead
-         FROM comment m JOIN doctor d ON d.doctorid = m.doctorid LEFT JOIN customer u ON u.customerid = m.customerid
-         WHERE ${where} ORDER BY m.createdate DESC, m.commentid DESC LIMIT ? OFFSET ?`,
-      )
-      .all(arg, p.pagesize, p.offset) as Array<Record<string, string | number | null>>;
-    const data = rows.map((r) => ({
-      commentid: r.commentid,
-      head: (r.uhead as string) || (r.reviewerhead as string) || '',
-      phone: r.uphone ? maskPhone(r.uphone as string) : (r.reviewer as string),
-      value: r.value,
-      sevalue: r.sevalue,
-      envalue: r.envalue,
-      createdate: r.createdate,
-      content: r.content,
-      doctorid: r.doctorid,
-      docname: r.docname,
-    }));
-    return listReply(data, p, total);
-  });
+  api(
+    app,
+    ctx,
+    '/api/comment/list',
+    { fields: { ...pagingFields, clinicid: F.id, doctorid: F.id } },
+    async (f) => {
+      const p = readPaging(f);
+      const clinicid = toInt(f.clinicid);
+      const doctorid = toInt(f.doctorid);
+      if (!clinicid && !doctorid) return listReply([], p, 0);
+      const listed = db
+        .selectFrom('comment as m')
+        .where((eb) => (clinicid ? eb('m.clinicid', '=', clinicid) : eb('m.doctorid', '=', doctorid ?? 0)));
+      const rows = await pageOf(
+        listed
+          .innerJoin('doctor as d', 'd.doctorid', 'm.doctorid')
+          .leftJoin('customer as u', 'u.customerid', 'm.customerid')
+          .select([
+            'm.commentid',
+            'm.value',
+            'm.sevalue',
+            'm.envalue',
+            'm.content',
+            'm.createdate',
+            'm.doctorid',
+            'd.docname',
+            'm.reviewer',
+            'm.reviewerhead',
+            'u.phone as uphone',
+            'u.head as uhead',
+          ])
+          .orderBy('m.createdate', 'desc')
+          .orderBy('m.commentid', 'desc'),
+        p,
+      );
+      const data = rows.map((r) => ({
+        commentid: r.commentid,
+        head: r.uhead || r.reviewerhead || '',
+        phone: r.uphone ? maskPhone(r.uphone) : r.reviewer,
+        value: r.value,
+        sevalue: r.sevalue,
+        envalue: r.envalue,
+        createdate: r.createdate,
+        content: r.content,
+        doctorid: r.doctorid,
+        docname: r.docname,
+      }));
+      return listReply(data, p, await countOf(listed));
+    },
+  );
 
   api(
     app,
@@ -198,76 +213,93 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         envalue: F.int,
       },
     },
-    (f, user) => {
+    async (f, user) => {
       const id = toInt(f.docappointmentid);
-      const ratings = [f.value, f.sevalue, f.envalue].map((v) => toInt(v));
-      if (ratings.some((r) => r === null || r < 1 || r > 5)) refuse('请先完成对诊所的评价', Codes.BAD_INPUT);
+      const ratings = [f.value, f.sevalue, f.envalue].map((v) => toInt(v) ?? 0);
+      if (ratings.some((r) => r < 1 || r > 5)) refuse('请先完成对诊所的评价', Codes.BAD_INPUT);
+      const [value = 0, sevalue = 0, envalue = 0] = ratings;
       const refusal = commentRefusal(f.content);
       if (refusal) refuse(refusal, Codes.BAD_INPUT);
       const content = (f.content ?? '').trim();
       const a = id
-        ? (db
-            .prepare(
-              `SELECT a.docappointmentid, a.status, a.clinicid, a.doctorid, a.paname, c.clinicname
-               FROM appointment a JOIN clinic c ON c.clinicid = a.clinicid
-               WHERE a.docappointmentid = ? AND a.customerid = ? AND a.deleted = 0`,
-            )
-            .get(id, user.customerid) as
-            | {
-                docappointmentid: number;
-                status: number;
-                clinicid: number;
-                doctorid: number;
-                paname: string;
-                clinicname: string;
-              }
-            | undefined)
+        ? await db
+            .selectFrom('appointment as a')
+            .innerJoin('clinic as c', 'c.clinicid', 'a.clinicid')
+            .select([
+              'a.docappointmentid',
+              'a.status',
+              'a.clinicid',
+              'a.doctorid',
+              'a.paname',
+              'c.clinicname',
+            ])
+            .where('a.docappointmentid', '=', id)
+            .where('a.customerid', '=', user.customerid)
+            .where('a.deleted', '=', 0)
+            .executeTakeFirst()
         : undefined;
       if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
       if (a.status !== AppointmentStatus.TO_EVALUATE) refuse('该预约当前不能评价', Codes.REFUSED);
       const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
-      db.transaction(() => {
-        const moved = db
-          .prepare(
-            'UPDATE appointment SET status = ?, commentdate = ? WHERE docappointmentid = ? AND status = ?',
-          )
-          .run(AppointmentStatus.COMPLETED, now, a.docappointmentid, AppointmentStatus.TO_EVALUATE).changes;
-        if (!moved) refuse('该预约当前不能评价', Codes.REFUSED);
-        db.prepare(
-          `INSERT INTO comment (docappointmentid, customerid, clinicid, doctorid, value, sevalue, envalue, content, createdate)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          a.docappointmentid,
-          user.customerid,
-          a.clinicid,
-          a.doctorid,
-          ratings[0],
-          ratings[1],
-          ratings[2],
-          content,
-          now,
-        );
-        updateAverages(ctx, a.clinicid, a.doctorid);
-        addMessage(
+      await ctx.store.tx(async (t) => {
+        const moved = await t
+          .updateTable('appointment')
+          .set({ status: AppointmentStatus.COMPLETED, commentdate: now })
+          .where('docappointmentid', '=', a.docappointmentid)
+          .where('status', '=', AppointmentStatus.TO_EVALUATE)
+          .executeTakeFirst();
+        if (!Number(moved.numUpdatedRows)) refuse('该预约当前不能评价', Codes.REFUSED);
+        await t
+          .insertInto('comment')
+          .values({
+            docappointmentid: a.docappointmentid,
+            customerid: user.customerid,
+            clinicid: a.clinicid,
+            doctorid: a.doctorid,
+            value,
+            sevalue,
+            envalue,
+            content,
+            createdate: now,
+          })
+          .execute();
+        await updateAverages(ctx, a.clinicid, a.doctorid);
+        await addMessage(
           ctx,
           user.customerid,
           2,
           '评价成功',
           `<p>感谢您对${textHtml(a.clinicname)}本次为${textHtml(a.paname)}提供的服务做出评价。</p>`,
         );
-      }).immediate();
+      });
       return ok('', '发表评价成功');
     },
   );
 }
 
+/** A clinic's specialties (a "," joined list of ids) hold this one. */
+const hasSpecialty = (id: number) => sql<SqlBool>`(',' || spicaldict || ',') LIKE ${`%,${id},%`}`;
+
+/**
+ * The rating of the reviews `where` picks: the mean of their three scores, rounded half up to one
+ * decimal, or null without reviews. Reckoned in whole numbers, so that both engines round alike (the
+ * mean as a float or a decimal can fall either side of a half).
+ */
+export const meanRating = (where: Expression<SqlBool>) =>
+  sql<number | null>`(SELECT (20 * CAST(SUM(value + sevalue + envalue) AS BIGINT) + 3 * COUNT(*))
+    / NULLIF(6 * COUNT(*), 0) FROM comment WHERE ${where}) / 10.0`;
+
 /** Ratings of clinic and doctor: the mean of every review's three scores, one decimal. */
-export function updateAverages(ctx: Ctx, clinicid: number, doctorid: number): void {
-  const avg = 'SELECT ROUND(AVG((value + sevalue + envalue) / 3.0), 1) FROM comment WHERE';
-  ctx.db
-    .prepare(`UPDATE clinic SET avgvalue = COALESCE((${avg} clinicid = ?), 0) WHERE clinicid = ?`)
-    .run(clinicid, clinicid);
-  ctx.db
-    .prepare(`UPDATE doctor SET avgvalue = COALESCE((${avg} doctorid = ?), 0) WHERE doctorid = ?`)
-    .run(doctorid, doctorid);
+export async function updateAverages(ctx: Ctx, clinicid: number, doctorid: number): Promise<void> {
+  const db = ctx.store.db;
+  await db
+    .updateTable('clinic')
+    .set({ avgvalue: sql<number>`COALESCE(${meanRating(sql<SqlBool>`clinicid = ${clinicid}`)}, 0)` })
+    .where('clinicid', '=', clinicid)
+    .execute();
+  await db
+    .updateTable('doctor')
+    .set({ avgvalue: sql<number>`COALESCE(${meanRating(sql<SqlBool>`doctorid = ${doctorid}`)}, 0)` })
+    .where('doctorid', '=', doctorid)
+    .execute();
 }

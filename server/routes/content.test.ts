@@ -102,18 +102,20 @@ describe('clinic list', () => {
     expect(r).toMatchObject({ code: Codes.OK, totalCount: 0, data: [] });
   });
 
-  it('finds a clinic whose name holds the wildcard characters literally', async () => {
+  it('finds a clinic whose name holds the wildcard characters literally, and Latin letters in any case', async () => {
     const id = 9001;
-    s.ctx.db
-      .prepare(
-        `INSERT INTO clinic (clinicid, clinicname, head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
-           cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid)
-         SELECT ?, '百分_100%诊所', head, banner, servercount, spicaldict, clinicdict, info, cliniclocate,
-           cliniclat, cliniclng, clinicphone, upworktime, downworktime, clinicareaid FROM clinic WHERE clinicid = 1`,
-      )
-      .run(id);
+    const db = s.ctx.store.db;
+    const { clinicid: _, ...first } = await db
+      .selectFrom('clinic')
+      .selectAll()
+      .where('clinicid', '=', 1)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('clinic')
+      .values({ ...first, clinicid: id, clinicname: 'VIP百分_100%诊所' })
+      .execute();
     try {
-      for (const term of ['_100%', '分_1', '100%诊']) {
+      for (const term of ['_100%', '分_1', '100%诊', 'vip', 'Vip百']) {
         const r = await clinics({ clinicname: term });
         expect(
           r.data.map((c) => c.clinicid),
@@ -121,7 +123,7 @@ describe('clinic list', () => {
         ).toEqual([id]);
       }
     } finally {
-      s.ctx.db.prepare('DELETE FROM clinic WHERE clinicid = ?').run(id);
+      await db.deleteFrom('clinic').where('clinicid', '=', id).execute();
     }
   });
 
@@ -230,6 +232,34 @@ describe('favourites', () => {
   });
 });
 
+describe('favourites of two accounts', () => {
+  it("removes only the asking account's own favourite, whoever else keeps the same item", async () => {
+    const a = await signUp(s);
+    const b = await signUp(s);
+    for (const u of [a, b])
+      expect(
+        (await s.call('/api/collect/collect', { itemid: 4, itemtype: 1 }, { token: u.token })).code,
+      ).toBe(Codes.OK);
+    const mine = (u: { token: string }) =>
+      s.list<CollectRow>('/api/collect/collectlist', { itemtype: 1 }, { token: u.token });
+    const aRow = (await mine(a)).data[0]!;
+    const r = await s.call(
+      '/api/collect/discollect',
+      { itemid: 4, itemtype: 1, cuscollectid: aRow.cuscollectid },
+      { token: b.token },
+    );
+    expect(r.code).toBe(Codes.OK);
+    expect((await mine(b)).totalCount).toBe(0);
+    expect((await mine(a)).data.map((x) => x.cuscollectid)).toEqual([aRow.cuscollectid]);
+    const has = await s.call<{ hascuscollect: boolean }>(
+      '/api/collect/hascollect',
+      { itemid: 4, itemtype: 1 },
+      { token: a.token },
+    );
+    expect(has.data.hascuscollect).toBe(true);
+  });
+});
+
 describe('health content', () => {
   it('counts every opening of an article, the reply holding the count with that opening', async () => {
     const art = (await s.list<ArticleRecord>('/api/article/list', { pagesize: 1 })).data[0]!;
@@ -314,9 +344,12 @@ describe('favourites of advert articles', () => {
 
 describe('first banner picture', () => {
   it('points at the picture of the first advert by order, at the asked size, and is asked again each time', async () => {
-    const first = s.ctx.db.prepare('SELECT face FROM advert ORDER BY orderindex, advertid LIMIT 1').get() as {
-      face: string;
-    };
+    const first = await s.ctx.store.db
+      .selectFrom('advert')
+      .select('face')
+      .orderBy('orderindex')
+      .orderBy('advertid')
+      .executeTakeFirstOrThrow();
     const res = await s.inject({ url: '/api/advert/cover?size=l' });
     expect(res.statusCode).toBe(302);
     expect(res.headers.location).toBe(`/oss/${first.face}/800`);
@@ -326,7 +359,7 @@ describe('first banner picture', () => {
   it('answers 404 without adverts', async () => {
     const empty = await testServer();
     try {
-      empty.ctx.db.exec('DELETE FROM advert');
+      await empty.ctx.store.db.deleteFrom('advert').execute();
       expect((await empty.inject({ url: '/api/advert/cover?size=l' })).statusCode).toBe(404);
     } finally {
       await empty.cleanup();

@@ -7,30 +7,30 @@ import { api, F, ok, type User, untypedApi } from '../http/http.ts';
 
 // Never called: the registrations are here for the compiler.
 function routes(app: FastifyInstance, ctx: Ctx): void {
-  api(app, ctx, '/api/doctor/info', { fields: { doctorid: F.id }, required: ['doctorid'] }, (f) => {
+  api(app, ctx, '/api/doctor/info', { fields: { doctorid: F.id }, required: ['doctorid'] }, async (f) => {
     expectTypeOf(f.doctorid).toEqualTypeOf<string | undefined>();
     return ok('');
   });
-  api(app, ctx, '/api/cuspatient/list', { auth: true }, (_f, user) => {
+  api(app, ctx, '/api/cuspatient/list', { auth: true }, async (_f, user) => {
     expectTypeOf(user).toEqualTypeOf<User>();
     return ok('');
   });
 
   // A path outside the map.
   // @ts-expect-error
-  api(app, ctx, '/api/doctor/detail', {}, () => ok(''));
+  api(app, ctx, '/api/doctor/detail', {}, async () => ok(''));
   // A field the path does not take: in the schema, among the required ones, read by the handler.
   // @ts-expect-error
-  api(app, ctx, '/api/doctor/info', { fields: { doctorId: F.id } }, () => ok(''));
+  api(app, ctx, '/api/doctor/info', { fields: { doctorId: F.id } }, async () => ok(''));
   // @ts-expect-error
-  api(app, ctx, '/api/doctor/info', { required: ['docid'] }, () => ok(''));
-  api(app, ctx, '/api/doctor/info', {}, (f) =>
+  api(app, ctx, '/api/doctor/info', { required: ['docid'] }, async () => ok(''));
+  api(app, ctx, '/api/doctor/info', {}, async (f) =>
     // @ts-expect-error
     ok(f.docid),
   );
 
   // Deliberately outside the map: allowed, and visibly so.
-  untypedApi(app, ctx, '/dev/anything', {}, (f) => ok(f.whatever));
+  untypedApi(app, ctx, '/dev/anything', {}, async (f) => ok(f.whatever));
 }
 
 describe('the contract at the server’s routes', () => {

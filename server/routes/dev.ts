@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import { issueDevAuthcode } from '../accounts/wechat.ts';
+import { sendDueReminders } from '../booking/reminder-store.ts';
 import type { Ctx } from '../context.ts';
 import {
+  deskAppointmentId,
   deskCapacity,
   deskCase,
   deskCheckin,
@@ -18,27 +20,42 @@ import { untypedApi as devApi, F, ok, refuse, toInt } from '../http/http.ts';
  * outside the client's path map (`DevApi` describes them for the tests and tools that call them).
  */
 export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const sms = (f: Record<string, string | undefined>) => {
-    const row = latestSms(ctx, (f.phone ?? '').trim());
+  const sms = async (f: Record<string, string | undefined>) => {
+    const row = await latestSms(ctx, (f.phone ?? '').trim());
     if (!row) return refuse('该手机号没有收到过验证码', Codes.NOT_FOUND);
     return ok(row);
   };
   devApi(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
   devApi(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
-  devApi(app, ctx, '/dev/clock', {}, () => ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }));
-  devApi(app, ctx, '/dev/qrcodes', {}, () => ok(qrCodes(ctx)));
+  devApi(app, ctx, '/dev/clock', {}, async () =>
+    ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }),
+  );
+  devApi(app, ctx, '/dev/qrcodes', {}, async () => ok(await qrCodes(ctx)));
   // The latest feedback of the account with this phone, as the support desk would see it.
-  devApi(app, ctx, '/dev/feedback/latest', { fields: { phone: F.text(20) } }, (f) => {
-    const row = ctx.db
-      .prepare(
-        `SELECT k.message, k.img, k.phone, k.createdate FROM feedback k JOIN customer c ON c.customerid = k.customerid
-         WHERE c.phone = ? ORDER BY k.id DESC LIMIT 1`,
-      )
-      .get((f.phone ?? '').trim());
+  devApi(app, ctx, '/dev/feedback/latest', { fields: { phone: F.text(20) } }, async (f) => {
+    const row = await ctx.store.db
+      .selectFrom('feedback as k')
+      .innerJoin('customer as c', 'c.customerid', 'k.customerid')
+      .select(['k.message', 'k.img', 'k.phone', 'k.createdate'])
+      .where('c.phone', '=', (f.phone ?? '').trim())
+      .orderBy('k.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? ok(row) : refuse('没有该账号的反馈', Codes.NOT_FOUND);
   });
-  devApi(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, (f) =>
-    ok(deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),
+  devApi(app, ctx, '/dev/reminders', {}, async () => ok({ sent: await sendDueReminders(ctx) }));
+  devApi(
+    app,
+    ctx,
+    '/dev/desk/checkin',
+    { fields: { docappointmentid: F.id, appointmentsn: F.text(40) } },
+    async (f) => {
+      const id = await deskAppointmentId(ctx, {
+        appointmentsn: f.appointmentsn,
+        docappointmentid: toInt(f.docappointmentid) ?? 0,
+      });
+      return ok(await deskCheckin(ctx, id), '已签到');
+    },
   );
   devApi(
     app,
@@ -54,9 +71,9 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
       },
       required: ['docappointmentid'],
     },
-    (f) =>
+    async (f) =>
       ok(
-        deskCase(ctx, toInt(f.docappointmentid) ?? 0, {
+        await deskCase(ctx, toInt(f.docappointmentid) ?? 0, {
           diagnosis: f.diagnosis ?? '',
           advice: f.advice ?? '',
           symptom: f.symptom ?? '',
@@ -73,9 +90,9 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
       fields: { doctorid: F.id, day: F.text(20), daytype: F.int, capacity: F.int },
       required: ['doctorid', 'day', 'daytype', 'capacity'],
     },
-    (f) =>
+    async (f) =>
       ok(
-        deskCapacity(
+        await deskCapacity(
           ctx,
           toInt(f.doctorid) ?? 0,
           f.day ?? '',
@@ -85,8 +102,8 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
         '已更新号源',
       ),
   );
-  devApi(app, ctx, '/dev/desk/expire-token', { fields: { phone: F.text(20) } }, (f) =>
-    ok({ expired: deskExpireTokens(ctx, (f.phone ?? '').trim()) }, '登录已失效'),
+  devApi(app, ctx, '/dev/desk/expire-token', { fields: { phone: F.text(20) } }, async (f) =>
+    ok({ expired: await deskExpireTokens(ctx, (f.phone ?? '').trim()) }, '登录已失效'),
   );
   devApi(
     app,
@@ -95,11 +112,11 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     {
       fields: { openid: F.text(100), unionid: F.text(100), nickname: F.text(60), headimgurl: F.text(300) },
     },
-    (f) => {
+    async (f) => {
       const openid = (f.openid ?? '').trim();
       if (!/^[\w-]{6,100}$/.test(openid)) return refuse('openid有误', Codes.BAD_INPUT);
       return ok({
-        authcode: issueDevAuthcode(ctx, {
+        authcode: await issueDevAuthcode(ctx, {
           openid,
           unionid: (f.unionid ?? '').trim(),
           nickname: (f.nickname ?? '').trim(),

@@ -5,7 +5,9 @@ import type { Ctx } from '../context.ts';
 import { api, F, ok, tokenHash } from '../http/http.ts';
 
 export default async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
+  const unbind = (customerid: number) =>
+    db.deleteFrom('device').where('customerid', '=', customerid).execute();
 
   api(
     app,
@@ -16,22 +18,27 @@ export default async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx:
       auth: 'optional',
       fields: { devicetoken: F.text(300), devicetype: F.int, state: F.int },
     },
-    (f, user) => {
+    async (f, user) => {
       if (!user) return ok('');
-      const me = user;
       const token = (f.devicetoken ?? '').trim();
       if (f.state === '0' || !token) {
-        db.prepare('DELETE FROM device WHERE customerid = ?').run(me.customerid);
+        await unbind(user.customerid);
       } else {
-        db.prepare(
-          `INSERT INTO device (customerid, devicetoken, devicetype, updatedate) VALUES (?, ?, ?, ?)
-         ON CONFLICT (customerid, devicetoken) DO UPDATE SET devicetype = excluded.devicetype, updatedate = excluded.updatedate`,
-        ).run(
-          me.customerid,
-          token,
-          Number(f.devicetype) === 2 ? 2 : 1,
-          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-        );
+        await db
+          .insertInto('device')
+          .values({
+            customerid: user.customerid,
+            devicetoken: token,
+            devicetype: Number(f.devicetype) === 2 ? 2 : 1,
+            updatedate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+          })
+          .onConflict((oc) =>
+            oc.columns(['customerid', 'devicetoken']).doUpdateSet((eb) => ({
+              devicetype: eb.ref('excluded.devicetype'),
+              updatedate: eb.ref('excluded.updatedate'),
+            })),
+          )
+          .execute();
       }
       return ok('');
     },
@@ -45,12 +52,13 @@ export default async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx:
       auth: true,
       fields: { devicetoken: F.text(300), devicetype: F.int },
     },
-    (f, user) => {
-      const me = user;
+    async (f, user) => {
       if (!(f.devicetoken ?? '').trim()) {
         // Sign-out of the device: the binding goes and so does this session's token.
-        db.prepare('DELETE FROM device WHERE customerid = ?').run(me.customerid);
-        db.prepare('DELETE FROM token WHERE tokenhash = ?').run(tokenHash(me.token));
+        await ctx.store.tx(async (t) => {
+          await unbind(user.customerid);
+          await t.deleteFrom('token').where('tokenhash', '=', tokenHash(user.token)).execute();
+        });
       }
       return ok('');
     },

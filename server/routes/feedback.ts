@@ -10,8 +10,7 @@ export const FEEDBACK_MAX = 2000;
 export const FEEDBACK_PHOTOS_MAX = 8;
 
 export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
-  const uploaded = db.prepare('SELECT customerid FROM upload WHERE key = ?');
+  const db = ctx.store.db;
 
   api(
     app,
@@ -21,7 +20,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
       auth: 'optional',
       fields: { message: F.text(FEEDBACK_MAX * 2), img: F.text(3000), phone: F.text(60) },
     },
-    (f, user) => {
+    async (f, user) => {
       const message = f.message ?? '';
       if (!message) refuse('请填写反馈内容', Codes.BAD_INPUT);
       if ([...message].length > FEEDBACK_MAX) refuse(`反馈内容不能超过${FEEDBACK_MAX}字`, Codes.BAD_INPUT);
@@ -30,19 +29,28 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
       const imgs = splitList(f.img);
       if (imgs.length > FEEDBACK_PHOTOS_MAX) refuse(`最多上传${FEEDBACK_PHOTOS_MAX}张图片`, Codes.BAD_INPUT);
       // Only pictures the sender stored in the bucket: anything else would attach another's files or none.
-      for (const key of imgs) {
-        const row = uploaded.get(key) as { customerid: number | null } | undefined;
-        if (!row || !user || row.customerid !== user.customerid) refuse('图片地址有误', Codes.BAD_INPUT);
+      if (imgs.length) {
+        const own = user
+          ? await db
+              .selectFrom('upload')
+              .select('key')
+              .where('key', 'in', imgs)
+              .where('customerid', '=', user.customerid)
+              .execute()
+          : [];
+        const ownKeys = new Set(own.map((r) => r.key));
+        if (!imgs.every((key) => ownKeys.has(key))) refuse('图片地址有误', Codes.BAD_INPUT);
       }
-      db.prepare(
-        'INSERT INTO feedback (customerid, message, img, phone, createdate) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        user?.customerid ?? null,
-        message,
-        imgs.join(','),
-        phone,
-        fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-      );
+      await db
+        .insertInto('feedback')
+        .values({
+          customerid: user?.customerid ?? null,
+          message,
+          img: imgs.join(','),
+          phone,
+          createdate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+        })
+        .execute();
       return ok('', '反馈成功');
     },
   );

@@ -12,7 +12,6 @@ import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse, tokenHash } from '../http/http.ts';
 
 export default async function passwordRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
   const phoneField = F.text(20);
 
   api(
@@ -30,13 +29,14 @@ export default async function passwordRoutes(app: FastifyInstance, { ctx }: { ct
       // An account without a password sets its first one; otherwise the current password is required.
       if (me.pwdhash && !(await verifyPassword(f.oldpwd ?? '', me.pwdhash))) refuse('原密码错误');
       const pwdhash = await hashPassword(pw);
-      db.transaction(() => {
-        db.prepare('UPDATE customer SET pwdhash = ? WHERE customerid = ?').run(pwdhash, me.customerid);
-        db.prepare('DELETE FROM token WHERE customerid = ? AND tokenhash <> ?').run(
-          me.customerid,
-          tokenHash(me.token),
-        );
-      })();
+      await ctx.store.tx(async (t) => {
+        await t.updateTable('customer').set({ pwdhash }).where('customerid', '=', me.customerid).execute();
+        await t
+          .deleteFrom('token')
+          .where('customerid', '=', me.customerid)
+          .where('tokenhash', '<>', tokenHash(me.token))
+          .execute();
+      });
       return ok('', '修改成功');
     },
   );
@@ -58,14 +58,14 @@ export default async function passwordRoutes(app: FastifyInstance, { ctx }: { ct
       const phone = phoneOf(f.phone);
       const pw = checkPassword(f.password || f.newPwdOne);
       if (f.password2 !== undefined && f.password2 !== pw) refuse('两次输入的密码不一致');
-      const c = customerByPhone(ctx, phone);
+      const c = await customerByPhone(ctx, phone);
       if (!c) refuse('该手机号未注册');
-      checkVcode(ctx, phone, f.vcode, true);
+      await checkVcode(ctx, phone, f.vcode, true);
       const pwdhash = await hashPassword(pw);
-      db.transaction(() => {
-        db.prepare('UPDATE customer SET pwdhash = ? WHERE customerid = ?').run(pwdhash, c.customerid);
-        db.prepare('DELETE FROM token WHERE customerid = ?').run(c.customerid);
-      })();
+      await ctx.store.tx(async (t) => {
+        await t.updateTable('customer').set({ pwdhash }).where('customerid', '=', c.customerid).execute();
+        await t.deleteFrom('token').where('customerid', '=', c.customerid).execute();
+      });
       return ok('', '修改成功');
     },
   );

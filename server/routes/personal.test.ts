@@ -67,12 +67,11 @@ describe('profile', () => {
 
 describe('feedback', () => {
   const saved = () =>
-    s.ctx.db.prepare('SELECT message, img, phone, customerid FROM feedback ORDER BY id').all() as {
-      message: string;
-      img: string;
-      phone: string;
-      customerid: number | null;
-    }[];
+    s.ctx.store.db
+      .selectFrom('feedback')
+      .select(['message', 'img', 'phone', 'customerid'])
+      .orderBy('id')
+      .execute();
 
   it('stores the text, the contact and the uploaded photos in their order', async () => {
     const a = await uploadFile(s, me.token);
@@ -84,7 +83,7 @@ describe('feedback', () => {
       { token: me.token },
     );
     expect(r.code).toBe(Codes.OK);
-    expect(saved().at(-1)).toEqual({
+    expect((await saved()).at(-1)).toEqual({
       message: '  ',
       img: `${second.key},${a.key}`,
       phone: 'a@b.cn',
@@ -93,7 +92,7 @@ describe('feedback', () => {
   });
 
   it('refuses, storing nothing: too long a text, nine photos, a path not uploaded, another account’s photo', async () => {
-    const before = saved().length;
+    const before = (await saved()).length;
     const mine = await uploadFile(s, me.token);
     const theirs = await uploadFile(s, other.token);
     const cases: [Record<string, string>, string][] = [
@@ -109,7 +108,7 @@ describe('feedback', () => {
     expect((await s.call('/api/feedback/save', { message: '长'.repeat(2000), phone: '1' })).code).toBe(
       Codes.OK,
     );
-    expect(saved().length).toBe(before + 1);
+    expect((await saved()).length).toBe(before + 1);
   });
 });
 

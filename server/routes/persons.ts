@@ -4,8 +4,10 @@ import { setting } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, type Fields, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
+import { lockAccount } from './locks.ts';
+import { countOf, pageOf } from './paging.ts';
 
-const cols = 'cuspatientid, paname, paphone, pasex, paage, paidcard';
+const cols = ['cuspatientid', 'paname', 'paphone', 'pasex', 'paage', 'paidcard'] as const;
 
 /** Mainland identity numbers: 18 characters with the check digit, or the old 15 digits. */
 export function validIdCard(s: string): boolean {
@@ -41,64 +43,47 @@ const personSchema = {
 };
 
 export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
+  const listed = (customerid: number) =>
+    db.selectFrom('cuspatient').where('customerid', '=', customerid).where('deleted', '=', 0);
   const own = (customerid: number, id: number | null) =>
-    id
-      ? db
-          .prepare(`SELECT ${cols} FROM cuspatient WHERE cuspatientid = ? AND customerid = ? AND deleted = 0`)
-          .get(id, customerid)
-      : undefined;
-  const count = (customerid: number) =>
-    (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM cuspatient WHERE customerid = ? AND deleted = 0')
-        .get(customerid) as { n: number }
-    ).n;
+    id ? listed(customerid).select(cols).where('cuspatientid', '=', id).executeTakeFirst() : undefined;
+  const count = (customerid: number) => countOf(listed(customerid));
+  /** Another of the account's persons with this identity number. */
+  const sameCard = (customerid: number, paidcard: string, except: number | null = null) =>
+    listed(customerid)
+      .select('cuspatientid')
+      .where('paidcard', '=', paidcard)
+      .$if(except !== null, (q) => q.where('cuspatientid', '<>', except ?? 0))
+      .executeTakeFirst();
 
-  api(app, ctx, '/api/cuspatient/list', { auth: true, fields: pagingFields }, (f, user) => {
+  api(app, ctx, '/api/cuspatient/list', { auth: true, fields: pagingFields }, async (f, user) => {
     const p = readPaging(f);
-    const rows = db
-      .prepare(
-        `SELECT ${cols} FROM cuspatient WHERE customerid = ? AND deleted = 0 ORDER BY cuspatientid LIMIT ? OFFSET ?`,
-      )
-      .all(user.customerid, p.pagesize, p.offset);
-    return listReply(rows, p, count(user.customerid));
+    const rows = await pageOf(listed(user.customerid).select(cols).orderBy('cuspatientid'), p);
+    return listReply(rows, p, await count(user.customerid));
   });
 
-  api(app, ctx, '/api/cuspatient/info', { auth: true, fields: { cuspatientid: F.id } }, (f, user) => {
-    const row = own(user.customerid, toInt(f.cuspatientid));
+  api(app, ctx, '/api/cuspatient/info', { auth: true, fields: { cuspatientid: F.id } }, async (f, user) => {
+    const row = await own(user.customerid, toInt(f.cuspatientid));
     if (!row) return refuse('就诊人不存在', Codes.NOT_FOUND);
     return ok(row);
   });
 
-  api(app, ctx, '/api/cuspatient/add', { auth: true, fields: personSchema }, (f, user) => {
+  api(app, ctx, '/api/cuspatient/add', { auth: true, fields: personSchema }, async (f, user) => {
     const me = user.customerid;
     const p = personFields(ctx, f);
-    const id = db
-      .transaction(() => {
-        if (count(me) >= setting(ctx, 'CUSPATIENT_LIMIT', 5))
-          refuse('可添加就诊人数量已达上限', Codes.REFUSED);
-        const dup = db
-          .prepare('SELECT 1 FROM cuspatient WHERE customerid = ? AND paidcard = ? AND deleted = 0')
-          .get(me, p.paidcard);
-        if (dup) refuse('该身份证号的就诊人已存在', Codes.REFUSED);
-        return Number(
-          db
-            .prepare(
-              'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(
-              me,
-              p.paname,
-              p.paphone,
-              p.pasex,
-              p.paage,
-              p.paidcard,
-              fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-            ).lastInsertRowid,
-        );
-      })
-      .immediate();
+    const limit = await setting(ctx, 'CUSPATIENT_LIMIT', 5);
+    const id = await ctx.store.tx(async (t) => {
+      await lockAccount(ctx, me);
+      if ((await count(me)) >= limit) refuse('可添加就诊人数量已达上限', Codes.REFUSED);
+      if (await sameCard(me, p.paidcard)) refuse('该身份证号的就诊人已存在', Codes.REFUSED);
+      const row = await t
+        .insertInto('cuspatient')
+        .values({ customerid: me, ...p, createdate: fmtDateTime(ctx.now(), ctx.cfg.timeZone) })
+        .returning('cuspatientid')
+        .executeTakeFirstOrThrow();
+      return row.cuspatientid;
+    });
     return ok(id, '保存成功');
   });
 
@@ -107,30 +92,36 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
     ctx,
     '/api/cuspatient/edit',
     { auth: true, fields: { ...personSchema, cuspatientid: F.id } },
-    (f, user) => {
+    async (f, user) => {
       const me = user.customerid;
       const id = toInt(f.cuspatientid);
-      if (!own(me, id)) return refuse('就诊人不存在', Codes.NOT_FOUND);
+      if (!id || !(await own(me, id))) return refuse('就诊人不存在', Codes.NOT_FOUND);
       const p = personFields(ctx, f);
-      const dup = db
-        .prepare(
-          'SELECT 1 FROM cuspatient WHERE customerid = ? AND paidcard = ? AND deleted = 0 AND cuspatientid <> ?',
-        )
-        .get(me, p.paidcard, id);
-      if (dup) refuse('该身份证号的就诊人已存在', Codes.REFUSED);
-      db.prepare(
-        'UPDATE cuspatient SET paname = ?, paphone = ?, pasex = ?, paage = ?, paidcard = ? WHERE cuspatientid = ? AND customerid = ?',
-      ).run(p.paname, p.paphone, p.pasex, p.paage, p.paidcard, id, me);
+      await ctx.store.tx(async (t) => {
+        await lockAccount(ctx, me);
+        if (await sameCard(me, p.paidcard, id)) refuse('该身份证号的就诊人已存在', Codes.REFUSED);
+        await t
+          .updateTable('cuspatient')
+          .set(p)
+          .where('cuspatientid', '=', id)
+          .where('customerid', '=', me)
+          .execute();
+      });
       return ok('', '保存成功');
     },
   );
 
-  api(app, ctx, '/api/cuspatient/delete', { auth: true, fields: { cuspatientid: F.id } }, (f, user) => {
+  api(app, ctx, '/api/cuspatient/delete', { auth: true, fields: { cuspatientid: F.id } }, async (f, user) => {
     const me = user.customerid;
     const id = toInt(f.cuspatientid);
-    if (!own(me, id)) return refuse('就诊人不存在', Codes.NOT_FOUND);
+    if (!id || !(await own(me, id))) return refuse('就诊人不存在', Codes.NOT_FOUND);
     // Appointments keep the person as it was booked, so the record is only hidden.
-    db.prepare('UPDATE cuspatient SET deleted = 1 WHERE cuspatientid = ? AND customerid = ?').run(id, me);
+    await db
+      .updateTable('cuspatient')
+      .set({ deleted: 1 })
+      .where('cuspatientid', '=', id)
+      .where('customerid', '=', me)
+      .execute();
     return ok('', '删除成功');
   });
 }

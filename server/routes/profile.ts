@@ -2,16 +2,33 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import { customerById, INVISIBLE, userRecord, validPicture } from '../accounts/auth.ts';
+import { remindersOn, setRemindersOn } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse } from '../http/http.ts';
+import { api, F, ok, refuse, toInt } from '../http/http.ts';
 
 export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
 
-  api(app, ctx, '/api/customer/show', { auth: true }, (_f, user) => {
-    return ok(userRecord(customerById(ctx, user.customerid)!, user.token));
+  api(app, ctx, '/api/customer/show', { auth: true }, async (_f, user) => {
+    return ok(userRecord((await customerById(ctx, user.customerid))!, user.token));
   });
+
+  // The account's switch of the visit reminders: read without `visitreminder`, set with 0 or 1.
+  api(
+    app,
+    ctx,
+    '/api/customer/visitreminder',
+    { auth: true, fields: { visitreminder: F.int } },
+    async (f, user) => {
+      if (f.visitreminder !== undefined && f.visitreminder !== '') {
+        const on = toInt(f.visitreminder);
+        if (on !== 0 && on !== 1) return refuse('提醒设置有误', Codes.BAD_INPUT);
+        await setRemindersOn(ctx, user.customerid, on === 1);
+      }
+      return ok({ visitreminder: (await remindersOn(ctx, user.customerid)) ? 1 : 0 });
+    },
+  );
 
   api(
     app,
@@ -21,9 +38,9 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
       auth: true,
       fields: { nickname: F.text(40), sex: F.int, birthday: F.text(20), head: F.text(400) },
     },
-    (f, user) => {
+    async (f, user) => {
       const me = user;
-      const set: Record<string, string | number> = {};
+      const set: { nickname?: string; sex?: number; birthday?: string; head?: string } = {};
       const nickname = (f.nickname ?? '').trim();
       if (nickname) {
         if ([...nickname].length > 16) refuse('姓名不能超过16个字', Codes.BAD_INPUT);
@@ -46,20 +63,19 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
         // A new avatar must be a picture this account uploaded; the current one may be sent back unchanged.
         const own =
           validPicture(f.head) &&
-          db.prepare('SELECT 1 FROM upload WHERE key = ? AND customerid = ?').get(f.head, me.customerid);
+          (await db
+            .selectFrom('upload')
+            .select('key')
+            .where('key', '=', f.head)
+            .where('customerid', '=', me.customerid)
+            .executeTakeFirst());
         if (!own) refuse('头像地址有误', Codes.BAD_INPUT);
         set.head = f.head;
       }
-      const cols = Object.keys(set);
-      if (cols.length) {
-        db.prepare(
-          `UPDATE customer SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE customerid = @id`,
-        ).run({
-          ...set,
-          id: me.customerid,
-        });
+      if (Object.keys(set).length) {
+        await db.updateTable('customer').set(set).where('customerid', '=', me.customerid).execute();
       }
-      return ok(userRecord(customerById(ctx, me.customerid)!, me.token), '修改成功');
+      return ok(userRecord((await customerById(ctx, me.customerid))!, me.token), '修改成功');
     },
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
-import { clinicById, doctorById } from '../booking/records.ts';
-import { schedule } from '../booking/schedule.ts';
+import { doctorById } from '../booking/records.ts';
+import { doctorSchedule } from '../booking/schedule.ts';
 import { normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse, toInt } from '../http/http.ts';
@@ -14,14 +14,19 @@ export default async function scheduleRoutes(app: FastifyInstance, { ctx }: { ct
     {
       fields: { doctorid: F.id, startdate: F.text(20), day: F.int },
     },
-    (f) => {
+    async (f) => {
       const id = toInt(f.doctorid);
-      const d = id ? doctorById(ctx, id) : undefined;
-      if (!d) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      if (!id) return refuse('当前医生不存在', Codes.NOT_FOUND);
       const start = normDay(f.startdate);
-      if (!start) return refuse('开始日期有误', Codes.BAD_INPUT);
+      if (!start) {
+        // A missing doctor is the answer before a bad date.
+        if (!(await doctorById(ctx, id))) return refuse('当前医生不存在', Codes.NOT_FOUND);
+        return refuse('开始日期有误', Codes.BAD_INPUT);
+      }
       const days = Math.min(Math.max(toInt(f.day) ?? 7, 1), 31);
-      return ok(schedule(ctx, d.doctorid, clinicById(ctx, d.clinicid)!, start, days));
+      const entries = await doctorSchedule(ctx, id, start, days);
+      if (!entries) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      return ok(entries);
     },
   );
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import {
+  type CustomerRow,
   checkPassword,
   checkVcode,
   createCustomer,
@@ -20,8 +21,19 @@ import { exchangeWechatCode } from '../accounts/wechat.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http/http.ts';
 
+/** The tables whose rows belong to an account and move with it when two accounts become one. */
+const accountTables = [
+  'cuspatient',
+  'appointment',
+  'orders',
+  'message',
+  'feedback',
+  'upload',
+  'waitlist',
+] as const;
+
 export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.db;
+  const db = ctx.store.db;
   const phoneField = F.text(20);
 
   api(
@@ -33,7 +45,7 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       const phone = phoneOf(f.phone);
       const vtype = Number(f.vtype || 1);
       if (![1, 2, 3, 5].includes(vtype)) refuse('验证码类型错误', Codes.BAD_INPUT);
-      if (vtype === 3 && !customerByPhone(ctx, phone)) refuse('该手机号未注册');
+      if (vtype === 3 && !(await customerByPhone(ctx, phone))) refuse('该手机号未注册');
       await sendVcode(ctx, phone, vtype, req.ip);
       return ok('', '短信已发送，请注意查收');
     },
@@ -44,9 +56,9 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
     ctx,
     '/api/customer/checkvcode',
     { fields: { phone: phoneField, vcode: F.text(10), code: F.text(10) } },
-    (f) => {
+    async (f) => {
       const phone = phoneOf(f.phone);
-      checkVcode(ctx, phone, f.vcode || f.code, false);
+      await checkVcode(ctx, phone, f.vcode || f.code, false);
       return ok('', '验证成功');
     },
   );
@@ -61,15 +73,19 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (f) => {
       const phone = phoneOf(f.phone);
       const password = checkPassword(f.password);
-      const existing = customerByPhone(ctx, phone);
+      const existing = await customerByPhone(ctx, phone);
       if (existing?.pwdhash) refuse('该手机号已注册，请直接登录');
-      checkVcode(ctx, phone, f.vcode, true);
+      await checkVcode(ctx, phone, f.vcode, true);
       const pwdhash = await hashPassword(password);
       if (existing) {
         // An account made by an SMS-code login gets its password here.
-        db.prepare('UPDATE customer SET pwdhash = ? WHERE customerid = ?').run(pwdhash, existing.customerid);
+        await db
+          .updateTable('customer')
+          .set({ pwdhash })
+          .where('customerid', '=', existing.customerid)
+          .execute();
       } else {
-        createCustomer(ctx, { phone, pwdhash });
+        await createCustomer(ctx, { phone, pwdhash });
       }
       return ok('', '注册成功');
     },
@@ -84,17 +100,17 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
     async (f, _user, req) => {
       const phone = phoneOf(f.phone);
-      let c = customerByPhone(ctx, phone);
+      let c = await customerByPhone(ctx, phone);
       if (f.password) {
         c = await passwordLogin(ctx, phone, f.password, req.ip);
       } else {
-        checkVcode(ctx, phone, f.vcode, true);
+        await checkVcode(ctx, phone, f.vcode, true);
         // An SMS-code login of an unknown phone opens an account without a password.
-        if (!c) c = customerById(ctx, createCustomer(ctx, { phone }));
+        if (!c) c = await customerById(ctx, await createCustomer(ctx, { phone }));
       }
       // Only a row that vanished between its insert and this read leaves no account.
       if (!c) return refuse('登录失败，请重试');
-      return ok(userRecord(c, issueToken(ctx, c.customerid)), '登录成功');
+      return ok(userRecord(c, await issueToken(ctx, c.customerid)), '登录成功');
     },
   );
 
@@ -109,22 +125,26 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (!f.authcode) refuse('微信授权失败，请重试', Codes.BAD_INPUT);
       const wx = await exchangeWechatCode(ctx, f.authcode);
       if (!wx) refuse('微信授权已失效，请重试');
-      let c = db
-        .prepare('SELECT * FROM customer WHERE wxopenid = ? OR (wxunionid IS NOT NULL AND wxunionid = ?)')
-        .get(wx.openid, wx.unionid || null) as ReturnType<typeof customerById>;
+      let c: CustomerRow | undefined = await db
+        .selectFrom('customer')
+        .selectAll()
+        .where((eb) =>
+          eb.or([eb('wxopenid', '=', wx.openid), ...(wx.unionid ? [eb('wxunionid', '=', wx.unionid)] : [])]),
+        )
+        .executeTakeFirst();
       if (!c) {
         const head = wx.headimgurl && validPicture(wx.headimgurl) ? wx.headimgurl : '';
-        const id = createCustomer(ctx, {
+        const id = await createCustomer(ctx, {
           nickname: (wx.nickname || '微信用户').slice(0, 16),
           head,
           wxopenid: wx.openid,
           wxunionid: wx.unionid || null,
         });
-        c = customerById(ctx, id);
+        c = await customerById(ctx, id);
       }
       // Only a row that vanished between its insert and this read leaves no account.
       if (!c) return refuse('登录失败，请重试');
-      return ok(userRecord(c, issueToken(ctx, c.customerid)), '登录成功');
+      return ok(userRecord(c, await issueToken(ctx, c.customerid)), '登录成功');
     },
   );
 
@@ -136,55 +156,63 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       auth: true,
       fields: { phone: phoneField, code: F.text(10), vcode: F.text(10) },
     },
-    (f, user) => {
+    async (f, user) => {
       const me = user;
       const phone = phoneOf(f.phone);
-      checkVcode(ctx, phone, f.vcode || f.code, true);
-      const owner = customerByPhone(ctx, phone);
+      await checkVcode(ctx, phone, f.vcode || f.code, true);
+      const owner = await customerByPhone(ctx, phone);
       if (!owner || owner.customerid === me.customerid) {
         if (me.phone && me.phone !== phone) refuse('该账号已绑定手机号');
-        db.prepare('UPDATE customer SET phone = ? WHERE customerid = ?').run(phone, me.customerid);
-        return ok(userRecord(customerById(ctx, me.customerid)!, me.token), '绑定成功');
+        await db.updateTable('customer').set({ phone }).where('customerid', '=', me.customerid).execute();
+        return ok(userRecord((await customerById(ctx, me.customerid))!, me.token), '绑定成功');
       }
       if (owner.wxopenid && owner.wxopenid !== me.wxopenid) refuse('该手机号已绑定其他微信账号');
       if (!me.wxopenid) refuse('该手机号已被其他账号使用');
       // The WeChat account joins the phone's account: its records move over and it is removed.
-      const token = db
-        .transaction(() => {
-          const stub = customerById(ctx, me.customerid)!;
-          db.prepare('UPDATE customer SET wxopenid = NULL, wxunionid = NULL WHERE customerid = ?').run(
-            stub.customerid,
-          );
-          db.prepare(
-            'UPDATE customer SET wxopenid = ?, wxunionid = COALESCE(wxunionid, ?) WHERE customerid = ?',
-          ).run(stub.wxopenid, stub.wxunionid, owner.customerid);
-          for (const t of [
-            'cuspatient',
-            'appointment',
-            'orders',
-            'message',
-            'feedback',
-            'upload',
-            'waitlist',
-          ]) {
-            db.prepare(`UPDATE ${t} SET customerid = ? WHERE customerid = ?`).run(
-              owner.customerid,
-              stub.customerid,
-            );
-          }
-          // Favourites the owner already has stay once; the stub's copies go with it below.
-          db.prepare(
-            `UPDATE collect SET customerid = ? WHERE customerid = ? AND NOT EXISTS (
-               SELECT 1 FROM collect o WHERE o.customerid = ? AND o.itemtype = collect.itemtype AND o.itemid = collect.itemid)`,
-          ).run(owner.customerid, stub.customerid, owner.customerid);
-          db.prepare('DELETE FROM collect WHERE customerid = ?').run(stub.customerid);
-          db.prepare('DELETE FROM device WHERE customerid = ?').run(stub.customerid);
-          db.prepare('DELETE FROM token WHERE customerid = ?').run(stub.customerid);
-          db.prepare('DELETE FROM customer WHERE customerid = ?').run(stub.customerid);
-          return issueToken(ctx, owner.customerid);
-        })
-        .immediate();
-      return ok(userRecord(customerById(ctx, owner.customerid)!, token), '绑定成功');
+      const token = await ctx.store.tx(async (t) => {
+        const stub = await customerById(ctx, me.customerid);
+        if (!stub) return refuse('当前用户登录已过期', Codes.TOKEN_EXPIRED);
+        const from = stub.customerid;
+        const to = owner.customerid;
+        await t
+          .updateTable('customer')
+          .set({ wxopenid: null, wxunionid: null })
+          .where('customerid', '=', from)
+          .execute();
+        await t
+          .updateTable('customer')
+          .set((eb) => ({
+            wxopenid: stub.wxopenid,
+            wxunionid: eb.fn.coalesce('wxunionid', eb.val(stub.wxunionid)),
+          }))
+          .where('customerid', '=', to)
+          .execute();
+        for (const table of accountTables) {
+          await t.updateTable(table).set({ customerid: to }).where('customerid', '=', from).execute();
+        }
+        // Favourites the owner already has stay once; the stub's copies go with it below.
+        await t
+          .updateTable('collect')
+          .set({ customerid: to })
+          .where('customerid', '=', from)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('collect as o')
+                  .select('o.cuscollectid')
+                  .where('o.customerid', '=', to)
+                  .whereRef('o.itemtype', '=', 'collect.itemtype')
+                  .whereRef('o.itemid', '=', 'collect.itemid'),
+              ),
+            ),
+          )
+          .execute();
+        for (const table of ['collect', 'device', 'token', 'customer'] as const) {
+          await t.deleteFrom(table).where('customerid', '=', from).execute();
+        }
+        return issueToken(ctx, to);
+      });
+      return ok(userRecord((await customerById(ctx, owner.customerid))!, token), '绑定成功');
     },
   );
 }

@@ -222,7 +222,7 @@ describe('bucket contents and quota', () => {
       expect(full.statusCode).toBe(403);
       expect(full.body).toContain('QuotaExceeded');
 
-      q.ctx.db.prepare('UPDATE upload SET size = 1').run();
+      await q.ctx.store.db.updateTable('upload').set({ size: 1 }).execute();
       expect((await send()).statusCode).toBe(200);
       const fourth = await send();
       expect(fourth.statusCode).toBe(403);

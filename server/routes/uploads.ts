@@ -3,12 +3,14 @@ import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { PICTURE_TYPES, pictureMismatch, pictureTypeOf } from '../../contract/pictures.ts';
 import type { UploadPolicy } from '../../contract/records.ts';
 import { DAY } from '../accounts/limits.ts';
 import { fmtDateTime, fmtDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, ok } from '../http/http.ts';
+import { lockAccount } from './locks.ts';
 
 /** Types the bucket serves by extension: the pictures the server drew itself (SVG) and the seeded ones. */
 const SERVED_TYPES: Record<string, string> = { ...PICTURE_TYPES, '.svg': 'image/svg+xml' };
@@ -119,18 +121,24 @@ export function checkUpload(ctx: Ctx, fields: Record<string, string>): UploadChe
   return { ok: true, customerid, min, max };
 }
 
-/** Why an account's upload would go over its quota of stored bytes or of uploads a day; null when it fits. */
-function checkQuota(ctx: Ctx, customerid: number | null, key: string, size: number): string | null {
-  if (customerid === null) return null;
+/**
+ * Why an account's upload would go over its quota of stored bytes or of uploads a day; null when it fits.
+ * Runs in the transaction that records the upload, after the account's row is locked.
+ */
+async function checkQuota(ctx: Ctx, customerid: number, key: string, size: number): Promise<string | null> {
   const L = ctx.cfg.limits;
-  const stored = ctx.db
-    .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE customerid = ? AND key <> ?')
-    .get(customerid, key) as { bytes: number };
-  if (stored.bytes + size > L.uploadQuotaBytes) return 'The account has used up its storage.';
-  const today = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM upload WHERE customerid = ? AND uploadedat > ?')
-    .get(customerid, ctx.now().getTime() - DAY) as { n: number };
-  if (today.n >= L.uploadsPerDay) return 'The account has made too many uploads today.';
+  const { bytes, today } = await ctx.store.db
+    .selectFrom('upload')
+    .select((eb) => [
+      sql<number>`COALESCE(SUM(CASE WHEN ${eb.ref('key')} <> ${key} THEN size ELSE 0 END), 0)`.as('bytes'),
+      sql<number>`COALESCE(SUM(CASE WHEN uploadedat > ${ctx.now().getTime() - DAY} THEN 1 ELSE 0 END), 0)`.as(
+        'today',
+      ),
+    ])
+    .where('customerid', '=', customerid)
+    .executeTakeFirstOrThrow();
+  if (bytes + size > L.uploadQuotaBytes) return 'The account has used up its storage.';
+  if (today >= L.uploadsPerDay) return 'The account has made too many uploads today.';
   return null;
 }
 
@@ -147,7 +155,7 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
   const ossDir = resolve(ctx.cfg.dataDir, 'oss');
   mkdirSync(ossDir, { recursive: true });
 
-  const policyHandler = (_f: unknown, user: { customerid: number }, req: FastifyRequest) =>
+  const policyHandler = async (_f: unknown, user: { customerid: number }, req: FastifyRequest) =>
     ok(issuePolicy(ctx, user.customerid, publicBase(ctx, req)));
   api(app, ctx, '/api/imgupload/getImgPolicy', { auth: true }, policyHandler);
   api(app, ctx, '/api/imgupload/app/getUploadToken', { auth: true }, policyHandler);
@@ -202,25 +210,35 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
       const refusal = pictureMismatch(key, file);
       if (refusal) return ossError(reply, 400, 'InvalidObjectName', refusal);
       const mime = pictureType(file)!;
-      const quota = checkQuota(ctx, check.customerid, key, file.length);
-      if (quota) return ossError(reply, 403, 'QuotaExceeded', quota);
       const path = resolve(ossDir, key);
       if (!path.startsWith(ossDir + sep)) return ossError(reply, 403, 'AccessDenied', 'Invalid key.');
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, file);
-      // The callback of the policy lands here: the bucket runs in this process, so it records the upload directly.
-      ctx.db
-        .prepare(
-          'INSERT OR REPLACE INTO upload (key, customerid, size, mime, createdate, uploadedat) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          key,
-          check.customerid,
-          file.length,
+      const body = file;
+      const customerid = check.customerid;
+      const quota = await ctx.store.tx(async (t) => {
+        // Parallel uploads of one account are counted one after another, so together they keep the quota.
+        if (customerid !== null) {
+          await lockAccount(ctx, customerid);
+          const over = await checkQuota(ctx, customerid, key, body.length);
+          if (over) return over;
+        }
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, body);
+        // The callback of the policy lands here: the bucket runs in this process, so it records the upload directly.
+        const upload = {
+          customerid,
+          size: body.length,
           mime,
-          fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-          ctx.now().getTime(),
-        );
+          createdate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+          uploadedat: ctx.now().getTime(),
+        };
+        await t
+          .insertInto('upload')
+          .values({ key, ...upload })
+          .onConflict((oc) => oc.column('key').doUpdateSet(upload))
+          .execute();
+        return null;
+      });
+      if (quota) return ossError(reply, 403, 'QuotaExceeded', quota);
       const status = Number(fields.success_action_status);
       return reply
         .code(status === 201 ? 201 : status === 204 ? 204 : 200)
@@ -240,9 +258,11 @@ export default async function uploadRoutes(app: FastifyInstance, { ctx }: { ctx:
         path = safeKey(key) ? resolve(ossDir, key) : '';
       }
       // An upload is served as the type its bytes showed; a drawn or seeded picture by its extension.
-      const stored = ctx.db.prepare('SELECT mime FROM upload WHERE key = ?').get(key) as
-        | { mime: string }
-        | undefined;
+      const stored = await ctx.store.db
+        .selectFrom('upload')
+        .select('mime')
+        .where('key', '=', key)
+        .executeTakeFirst();
       const type = stored?.mime ?? SERVED_TYPES[extname(key).toLowerCase()];
       if (
         !path ||

@@ -14,7 +14,7 @@ export default async function waitlistRoutes(app: FastifyInstance, { ctx }: { ct
       auth: true,
       fields: { doctorid: F.id, targetdate: F.text(20), targettype: F.int, cuspatientid: F.id },
     },
-    (f, user) => {
+    async (f, user) => {
       const day = normDay(f.targetdate);
       if (!day) return refuse('请选择候补日期', Codes.BAD_INPUT);
       const daytype = toInt(f.targettype);
@@ -23,17 +23,19 @@ export default async function waitlistRoutes(app: FastifyInstance, { ctx }: { ct
       if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
-      const id = joinWaitlist(ctx, user.customerid, { doctorid, day, daytype, cuspatientid });
+      const id = await joinWaitlist(ctx, user.customerid, { doctorid, day, daytype, cuspatientid });
       return ok(id, '已加入候补，有号源时将自动为您预约');
     },
   );
 
-  api(app, ctx, '/api/waitlist/list', { auth: true }, (_f, user) => ok(listEntries(ctx, user.customerid)));
+  api(app, ctx, '/api/waitlist/list', { auth: true }, async (_f, user) =>
+    ok(await listEntries(ctx, user.customerid)),
+  );
 
-  api(app, ctx, '/api/waitlist/cancel', { auth: true, fields: { waitlistid: F.id } }, (f, user) => {
+  api(app, ctx, '/api/waitlist/cancel', { auth: true, fields: { waitlistid: F.id } }, async (f, user) => {
     const id = toInt(f.waitlistid);
     if (!id) return refuse('候补记录不存在', Codes.NOT_FOUND);
-    withdraw(ctx, user.customerid, id);
+    await withdraw(ctx, user.customerid, id);
     return ok('', '已取消候补');
   });
 }

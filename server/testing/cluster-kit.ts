@@ -13,7 +13,7 @@ export interface Instance {
     path: string,
     fields: Record<string, string | number>,
     token?: string,
-  ): Promise<{ code: number; data: unknown }>;
+  ): Promise<{ code: number; msg: string; data: unknown }>;
 }
 
 let clockSeq = 0;
@@ -64,33 +64,49 @@ export async function startInstance(
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: clientForm(fields),
       });
-      return (await res.json()) as { code: number; data: unknown };
+      return (await res.json()) as { code: number; msg: string; data: unknown };
     },
   };
 }
 
 let patientSeq = 0;
 /** Accounts with one visiting person each, written straight into the database, with a token each. */
-export function bulkPatients(s: TestServer, n: number): Array<{ token: string; cuspatientid: number }> {
-  const db = s.ctx.db;
+export async function bulkPatients(
+  s: TestServer,
+  n: number,
+): Promise<Array<{ token: string; cuspatientid: number }>> {
+  const db = s.ctx.store.db;
   const at = fmtDateTime(s.clock.now, s.ctx.cfg.timeZone);
-  const made = db.transaction(() =>
-    Array.from({ length: n }, () => {
+  const made = await s.ctx.store.tx(async () => {
+    const out: Array<{ customerid: number; cuspatientid: number }> = [];
+    for (let i = 0; i < n; i++) {
       const phone = `137${String(process.pid % 1000).padStart(3, '0')}${String(++patientSeq).padStart(5, '0')}`;
-      const customerid = Number(
-        db.prepare('INSERT INTO customer (phone, createdate) VALUES (?, ?)').run(phone, at).lastInsertRowid,
-      );
-      const cuspatientid = Number(
-        db
-          .prepare(
-            'INSERT INTO cuspatient (customerid, paname, paphone, pasex, paage, paidcard, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(customerid, '王小华', phone, 1, '1990-05-06', idCard(), at).lastInsertRowid,
-      );
-      return { customerid, cuspatientid };
-    }),
-  )();
-  return made.map((p) => ({ token: issueToken(s.ctx, p.customerid), cuspatientid: p.cuspatientid }));
+      const { customerid } = await db
+        .insertInto('customer')
+        .values({ phone, createdate: at, pwdhash: null, wxopenid: null, wxunionid: null })
+        .returning('customerid')
+        .executeTakeFirstOrThrow();
+      const { cuspatientid } = await db
+        .insertInto('cuspatient')
+        .values({
+          customerid,
+          paname: '王小华',
+          paphone: phone,
+          pasex: 1,
+          paage: '1990-05-06',
+          paidcard: idCard(),
+          createdate: at,
+        })
+        .returning('cuspatientid')
+        .executeTakeFirstOrThrow();
+      out.push({ customerid, cuspatientid });
+    }
+    return out;
+  });
+  const tokens = [];
+  for (const p of made)
+    tokens.push({ token: await issueToken(s.ctx, p.customerid), cuspatientid: p.cuspatientid });
+  return tokens;
 }
 
 /** Ends the instances still running, each closing its server and database first. */

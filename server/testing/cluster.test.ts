@@ -1,8 +1,9 @@
 // Several server instances, each a process of its own, on one PostgreSQL database (run with DATABASE_URL).
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from './cluster-kit.ts';
-import { signUp, type TestServer, testServer } from './test-kit.ts';
+import { rows, signUp, type TestServer, testServer } from './test-kit.ts';
 
 const draft = (cuspatientid: number) => ({
   targetdate: '2026-12-24',
@@ -14,14 +15,15 @@ const draft = (cuspatientid: number) => ({
   fullTimeStr: '',
 });
 
-const heldOn = (s: TestServer) =>
-  s.ctx.db
-    .prepare(
-      `SELECT (SELECT booked FROM slot WHERE doctorid = 3 AND day = '2026-12-24' AND daytype = 1) AS booked,
-              (SELECT COUNT(*) FROM appointment WHERE doctorid = 3 AND targetdate = '2026-12-24' AND targettype = 1
-                 AND status = 2) AS held`,
+const heldOn = async (s: TestServer) =>
+  (
+    await rows<{ booked: number; held: number }>(
+      s,
+      sql`SELECT (SELECT booked FROM slot WHERE doctorid = 3 AND day = '2026-12-24' AND daytype = 1) AS booked,
+        (SELECT COUNT(*) FROM appointment WHERE doctorid = 3 AND targetdate = '2026-12-24' AND targettype = 1
+          AND status = 2) AS held`,
     )
-    .get() as { booked: number; held: number };
+  )[0]!;
 
 describe.skipIf(!process.env.DATABASE_URL)(
   'three instances on one PostgreSQL database',
@@ -40,7 +42,7 @@ describe.skipIf(!process.env.DATABASE_URL)(
 
     it('give a half-day of 5 places to exactly 5 of 200 bookings sent at once, the rest code 11', async () => {
       await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 5 });
-      const ps = bulkPatients(s, 200);
+      const ps = await bulkPatients(s, 200);
       const codes = await Promise.all(
         ps.map((p, i) =>
           instances[i % 3]!.call('/api/appointment/goappoint', draft(p.cuspatientid), p.token),
@@ -48,7 +50,50 @@ describe.skipIf(!process.env.DATABASE_URL)(
       ).then((rs) => rs.map((r) => r.code));
       expect(codes.filter((c) => c === Codes.OK)).toHaveLength(5);
       expect(codes.filter((c) => c === Codes.FULL)).toHaveLength(195);
-      expect(heldOn(s)).toEqual({ booked: 5, held: 5 });
+      expect(await heldOn(s)).toEqual({ booked: 5, held: 5 });
+    });
+
+    it('book a person once when the same booking reaches two instances at once, refusing the other', async () => {
+      await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 500 });
+      const ps = await bulkPatients(s, 20);
+      const pairs = await Promise.all(
+        ps.map((p) =>
+          Promise.all(
+            [0, 1].map((k) =>
+              instances[k]!.call('/api/appointment/goappoint', draft(p.cuspatientid), p.token),
+            ),
+          ),
+        ),
+      );
+      for (const pair of pairs) {
+        expect(pair.map((r) => r.code).sort()).toEqual([Codes.OK, Codes.REFUSED]);
+        expect(pair.find((r) => r.code === Codes.REFUSED)).toMatchObject({ msg: '该就诊人在该时段已有预约' });
+      }
+      const { booked, held } = await heldOn(s);
+      expect(booked).toBe(held);
+    });
+
+    it('try no more than the allowed wrong passwords of a phone when 50 arrive at once over the instances', async () => {
+      const u = await signUp(s, '13512340000', 'right123');
+      const codes = await Promise.all(
+        Array.from({ length: 50 }, (_, k) =>
+          instances[k % 3]!.call('/api/customer/login', { phone: u.phone, password: 'wrong123', vcode: '' }),
+        ),
+      ).then((rs) => rs.map((r) => r.code));
+      // Each password tried is counted before it is tried: five counted, five tried at most.
+      const [tried] = await rows<{ n: number }>(
+        s,
+        sql`SELECT COUNT(*) AS n FROM abuse_event WHERE kind = 'pwd-fail-phone' AND subject = ${u.phone}`,
+      );
+      expect(tried!.n).toBe(5);
+      expect(codes.filter((c) => c === Codes.FAIL).length).toBeLessThanOrEqual(4);
+      expect(codes.filter((c) => c !== Codes.FAIL && c !== Codes.TOO_OFTEN)).toEqual([]);
+      const right = await instances[0]!.call('/api/customer/login', {
+        phone: u.phone,
+        password: 'right123',
+        vcode: '',
+      });
+      expect(right.code).toBe(Codes.TOO_OFTEN);
     });
 
     it('hold one SMS code a minute and three a day per phone, whichever instance is asked', async () => {
@@ -90,7 +135,7 @@ describe.skipIf(!process.env.DATABASE_URL)(
           .code,
       ).toBe(Codes.OK);
       const victim = instances[2]!;
-      const ps = bulkPatients(s, 150);
+      const ps = await bulkPatients(s, 150);
       const acknowledged: number[] = [];
       let killed = false;
       let next = 0;
@@ -117,16 +162,17 @@ describe.skipIf(!process.env.DATABASE_URL)(
       );
       expect(killed).toBe(true);
       expect(acknowledged.length).toBeGreaterThan(40);
-      const found = s.ctx.db
-        .prepare(
-          `SELECT docappointmentid FROM appointment WHERE status = 2 AND docappointmentid IN (${acknowledged.map(() => '?').join(', ')})`,
-        )
-        .all(...acknowledged) as Array<{ docappointmentid: number }>;
+      const found = await s.ctx.store.db
+        .selectFrom('appointment')
+        .select('docappointmentid')
+        .where('status', '=', 2)
+        .where('docappointmentid', 'in', acknowledged)
+        .execute();
       expect(found.map((r) => r.docappointmentid).sort((a, b) => a - b)).toEqual(
         [...acknowledged].sort((a, b) => a - b),
       );
       // Whatever the killed instance had under way either committed whole or left no trace.
-      const { booked, held } = heldOn(s);
+      const { booked, held } = await heldOn(s);
       expect(booked).toBe(held);
     });
   },

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addPerson, requestsAtOnce, signUp, type TestServer, testServer } from './test-kit.ts';
+import { addPerson, requestsAtOnce, rows, signUp, type TestServer, testServer } from './test-kit.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -37,14 +38,15 @@ it('never gives more places than a half-day has when processes book it at the sa
   expect(codes).toHaveLength(24);
   expect(codes.filter((c) => c === 1)).toHaveLength(5);
   expect(codes.filter((c) => c === 11)).toHaveLength(19);
-  const slot = s.ctx.db
-    .prepare("SELECT booked FROM slot WHERE doctorid = 3 AND day = '2026-12-24' AND daytype = 1")
-    .get() as { booked: number };
-  expect(slot.booked).toBe(5);
-  const held = s.ctx.db
-    .prepare(
-      "SELECT COUNT(*) AS n, COUNT(DISTINCT daynum) AS nums FROM appointment WHERE doctorid = 3 AND targetdate = '2026-12-24' AND status = 2",
-    )
-    .get();
-  expect(held).toEqual({ n: 5, nums: 5 });
+  const slot = await rows(
+    s,
+    sql`SELECT booked FROM slot WHERE doctorid = 3 AND day = '2026-12-24' AND daytype = 1`,
+  );
+  expect(slot).toEqual([{ booked: 5 }]);
+  const held = await rows(
+    s,
+    sql`SELECT COUNT(*) AS n, COUNT(DISTINCT daynum) AS nums FROM appointment WHERE doctorid = 3
+      AND targetdate = '2026-12-24' AND status = 2`,
+  );
+  expect(held).toEqual([{ n: 5, nums: 5 }]);
 });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { type RawBuilder, sql } from 'kysely';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
 import { build } from '../app.ts';
@@ -97,6 +98,9 @@ export async function testServer(
     config: {
       seed: true,
       databaseSchema: testSchema(dataDir),
+      // The demo's waiting appointments would get their reminders whenever a test's clock passes the
+      // hour; the tests of reminders switch them on.
+      visitReminders: false,
       ...opts.config,
       limits: {
         smsPerAddressHour: 1e6,
@@ -108,7 +112,7 @@ export async function testServer(
     },
   });
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
-  app.ctx.db.exec('DELETE FROM slot');
+  await app.ctx.store.db.deleteFrom('slot').execute();
   const call = async <T>(path: string, fields: Record<string, string | number> = {}, o: CallOptions = {}) => {
     const method = o.method ?? 'POST';
     const q = o.token ? `?_token=${o.token}&timespan=0.5&_device=1` : '';
@@ -133,13 +137,18 @@ export async function testServer(
     call,
     list: call as TestServer['list'],
     async cleanup() {
-      if (app.ctx.db.engine === 'postgres' && !opts.dataDir) {
-        app.ctx.db.exec(`DROP SCHEMA IF EXISTS ${testSchema(dataDir)} CASCADE`);
+      if (app.ctx.store.engine === 'postgres' && !opts.dataDir) {
+        await sql.raw(`DROP SCHEMA IF EXISTS ${testSchema(dataDir)} CASCADE`).execute(app.ctx.store.db);
       }
       await app.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   }) as TestServer;
+}
+
+/** The rows of a statement on a test server's database, for looking behind the replies. */
+export async function rows<T>(s: TestServer, q: RawBuilder<T>): Promise<T[]> {
+  return (await q.execute(s.ctx.store.db)).rows;
 }
 
 let phoneSeq = 0;

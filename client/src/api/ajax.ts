@@ -30,6 +30,7 @@ export const session = {
   clearUserData(): void {
     Comm.db('userinfo', null);
     Comm.db('account', null);
+    Comm.db('visitCards', null);
     setTag(null);
     Comm.storageValue('_token', null);
   },

@@ -25,7 +25,11 @@ export const changeFrom = (u: UserInfo | null | undefined): ProfileChange => ({
  */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
-export function nicknameFault(text: string): string | null {
+/**
+ * The fault of the profile's name: the account's `nickname`, which the form labels "姓名" (and its
+ * messages say so); null when it may be saved.
+ */
+export function profileNameFault(text: string): string | null {
   if (!isValidText(text) || INVISIBLE.test(text)) return '姓名不能包含特殊符号';
   if ([...text].length > NICKNAME_MAX) return `姓名不能超过${NICKNAME_MAX}个字`;
   return null;

@@ -1,0 +1,86 @@
+// PostgreSQL: a pool of connections per instance. Every statement has a time limit shorter than a
+// request's, and waiting for a pooled connection has the same limit, so a stalled database answers
+// "busy" within seconds instead of holding the request.
+import { CompiledQuery, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { migrationScripts } from './migrations.ts';
+import { type Db, makeStore, type Store } from './store.ts';
+
+export interface PgPlace {
+  url: string;
+  /** Schema of the tables, created when missing; '' for the connection's own. */
+  schema: string;
+  poolSize: number;
+  statementTimeoutMs: number;
+}
+
+// COUNT(*), SUM and BIGINT ids come as int8, AVG and ROUND as numeric: the server's numbers stay below
+// 2^53, so both are read as JavaScript numbers, as SQLite gives them.
+const asNumber = (v: string) => Number(v);
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return asNumber;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+const quoted = (name: string) => `"${name}"`;
+
+export async function openPostgres(place: PgPlace): Promise<Store> {
+  if (place.schema && !/^[a-z_][a-z0-9_]*$/.test(place.schema))
+    throw new Error(`DATABASE_SCHEMA must be a plain lower-case name: ${place.schema}`);
+  const pool = new pg.Pool({
+    connectionString: place.url,
+    max: place.poolSize,
+    connectionTimeoutMillis: place.statementTimeoutMs,
+    statement_timeout: place.statementTimeoutMs,
+    // A transaction left open by a stalled client must not hold its rows for ever.
+    idle_in_transaction_session_timeout: Math.max(place.statementTimeoutMs * 4, 10_000),
+    keepAlive: true,
+    types,
+    ...(place.schema ? { options: `-c search_path=${place.schema}` } : {}),
+  });
+  // A pooled connection the server ended (a restart, pg_terminate_backend) reports here while idle; the
+  // pool drops it and opens another when needed.
+  pool.on('error', () => undefined);
+  // The same while a connection is checked out: the query under way fails, and the pool drops the
+  // connection when it comes back, so the event itself needs no more than a listener.
+  pool.on('connect', (client) => client.on('error', () => undefined));
+
+  // The schema must exist before a connection can use it as its search path.
+  if (place.schema) {
+    const c = new pg.Client({ connectionString: place.url });
+    await c.connect();
+    try {
+      await c.query('SELECT pg_advisory_lock(21, hashtext($1))', [place.schema]);
+      await c.query(`CREATE SCHEMA IF NOT EXISTS ${quoted(place.schema)}`);
+    } finally {
+      await c.end();
+    }
+  }
+
+  const exclusiveLock = 'SELECT pg_advisory_xact_lock(21, hashtext(current_schema()))';
+  const store = makeStore({
+    engine: 'postgres',
+    begin: 'BEGIN',
+    exclusiveLock,
+    dialect: new PostgresDialect({ pool }),
+    syncIds: async (db: Db, table: string, column: string) => {
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}),
+        GREATEST((SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}), 1))`.execute(db);
+    },
+  });
+  const scripts = migrationScripts('postgres');
+  await store.exclusive(async (t) => {
+    await t.executeQuery(
+      CompiledQuery.raw('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)'),
+    );
+    const row = (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(t)).rows[0];
+    if (!row) await sql`INSERT INTO schema_version (version) VALUES (0)`.execute(t);
+    for (let v = row?.version ?? 0; v < scripts.length; v++) {
+      await t.executeQuery(CompiledQuery.raw(scripts[v]!));
+      await sql`UPDATE schema_version SET version = ${v + 1}`.execute(t);
+    }
+  });
+  return store;
+}
