@@ -7,6 +7,7 @@ import { type APIRequestContext, expect, type Frame, type Locator } from '@playw
 import { enlargeText, expectFits, expectLargeTarget, PHONE_320, settled, storeCareMode } from './fit.ts';
 import {
   addPerson,
+  apiBook,
   apiLogin,
   appGo,
   form,
@@ -177,11 +178,11 @@ async function start(
     const f = settings;
     const row = f.getByRole('button', { name: /关怀模式/ });
     await expect(row).toHaveAttribute('aria-pressed', 'false');
-    await expectLargeTarget(row, 'the 关怀模式 row');
     await row.click();
     // At once, on this screen.
     await expect(row).toHaveAttribute('aria-pressed', 'true');
     await expect(f.locator('html')).toHaveClass(/(^|\s)care(\s|$)/);
+    await expectLargeTarget(row, 'the 关怀模式 row');
     await expectFits(f, `setting (${look}-${kind})`);
     await page.screenshot({ path: `${SHOTS}/${look}-${kind}-setting.png` });
   }
@@ -275,5 +276,76 @@ test.describe('关怀模式 on the device', () => {
         bodyWhenMarked: 'not yet',
       });
     }
+  });
+});
+
+test.describe('on a 320 px phone at the normal text size', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  /** How many lines the text of the element takes. */
+  const lines = (l: Locator) =>
+    l.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+
+  test('a time and the badge of a full half-day stay whole', async ({ page, request, now }) => {
+    const DOCTOR = '58';
+    const list = (
+      await (
+        await request.get(`/api/doctor/appointlist?doctorid=${DOCTOR}&startdate=${ymd(now)}&day=14`)
+      ).json()
+    ).data as { day: string; daytype: number; status: number }[];
+    // The half-day the booking below takes (the first open one after today), left with one place.
+    const open = list.find((e) => e.status === 1 && e.day > ymd(now));
+    expect(open, `doctor ${DOCTOR} has an open half-day`).toBeTruthy();
+    const desk = (capacity: number) =>
+      form(request, '/dev/desk/capacity', {
+        doctorid: DOCTOR,
+        day: open!.day,
+        daytype: String(open!.daytype),
+        capacity: String(capacity),
+      });
+    const held = (await desk(0)).data.appnum as number;
+    expect((await desk(held + 1)).code).toBe(1);
+    const user = await apiLogin(request);
+    const person = await addPerson(request, user.token, '钱桂英');
+    const oid = await apiBook(request, user.token, Number(DOCTOR), person);
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), { ...user, agree: true });
+
+    await page.goto(`/docDetail.html?did=${DOCTOR}`);
+    await expect(page.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
+    const [y, m, d] = open!.day.split('-').map(Number) as [number, number, number];
+    const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+    const weeks = Math.floor(Math.round((new Date(y, m - 1, d).getTime() - sunday.getTime()) / 86400000) / 7);
+    for (let i = 0; i < weeks; i++) await page.locator('.wcal-next').click();
+    const full = page.getByRole('button', {
+      name: new RegExp(`^${m}月${d}日 周. ${open!.daytype ? '下午' : '上午'} 已满`),
+    });
+    await full.scrollIntoViewIfNeeded();
+    await expect(full).toContainText('已满');
+    expect(await full.evaluate((b) => b.firstChild?.textContent)).toBe('已满');
+    expect(await lines(full.locator('small'))).toBe(1);
+    expect(
+      await full.evaluate((b) => {
+        const range = document.createRange();
+        range.selectNodeContents(b.firstChild!);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    ).toBe(1);
+
+    await page.goto(`/orderDetail.html?oid=${oid}`);
+    const when = page.locator('.od-row', { hasText: '就诊时间' }).locator('.od-when');
+    await expect(when).toHaveCount(2);
+    for (const part of await when.all()) expect(await lines(part), (await part.textContent()) ?? '').toBe(1);
+    await expect(when.last()).toHaveText(/^\d{2}:\d{2}-\d{2}:\d{2}$/);
+
+    await page.goto('/tabPage3.html');
+    const hours = page.locator('.t3-hours:visible').first();
+    await expect(hours).toHaveText(/\d{2}:\d{2}-\d{2}:\d{2}/);
+    expect(await lines(hours)).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/tabPage3-320-times.png` });
   });
 });

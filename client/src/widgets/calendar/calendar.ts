@@ -136,7 +136,7 @@ export function weeklyCalendar(
     const style = getComputedStyle(root!);
     const least = Math.max(
       Number.parseFloat(style.getPropertyValue('--wcal-col-min')) || 0,
-      (Number.parseFloat(style.fontSize) || 0) * 2.5,
+      (Number.parseFloat(style.fontSize) || 0) * 2.2,
     );
     return weekPages(daysPerPage((grid?.clientWidth ?? 0) - (corner?.offsetWidth ?? 0), least));
   }
