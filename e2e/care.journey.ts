@@ -338,9 +338,8 @@ test.describe('on a 320 px phone at the normal text size', () => {
 
     await page.goto(`/orderDetail.html?oid=${oid}`);
     const when = page.locator('.od-row', { hasText: '就诊时间' }).locator('.od-when');
-    await expect(when).toHaveCount(2);
-    for (const part of await when.all()) expect(await lines(part), (await part.textContent()) ?? '').toBe(1);
-    await expect(when.last()).toHaveText(/^\d{2}:\d{2}-\d{2}:\d{2}$/);
+    await expect(when).toHaveText(/^\d{2}:\d{2}-\d{2}:\d{2}$/);
+    expect(await lines(when)).toBe(1);
 
     await page.goto('/tabPage3.html');
     const hours = page.locator('.t3-hours:visible').first();

@@ -66,7 +66,7 @@ ${
 <a class="od-row od-link" href="docDetail.html?did=${enc(String(r.doctorid ?? ''))}" data-nav><span class="k">医生</span><span class="v">${r.docname ?? ''}</span></a>`
 }
 ${line('科室', departments(r.docspical, getTag))}
-${line('就诊时间', html`<span class="od-when">${visitDay(r)}</span> <span class="od-when">${visitHours(r)}</span>`)}
+${line('就诊时间', html`${visitDay(r)} <span class="od-when">${visitHours(r)}</span>`)}
 ${line('地址', r.cliniclocate)}
 </div>
 <div class="od-card">
