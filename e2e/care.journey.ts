@@ -282,13 +282,13 @@ test.describe('关怀模式 on the device', () => {
 test.describe('on a 320 px phone at the normal text size', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  /** How many lines the text of the element takes. */
-  const lines = (l: Locator) =>
-    l.evaluate((el) => {
+  /** How many lines the text of the element takes (with `first`, of its first text only). */
+  const lines = (l: Locator, first = false) =>
+    l.evaluate((el, only) => {
       const range = document.createRange();
-      range.selectNodeContents(el);
+      range.selectNodeContents(only && el.firstChild ? el.firstChild : el);
       return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-    });
+    }, first);
 
   test('a time and the badge of a full half-day stay whole', async ({ page, request, now }) => {
     const DOCTOR = '58';
@@ -328,13 +328,7 @@ test.describe('on a 320 px phone at the normal text size', () => {
     await expect(full).toContainText('已满');
     expect(await full.evaluate((b) => b.firstChild?.textContent)).toBe('已满');
     expect(await lines(full.locator('small'))).toBe(1);
-    expect(
-      await full.evaluate((b) => {
-        const range = document.createRange();
-        range.selectNodeContents(b.firstChild!);
-        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-      }),
-    ).toBe(1);
+    expect(await lines(full, true)).toBe(1);
 
     await page.goto(`/orderDetail.html?oid=${oid}`);
     const when = page.locator('.od-row', { hasText: '就诊时间' }).locator('.od-when');

@@ -1,9 +1,7 @@
 // What a screen owes a patient who needs larger text: 关怀模式 switched on before a screen opens, the
 // page's text at twice its size (as a phone's text zoom asks), and the checks that no text is cut, that
 // nothing scrolls sideways and that a tapped control is large enough for a finger.
-import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
-import { WCAG_TAGS } from './kit.ts';
 
 /** The size a phone's text zoom of 200 % asks of a page; Chromium honours it on a mobile viewport. */
 const LARGE_TEXT_CSS =
@@ -178,30 +176,6 @@ export async function expectLargeTarget(control: Locator, label: string): Promis
     { width: Math.round(box!.width) >= 60, height: Math.round(box!.height) >= 60 },
     `${label}: ${Math.round(box!.width)} x ${Math.round(box!.height)} px`,
   ).toEqual({ width: true, height: true });
-}
-
-/**
- * Audits the screen with the rules of the journeys plus the enhanced contrast rule (7:1, 4.5:1 for large
- * text), failing on any serious or critical finding and on any enhanced-contrast finding.
- */
-export async function expectCareAccessible(page: Page, label: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags([...WCAG_TAGS, 'wcag2aaa'])
-    .options({ rules: { 'color-contrast-enhanced': { enabled: true } } })
-    .analyze();
-  const grave = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast-enhanced',
-  );
-  const report = grave
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n${v.nodes
-          .slice(0, 10)
-          .map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
-          .join('\n')}`,
-    )
-    .join('\n');
-  expect(grave, `${label}: accessibility violations in 关怀模式\n${report}`).toEqual([]);
 }
 
 /** Waits for the running transitions and animations of a document to end (those that end at all). */

@@ -355,3 +355,32 @@ test("another account's appointment cannot be opened or evaluated", async ({ pag
   const ics = await request.get(`/api/appointment/ics?docappointmentid=${oid}&_token=${stranger.token}`);
   expect(await ics.json()).toMatchObject({ code: 4 });
 });
+
+test.describe('in the WeChat browser', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47',
+  });
+
+  test('"加入日历" hands the system a signed address of the file that carries no login', async ({
+    page,
+    request,
+  }) => {
+    const user = await account(request, '任盈盈');
+    const oid = await apiBook(request, user.token, 71, user.pid);
+    const { f } = await start(page, 'plain', user, `orderDetail.html?oid=${oid}`);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      f.getByRole('button', { name: '加入日历' }).click(),
+    ]);
+    const link = new URL(download.url());
+    expect(link.pathname).toBe('/api/appointment/ics');
+    expect(link.searchParams.get('docappointmentid')).toBe(String(oid));
+    expect(link.searchParams.get('signature')).toBeTruthy();
+    expect(download.url()).not.toContain(user.token);
+    expect(link.searchParams.has('_token')).toBe(false);
+    expect(readIcs(await readFile((await download.path())!, 'utf8'))).toMatchObject(
+      expectedTimes(await appointment(request, user.token, oid)),
+    );
+  });
+});

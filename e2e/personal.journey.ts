@@ -320,6 +320,11 @@ for (const mode of MODES) {
       await expect(f.locator('#photoBox .upimg-item')).toHaveCount(2);
       await f.getByRole('button', { name: '提交' }).click();
       await expect(s.toast()).toHaveText('请输入联系方式');
+      // A contact that reaches nobody is refused in the form, as the server would refuse it.
+      await f.locator('#contact').fill('微信 li');
+      await f.getByRole('button', { name: '提交' }).click();
+      await expect(s.toast()).toHaveText('请输入正确的手机号、邮箱或QQ号');
+      await shot(page, mode, 'feedBack-contact');
       await f.locator('#contact').fill('me@example.com');
       await shot(page, mode, 'feedBack');
       await f.getByRole('button', { name: '提交' }).click();

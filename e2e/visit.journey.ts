@@ -132,8 +132,8 @@ test('opened online once, the order details open offline from the saved copy unt
   await context.setOffline(false);
   await page.goto('/setting.html');
   await page.getByRole('button', { name: '退出登录' }).click();
-  // Signing out asks first.
-  await page.locator('#MessgeBox .MessgeBoxBtn[data-answer="1"]').click();
+  // Sign-out asks first.
+  await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
   await page.waitForURL(/login\.html/);
   expect(await db(page.mainFrame(), 'visitCards')).toBeNull();
 

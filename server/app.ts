@@ -10,6 +10,7 @@ import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
+import { safetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { builtPages, compression } from './http/static.ts';
 import appointmentRoutes from './routes/appointments.ts';
@@ -95,7 +96,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const limits = cfg.limits;
   const app = Fastify({
     logger: options.logger ?? false,
-    routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
     trustProxy: cfg.trustProxy,
     // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
@@ -110,6 +110,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  safetyHeaders(app);
   app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {

@@ -33,6 +33,10 @@ export interface ServerConfig {
   ossAccessKeyId: string;
   /** Bucket secret; empty means the one generated at first start and kept in the data folder. */
   ossAccessKeySecret: string;
+  /** Signs the short-lived download links (the calendar file); empty means one generated at first start. */
+  linkSecret: string;
+  /** Host name in the UID of calendar events; empty means the host of `publicUrl`, else of the request. */
+  icsUidHost: string;
   /** Largest upload the signed policy allows, in bytes. */
   uploadMaxBytes: number;
   /** Lifetime of an upload policy, in seconds. */
@@ -123,6 +127,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
     ossAccessKeyId: env.OSS_ACCESS_KEY_ID || 'local-bucket',
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET ?? '',
+    linkSecret: env.LINK_SECRET ?? '',
+    icsUidHost: env.ICS_UID_HOST ?? '',
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     uploadPolicySeconds: num(env.UPLOAD_POLICY_SECONDS, 600),
     wechatAppId: env.WECHAT_APPID ?? '',

@@ -350,12 +350,6 @@ export function phoneOf(v: string | undefined): string {
   return p;
 }
 
-/**
- * Control and format characters (line breaks, zero-width marks, the right-to-left overrides): a name
- * holding them can show other than it reads, or break the rows it is drawn in.
- */
-export const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
-
 /** Stored picture paths, or a full https/http address (WeChat avatars). */
 export const validPicture = (s: string) =>
   s.length <= 300 &&

@@ -92,7 +92,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const ctx: Ctx = {
     store,
     cfg,
-    secrets: { ossSecret: '' },
+    secrets: { ossSecret: '', linkSecret: '' },
     sms: outboxSender(store, cfg.timeZone),
     now: () => new Date(),
   };

@@ -1,7 +1,8 @@
 // Account: the account's own record: reading it and changing the nickname, sex, birthday and avatar.
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
-import { customerById, INVISIBLE, userRecord, validPicture } from '../accounts/auth.ts';
+import { profileNameFault } from '../../contract/text-rules.ts';
+import { customerById, userRecord, validPicture } from '../accounts/auth.ts';
 import { remindersOn, setRemindersOn } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
@@ -43,9 +44,8 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
       const set: { nickname?: string; sex?: number; birthday?: string; head?: string } = {};
       const nickname = (f.nickname ?? '').trim();
       if (nickname) {
-        if ([...nickname].length > 16) refuse('姓名不能超过16个字', Codes.BAD_INPUT);
-        if (/[<>"'&\\/`~!@#$%^*()+=|{}[\]:;?,.，。！？]/.test(nickname) || INVISIBLE.test(nickname))
-          refuse('姓名不能包含特殊符号', Codes.BAD_INPUT);
+        const fault = profileNameFault(nickname);
+        if (fault) refuse(fault, Codes.BAD_INPUT);
         set.nickname = nickname;
       }
       if (f.sex && f.sex.trim() !== '0') {

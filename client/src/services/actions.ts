@@ -1,3 +1,4 @@
+import { joinPath } from '../../../contract/addresses.ts';
 import { Codes } from '../../../contract/codes.ts';
 import { shareSucceeded } from '../../../contract/host.ts';
 import { REFRESH_PENDING } from '../../../contract/storage.ts';
@@ -239,7 +240,7 @@ export function checkBoxChoose(
 function shareThroughHost(title: string, desc: string, path: string, done: string): void {
   const base = String(config.TuShareBase ?? '');
   Comm.shareUrl(
-    { platform: '', pic: `${base}img/appLogoIcon.png`, title, desc, url: `${base}${path}` },
+    { platform: '', pic: joinPath(base, 'img/appLogoIcon.png'), title, desc, url: joinPath(base, path) },
     (r: unknown) => {
       if (shareSucceeded(r)) Comm.message(done);
     },

@@ -103,7 +103,7 @@ describe('login state', () => {
     expect(tokenHeld()).toBe(false);
     expect(calls.map((c) => c.method)).toEqual(['storageValue', 'registerPush']);
     const push = JSON.parse(String(calls[1]?.args[0]));
-    expect(push).toMatchObject({ state: 1, devicetype: 1, url: 'http://srv//api/customer/device' });
+    expect(push).toMatchObject({ state: 1, devicetype: 1, url: 'http://srv/api/customer/device' });
     expect(push).not.toHaveProperty('token');
   });
 

@@ -1,4 +1,5 @@
 import './app.css';
+import { joinPath } from '../../../contract/addresses.ts';
 import type { StoredLoginBack } from '../../../contract/storage.ts';
 import { get, post, type ReplyCallback, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
@@ -132,7 +133,7 @@ export function regPush(): void {
     state: 1,
     devicetype: Comm.ios() ? 2 : 1,
     token: present(token) ? String(token) : undefined,
-    url: `${config.root}/api/customer/device`,
+    url: joinPath(config.root, '/api/customer/device'),
   } as Parameters<typeof Comm.registerPush>[0]);
 }
 

@@ -1,5 +1,6 @@
 // An upload outside the host: the chosen file previewed, a signed policy fetched, and the picture
 // posted to the bucket with its progress on the overlay.
+import { joinPath } from '../../../../contract/addresses.ts';
 import type { ApiPath, ApiReply } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { Comm, cfg, clearToken, toast } from '../host.ts';
@@ -35,7 +36,7 @@ async function fetchPolicy(): Promise<ApiReply<typeof POLICY_PATH> | null> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), POLICY_TIMEOUT_MS);
   try {
-    const res = await fetch(`${cfg().root}${POLICY_PATH}?${tokenQuery()}`, {
+    const res = await fetch(`${joinPath(cfg().root, POLICY_PATH)}?${tokenQuery()}`, {
       signal: ctl.signal,
       cache: 'no-store',
     });

@@ -1,5 +1,6 @@
 // An upload inside the host: the host picks the photos and posts them itself, and answers their
 // stored paths.
+import { joinPath } from '../../../../contract/addresses.ts';
 import { Comm, cfg } from '../host.ts';
 import { hostPaths, remain } from './paths.ts';
 import { tokenQuery } from './registry.ts';
@@ -7,7 +8,7 @@ import type { ImgUploader } from './uploader.ts';
 
 export function hostUpload(up: ImgUploader): void {
   const record = {
-    url: `${cfg().root}${cfg().appOss}?${tokenQuery()}`,
+    url: `${joinPath(cfg().root, cfg().appOss)}?${tokenQuery()}`,
     remain: remain(up.maximg, up.imgList.length, up.multi),
   };
   up.pickerShow?.();
