@@ -43,9 +43,10 @@ async function openHalfDays(s: TestServer): Promise<HalfDay[]> {
     .limit(DOCTORS)
     .execute();
   const out: HalfDay[] = [];
-  for (const d of doctors) {
-    for (let i = 0; i < DAYS; i++) {
-      for (const daytype of [0, 1]) {
+  // Doctor by doctor within each half-day, so that bookings in a row go to different doctors.
+  for (let i = 0; i < DAYS; i++) {
+    for (const daytype of [0, 1]) {
+      for (const d of doctors) {
         const h = { doctorid: d.doctorid, clinicid: d.clinicid, day: addDays(FIRST_DAY, i), daytype };
         const r = await s.call('/dev/desk/capacity', { ...h, capacity: 999 });
         if (r.code !== Codes.OK) throw new Error(r.msg);
