@@ -3,7 +3,7 @@
 // any more is closed and the next one tried. Everything that changes a half-day's places or its list
 // locks the half-day's row first (lockHalfDay), so these steps of one half-day come one after another.
 import { sql } from 'kysely';
-import { AppointmentStatus, Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
+import { Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
 import type { WaitlistEntry } from '../../contract/records.ts';
 import { textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
