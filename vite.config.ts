@@ -5,6 +5,8 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { html as markup } from './client/src/runtime/html.ts';
+import { expandAccountPieces } from './client/src/screens/account/accountForm.ts';
+import { OFFLINE_SCREENS, WORKER_FILE } from './client/src/services/offlinePages.ts';
 import { isTabScreen, tabBar, tabIconPath } from './client/src/services/tabs.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
@@ -23,9 +25,11 @@ const input = Object.fromEntries(
 // The shared layers every screen starts with go into two chunks (the page runtime, then the
 // server access and app services) instead of a dozen small ones: each chunk costs the page a
 // request and a main-thread task before its modules can run. What a screen only loads on demand
-// (the sanitizer, the photo viewer, the WeChat layer, the region table) and the form checks of three
-// screens stay in chunks of their own.
-const LAZY = /[\\/](sanitize|photos|article|regions|wechat|check|waitlist)\.ts$|\.json$/;
+// (the sanitizer, the photo viewer, the WeChat layer, the region table), the form checks of three
+// screens, and what only a few screens use (the visiting-person card, the person booked for last, the
+// half-day hours) stay out of them, in chunks of their own or copied into those screens.
+const LAZY =
+  /[\\/](sanitize|photos|article|regions|wechat|check|waitlist|personCard|lastPerson|halfDays)\.ts$|\.json$/;
 // The shared types and rules the runtime itself uses, the configuration and the region store ride in
 // the runtime's file: the region tree needs nothing else of the shared layers, so it starts without
 // the services' script and style files.
@@ -85,6 +89,21 @@ function constantPreloadRel(): Plugin {
   };
 }
 
+/** A script built on its own, outside the pages' module graph, as one minified classic script. */
+async function classicScript(entry: string, define: Record<string, string> = {}): Promise<string> {
+  const out = await esbuild({
+    entryPoints: [entry],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    logLevel: 'silent',
+    define,
+  });
+  return out.outputFiles[0]?.text ?? '';
+}
+
 /**
  * The first-frame script (the stored safe area for the bars' paddings) as a small classic script
  * written into every page's head, ahead of the style sheets so it does not wait for them. It is the
@@ -101,16 +120,7 @@ function firstFrameScript(): Plugin {
     name: 'first-frame-script',
     apply: 'build',
     async buildStart() {
-      const out = await esbuild({
-        entryPoints: [entry],
-        bundle: true,
-        minify: true,
-        format: 'iife',
-        target: 'es2020',
-        write: false,
-        logLevel: 'silent',
-      });
-      code = (out.outputFiles[0]?.text ?? '').trim();
+      code = (await classicScript(entry)).trim();
       if (code.includes('</')) throw new Error('first-frame script cannot be written inline');
       hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
       this.addWatchFile(entry);
@@ -187,6 +197,63 @@ function tabBarInPages(): Plugin {
 }
 
 /**
+ * Builds the service worker (`WORKER_FILE` beside the pages) with the list of what it keeps: the offline
+ * screens' pages and every script, style and picture they load, with what the screen loads on demand (the QR encoder). Its
+ * cache is named by a hash of those files (their names carry their content) and of the pages' source,
+ * so each build that changes them gets a new worker, which replaces the old one and its cache.
+ */
+function offlineWorker(): Plugin {
+  const entry = resolve(import.meta.dirname, 'client/src/worker/sw.ts');
+  return {
+    name: 'offline-worker',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      const assets = new Set<string>();
+      // What the screen loads on demand itself comes along; what the shared layers load on demand (the
+      // region table, the sanitizer, the WeChat layer) is not for the order details.
+      const visit = (file: string, own: boolean): void => {
+        const chunk = bundle[file];
+        if (assets.has(file) || !chunk || chunk.type !== 'chunk') return;
+        assets.add(file);
+        for (const f of chunk.viteMetadata?.importedCss ?? []) assets.add(f);
+        for (const f of chunk.viteMetadata?.importedAssets ?? []) assets.add(f);
+        for (const dep of chunk.imports) visit(dep, false);
+        if (own) for (const dep of chunk.dynamicImports) visit(dep, true);
+      };
+      for (const screen of OFFLINE_SCREENS) {
+        const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === screen);
+        if (!start) throw new Error(`offline screen ${screen} is not an entry of the build`);
+        visit(start.fileName, true);
+      }
+      const pages = OFFLINE_SCREENS.map((s) => `${s}.html`);
+      const files = [...assets].sort();
+      const hash = createHash('sha256').update(files.join('\n'));
+      for (const page of pages) hash.update(readFileSync(resolve(pagesDir, page)));
+      const plan = { build: hash.digest('hex').slice(0, 16), pages, assets: files };
+      const source = await classicScript(entry, { __OFFLINE_PLAN__: JSON.stringify(plan) });
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source });
+    },
+  };
+}
+
+/**
+ * The account screens' pages name their shared head, bars and form rows with stand-in elements
+ * (client/src/screens/account/accountForm.ts), written out here before anything else reads the page:
+ * the head's module is then bundled as any page's, and the built page holds its whole form at first
+ * paint, as a page written out by hand would.
+ */
+function accountFormInPages(): Plugin {
+  return {
+    name: 'account-form-in-pages',
+    enforce: 'pre',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => (html.includes('<account-') ? expandAccountPieces(html, ctx.filename) : html),
+    },
+  };
+}
+
+/**
  * Writes a brotli and a gzip copy beside every text file of the build, which the server's static
  * plugin sends to a client that accepts them: the files are compressed once, at the strongest
  * settings, instead of on each request. Files below 1 KB would not get smaller by enough to matter.
@@ -228,8 +295,10 @@ export default defineConfig({
     compileHints(),
     firstFrameScript(),
     apiRootInPages(),
+    accountFormInPages(),
     tabBarInPages(),
     constantPreloadRel(),
+    offlineWorker(),
     precompress(),
   ],
   build: {

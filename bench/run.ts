@@ -6,12 +6,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { OFFLINE_SCREENS, WORKER_FILE } from '../client/src/services/offlinePages.ts';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
+import { isHashedAsset } from '../server/http/static.ts';
 import { benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
 import { layerSize } from './layers.ts';
 import { lighthouseScores } from './lighthouse.ts';
+import { repeatVisits } from './repeat.ts';
 import { loadedSizes, screenSizes } from './sizes.ts';
 
 const KB = 1024;
@@ -47,6 +50,12 @@ const screens = readdirSync(distDir)
 const dataDir = mkdtempSync(join(tmpdir(), 'booking-bench-'));
 const site = benchSite(distDir);
 const app = await build({ dataDir, dev: true, distDir: site });
+// What the server was asked for of the hashed assets, for the repeat visits.
+const servedAssets: string[] = [];
+app.addHook('onRequest', async (req) => {
+  const path = req.url.split('?')[0] ?? '';
+  if (isHashedAsset(path)) servedAssets.push(path);
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const addr = app.server.address();
 const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -160,7 +169,10 @@ try {
     const z = screenSizes(distDir, s);
     // The entry screen forwards to the home tab at once: what it fetches belongs to the home tab.
     const fetched = s === 'index' ? { files: [], data: 0, images: 0 } : await fetchedOnOpen(pathOf(s));
-    const open = loadedSizes(distDir, [...z.files, ...fetched.files]);
+    // The service worker's script is fetched by the screens that register it, outside their page's
+    // resource list.
+    const worker = OFFLINE_SCREENS.includes(s) ? [WORKER_FILE] : [];
+    const open = loadedSizes(distDir, [...z.files, ...fetched.files, ...worker]);
     const jsOk = open.js <= BUDGET.js;
     const cssOk = open.css <= BUDGET.css;
     const firstOk = z.firstRender <= BUDGET.firstRender;
@@ -170,6 +182,22 @@ try {
       `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(open.js).padStart(8)} | ${kb(onDemand).padStart(8)} | ${mark(cssOk)} ${kb(open.css).padStart(7)} | ${kb(fetched.data).padStart(8)} | ${mark(firstOk)} ${kb(z.firstRender).padStart(8)} | ${kb(fetched.images).padStart(8)}`,
     );
   }
+
+  // Every screen a second time in the same browser: a hashed asset asked for again is a cache that
+  // does not hold.
+  const repeats = await repeatVisits(
+    browser,
+    origin,
+    screens.filter(chosen).map((screen) => ({ screen, path: pathOf(screen) })),
+    servedAssets,
+  );
+  const asked = repeats.flatMap((r) => r.requested.map((p) => `${r.screen}: ${p}`));
+  const repeatOk = asked.length === 0;
+  if (!repeatOk) failed = true;
+  console.log(
+    `\nRepeat visit (warm cache, same browser): ${mark(repeatOk)} ${asked.length} requests for hashed assets over ${repeats.length} screens`,
+  );
+  for (const line of asked.slice(0, 20)) console.log(`  ${line}`);
 
   console.log(
     `\nCold load at ${CPU_SLOWDOWN}x CPU slowdown, median of ${rounds}: pageload ended and painted vs. script-less HTML loaded and painted`,

@@ -1,5 +1,5 @@
 // Every path of the booking server with its request fields and the type of the reply's `data`.
-// Paths accept GET (query string) and POST (form body) alike; `method` names the one the screens use.
+// A path answers only the methods of `apiMethods`: GET (query string) or POST (form body).
 // A path marked `auth` answers code 110 without a valid `_token`. `list` paths answer a ListEnvelope.
 // Field values travel as text; the numeric fields below may be sent as numbers or digit texts.
 // The short `oid`, `cid`, `did`, `aid` and `messageid` are other names of the id before them, which the
@@ -96,6 +96,11 @@ export interface Api {
     ''
   >;
   '/api/customer/show': ApiEntry<Record<string, never>, UserRecord>;
+  /**
+   * The account's visit reminders (an SMS and a notice the evening before): read without
+   * `visitreminder`, switched with 1 (on, the default) or 0 (off); answers the switch as it now stands.
+   */
+  '/api/customer/visitreminder': ApiEntry<{ visitreminder?: 0 | 1 }, { visitreminder: 0 | 1 }>;
   '/api/customer/modify': ApiEntry<
     { nickname?: string; sex?: Num; birthday?: string; head?: string },
     UserRecord
@@ -150,10 +155,15 @@ export interface Api {
   '/api/appointment/cancel': ApiEntry<{ docappointmentid: Num }, ''>;
   '/api/appointment/delete': ApiEntry<{ docappointmentid: Num }, ''>;
   /**
-   * GET only. The iCalendar file of a waiting appointment (`text/calendar`, as a download); a refusal
-   * (not found, not waiting, token expired) is the usual envelope in JSON.
+   * The iCalendar file of a waiting appointment (`text/calendar`, as a download); a refusal
+   * (not found, not waiting, token expired) is the usual envelope in JSON. The file's reply names in
+   * `Content-Location` a signed address of the same file that needs no token and opens it for five
+   * minutes (`docappointmentid`, `customerid`, `expires`, `signature`); altered or expired, it is refused.
    */
-  '/api/appointment/ics': ApiEntry<{ docappointmentid: Num }, string>;
+  '/api/appointment/ics': ApiEntry<
+    { docappointmentid: Num; customerid?: Num; expires?: Num; signature?: string },
+    string
+  >;
 
   // Visiting persons (all auth)
   '/api/cuspatient/list': ApiEntry<PagingFields, VisitingPerson[], true>;
@@ -236,6 +246,80 @@ export interface Api {
 }
 
 export type ApiPath = keyof Api;
+
+export type Method = 'GET' | 'POST';
+
+/**
+ * The methods each path answers. What changes data is POST only, so that a link or a picture address
+ * cannot change anything; reads are GET, but for the few reads the screens make both ways.
+ */
+export const apiMethods = {
+  '/api/customer/getvcode': ['GET', 'POST'],
+  '/api/customer/checkvcode': ['POST'],
+  '/api/customer/registe': ['POST'],
+  '/api/customer/login': ['POST'],
+  '/api/customer/weichatlogin': ['POST'],
+  '/api/customer/bindphone': ['POST'],
+  '/api/customer/changePwd': ['POST'],
+  '/api/customer/forgetPwd': ['POST'],
+  '/api/customer/show': ['GET'],
+  // Read and switched by one path: a switch changes data.
+  '/api/customer/visitreminder': ['POST'],
+  '/api/customer/modify': ['POST'],
+  '/api/customer/device': ['POST'],
+  '/api/customer/bingDeviceInfo': ['POST'],
+  '/api/clinic/list': ['GET'],
+  '/api/clinic/info': ['GET'],
+  '/api/doctor/info': ['GET'],
+  '/api/doctor/appointlist': ['GET'],
+  '/api/comment/list': ['GET'],
+  '/api/comment/add': ['POST'],
+  '/api/appointment/goappoint': ['POST'],
+  '/api/appointment/scanappoint': ['GET'],
+  '/api/appointment/list': ['GET'],
+  '/api/appointment/listCount': ['GET'],
+  '/api/appointment/info': ['GET', 'POST'],
+  '/api/appointment/cancel': ['POST'],
+  '/api/appointment/delete': ['POST'],
+  '/api/appointment/ics': ['GET'],
+  '/api/cuspatient/list': ['GET'],
+  '/api/cuspatient/info': ['GET'],
+  '/api/cuspatient/add': ['POST'],
+  '/api/cuspatient/edit': ['POST'],
+  '/api/cuspatient/delete': ['POST'],
+  '/api/orders/list': ['GET'],
+  '/api/orders/info': ['GET'],
+  '/api/collect/collect': ['POST'],
+  '/api/collect/discollect': ['POST'],
+  '/api/collect/hascollect': ['POST'],
+  '/api/collect/collectlist': ['GET'],
+  '/api/collect/batchDisCollect': ['POST'],
+  '/api/article/list': ['GET'],
+  '/api/article/info': ['GET'],
+  '/api/advert/list': ['GET'],
+  '/api/advert/show': ['GET'],
+  '/common/Message/list': ['GET'],
+  '/common/Message/info': ['GET'],
+  '/common/Message/delids': ['POST'],
+  '/common/Message/firstByType': ['GET'],
+  '/common/Message/readall': ['POST'],
+  '/common/Message/count': ['GET', 'POST'],
+  '/api/waitlist/join': ['POST'],
+  '/api/waitlist/list': ['GET'],
+  '/api/waitlist/cancel': ['POST'],
+  '/api/feedback/save': ['POST'],
+  '/api/config/bykeys': ['GET', 'POST'],
+  '/api/dict/list': ['GET'],
+  '/api/dict/getlistbypid': ['GET'],
+  '/api/region/match': ['GET'],
+  '/api/imgupload/getImgPolicy': ['GET'],
+  '/api/imgupload/app/getUploadToken': ['GET'],
+  '/purchase/normalOrder/pay': ['POST'],
+} as const satisfies { readonly [P in ApiPath]: readonly Method[] };
+
+/** The paths that answer a GET, and those that answer a POST. */
+export type GetPath = { [P in ApiPath]: 'GET' extends (typeof apiMethods)[P][number] ? P : never }[ApiPath];
+export type PostPath = { [P in ApiPath]: 'POST' extends (typeof apiMethods)[P][number] ? P : never }[ApiPath];
 export type ApiRequest<P extends ApiPath> = Api[P]['req'];
 export type ApiData<P extends ApiPath> = Api[P]['data'];
 export type ApiReply<P extends ApiPath> = Api[P]['list'] extends true
@@ -266,8 +350,11 @@ export interface DevApi {
     { phone: string },
     { message: string; img: string; phone: string; createdate: string }
   >;
+  /** Sends the visit reminders due now, as the server's own look each minute does; how many it sent. */
+  'POST /dev/reminders': ApiEntry<Record<string, never>, { sent: number }>;
+  /** Checks in the appointment of the number its code carries (`appointmentsn`) or of its id. */
   'POST /dev/desk/checkin': ApiEntry<
-    { docappointmentid: Num },
+    { docappointmentid?: Num; appointmentsn?: string },
     { docappointmentid: number; ordersid: number }
   >;
   /**

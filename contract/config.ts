@@ -4,7 +4,7 @@
  * by default they point at the origin the page was served from.
  */
 export interface Config {
-  /** Booking server root, ending with "/"; request paths are appended to it as they are. */
+  /** Booking server root; request paths are joined to it with exactly one "/" between. */
   root: string;
   /** Prefix of page addresses in test mode. */
   webroot: string;

@@ -44,7 +44,19 @@ export interface ShareRequest {
   url: string;
 }
 
-/** Position answer; `code` 1 (number or text) means a position was found. */
+/** `code` of the host's position, WeChat login and share answers: the operation succeeded. */
+export const HOST_OK = 1;
+
+/**
+ * True when a share answer reports success: the bare code `HOST_OK`, or a record whose `code` is it.
+ * Anything else (nothing, 0, a text, a cancelled sheet) is no success.
+ */
+export function shareSucceeded(answer: unknown): boolean {
+  if (answer !== null && typeof answer === 'object') return (answer as { code?: unknown }).code === HOST_OK;
+  return answer === HOST_OK;
+}
+
+/** Position answer; `code` `HOST_OK` (number or text) means a position was found. */
 export interface HostPosition {
   code: number | string;
   lat: string | number;

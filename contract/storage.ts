@@ -3,6 +3,7 @@
 // noted. Owners of a record type may replace the loose shapes below with their precise types.
 
 import type { OrderDraft } from './api.ts';
+import type { AppointmentRecord } from './records.ts';
 
 /** Safe-area insets of the screen in pixels; nothing in the client writes it (default top 20, bottom 0). */
 export interface SafeArea {
@@ -53,6 +54,12 @@ export interface StoredVisitingPerson {
   [field: string]: unknown;
 }
 
+/** The visiting person an account booked for last, offered again on its next confirmation screen. */
+export interface StoredLastPerson {
+  customerid: string;
+  person: StoredVisitingPerson;
+}
+
 /**
  * Where a login that the login gate started goes back to: the screen that asked (its page address
  * with the query) and what had been chosen there, for the screen to show again.
@@ -60,6 +67,22 @@ export interface StoredVisitingPerson {
 export interface StoredLoginBack {
   page: string;
   choice?: Record<string, unknown>;
+}
+
+/** One appointment as the order details last showed it online, kept for opening it offline. */
+export interface SavedVisitCard {
+  /** When the copy was taken, ISO 8601. */
+  savedAt: string;
+  record: Partial<AppointmentRecord>;
+}
+
+/**
+ * The copies of waiting appointments, by appointment id, with the account they belong to: a copy is
+ * shown only while that account is logged in.
+ */
+export interface SavedVisitCards {
+  owner: string;
+  cards: Record<string, SavedVisitCard>;
 }
 
 /** Keys of the persistent store and the type of each value. */
@@ -83,14 +106,19 @@ export interface StorageValues {
   orderM: StoredOrderDraft;
   loginBack: StoredLoginBack;
   cuspatM: StoredVisitingPerson;
+  lastPatientM: StoredLastPerson;
+  /** when this device last had an SMS code sent, and to which phone: the wait before the next one */
+  vcodeSent: { phone: string; at: number };
   regread: boolean | number | string;
   bindTempModel: Record<string, unknown>;
   forget: Record<string, unknown>;
   title: string;
   history: string[];
   del: boolean;
+  /** screen name → `{ code: REFRESH_PENDING, data }`, a refresh another screen asked of it */
   refreshPagesModel: Record<string, unknown> | unknown[];
   __dict: string;
+  visitCards: SavedVisitCards;
 }
 
 /** Keys of the session store. */
@@ -107,3 +135,6 @@ export interface SharedStorageValues {
 
 export type StorageKey = keyof StorageValues;
 export type SessionKey = keyof SessionValues;
+
+/** `code` of an entry of `refreshPagesModel`: the screen is to refresh when it next shows. */
+export const REFRESH_PENDING = 1;

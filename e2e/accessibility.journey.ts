@@ -1,8 +1,17 @@
 // Every screen audited with axe-core (WCAG 2.1 A and AA), logged out and logged in: a screen is
 // checked once it is listed below, in the state it shows after it has opened. Logged in, the account
 // has, for the order screens, a visiting person and an appointment, so they show a record.
-import { expect, type Page, test } from '@playwright/test';
-import { addPerson, apiBook, apiLogin, expectAccessible, firstDoctor, openPlain, storeLogin } from './kit.ts';
+import { expect, type Page } from '@playwright/test';
+import {
+  addPerson,
+  apiBook,
+  apiLogin,
+  expectAccessible,
+  firstDoctor,
+  openPlain,
+  storeLogin,
+  test,
+} from './kit.ts';
 
 /**
  * Addresses of the screens, relative to the app: `{cid}` and `{did}` become a seeded clinic and doctor,

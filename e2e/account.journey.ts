@@ -7,6 +7,7 @@ import {
   appGo,
   db,
   enterNewPassword,
+  expectAccessible,
   form,
   freshPhone,
   hostBack,
@@ -249,10 +250,13 @@ for (const where of ['plain', 'android'] as const) {
     await expect(f.locator('.lg-heading')).toHaveText('忘记密码');
     await f.getByRole('button', { name: '下一步' }).click();
     await expect(s.toast()).toHaveText('手机号码格式错误');
-    // A code asked for too soon: the server's message, and the button can be used again.
+    // A code asked for too soon (sent from elsewhere): the server's reason with the seconds left stays
+    // beside the button, and the button can be used again.
     await f.locator('#phone').fill(phone);
     await f.locator('#codeBtn').click();
-    await expect(s.toast()).toHaveText('验证码发送过于频繁，请60秒后再试');
+    await expect(f.locator('#codeBtnRefusal')).toHaveText(
+      /^验证码发送过于频繁，请([1-9]|[1-5]\d|60)秒后再试$/,
+    );
     await expect(f.locator('#codeBtn')).toBeEnabled();
     await expect(f.locator('#codeBtn')).toHaveText('验证码');
     await resendWindow(page);
@@ -302,6 +306,35 @@ for (const where of ['plain', 'android'] as const) {
 }
 
 // ---- registration ---------------------------------------------------------------------------------
+
+test('a code asked for again too soon after this device had one sent counts down the wait left, with the reason beside it', async ({
+  page,
+  request,
+}) => {
+  const s = plain(page);
+  const phone = freshPhone();
+  await page.goto('/reg.html');
+  let f = await s.at('reg');
+  await requestCode(s, f, request, phone);
+  await expect(f.locator('#codeBtn')).toHaveText(/秒后重发$/);
+  // The screen opened afresh has lost its countdown; the device still knows when the code went out.
+  await page.reload();
+  f = await s.at('reg');
+  await f.locator('#phone').fill(phone);
+  await f.locator('#codeBtn').click();
+  await expect(f.locator('#codeBtnRefusal')).toHaveText(/^验证码发送过于频繁，请\d+秒后再试$/);
+  await expect(f.locator('#codeBtn')).toBeDisabled();
+  await expect(f.locator('#codeBtn')).toHaveText(/^([1-9]|[1-5]\d|60)秒后重发$/);
+  await expectAccessible(page, 'reg with a refused code');
+  await page.screenshot({ path: `${SHOTS}/reg-code-refused.png` });
+  for (const width of [320]) {
+    await page.setViewportSize({ width, height: 700 });
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+    ).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: `${SHOTS}/reg-code-refused-${width}.png` });
+  }
+});
 
 test('registration needs the agreement ticked, then logs the new account in and opens the home tab', async ({
   page,

@@ -9,6 +9,7 @@ import {
   appGo,
   db,
   enterNewPassword,
+  expectAccessible,
   form,
   freshPhone,
   type HostMode,
@@ -33,13 +34,18 @@ import {
 } from './kit.ts';
 
 /** Adds a visiting person to the account of the token through the API. */
-async function apiAddPerson(request: APIRequestContext, token: string, paname: string): Promise<void> {
+async function apiAddPerson(
+  request: APIRequestContext,
+  token: string,
+  paname: string,
+  paidcard = '510107198803091230',
+): Promise<void> {
   const res = await form(request, `/api/cuspatient/add?_token=${token}`, {
     paname,
     paphone: '13511112222',
     pasex: '2',
     paage: '1988-03-09',
-    paidcard: '510107198803091230',
+    paidcard,
   });
   expect(res.code).toBe(Codes.OK);
 }
@@ -363,24 +369,27 @@ test.describe('a half-day that fills before it is confirmed', () => {
     // The agreement ticked before is not remembered, though `regread` still says so.
     expect(await db(f, 'regread')).toBe(1);
     await expect(f.locator('#agreeBox')).toHaveAttribute('aria-pressed', 'false');
-    // The visiting person is chosen again for the new draft.
-    expect(await db(f, 'cuspatM')).toBeNull();
-    await expect(f.locator('#paName')).toHaveText('');
+    // The new draft offers the account's only visiting person again, still changeable.
+    await expect(f.locator('#paName')).toHaveText('赵大勇');
+    await expect(f.locator('#pickHint')).toHaveText('更换');
     await f.locator('#personCard').click();
     f = await s.at('patientList');
     await f.locator('.pt-card', { hasText: '赵大勇' }).click();
     f = await s.at('appointmentSure');
     await f.locator('#agreeBox').click();
 
-    // Opened from the failure screen, a second refusal only shows its message.
+    // Opened from the failure screen, a second refusal shows its reason beside the button and stays.
     await setCapacity(request, did, zeroPadded(second.targetdate), second.targettype, 0);
     await f.getByRole('button', { name: '确认预约' }).click();
-    await expect(s.toast()).not.toHaveText('');
+    const refusal = f.getByRole('alert');
+    await expect(refusal).not.toHaveText('');
     await page.waitForTimeout(400);
     expect(new URL(page.url()).pathname).toBe('/appointmentSure.html');
 
     await setCapacity(request, did, zeroPadded(second.targetdate), second.targettype, 50);
     await page.waitForTimeout(1100);
+    // Past the time a toast shows, the reason is still there.
+    await expect(refusal).toBeVisible();
     await f.getByRole('button', { name: '确认预约' }).click();
     f = await s.at('appointmentComplect');
     await expect(f.locator('#patient')).toHaveText('赵大勇');
@@ -916,6 +925,94 @@ test.describe('the confirmation screen', () => {
     await f.getByRole('button', { name: '《服务协议》' }).click();
     await s.at('artical');
     expect(await db(page.mainFrame(), 'regread')).toBe(1);
+  });
+});
+
+test.describe('the confirmation screen on open', () => {
+  test('asks for the clinic and the doctor together, and draws both', async ({ page, request }) => {
+    const { s } = await plainLoggedIn(page, request, '红孩儿');
+    await page.goto('/docDetail.html?did=1');
+    let f = await s.at('docDetail');
+    await chooseHalfDay(f);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/clinic/info**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const doctorAsked = page.waitForRequest((r) => r.url().includes('/api/doctor/info'));
+    await f.getByRole('button', { name: '立即预约' }).click();
+    f = await s.at('appointmentSure');
+    // Asked while the clinic's reply is still held back.
+    await doctorAsked;
+    await expect(f.locator('#docName')).toHaveText('');
+    release();
+    await expect(f.locator('#clinicName')).not.toHaveText('');
+    await expect(f.locator('#docName')).toHaveText('王晓东');
+  });
+});
+
+test.describe('the visiting person of a booking', () => {
+  // A doctor no other journey books: two of his half-days are booked here.
+  const did = '60';
+
+  test('is the one this account booked for last, still changeable; a refused booking keeps its reason until the patient acts', async ({
+    page,
+    request,
+    now,
+  }) => {
+    const { s, user } = await plainLoggedIn(page, request, '钱一');
+    await apiAddPerson(request, user.token, '孙二', '51010719900101123X');
+    const half = (await halfDays(request, did, now)).find((h) => h.status === 1);
+    if (!half) throw new Error(`doctor ${did} offers no half-day`);
+    const book = async () => {
+      await page.goto(`/docDetail.html?did=${did}`);
+      const d = await s.at('docDetail');
+      await pickOnCalendar(d, half, now);
+      await d.getByRole('button', { name: '立即预约' }).click();
+      return s.at('appointmentSure');
+    };
+    const choose = async (name: string) => {
+      await f.locator('#personCard').click();
+      const list = await s.at('patientList');
+      await list.locator('.pt-card', { hasText: name }).click();
+      f = await s.at('appointmentSure');
+      await expect(f.locator('#paName')).toHaveText(name);
+    };
+
+    // Two persons and no booking yet: the patient chooses.
+    let f = await book();
+    await expect(f.locator('#docName')).not.toHaveText('');
+    await expect(f.locator('#paName')).toHaveText('');
+    await expect(f.locator('#pickHint')).toHaveText('选择就诊人');
+    await choose('孙二');
+    await f.locator('#agreeBox').click();
+    await f.getByRole('button', { name: '确认预约' }).click();
+    f = await s.at('appointmentComplect');
+    await expect(f.locator('#patient')).toHaveText('孙二');
+
+    // The next booking offers 孙二 at once. The same half-day for the same person is refused: the reason
+    // stays beside the button, and choosing another person clears it.
+    f = await book();
+    await expect(f.locator('#paName')).toHaveText('孙二');
+    await expect(f.locator('#pickHint')).toHaveText('更换');
+    await expect(f.locator('#submitBtn')).not.toHaveClass(/off/);
+    await f.locator('#agreeBox').click();
+    await f.getByRole('button', { name: '确认预约' }).click();
+    const refusal = f.getByRole('alert');
+    await expect(refusal).not.toHaveText('');
+    await expect(refusal).toBeVisible();
+    await expectAccessible(page, 'appointmentSure with a refusal');
+    await page.screenshot({ path: `${SHOTS}/appointmentSure-refused.png` });
+    await choose('钱一');
+    await expect(f.getByRole('alert')).toBeHidden();
+    await f.locator('#agreeBox').click();
+    await f.getByRole('button', { name: '确认预约' }).click();
+    f = await s.at('appointmentComplect');
+    await expect(f.locator('#patient')).toHaveText('钱一');
+    expect(((await db(f, 'lastPatientM')) as { person: { paname: string } }).person.paname).toBe('钱一');
   });
 });
 

@@ -163,7 +163,7 @@ for (const mode of ['android', 'ios'] as const) {
       expect(JSON.parse(String((await lastReceived(frame, 'shareUrl')).data))).toMatchObject({ code: 1 });
 
       // photos: a sample photo is uploaded to the bucket with the permission from the given url
-      const url = `${new URL(page.url()).origin}//api/imgupload/app/getUploadToken?_token=${token}&_device=1`;
+      const url = `${new URL(page.url()).origin}/api/imgupload/app/getUploadToken?_token=${token}&_device=1`;
       await request(frame, 'upimg', { url, remain: 2 });
       await hostSheet(page).getByRole('button', { name: '拍照（示例图）' }).click();
       await hostSheet(page)

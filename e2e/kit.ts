@@ -40,9 +40,16 @@ function shiftDate(shift: number): void {
   });
 }
 
+/** The address of a request whose path holds "//", which a gateway routing "/api/" would not match. */
+export function doubledSlash(url: string): boolean {
+  if (!/^https?:/.test(url)) return false;
+  return new URL(url).pathname.includes('//');
+}
+
 /**
  * The journeys' `test`: every page's clock shows the server's time (started wherever the runner started
  * the server's, then running on as usual), and `now` is that moment for the test code's own reckoning.
+ * A test whose pages asked for an address with a doubled slash in its path fails at its end.
  */
 export const test = base.extend<{ now: Date }>({
   now: async ({ request }, use) => {
@@ -50,7 +57,12 @@ export const test = base.extend<{ now: Date }>({
   },
   context: async ({ context, request }, use) => {
     await context.addInitScript(shiftDate, (await serverNow(request)).getTime() - Date.now());
+    const doubled: string[] = [];
+    context.on('request', (req) => {
+      if (doubledSlash(req.url())) doubled.push(`${req.method()} ${req.url()}`);
+    });
     await use(context);
+    expect(doubled, 'requests with "//" in their path').toEqual([]);
   },
 });
 

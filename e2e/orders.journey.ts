@@ -176,9 +176,13 @@ for (const kind of KINDS) {
     await expect(f.locator('.od-note')).toHaveText('您已完成就诊，请对本次服务做出评价');
     await expect(f.locator('.od-acts button')).toHaveText(['立即评价', '联系诊所']);
     await expect(f.locator('.od-row', { hasText: '姓名' })).toContainText('周芷若');
-    await expect(f.locator('.od-row', { hasText: '就诊时间' })).toContainText(
-      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/,
+    // The visit's half-day leads the first card; the moment of the visit stands among the order's facts.
+    await expect(f.locator('.od-card').first().locator('.od-row', { hasText: '就诊时间' })).toContainText(
+      /（周.）[上下]午 \d{2}:\d{2}-\d{2}:\d{2}$/,
     );
+    await expect(
+      f.locator('.od-card', { hasText: '订单信息' }).locator('.od-row', { hasText: '就诊时间' }),
+    ).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
     // The orders tab is asked to redraw this appointment when it comes back.
     expect(await db(f, 'refreshPagesModel')).toMatchObject({
       tabPage3: { code: 1, data: { oid: String(oid), type: 1 } },
@@ -350,4 +354,33 @@ test("another account's appointment cannot be opened or evaluated", async ({ pag
   await expect(s.toast()).toHaveText('预约不存在');
   const ics = await request.get(`/api/appointment/ics?docappointmentid=${oid}&_token=${stranger.token}`);
   expect(await ics.json()).toMatchObject({ code: 4 });
+});
+
+test.describe('in the WeChat browser', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47',
+  });
+
+  test('"加入日历" hands the system a signed address of the file that carries no login', async ({
+    page,
+    request,
+  }) => {
+    const user = await account(request, '任盈盈');
+    const oid = await apiBook(request, user.token, 71, user.pid);
+    const { f } = await start(page, 'plain', user, `orderDetail.html?oid=${oid}`);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      f.getByRole('button', { name: '加入日历' }).click(),
+    ]);
+    const link = new URL(download.url());
+    expect(link.pathname).toBe('/api/appointment/ics');
+    expect(link.searchParams.get('docappointmentid')).toBe(String(oid));
+    expect(link.searchParams.get('signature')).toBeTruthy();
+    expect(download.url()).not.toContain(user.token);
+    expect(link.searchParams.has('_token')).toBe(false);
+    expect(readIcs(await readFile((await download.path())!, 'utf8'))).toMatchObject(
+      expectedTimes(await appointment(request, user.token, oid)),
+    );
+  });
 });

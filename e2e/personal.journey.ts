@@ -125,6 +125,19 @@ async function uploadThrough(page: Page, mode: Mode, f: Frame, trigger: string, 
   }
 }
 
+/** Turns the profile's gender chooser from "男" to "女" and confirms it. */
+async function chooseFemale(f: Frame): Promise<void> {
+  await f.getByRole('button', { name: /性别/ }).click();
+  const gender = f.getByRole('dialog', { name: '选择性别' });
+  await gender
+    .getByRole('listbox')
+    .first()
+    .evaluate((el) => el.scrollBy({ top: 40 }));
+  await expect(gender.locator('[aria-selected="true"]')).toHaveText('女');
+  await gender.getByRole('button', { name: '确定' }).click();
+  await expect(f.locator('#sexText')).toHaveText('女');
+}
+
 const shot = (page: Page, mode: Mode, name: string) =>
   page.screenshot({ path: `${SHOTS}/personal-${mode}-${name}.png` });
 
@@ -185,15 +198,7 @@ for (const mode of MODES) {
       }
       await f.locator('#nickname').fill('王小二');
       // The choosers: "女" for the gender, and a birthday a year back (the date chooser opens at today).
-      await f.getByRole('button', { name: /性别/ }).click();
-      const gender = f.getByRole('dialog', { name: '选择性别' });
-      await gender
-        .getByRole('listbox')
-        .first()
-        .evaluate((el) => el.scrollBy({ top: 40 }));
-      await expect(gender.locator('[aria-selected="true"]')).toHaveText('女');
-      await gender.getByRole('button', { name: '确定' }).click();
-      await expect(f.locator('#sexText')).toHaveText('女');
+      await chooseFemale(f);
       await f.getByRole('button', { name: /生日/ }).click();
       const birthday = f.getByRole('dialog', { name: '请选择生日' });
       await birthday
@@ -315,6 +320,11 @@ for (const mode of MODES) {
       await expect(f.locator('#photoBox .upimg-item')).toHaveCount(2);
       await f.getByRole('button', { name: '提交' }).click();
       await expect(s.toast()).toHaveText('请输入联系方式');
+      // A contact that reaches nobody is refused in the form, as the server would refuse it.
+      await f.locator('#contact').fill('微信 li');
+      await f.getByRole('button', { name: '提交' }).click();
+      await expect(s.toast()).toHaveText('请输入正确的手机号、邮箱或QQ号');
+      await shot(page, mode, 'feedBack-contact');
       await f.locator('#contact').fill('me@example.com');
       await shot(page, mode, 'feedBack');
       await f.getByRole('button', { name: '提交' }).click();
@@ -453,8 +463,15 @@ for (const mode of MODES) {
       await shot(page, mode, 'aboutus');
       await f.getByRole('button', { name: '返回' }).click();
       f = await s.at('setting');
+      // Signing out asks first; "取消" keeps the account signed in.
+      await f.getByRole('button', { name: '退出登录' }).click();
+      await expect(s.page.getByText('确定要退出登录吗？').first()).toBeVisible();
+      await s.answer(false);
+      await expect(s.page.getByText('确定要退出登录吗？').first()).toBeHidden();
+      expect(await db(f, '_token')).toBe(user.token);
       const release = page.waitForResponse((r) => r.url().includes('/api/customer/bingDeviceInfo'));
       await f.getByRole('button', { name: '退出登录' }).click();
+      await s.answer(true);
       expect((await release).status()).toBe(200);
       f = await s.at('login');
       expect(await db(f, 'userinfo')).toBeNull();
@@ -506,4 +523,86 @@ test.describe('personal screens at narrow and wide phones', () => {
       }
     });
   }
+});
+
+test.describe('the profile while its parts and its record are on the way', () => {
+  test('a chooser that failed to load loads on the next tap, and a nickname typed and a gender picked before the profile reply stay', async ({
+    page,
+    request,
+  }) => {
+    const user = await apiLogin(request);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/customer/show**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    const f = await open(page, 'plain', 'tabPage4', user);
+    // The server's record changes after the device stored it: the reply the profile screen waits for brings it.
+    expect(
+      (await api(request, user, '/api/customer/modify', { nickname: '晚到的名字', sex: '1' })).code,
+    ).toBe(Codes.OK);
+    let chooserLoads = 0;
+    await page.route(/\/assets\/pickers-[^/]+\.js$/, (route) =>
+      chooserLoads++ === 0 ? route.abort() : route.continue(),
+    );
+    await page.goto('/userinfo.html');
+    const s = plain(page);
+    // The stored record shows first; the server's reply is still held back.
+    await expect(f.locator('#nickname')).toHaveValue(String(user.nickname));
+
+    await f.getByRole('button', { name: /性别/ }).click();
+    await expect(s.toast()).toHaveText('加载失败，请重试');
+    await expect(f.getByRole('dialog', { name: '选择性别' })).toBeHidden();
+    await chooseFemale(f);
+    expect(chooserLoads).toBe(2);
+
+    await f.locator('#nickname').fill('我改的名');
+
+    release();
+    // The reply has arrived (the device stores its record); the nickname typed and the gender picked
+    // before it are still the ones shown and sent.
+    await expect
+      .poll(async () => ((await db(f, 'userinfo')) as { nickname: string }).nickname)
+      .toBe('晚到的名字');
+    await expect(f.locator('#nickname')).toHaveValue('我改的名');
+    await expect(f.locator('#sexText')).toHaveText('女');
+    const saved = page.waitForRequest((r) => r.url().includes('/api/customer/modify'));
+    await f.getByRole('button', { name: '保存' }).click();
+    const sent = new URLSearchParams((await saved).postData() ?? '');
+    expect([sent.get('nickname'), sent.get('sex')]).toEqual(['我改的名', '2']);
+  });
+});
+
+test.describe('an account without a head picture', () => {
+  test('asks the bucket for no empty path and shows the default picture on the mine tab and the profile', async ({
+    page,
+    request,
+  }) => {
+    const user = await apiLogin(request);
+    expect(user.head).toBe('');
+    const empty: string[] = [];
+    const missing: string[] = [];
+    page.on('request', (r) => {
+      if (/\/oss\/(\/|$|\?)/.test(new URL(r.url()).pathname + new URL(r.url()).search)) empty.push(r.url());
+    });
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'image' && r.status() >= 400) missing.push(r.url());
+    });
+    const f = await open(page, 'plain', 'tabPage4', user);
+    const avatar = f.locator('.t4-avatar');
+    await expect(avatar).toHaveAttribute('src', /img\/head_notlogin\.svg$/);
+    await expect
+      .poll(() => avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    await page.goto('/userinfo.html');
+    await expect(f.locator('#headImg')).toHaveAttribute('src', /img\/head\.svg$/);
+    await expect
+      .poll(() => f.locator('#headImg').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
+      .toBe(true);
+    expect(empty).toEqual([]);
+    expect(missing).toEqual([]);
+  });
 });

@@ -3,14 +3,14 @@ import { expect } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
 import { freshPhone, smsCode, test } from './kit.ts';
 
-test('one port serves the pages, the host simulator, the API under a doubled slash and the bucket', async ({
+test('one port serves the pages, the host simulator, the API and the bucket', async ({
   request,
   baseURL,
 }) => {
   expect((await request.get('/index.html')).status()).toBe(200);
   expect((await request.get('/host/')).status()).toBe(200);
   const clinic = await (
-    await request.get(`${baseURL}//api/clinic/info?clinicid=1&pagesize=10&pageno=1&_device=2&`)
+    await request.get(`${baseURL}/api/clinic/info?clinicid=1&pagesize=10&pageno=1&_device=2&`)
   ).json();
   expect(clinic.code).toBe(Codes.OK);
   const pic = await request.get(`/oss/${clinic.data.info.head}/120`);
@@ -38,8 +38,8 @@ test('a user registers, books a half-day, is checked in at the desk and evaluate
       .map(([k, v]) => `${k}=${String(v).replace(/%/g, '%25').replace(/&/g, '%26').replace(/\+/g, '%2B')}`)
       .join('&');
   const post = async (path: string, fields: Record<string, string | number>, token = '') => {
-    // The client's root ends with "/" and its paths begin with one.
-    const url = `${baseURL}/${path}${token ? `?_token=${token}&timespan=${Math.random()}&_device=1` : ''}`;
+    // Root and path joined with one slash, as the client joins them.
+    const url = `${baseURL}${path}${token ? `?_token=${token}&timespan=${Math.random()}&_device=1` : ''}`;
     const r = await request.post(url, {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       data: form(fields),

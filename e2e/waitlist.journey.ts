@@ -116,6 +116,16 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
   await expect(card).toContainText('就诊人：乙女士');
   await expect(card).toContainText(`${half}`);
 
+  // A withdrawal that never reaches the server says so and leaves the entry waiting, ready for another try.
+  const withdrawal = '**/api/waitlist/cancel**';
+  await s.page.route(withdrawal, (r) => r.abort());
+  await card.getByRole('button', { name: '取消候补' }).click();
+  await s.answer(true);
+  await expect(s.toast()).toHaveText('取消失败，请检查网络后重试');
+  await expect(card).toContainText('候补中 · 第1位');
+  await expect(card.getByRole('button', { name: '取消候补' })).toBeEnabled();
+  await s.page.unroute(withdrawal);
+
   // A cancels: the place goes to B at once.
   expect(
     (
@@ -124,6 +134,12 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
       })
     ).code,
   ).toBe(1);
+  // B's screen still shows the entry waiting: withdrawing it now is refused with the reason, and the
+  // row is drawn again as the server has it.
+  await card.getByRole('button', { name: '取消候补' }).click();
+  await s.answer(true);
+  await expect(s.toast()).toHaveText('只能取消候补中的记录');
+  await expect(f.locator('.wl-card').first()).toContainText('候补成功');
   await f.evaluate(() => window.location.reload());
   f = await s.at('waitList');
   await expect(f.locator('.wl-card').first()).toContainText('候补成功');

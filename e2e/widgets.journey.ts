@@ -35,7 +35,7 @@ test.describe('weekly calendar', () => {
     await page.goto(`/devCalendar.html?did=${did}`);
     const title = page.locator('.wcal-title');
     await expect(title).toHaveText(weekTitle(sunday));
-    await expect(page.locator('.wcal-label')).toHaveText([`${hours[0]}AM`, `${hours[1]}PM`]);
+    await expect(page.locator('.wcal-label')).toHaveText([`${hours[0]}上午`, `${hours[1]}下午`]);
     const bookable = page.locator('.wcal-grid button.wcal-cell');
     await expect(bookable).toHaveCount(expected.length);
     expect((await bookable.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).sort()).toEqual(

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { basename, extname, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const TYPES: Record<string, string> = {
@@ -99,7 +99,9 @@ export async function hostPlugin(app: FastifyInstance, options: HostPluginOption
     const root = distDir;
     const file = await existingFile(fileUnder(root, path));
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
-    if (extname(file).toLowerCase() !== '.html') return sendFile(reply, file, 'public, max-age=300');
+    // The service worker is asked for afresh each time, so a new build's worker replaces the old one.
+    if (extname(file).toLowerCase() !== '.html')
+      return sendFile(reply, file, basename(file) === 'sw.js' ? 'no-cache' : 'public, max-age=300');
     const page = await readFile(file, 'utf8');
     return reply
       .header('content-type', TYPES['.html'])

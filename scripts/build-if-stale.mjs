@@ -15,15 +15,22 @@ function newest(dir) {
   return t;
 }
 
-export function buildIfStale() {
+/** True when the build is missing or older than the sources. */
+export function buildIsStale() {
   const stamp = join(root, 'dist', 'index.html');
   const sources = Math.max(
     newest(join(root, 'client')),
     newest(join(root, 'host')),
     newest(join(root, 'contract')),
   );
-  if (!existsSync(stamp) || statSync(stamp).mtimeMs < sources) {
-    const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  return !existsSync(stamp) || statSync(stamp).mtimeMs < sources;
+}
+
+export const BUILD_COMMAND = ['npm', ['run', 'build']];
+
+export function buildIfStale() {
+  if (buildIsStale()) {
+    const r = spawnSync(BUILD_COMMAND[0], BUILD_COMMAND[1], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
 }

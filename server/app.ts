@@ -4,11 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { Codes } from '../contract/codes.ts';
 import { hostPlugin } from '../host/serve.ts';
 import { makeSender } from './accounts/sms.ts';
+import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
+import { safetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { builtPages, compression } from './http/static.ts';
 import appointmentRoutes from './routes/appointments.ts';
@@ -94,7 +96,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const limits = cfg.limits;
   const app = Fastify({
     logger: options.logger ?? false,
-    routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
     trustProxy: cfg.trustProxy,
     // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
@@ -109,6 +110,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  safetyHeaders(app);
   app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
@@ -162,6 +164,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
+
+  if (cfg.visitReminders) {
+    const stop = startReminders(ctx, (err) => app.log.error({ err: String(err) }, 'reminders failed'));
+    app.addHook('preClose', stop);
+  }
 
   // The simulator is a development tool: a production server has no /host/.
   if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });

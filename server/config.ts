@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseReminderAt } from './booking/reminders.ts';
 import { isTimeZone } from './booking/time.ts';
 
 /** Settings of the booking server, read from the environment by `configFromEnv`. */
@@ -32,6 +33,10 @@ export interface ServerConfig {
   ossAccessKeyId: string;
   /** Bucket secret; empty means the one generated at first start and kept in the data folder. */
   ossAccessKeySecret: string;
+  /** Signs the short-lived download links (the calendar file); empty means one generated at first start. */
+  linkSecret: string;
+  /** Host name in the UID of calendar events; empty means the host of `publicUrl`, else of the request. */
+  icsUidHost: string;
   /** Largest upload the signed policy allows, in bytes. */
   uploadMaxBytes: number;
   /** Lifetime of an upload policy, in seconds. */
@@ -50,6 +55,12 @@ export interface ServerConfig {
   clockStart: string;
   /** Trust X-Forwarded-For from a load balancer in front: the client address then comes from it. */
   trustProxy: boolean;
+  /** The reminder the evening before a visit (SMS and notice); off stops it for the whole service. */
+  visitReminders: boolean;
+  /** When it goes out the evening before, in minutes after midnight in `timeZone`. */
+  visitReminderAt: number;
+  /** How often an instance looks for reminders that are due, in seconds. */
+  visitReminderCheckSeconds: number;
   /** Limits against abuse; counted in the database, so they hold across server processes. */
   limits: Limits;
 }
@@ -116,6 +127,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
     ossAccessKeyId: env.OSS_ACCESS_KEY_ID || 'local-bucket',
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET ?? '',
+    linkSecret: env.LINK_SECRET ?? '',
+    icsUidHost: env.ICS_UID_HOST ?? '',
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     uploadPolicySeconds: num(env.UPLOAD_POLICY_SECONDS, 600),
     wechatAppId: env.WECHAT_APPID ?? '',
@@ -124,6 +137,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
     trustProxy: flag(env.TRUST_PROXY, false),
+    visitReminders: flag(env.VISIT_REMINDERS, true),
+    visitReminderAt: reminderAt(env.VISIT_REMINDER_AT),
+    visitReminderCheckSeconds: num(env.VISIT_REMINDER_CHECK_SECONDS, 60),
     limits: {
       loginFailsPerPhone: num(env.LOGIN_FAILS_PER_PHONE, 5),
       loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
@@ -142,6 +158,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       connectionsPerAddress: num(env.CONNECTIONS_PER_ADDRESS, 100),
     },
   };
+}
+
+function reminderAt(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 18 * 60;
+  const at = parseReminderAt(v);
+  // A reminder hour that cannot be read would send at a moment nobody chose: refuse to start instead.
+  if (at === undefined) throw new Error(`VISIT_REMINDER_AT ${v} is not a time of day (HH:MM)`);
+  return at;
 }
 
 function zone(v: string | undefined): string {

@@ -28,10 +28,8 @@ describe('/api/region/match', () => {
     ['nothing for an unknown province', { pro: '火星', city: '成都', dis: '武侯区' }, null],
     ['nothing without names', {}, null],
   ])('finds %s', async (_case, names, expected) => {
-    for (const method of ['GET', 'POST'] as const) {
-      const res = await s.call<RegionMatch | null>('/api/region/match', names, { method });
-      expect(res.code).toBe(1);
-      expect(res.data).toEqual(expected);
-    }
+    const res = await s.call<RegionMatch | null>('/api/region/match', names);
+    expect(res.code).toBe(1);
+    expect(res.data).toEqual(expected);
   });
 });

@@ -48,12 +48,12 @@ services.wireApp();
 
 // The runtime's share and payment fallbacks reach the WeChat layer through these stand-ins, which
 // load it on first use, so no other page carries it.
-const wechat = () => import('./api/wechat.ts');
+const wechat = runtime.onFirstUse(() => import('./api/wechat.ts'));
 const w = window as unknown as Record<string, unknown>;
-w.Share ??= { start: () => wechat().then((m) => m.Share.start()) };
+w.Share ??= { start: () => wechat().then((m) => m?.Share.start()) };
 w.WXMethod ??= {
   pay: (rec: Record<string, unknown>, cb?: (r: { code: number; msg?: string }) => void) =>
-    wechat().then((m) => m.WXMethod.pay(rec, cb)),
+    wechat().then((m) => m?.WXMethod.pay(rec, cb)),
 };
 
 runtime.publish({

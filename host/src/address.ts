@@ -29,7 +29,8 @@ export function resolveScreen(address: unknown, from: string, platform: Platform
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { error: `不支持的地址：${text}` };
   if (url.origin !== origin) return { url: url.href, external: true };
-  // The pages build addresses as root + path, so doubled slashes occur; a web view loads them as one.
+  // A screen address may come with a doubled slash (a base ending in "/" before a path starting with one);
+  // a web view loads it as one.
   let path = url.pathname.replace(/\/{2,}/g, '/');
   const m = /^\/host\/app\/(?:(?:android|ios)\/)?(.*)$/.exec(path);
   if (m) path = `/${m[1] ?? ''}`;

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { UserRecord } from '../../contract/records.ts';
+import { profileNameFault } from '../../contract/text-rules.ts';
 import { freshPhone, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 let s: TestServer;
@@ -22,8 +23,16 @@ describe('SMS codes', () => {
     const phone = freshPhone();
     expect((await sendCode(phone)).code).toBe(Codes.OK);
     expect((await sms(phone)).vcode).toMatch(/^\d{6}$/);
-    s.clock.advance(59_000);
-    expect((await sendCode(phone)).code).toBe(Codes.TOO_OFTEN);
+    s.clock.advance(20_000);
+    expect(await sendCode(phone)).toMatchObject({
+      code: Codes.TOO_OFTEN,
+      msg: '验证码发送过于频繁，请40秒后再试',
+    });
+    s.clock.advance(39_000);
+    expect(await sendCode(phone)).toMatchObject({
+      code: Codes.TOO_OFTEN,
+      msg: '验证码发送过于频繁，请1秒后再试',
+    });
     s.clock.advance(1_000);
     expect((await sendCode(phone)).code).toBe(Codes.OK);
   });
@@ -219,6 +228,27 @@ describe('WeChat login', () => {
         headimgurl: 'https://wx.example/a.png',
       })
     ).data.authcode;
+
+  it.each([
+    ['微信小李', '微信小李'],
+    ['<b id=nk>x</b>', 'x'],
+    ['小李<script>alert(1)</script>', '小李alert1'],
+    ['\u202e李小\u200b', '李小'],
+    ['Li Ming_88!', 'Li Ming88'],
+    ['很长很长很长很长很长很长很长很长的名字', '很长很长很长很长很长很长很长很长'],
+    ['😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'],
+    ['<<<>>>', '微信用户'],
+    ['!!!', '微信用户'],
+    ['', '微信用户'],
+  ])('signs in with the WeChat name %j kept as %j, which the profile form would take', async (name, kept) => {
+    const openid = `wx-name-${freshPhone()}`;
+    const code = (await s.call<{ authcode: string }>('/dev/wechat/authorize', { openid, nickname: name }))
+      .data.authcode;
+    const r = await s.call<UserRecord>('/api/customer/weichatlogin', { authcode: code });
+    expect(r.code, r.msg).toBe(Codes.OK);
+    expect(r.data.nickname).toBe(kept);
+    expect(profileNameFault(r.data.nickname)).toBeNull();
+  });
 
   it('creates an account that binds a new phone and then sets its password', async () => {
     const code = await authcode('wx-open-0001');

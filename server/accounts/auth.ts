@@ -262,7 +262,10 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address:
         (SELECT COUNT(*) FROM vcode WHERE phone = ${phone} AND sentat > ${now - DAY}) AS today`.execute(db);
     const { last, today } = rows[0]!;
     if (last !== null && now - last < VCODE_INTERVAL_MS) {
-      refuse('验证码发送过于频繁，请60秒后再试', Codes.TOO_OFTEN);
+      refuse(
+        `验证码发送过于频繁，请${Math.ceil((VCODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`,
+        Codes.TOO_OFTEN,
+      );
     }
     if (today >= L.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
     if ((await countRecent(ctx, 'sms-address', address, HOUR)) >= L.smsPerAddressHour)
@@ -346,12 +349,6 @@ export function phoneOf(v: string | undefined): string {
   if (!validPhone(p)) refuse('请输入正确的手机号', Codes.BAD_INPUT);
   return p;
 }
-
-/**
- * Control and format characters (line breaks, zero-width marks, the right-to-left overrides): a name
- * holding them can show other than it reads, or break the rows it is drawn in.
- */
-export const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 /** Stored picture paths, or a full https/http address (WeChat avatars). */
 export const validPicture = (s: string) =>

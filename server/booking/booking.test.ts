@@ -413,4 +413,27 @@ describe('round trips', () => {
     expect(await schedule('2026-12-24', 7)).toHaveLength(14);
     expect(s.ctx.store.statements() - read).toBe(1);
   });
+
+  it("checks in by the number of the patient's code, from the command and the endpoint alike", async () => {
+    const { runDesk } = await import('../dev/desk.ts');
+    const u = await signUp(s);
+    const [a, b] = await Promise.all(
+      ['2026-12-28', '2026-12-29'].map(async (day) => {
+        const p = await addPerson(s, u.token);
+        const id = (await s.call<number>('/api/appointment/goappoint', draft(p, day), { token: u.token }))
+          .data;
+        return { id, sn: (await appointment(u.token, id)).appointmentsn };
+      }),
+    );
+    expect(JSON.parse((await runDesk(s.ctx, ['checkin', a!.sn])).out)).toMatchObject({
+      docappointmentid: a!.id,
+    });
+    const byEndpoint = await s.call<{ docappointmentid: number }>('/dev/desk/checkin', {
+      appointmentsn: b!.sn,
+    });
+    expect(byEndpoint.data.docappointmentid).toBe(b!.id);
+    expect((await appointment(u.token, b!.id)).status).toBe(3);
+    expect(await runDesk(s.ctx, ['checkin', 'QV20261228999999'])).toEqual({ ok: false, out: '预约不存在' });
+    expect((await s.call('/dev/desk/checkin', { appointmentsn: "' OR 1=1 --" })).code).toBe(Codes.NOT_FOUND);
+  });
 });

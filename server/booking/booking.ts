@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
+import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import { addMessage, textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
@@ -285,7 +286,7 @@ export async function cancel(
   if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
   if (a.status !== AppointmentStatus.WAITING) refuse('只能取消待就诊的预约', Codes.REFUSED);
   const start = halfDayWindow(a.targetdate, a.targettype, a, ctx.cfg.timeZone).start.getTime();
-  if (ctx.now().getTime() > start - 2 * 3600_000) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
+  if (ctx.now().getTime() > start - CANCEL_LEAD_MS) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
   const h = { doctorid: a.doctorid, day: a.targetdate, daytype: a.targettype as 0 | 1 };
   await ctx.store.tx(async () => {
     await lockHalfDay(ctx, h.doctorid, h.day, h.daytype);

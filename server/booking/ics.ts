@@ -1,7 +1,9 @@
 // The calendar file of a waiting appointment (iCalendar, RFC 5545): the half-day in the clinic's
 // own time zone, where and for whom, and a reminder an hour before.
+
+import { halfDayHours, hoursText } from '../../contract/halfDays.ts';
 import type { AppointmentRecord } from '../../contract/records.ts';
-import { parseHours } from './time.ts';
+import { vtimezone } from './zone-rules.ts';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
@@ -35,18 +37,6 @@ export function foldLine(line: string): string {
   return out.join('\r\n ');
 }
 
-/** UTC offset of a zone at a wall-clock moment, as "+0800". */
-export function zoneOffset(zone: string, wall: { y: number; m: number; d: number; min: number }): string {
-  // The offset at the wall time read as UTC is the offset at that moment, but within a day of a change.
-  const at = Date.UTC(wall.y, wall.m - 1, wall.d, Math.floor(wall.min / 60), wall.min % 60);
-  const name =
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
-      .formatToParts(at)
-      .find((p) => p.type === 'timeZoneName')?.value ?? 'GMT';
-  const m = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
-  return m ? `${m[1]}${m[2]}${m[3]}` : '+0000';
-}
-
 const stamp = (d: Date) =>
   `${d.getUTCFullYear()}${p2(d.getUTCMonth() + 1)}${p2(d.getUTCDate())}T${p2(d.getUTCHours())}${p2(
     d.getUTCMinutes(),
@@ -68,7 +58,10 @@ type IcsAppointment = Pick<
   | 'cuspatientname'
 >;
 
-/** The file; `uidHost` makes the UID unique to this service, so a second import replaces the first. */
+/**
+ * The file. `uidHost`, the deployment's host name, makes the UID unique to this service, so that a
+ * second import replaces the first and two deployments never share an event.
+ */
 export function appointmentIcs(
   a: IcsAppointment,
   opts: { now: Date; zone: string; uidHost?: string },
@@ -76,20 +69,16 @@ export function appointmentIcs(
   const zone = opts.zone;
   const [y, m, d] = a.targetdate.split('-').map(Number) as [number, number, number];
   const morning = Number(a.targettype) === 0;
-  const hours =
-    parseHours(morning ? a.upworktime : a.downworktime) ??
-    (morning ? { start: 8 * 60, end: 12 * 60 } : { start: 14 * 60, end: 18 * 60 });
+  const hours = halfDayHours(a.targettype, a);
   const local = (min: number) => `${y}${p2(m)}${p2(d)}T${p2(Math.floor(min / 60))}${p2(min % 60)}00`;
-  const offset = zoneOffset(zone, { y, m, d, min: hours.start });
   const half = morning ? '上午' : '下午';
-  const hoursText = `${p2(Math.floor(hours.start / 60))}:${p2(hours.start % 60)}-${p2(Math.floor(hours.end / 60))}:${p2(hours.end % 60)}`;
   const description = [
     `就诊人：${a.cuspatientname}`,
     `就诊序号：${a.daynum}`,
     `医生：${a.docname}`,
     `挂号订单：${a.appointmentsn}`,
     `诊所电话：${a.clinicphone}`,
-    `请于${a.targetdate} ${half} ${hoursText}到${a.clinicname}取号，过期预约作废。`,
+    `请于${a.targetdate} ${half} ${hoursText(hours)}到${a.clinicname}取号，过期预约作废。`,
   ].join('\n');
   const lines = [
     'BEGIN:VCALENDAR',
@@ -97,16 +86,8 @@ export function appointmentIcs(
     'PRODID:-//clinic-booking//appointment//ZH',
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
-    // A zone definition inside the file, since a calendar may not know the zone by its name. The
-    // clinics' zone has kept one offset for decades; the offset of the visit's day is the one written.
-    'BEGIN:VTIMEZONE',
-    `TZID:${zone}`,
-    'BEGIN:STANDARD',
-    'DTSTART:19700101T000000',
-    `TZOFFSETFROM:${offset}`,
-    `TZOFFSETTO:${offset}`,
-    'END:STANDARD',
-    'END:VTIMEZONE',
+    // A zone definition inside the file, since a calendar may not know the zone by its name.
+    ...vtimezone(zone, new Date(Date.UTC(y, m - 1, d))),
     'BEGIN:VEVENT',
     `UID:appointment-${a.docappointmentid}@${opts.uidHost || 'clinic-booking'}`,
     `DTSTAMP:${stamp(opts.now)}`,

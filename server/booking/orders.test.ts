@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Codes } from '../../contract/codes.ts';
+import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord, CaseDetails, CaseRecord, CommentRecord } from '../../contract/records.ts';
 import { runDesk } from '../dev/desk.ts';
 import { DEMO_PHONE } from '../dev/seed.ts';
@@ -273,10 +273,87 @@ describe('the calendar file', () => {
     expect(await env(token, id)).toMatchObject({ code: Codes.REFUSED, msg: '只有待就诊的预约可以加入日历' });
   });
 
+  it('names a signed address of its own, without the login, that opens the same file for five minutes', async () => {
+    const { token, id } = await booked();
+    const first = await ics(token, id);
+    const link = String(first.headers['content-location']);
+    expect(link).toMatch(/^\/api\/appointment\/ics\?/);
+    expect(link).not.toContain(token);
+    expect(link).not.toContain('_token');
+    const uid = (body: string) =>
+      new ICAL.Event(new ICAL.Component(ICAL.parse(body)).getFirstSubcomponent('vevent')!).uid;
+    s.clock.advance(5 * 60_000);
+    const opened = await s.inject({ method: 'GET', url: link });
+    expect(opened.headers['content-type']).toBe('text/calendar; charset=utf-8');
+    expect(uid(opened.body)).toBe(uid(first.body));
+    s.clock.advance(1000);
+    expect((await s.inject({ method: 'GET', url: link })).json()).toEqual({
+      code: Codes.REFUSED,
+      msg: '日历链接已过期，请重新加入日历',
+      data: '',
+    });
+  });
+
+  it('refuses a signed address that was altered, and one of an appointment no longer waiting', async () => {
+    const mine = await booked();
+    const theirs = await booked(1);
+    const link = new URL(String((await ics(mine.token, mine.id)).headers['content-location']), 'http://x');
+    const altered = (field: string, value: string | ((v: string) => string)) => {
+      const u = new URL(link);
+      u.searchParams.set(field, typeof value === 'string' ? value : value(u.searchParams.get(field) ?? ''));
+      return `${u.pathname}${u.search}`;
+    };
+    for (const url of [
+      altered('docappointmentid', String(theirs.id)),
+      altered('customerid', (v) => String(Number(v) + 1)),
+      altered('expires', (v) => String(Number(v) + 3_600_000)),
+      altered('signature', (v) => `${v.slice(0, -2)}AA`),
+      altered('signature', ''),
+      altered('expires', 'soon'),
+    ]) {
+      expect((await s.inject({ method: 'GET', url })).json(), url).toMatchObject({
+        code: Codes.REFUSED,
+        msg: '日历链接无效',
+      });
+    }
+    await s.call('/api/appointment/cancel', { docappointmentid: mine.id }, { token: mine.token });
+    expect((await s.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).json()).toMatchObject({
+      code: Codes.REFUSED,
+      msg: '只有待就诊的预约可以加入日历',
+    });
+  });
+
+  it('names its event by the host of the deployment it came from', async () => {
+    const { token, id } = await booked();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/appointment/ics?docappointmentid=${id}&_token=${token}`,
+      headers: { host: 'booking.clinic-a.cn' },
+    });
+    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(res.body)).getFirstSubcomponent('vevent')!);
+    expect(event.uid).toBe(`appointment-${id}@booking.clinic-a.cn`);
+  });
+
   it('folds long lines at 75 octets without splitting a character', () => {
     const line = `DESCRIPTION:${'就诊'.repeat(40)}`;
     const folded = foldLine(line).split('\r\n');
     expect(folded.every((l) => Buffer.byteLength(l) <= 75)).toBe(true);
     expect(folded.map((l, i) => (i ? l.slice(1) : l)).join('')).toBe(line);
+  });
+});
+
+describe('a method the path does not answer', () => {
+  it('changes nothing: a GET of the cancellation leaves the appointment waiting', async () => {
+    const { token, id } = await booked();
+    const res = await s.inject({
+      method: 'GET',
+      url: `/api/appointment/cancel?docappointmentid=${id}&_token=${token}`,
+    });
+    expect(res.json()).toMatchObject({ code: Codes.BAD_INPUT, msg: '请求方式不正确' });
+    expect((await info(token, id)).data.status).toBe(AppointmentStatus.WAITING);
+    expect((await s.call('/api/appointment/cancel', { docappointmentid: id }, { token })).code).toBe(
+      Codes.OK,
+    );
+    expect((await info(token, id)).data.status).toBe(AppointmentStatus.CANCELLED);
   });
 });

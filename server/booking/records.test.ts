@@ -179,7 +179,7 @@ describe('feedback', () => {
     expect(
       (await s.call('/api/feedback/save', { message: '很好用', img: '', phone: '13900001234' })).code,
     ).toBe(Codes.OK);
-    expect((await s.call('/api/feedback/save', { message: '', img: '', phone: '1' })).msg).toBe(
+    expect((await s.call('/api/feedback/save', { message: '', img: '', phone: '10001' })).msg).toBe(
       '请填写反馈内容',
     );
     expect((await s.call('/api/feedback/save', { message: 'x', img: '', phone: '' })).msg).toBe(

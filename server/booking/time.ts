@@ -3,6 +3,8 @@
 // needs no zone and is done in UTC; only turning an instant into a wall-clock text, or a wall-clock
 // time into an instant, asks the zone.
 
+import { halfDayHours } from '../../contract/halfDays.ts';
+
 const p2 = (n: number) => String(n).padStart(2, '0');
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -123,15 +125,7 @@ export function zonedTime(day: string, minutes: number, timeZone: string): Date 
   return new Date(t);
 }
 
-/** Reads hours "08:30-12:00" into minutes after midnight; null when unreadable. */
-export function parseHours(range: string): { start: number; end: number } | null {
-  const m = /^\s*(\d{1,2}):(\d{2})\s*-\s*(\d{1,2}):(\d{2})\s*$/.exec(range ?? '');
-  if (!m) return null;
-  const start = Number(m[1]) * 60 + Number(m[2]);
-  const end = Number(m[3]) * 60 + Number(m[4]);
-  if (start >= end || end > 24 * 60) return null;
-  return { start, end };
-}
+export { parseHours } from '../../contract/halfDays.ts';
 
 /** Start and end of a half-day in the zone; the clinic's hours, or 08:00-12:00 and 14:00-18:00 when unreadable. */
 export function halfDayWindow(
@@ -140,7 +134,6 @@ export function halfDayWindow(
   clinic: { upworktime: string; downworktime: string },
   timeZone: string,
 ): { start: Date; end: Date } {
-  const fallback = daytype === 0 ? { start: 8 * 60, end: 12 * 60 } : { start: 14 * 60, end: 18 * 60 };
-  const h = parseHours(daytype === 0 ? clinic.upworktime : clinic.downworktime) ?? fallback;
+  const h = halfDayHours(daytype, clinic);
   return { start: zonedTime(day, h.start, timeZone), end: zonedTime(day, h.end, timeZone) };
 }

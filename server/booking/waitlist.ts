@@ -4,6 +4,7 @@
 // locks the half-day's row first (lockHalfDay), so these steps of one half-day come one after another.
 import { sql } from 'kysely';
 import { Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
+import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import type { WaitlistEntry } from '../../contract/records.ts';
 import { textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
@@ -22,7 +23,7 @@ import { lockHalfDay } from './schedule.ts';
 import { addDays, daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
 /** Entries close this long before their half-day starts: the cancellation cut-off, after which no place frees. */
-export const WAITLIST_CUTOFF_MS = 2 * 3600_000;
+export const WAITLIST_CUTOFF_MS = CANCEL_LEAD_MS;
 
 export interface HalfDayRef {
   doctorid: number;

@@ -368,6 +368,19 @@ const migrations: Migration[] = [
   END $$;
   CREATE TRIGGER appointment_sn BEFORE INSERT ON appointment FOR EACH ROW EXECUTE FUNCTION appointment_sn();`,
   },
+  // The reminder the evening before a visit: one row per appointment, claimed by the instance that sends
+  // it; the accounts that switched reminders off; and the appointments by day, which every instance looks
+  // through each minute for today's and tomorrow's.
+  (t) => `
+  CREATE TABLE visit_reminder (
+    docappointmentid ${t.int} PRIMARY KEY REFERENCES appointment(docappointmentid),
+    sentat TEXT NOT NULL
+  );
+  CREATE TABLE visit_reminder_off (
+    customerid ${t.int} PRIMARY KEY REFERENCES customer(customerid) ON DELETE CASCADE
+  );
+  CREATE INDEX appointment_day ON appointment(targetdate, status);
+  `,
 ];
 
 /** The scripts of every step, in order, for one engine. */

@@ -280,6 +280,17 @@ export interface AbuseSubjectTable {
   subject: string;
 }
 
+/** The visit reminder of an appointment, once an instance has claimed it to send. */
+export interface VisitReminderTable {
+  docappointmentid: number;
+  sentat: string;
+}
+
+/** Accounts that switched the visit reminders off. */
+export interface VisitReminderOffTable {
+  customerid: number;
+}
+
 /** Waiting lists of full half-days: state 0 waiting, 1 booked, 2 withdrawn, 3 closed without a place. */
 export interface WaitlistTable {
   waitlistid: Id;
@@ -323,4 +334,6 @@ export interface Tables {
   abuse_event: AbuseEventTable;
   abuse_subject: AbuseSubjectTable;
   waitlist: WaitlistTable;
+  visit_reminder: VisitReminderTable;
+  visit_reminder_off: VisitReminderOffTable;
 }

@@ -86,6 +86,25 @@ async function deskAppointment(ctx: Ctx, docappointmentid: number) {
   return a ?? refuse('预约不存在', Codes.NOT_FOUND);
 }
 
+/**
+ * The appointment a desk input names: its number as the patient's code shows it (`appointmentsn`,
+ * "QV…"), or its id. Refused when there is none.
+ */
+export async function deskAppointmentId(
+  ctx: Ctx,
+  input: { appointmentsn?: string; docappointmentid?: number },
+): Promise<number> {
+  const sn = (input.appointmentsn ?? '').trim();
+  if (!sn) return input.docappointmentid ?? 0;
+  const row = await ctx.store.db
+    .selectFrom('appointment')
+    .select('docappointmentid')
+    .where('appointmentsn', '=', sn)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return row?.docappointmentid ?? refuse('预约不存在', Codes.NOT_FOUND);
+}
+
 type DeskAppointment = Awaited<ReturnType<typeof deskAppointment>>;
 
 /** The items of a dictionary class (frequencies, ways of use), in their order. */

@@ -1,5 +1,5 @@
 // The clinic desk from the command line, on the same database as a running server:
-//   node --import tsx server/dev/desk.ts checkin <docappointmentid>
+//   node --import tsx server/dev/desk.ts checkin <appointmentsn | docappointmentid>
 //   node --import tsx server/dev/desk.ts case <docappointmentid> <diagnosis> <advice> [line ...]
 //     (a prescription line: medicine|frequency|dose|way of use|note, frequency and way by name or id)
 //   node --import tsx server/dev/desk.ts capacity <doctorid> <YYYY-MM-DD> <0|1> <capacity>
@@ -15,6 +15,7 @@ import { openStore } from '../db/index.ts';
 import { Refusal } from '../http/http.ts';
 import {
   type DeskPrescriptionLine,
+  deskAppointmentId,
   deskCapacity,
   deskCase,
   deskCheckin,
@@ -24,19 +25,27 @@ import {
 } from './desk-actions.ts';
 
 const usage = `用法: npm run desk -- <命令>
-  checkin <预约id>                         签到：待就诊 → 待评价，生成病例和处方
+  checkin <订单号|预约id>                   签到：待就诊 → 待评价，生成病例和处方（订单号即就诊凭证二维码的内容）
   case <预约id> <诊断> <医嘱> [处方行 ...]      记录病例；处方行为 药品|频次|每次用量|用法|备注
   capacity <医生id> <YYYY-MM-DD> <0|1> <号源数>  设置某半天的号源总数（0 停诊）
   expire-token <手机号>                     让该账号的登录立即失效
   qrcodes                                  列出医生二维码
   sms <手机号>                              最近一条验证码`;
 
+/** An id is digits only; anything else is the number the patient's code carries. */
+function checkinTarget(arg = ''): { appointmentsn?: string; docappointmentid?: number } {
+  return /^\d+$/.test(arg.trim()) ? { docappointmentid: Number(arg) } : { appointmentsn: arg };
+}
+
 export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; out: string }> {
   const [cmd, ...rest] = args;
   try {
     switch (cmd) {
       case 'checkin':
-        return { ok: true, out: JSON.stringify(await deskCheckin(ctx, Number(rest[0]))) };
+        return {
+          ok: true,
+          out: JSON.stringify(await deskCheckin(ctx, await deskAppointmentId(ctx, checkinTarget(rest[0])))),
+        };
       case 'case': {
         const [id, diagnosis = '', advice = '', ...rows] = rest;
         const goods: DeskPrescriptionLine[] = rows.map((row) => {
@@ -83,7 +92,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const ctx: Ctx = {
     store,
     cfg,
-    secrets: { ossSecret: '' },
+    secrets: { ossSecret: '', linkSecret: '' },
     sms: outboxSender(store, cfg.timeZone),
     now: () => new Date(),
   };

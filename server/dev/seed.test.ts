@@ -29,7 +29,7 @@ async function fresh(engine: 'sqlite' | 'postgres', dataDir = mkdtempSync(join(t
   const ctx: Ctx = {
     store,
     cfg,
-    secrets: { ossSecret: '' },
+    secrets: { ossSecret: '', linkSecret: '' },
     sms: outboxSender(store, cfg.timeZone),
     now: () => now,
   };

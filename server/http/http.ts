@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ApiFields, ApiPath } from '../../contract/api.ts';
+import { type ApiFields, type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
 import { splitList } from '../../contract/lists.ts';
 import type { CustomerRow } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
+import { routeMethods } from './methods.ts';
 
 /** A refusal raised inside a handler; answered as a failure envelope with its code and message. */
 export class Refusal extends Error {
@@ -192,8 +193,8 @@ export type Handler<P extends ApiPath, U = User | null> = (
 ) => Promise<Envelope<unknown>>;
 
 /**
- * Registers a path of the map for GET (query string) and POST (form body) with the same field
- * schema; the schema's and the handler's field names are the map's.
+ * Registers a path of the map for the methods the map names (GET with a query string, POST with a
+ * form body), with one field schema; the schema's and the handler's field names are the map's.
  */
 export function api<P extends ApiPath, A extends RouteOptions<P>['auth'] = undefined>(
   app: FastifyInstance,
@@ -203,7 +204,7 @@ export function api<P extends ApiPath, A extends RouteOptions<P>['auth'] = undef
   // A route that needs a login is handed its user; the others may get none.
   handler: Handler<P, A extends true ? User : User | null>,
 ): void {
-  untypedApi(app, ctx, path, opts as UntypedRouteOptions, handler as UntypedHandler);
+  untypedApi(app, ctx, path, opts as UntypedRouteOptions, handler as UntypedHandler, apiMethods[path]);
 }
 
 export interface UntypedRouteOptions {
@@ -229,6 +230,7 @@ export function untypedApi(
   path: string,
   opts: UntypedRouteOptions,
   handler: UntypedHandler,
+  methods: readonly Method[] = ['GET', 'POST'],
 ): void {
   const schema = {
     type: 'object',
@@ -265,8 +267,7 @@ export function untypedApi(
       throw e;
     }
   };
-  app.get(path, { schema: { querystring: schema } }, run);
-  app.post(path, { schema: { body: schema } }, run);
+  routeMethods(app, path, methods, schema, run);
 }
 
 /** Chinese message of a schema validation failure. */

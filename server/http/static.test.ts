@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
+import { cacheControl } from './static.ts';
 
 describe('built pages', () => {
   const dir = mkdtempSync(join(tmpdir(), 'booking-static-'));
@@ -14,6 +15,8 @@ describe('built pages', () => {
   beforeAll(async () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'tabPage1.html'), '<!doctype html><title>首页</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    mkdirSync(join(dist, 'host'));
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js'), script);
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js.br'), brotliCompressSync(script));
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js.gz'), gzipSync(script));
@@ -24,12 +27,36 @@ describe('built pages', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('sends hashed assets as kept for a year and pages as asked again each time', async () => {
-    const asset = await app.inject({ url: '/assets/tabPage1-BMyyNiCD.js' });
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const page = await app.inject({ url: '/tabPage1.html' });
-    expect(page.headers['cache-control']).toBe('no-cache');
+  it.each(['br, gzip', 'gzip', 'identity'])(
+    'sends hashed assets as kept for a year and pages as asked again each time, for Accept-Encoding %s',
+    async (accept) => {
+      const headers = { 'accept-encoding': accept };
+      const asset = await app.inject({ url: '/assets/tabPage1-BMyyNiCD.js', headers });
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const page = await app.inject({ url: '/tabPage1.html', headers });
+      expect(page.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    ['/assets/tabPage1-BMyyNiCD.js.br', 'public, max-age=31536000, immutable'],
+    ['assets/core-Ab_9-xYz.css.gz', 'public, max-age=31536000, immutable'],
+    ['/tabPage1.html.br', 'no-cache'],
+    ['/assets/logo.svg', 'no-cache'],
+    ['/assets/tabPage1-BMyyNiCD.js.map', 'no-cache'],
+  ])('judges %s by the asset it is a copy of', (path, expected) => {
+    expect(cacheControl(path)).toBe(expected);
   });
+
+  it.each(['/sw.js', '/host/app/android/sw.js'])(
+    'sends the service worker %s as a script asked again each time, so a new build replaces it',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each([
     ['br, gzip', 'br'],

@@ -5,9 +5,15 @@ import type { FastifyInstance } from 'fastify';
 /** Built files whose name carries their content hash: a new build gives them a new name. */
 const HASHED = /^\/?assets\/.+-[\w-]{8}\.\w+$/;
 
+/** The endings of the compressed copies the build writes next to a file (`x-1a2b3c4d.js.br`). */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+/** A built file named by its content hash, or a compressed copy of one: the asset's own name decides. */
+export const isHashedAsset = (path: string): boolean => HASHED.test(path.replace(COMPRESSED_COPY, ''));
+
 /** How long a client may keep a built file: hashed assets for good, everything else asked again. */
 export function cacheControl(path: string): string {
-  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { apiMethods } from '../../contract/api.ts';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts';
 import { appointmentIcs } from '../booking/ics.ts';
+import { checkIcsLink, ICS_PATH, icsUidHost, signedIcsPath } from '../booking/ics-link.ts';
 import { appointments, clinicById, ownAppointment } from '../booking/records.ts';
+import { sendDueReminders } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import {
@@ -19,6 +22,7 @@ import {
   toInt,
   userOf,
 } from '../http/http.ts';
+import { routeMethods } from '../http/methods.ts';
 import { countOf, pageOf } from './paging.ts';
 
 export default async function appointmentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -40,7 +44,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
         fullTimeStr: F.text(100),
       },
     },
-    async (f, user) => {
+    async (f, user, req) => {
       const day = normDay(f.targetdate);
       if (!day) return refuse('请选择预约日期', Codes.BAD_INPUT);
       const daytype = toInt(f.targettype);
@@ -49,7 +53,11 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
-      return ok(await book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype }), '预约成功');
+      const id = await book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype });
+      // Booked after the hour the evening before: the reminder goes out now. The booking stands whatever
+      // becomes of it.
+      await sendDueReminders(ctx, id).catch((err) => req.log.error({ err: String(err) }, 'reminder failed'));
+      return ok(id, '预约成功');
     },
   );
 
@@ -135,20 +143,26 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
   );
 
   // The calendar file of a waiting appointment. Success is the file itself, so that a browser can save
-  // it; a refusal is the usual envelope.
-  app.get(
-    '/api/appointment/ics',
-    { schema: { querystring: { type: 'object', properties: { docappointmentid: F.id } } } },
+  // it; a refusal is the usual envelope. It opens with the login token, or by the signed address (no
+  // login) that a reply names in Content-Location, for the WeChat browser to hand to the system.
+  routeMethods(
+    app,
+    ICS_PATH,
+    apiMethods[ICS_PATH],
+    { type: 'object', properties: { docappointmentid: F.id } },
     async (req, reply) => {
-      const user = await userOf(ctx, requestToken(req));
-      if (!user) return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
-      await sweepMissed(ctx, user.customerid);
-      const id = toInt((req.query as { docappointmentid?: string }).docappointmentid);
-      const a = id ? await ownAppointment(ctx, user.customerid, id) : undefined;
+      const q = req.query as Record<string, unknown>;
+      const link = q.signature === undefined ? null : checkIcsLink(ctx, q);
+      if (link && 'refusal' in link) return reply.send(fail(link.refusal, Codes.REFUSED));
+      const user = link ? null : await userOf(ctx, requestToken(req));
+      if (!link && !user) return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
+      const customerid = link?.customerid ?? user!.customerid;
+      await sweepMissed(ctx, customerid);
+      const id = link?.id ?? toInt((req.query as { docappointmentid?: string }).docappointmentid);
+      const a = id ? await ownAppointment(ctx, customerid, id) : undefined;
       if (!a) return reply.send(fail('预约不存在', Codes.NOT_FOUND));
       if (a.status !== AppointmentStatus.WAITING)
         return reply.send(fail('只有待就诊的预约可以加入日历', Codes.REFUSED));
-      const host = ctx.cfg.publicUrl ? new URL(ctx.cfg.publicUrl).host : '';
       return reply
         .header('content-type', 'text/calendar; charset=utf-8')
         .header(
@@ -156,7 +170,14 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
           `attachment; filename="appointment-${a.docappointmentid}.ics"; filename*=UTF-8''${encodeURIComponent(`预约-${a.targetdate}.ics`)}`,
         )
         .header('cache-control', 'no-store')
-        .send(appointmentIcs(a, { now: ctx.now(), zone: ctx.cfg.timeZone, uidHost: host }));
+        .header('content-location', signedIcsPath(ctx, a.docappointmentid, customerid))
+        .send(
+          appointmentIcs(a, {
+            now: ctx.now(),
+            zone: ctx.cfg.timeZone,
+            uidHost: icsUidHost(ctx, req.hostname),
+          }),
+        );
     },
   );
 

@@ -232,6 +232,34 @@ describe('favourites', () => {
   });
 });
 
+describe('favourites of two accounts', () => {
+  it("removes only the asking account's own favourite, whoever else keeps the same item", async () => {
+    const a = await signUp(s);
+    const b = await signUp(s);
+    for (const u of [a, b])
+      expect(
+        (await s.call('/api/collect/collect', { itemid: 4, itemtype: 1 }, { token: u.token })).code,
+      ).toBe(Codes.OK);
+    const mine = (u: { token: string }) =>
+      s.list<CollectRow>('/api/collect/collectlist', { itemtype: 1 }, { token: u.token });
+    const aRow = (await mine(a)).data[0]!;
+    const r = await s.call(
+      '/api/collect/discollect',
+      { itemid: 4, itemtype: 1, cuscollectid: aRow.cuscollectid },
+      { token: b.token },
+    );
+    expect(r.code).toBe(Codes.OK);
+    expect((await mine(b)).totalCount).toBe(0);
+    expect((await mine(a)).data.map((x) => x.cuscollectid)).toEqual([aRow.cuscollectid]);
+    const has = await s.call<{ hascuscollect: boolean }>(
+      '/api/collect/hascollect',
+      { itemid: 4, itemtype: 1 },
+      { token: a.token },
+    );
+    expect(has.data.hascuscollect).toBe(true);
+  });
+});
+
 describe('health content', () => {
   it('counts every opening of an article, the reply holding the count with that opening', async () => {
     const art = (await s.list<ArticleRecord>('/api/article/list', { pagesize: 1 })).data[0]!;

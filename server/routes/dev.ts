@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import { issueDevAuthcode } from '../accounts/wechat.ts';
+import { sendDueReminders } from '../booking/reminder-store.ts';
 import type { Ctx } from '../context.ts';
 import {
+  deskAppointmentId,
   deskCapacity,
   deskCase,
   deskCheckin,
@@ -41,8 +43,19 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
       .executeTakeFirst();
     return row ? ok(row) : refuse('没有该账号的反馈', Codes.NOT_FOUND);
   });
-  devApi(app, ctx, '/dev/desk/checkin', { fields: { docappointmentid: F.id } }, async (f) =>
-    ok(await deskCheckin(ctx, toInt(f.docappointmentid) ?? 0), '已签到'),
+  devApi(app, ctx, '/dev/reminders', {}, async () => ok({ sent: await sendDueReminders(ctx) }));
+  devApi(
+    app,
+    ctx,
+    '/dev/desk/checkin',
+    { fields: { docappointmentid: F.id, appointmentsn: F.text(40) } },
+    async (f) => {
+      const id = await deskAppointmentId(ctx, {
+        appointmentsn: f.appointmentsn,
+        docappointmentid: toInt(f.docappointmentid) ?? 0,
+      });
+      return ok(await deskCheckin(ctx, id), '已签到');
+    },
   );
   devApi(
     app,

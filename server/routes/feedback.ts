@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { FEEDBACK_MAX, feedbackFault } from '../../contract/feedback.ts';
 import { splitList } from '../../contract/lists.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http/http.ts';
 
-/** Longest comment, in characters; the form field allows room for the UTF-16 form of it. */
-export const FEEDBACK_MAX = 2000;
 export const FEEDBACK_PHOTOS_MAX = 8;
 
 export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -18,14 +17,14 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
     '/api/feedback/save',
     {
       auth: 'optional',
+      // The comment field allows room for the UTF-16 form of the longest comment.
       fields: { message: F.text(FEEDBACK_MAX * 2), img: F.text(3000), phone: F.text(60) },
     },
     async (f, user) => {
       const message = f.message ?? '';
-      if (!message) refuse('请填写反馈内容', Codes.BAD_INPUT);
-      if ([...message].length > FEEDBACK_MAX) refuse(`反馈内容不能超过${FEEDBACK_MAX}字`, Codes.BAD_INPUT);
+      const fault = feedbackFault(message, f.phone ?? '');
+      if (fault) refuse(fault, Codes.BAD_INPUT);
       const phone = (f.phone ?? '').trim();
-      if (!phone) refuse('请输入联系方式', Codes.BAD_INPUT);
       const imgs = splitList(f.img);
       if (imgs.length > FEEDBACK_PHOTOS_MAX) refuse(`最多上传${FEEDBACK_PHOTOS_MAX}张图片`, Codes.BAD_INPUT);
       // Only pictures the sender stored in the bucket: anything else would attach another's files or none.

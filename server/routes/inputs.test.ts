@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ApiPath, apiMethods } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import { signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
@@ -54,7 +55,7 @@ const bad: Array<[string, string, string]> = [
 
 describe('bad input', () => {
   it.each(bad)('%s with %s answers an envelope, not an error', async (path, query, expectation) => {
-    for (const method of ['GET', 'POST'] as const) {
+    for (const method of apiMethods[path as ApiPath] ?? (['GET', 'POST'] as const)) {
       const q = `_token=${token}`;
       const res =
         method === 'GET'
@@ -104,9 +105,10 @@ describe('bad input', () => {
 });
 
 describe('transport', () => {
-  it('accepts the doubled slash of root plus path', async () => {
+  it('routes a path with a doubled slash nowhere, as a gateway routing /api/ would', async () => {
     const r = await s.inject({ method: 'GET', url: '//api/clinic/info?clinicid=1' });
-    expect(r.json().code).toBe(Codes.OK);
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toMatchObject({ code: Codes.NOT_FOUND, msg: '接口不存在' });
   });
 
   it('reads form bodies encoded as the client encodes them', async () => {

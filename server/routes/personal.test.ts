@@ -96,19 +96,43 @@ describe('feedback', () => {
     const mine = await uploadFile(s, me.token);
     const theirs = await uploadFile(s, other.token);
     const cases: [Record<string, string>, string][] = [
-      [{ message: '长'.repeat(2001), phone: '1' }, '反馈内容不能超过2000字'],
-      [{ message: 'x', phone: '1', img: Array(9).fill(mine.key).join(',') }, '最多上传8张图片'],
-      [{ message: 'x', phone: '1', img: `${mine.key},upload/202612/u1/none.png` }, '图片地址有误'],
-      [{ message: 'x', phone: '1', img: theirs.key }, '图片地址有误'],
+      [{ message: '长'.repeat(2001), phone: '10001' }, '反馈内容不能超过2000字'],
+      [{ message: 'x', phone: '10001', img: Array(9).fill(mine.key).join(',') }, '最多上传8张图片'],
+      [{ message: 'x', phone: '10001', img: `${mine.key},upload/202612/u1/none.png` }, '图片地址有误'],
+      [{ message: 'x', phone: '10001', img: theirs.key }, '图片地址有误'],
       [{ message: 'x', phone: '' }, '请输入联系方式'],
     ];
     for (const [fields, msg] of cases) {
       expect((await s.call('/api/feedback/save', fields, { token: me.token })).msg).toBe(msg);
     }
-    expect((await s.call('/api/feedback/save', { message: '长'.repeat(2000), phone: '1' })).code).toBe(
+    expect((await s.call('/api/feedback/save', { message: '长'.repeat(2000), phone: '10001' })).code).toBe(
       Codes.OK,
     );
     expect((await saved()).length).toBe(before + 1);
+  });
+
+  it.each([
+    ['第一行\n第二行', '13800138000', null],
+    ['好', ' li.ming@mail.example.cn ', null],
+    ['好', '123456789', null],
+    ['好\0', '13800138000', '反馈内容不能包含控制字符'],
+    ['好\x07', '13800138000', '反馈内容不能包含控制字符'],
+    ['看\u202e图', '13800138000', '反馈内容不能包含控制字符'],
+    ['好', '1380013800\u202e', '请输入正确的手机号、邮箱或QQ号'],
+    ['好', '\0', '请输入正确的手机号、邮箱或QQ号'],
+    ['好', '1234', '请输入正确的手机号、邮箱或QQ号'],
+    ['好', 'x'.repeat(60), '请输入正确的手机号、邮箱或QQ号'],
+    ['好', '<img src=x>@a.cn', '请输入正确的手机号、邮箱或QQ号'],
+  ])('holds the text %j and the contact %j to the rules of the form: %s', async (message, phone, msg) => {
+    const before = (await saved()).length;
+    const r = await s.call('/api/feedback/save', { message, phone }, { token: me.token });
+    if (msg === null) {
+      expect(r.code, r.msg).toBe(Codes.OK);
+      expect((await saved()).at(-1)).toMatchObject({ message, phone: phone.trim() });
+    } else {
+      expect(r).toMatchObject({ code: Codes.BAD_INPUT, msg });
+      expect((await saved()).length).toBe(before);
+    }
   });
 });
 

@@ -1,10 +1,12 @@
 // Account: the account's own record: reading it and changing the nickname, sex, birthday and avatar.
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
-import { customerById, INVISIBLE, userRecord, validPicture } from '../accounts/auth.ts';
+import { profileNameFault } from '../../contract/text-rules.ts';
+import { customerById, userRecord, validPicture } from '../accounts/auth.ts';
+import { remindersOn, setRemindersOn } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse } from '../http/http.ts';
+import { api, F, ok, refuse, toInt } from '../http/http.ts';
 
 export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.store.db;
@@ -12,6 +14,22 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
   api(app, ctx, '/api/customer/show', { auth: true }, async (_f, user) => {
     return ok(userRecord((await customerById(ctx, user.customerid))!, user.token));
   });
+
+  // The account's switch of the visit reminders: read without `visitreminder`, set with 0 or 1.
+  api(
+    app,
+    ctx,
+    '/api/customer/visitreminder',
+    { auth: true, fields: { visitreminder: F.int } },
+    async (f, user) => {
+      if (f.visitreminder !== undefined && f.visitreminder !== '') {
+        const on = toInt(f.visitreminder);
+        if (on !== 0 && on !== 1) return refuse('提醒设置有误', Codes.BAD_INPUT);
+        await setRemindersOn(ctx, user.customerid, on === 1);
+      }
+      return ok({ visitreminder: (await remindersOn(ctx, user.customerid)) ? 1 : 0 });
+    },
+  );
 
   api(
     app,
@@ -26,9 +44,8 @@ export default async function profileRoutes(app: FastifyInstance, { ctx }: { ctx
       const set: { nickname?: string; sex?: number; birthday?: string; head?: string } = {};
       const nickname = (f.nickname ?? '').trim();
       if (nickname) {
-        if ([...nickname].length > 16) refuse('姓名不能超过16个字', Codes.BAD_INPUT);
-        if (/[<>"'&\\/`~!@#$%^*()+=|{}[\]:;?,.，。！？]/.test(nickname) || INVISIBLE.test(nickname))
-          refuse('姓名不能包含特殊符号', Codes.BAD_INPUT);
+        const fault = profileNameFault(nickname);
+        if (fault) refuse(fault, Codes.BAD_INPUT);
         set.nickname = nickname;
       }
       if (f.sex && f.sex.trim() !== '0') {

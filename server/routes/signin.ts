@@ -2,6 +2,7 @@
 // WeChat account.
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { plainNickname } from '../../contract/text-rules.ts';
 import {
   type CustomerRow,
   checkPassword,
@@ -135,7 +136,8 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (!c) {
         const head = wx.headimgurl && validPicture(wx.headimgurl) ? wx.headimgurl : '';
         const id = await createCustomer(ctx, {
-          nickname: (wx.nickname || '微信用户').slice(0, 16),
+          // A WeChat name keeps what of it the nickname rule allows; with nothing left, the default name.
+          nickname: plainNickname(wx.nickname ?? '') || undefined,
           head,
           wxopenid: wx.openid,
           wxunionid: wx.unionid || null,

@@ -258,6 +258,29 @@ describe('bucket secret', () => {
     }
   });
 
+  it('keeps the bucket secret of an older data folder, which gains a link secret of its own', async () => {
+    const { mkdtempSync, readFileSync, rmSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { loadSecrets } = await import('../secrets.ts');
+    const { makeConfig } = await import('../config.ts');
+    const dir = mkdtempSync(join(tmpdir(), 'secret-old-'));
+    try {
+      writeFileSync(join(dir, 'secrets.json'), JSON.stringify({ ossSecret: 'kept-from-before' }));
+      const cfg = makeConfig({ dataDir: dir, ossAccessKeySecret: '', linkSecret: '' });
+      const secrets = loadSecrets(cfg);
+      expect(secrets.ossSecret).toBe('kept-from-before');
+      expect(secrets.linkSecret.length).toBeGreaterThanOrEqual(40);
+      expect(loadSecrets(cfg)).toEqual(secrets);
+      expect(JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8'))).toEqual(secrets);
+      expect(loadSecrets(makeConfig({ dataDir: dir, linkSecret: 'from-setting' })).linkSecret).toBe(
+        'from-setting',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('is one secret for instances that start at one moment on one new data folder', {
     timeout: 60_000,
   }, async () => {

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { issueToken } from '../accounts/auth.ts';
 import { fmtDateTime } from '../booking/time.ts';
-import { clientForm, idCard, type TestServer } from './test-kit.ts';
+import { clientForm, idCard, methodOf, type TestServer } from './test-kit.ts';
 
 export interface Instance {
   proc: ChildProcess;
@@ -59,11 +59,17 @@ export async function startInstance(
         proc.send({ now: d.toISOString(), seq });
       }),
     async call(path, fields, token) {
-      const res = await fetch(`http://127.0.0.1:${port}${path}${token ? `?_token=${token}` : ''}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: clientForm(fields),
-      });
+      const auth = token ? `_token=${token}` : '';
+      const res =
+        methodOf(path) === 'POST'
+          ? await fetch(`http://127.0.0.1:${port}${path}${auth ? `?${auth}` : ''}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: clientForm(fields),
+            })
+          : await fetch(
+              `http://127.0.0.1:${port}${path}?${[clientForm(fields), auth].filter(Boolean).join('&')}`,
+            );
       return (await res.json()) as { code: number; msg: string; data: unknown };
     },
   };

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { type RawBuilder, sql } from 'kysely';
+import { type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
 import { build } from '../app.ts';
@@ -68,6 +69,12 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
 }
 
+/** The method a test sends to a path: the one it answers, POST where it answers both (and off the map). */
+export function methodOf(path: string): Method {
+  const answers: readonly Method[] = apiMethods[path as ApiPath] ?? ['POST'];
+  return answers.includes('POST') ? 'POST' : 'GET';
+}
+
 /** Encodes a form body the way the client does: only %, & and + are escaped. */
 export function clientForm(fields: Record<string, string | number>): string {
   return Object.entries(fields)
@@ -98,6 +105,9 @@ export async function testServer(
     config: {
       seed: true,
       databaseSchema: testSchema(dataDir),
+      // The demo's waiting appointments would get their reminders whenever a test's clock passes the
+      // hour; the tests of reminders switch them on.
+      visitReminders: false,
       ...opts.config,
       limits: {
         smsPerAddressHour: 1e6,
@@ -111,7 +121,7 @@ export async function testServer(
   // Tests choose their half-days' places themselves, without the demo's walk-in bookings.
   await app.ctx.store.db.deleteFrom('slot').execute();
   const call = async <T>(path: string, fields: Record<string, string | number> = {}, o: CallOptions = {}) => {
-    const method = o.method ?? 'POST';
+    const method = o.method ?? methodOf(path);
     const q = o.token ? `?_token=${o.token}&timespan=0.5&_device=1` : '';
     const res =
       method === 'POST'

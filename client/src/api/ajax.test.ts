@@ -25,13 +25,18 @@ afterEach(() => {
 });
 
 describe('request address', () => {
-  it('is root and path unchanged without a token', () => {
-    expect(requestUrl('/api/clinic/list?a=1')).toBe('http://srv//api/clinic/list?a=1');
+  it.each([
+    ['http://srv/', '/api/clinic/list?a=1'],
+    ['http://srv', '/api/clinic/list?a=1'],
+    ['http://srv//', 'api/clinic/list?a=1'],
+  ])('is root %s and path %s with one slash between without a token', (root, path) => {
+    fakeServer(root);
+    expect(requestUrl(path)).toBe('http://srv/api/clinic/list?a=1');
   });
 
   it.each([
-    ['/api/x?a=1', 'http://srv//api/x?a=1&_token=T1'],
-    ['/api/x', 'http://srv//api/x?_token=T1'],
+    ['/api/x?a=1', 'http://srv/api/x?a=1&_token=T1'],
+    ['/api/x', 'http://srv/api/x?_token=T1'],
     // a "?" in first position does not count as the path's own query
     ['?a', 'http://srv/?a?_token=T1'],
   ])('joins the token part to %s with the right separator', (path, start) => {
@@ -49,7 +54,7 @@ describe('request address', () => {
     setTag(null);
     expect(Comm.db('_token')).toBeNull();
     expect(isLogin()).toBe(false);
-    expect(requestUrl('/p')).toBe('http://srv//p');
+    expect(requestUrl('/p')).toBe('http://srv/p');
   });
 });
 
@@ -174,7 +179,7 @@ describe('token expiry', () => {
     expect(isLogin()).toBe(false);
     expect(goLogin).toHaveBeenCalledTimes(1);
     untyped.GET('/later', () => {});
-    expect(sent[2]?.url).toBe('http://srv//later');
+    expect(sent[2]?.url).toBe('http://srv/later');
   });
 });
 

@@ -1,4 +1,5 @@
-import type { ApiFields, ApiPath, ApiUrl } from '../../../contract/api.ts';
+import { joinPath } from '../../../contract/addresses.ts';
+import type { ApiFields, ApiUrl, GetPath, PostPath } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
 import type { Envelope } from '../../../contract/envelope.ts';
 import type { FailCallback, ReplyCallback, UntypedRequests } from '../runtime/ajax.ts';
@@ -30,6 +31,7 @@ export const session = {
   clearUserData(): void {
     Comm.db('userinfo', null);
     Comm.db('account', null);
+    Comm.db('visitCards', null);
     setTag(null);
     Comm.storageValue('_token', null);
   },
@@ -75,9 +77,9 @@ export function WebRoot(): string {
   return config?.webroot ?? '';
 }
 
-/** The request address: root + path, then the token part when a token is held. */
+/** The request address: root and path with one slash between, then the token part when a token is held. */
 export function requestUrl(path: string): string {
-  let url = Uri() + path;
+  let url = joinPath(Uri(), path);
   const t = currentToken();
   if (t) {
     url += `${path.indexOf('?', 1) > 0 ? '&' : '?'}_token=${t}&timespan=${Math.random()}&_device=1`;
@@ -182,7 +184,7 @@ function send(
   xhr.send(body);
 }
 
-export function get<P extends ApiPath>(
+export function get<P extends GetPath>(
   url: ApiUrl<P>,
   cb?: ReplyCallback<P> | null,
   fail?: FailCallback,
@@ -190,7 +192,7 @@ export function get<P extends ApiPath>(
   send('GET', url, null, cb as AnyReplyCallback | null | undefined, fail);
 }
 
-export function post<P extends ApiPath>(
+export function post<P extends PostPath>(
   path: P,
   fields?: ApiFields<P> | null,
   cb?: ReplyCallback<P> | null,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Comm } from '../runtime/index.ts';
-import { Check, TuValid } from './check.ts';
+import { Check, MOBILE, TuValid } from './check.ts';
 
 let message: ReturnType<typeof vi.spyOn>;
 
@@ -127,5 +127,21 @@ describe('TuValid', () => {
     ['isValidIDcard', '12345678901234', false],
   ] as const)('%s("%s") is %s', (fn, text, ok) => {
     expect(TuValid[fn](text)).toBe(ok);
+  });
+});
+
+describe('the mobile rule, one for every phone check', () => {
+  it.each([
+    ['11 digits from 13', '13812345678', true],
+    ['11 digits from 19', '19912345678', true],
+    ['10 digits', '1381234567', false],
+    ['12 digits', '138123456789', false],
+    ['a 12-digit number with the 11 digits at its end', '213812345678', false],
+    ['11 digits and a letter', '13812345678a', false],
+    ['a second digit below 3', '12812345678', false],
+  ])('%s (%s): %s', (_name, phone, ok) => {
+    expect(MOBILE.test(phone)).toBe(ok);
+    expect(TuValid.isValidTel(phone)).toBe(ok);
+    expect(Check.check(field('m', phone), true)).toBe(ok);
   });
 });

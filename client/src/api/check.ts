@@ -1,3 +1,4 @@
+import { MOBILE } from '../../../contract/text-rules.ts';
 import { Comm } from '../runtime/index.ts';
 import { isValidText } from './marks.ts';
 
@@ -10,11 +11,9 @@ export interface Rule {
 
 const CJK = '\\u4e00-\\u9fa5';
 
-/**
- * A mainland mobile number: 11 digits, 1 and then 3 to 9 (12345678901 is no phone number). The one
- * rule of every phone check, so that a form never accepts a number the code button then refuses.
- */
-export const MOBILE = /^1[3-9]\d{9}$/;
+// A mainland mobile number: 11 digits, 1 and then 3 to 9 (12345678901 is no phone number). The one
+// rule of every phone check, so that a form never accepts a number the code button then refuses.
+export { MOBILE };
 
 /** The named rules a field lists in `data-reg`. Patterns match the whole value unless noted. */
 export const reg: Record<string, Rule> = {

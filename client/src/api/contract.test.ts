@@ -2,7 +2,7 @@
 // `npm run typecheck` fails when a refused call below compiles (its `@ts-expect-error` goes unused).
 import { describe, expectTypeOf, it } from 'vitest';
 import type { ApiReply } from '../../../contract/api.ts';
-import type { ClinicDetails, DoctorRecord } from '../../../contract/records.ts';
+import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../contract/records.ts';
 import { callNative } from '../runtime/bridge.ts';
 import { AJAX } from '../runtime/index.ts';
 import { addMethod } from '../runtime/nav.ts';
@@ -14,8 +14,11 @@ function calls(): void {
   TuNetwork('get', '/api/doctor/info', { doctorid: 3 }, (res) => {
     expectTypeOf(res.data).toEqualTypeOf<DoctorRecord>();
   });
-  AJAX.POST('/api/clinic/info', { clinicid: 1 }, (res) => {
+  AJAX.GET(appendApi('/api/clinic/info', { clinicid: 1 }), (res) => {
     expectTypeOf(res.data).toEqualTypeOf<ClinicDetails>();
+  });
+  AJAX.POST('/api/appointment/info', { docappointmentid: 1 }, (res) => {
+    expectTypeOf(res.data).toEqualTypeOf<AppointmentRecord>();
   });
   AJAX.GET(appendApi('/api/clinic/list', { clinicname: '口腔' }), (res) => {
     expectTypeOf(res).toEqualTypeOf<ApiReply<'/api/clinic/list'>>();
@@ -29,6 +32,16 @@ function calls(): void {
   AJAX.POST('/api/clinic/detail', { clinicid: 1 });
   // @ts-expect-error
   AJAX.GET('/api/dict/lists?a=1&');
+
+  // A method the path does not answer: what changes data is never a GET.
+  // @ts-expect-error
+  AJAX.GET(appendApi('/api/appointment/cancel', { docappointmentid: 1 }));
+  // @ts-expect-error
+  TuNetwork('get', '/api/appointment/cancel', { docappointmentid: 1 });
+  // @ts-expect-error
+  AJAX.POST('/api/appointment/scanappoint', { cuspatientid: 1, scancode: 'x' });
+  // @ts-expect-error
+  TuNetwork('post', '/api/clinic/list', {});
 
   // A field the path does not take, and one it needs left out.
   // @ts-expect-error

@@ -16,7 +16,7 @@ beforeEach(() => {
 describe('TuNetwork', () => {
   it('sends a GET with the paging and device fields in the query', () => {
     TuNetwork('get', '/api/clinic/info', { clinicid: 5 }, () => {});
-    expect(sent[0]?.url).toBe('http://srv//api/clinic/info?clinicid=5&pagesize=10&pageno=1&_device=2&');
+    expect(sent[0]?.url).toBe('http://srv/api/clinic/info?clinicid=5&pagesize=10&pageno=1&_device=2&');
   });
 
   it('joins the token part with one more "&" when logged in', () => {
@@ -121,7 +121,8 @@ describe('image addresses', () => {
     ['a/b.jpg', 'd', 'http://srv/oss/a/b.jpg'],
     ['a/b.jpg', undefined, 'http://srv/oss/a/b.jpg'],
     ['https://cdn.example/x.png', 'l', 'https://cdn.example/x.png'],
-    ['', 's', 'http://srv/oss//120'],
+    ['', 's', 'http://srv/oss/'],
+    ['/a/b.jpg', 's', 'http://srv/oss/a/b.jpg/120'],
     [null, 's', '-----------error'],
   ])('getImgUrl(%s, %s) is %s', (path, size, url) => {
     config.ossroot = 'http://srv/oss/';

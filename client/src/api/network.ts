@@ -1,7 +1,7 @@
-import type { ApiFields, ApiPath, ApiReply } from '../../../contract/api.ts';
+import type { ApiFields, ApiPath, GetPath, PostPath } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../../contract/envelope.ts';
-import { type FailCallback, get, post, type ReplyCallback } from './ajax.ts';
+import { type FailCallback, type ReplyCallback, untyped } from './ajax.ts';
 
 /** The page-wide page counter shared by every `TuNetwork` call of a page. */
 export const PgInfo = { pagesize: 10, pageno: 1 };
@@ -46,12 +46,16 @@ export function skipNullValueKey<T extends Record<string, unknown>>(record: T): 
   return record;
 }
 
+/** The paths a kind of request may go to: what answers a POST, what answers a GET; any other kind sends nothing. */
+type PathOfKind<K extends string> = K extends 'post' ? PostPath : K extends 'get' ? GetPath : ApiPath;
+
 /**
  * The request wrapper: adds `pagesize`, `pageno` and `_device` to the caller's record (which the caller
  * then sees), sends it, hands the envelope on and keeps the page counter `PgInfo`.
  */
-export function TuNetwork<P extends ApiPath>(
-  kind: 'post' | 'get' | (string & {}),
+
+export function TuNetwork<K extends 'post' | 'get' | (string & {}), P extends PathOfKind<K>>(
+  kind: K,
   path: P,
   record?: ApiFields<P> | null,
   cb?: ReplyCallback<P> | null,
@@ -64,13 +68,13 @@ export function TuNetwork<P extends ApiPath>(
     fields.pagesize = PgInfo.pagesize;
   if (!(Number(fields.pageno) > 0)) fields.pageno = PgInfo.pageno;
   fields._device = '2';
-  const done = (env: ApiReply<P>) => {
-    cb?.(env);
+  const done = (env: Envelope<unknown>) => {
+    (cb as ((reply: Envelope<unknown>) => void) | null | undefined)?.(env);
     adjustPage(env, more);
   };
-  const sent = fields as ApiFields<P>;
-  if (kind === 'post') post(path, sent, done, fail);
-  else if (kind === 'get') get<P>(appendApi(path, sent), done, fail);
+  // The signature has held the kind to the paths that answer it, and the fields and reply to the path's.
+  if (kind === 'post') untyped.POST(path, fields, done, fail);
+  else if (kind === 'get') untyped.GET(appendApi(path, fields), done, fail);
 }
 
 /** The page counter after a reply: a load-more past the end steps back, a failure takes `curPage`. */

@@ -1,3 +1,4 @@
+import { joinPath } from '../../../contract/addresses.ts';
 import { Comm } from '../runtime/index.ts';
 import { config } from './config.ts';
 
@@ -15,7 +16,9 @@ export const OSS = {
     if (path === null || path === undefined) return MISSING_IMAGE;
     const p = String(path);
     if (p.length >= 4 && p.includes('http')) return p;
-    return OSS.host() + p + (size ? (SIZES[size] ?? '') : '');
+    // No picture is named by the size alone: an empty path is the bucket root itself.
+    if (p === '') return OSS.host();
+    return joinPath(OSS.host(), p) + (size ? (SIZES[size] ?? '') : '');
   },
 };
 

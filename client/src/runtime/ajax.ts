@@ -1,6 +1,6 @@
 // `AJAX` is created here so that every page has it from the start; the server-access layer installs
 // the real request methods into this same object when it loads.
-import type { ApiFields, ApiPath, ApiReply, ApiUrl } from '../../../contract/api.ts';
+import type { ApiFields, ApiPath, ApiReply, ApiUrl, GetPath, PostPath } from '../../../contract/api.ts';
 import type { Envelope } from '../../../contract/envelope.ts';
 
 /** Receives the reply envelope of a request to path P. */
@@ -23,9 +23,9 @@ export interface UntypedRequests {
 }
 
 export interface AjaxApi {
-  /** A GET of a path of the map; the address may carry the query string (`appendApi`). */
-  GET<P extends ApiPath>(url: ApiUrl<P>, callback?: ReplyCallback<P> | null, fail?: FailCallback): void;
-  POST<P extends ApiPath>(
+  /** A GET of a path of the map that answers GET; the address may carry the query string (`appendApi`). */
+  GET<P extends GetPath>(url: ApiUrl<P>, callback?: ReplyCallback<P> | null, fail?: FailCallback): void;
+  POST<P extends PostPath>(
     path: P,
     fields?: ApiFields<P> | null,
     callback?: ReplyCallback<P> | null,

@@ -11,6 +11,7 @@ import { publish } from './publish.ts';
 
 export type { AjaxApi, FailCallback, ReplyCallback, UntypedRequests } from './ajax.ts';
 export type { CommApi, CommOSS } from './comm.ts';
+export { LOAD_FAILED, onFirstUse } from './firstUse.ts';
 export type { SafeHtml } from './html.ts';
 // `sanitize` lives in './sanitize.ts' and is imported from there: re-exporting it here would put
 // DOMPurify into every page, also those that never show rich text.

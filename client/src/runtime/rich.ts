@@ -4,6 +4,7 @@
 // scripts, event handlers and javascript: addresses never reach the page.
 // Both end with the rule of richPolicy.ts (nothing that restyles or covers the page, lazy pictures,
 // other sites' links opening outside), so this is the one way rich text reaches a screen.
+import { onFirstUse } from './firstUse.ts';
 import { setHtml } from './html.ts';
 import { tidyTree } from './richPolicy.ts';
 
@@ -21,6 +22,8 @@ interface BuiltInSanitizer {
 type SetHtml = (this: Element, markup: string, options: { sanitizer: BuiltInSanitizer }) => void;
 
 let builtIn: BuiltInSanitizer | null | undefined;
+
+const purifier = onFirstUse(() => import('./sanitize.ts'));
 
 function browserSanitizer(): BuiltInSanitizer | null {
   if (builtIn !== undefined) return builtIn;
@@ -51,8 +54,8 @@ export async function setRichHtml(el: Element, text: unknown): Promise<void> {
     el.replaceChildren(...Array.from(holder.childNodes));
     return;
   }
-  const { sanitize } = await import('./sanitize.ts');
-  setHtml(el, sanitize(markup));
+  const part = await purifier();
+  if (part) setHtml(el, part.sanitize(markup));
 }
 
 /** For tests: forget the sanitizer found, so the next call looks again. */

@@ -13,6 +13,50 @@ describe('the rule for sanitized rich text', () => {
     expect(keptStyle(style)).toBe(kept);
   });
 
+  // Every property the rule keeps, with the forms an address or a script takes in a value; each is
+  // first shown kept with a plain value, so that a row cannot pass by the property being dropped.
+  const KEPT = [
+    'color',
+    'background-color',
+    'font',
+    'font-size',
+    'font-weight',
+    'font-style',
+    'font-family',
+    'text-align',
+    'text-decoration',
+    'text-indent',
+    'line-height',
+    'letter-spacing',
+    'vertical-align',
+    'white-space',
+    'word-break',
+    'padding',
+    'padding-left',
+    'margin',
+    'margin-top',
+    'border',
+    'border-image',
+    'border-image-source',
+    'border-left',
+    'width',
+    'max-width',
+    'height',
+    'list-style',
+    'list-style-type',
+  ];
+  const HOSTILE = [
+    'url(https://t.example/p.gif)',
+    'URL ( "https://t.example/p.gif" )',
+    'expression(alert(1))',
+    'javascript:alert(1)',
+    '"x" url(data:image/svg+xml,a) repeat',
+  ];
+  it.each(KEPT)('keeps %s with a plain value and drops it with an address or a script', (prop) => {
+    expect(keptStyle(`${prop}: inherit`)).toBe(`${prop}: inherit`);
+    for (const value of HOSTILE) expect(keptStyle(`${prop}: ${value}; color: #333`)).toBe('color: #333');
+  });
+
   it('drops page classes, data attributes and form controls, keeps the text and marks pictures and links', () => {
     const root = document.createElement('div');
     // What a sanitizer could leave: no script or handler, but still a way to pose as the page.

@@ -1,4 +1,7 @@
+import { joinPath } from '../../../contract/addresses.ts';
 import { Codes } from '../../../contract/codes.ts';
+import { shareSucceeded } from '../../../contract/host.ts';
+import { REFRESH_PENDING } from '../../../contract/storage.ts';
 import './actions.css';
 import { config } from '../api/config.ts';
 import { TuNetwork } from '../api/network.ts';
@@ -140,13 +143,13 @@ function refreshRequests(): RefreshRequests {
 
 export function addNeedRefPage(screen: string, data?: unknown): void {
   const all = refreshRequests();
-  all[screen] = { code: 1, data: data ?? {} };
+  all[screen] = { code: REFRESH_PENDING, data: data ?? {} };
   Comm.db(REFRESH_KEY, all);
 }
 
 export function deleteNeedRefPage(screen: string): void {
   const all = refreshRequests();
-  if (all[screen]?.code === 1) delete all[screen];
+  if (all[screen]?.code === REFRESH_PENDING) delete all[screen];
   Comm.db(REFRESH_KEY, all);
 }
 
@@ -160,7 +163,7 @@ export function checkNeedRefreshPage(cb: (data: unknown) => void): void {
   const name = screenName();
   const all = refreshRequests();
   const entry = all[name];
-  if (entry?.code !== 1) return;
+  if (entry?.code !== REFRESH_PENDING) return;
   delete all[name];
   Comm.db(REFRESH_KEY, all);
   cb(entry.data);
@@ -229,38 +232,29 @@ export function checkBoxChoose(
 
 // ---- sharing and share mode ----
 
-export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
-  const base = config.TuShareBase;
+/**
+ * Opens the host's share sheet for the public form of a screen (`path` from the share base, e.g.
+ * "docDetail.html?share=1&did=3") with the app logo, and shows `done` once the host reports that it
+ * shared.
+ */
+function shareThroughHost(title: string, desc: string, path: string, done: string): void {
+  const base = String(config.TuShareBase ?? '');
   Comm.shareUrl(
-    { platform: '', pic: `${base}img/appLogoIcon.svg`, title: 'Quvelo', desc: 'QuveloDes', url: base + path },
+    { platform: '', pic: joinPath(base, 'img/appLogoIcon.png'), title, desc, url: joinPath(base, path) },
     (r: unknown) => {
-      const ok =
-        Number(r) === 1 ||
-        (typeof r === 'object' && r !== null && Number((r as { code?: unknown }).code) === 1);
-      if (ok) Comm.message('分享成功！');
+      if (shareSucceeded(r)) Comm.message(done);
     },
   );
 }
 
-/**
- * Opens the host's share sheet for the public form of a screen (`path` from the share base, e.g.
- * "docDetail.html?share=1&did=3") with the app logo, and says "分享成功" once the host reports that it
- * shared. A second tap within a second does nothing.
- */
+/** Shares a page under the app's own name; the description and picture arguments are not used. */
+export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
+  shareThroughHost('Quvelo', 'QuveloDes', path, '分享成功！');
+}
+
+/** Shares a screen under its own title and text; a second tap within a second does nothing. */
 export function shareScreen(title: string, desc: string, path: string): void {
-  preventRepeadClickDeal(
-    () => {
-      const base = String(config.TuShareBase ?? '');
-      Comm.shareUrl(
-        { platform: '', pic: `${base}img/appLogoIcon.png`, title, desc, url: `${base}${path}` },
-        (r: unknown) => {
-          if (r === 1 || (r as { code?: unknown } | null)?.code === 1) Comm.message('分享成功');
-        },
-      );
-    },
-    3,
-    1000,
-  );
+  preventRepeadClickDeal(() => shareThroughHost(title, desc, path, '分享成功'), 3, 1000);
 }
 
 /** The download footer of share mode. */

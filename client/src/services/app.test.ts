@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Codes } from '../../../contract/codes.ts';
 import { isLogin as tokenHeld } from '../api/ajax.ts';
+import { config } from '../api/config.ts';
 import { fakeServer } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
 import { installAndroidBridge, removeBridges } from '../runtime/test-kit.ts';
-import { app, exitToken, loginBack, returnFromLogin, takeLoginBack } from './app.ts';
+import { app, exitToken, loginBack, pictureSrc, returnFromLogin, takeLoginBack } from './app.ts';
 import '../start.ts';
 
 let sent: ReturnType<typeof fakeServer>;
@@ -102,7 +103,7 @@ describe('login state', () => {
     expect(tokenHeld()).toBe(false);
     expect(calls.map((c) => c.method)).toEqual(['storageValue', 'registerPush']);
     const push = JSON.parse(String(calls[1]?.args[0]));
-    expect(push).toMatchObject({ state: 1, devicetype: 1, url: 'http://srv//api/customer/device' });
+    expect(push).toMatchObject({ state: 1, devicetype: 1, url: 'http://srv/api/customer/device' });
     expect(push).not.toHaveProperty('token');
   });
 
@@ -171,6 +172,20 @@ describe('placeholders and pictures', () => {
     image.dispatchEvent(new Event('error'));
     expect(image.getAttribute('src')).toBe('again.png');
   });
+
+  it.each([
+    [null, 's', 'headNotLogin', 'img/head_notlogin.svg'],
+    [undefined, 's', 'head', 'img/head.svg'],
+    ['', 's', 'head', 'img/head.svg'],
+    ['  ', 'm', 'error', 'img/error.svg'],
+    ['seed/c1.svg', 's', 'error', `${config.ossroot}seed/c1.svg/120`],
+    ['https://wx.example/head.png', 'l', 'head', 'https://wx.example/head.png'],
+  ] as const)(
+    'draws the stored picture %j at its size, or the default picture without one',
+    (path, size, kind, src) => {
+      expect(pictureSrc(path, size, kind)).toBe(src);
+    },
+  );
 
   it('gives lists and dates their old methods del and Format', () => {
     expect(['a', 'b', 'c'].del(0)).toEqual(['b', 'c']);

@@ -1,10 +1,13 @@
 import './app.css';
+import { joinPath } from '../../../contract/addresses.ts';
 import type { StoredLoginBack } from '../../../contract/storage.ts';
 import { get, post, type ReplyCallback, session, setTag } from '../api/ajax.ts';
 import { config } from '../api/config.ts';
 import { appendApi } from '../api/network.ts';
+import { OSS as ImageAddress } from '../api/oss.ts';
 import { Comm, html, type SafeHtml, setHtml } from '../runtime/index.ts';
-import { conunm, countdown, formatDate, getWeekDay, timeCountDown } from './format.ts';
+import { countdown, formatDate, getWeekDay, largeCountText, timeCountDown } from './format.ts';
+import { dropVisitCards } from './visitCards.ts';
 
 /** The logged-in user as stored under `userinfo`, whole, as the server sent it. */
 export interface UserInfo {
@@ -102,6 +105,8 @@ function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undef
     Comm.message('缺少用户信息');
     return undefined;
   }
+  // The device's copies of appointments stay only for a login of the account that took them.
+  dropVisitCards(info.customerid ?? '');
   Comm.db('userinfo', info);
   Comm.db('account', info.phone ?? '');
   if (info.token) {
@@ -114,6 +119,7 @@ function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undef
 function clearUserData(): void {
   Comm.db('userinfo', null);
   Comm.db('account', null);
+  dropVisitCards();
   setTag(null);
   Comm.storageValue('_token', null);
   regPush();
@@ -127,7 +133,7 @@ export function regPush(): void {
     state: 1,
     devicetype: Comm.ios() ? 2 : 1,
     token: present(token) ? String(token) : undefined,
-    url: `${config.root}/api/customer/device`,
+    url: joinPath(config.root, '/api/customer/device'),
   } as Parameters<typeof Comm.registerPush>[0]);
 }
 
@@ -222,6 +228,20 @@ const FALLBACKS: Record<string, (image: HTMLImageElement) => void> = {
   error: errorimg,
 };
 
+/** The default pictures of `data-fallback`, by its value. */
+const DEFAULT_PICTURES = { head: 'head', headNotLogin: 'headNotLogin', error: 'error' } as const;
+export type PictureFallback = keyof typeof DEFAULT_PICTURES;
+
+/**
+ * The address to draw a stored picture from: its bucket address at `size`, or, for a record without a
+ * picture, the default picture the image falls back to. An empty path would only ask the bucket for
+ * "/oss//120" and fail; this way no request is made and the default shows at once.
+ */
+export function pictureSrc(path: unknown, size: string | undefined, fallback: PictureFallback): string {
+  const stored = path === null || path === undefined ? '' : String(path).trim();
+  return stored ? ImageAddress.getImgUrl(stored, size) : img(DEFAULT_PICTURES[fallback]);
+}
+
 function assign<T extends object>(...records: (Partial<T> | null | undefined)[]): T {
   return Object.assign({}, ...records.filter(Boolean)) as T;
 }
@@ -253,7 +273,7 @@ export const app = {
   getDictClild,
   formatDate,
   getWeekDay,
-  conunm,
+  conunm: largeCountText,
   timeCountDown,
   get wait() {
     return countdown.wait;

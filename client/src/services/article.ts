@@ -1,6 +1,8 @@
 // The in-place article window; its rich text goes through the sanitizer, loaded on first use.
 import './article.css';
-import { Comm, html, setHtml } from '../runtime/index.ts';
+import { Comm, html, onFirstUse, setHtml } from '../runtime/index.ts';
+
+const sanitizer = onFirstUse(() => import('../runtime/sanitize.ts'));
 
 const ARTICLE_WINDOW = 'articalWindow';
 
@@ -16,7 +18,9 @@ export async function showArticalAlert(title: unknown, content: unknown): Promis
     });
   }
   if (!document.querySelector(`[wtd="${ARTICLE_WINDOW}"]`)) {
-    const { sanitize } = await import('../runtime/sanitize.ts');
+    const part = await sanitizer();
+    if (!part) return;
+    const { sanitize } = part;
     const holder = document.createElement('div');
     holder.hidden = true;
     setHtml(

@@ -40,7 +40,7 @@ describe('GDict', () => {
   it('loads the table once from the server, stores it and indexes children by code and id', () => {
     const cb = vi.fn();
     GDict.init(cb);
-    expect(sent[0]?.url).toBe('http://srv//api/dict/list');
+    expect(sent[0]?.url).toBe('http://srv/api/dict/list');
     sent[0]?.reply({ code: Codes.OK, data: TABLE.map((t) => ({ ...t })) });
     expect(cb).toHaveBeenCalledWith(true);
     expect(GDict.get('clinictype').map((d) => d.dictname)).toEqual(['口腔', '中医']);

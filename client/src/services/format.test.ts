@@ -1,21 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Codes } from '../../../contract/codes.ts';
 import { Check, TuValid } from '../api/check.ts';
+import { config } from '../api/config.ts';
 import { fakeServer, queryOf } from '../api/test-kit.ts';
 import { Comm } from '../runtime/index.ts';
+import { GDict } from './dict.ts';
 import {
   $to2,
   checkDays,
-  conunm,
   countdown,
   datedifference,
   dealStar,
   Format,
+  formatters as f,
   formatDate,
   getStarDes,
   getWeekDay,
+  largeCountText,
   nowInDateBetwen,
   nowTimeOut,
+  resendWait,
   timeCountDown,
 } from './format.ts';
 
@@ -23,6 +27,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.replaceChildren();
+  localStorage.clear();
 });
 
 describe('formatDate', () => {
@@ -82,8 +87,8 @@ describe('week days and counts', () => {
     [25000, 3, '2.500万'],
     ['3.14159', 3, '3.142'],
     [42, 3, 42],
-  ])('conunm(%s, %i) is %s', (v, d, out) => {
-    expect(conunm(v, d)).toBe(out);
+  ])('the large count of %s with %i decimals is %s', (v, d, out) => {
+    expect(largeCountText(v, d)).toBe(out);
   });
 
   it.each([
@@ -227,15 +232,175 @@ describe('SMS code countdown', () => {
     expect(button.disabled).toBe(false);
   });
 
-  it('frees the button at once on a refusal and after a failed transfer', () => {
+  const reason = () => document.querySelector('[role="alert"]')?.textContent ?? null;
+
+  it('frees the button at once on a refusal, keeping its reason beside it until the next tap, and after a failed transfer', () => {
     timeCountDown(button, '13812345678', 1);
     sent[0]?.reply({ code: 13, msg: '请求过于频繁' });
     expect(button.disabled).toBe(false);
-    expect(message).toHaveBeenLastCalledWith('请求过于频繁');
+    expect(reason()).toBe('请求过于频繁');
+    expect(message).not.toHaveBeenCalled();
     timeCountDown(button, '13812345678', 1);
+    expect(reason()).toBeNull();
     sent[1]?.expire();
     expect(button.disabled).toBe(false);
     timeCountDown(button, '13812345678', 1);
     expect(sent).toHaveLength(3);
+  });
+
+  it('lets the reason go once another phone is typed into the form', () => {
+    const form = document.createElement('form');
+    const row = document.createElement('div');
+    const phone = document.createElement('input');
+    row.append(phone, button);
+    form.append(row);
+    document.body.append(form);
+    timeCountDown(button, '13812345678', 1);
+    sent[0]?.reply({ code: 13, msg: '今日验证码发送次数已达上限，请明天再试' });
+    expect(row.nextElementSibling?.textContent).toBe('今日验证码发送次数已达上限，请明天再试');
+    phone.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(reason()).toBeNull();
+  });
+
+  it('counts down what is left of the wait when a code sent from this device is asked for again too soon', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
+    Comm.db('vcodeSent', { phone: '13812345678', at: Date.now() - 20_000 });
+    timeCountDown(button, '13812345678', 3);
+    sent[0]?.reply({ code: Codes.TOO_OFTEN, msg: '验证码发送过于频繁，请40秒后再试' });
+    expect(button.disabled).toBe(true);
+    expect(button.textContent).toBe('40秒后重发');
+    expect(reason()).toBe('验证码发送过于频繁，请40秒后再试');
+    vi.advanceTimersByTime(39_000);
+    expect(button.textContent).toBe('1秒后重发');
+    vi.advanceTimersByTime(1000);
+    expect(button.disabled).toBe(false);
+    expect(button.textContent).toBe('重新发送');
+    expect(reason()).toBeNull();
+  });
+
+  it.each([
+    ['another phone', { phone: '13900000000', at: 0 }, 0, 0],
+    ['nothing sent', null, 0, 0],
+    ['sent 20 s ago', { phone: '13812345678', at: 0 }, 20_000, 40],
+    ['sent 59.5 s ago', { phone: '13812345678', at: 0 }, 59_500, 1],
+    ['sent a minute ago', { phone: '13812345678', at: 0 }, 60_000, 0],
+    ['a clock set back', { phone: '13812345678', at: 0 }, -120_000, 0],
+  ])('reckons the wait left with %s', (_name, sentRecord, now, left) => {
+    expect(resendWait(sentRecord, '13812345678', now)).toBe(left);
+  });
+});
+
+describe('display formatters', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    GDict.reset();
+  });
+
+  it('makes image addresses like getImgUrl', () => {
+    config.ossroot = 'http://srv/oss/';
+    expect(f.OSS('c/1.jpg', 's')).toBe('http://srv/oss/c/1.jpg/120');
+    expect(f.OSS('http://x/y.png', 'm')).toBe('http://x/y.png');
+  });
+
+  it.each([
+    ['2019-8-5', '周一'],
+    ['2019-08-05', '周一'],
+    ['2019-05-05', '周日'],
+    ['', ''],
+  ])('getWeekD(%s) is %s', (d, w) => {
+    expect(f.getWeekD(d)).toBe(w);
+  });
+
+  it.each([
+    [0, '上午'],
+    ['1', '下午'],
+    [2, ''],
+    [null, ''],
+  ])('getAPm(%s) is "%s"', (t, w) => {
+    expect(f.getAPm(t)).toBe(w);
+  });
+
+  it('labels dictionary ids, and draws nothing for an unknown id', () => {
+    Comm.db('__dict', `0${JSON.stringify([{ dictId: 3, dictpid: 0, dictname: '口腔', dictcode: 'k' }])}`);
+    GDict.init();
+    expect(f.getTag(3)).toBe('口腔');
+    expect(f.getTag('3')).toBe('口腔');
+    expect(f.getTag(4)).toBe('');
+  });
+
+  it.each([
+    [1, '男'],
+    ['2', '女'],
+    [0, ''],
+  ])('getGender(%s) is "%s"', (s, g) => {
+    expect(f.getGender(s)).toBe(g);
+  });
+
+  it('counts full years at today', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 5, 15));
+    expect(f.getAge('1990-06-15')).toBe('34');
+    expect(f.getAge('1990-6-16')).toBe('33');
+    expect(f.getAge('2030-01-01')).toBe('');
+    expect(f.getAge('')).toBe('');
+  });
+
+  it('names the cancellation reasons the server defines', () => {
+    expect(f.getReson(1)).toBe('用户主动取消');
+    expect(f.getReson(99)).toBe('其他原因');
+  });
+
+  it.each([
+    ['13812345678', '138****5678'],
+    ['', ''],
+    ['028-85551234', '028-85551234'],
+  ])('sphone(%s) is "%s"', (p, out) => {
+    expect(f.sphone(p)).toBe(out);
+  });
+
+  it.each([
+    [0.85, '850m'],
+    [0.0004, '0m'],
+    [1, '1.0km'],
+    [1.24, '1.2km'],
+    [12.36, '12.4km'],
+    [null, ''],
+  ])('distance(%s km) is "%s"', (km, out) => {
+    expect(f.distance(km)).toBe(out);
+  });
+
+  it('measures getLong from the stored position by the haversine formula', () => {
+    Comm.db('JWD', { lat: '30.6', lng: '104.0' });
+    // 0.01° of latitude is about 1.11 km
+    expect(f.getLong(30.61, 104.0)).toBe('1.1km');
+    expect(f.getLong('30.6', '104.005')).toBe('479m');
+    expect(f.getLong('', '')).toBe('');
+  });
+
+  it.each([
+    [4.56, '4.6'],
+    ['5', '5.0'],
+    [null, ''],
+  ])('onePoint(%s) is "%s"', (v, out) => {
+    expect(f.onePoint(v)).toBe(out);
+  });
+
+  it.each([
+    [0, '0'],
+    [9999, '9999'],
+    [10000, '1.0万'],
+    [123456, '12.3万'],
+    [undefined, '0'],
+  ])('getCount(%s) is %s', (n, out) => {
+    expect(f.getCount(n)).toBe(out);
+  });
+
+  it('reduces markup to its text without running it', () => {
+    expect(f.getText('<p>您的预约<b>已确认</b></p><script>window.x=1</script>')).toBe('您的预约已确认');
+    expect(f.getText('a &amp; b')).toBe('a & b');
+    expect(f.getText('<img src=x onerror="window.hit=1">')).toBe('');
+    expect((window as unknown as { hit?: number }).hit).toBeUndefined();
+    expect(f.getText(null)).toBe('');
   });
 });

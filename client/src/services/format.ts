@@ -1,12 +1,28 @@
+// Turning values into display text, and the local-time helpers behind it: dates in both pattern
+// styles, week days and half-days, counts, money, distances, and the display formatters the row
+// templates use (published on the page under their fixed names). Each formatter returns plain text;
+// templates put it into markup through the escaping `html` template, so none of them needs to escape.
+import { Codes, cancelReason } from '../../../contract/codes.ts';
+import { halfDayName, WEEK_DAY_NAMES, weekDayOfDate } from '../../../contract/dayNames.ts';
+import {
+  countText,
+  fullYears,
+  haversineMetres,
+  kilometresText,
+  maskPhone,
+  metresText,
+} from '../../../contract/display.ts';
 import { get } from '../api/ajax.ts';
 import { MOBILE } from '../api/check.ts';
 import { appendApi } from '../api/network.ts';
+import { OSS as ImageAddress } from '../api/oss.ts';
 import { Comm } from '../runtime/index.ts';
+import { GDict } from './dict.ts';
+import { UserJWD } from './position.ts';
 
 export type DateInput = Date | number | string | null | undefined;
 
 const DAY_MS = 86_400_000;
-const WEEK_DAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 /**
  * Reads a date as the server and the screens pass it: nothing (or 0, or "") means now; a number is
@@ -66,11 +82,11 @@ export function Format(date: Date, pattern: string): string {
 
 export function getWeekDay(input?: DateInput): string {
   const d = toDate(input);
-  return Number.isNaN(d.getTime()) ? '' : (WEEK_DAYS[d.getDay()] ?? '');
+  return Number.isNaN(d.getTime()) ? '' : (WEEK_DAY_NAMES[d.getDay()] ?? '');
 }
 
 /** Display text of a count: above 10000 in 万 with `d` decimals, fractions rounded to `d` decimals. */
-export function conunm(value: unknown, d = 3): unknown {
+export function largeCountText(value: unknown, d = 3): unknown {
   if (value === null || value === undefined) return 0;
   const n = Number(value);
   if (n === 0) return value;
@@ -167,9 +183,46 @@ function setCaption(button: HTMLElement, text: string): void {
   else button.textContent = text;
 }
 
+/** Seconds between two codes for one phone, as the server counts them. */
+export const RESEND_WAIT_S = 60;
+
+/** The seconds still to wait before a code can be sent to `phone` again from this device; 0 when none. */
+export function resendWait(sent: { phone?: string; at?: number } | null, phone: string, now: number): number {
+  if (!sent || sent.phone !== phone || typeof sent.at !== 'number') return 0;
+  const left = Math.ceil((sent.at + RESEND_WAIT_S * 1000 - now) / 1000);
+  return left > 0 && left <= RESEND_WAIT_S ? left : 0;
+}
+
+/**
+ * Why the last code request was refused, under the button's row until the patient asks again or the
+ * wait is over (a toast would be gone before it is read).
+ */
+function showRefusal(button: HTMLElement, reason: string): void {
+  const id = `${button.id || 'code'}Refusal`;
+  let note = document.getElementById(id);
+  if (!reason) {
+    note?.remove();
+    return;
+  }
+  if (!note) {
+    note = document.createElement('p');
+    note.id = id;
+    note.className = 'refusal code-refusal';
+    note.setAttribute('role', 'alert');
+    (button.parentElement ?? button).after(note);
+    // Another phone typed in makes the reason someone else's.
+    const shown = note;
+    button.closest('form')?.addEventListener('input', () => shown.remove(), { once: true });
+  }
+  note.textContent = reason;
+}
+
 /**
  * Requests an SMS code and runs the 60-second countdown on the button. One request is in flight at a
- * time; a failed transfer (or a time-out) frees the button again so the user can retry.
+ * time; a failed transfer (or a time-out) frees the button again so the user can retry. A refusal keeps
+ * its reason beside the button; when this device sent the phone a code less than a minute ago (on this
+ * screen or another), the button counts down what is left of the wait instead of offering a retry that
+ * would be refused again.
  */
 export function timeCountDown(
   button: HTMLElement | string,
@@ -180,6 +233,7 @@ export function timeCountDown(
 ): void {
   const el = typeof button === 'string' ? document.querySelector<HTMLElement>(button) : button;
   const code = imgcode ?? '';
+  if (el) showRefusal(el, '');
   if (!phone) {
     Comm.message('请输入手机号');
     return;
@@ -197,12 +251,19 @@ export function timeCountDown(
       const c = Number(env.code);
       if (c === 1 || c === 2) {
         cb?.(c);
+        Comm.db('vcodeSent', { phone, at: Date.now() });
         Comm.message('短信已发送，请注意查收');
+        countdown.wait = RESEND_WAIT_S;
         if (el) startTicker(el);
-      } else {
-        if (el) setButton(el, false);
-        Comm.message(env.msg ?? '');
-      }
+      } else if (el) {
+        showRefusal(el, env.msg || '验证码发送失败，请稍后再试');
+        const left = c === Codes.TOO_OFTEN ? resendWait(Comm.db('vcodeSent'), phone, Date.now()) : 0;
+        if (left > 0) {
+          setCaption(el, `${left}秒后重发`);
+          countdown.wait = left - 1;
+          startTicker(el);
+        } else setButton(el, false);
+      } else Comm.message(env.msg ?? '');
       countdown.timeCountDownclick = true;
     },
     () => {
@@ -222,8 +283,88 @@ function startTicker(el: HTMLElement): void {
     }
     setButton(el, false);
     setCaption(el, '重新发送');
-    countdown.wait = 60;
+    showRefusal(el, '');
+    Comm.db('vcodeSent', null);
+    countdown.wait = RESEND_WAIT_S;
     if (countdown.timer) clearInterval(countdown.timer);
     countdown.timer = 0;
   }, 1000);
 }
+
+// ---- display formatters ----
+
+export function OSS(path: string | null | undefined, size?: string): string {
+  return ImageAddress.getImgUrl(path, size);
+}
+
+/** The dictionary label of an id; the empty text when the dictionary has no such item. */
+export function getTag(id: unknown): string {
+  if (id === null || id === undefined || id === '') return '';
+  return GDict.getItem(Number(id))?.dictname ?? '';
+}
+
+export function getGender(sex: unknown): string {
+  const s = Number(sex);
+  return s === 1 ? '男' : s === 2 ? '女' : '';
+}
+
+export function getAge(birth: unknown): string {
+  return fullYears(birth);
+}
+
+export function sphone(phone: unknown): string {
+  return maskPhone(phone);
+}
+
+/** The server's clinic distance, in kilometres. */
+export function distance(km: unknown): string {
+  return kilometresText(km);
+}
+
+/** Distance from the user's stored position to a point. */
+export function distanceFromUser(lat: unknown, lng: unknown): string {
+  const a = Number(lat);
+  const b = Number(lng);
+  if (lat === null || lat === '' || lng === null || lng === '' || !Number.isFinite(a) || !Number.isFinite(b))
+    return '';
+  return metresText(haversineMetres(Number(UserJWD.lat()), Number(UserJWD.lng()), a, b));
+}
+
+/** A rating with one decimal; nothing for a missing or unreadable value. */
+export function oneDecimal(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const n = Number(value);
+  return Number.isFinite(n) ? n.toFixed(1) : '';
+}
+
+export function getCount(count: unknown): string {
+  return countText(count);
+}
+
+/** Message content reduced to its text: markup is parsed inertly and only its text kept. */
+export function plainText(content: unknown): string {
+  if (content === null || content === undefined) return '';
+  const text = String(content);
+  if (!/[<&]/.test(text)) return text.trim();
+  const doc = new DOMParser().parseFromString(text, 'text/html');
+  for (const el of Array.from(doc.querySelectorAll('script,style,template'))) el.remove();
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The display formatters under the names the page publishes them by. */
+export const formatters = {
+  OSS,
+  formatDate,
+  getWeekD: weekDayOfDate,
+  getAPm: halfDayName,
+  getTag,
+  getGender,
+  getAge,
+  getReson: (code: unknown): string => cancelReason(code as number),
+  sphone,
+  distance,
+  getLong: distanceFromUser,
+  onePoint: oneDecimal,
+  getCount,
+  getText: plainText,
+};

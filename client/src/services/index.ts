@@ -7,19 +7,19 @@ export { app, debugAlert, exitToken, failReload, img, regPush, versionJS, wireAp
 export type { DictItem, DictRecord } from './dict.ts';
 export { GDict } from './dict.ts';
 export { CommGetOrderCount, clickedTabbar, Foot } from './foot.ts';
+export * as fmt from './format.ts';
 export {
   $to2,
   checkDays,
   datedifference,
   dealStar,
   Format,
+  formatters,
   getStarDes,
   nowInDateBetwen,
   nowTimeOut,
   toDate,
 } from './format.ts';
-export * as fmt from './formatters.ts';
-export { formatters } from './formatters.ts';
 export type { PositionRecord, RegionNode } from './position.ts';
 export { Area, matchRegion, POSITION_DEFAULTS, UserJWD } from './position.ts';
 export type { ListRow, RefreshCallback, RefreshOption } from './refresh.ts';

@@ -1,4 +1,9 @@
 // The full-screen photo viewer (PhotoSwipe), loaded on first use.
+import { onFirstUse } from '../runtime/index.ts';
+
+const viewer = onFirstUse(() =>
+  Promise.all([import('photoswipe'), import('photoswipe/style.css')]).then(([m]) => m.default),
+);
 
 let lastTapped: Element | null = null;
 
@@ -31,7 +36,8 @@ export async function addPhotoBroswer(id?: string, tapped?: Element | Event | nu
   if (images.length === 0) return;
   const first = start?.closest?.('img') ?? null;
   const index = Math.max(0, first ? images.indexOf(first as HTMLImageElement) : 0);
-  const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
+  const PhotoSwipe = await viewer();
+  if (!PhotoSwipe) return;
   const pswp = new PhotoSwipe({
     dataSource: images.map((i) => ({
       src: i.getAttribute('data-full') || i.currentSrc || i.src,

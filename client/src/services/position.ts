@@ -1,5 +1,5 @@
 import { matchRegion as matchNames } from '../../../contract/regions.ts';
-import { Comm } from '../runtime/index.ts';
+import { Comm, onFirstUse } from '../runtime/index.ts';
 
 /** A node of the region table: six-digit code, full and short name, level, parent, children. */
 export interface RegionNode {
@@ -107,7 +107,9 @@ export const UserJWD = {
 };
 
 // The region table is a chunk of its own, fetched the first time a screen asks `Area` for it.
-let loader: () => Promise<RegionNode[]> = () => import('./regions.ts').then((m) => m.loadRegions());
+const regionChunk = onFirstUse(() => import('./regions.ts'));
+let loader: () => Promise<RegionNode[]> = () =>
+  regionChunk().then((m) => (m ? m.loadRegions() : Promise.reject(new Error('region table not loaded'))));
 
 /** Where `loadData` gets the table from when the page has none yet. */
 export function setRegionLoader(fn: () => Promise<RegionNode[]>): void {

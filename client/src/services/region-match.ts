@@ -1,5 +1,7 @@
 // The region id of a position on screens that do not hold the region table: the server matches the
 // host's place names against the national table, so the home tab downloads none of its 290 KB.
+
+import { Codes } from '../../../contract/codes.ts';
 import type { PlaceNames, RegionMatch } from '../../../contract/regions.ts';
 import { TuNetwork } from '../api/index.ts';
 import { Area } from './position.ts';
@@ -28,7 +30,7 @@ export function findRegion(names: PlaceNames, cb: (found: RegionMatch | undefine
     'get',
     '/api/region/match',
     { pro: text(names.pro), city: text(names.city), dis: text(names.dis) },
-    (res) => cb(Number(res.code) === 1 && res.data ? res.data : undefined),
+    (res) => cb(res.code === Codes.OK && res.data ? res.data : undefined),
     false,
     () => cb(undefined),
   );

@@ -2,11 +2,13 @@
 // by the doctor's calendar and the booking-failure screen.
 import type { ApiReply } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
+import { WEEK_DAY_NAMES } from '../../../contract/dayNames.ts';
 import type { VisitingPerson } from '../../../contract/records.ts';
 import { appendApi, get, post } from '../api/index.ts';
+import { replyOk } from '../api/reply.ts';
 import { Comm, html, joinHtml, setHtml } from '../runtime/index.ts';
 import { app } from './app.ts';
-import { sphone } from './formatters.ts';
+import { sphone } from './format.ts';
 import './waitlist.css';
 
 export interface WaitlistOffer {
@@ -20,12 +22,10 @@ export interface WaitlistOffer {
   onHasPlace?: () => void;
 }
 
-const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-
 /** "12月26日（周六）上午" of a "YYYY-M-D" date, its half (0 morning) and weekday (0 Sunday). */
 export function halfDayText(date: string, type: number, weekDay: number): string {
   const [, m, d] = date.split('-').map(Number);
-  return `${m}月${d}日（${WEEK_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`;
+  return `${m}月${d}日（${WEEK_DAY_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`;
 }
 
 const SHEET_ID = 'waitSheet';
@@ -125,10 +125,7 @@ function openSheet(persons: VisitingPerson[], offer: WaitlistOffer): void {
 export function offerWaitlist(offer: WaitlistOffer): void {
   if (app.needLoginCheck(true)) return;
   get(appendApi('/api/cuspatient/list', { pageno: 1, pagesize: 50 }), (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg || '获取就诊人失败，请稍后重试');
-      return;
-    }
+    if (!replyOk(res, '获取就诊人失败，请稍后重试')) return;
     const persons = Array.isArray(res.data) ? res.data : [];
     if (persons.length === 0) {
       Comm.confirm(

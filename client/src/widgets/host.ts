@@ -1,6 +1,7 @@
 // The few page-runtime and server-access facilities the widgets use, behind one seam. The
 // server-access layer installs `AJAX`'s methods, `Comm.OSS` and `config` when it loads; every
 // screen loads it before its widgets run, and the lookups happen at use, not at import.
+import { joinPath } from '../../../contract/addresses.ts';
 import { AJAX } from '../runtime/ajax.ts';
 import { Comm } from '../runtime/comm.ts';
 
@@ -28,7 +29,7 @@ export const toast = (text: unknown): void => {
 };
 
 export const imgUrl = (path: string, size = 's'): string =>
-  Comm.OSS?.getImgUrl(path, size) ?? `${cfg().ossroot}${path}${size === 's' ? '/120' : ''}`;
+  Comm.OSS?.getImgUrl(path, size) ?? `${joinPath(cfg().ossroot, path)}${size === 's' ? '/120' : ''}`;
 
 export const storedToken = (): string => {
   const t = Comm.db('_token');

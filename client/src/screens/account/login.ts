@@ -3,6 +3,7 @@
 
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { HOST_OK } from '../../../../contract/host.ts';
 import type { UserRecord } from '../../../../contract/records.ts';
 import type { StoredLoginBack } from '../../../../contract/storage.ts';
 import { Check, TuValid } from '../../api/check.ts';
@@ -128,7 +129,7 @@ function subMitClicked(): void {
 function wxLogin(): void {
   if (!checkAgree()) return;
   Comm.extLogin({ type: 1 }, (result: Record<string, unknown> | null) => {
-    if (!result || Number(result.code) !== 1) return;
+    if (!result || Number(result.code) !== HOST_OK) return;
     Comm.loading('正在登录...');
     const fields = { ...result, authcode: String(result.authcode ?? '') };
     TuNetwork('post', '/api/customer/weichatlogin', fields, (res) => {

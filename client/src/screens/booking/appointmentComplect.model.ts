@@ -1,5 +1,7 @@
 // Texts of the booking card and the ticket notice of a booked appointment.
-import { formatDate, getAPm, getWeekD } from '../../services/formatters.ts';
+import { halfDayName } from '../../../../contract/dayNames.ts';
+import { formatDate } from '../../services/format.ts';
+import { visitDay, visitHours } from './orderStatus.ts';
 
 export interface BookedAppointment {
   targetdate?: string;
@@ -11,16 +13,16 @@ export interface BookedAppointment {
 
 /** "2019-08-26（周一）下午" */
 export function visitTimeText(r: BookedAppointment): string {
-  return `${r.targetdate ?? ''}（${getWeekD(r.targetdate)}）${getAPm(r.targettype)}`;
+  return visitDay(r);
 }
 
-/** The hours of the booked half-day: the afternoon's for type 1, the morning's otherwise. */
+/** The hours of the booked half-day, the service's fallback where the clinic's cannot be read. */
 export function bookedHours(r: BookedAppointment): string {
-  return (Number(r.targettype) === 1 ? r.downworktime : r.upworktime) ?? '';
+  return visitHours(r);
 }
 
 /** Where and when to collect the ticket. */
 export function ticketNotice(r: BookedAppointment): string {
   const day = r.targetdate ? formatDate(r.targetdate, 'Y年m月d日') : '';
-  return `请于${day} ${getAPm(r.targettype)}${bookedHours(r)}到${r.clinicname ?? ''}取号，过期预约作废，为避免因违约进入平台黑名单，请及时到诊所取号。`;
+  return `请于${day} ${halfDayName(r.targettype)}${bookedHours(r)}到${r.clinicname ?? ''}取号，过期预约作废，为避免因违约进入平台黑名单，请及时到诊所取号。`;
 }

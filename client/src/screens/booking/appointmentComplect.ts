@@ -1,10 +1,11 @@
 // Booking success: the booked appointment with its visit number and where to collect the ticket.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
+import { AppointmentStatus, Codes } from '../../../../contract/codes.ts';
 import type { AppointmentRecord, ClinicDetails, DoctorRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
-import { formatDate, OSS } from '../../services/formatters.ts';
+import { pictureSrc } from '../../services/app.ts';
+import { formatDate } from '../../services/format.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import './booking.css';
@@ -25,7 +26,7 @@ function drawCard(
   text('subdate', a.subdate ? formatDate(a.subdate, 'Y-m-d') : '');
   text('clinicName', clinic.clinicname);
   text('docName', doc.docname);
-  ($('docHead') as HTMLImageElement).src = OSS(doc.dochead, 's');
+  ($('docHead') as HTMLImageElement).src = pictureSrc(doc.dochead, 's', 'head');
   text('visitTime', visitTimeText(a));
   text('locate', a.cliniclocate);
   text('price', a.price);
@@ -33,7 +34,7 @@ function drawCard(
   text('daynum', a.daynum);
   text('notice', ticketNotice(a));
   $('card').classList.add('ready');
-  $('icsBtn').hidden = !(calendarOffered() && Number(a.status) === 2);
+  $('icsBtn').hidden = !(calendarOffered() && Number(a.status) === AppointmentStatus.WAITING);
 }
 
 /**

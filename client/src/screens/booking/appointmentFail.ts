@@ -2,9 +2,11 @@
 // that another half-day can be chosen and confirmed.
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
+import { replyOk } from '../../api/reply.ts';
+import { Comm, definePage, onFirstUse } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
 import { mountCalendarFrame, weeklyCalendar } from '../../widgets/calendar/calendar.ts';
@@ -12,7 +14,8 @@ import { dealNetData } from '../../widgets/calendar/dates.ts';
 import './booking.css';
 import './appointmentFail.css';
 
-const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+// The waiting-list sheet loads with its first use: most visits never tap a full half-day.
+const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
 
 const $ = (id: string) => document.getElementById(id)!;
 const did = Comm.query('did');
@@ -33,21 +36,18 @@ function chooseDayTime(date: string, type: number, weekDay: number): void {
     doctorid: did ?? '',
     cuspatientid: '',
     clinicid: cid ?? '',
-    fullTimeStr: `${date}（${WEEK_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`,
+    fullTimeStr: `${date}（${WEEK_DAY_NAMES[weekDay] ?? ''}）${type === 0 ? '上午' : '下午'}`,
   };
   setActive(true);
 }
 
-/** The waiting-list sheet, loaded with its first use. */
-const waitlist = () => import('../../services/waitlist.ts');
-
 function chooseFull(date: string, type: number, weekDay: number): void {
-  void waitlist().then(({ halfDayText, offerWaitlist }) =>
-    offerWaitlist({
+  void waitlistSheet().then((sheet) =>
+    sheet?.offerWaitlist({
       doctorid: did ?? '',
       targetdate: date,
       targettype: type,
-      when: halfDayText(date, type, weekDay),
+      when: sheet.halfDayText(date, type, weekDay),
       onHasPlace: load,
     }),
   );
@@ -62,8 +62,8 @@ function offerFailedHalfDay(): void {
   btn.addEventListener(
     'click',
     () =>
-      void waitlist().then(({ offerWaitlist }) =>
-        offerWaitlist({
+      void waitlistSheet().then((sheet) =>
+        sheet?.offerWaitlist({
           doctorid: did ?? '',
           targetdate: String(failed.targetdate),
           targettype: Number(failed.targettype),
@@ -87,9 +87,8 @@ function load(): void {
       '/api/doctor/appointlist',
       { doctorid: did ?? '', startdate: formatDate(new Date(), 'Y-m-d'), day: '10' },
       (sres) => {
-        if (sres.code !== Codes.OK) {
+        if (!replyOk(sres)) {
           app.loadFail(box);
-          Comm.message(sres.msg ?? '');
           return;
         }
         const data = dealNetData(Array.isArray(sres.data) ? sres.data : [], apm);

@@ -13,9 +13,10 @@ describe('confirming a booking', () => {
   it.each([
     [{ code: Codes.OK, data: 42 }, false, { go: 'complect', oid: '42' }],
     [{ code: Codes.FULL, msg: '该时间段已约满' }, false, { go: 'fail' }],
-    [{ code: Codes.FULL, msg: '该时间段已约满' }, true, { toast: '该时间段已约满' }],
-    [{ code: Codes.REFUSED, msg: '您已预约该时段' }, false, { toast: '您已预约该时段' }],
+    [{ code: Codes.FULL, msg: '该时间段已约满' }, true, { refused: '该时间段已约满' }],
+    [{ code: Codes.REFUSED, msg: '您已预约该时段' }, false, { refused: '您已预约该时段' }],
     [{ code: Codes.OK, data: 7 }, true, { go: 'complect', oid: '7' }],
+    [{ code: Codes.FAIL }, false, { refused: '预约未成功，请稍后重试' }],
   ] as const)('answer %o with skip %s leads to %o', (reply, skip, outcome) => {
     expect(bookingOutcome(reply, skip)).toEqual(outcome);
   });

@@ -2,6 +2,7 @@
 
 import type { OrderDraft } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { CANCEL_LEAD_MS, halfDayHours } from '../../../../contract/halfDays.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 
 export interface SubmitState {
@@ -32,9 +33,12 @@ export function submitBlock(s: SubmitState): string | null {
   return null;
 }
 
-export type Outcome = { go: 'complect'; oid: string } | { go: 'fail' } | { toast: string };
+export type Outcome = { go: 'complect'; oid: string } | { go: 'fail' } | { refused: string };
 
-/** Code 11 means the half-day filled meanwhile; opened from the failure screen, only the message shows. */
+/** What a refusal without a message of its own says. */
+export const REFUSED_TEXT = '预约未成功，请稍后重试';
+
+/** Code 11 means the half-day filled meanwhile; opened from the failure screen, only the reason shows. */
 export function bookingOutcome(
   reply: { code: unknown; msg?: unknown; data?: unknown },
   skip: boolean,
@@ -42,18 +46,14 @@ export function bookingOutcome(
   const code = Number(reply.code);
   if (code === Codes.OK) return { go: 'complect', oid: String(reply.data ?? '') };
   if (!skip && code === Codes.FULL) return { go: 'fail' };
-  return { toast: String(reply.msg ?? '') };
+  return { refused: String(reply.msg ?? '') || REFUSED_TEXT };
 }
-
-/** What the server allows: a cancel up to two hours before the half-day starts. */
-export const CANCEL_LEAD_MS = 2 * 3600_000;
 
 export const LATE_NOTICE = '距就诊开始已不足2小时，预约后将无法取消';
 
 /**
- * Start of a half-day by the clinic's hours ("08:30-12:00"), or 08:00 and 14:00 as the server reckons
- * unreadable hours; null for an unreadable date. Read on the device's clock, which the patient shares
- * with the clinic.
+ * Start of a half-day by the clinic's hours, or the service's fallback hours where they cannot be read;
+ * null for an unreadable date. Read on the device's clock, which the patient shares with the clinic.
  */
 export function halfDayStart(
   targetdate: unknown,
@@ -62,12 +62,8 @@ export function halfDayStart(
 ): Date | null {
   const d = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(targetdate ?? '').trim());
   if (!d) return null;
-  const afternoon = Number(targettype) === 1;
-  const hours = /^(\d{1,2}):(\d{2})\s*-/.exec(
-    String((afternoon ? clinic.downworktime : clinic.upworktime) ?? '').trim(),
-  );
-  const [h, m] = hours ? [Number(hours[1]), Number(hours[2])] : [afternoon ? 14 : 8, 0];
-  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), h, m);
+  const { start } = halfDayHours(targettype, clinic);
+  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Math.floor(start / 60), start % 60);
 }
 
 /** True when a booking of the half-day could no longer be cancelled: it starts in less than two hours, or has begun. */

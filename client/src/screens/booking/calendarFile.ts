@@ -10,6 +10,17 @@ export const calendarOffered = (): boolean => !Comm.q5();
 export const calendarUrl = (oid: string): string =>
   requestUrl(appendApi('/api/appointment/ics', { docappointmentid: oid }));
 
+/** The reply's signed address of the same file, as an absolute address; null without one. */
+export function signedLink(res: Response): string | null {
+  const link = res.headers.get('content-location');
+  if (!link) return null;
+  try {
+    return new URL(link, res.url || location.href).href;
+  } catch {
+    return null;
+  }
+}
+
 export function addToCalendar(oid: string): void {
   const url = calendarUrl(oid);
   Comm.loading('正在生成日历...');
@@ -18,9 +29,11 @@ export function addToCalendar(oid: string): void {
       const type = res.headers.get('content-type') ?? '';
       if (res.ok && type.startsWith('text/calendar')) {
         // WeChat's browser ignores downloads of page-made files but hands an address it opens to the
-        // system, which offers the file to the calendar.
-        if (Comm.isweixin()) {
-          location.href = url;
+        // system, which offers the file to the calendar. That address lands in history and logs, so it
+        // is the signed one the reply names, which carries no login and soon expires.
+        const signed = signedLink(res);
+        if (Comm.isweixin() && signed) {
+          location.href = signed;
           return;
         }
         const link = document.createElement('a');

@@ -1,15 +1,15 @@
 // One case record in full: the visit, the diagnosis, the advice and, where the service shows it, the
 // prescription.
-import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import type { ApiReply } from '../../../../contract/api.ts';
 import type { CaseDetails } from '../../../../contract/records.ts';
 import { post } from '../../api/ajax.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
-import { getTag } from '../../services/formatters.ts';
+import { getTag } from '../../services/format.ts';
 import {
   adviceText,
   type Case,
@@ -53,8 +53,7 @@ function getDetail(): void {
   if (!$('content').querySelector('.cr-stand')) app.loading($('content'));
   TuNetwork('get', '/api/orders/info', { ordersid: oid }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
+    if (!replyOk(res)) {
       app.loadFail($('content'));
       return;
     }

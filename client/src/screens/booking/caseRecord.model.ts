@@ -1,7 +1,7 @@
 // Texts of a case record: the visit line, the diagnosis, the advice, the prescription lines, and
 // whether the service shows prescriptions at all.
 import type { CaseRecord, PrescriptionLine } from '../../../../contract/records.ts';
-import { formatDate } from '../../services/formatters.ts';
+import { formatDate } from '../../services/format.ts';
 
 export type Case = Partial<CaseRecord>;
 

@@ -1,8 +1,8 @@
 // The header and the star rows of the evaluation.
 import { splitList } from '../../../../contract/lists.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { getStarDes } from '../../services/format.ts';
-import { getTag, OSS } from '../../services/formatters.ts';
+import { pictureSrc } from '../../services/app.ts';
+import { getStarDes, getTag } from '../../services/format.ts';
 import { RATING_ROWS, type Ratings } from './evaluate.model.ts';
 import type { Appointment } from './orderDetail.model.ts';
 
@@ -10,7 +10,7 @@ export function evaluateHead(r: Appointment): SafeHtml {
   const tags = splitList(String(r.docspical ?? ''))
     .map((id) => getTag(id))
     .filter(Boolean);
-  return html`<img class="ev-head" src="${OSS(r.head, 's')}" alt="" width="52" height="52" data-fallback="error">
+  return html`<img class="ev-head" src="${pictureSrc(r.head, 's', 'error')}" alt="" width="52" height="52" data-fallback="error">
 <div class="ev-who"><p class="ev-name">${r.companyname ?? ''}</p><p class="ev-doc">${r.docname ?? ''}${tags.length ? ` | ${tags.join(' ')}` : ''}</p></div>`;
 }
 

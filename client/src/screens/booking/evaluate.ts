@@ -1,7 +1,7 @@
 // Evaluation of a visit: three star scales and a comment, posted once; the caller redraws on return.
-import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
@@ -25,8 +25,7 @@ function load(): void {
   app.loading(head);
   TuNetwork('get', '/api/appointment/info', { docappointmentid: oid }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
+    if (!replyOk(res)) {
       app.loadFail(head);
       return;
     }
@@ -66,10 +65,7 @@ function submitClicked(): void {
     },
     (res) => {
       Comm.loading();
-      if (res.code !== Codes.OK) {
-        Comm.message(res.msg ?? '');
-        return;
-      }
+      if (!replyOk(res)) return;
       posted = true;
       Comm.message('发表评价成功');
       setTimeout(() => Comm.close(), 400);

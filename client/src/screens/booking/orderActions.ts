@@ -1,6 +1,6 @@
 // The cancel and delete of an appointment, as the orders tab and the order details ask for them.
-import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm } from '../../runtime/index.ts';
 
 /** Asks first; on "确定" posts the appointment id and calls `done` when the server agrees. */
@@ -14,8 +14,7 @@ export function confirmAndPost(
     Comm.loading('正在处理...');
     TuNetwork('post', path, { docappointmentid: id }, (res) => {
       Comm.loading();
-      if (res.code === Codes.OK) done();
-      else Comm.message(res.msg ?? '');
+      if (replyOk(res)) done();
     });
   });
 }

@@ -19,7 +19,7 @@ describe('order details', () => {
     [3, '待评价', '您已完成就诊，请对本次服务做出评价', ['订单号', '预约时间', '就诊时间']],
     [4, '已完成', '您已完成就诊', ['订单号', '预约时间', '就诊时间', '评价时间']],
     [0, '已取消', '您已取消就诊', ['订单号', '预约时间', '取消原因']],
-    [9, '已取消', '您已取消就诊', ['订单号', '预约时间', '取消原因']],
+    [9, '', '', ['订单号', '预约时间']],
   ])('status %i shows %s with its note and rows', (status, title, note, rows) => {
     const r = { ...base, status };
     expect(statusHead(r)).toEqual({ title, note });

@@ -1,30 +1,73 @@
-// The order details drawn from one appointment record.
+// The order details drawn from one appointment record, online or from the copy kept for offline use.
+import { AppointmentStatus } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { getAge, getGender, getTag } from '../../services/formatters.ts';
+import { getAge, getGender, getTag } from '../../services/format.ts';
 import { type Appointment, departments, orderRows, statusHead, visitTime } from './orderDetail.model.ts';
-import { statusView } from './tabPage3.model.ts';
+import { ACTION, type Action, statusView } from './orderStatus.ts';
+
+/** The desk code's canvas pixels: twice its drawn 184 px (quiet zone included), sharp on most screens. */
+const PASS_PX = 368;
+
+/** Actions that cannot be done without the server (a call to the clinic can). */
+export const needsServer = (n: number) => n !== ACTION.dial;
 
 const line = (k: string, v: unknown) =>
   html`<p class="od-row"><span class="k">${k}</span><span class="v">${v ?? ''}</span></p>`;
 
-/** `calendar`: offer "加入日历" for a waiting appointment. */
-export function orderDetailView(r: Appointment, opts: { calendar: boolean }): SafeHtml {
+/** How the details are drawn: online with what the device offers, or from a copy kept offline. */
+export interface DetailOptions {
+  /** Offer "加入日历" for a waiting appointment. */
+  calendar: boolean;
+  /** Drawn from the copy saved at this time ("Y-m-d H:i"), without a network. */
+  offlineSince?: string;
+}
+
+/** Why an action is unavailable offline, read with each disabled button. */
+const OFFLINE_WHY = '离线时无法取消预约或加入日历，请联网后再试';
+
+const action = (a: Action, offline: boolean) =>
+  offline && needsServer(a.n)
+    ? html`<button type="button" class="btn small plain" disabled aria-describedby="odWhy">${a.label}</button>`
+    : html`<button type="button" class="btn small ${a.primary ? 'primary' : 'plain'}" data-act="${a.n}">${a.label}</button>`;
+
+/** The code the desk scans, drawn into the canvas once the encoder has loaded. */
+const visitPass = (sn: string) => html`<div class="od-card od-pass">
+<h3 class="od-card-title">就诊凭证</h3>
+<canvas class="od-qr" id="odQr" width="${PASS_PX}" height="${PASS_PX}" role="img" aria-label="就诊凭证二维码，订单号${sn}"></canvas>
+<p class="od-sn">订单号 ${sn}</p>
+<p class="od-pass-note">到诊所后请向前台出示此码签到</p>
+</div>`;
+
+export function orderDetailView(r: Appointment, opts: DetailOptions): SafeHtml {
   const head = statusHead(r);
-  const waiting = Number(r.status) === 2;
+  const waiting = Number(r.status) === AppointmentStatus.WAITING;
+  const offline = opts.offlineSince !== undefined;
   const enc = encodeURIComponent;
+  const sn = String(r.appointmentsn ?? '');
   return html`<div class="od-status">
-<h2 class="od-title">${head.title}</h2>
-<p class="od-note">${head.note}</p>
-<div class="od-acts">${statusView(r.status).actions.map(
-    (a) =>
-      html`<button type="button" class="btn small ${a.primary ? 'primary' : 'plain'}" data-act="${a.n}">${a.label}</button>`,
-  )}${waiting && opts.calendar ? html`<button type="button" class="btn small plain" data-ics="1">加入日历</button>` : ''}</div>
+${offline ? html`<p class="od-offline" role="status"><b class="od-offline-mark">离线</b>显示的是 ${opts.offlineSince} 保存的预约信息</p>` : ''}
+${head.title ? html`<h2 class="od-title">${head.title}</h2>` : ''}
+${head.note ? html`<p class="od-note">${head.note}</p>` : ''}
+<div class="od-acts">${statusView(r.status).actions.map((a) => action(a, offline))}${
+    waiting && offline
+      ? html`<button type="button" class="btn small plain" disabled aria-describedby="odWhy">加入日历</button>`
+      : waiting && opts.calendar
+        ? html`<button type="button" class="btn small plain" data-ics="1">加入日历</button>`
+        : ''
+  }</div>
+${offline ? html`<p class="od-why" id="odWhy">${OFFLINE_WHY}</p>` : ''}
 </div>
+${waiting && sn ? visitPass(sn) : ''}
 <div class="od-card">
-<a class="od-clinic" href="clinicDetails.html?cid=${enc(String(r.clinicid ?? ''))}" data-nav>${r.clinicname ?? ''}</a>
-<a class="od-row od-link" href="docDetail.html?did=${enc(String(r.doctorid ?? ''))}" data-nav><span class="k">医生</span><span class="v">${r.docname ?? ''}</span></a>
+${
+  offline
+    ? html`<p class="od-clinic">${r.clinicname ?? ''}</p>${line('医生', r.docname)}`
+    : html`<a class="od-clinic" href="clinicDetails.html?cid=${enc(String(r.clinicid ?? ''))}" data-nav>${r.clinicname ?? ''}</a>
+<a class="od-row od-link" href="docDetail.html?did=${enc(String(r.doctorid ?? ''))}" data-nav><span class="k">医生</span><span class="v">${r.docname ?? ''}</span></a>`
+}
 ${line('科室', departments(r.docspical, getTag))}
-${line('营业时间', visitTime(r))}
+${line('就诊时间', visitTime(r))}
+${line('地址', r.cliniclocate)}
 </div>
 <div class="od-card">
 <h3 class="od-card-title">就诊人信息</h3>

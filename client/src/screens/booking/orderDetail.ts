@@ -1,17 +1,21 @@
 // Order details: one appointment in full with the actions its status allows. Redrawn from the server
 // each time it comes back to the front, so an evaluation made from here shows at once.
-import { Codes } from '../../../../contract/codes.ts';
+import { AppointmentStatus, Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { GDict } from '../../services/dict.ts';
+import { formatDate } from '../../services/format.ts';
+import { offlineSupported, registerOfflinePages } from '../../services/offlinePages.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
-import { ACTION } from './tabPage3.model.ts';
+import { ACTION } from './orderStatus.ts';
+import { dropVisitCard, savedVisitCard, saveVisitCard } from './visitCard.ts';
 import './orderDetail.css';
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -19,23 +23,69 @@ const oid = Comm.query('oid') ?? '';
 let record: Partial<AppointmentRecord> = {};
 let drawn = false;
 
+const owner = () => app.getUserinfo()?.customerid;
+
+/** The desk's code of a waiting appointment, drawn once the encoder has loaded. */
+function drawPassCode(sn: unknown): void {
+  if (!sn) return;
+  import('./visitPass.ts')
+    .then(({ drawPass }) => {
+      const canvas = document.getElementById('odQr');
+      if (canvas instanceof HTMLCanvasElement) drawPass(canvas, String(sn));
+    })
+    .catch((e) => console.warn('visit code unavailable', e));
+}
+
+function show(r: Partial<AppointmentRecord>, offlineSince?: string): void {
+  const content = $('content');
+  record = r;
+  setHtml(content, orderDetailView(r, { calendar: calendarOffered(), offlineSince }));
+  content.classList.remove('is-loading');
+  drawn = true;
+  if (Number(r.status) === AppointmentStatus.WAITING) drawPassCode(r.appointmentsn);
+}
+
+/**
+ * Without a network, the copy saved at the last opening online, where this browser keeps pages for
+ * offline use (elsewhere the page could not have opened offline in the first place).
+ */
+function showSavedCopy(): boolean {
+  if (!offlineSupported()) return false;
+  const card = savedVisitCard(owner(), oid);
+  if (!card) return false;
+  show(card.record, formatDate(new Date(card.savedAt), 'Y-m-d H:i'));
+  return true;
+}
+
 function getDetail(): void {
   const content = $('content');
   // A first load shows the stand-ins of the page; a reload keeps the drawn record until the new one.
   if (!drawn && !content.querySelector('.od-stand')) app.loading(content);
-  TuNetwork('post', '/api/appointment/info', { docappointmentid: oid }, (res) => {
-    Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      drawn = false;
+  TuNetwork(
+    'post',
+    '/api/appointment/info',
+    { docappointmentid: oid },
+    (res) => {
+      Comm.loading();
+      if (!replyOk(res)) {
+        drawn = false;
+        if (res.code === Codes.NOT_FOUND) dropVisitCard(oid);
+        app.loadFail(content, 1);
+        return;
+      }
+      const r = res.data ?? {};
+      if (Number(r.status) === AppointmentStatus.WAITING && offlineSupported())
+        saveVisitCard(owner(), r, new Date());
+      else dropVisitCard(oid);
+      show(r);
+    },
+    false,
+    () => {
+      // No answer: the saved copy, marked offline; else what is drawn stays, and a first load offers a retry.
+      if (showSavedCopy() || drawn) return;
       app.loadFail(content, 1);
-      return;
-    }
-    record = res.data ?? {};
-    setHtml(content, orderDetailView(record, { calendar: calendarOffered() }));
-    content.classList.remove('is-loading');
-    drawn = true;
-  });
+    },
+  );
 }
 
 function orderOption(n: number): void {
@@ -91,6 +141,7 @@ definePage({
     if (!oid) return;
     addNeedRefPage('tabPage3', { oid, type: 1 });
     GDict.init(getDetail);
+    registerOfflinePages();
   },
   pageresume() {
     if (oid) GDict.init(getDetail);

@@ -1,13 +1,15 @@
 // Scan-to-book: the doctor's QR code has been read; the user picks the visiting person and the
 // appointment is booked for the half-day under way, without choosing a date.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
+import type { StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { checkNeedRefreshPage } from '../../services/actions.ts';
+import { rememberLastPerson } from '../../services/lastPerson.ts';
+import { drawPersons, personCard } from '../../services/personCard.ts';
 import { MERefresh } from '../../services/refresh.ts';
-import { drawPersons, personCard } from '../personal/patientList.rows.ts';
 import './booking.css';
 import './scanSuccess.css';
 
@@ -45,10 +47,8 @@ function addPointChoose(p: VisitingPerson): void {
       '/api/appointment/scanappoint',
       { cuspatientid: p.cuspatientid, scancode: key ?? '' },
       (res: { code: number; msg?: string; data?: unknown }) => {
-        if (res.code !== Codes.OK) {
-          Comm.message(res.msg ?? '');
-          return;
-        }
+        if (!replyOk(res)) return;
+        rememberLastPerson(p as StoredVisitingPerson);
         if (res.data !== undefined && res.data !== null && res.data !== '') {
           Comm.go(`appointmentComplect.html?oid=${encodeURIComponent(String(res.data))}`);
         } else Comm.close();

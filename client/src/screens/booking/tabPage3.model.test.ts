@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countLabel, SEGMENTS, startSegment, statusView, waitCheck } from './tabPage3.model.ts';
+import { countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 
 describe('orders tab segments', () => {
   it('asks the server for every status, then 2, 3 and 4', () => {
@@ -30,23 +30,5 @@ describe('orders tab segments', () => {
     expect(waitCheck({ waitcheck: 3 })).toBe(3);
     expect(waitCheck({ waitcheck: 'x' as unknown as number })).toBe(0);
     expect(waitCheck(undefined)).toBe(0);
-  });
-});
-
-describe('appointment statuses', () => {
-  const view = (s: unknown) => {
-    const v = statusView(s);
-    return [v.label, v.hot, v.actions.map((a) => `${a.n}${a.primary ? '*' : ''}`).join(' ')];
-  };
-
-  it.each([
-    [2, ['待就诊', true, '1* 9']],
-    [3, ['待评价', true, '2* 1']],
-    [4, ['已完成', false, '3* 10']],
-    [0, ['已取消', false, '10*']],
-    [7, ['', false, '10*']],
-    [undefined, ['', false, '10*']],
-  ])('status %s shows %o', (status, expected) => {
-    expect(view(status)).toEqual(expected);
   });
 });

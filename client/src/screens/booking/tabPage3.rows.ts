@@ -1,8 +1,11 @@
 // The appointment cell of the orders tab.
+
+import { AppointmentStatus } from '../../../../contract/codes.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { formatDate, getAPm, getWeekD, OSS } from '../../services/formatters.ts';
-import { halfDayHours, statusView } from './tabPage3.model.ts';
+import { pictureSrc } from '../../services/app.ts';
+import { formatDate } from '../../services/format.ts';
+import { statusView, visitDay, visitHours } from './orderStatus.ts';
 
 /** Actions right-aligned, the emphasised one at the right end; the clinic part opens the clinic. */
 export function orderCell(r: Partial<AppointmentRecord>): SafeHtml {
@@ -10,13 +13,13 @@ export function orderCell(r: Partial<AppointmentRecord>): SafeHtml {
   const actions = [...view.actions].reverse();
   return html`<li class="t3-cell" data-oid="${r.docappointmentid ?? ''}">
 <div class="t3-top" data-cid="${r.clinicid ?? ''}">
-<img class="t3-head" src="${OSS(r.head, 's')}" alt="" width="44" height="44" loading="lazy" data-fallback="head">
+<img class="t3-head" src="${pictureSrc(r.head, 's', 'head')}" alt="" width="44" height="44" loading="lazy" data-fallback="head">
 <div class="t3-clinic"><p class="t3-name">${r.clinicname ?? ''}</p><p class="t3-sub">${r.subdate ? formatDate(r.subdate, 'Y-m-d H:i') : ''}</p></div>
 <span class="t3-status${view.hot ? ' hot' : ''}">${view.label}</span>
 </div>
 <div class="t3-body">
-${Number(r.status) === 2 ? html`<p class="t3-num">【就诊序号: ${r.daynum ?? ''}】</p>` : ''}
-<p class="t3-line"><span class="k">就诊时间：</span>${r.targetdate ?? ''}（${getWeekD(r.targetdate)}）${getAPm(r.targettype)} <span class="t3-hours">${halfDayHours(r)}</span></p>
+${Number(r.status) === AppointmentStatus.WAITING ? html`<p class="t3-num">【就诊序号: ${r.daynum ?? ''}】</p>` : ''}
+<p class="t3-line"><span class="k">就诊时间：</span>${visitDay(r)} <span class="t3-hours">${visitHours(r)}</span></p>
 <p class="t3-line"><span class="k">就诊人：</span>${r.cuspatientname ?? ''}</p>
 <p class="t3-line"><span class="k">诊所地址：</span>${r.cliniclocate ?? ''}</p>
 </div>

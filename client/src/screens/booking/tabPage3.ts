@@ -10,7 +10,8 @@ import { app } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { confirmAndPost } from './orderActions.ts';
-import { ACTION, countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
+import { ACTION } from './orderStatus.ts';
+import { countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
 

@@ -1,5 +1,6 @@
 // One entry of "我的候补": the doctor, clinic and half-day, the person, the state and what can be done.
 import { WaitlistState } from '../../../../contract/codes.ts';
+import { weekDayOfDate } from '../../../../contract/dayNames.ts';
 import type { WaitlistEntry } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 
@@ -26,9 +27,7 @@ const STATE_CLASS: Record<number, string> = {
 
 /** "2026-12-24 周四 下午" of an entry's date and half. */
 export function whenText(e: Pick<WaitlistEntry, 'targetdate' | 'targettype'>): string {
-  const [y, m, d] = e.targetdate.split('-').map(Number) as [number, number, number];
-  const week = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][new Date(y, m - 1, d).getDay()];
-  return `${e.targetdate} ${week} ${e.targettype === 0 ? '上午' : '下午'}`;
+  return `${e.targetdate} ${weekDayOfDate(e.targetdate)} ${e.targettype === 0 ? '上午' : '下午'}`;
 }
 
 export function entryRow(e: WaitlistEntry): SafeHtml {

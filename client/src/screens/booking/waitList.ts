@@ -3,6 +3,7 @@
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { get, post } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, joinHtml, setHtml } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { entryRow } from './waitList.rows.ts';
@@ -12,15 +13,16 @@ import './waitList.css';
 const $ = (id: string) => document.getElementById(id)!;
 let loaded = false;
 
+const WITHDRAW_FAILED = '取消失败，请检查网络后重试';
+
 function load(): void {
   const list = $('list');
   if (!loaded) app.loading(list);
   get(
     '/api/waitlist/list',
     (res) => {
-      if (res.code !== Codes.OK) {
+      if (!replyOk(res, '加载失败，请稍后重试')) {
         app.loadFail(list, 1);
-        Comm.message(res.msg || '加载失败，请稍后重试');
         return;
       }
       loaded = true;
@@ -38,10 +40,18 @@ function load(): void {
 function withdraw(id: string): void {
   Comm.confirm('确定取消该时段的候补吗？', (answer) => {
     if (answer !== 1) return;
-    post('/api/waitlist/cancel', { waitlistid: id }, (res) => {
-      Comm.message(res.msg || (res.code === Codes.OK ? '已取消候补' : '取消失败，请稍后重试'));
-      if (res.code === Codes.OK) load();
-    });
+    post(
+      '/api/waitlist/cancel',
+      { waitlistid: id },
+      (res) => {
+        Comm.message(res.msg || (res.code === Codes.OK ? '已取消候补' : '取消失败，请稍后重试'));
+        // A refusal means the entry is no longer what the row shows (booked or ended meanwhile): the
+        // list is read again so the row tells its real state.
+        load();
+      },
+      // Nothing reached the server: the entry still waits, and the row with its button stays for another try.
+      () => Comm.message(WITHDRAW_FAILED),
+    );
   });
 }
 

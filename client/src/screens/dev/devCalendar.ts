@@ -1,8 +1,9 @@
 // Developer page: the weekly schedule calendar over a doctor's real schedule.
 
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import { TuNetwork } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { toYmd, ymdText } from '../../widgets/calendar/dates.ts';
 import {
@@ -16,7 +17,6 @@ import './devWidgets.css';
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
-const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const apm = { am: '', pm: '' };
 let calendar: WeeklyCalendar | null = null;
 let did = '';
@@ -35,10 +35,7 @@ function loadSchedule(startdate: string): void {
   (byId('bookBtn') as HTMLButtonElement).disabled = true;
   byId('choice').textContent = '请选择就诊时间';
   TuNetwork('get', '/api/doctor/appointlist', { doctorid: did, startdate, day: '7' }, (env) => {
-    if (env.code !== Codes.OK) {
-      Comm.message(env.msg);
-      return;
-    }
+    if (!replyOk(env)) return;
     const data = dealNetData(env.data ?? [], apm);
     if (!calendar) {
       mountCalendarFrame(box);
@@ -52,7 +49,7 @@ function loadSchedule(startdate: string): void {
           chooseDayTime: (date, type, weekday) => {
             byId('choice').replaceChildren();
             const b = document.createElement('b');
-            b.textContent = `${date} ${WEEK[weekday]} ${type === 0 ? '上午' : '下午'}`;
+            b.textContent = `${date} ${WEEK_DAY_NAMES[weekday]} ${type === 0 ? '上午' : '下午'}`;
             byId('choice').append('已选 ', b);
             (byId('bookBtn') as HTMLButtonElement).disabled = false;
           },
@@ -75,10 +72,7 @@ definePage({
       if (act === 'book') Comm.message('已选好就诊时间');
     });
     TuNetwork('get', '/api/doctor/info', { doctorid: did ?? '' }, (env) => {
-      if (env.code !== Codes.OK || !env.data) {
-        Comm.message(env.msg);
-        return;
-      }
+      if (!replyOk(env) || !env.data) return;
       const d = env.data;
       byId('docName').textContent = d.docname ?? '';
       byId('docInitial').textContent = (d.docname ?? '医').slice(0, 1);

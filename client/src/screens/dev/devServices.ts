@@ -53,7 +53,7 @@ const row = (c: Clinic) =>
     <img class="dsv-pic" imgurl="${fmt.OSS(c.head, 's')}" data-fallback="error" alt="">
     <div class="dsv-body">
       <p class="dsv-cname">${c.clinicname}</p>
-      <div class="dsv-rate"><span class="dsv-stars" star="${c.avgvalue}"></span><em>${fmt.onePoint(c.avgvalue) || '0.0'}</em></div>
+      <div class="dsv-rate"><span class="dsv-stars" star="${c.avgvalue}"></span><em>${fmt.oneDecimal(c.avgvalue) || '0.0'}</em></div>
       <p class="dsv-addr">${c.cliniclocate}</p>
     </div>
     <span class="dsv-dist">${fmt.distance(c.distance)}</span>

@@ -1,6 +1,7 @@
 // Alphabetical index of every district of the country, with a letter bar and the current
 // position. The pinyin comes with the region data, computed at build time.
 import '../../start.ts';
+import { HOST_OK } from '../../../../contract/host.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { Area, type RegionNode, UserJWD } from '../../services/index.ts';
 import {
@@ -137,7 +138,7 @@ definePage({
     // table is in when that takes longer.
     Area.loadData(() => setTimeout(buildList, Math.max(0, 200 - (Date.now() - started))));
     Comm.position((res: { code?: number | string } | null | undefined) => {
-      if (!res || Number(res.code) !== 1) return;
+      if (!res || Number(res.code) !== HOST_OK) return;
       UserJWD.saveJWDValue(res);
       showCurrent(res as { dis?: unknown; curdis?: unknown });
     });

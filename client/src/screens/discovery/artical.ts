@@ -7,7 +7,7 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import { checkIsCollection, collectionClicked, footCt, shareScreen } from '../../services/actions.ts';
-import { formatters } from '../../services/formatters.ts';
+import { formatters } from '../../services/format.ts';
 import { contentKind, favouriteKind, LOADERS, type Shown, shareOf, shownContent } from './artical.model.ts';
 import { readText } from './infomationList.rows.ts';
 import './artical.css';

@@ -3,8 +3,8 @@
 import { splitList } from '../../../../contract/lists.ts';
 import type { ClinicRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { dealStar } from '../../services/format.ts';
-import { formatters } from '../../services/formatters.ts';
+import { pictureSrc } from '../../services/app.ts';
+import { dealStar, formatters } from '../../services/format.ts';
 import './clinicCell.css';
 
 export type ClinicCellRecord = Partial<ClinicRecord> & { tags?: string[] };
@@ -68,7 +68,7 @@ export function clinicCell(c: ClinicCellRecord, look: CellLook): SafeHtml {
       : html`<span class="clinic-stars" data-stars star="${score}" role="img" aria-label="${`评分${score}分`}"></span>`;
   const id = c.clinicid ?? 0;
   return html`<li><a class="clinic-card" href="clinicDetails.html?cid=${encodeURIComponent(String(id))}" data-cid="${id}">
-    <img class="clinic-pic" src="${formatters.OSS(c.head, 's')}" alt="" loading="lazy" data-fallback="error">
+    <img class="clinic-pic" src="${pictureSrc(c.head, 's', 'error')}" alt="" loading="lazy" data-fallback="error">
     <div class="clinic-body">
       <div class="clinic-name">${markedName(c.clinicname ?? '', look.term)}</div>
       <div class="clinic-meta">${stars}<span class="clinic-score">${score}分</span><span class="clinic-sep">${look.sep}</span><span>已服务${c.servercount ?? 0}人</span><span class="clinic-dist">${formatters.distance(c.distance)}</span></div>

@@ -7,7 +7,9 @@ import type { ClinicRecord, CommentRecord, DoctorRecord } from '../../../../cont
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { distanceFromUser, oneDecimal } from '../../services/format.ts';
 import {
   app,
   checkIsCollection,
@@ -24,6 +26,7 @@ import {
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';
+import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 
 publish({ Side });
@@ -47,7 +50,7 @@ let photoSlider: Side | null = null;
 // ---- templates ----------------------------------------------------------------------------
 
 const photo = (path: string): SafeHtml =>
-  html`<li class="cd-slide"><img src="${formatters.OSS(path, 'm')}" alt="" data-fallback="error" draggable="false"></li>`;
+  html`<li class="cd-slide"><img src="${pictureSrc(path, 'm', 'error')}" alt="" data-fallback="error" draggable="false"></li>`;
 
 const tagList = (ids: string[] = []): SafeHtml =>
   html`${ids
@@ -64,7 +67,7 @@ const doctorCard = (d: Doctor): SafeHtml => {
     .join('');
   return html`<div class="cd-doc">
     <a class="cd-doc-top" role="link" tabindex="0" data-go="docDetail.html?did=${did}">
-      <img class="cd-doc-head" src="${formatters.OSS(d.dochead, 's')}" alt="" data-fallback="head" loading="lazy">
+      <img class="cd-doc-head" src="${pictureSrc(d.dochead, 's', 'head')}" alt="" data-fallback="head" loading="lazy">
       <div class="cd-doc-name">${d.docname ?? ''}</div>
       <div class="cd-doc-special">${specials}</div>
       <div class="cd-doc-rate"><span class="cd-stars cd-small-star" star="${d.avgvalue ?? 0}"></span><span class="cd-doc-score">${d.avgvalue ?? 0}分</span></div>
@@ -75,7 +78,7 @@ const doctorCard = (d: Doctor): SafeHtml => {
 
 const reviewRow = (r: Review): SafeHtml =>
   html`<li class="cd-review">
-    <img class="cd-review-head" src="${formatters.OSS(r.head)}" alt="" data-fallback="head" loading="lazy">
+    <img class="cd-review-head" src="${pictureSrc(r.head, undefined, 'head')}" alt="" data-fallback="head" loading="lazy">
     <div class="cd-review-body">
       <div class="cd-review-top"><span class="cd-review-phone">${r.phone ?? ''}</span><span class="cd-stars cd-review-star" star="${r.sevalue ?? 0}"></span></div>
       <div class="cd-review-time">${formatters.formatDate(r.createdate, 'Y-m-d H:i')}</div>
@@ -96,7 +99,7 @@ function drawClinic(): void {
   $('clinicName').textContent = c.clinicname ?? '';
   setHtml($('clinicTags'), tagList(c.tags));
   $('clinicStars').setAttribute('star', String(c.avgvalue ?? 0));
-  $('clinicScore').textContent = `${formatters.onePoint(c.avgvalue) || '0.0'}分`;
+  $('clinicScore').textContent = `${oneDecimal(c.avgvalue) || '0.0'}分`;
   $('clinicServed').textContent = `已服务${c.servercount ?? 0}人`;
   $('factType').textContent = c.clinicdict ? GDict.getName(Number(c.clinicdict)) : '';
   $('factSpecial').textContent = (c.tags ?? [])
@@ -105,7 +108,7 @@ function drawClinic(): void {
     .join(' ');
   $('factIntro').textContent = c.info ?? '';
   $('addrText').textContent = c.cliniclocate ?? '';
-  $('distText').textContent = `距离您${c.longUrl ? c.longUrl : formatters.getLong(c.cliniclat, c.cliniclng)}`;
+  $('distText').textContent = `距离您${c.longUrl ? c.longUrl : distanceFromUser(c.cliniclat, c.cliniclng)}`;
   $('phoneBtn').hidden = !c.clinicphone;
   // Each half-day's range stays whole; a narrow screen breaks between them, never inside one.
   setHtml(
@@ -138,10 +141,7 @@ function setupReviews(): void {
   list.refreshOption.refreshParm = { clinicid: cid };
   list.refreshOption.nodataTip = '暂无评价';
   list.refreshOption.refresh_cb = (ctl, res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const rows = Array.isArray(res.data) ? res.data : [];
     ctl.successEndRef(rows.length, res.totalCount ?? 0);
     ctl.appendHtml(html`${rows.map(reviewRow)}`);

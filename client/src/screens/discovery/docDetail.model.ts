@@ -3,6 +3,7 @@
 // hours and the schedule are in.
 
 import type { OrderDraft } from '../../../../contract/api.ts';
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 
 export const LONG_TEXT = 50;
 
@@ -36,8 +37,6 @@ export function halfDayHours(info: {
   };
 }
 
-export const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
-
 export function makeOrderDraft(
   date: string,
   type: number,
@@ -54,7 +53,7 @@ export function makeOrderDraft(
     cuspatientid: '',
     weekDay: w,
     clinicid,
-    fullTimeStr: `${date}（${WEEK_NAMES[w] ?? ''}）${t === 1 ? '下午' : '上午'}`,
+    fullTimeStr: `${date}（${WEEK_DAY_NAMES[w] ?? ''}）${t === 1 ? '下午' : '上午'}`,
   };
 }
 
@@ -93,7 +92,7 @@ export function choiceCell(
   const week = Math.floor(Math.round((d.getTime() - sunday.getTime()) / 86400000) / 7);
   if (week < 0) return null;
   const half = Number(choice.targettype) === 1 ? '下午' : '上午';
-  return { week, label: `${d.getMonth() + 1}月${d.getDate()}日 ${WEEK_NAMES[d.getDay()]} ${half} ` };
+  return { week, label: `${d.getMonth() + 1}月${d.getDate()}日 ${WEEK_DAY_NAMES[d.getDay()]} ${half} ` };
 }
 
 /** The refusal toast when the date lies beyond the booking window of `max` weeks, else null. */

@@ -7,7 +7,17 @@ import type { DoctorRecord, OrderDraft } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
-import { AJAX, Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { replyOk } from '../../api/reply.ts';
+import {
+  AJAX,
+  Comm,
+  definePage,
+  html,
+  onFirstUse,
+  publish,
+  type SafeHtml,
+  setHtml,
+} from '../../runtime/index.ts';
 import { takeLoginBack } from '../../services/app.ts';
 import {
   app,
@@ -39,7 +49,11 @@ import {
   windowRefusal,
 } from './docDetail.model.ts';
 import './docDetail.css';
+import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
+
+// The waiting-list sheet loads with its first use: most visits never tap a full half-day.
+const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
@@ -72,7 +86,7 @@ const tagList = (): SafeHtml =>
     .map((n) => html`<span class="tag">${n}</span>`)}`;
 
 const licence = (path: string, i: number): SafeHtml =>
-  html`<img class="dd-license" src="${formatters.OSS(path, 's')}" alt="从业执照" data-fallback="error" data-photo="${i}" loading="lazy">`;
+  html`<img class="dd-license" src="${pictureSrc(path, 's', 'error')}" alt="从业执照" data-fallback="error" data-photo="${i}" loading="lazy">`;
 
 function drawText(field: 'info' | 'introduce'): void {
   const view = textView(doctor[field], expanded[field]);
@@ -85,7 +99,7 @@ function drawText(field: 'info' | 'introduce'): void {
 
 function drawDoctor(): void {
   const img = $('docHead') as HTMLImageElement;
-  img.src = formatters.OSS(doctor.dochead, 's');
+  img.src = pictureSrc(doctor.dochead, 's', 'head');
   $('docName').textContent = doctor.docname ?? '';
   setHtml($('docTags'), tagList());
   setHtml($('introTags'), tagList());
@@ -136,13 +150,12 @@ const calendarOptions = {
     ? {}
     : {
         chooseFull(date: string, type: number, weekDay: number) {
-          // The waiting-list sheet loads with its first use: most visits never tap a full half-day.
-          void import('../../services/waitlist.ts').then(({ halfDayText, offerWaitlist }) =>
-            offerWaitlist({
+          void waitlistSheet().then((sheet) =>
+            sheet?.offerWaitlist({
               doctorid: did ?? '',
               targetdate: date,
               targettype: type,
-              when: halfDayText(date, type, weekDay),
+              when: sheet.halfDayText(date, type, weekDay),
               onHasPlace: () => getCanOrderData(shownStart),
             }),
           );
@@ -194,10 +207,9 @@ function getCanOrderData(startdate: string): void {
   const seq = gate.nextRequest();
   TuNetwork('get', '/api/doctor/appointlist', { doctorid: did ?? '', startdate, day: '7' }, (res) => {
     if (!gate.isCurrent(seq)) return;
-    if (res.code !== Codes.OK) {
+    if (!replyOk(res)) {
       app.loadFail($('calBox'), 2);
       calendar = null;
-      Comm.message(res.msg ?? '');
       return;
     }
     gate.schedule(Array.isArray(res.data) ? res.data : [], seq);
@@ -226,9 +238,8 @@ function getDoctor(release: () => void): void {
       release();
       const content = $('content');
       content.classList.remove('is-loading');
-      if (res.code !== Codes.OK) {
+      if (!replyOk(res)) {
         app.loadFail('#section', 1);
-        Comm.message(res.msg ?? '');
         setTimeout(() => Comm.close(), 300);
         return;
       }

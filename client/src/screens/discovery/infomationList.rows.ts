@@ -3,7 +3,8 @@
 import { splitList } from '../../../../contract/lists.ts';
 import type { ArticleRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { formatters } from '../../services/formatters.ts';
+import { pictureSrc } from '../../services/app.ts';
+import { formatters } from '../../services/format.ts';
 
 /** 1 large picture above, 2 picture at the right, 3 three pictures, 0 text only (no picture). */
 export type Layout = 0 | 1 | 2 | 3;
@@ -38,7 +39,7 @@ export function articleAddress(id: unknown): string {
 
 // The list view loads a picture from `imgurl` once it comes within reach, and fades it in.
 const picture = (path: string | undefined, size: 's' | 'm', cls: string): SafeHtml =>
-  html`<span class="${cls}"><img imgurl="${formatters.OSS(path, size)}" alt="" data-fallback="error"></span>`;
+  html`<span class="${cls}"><img imgurl="${pictureSrc(path, size, 'error')}" alt="" data-fallback="error"></span>`;
 
 export function articleRow(r: ArticleRow): SafeHtml {
   const meta = html`<span class="il-meta"><span>${r.subdate ? formatters.formatDate(r.subdate, 'Y-m-d') : ''}</span><span>${readText(r.readcount)}</span></span>`;

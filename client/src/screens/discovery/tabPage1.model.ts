@@ -1,5 +1,6 @@
 // Pure rules of the home tab: ordering and slicing of what the server sends, and the
 // start-of-app position decision. No DOM here, so the rules are testable on their own.
+import { HOST_OK } from '../../../../contract/host.ts';
 
 export interface AdvertLike {
   orderIndex?: number | string | null;
@@ -130,7 +131,7 @@ export function resolvePosition(
     done();
   };
   d.position((answer) => {
-    if (!answer || Number(answer.code) !== 1) {
+    if (!answer || Number(answer.code) !== HOST_OK) {
       finish();
       return;
     }

@@ -8,16 +8,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import { config, TuNetwork } from '../../api/index.ts';
 import { Comm, definePage, html, publish, Root, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
-import {
-  app,
-  CommGetOrderCount,
-  Foot,
-  formatters,
-  GDict,
-  scanCode,
-  showAdver,
-  UserJWD,
-} from '../../services/index.ts';
+import { app, CommGetOrderCount, Foot, GDict, scanCode, showAdver, UserJWD } from '../../services/index.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { type CellLook, type ClinicCellRecord, clinicCell, openClinicOnTap, withTags } from './clinicCell.ts';
 import { positionDeps } from './positionStep.ts';
@@ -29,6 +20,7 @@ import {
   sortAdverts,
 } from './tabPage1.model.ts';
 import './tabPage1.css';
+import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 
 publish({ Side });
@@ -74,7 +66,7 @@ function getPosition(cb?: () => void): void {
 // The first picture is the largest thing the home tab paints: it is fetched ahead of everything else
 // the page still loads then (the clinic pictures, the other adverts).
 const advertRow = (a: Advert, i: number): SafeHtml =>
-  html`<li class="home-banner-item"><img src="${formatters.OSS(a.face, 'l')}" alt="" data-adv="${i}" data-fallback="error" draggable="false" fetchpriority="${i === 0 ? 'high' : 'auto'}"></li>`;
+  html`<li class="home-banner-item"><img src="${pictureSrc(a.face, 'l', 'error')}" alt="" data-adv="${i}" data-fallback="error" draggable="false" fetchpriority="${i === 0 ? 'high' : 'auto'}"></li>`;
 
 let adverts: Advert[] = [];
 

@@ -6,10 +6,12 @@ import { Codes } from '../../../../contract/codes.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { addNeedRefPage } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
-import { getGender } from '../../services/formatters.ts';
+import { getGender } from '../../services/format.ts';
+import { lastPersonChanged } from '../../services/lastPerson.ts';
 import { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import { genderValue, personFault } from './addPatient.model.ts';
 import '../booking/booking.css';
@@ -97,8 +99,7 @@ $('formArea').addEventListener('click', (e) => {
 function getPaintentDetail(): void {
   app.loading($('formArea'));
   TuNetwork('get', '/api/cuspatient/info', { cuspatientid: tid ?? '' }, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
+    if (!replyOk(res)) {
       app.loadFail($('formArea'));
       return;
     }
@@ -131,6 +132,7 @@ function savePatientInfo(): void {
       if (res.msg) Comm.message(res.msg);
       return;
     }
+    if (edit) lastPersonChanged(tid, form);
     addNeedRefPage('scanSuccess');
     setTimeout(() => Comm.close(), 300);
   });
@@ -147,8 +149,10 @@ function deletePerson(): void {
   Comm.loading('正在删除...');
   TuNetwork('post', '/api/cuspatient/delete', { cuspatientid: tid ?? '' }, (res) => {
     Comm.loading();
-    if (res.code === Codes.OK) Comm.close();
-    else Comm.message(res.msg ?? '');
+    if (replyOk(res)) {
+      lastPersonChanged(tid, null);
+      Comm.close();
+    }
   });
 }
 

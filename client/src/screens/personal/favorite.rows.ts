@@ -1,7 +1,8 @@
 // Row templates of the favourite lists: clinic, doctor, and the four article layouts.
 import { ItemType } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
-import { formatDate, getCount, getTag, OSS } from '../../services/formatters.ts';
+import { pictureSrc } from '../../services/app.ts';
+import { formatDate, getCount, getTag } from '../../services/format.ts';
 import { type FavouriteRow, rowTarget } from './favorite.model.ts';
 
 const tick = (name: string) =>
@@ -31,7 +32,7 @@ export function clinicRow(r: FavouriteRow): SafeHtml {
     r,
     1,
     name,
-    html`<img class="fv-pic" src="${OSS(r.head, 's')}" alt="" loading="lazy" data-fallback="head"><div class="fv-body"><div class="fv-name">${name}</div>${score(r.avgvalue ?? '0.0', String(r.servercount ?? 0))}${tags(r.tags)}</div>`,
+    html`<img class="fv-pic" src="${pictureSrc(r.head, 's', 'head')}" alt="" loading="lazy" data-fallback="head"><div class="fv-body"><div class="fv-name">${name}</div>${score(r.avgvalue ?? '0.0', String(r.servercount ?? 0))}${tags(r.tags)}</div>`,
   );
 }
 
@@ -41,12 +42,12 @@ export function doctorRow(r: FavouriteRow): SafeHtml {
     r,
     2,
     name,
-    html`<img class="fv-pic round" src="${OSS(r.dochead, 's')}" alt="" loading="lazy" data-fallback="head"><div class="fv-body"><div class="fv-name">${name}</div>${score(r.avgvalue ?? 0, r.servercount === undefined || r.servercount === null ? '' : String(r.servercount))}${tags(r.tags)}</div>`,
+    html`<img class="fv-pic round" src="${pictureSrc(r.dochead, 's', 'head')}" alt="" loading="lazy" data-fallback="head"><div class="fv-body"><div class="fv-name">${name}</div>${score(r.avgvalue ?? 0, r.servercount === undefined || r.servercount === null ? '' : String(r.servercount))}${tags(r.tags)}</div>`,
   );
 }
 
 const pic = (path: string, size: string, cls: string) =>
-  html`<img class="${cls}" src="${OSS(path, size)}" alt="" loading="lazy" data-fallback="error">`;
+  html`<img class="${cls}" src="${pictureSrc(path, size, 'error')}" alt="" loading="lazy" data-fallback="error">`;
 
 // The count's own form carries "万" from ten thousand on, so every layout ends with "阅读".
 // An advert's article has neither a date nor counted reads, so its row shows neither.

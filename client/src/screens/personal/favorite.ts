@@ -4,6 +4,7 @@ import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { CollectRow } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html } from '../../runtime/index.ts';
 import { GDict } from '../../services/dict.ts';
 import { dealStar } from '../../services/format.ts';
@@ -83,10 +84,7 @@ function deleteSubmit(): void {
   Comm.loading('正在删除...');
   TuNetwork('post', '/api/collect/batchDisCollect', { cuscollectids: ids.join(',') }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     for (const r of ticked) r.remove();
     for (const id of ids) rows.delete(id);
     edit.clear();

@@ -1,7 +1,7 @@
 // Feedback on the app: a comment, up to eight photos and a contact, sent to the server.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
 import { ImgUploader, imgUploader } from '../../widgets/uploader/index.ts';
 import { feedbackFault } from './feedBack.model.ts';
@@ -23,10 +23,7 @@ function feedBackSubmit(): void {
   Comm.loading('正在提交反馈...');
   TuNetwork('post', '/api/feedback/save', { message, img, phone }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     Comm.message('反馈成功,感谢您的意见或建议.');
     setTimeout(() => Comm.close(), 300);
   });

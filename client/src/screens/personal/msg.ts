@@ -2,6 +2,7 @@
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { centreEntry } from './message.rows.ts';
 import './message.css';
@@ -10,10 +11,7 @@ const $ = (id: string) => document.getElementById(id)!;
 
 function loadEntries(): void {
   TuNetwork('get', '/common/Message/firstByType', { userType: 1 }, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const d = res.data ?? { appointment: null, sys: null };
     setHtml($('entries'), html`${centreEntry(2, d.appointment)}${centreEntry(1, d.sys)}`);
   });
@@ -21,8 +19,7 @@ function loadEntries(): void {
 
 function readAll(): void {
   TuNetwork('post', '/common/Message/readall', { userType: 1 }, (res) => {
-    if (res.code === Codes.OK) loadEntries();
-    else Comm.message(res.msg ?? '');
+    if (replyOk(res)) loadEntries();
   });
   TuNetwork('post', '/common/Message/count', { userType: 1 }, (res) => {
     if (res.code !== Codes.OK) Comm.message(res.msg ?? '');

@@ -7,8 +7,8 @@ import type { VisitingPerson } from '../../../../contract/records.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 import { AJAX, Comm, definePage } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
+import { drawPersons, personCard } from '../../services/personCard.ts';
 import { MERefresh } from '../../services/refresh.ts';
-import { drawPersons, personCard } from './patientList.rows.ts';
 import '../booking/booking.css';
 import './patientList.css';
 

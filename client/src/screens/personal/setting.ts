@@ -1,5 +1,7 @@
-// Settings: the app's fixed pages and the account's actions (password change, sign-out).
+// Settings: the app's fixed pages and the account's actions (password change, visit reminders, sign-out).
+import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
+import { post, TROUBLE_MESSAGE } from '../../api/ajax.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, exitToken } from '../../services/app.ts';
 import './setting.css';
@@ -9,10 +11,39 @@ const $ = (id: string) => document.getElementById(id)!;
 /** How long sign-out waits for the server to release the device before leaving anyway. */
 export const RELEASE_WAIT_MS = 1500;
 
+/** Shows the account's reminder switch as the server answers it. */
+function showReminder(res: { code: number; data?: { visitreminder?: number } }): void {
+  const btn = $('remindBtn') as HTMLButtonElement;
+  if (res.code !== Codes.OK || !res.data) return;
+  btn.setAttribute('aria-pressed', String(Number(res.data.visitreminder) === 1));
+  btn.disabled = false;
+}
+
+function switchReminder(): void {
+  const btn = $('remindBtn') as HTMLButtonElement;
+  const wanted = btn.getAttribute('aria-pressed') === 'true' ? 0 : 1;
+  btn.disabled = true;
+  post(
+    '/api/customer/visitreminder',
+    { visitreminder: wanted },
+    (res) => {
+      if (res.code !== Codes.OK) Comm.message(res.msg ?? '');
+      showReminder(res);
+      btn.disabled = false;
+    },
+    () => {
+      btn.disabled = false;
+      Comm.message(TROUBLE_MESSAGE);
+    },
+  );
+}
+
 function showLoginControls(): void {
   const on = app.isLogin();
   $('pswRow').hidden = !on;
   $('exitFoot').hidden = !on;
+  $('remindGroup').hidden = !on;
+  if (on) post('/api/customer/visitreminder', {}, showReminder);
   Comm.resizeSection();
   Comm.setPush('get');
 }
@@ -49,7 +80,13 @@ $('list').addEventListener('click', (e) => {
   if (a.id === 'pswRow' && app.needLoginCheck(true)) return;
   Comm.go(a.getAttribute('href') ?? '');
 });
-$('exitBtn').addEventListener('click', exitLogin);
+// Signing out is one tap away from the password row: it asks first.
+$('exitBtn').addEventListener('click', () => {
+  Comm.confirm('确定要退出登录吗？', (answer) => {
+    if (answer === 1) exitLogin();
+  });
+});
+$('remindBtn').addEventListener('click', switchReminder);
 $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({

@@ -1,12 +1,12 @@
 // The mine tab: who is logged in, the unread message count and the entries of the personal centre.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
-import { app, img, type UserInfo } from '../../services/app.ts';
+import { app, img, pictureSrc, type UserInfo } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
-import { OSS, sphone } from '../../services/formatters.ts';
+import { sphone } from '../../services/format.ts';
 import { badgeText } from './tabPage4.model.ts';
 import './tabPage4.css';
 
@@ -23,7 +23,7 @@ function drawUser(): void {
   if (u) {
     setHtml(
       $('userHead'),
-      html`<a class="t4-user" href="userinfo.html" id="userLink"><img class="t4-avatar" src="${OSS(u.head, 's')}" alt="头像" data-fallback="headNotLogin"><span class="t4-who"><b class="t4-name">${u.nickname ?? ''}</b><span class="t4-phone">+86 ${sphone(u.phone)}</span></span>${arrow}</a>`,
+      html`<a class="t4-user" href="userinfo.html" id="userLink"><img class="t4-avatar" src="${pictureSrc(u.head, 's', 'headNotLogin')}" alt="头像" data-fallback="headNotLogin"><span class="t4-who"><b class="t4-name">${u.nickname ?? ''}</b><span class="t4-phone">+86 ${sphone(u.phone)}</span></span>${arrow}</a>`,
     );
   } else if (!document.getElementById('loginBtn')) {
     setHtml(
@@ -41,10 +41,7 @@ function getUserinfo(): void {
     return;
   }
   TuNetwork('get', '/api/customer/show', {}, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     app.saveUserinfo(res.data as UserInfo);
     drawUser();
   });

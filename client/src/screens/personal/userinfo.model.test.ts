@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { versionOf, versionText } from './aboutus.model.ts';
 import { badgeText } from './tabPage4.model.ts';
-import { birthdayFault, changeFrom, nicknameFault, storedAfterSave } from './userinfo.model.ts';
+import { birthdayFault, changeFrom, profileNameFault, storedAfterSave } from './userinfo.model.ts';
 
 describe('profile form', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('profile form', () => {
     ['小\u200B王', '姓名不能包含特殊符号'],
     ['小\n王', '姓名不能包含特殊符号'],
   ])('nickname %j: %s', (name, fault) => {
-    expect(nicknameFault(name)).toBe(fault);
+    expect(profileNameFault(name)).toBe(fault);
   });
 
   it('refuses a birthday after today, with or without leading zeros', () => {

@@ -1,8 +1,5 @@
 // The profile form's rules without the DOM: the change record, the checks and what is stored after saving.
-import { isValidText } from '../../api/marks.ts';
 import type { UserInfo } from '../../services/app.ts';
-
-export const NICKNAME_MAX = 16;
 
 export interface ProfileChange {
   nickname?: string;
@@ -19,17 +16,8 @@ export const changeFrom = (u: UserInfo | null | undefined): ProfileChange => ({
   head: u?.head ?? '',
 });
 
-/**
- * Control and format characters (line breaks, zero-width marks, the right-to-left overrides) would
- * make a name show other than it reads.
- */
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
-
-export function nicknameFault(text: string): string | null {
-  if (!isValidText(text) || INVISIBLE.test(text)) return '姓名不能包含特殊符号';
-  if ([...text].length > NICKNAME_MAX) return `姓名不能超过${NICKNAME_MAX}个字`;
-  return null;
-}
+// The server holds a nickname, typed here or sent by WeChat, to the same rule.
+export { NICKNAME_MAX, profileNameFault } from '../../../../contract/text-rules.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,17 +1,17 @@
 // The profile: avatar, nickname, gender and birthday of the account, saved in one request.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { skipNullValueKey, TuNetwork } from '../../api/network.ts';
-import { Comm, definePage } from '../../runtime/index.ts';
-import { app, img, type UserInfo } from '../../services/app.ts';
-import { getGender, OSS } from '../../services/formatters.ts';
+import { replyOk } from '../../api/reply.ts';
+import { Comm, definePage, onFirstUse } from '../../runtime/index.ts';
+import { app, img, pictureSrc, type UserInfo } from '../../services/app.ts';
+import { getGender, OSS } from '../../services/format.ts';
 import type { Commpicker, Datepicker } from '../../widgets/picker/pickers.ts';
 import type { ImgUploader } from '../../widgets/uploader/index.ts';
 import {
   birthdayFault,
   changeFrom,
-  nicknameFault,
   type ProfileChange,
+  profileNameFault,
   storedAfterSave,
 } from './userinfo.model.ts';
 import './userinfo.css';
@@ -19,6 +19,9 @@ import './userinfo.css';
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 let change: ProfileChange = {};
+/** What the patient chose on this screen: a profile reply that arrives later does not undo it. */
+const picked: ProfileChange = {};
+let nicknameTyped = false;
 let uploader: ImgUploader | null = null;
 let genderChooser: Commpicker | null = null;
 let birthdayChooser: Datepicker | null = null;
@@ -26,8 +29,8 @@ let birthdayChooser: Datepicker | null = null;
 function drawRows(u: UserInfo | undefined): void {
   const head = $<HTMLImageElement>('headImg');
   head.classList.remove('img-failed');
-  head.src = u?.head ? OSS(u.head, 's') : img('head');
-  $<HTMLInputElement>('nickname').value = u?.nickname ?? '';
+  head.src = pictureSrc(u?.head, 's', 'head');
+  if (!nicknameTyped) $<HTMLInputElement>('nickname').value = u?.nickname ?? '';
   $('sexText').textContent = getGender(u?.sex) || '请选择';
   $('phoneText').textContent = String(u?.phone ?? '');
   $('birthdayText').textContent = u?.birthday || '选择日期';
@@ -35,13 +38,10 @@ function drawRows(u: UserInfo | undefined): void {
 
 function refresh(): void {
   TuNetwork('get', '/api/customer/show', {}, (res) => {
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const u = app.saveUserinfo(res.data as UserInfo);
-    change = { ...change, ...changeFrom(u) };
-    drawRows(u);
+    change = { ...change, ...changeFrom(u), ...picked };
+    drawRows({ ...u, ...picked });
     // An avatar uploaded before the refresh arrived stays the one shown and sent.
     const uploaded = uploader?.getList()[0];
     if (uploaded) $<HTMLImageElement>('headImg').src = OSS(uploaded, 's');
@@ -52,7 +52,7 @@ function updateUserinfo(): void {
   change.nickname = $<HTMLInputElement>('nickname').value;
   const uploaded = uploader?.getList()[0];
   if (uploaded) change.head = uploaded;
-  const fault = nicknameFault(change.nickname) ?? birthdayFault(change.birthday, new Date());
+  const fault = profileNameFault(change.nickname) ?? birthdayFault(change.birthday, new Date());
   if (fault) {
     Comm.message(fault);
     return;
@@ -61,19 +61,26 @@ function updateUserinfo(): void {
   Comm.loading('正在修改...');
   TuNetwork('post', '/api/customer/modify', { ...sent }, (res) => {
     Comm.loading();
-    if (res.code !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     app.saveUserinfo(storedAfterSave(app.getUserinfo(), res.data, sent));
     Comm.message('修改成功');
     setTimeout(() => Comm.close(), 200);
   });
 }
 
-// The choosers load with their first use: the screen opens without their code.
+// The choosers and the uploader load with their first use: the screen opens without their code.
+const pickers = onFirstUse(() => import('../../widgets/picker/pickers.ts'));
+const uploaderPart = onFirstUse(() => import('../../widgets/uploader/index.ts'));
+
+function pick(choice: Pick<ProfileChange, 'sex' | 'birthday'>): void {
+  Object.assign(change, choice);
+  Object.assign(picked, choice);
+}
+
 async function choose(kind: string): Promise<void> {
-  const { Commpicker, Datepicker } = await import('../../widgets/picker/pickers.ts');
+  const part = await pickers();
+  if (!part) return;
+  const { Commpicker, Datepicker } = part;
   if (kind === 'sex') {
     genderChooser ??= new Commpicker(
       '选择性别',
@@ -85,14 +92,14 @@ async function choose(kind: string): Promise<void> {
       ],
       (_rec, text, id) => {
         $('sexText').textContent = text;
-        change.sex = Number(id);
+        pick({ sex: Number(id) });
       },
     );
     genderChooser.show();
   } else {
     birthdayChooser ??= new Datepicker('请选择生日', (_rec, text) => {
       $('birthdayText').textContent = text;
-      change.birthday = text;
+      pick({ birthday: text });
     });
     birthdayChooser.show();
   }
@@ -106,11 +113,15 @@ $('section').addEventListener('click', (e) => {
 // opens without its code. The tap's user activation outlasts the import, so the file choice still opens.
 $('headBtn').addEventListener('click', async () => {
   if (uploader) return;
-  const { ImgUploader } = await import('../../widgets/uploader/index.ts');
-  if (uploader) return;
+  const part = await uploaderPart();
+  if (!part || uploader) return;
+  const { ImgUploader } = part;
   uploader = new ImgUploader('headBtn');
   uploader.setErrorSrc(img('head'));
   $('headBtn').click();
+});
+$('nickname').addEventListener('input', () => {
+  nicknameTyped = true;
 });
 $('saveBtn').addEventListener('click', updateUserinfo);
 $('backBtn').addEventListener('click', () => Comm.close());

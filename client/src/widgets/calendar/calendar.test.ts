@@ -37,7 +37,7 @@ describe('weekly calendar', () => {
     const { text, box } = setup();
     expect(text('.wcal-title')).toEqual(['08月04日 - 08月10日']);
     expect(text('thead .wcal-dm')).toEqual(['04', '05', '06', '07', '08', '09', '10']);
-    expect(text('.wcal-label')).toEqual(['08:00-12:00AM', '14:00-18:00PM']);
+    expect(text('.wcal-label')).toEqual(['08:00-12:00上午', '14:00-18:00下午']);
     // Monday: full above, bookable below; Wednesday (today, 12:30): morning over, afternoon open.
     const mon = [...box.querySelectorAll('td[data-col="1"]')].map((td) => td.textContent);
     const wed = [...box.querySelectorAll('td[data-col="3"]')].map((td) => td.textContent);
@@ -109,7 +109,7 @@ describe('weekly calendar', () => {
       '预约',
       '已满',
     ]);
-    expect(text('.wcal-label')[0]).toBe('09:00-11:30AM');
+    expect(text('.wcal-label')[0]).toBe('09:00-11:30上午');
     expect(cal.weekOffset).toBe(1);
   });
 
@@ -124,6 +124,6 @@ describe('weekly calendar', () => {
       chooseDayTime: () => {},
     });
     expect(box.querySelectorAll('button.wcal-cell')).toHaveLength(0);
-    expect([...box.querySelectorAll('.wcal-label')].map((n) => n.textContent)).toEqual(['AM', 'PM']);
+    expect([...box.querySelectorAll('.wcal-label')].map((n) => n.textContent)).toEqual(['上午', '下午']);
   });
 });

@@ -1,10 +1,13 @@
 // The weekly schedule calendar: a Sunday-to-Saturday grid of morning and afternoon half-days.
+
+import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 import { html, type SafeHtml, setHtml } from '../../runtime/html.ts';
 import {
   cellState,
   countTime,
   findDay,
   type HalfDayHours,
+  type HalfDayMark,
   rowLabel,
   type ScheduleDay,
   toYmd,
@@ -43,17 +46,16 @@ export interface WeeklyCalendar {
   readonly created: number;
 }
 
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const HALVES = ['上午', '下午'];
 
 /** Static markup of the calendar frame, for the screen to put into its calendar box. */
 export function calendarFrame(): SafeHtml {
-  const head = WEEKDAYS.map(
+  const head = WEEK_DAY_NAMES.map(
     (w, k) =>
       html`<th scope="col" data-col="${k}"><span class="wcal-wd">${w}</span><span class="wcal-dm"></span></th>`,
   );
   const row = (h: number) =>
-    html`<tr><th scope="row" class="wcal-label" data-half="${h}"></th>${WEEKDAYS.map(
+    html`<tr><th scope="row" class="wcal-label" data-half="${h}"></th>${WEEK_DAY_NAMES.map(
       (_, k) => html`<td data-col="${k}" data-half="${h}"></td>`,
     )}</tr>`;
   return html`<div class="wcal" data-wcal data-week="0">
@@ -83,7 +85,7 @@ function frameOf(o: CalendarOptions): HTMLElement | null {
 }
 
 const cellLabel = (x: Ymd, k: number, half: number, state: string): string =>
-  `${x.m}月${x.d}日 ${WEEKDAYS[k]} ${HALVES[half]} ${state}`;
+  `${x.m}月${x.d}日 ${WEEK_DAY_NAMES[k]} ${HALVES[half]} ${state}`;
 
 export function weeklyCalendar(
   dataArr: ScheduleDay[],
@@ -115,9 +117,9 @@ export function weeklyCalendar(
   function draw(): void {
     const apm = cal.options.apm ?? {};
     labels.forEach((label, half) => {
-      const suffix = half === 0 ? 'AM' : 'PM';
-      const hours = rowLabel(half === 0 ? apm.am : apm.pm, suffix).slice(0, -2);
-      // The hours and the half-day mark on lines of their own; the text stays "hoursAM".
+      const suffix: HalfDayMark = half === 0 ? '上午' : '下午';
+      const hours = rowLabel(half === 0 ? apm.am : apm.pm, suffix).slice(0, -suffix.length);
+      // The hours and the half-day mark on lines of their own; the text stays "hours上午".
       const mark = document.createElement('span');
       mark.className = 'wcal-ap';
       mark.textContent = suffix;

@@ -85,8 +85,10 @@ export function cellState(entry: ScheduleEntry, today: string): CellState {
   return 'blank';
 }
 
-/** Row label of a half-day: the hours followed by "AM" or "PM". */
-export const rowLabel = (hours: string | undefined, suffix: 'AM' | 'PM'): string => `${hours ?? ''}${suffix}`;
+/** Row label of a half-day: the hours followed by "上午" or "下午". */
+export const rowLabel = (hours: string | undefined, suffix: HalfDayMark): string => `${hours ?? ''}${suffix}`;
+
+export type HalfDayMark = '上午' | '下午';
 
 /** Reads "YYYY-MM-DD HH:MM[:SS]" as a local moment; NaN when it cannot be read. */
 export function parseLocal(text: string): number {

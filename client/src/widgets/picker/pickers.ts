@@ -1,4 +1,6 @@
 // The app's three uses of the wheel picker: a fixed list, a date and a region.
+
+import { onFirstUse } from '../../runtime/firstUse.ts';
 import {
   birthWheel,
   confirmResult,
@@ -108,18 +110,37 @@ export class Areapicker {
       this.picker = picker;
       if (this.wanted) picker.show();
     };
-    const src = source ?? defaultRegions();
-    if (src instanceof Promise) void src.then(build);
-    else build(src);
+    if (source && !(source instanceof Promise)) {
+      build(source);
+      return;
+    }
+    this.fetch = () => {
+      const table = source ? source.catch(() => null) : regionTable();
+      void table.then((area) => {
+        if (area) build(area);
+        else this.failed = true;
+      });
+    };
+    this.fetch();
   }
 
-  /** Shows the picker, or as soon as the region table has arrived. */
+  private fetch: (() => void) | null = null;
+  private failed = false;
+
+  /** Shows the picker, or as soon as the region table has arrived; a table that failed to load is asked for again. */
   show(): void {
-    if (this.picker) this.picker.show();
-    else this.wanted = true;
+    if (this.picker) {
+      this.picker.show();
+      return;
+    }
+    this.wanted = true;
+    if (this.failed) {
+      this.failed = false;
+      this.fetch?.();
+    }
   }
 }
 
-function defaultRegions(): Promise<RegionSource> {
-  return import('../../services/regions.ts').then((m) => m.initArea() as Promise<RegionSource>);
-}
+const regionTable = onFirstUse(() =>
+  import('../../services/regions.ts').then((m) => m.initArea() as Promise<RegionSource>),
+);

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Codes } from '../../../../contract/codes.ts';
-import type { VisitingPerson } from '../../../../contract/records.ts';
-import { html } from '../../runtime/index.ts';
-import type { MERefresh } from '../../services/refresh.ts';
-import { drawPersons, personCard } from './patientList.rows.ts';
+import { Codes } from '../../../contract/codes.ts';
+import type { VisitingPerson } from '../../../contract/records.ts';
+import { html } from '../runtime/index.ts';
+import { drawPersons, personCard } from './personCard.ts';
+import type { MERefresh } from './refresh.ts';
 
 function fakeList() {
   const drawn: string[] = [];

@@ -1,12 +1,12 @@
 // The visiting-person card and the drawing of the person list's reply, shared by the person list
-// and by scan-to-book.
+// and by scan-to-book (two areas, hence here). Its styles are the `pt-` rules of booking.css.
 
-import { Codes } from '../../../../contract/codes.ts';
-import { maskIdCard } from '../../../../contract/display.ts';
-import type { VisitingPerson } from '../../../../contract/records.ts';
-import { html, type SafeHtml } from '../../runtime/index.ts';
-import { getGender, sphone } from '../../services/formatters.ts';
-import type { RefreshCallback } from '../../services/refresh.ts';
+import { Codes } from '../../../contract/codes.ts';
+import { maskIdCard } from '../../../contract/display.ts';
+import type { VisitingPerson } from '../../../contract/records.ts';
+import { html, type SafeHtml } from '../runtime/index.ts';
+import { getGender, sphone } from './format.ts';
+import type { RefreshCallback } from './refresh.ts';
 
 const editIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4"/></svg>`;
 

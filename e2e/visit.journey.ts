@@ -1,0 +1,171 @@
+// The day of the visit: the order details of a waiting appointment carry the code the desk scans, open
+// again without a network once opened online (from the copy saved then, marked offline), and forget
+// that copy when the patient signs out. In a plain Chromium page, where the service worker runs.
+
+import { expect, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import {
+  addPerson,
+  apiBook,
+  apiLogin,
+  db,
+  expectAccessible,
+  form,
+  SHOTS,
+  storeLogin,
+  test,
+  type UserRecord,
+} from './kit.ts';
+
+interface Booked {
+  oid: number;
+  record: {
+    appointmentsn: string;
+    daynum: number;
+    clinicname: string;
+    cliniclocate: string;
+    docname: string;
+    cuspatientname: string;
+    targettype: number;
+  };
+}
+
+async function bookOne(request: import('@playwright/test').APIRequestContext, doctor: number) {
+  const user = await apiLogin(request);
+  const person = await addPerson(request, user.token, '郭靖');
+  const oid = await apiBook(request, user.token, doctor, person);
+  const info = await (
+    await request.get(`/api/appointment/info?docappointmentid=${oid}&_token=${user.token}`)
+  ).json();
+  return { user, booked: { oid, record: info.data } as Booked };
+}
+
+async function openDetails(page: Page, user: UserRecord, oid: number): Promise<void> {
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  await page.goto(`/orderDetail.html?oid=${oid}`);
+}
+
+/** The pixels of the drawn code, read back from its canvas and decoded. */
+async function decodePass(page: Page): Promise<string | undefined> {
+  const img = await page.locator('#odQr').evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    return { data: Array.from(d.data), width: d.width, height: d.height };
+  });
+  return jsQR(Uint8ClampedArray.from(img.data), img.width, img.height)?.data;
+}
+
+/** Waits until the page is in the service worker's hands, its files kept. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+test('a waiting appointment shows the desk code of its number, which the desk checks in by', async ({
+  page,
+  request,
+}) => {
+  const { user, booked } = await bookOne(request, 52);
+  await openDetails(page, user, booked.oid);
+  const sn = booked.record.appointmentsn;
+  const code = page.getByRole('img', { name: `就诊凭证二维码，订单号${sn}` });
+  await expect(code).toBeVisible();
+  const box = await code.boundingBox();
+  expect(box!.width).toBeGreaterThanOrEqual(160);
+  await expect.poll(() => decodePass(page)).toBe(sn);
+  await expectAccessible(page, 'order details with the desk code');
+  await page.screenshot({ path: `${SHOTS}/orderDetail-pass.png`, fullPage: true });
+
+  const checked = await form(request, '/dev/desk/checkin', { appointmentsn: sn });
+  expect(checked.code, checked.msg).toBe(1);
+  expect(checked.data.docappointmentid).toBe(booked.oid);
+  await page.reload();
+  await expect(page.locator('.od-title')).toHaveText('待评价');
+  // The code is only for a visit still to come.
+  await expect(page.locator('#odQr')).toHaveCount(0);
+});
+
+test('opened online once, the order details open offline from the saved copy until sign-out', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { user, booked } = await bookOne(request, 53);
+  const r = booked.record;
+  await openDetails(page, user, booked.oid);
+  await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);
+  await offlineReady(page);
+  await expect
+    .poll(async () =>
+      Object.keys(((await db(page.mainFrame(), 'visitCards')) as { cards?: object })?.cards ?? {}),
+    )
+    .toEqual([String(booked.oid)]);
+
+  await context.setOffline(true);
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+  const status = page.getByRole('status');
+  await expect(status).toContainText('离线');
+  await expect(status).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2} 保存/);
+  await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);
+  const card = page.locator('#content');
+  for (const text of [
+    r.clinicname,
+    r.cliniclocate,
+    r.docname,
+    r.cuspatientname,
+    r.targettype === 0 ? '上午' : '下午',
+  ])
+    await expect(card).toContainText(text);
+  await expect(page.getByRole('button', { name: '取消预约' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '取消预约' })).toHaveAccessibleDescription(/联网/);
+  await expect(page.getByRole('button', { name: '联系诊所' })).toBeEnabled();
+  // The code shows offline too: the encoder came with the page's files.
+  await expect.poll(() => decodePass(page)).toBe(r.appointmentsn);
+  await expectAccessible(page, 'order details offline');
+  await page.screenshot({ path: `${SHOTS}/orderDetail-offline.png`, fullPage: true });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  await page.screenshot({ path: `${SHOTS}/orderDetail-offline-320.png`, fullPage: true });
+  await page.setViewportSize({ width: 375, height: 740 });
+
+  await context.setOffline(false);
+  await page.goto('/setting.html');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  // Sign-out asks first.
+  await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await page.waitForURL(/login\.html/);
+  expect(await db(page.mainFrame(), 'visitCards')).toBeNull();
+
+  await context.setOffline(true);
+  await page.goto(`/orderDetail.html?oid=${booked.oid}`);
+  await expect(page.getByRole('button', { name: '点击重新获取' })).toBeVisible();
+  const shown = await page.locator('body').innerText();
+  for (const text of [r.cuspatientname, r.docname, r.appointmentsn, r.clinicname])
+    expect(shown).not.toContain(text);
+  await expect(page.getByRole('status')).toHaveCount(0);
+});
+
+test('the visit reminder switch in the settings is kept on the server and read back', async ({
+  page,
+  request,
+}) => {
+  const user = await apiLogin(request);
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  await page.goto('/setting.html');
+  const toggle = page.getByRole('button', { name: '就诊提醒' });
+  await expect(toggle).toBeEnabled();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await expect(toggle).toHaveAccessibleDescription('就诊前一天晚上以短信和消息提醒您');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await expect(toggle).toBeEnabled();
+  const stored = await form(request, `/api/customer/visitreminder?_token=${user.token}`, {});
+  expect(stored.data).toEqual({ visitreminder: 0 });
+  await page.reload();
+  await expect(toggle).toBeEnabled();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await expectAccessible(page, 'settings with the reminder switch');
+  await page.screenshot({ path: `${SHOTS}/setting-reminder.png` });
+});

@@ -1,0 +1,102 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const repo = join(import.meta.dirname, '..');
+
+/**
+ * A copy of the starter beside the real server, contract and packages, with a build newer than its
+ * (absent) page sources, so that it starts the server at once instead of building the pages.
+ */
+function starterFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'starter-'));
+  mkdirSync(join(dir, 'scripts'));
+  for (const f of ['start.mjs', 'build-if-stale.mjs'])
+    copyFileSync(join(repo, 'scripts', f), join(dir, 'scripts', f));
+  for (const f of ['server', 'contract', 'node_modules']) symlinkSync(join(repo, f), join(dir, f));
+  mkdirSync(join(dir, 'dist'));
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>x</title>');
+  return dir;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function answers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const c = createConnection({ port, host: '127.0.0.1' });
+    c.once('connect', () => {
+      c.destroy();
+      resolve(true);
+    });
+    c.once('error', () => resolve(false));
+  });
+}
+
+async function until(what: () => Promise<boolean>, gone: () => boolean): Promise<void> {
+  while (!(await what())) {
+    if (gone()) throw new Error('the starter ended before its server answered');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+let starter: ChildProcess | null = null;
+const folders: string[] = [];
+
+afterEach(() => {
+  // The starter runs in a process group of its own: whatever it left behind ends with the test.
+  try {
+    if (starter?.pid) process.kill(-starter.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+  starter = null;
+  for (const d of folders.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('npm start', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stopped by %s, stops the server it started and frees the port',
+    async (signal) => {
+      const dir = starterFolder();
+      folders.push(dir);
+      const port = await freePort();
+      const child = spawn(process.execPath, [join(dir, 'scripts', 'start.mjs')], {
+        cwd: dir,
+        detached: true,
+        stdio: 'ignore',
+        env: {
+          ...process.env,
+          DATABASE_URL: '',
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: join(dir, 'data'),
+          LOG_LEVEL: 'warn',
+        },
+      });
+      starter = child;
+      const ended = new Promise<NodeJS.Signals | number | null>((resolve) =>
+        child.once('exit', (code, sig) => resolve(sig ?? code)),
+      );
+      await until(
+        () => answers(port),
+        () => child.exitCode !== null,
+      );
+      child.kill(signal);
+      expect(await ended).toBe(signal);
+      expect(await answers(port)).toBe(false);
+    },
+    60_000,
+  );
+});

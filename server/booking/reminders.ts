@@ -1,0 +1,88 @@
+// The reminder the evening before a visit: which waiting appointments are due for one at a moment, and
+// what the text and the notice say. Pure: the store answers the candidates and claims each reminder
+// (reminder-store.ts), so these rules hold the same on every instance and engine.
+import { addDays, fmtDay, halfDayWindow, zonedTime } from './time.ts';
+
+/** A waiting appointment of today or tomorrow with no reminder yet, and what its texts name. */
+export interface ReminderCandidate {
+  docappointmentid: number;
+  customerid: number;
+  /** "YYYY-MM-DD HH:MM:SS" in the clinics' zone: when it was booked. */
+  subdate: string;
+  targetdate: string;
+  targettype: number;
+  upworktime: string;
+  downworktime: string;
+  daynum: number;
+  clinicname: string;
+  docname: string;
+  paname: string;
+  /** The account's phone, else the visiting person's. */
+  phone: string;
+}
+
+export interface ReminderRule {
+  /** Minutes after midnight, the evening before the visit, at which reminders go out. */
+  at: number;
+  timeZone: string;
+}
+
+/** The moment the reminder of a visit on `day` is due: the evening before, at the rule's hour. */
+export function reminderTime(day: string, rule: ReminderRule): Date {
+  return zonedTime(addDays(day, -1), rule.at, rule.timeZone);
+}
+
+/** The visit days whose reminders can be due at `now`: today's (a late catch-up) and tomorrow's. */
+export function reminderDays(now: Date, timeZone: string): string[] {
+  const today = fmtDay(now, timeZone);
+  return [today, addDays(today, 1)];
+}
+
+/**
+ * Due from the reminder time until the visit starts, never after: a server that was down at the hour
+ * catches up later that evening or the next morning, and one that comes back after the visit has
+ * started sends nothing. An appointment booked on its own visit day gets none (it was not there the
+ * evening before, and the patient has just booked it); one booked after the hour the evening before
+ * is due at once.
+ */
+export function isDue(c: ReminderCandidate, now: Date, rule: ReminderRule): boolean {
+  if (c.subdate.slice(0, 10) >= c.targetdate) return false;
+  const start = halfDayWindow(c.targetdate, c.targettype, c, rule.timeZone).start;
+  return now >= reminderTime(c.targetdate, rule) && now < start;
+}
+
+export const dueReminders = (cs: ReminderCandidate[], now: Date, rule: ReminderRule) =>
+  cs.filter((c) => isDue(c, now, rule));
+
+const halfName = (t: number) => (t === 0 ? '上午' : '下午');
+
+/** "明天上午" the evening before, "今天上午" when a catch-up falls on the visit's own day. */
+function when(c: ReminderCandidate, now: Date, timeZone: string): string {
+  return `${fmtDay(now, timeZone) === c.targetdate ? '今天' : '明天'}${halfName(c.targettype)}`;
+}
+
+export function reminderSms(c: ReminderCandidate, now: Date, timeZone: string): string {
+  return `【Quvelo】就诊提醒：您为${c.paname}预约了${when(c, now, timeZone)}${c.clinicname}${c.docname}医生的门诊，就诊序号${c.daynum}，请按时就诊。`;
+}
+
+/** Title and text of the notice in the message centre; `esc` makes the names safe as markup. */
+export function reminderNotice(
+  c: ReminderCandidate,
+  now: Date,
+  timeZone: string,
+  esc: (s: string) => string,
+): { title: string; text: string } {
+  return {
+    title: '就诊提醒',
+    text: `<p>您为${esc(c.paname)}预约了${when(c, now, timeZone)}（${c.targetdate}）${esc(c.clinicname)}${esc(c.docname)}医生的门诊，就诊序号${c.daynum}，请按时到诊所就诊。</p>`,
+  };
+}
+
+/** Reads "18:00" (or "18") into minutes after midnight; undefined when it is not a time of day. */
+export function parseReminderAt(text: string | undefined): number | undefined {
+  const m = /^\s*(\d{1,2})(?::(\d{2}))?\s*$/.exec(text ?? '');
+  if (!m) return undefined;
+  const h = Number(m[1]);
+  const mi = Number(m[2] ?? 0);
+  return h < 24 && mi < 60 ? h * 60 + mi : undefined;
+}
