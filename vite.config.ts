@@ -329,8 +329,9 @@ export default defineConfig({
           // copied into each of them instead of being a file of its own: every screen then starts with
           // its own file and the two shared ones, and requests fewer files before it can run. Measured
           // side by side at 4x: 14-21 ms sooner at the end of pageload on the home, login, doctor and
-          // confirmation screens.
-          inlineChunks: { maxSize: 16 * 1024 },
+          // confirmation screens. The size counts the modules' source before minifying; the calendar,
+          // with its paging of a week into pages of a few days, is about 18 KB of it.
+          inlineChunks: { maxSize: 20 * 1024 },
           groups: [
             {
               name: 'runtime',

@@ -57,9 +57,17 @@ async function calibrate(page: Page): Promise<number> {
   });
 }
 
+/** `BENCH_CARE=1` measures the screens in 关怀模式, stored on the device before each page starts. */
+export async function benchPage(browser: Browser, size = { width: 375, height: 740 }): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, locale: 'zh-CN' });
+  if (process.env.BENCH_CARE === '1')
+    await context.addInitScript(() => localStorage.setItem('careMode', 'true'));
+  return context.newPage();
+}
+
 async function throttledPage(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' });
-  const page = await context.newPage();
+  const page = await benchPage(browser);
+  const context = page.context();
   // Start on the same origin so the measured navigation stays in the throttled renderer.
   await page.goto(origin + BLANK);
   const cdp = await context.newCDPSession(page);

@@ -11,7 +11,7 @@ import { OFFLINE_SCREENS, WORKER_FILE } from '../client/src/services/offlinePage
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
 import { isHashedAsset } from '../server/http/static.ts';
-import { BLANK, benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
+import { BLANK, benchPage, benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
 import { layerSize } from './layers.ts';
 import { lighthouseScores } from './lighthouse.ts';
 import { type BenchPatient, benchPatient, storeLogin } from './patient.ts';
@@ -135,7 +135,7 @@ try {
     images: number;
   }
   async function fetchedOnOpen(path: string, signedIn?: BenchPatient): Promise<Fetched> {
-    const page = await browser.newPage();
+    const page = await benchPage(browser, { width: 1280, height: 720 });
     if (signedIn) await storeLogin(page, origin + BLANK, signedIn);
     const bodies: Promise<void>[] = [];
     let data = 0;
@@ -160,7 +160,7 @@ try {
     const names = await page
       .evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
       .catch(() => [] as string[]);
-    await page.close();
+    await page.context().close();
     await Promise.all(bodies);
     const files = names
       .map((n) => new URL(n).pathname.replace(/^\/+/, ''))

@@ -3,12 +3,13 @@
 // in one run, each instance a process of its own. PostgreSQL is the one DATABASE_URL names, or else a
 // throwaway, durable cluster started here (scripts/pg-throwaway.sh). The configurations take turns over
 // BENCH_RUNS rounds and each figure is the median of its rounds, as the machine's load comes and goes.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { join } from 'node:path';
 import { Codes } from '../contract/codes.ts';
 import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
 import { addPerson, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
+import type { LoadRequest } from './load-worker.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
 const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
@@ -43,9 +44,10 @@ async function openHalfDays(s: TestServer): Promise<HalfDay[]> {
     .limit(DOCTORS)
     .execute();
   const out: HalfDay[] = [];
-  for (const d of doctors) {
-    for (let i = 0; i < DAYS; i++) {
-      for (const daytype of [0, 1]) {
+  // Doctor by doctor within each half-day, so that bookings in a row go to different doctors.
+  for (let i = 0; i < DAYS; i++) {
+    for (const daytype of [0, 1]) {
+      for (const d of doctors) {
         const h = { doctorid: d.doctorid, clinicid: d.clinicid, day: addDays(FIRST_DAY, i), daytype };
         const r = await s.call('/dev/desk/capacity', { ...h, capacity: 999 });
         if (r.code !== Codes.OK) throw new Error(r.msg);
@@ -56,26 +58,31 @@ async function openHalfDays(s: TestServer): Promise<HalfDay[]> {
   return out;
 }
 
-/** Sends `count` requests, `AT_ONCE` at a time; answers the rate, the p99 and the failures. */
-async function load(count: number, send: (k: number) => Promise<{ code: number }>) {
-  const times: number[] = [];
-  let refused = 0;
-  let next = 0;
+/** Client processes the requests are dealt out to, `AT_ONCE` at a time between them. */
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+
+/** Sends the requests from `CLIENTS` processes at once; answers the rate, the p99 and the failures. */
+async function load(requests: LoadRequest[]) {
+  const workers = Array.from({ length: CLIENTS }, (_, k) => {
+    const w = fork(join(import.meta.dirname, 'load-worker.ts'), [], { execArgv: ['--import', 'tsx'] });
+    w.send({ atOnce: Math.ceil(AT_ONCE / CLIENTS), requests: requests.filter((_, i) => i % CLIENTS === k) });
+    return w;
+  });
+  await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
   const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: AT_ONCE }, async () => {
-      while (next < count) {
-        const k = next++;
-        const t = performance.now();
-        const r = await send(k);
-        times.push(performance.now() - t);
-        if (r.code !== Codes.OK) refused++;
-      }
-    }),
+  const results = await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise<{ times: number[]; codes: number[] }>((resolve) => {
+          w.once('message', (m) => resolve(m as { times: number[]; codes: number[] }));
+          w.send('go');
+        }),
+    ),
   );
   const seconds = (performance.now() - t0) / 1000;
-  times.sort((a, b) => a - b);
-  return { perSecond: count / seconds, p99: times[Math.floor(times.length * 0.99)] ?? 0, refused };
+  const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
+  const refused = results.flatMap((r) => r.codes).filter((c) => c !== Codes.OK).length;
+  return { perSecond: requests.length / seconds, p99: times[Math.floor(times.length * 0.99)] ?? 0, refused };
 }
 
 const roundTrips = new Map<string, number>();
@@ -90,12 +97,13 @@ async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
     instances = await Promise.all(
       Array.from({ length: instanceCount }, () => startInstance(s, {}, onPg ? {} : { DATABASE_URL: '' })),
     );
-    const book = (k: number) => {
+    const booking = (k: number): LoadRequest => {
       const p = ps[k]!;
       const h = halfDays[k % halfDays.length]!;
-      return instances[k % instances.length]!.call(
-        '/api/appointment/goappoint',
-        {
+      return {
+        port: instances[k % instances.length]!.port,
+        path: '/api/appointment/goappoint',
+        fields: {
           targetdate: h.day,
           targettype: h.daytype,
           doctorid: h.doctorid,
@@ -104,26 +112,32 @@ async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
           clinicid: h.clinicid,
           fullTimeStr: '',
         },
-        p.token,
-      );
+        token: p.token,
+      };
     };
-    for (let k = 0; k < warm; k++) await book(BOOKINGS + k);
-    const bookings = await load(BOOKINGS, book);
-    const schedule = await load(READS, (k) => {
-      const h = halfDays[k % halfDays.length]!;
-      return instances[k % instances.length]!.call('/api/doctor/appointlist', {
-        doctorid: h.doctorid,
-        startdate: FIRST_DAY,
-        day: 7,
-      });
-    });
-    const clinics = await load(READS, (k) =>
-      instances[k % instances.length]!.call('/api/clinic/list', {
-        curPage: (k % 3) + 1,
-        pageSize: 10,
-        lat: 30.66,
-        lng: 104.06,
+    for (let k = 0; k < warm; k++) {
+      const r = booking(BOOKINGS + k);
+      await instances[k % instances.length]!.call(r.path, r.fields, r.token);
+    }
+    const many = (n: number, request: (k: number) => LoadRequest) =>
+      Array.from({ length: n }, (_, k) => request(k));
+    const bookings = await load(many(BOOKINGS, booking));
+    const schedule = await load(
+      many(READS, (k) => {
+        const h = halfDays[k % halfDays.length]!;
+        return {
+          port: instances[k % instances.length]!.port,
+          path: '/api/doctor/appointlist',
+          fields: { doctorid: h.doctorid, startdate: FIRST_DAY, day: 7 },
+        };
       }),
+    );
+    const clinics = await load(
+      many(READS, (k) => ({
+        port: instances[k % instances.length]!.port,
+        path: '/api/clinic/list',
+        fields: { curPage: (k % 3) + 1, pageSize: 10, lat: 30.66, lng: 104.06 },
+      })),
     );
     if (!roundTrips.has(s.ctx.store.engine))
       roundTrips.set(s.ctx.store.engine, await statementsPerBooking(s, halfDays[0]!));
@@ -223,7 +237,7 @@ const figures = measured.map((x) => {
 const base = figures[0]!;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 console.log(
-  `\nBookings: ${BOOKINGS} over ${DAYS * 2 * DOCTORS} half-days (${DOCTORS} doctors), ${AT_ONCE} clients at once, each instance a process of its own; reads: ${READS} each; medians of ${ROUNDS} rounds${pgUrl ? '' : ', PostgreSQL durable (fsync on)'}`,
+  `\nBookings: ${BOOKINGS} over ${DAYS * 2 * DOCTORS} half-days (${DOCTORS} doctors), ${AT_ONCE} at once from ${CLIENTS} client processes, each instance a process of its own; reads: ${READS} each; medians of ${ROUNDS} rounds${pg && !pgUrl ? ', PostgreSQL durable (fsync on)' : ''}`,
 );
 console.log(
   `  ${'setup'.padEnd(24)} ${'bookings/s'.padStart(10)} ${'p99 ms'.padStart(7)} ${'schedule/s'.padStart(10)} ${'clinics/s'.padStart(9)}   vs SQLite (bookings, p99, schedule, clinics)`,

@@ -98,6 +98,8 @@ export interface StorageValues {
   startApp: number | string;
   agree: boolean;
   safeArea: SafeArea;
+  /** 关怀模式: true on, false turned down (in the settings or the mine tab's offer), absent never chosen */
+  careMode: boolean;
   AppVersion: string | number;
   BD: number | string;
   openid: string;

@@ -1,7 +1,9 @@
 // Every screen audited with axe-core (WCAG 2.1 A and AA), logged out and logged in: a screen is
 // checked once it is listed below, in the state it shows after it has opened. Logged in, the account
-// has, for the order screens, a visiting person and an appointment, so they show a record.
-import { expect, type Page } from '@playwright/test';
+// has, for the order screens, a visiting person and an appointment, so they show a record. In 关怀模式
+// every screen is audited logged in with the enhanced contrast rule too (7:1), on a 320 px phone.
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { PHONE_320, storeCareMode } from './fit.ts';
 import {
   addPerson,
   apiBook,
@@ -73,25 +75,46 @@ test.beforeAll(async ({ request }) => {
 const addressOf = (screen: string, oid = '') =>
   screen.replace('{cid}', ids.cid).replace('{did}', ids.did).replace('{oid}', oid);
 
+/** Opens a screen settled, logged in with an appointment where the screen shows one, or logged out. */
+async function openScreen(page: Page, request: APIRequestContext, screen: string, loggedIn: boolean) {
+  let oid = '';
+  if (loggedIn) {
+    const user = await apiLogin(request);
+    if (screen.includes('{oid}')) {
+      const person = await addPerson(request, user.token, '王小明');
+      oid = String(await apiBook(request, user.token, Number(ids.did), person));
+    }
+    await openPlain(page, 'index');
+    await page.waitForURL(/tabPage1/);
+    await storeLogin(page.mainFrame(), user);
+  }
+  await openSettled(page, addressOf(screen, oid));
+}
+
 for (const loggedIn of [false, true]) {
   test.describe(loggedIn ? 'logged in' : 'logged out', () => {
     for (const screen of SCREENS) {
       test(`${screen.split('?')[0]} has no serious accessibility violation`, async ({ page, request }) => {
-        let oid = '';
-        if (loggedIn) {
-          const user = await apiLogin(request);
-          if (screen.includes('{oid}')) {
-            const person = await addPerson(request, user.token, '王小明');
-            oid = String(await apiBook(request, user.token, Number(ids.did), person));
-          }
-          await openPlain(page, 'index');
-          await page.waitForURL(/tabPage1/);
-          await storeLogin(page.mainFrame(), user);
-        }
-        await openSettled(page, addressOf(screen, oid));
+        await openScreen(page, request, screen, loggedIn);
         await expect(page.locator('body')).toBeVisible();
         await expectAccessible(page, `${screen} (${loggedIn ? 'logged in' : 'logged out'})`);
       });
     }
   });
 }
+
+test.describe('in 关怀模式, logged in', () => {
+  test.use(PHONE_320);
+  for (const screen of SCREENS) {
+    test(`${screen.split('?')[0]} reaches the enhanced contrast and has no serious violation`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      await storeCareMode(context);
+      await openScreen(page, request, screen, true);
+      await expect(page.locator('html')).toHaveClass(/(^|\s)care(\s|$)/);
+      await expectAccessible(page, `${screen} (关怀模式)`, { enhancedContrast: true });
+    });
+  }
+});

@@ -481,13 +481,24 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /**
  * Audits the page (every frame in it) with axe-core and fails on any serious or critical violation,
  * and on zoom switched off, naming each rule with the elements that break it. Other minor and moderate
- * findings are left to review.
+ * findings are left to review. `enhancedContrast` holds the texts to 7:1 (4.5:1 when large) too, as
+ * 关怀模式 promises.
  */
-export async function expectAccessible(page: Page, label = page.url()): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+export async function expectAccessible(
+  page: Page,
+  label = page.url(),
+  { enhancedContrast = false } = {},
+): Promise<void> {
+  let audit = new AxeBuilder({ page }).withTags(enhancedContrast ? [...WCAG_TAGS, 'wcag2aaa'] : WCAG_TAGS);
+  if (enhancedContrast) audit = audit.options({ rules: { 'color-contrast-enhanced': { enabled: true } } });
+  const results = await audit.analyze();
   // Zoom switched off is only "moderate" to axe, but it shuts out everyone who needs larger text.
   const grave = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport',
+    (v) =>
+      v.impact === 'serious' ||
+      v.impact === 'critical' ||
+      v.id === 'meta-viewport' ||
+      v.id === 'color-contrast-enhanced',
   );
   const report = grave
     .map(

@@ -14,6 +14,12 @@ export const halfName = (t: number) => (t === 0 ? '上午' : '下午');
 
 const HELD_TEXT = '该就诊人在该时段已有预约';
 
+/**
+ * The waiting status written into a statement rather than bound: only so can SQLite use the partial
+ * index of the appointments a person holds (appointment_person_halfday), which a bound value hides.
+ */
+export const WAITING = sql.lit(AppointmentStatus.WAITING);
+
 /** Waiting appointments whose day has passed count as missed visits. */
 export async function sweepMissed(ctx: Ctx, customerid: number): Promise<void> {
   const now = ctx.now();
@@ -33,8 +39,8 @@ export async function sweepMissed(ctx: Ctx, customerid: number): Promise<void> {
 /** Missed visits of an account: those recorded, and waiting appointments whose day has passed. */
 const missedVisits = (ctx: Ctx, customerid: number) =>
   sql<number>`(SELECT COUNT(*) FROM appointment WHERE customerid = ${customerid} AND (
-      (status = ${AppointmentStatus.CANCELLED} AND cancelstatus = ${CancelReason.MISSED})
-      OR (status = ${AppointmentStatus.WAITING} AND targetdate < ${fmtDay(ctx.now(), ctx.cfg.timeZone)})))`;
+      (status = ${sql.lit(AppointmentStatus.CANCELLED)} AND cancelstatus = ${sql.lit(CancelReason.MISSED)})
+      OR (status = ${WAITING} AND targetdate < ${fmtDay(ctx.now(), ctx.cfg.timeZone)})))`;
 
 const APPOINT_LIMIT = 3;
 const missedRefusal = (missed: number, limit: number) => {
@@ -104,7 +110,7 @@ async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest) {
       (SELECT sysvalue FROM setting WHERE syskey = 'APPOINT_LIMIT') AS lim,
       ${missedVisits(ctx, customerid)} AS missed,
       (SELECT COUNT(*) FROM appointment h WHERE h.cuspatientid = p.cuspatientid AND h.targetdate = ${r.day}
-        AND h.targettype = ${r.daytype} AND h.status = ${AppointmentStatus.WAITING}) AS held,
+        AND h.targettype = ${r.daytype} AND h.status = ${WAITING}) AS held,
       COALESCE(
         (SELECT s.capacity FROM slot s WHERE s.doctorid = d.doctorid AND s.day = ${r.day} AND s.daytype = ${r.daytype}),
         (SELECT o.capacity FROM rota o WHERE o.doctorid = d.doctorid AND o.weekday = ${weekday(r.day)}

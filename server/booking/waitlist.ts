@@ -3,14 +3,21 @@
 // any more is closed and the next one tried. Everything that changes a half-day's places or its list
 // locks the half-day's row first (lockHalfDay), so these steps of one half-day come one after another.
 import { sql } from 'kysely';
-import { AppointmentStatus, Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
+import { Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import type { WaitlistEntry } from '../../contract/records.ts';
 import { textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { Refusal, refuse } from '../http/http.ts';
-import { checkMissedVisits, type DoctorRow, halfName, type PersonRow, takePlace } from './booking.ts';
+import {
+  checkMissedVisits,
+  type DoctorRow,
+  halfName,
+  type PersonRow,
+  takePlace,
+  WAITING,
+} from './booking.ts';
 import { clinicById, setting } from './records.ts';
 import { lockHalfDay } from './schedule.ts';
 import { addDays, daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
@@ -105,7 +112,7 @@ export async function joinWaitlist(
     if (booked < capacity) refuse('该时段还有号，请直接预约', Codes.FULL);
     const { rows } = await sql<{ held: number; waiting: number; open: number }>`SELECT
         (SELECT COUNT(*) FROM appointment WHERE cuspatientid = ${h.cuspatientid} AND targetdate = ${h.day}
-          AND targettype = ${h.daytype} AND status = ${AppointmentStatus.WAITING}) AS held,
+          AND targettype = ${h.daytype} AND status = ${WAITING}) AS held,
         (SELECT COUNT(*) FROM waitlist WHERE cuspatientid = ${h.cuspatientid} AND doctorid = ${h.doctorid}
           AND targetdate = ${h.day} AND targettype = ${h.daytype} AND state = ${WaitlistState.WAITING}) AS waiting,
         (SELECT COUNT(*) FROM waitlist WHERE customerid = ${customerid}

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { CARE_CLASS } from './care.ts';
 import { firstFrame } from './first-frame.ts';
 import { enData } from './storage.ts';
 
@@ -14,5 +15,24 @@ describe('first-frame safe area', () => {
     firstFrame(root, stored);
     expect(root.style.getPropertyValue('--safe-top')).toBe(top);
     expect(root.style.getPropertyValue('--safe-bottom')).toBe(bottom);
+  });
+});
+
+describe('first-frame 关怀模式', () => {
+  it('marks the root before the first paint when the mode is stored on, and only then', async () => {
+    for (const [stored, on] of [
+      [enData(true), true],
+      [enData(false), false],
+      [null, false],
+    ] as const) {
+      document.documentElement.classList.remove(CARE_CLASS);
+      if (stored === null) localStorage.removeItem('careMode');
+      else localStorage.setItem('careMode', stored);
+      vi.resetModules();
+      await import('./first-frame.ts');
+      expect(document.documentElement.classList.contains(CARE_CLASS)).toBe(on);
+    }
+    localStorage.clear();
+    document.documentElement.classList.remove(CARE_CLASS);
   });
 });

@@ -1,5 +1,6 @@
 // The start-up sequence every page runs, the page hooks and the default back-key behaviour.
 import { exec } from './bridge.ts';
+import { followCareMode, markLargeText } from './care.ts';
 import { config, pageinfo } from './env.ts';
 import { Page } from './frames.ts';
 import { iosInput, measureFromFirstFrame, resizeSection, wireLayout } from './layout.ts';
@@ -66,6 +67,7 @@ export function refetchWithVersion(version: unknown): string[] {
 }
 
 function onReady(): void {
+  markLargeText();
   resizeSection();
 }
 
@@ -86,6 +88,7 @@ export function startPage(): void {
   if (started) return;
   started = true;
   const version = db('AppVersion');
+  followCareMode();
   wireLayout();
   measureFromFirstFrame();
   // A framed page hears the calls of the page around it from the start, not only after its first send.

@@ -2,8 +2,8 @@
 import { AppointmentStatus } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { getAge, getGender, getTag } from '../../services/format.ts';
-import { type Appointment, departments, orderRows, statusHead, visitTime } from './orderDetail.model.ts';
-import { ACTION, type Action, statusView } from './orderStatus.ts';
+import { type Appointment, departments, orderRows, statusHead } from './orderDetail.model.ts';
+import { ACTION, type Action, statusView, visitDay, visitHours } from './orderStatus.ts';
 
 /** The desk code's canvas pixels: twice its drawn 184 px (quiet zone included), sharp on most screens. */
 const PASS_PX = 368;
@@ -66,7 +66,7 @@ ${
 <a class="od-row od-link" href="docDetail.html?did=${enc(String(r.doctorid ?? ''))}" data-nav><span class="k">医生</span><span class="v">${r.docname ?? ''}</span></a>`
 }
 ${line('科室', departments(r.docspical, getTag))}
-${line('就诊时间', visitTime(r))}
+${line('就诊时间', html`${visitDay(r)} <span class="od-when">${visitHours(r)}</span>`)}
 ${line('地址', r.cliniclocate)}
 </div>
 <div class="od-card">

@@ -2,6 +2,7 @@
 import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import { post, TROUBLE_MESSAGE } from '../../api/ajax.ts';
+import { isCareMode, setCareMode } from '../../runtime/care.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, exitToken } from '../../services/app.ts';
 import './setting.css';
@@ -87,11 +88,23 @@ $('exitBtn').addEventListener('click', () => {
   });
 });
 $('remindBtn').addEventListener('click', switchReminder);
+
+const careRow = $('careRow');
+const showCare = () => careRow.setAttribute('aria-pressed', String(isCareMode()));
+careRow.addEventListener('click', () => {
+  setCareMode(!isCareMode());
+  showCare();
+  Comm.resizeSection();
+});
+showCare();
 $('backBtn').addEventListener('click', () => Comm.close());
 
 definePage({
   pageload: showLoginControls,
-  pageresume: showLoginControls,
+  pageresume() {
+    showLoginControls();
+    showCare();
+  },
   androidback() {
     Comm.close();
   },

@@ -2,12 +2,13 @@
 import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
+import { careChoice, setCareMode } from '../../runtime/care.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app, img, pictureSrc, type UserInfo } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
 import { sphone } from '../../services/format.ts';
-import { badgeText } from './tabPage4.model.ts';
+import { badgeText, offersCare } from './tabPage4.model.ts';
 import './tabPage4.css';
 
 Foot.init();
@@ -33,17 +34,36 @@ function drawUser(): void {
   }
 }
 
+/** The offer of 关怀模式 to an older patient, until it is taken or turned down. */
+function showCareOffer(): void {
+  const u = app.isLogin() ? app.getUserinfo() : undefined;
+  const offer = $('careOffer');
+  const on = offersCare(u?.birthday, careChoice());
+  if (offer.hidden === on) {
+    offer.hidden = !on;
+    Comm.resizeSection();
+  }
+}
+
+function answerCareOffer(on: boolean): void {
+  setCareMode(on);
+  showCareOffer();
+  Comm.message(on ? '已开启关怀模式' : '可随时在“设置”中开启关怀模式');
+}
+
 function getUserinfo(): void {
   if (!app.isLogin()) {
     app.clearUserData();
     $('msgBadge').hidden = true;
     drawUser();
+    showCareOffer();
     return;
   }
   TuNetwork('get', '/api/customer/show', {}, (res) => {
     if (!replyOk(res)) return;
     app.saveUserinfo(res.data as UserInfo);
     drawUser();
+    showCareOffer();
   });
   TuNetwork('get', '/common/Message/count', { userType: 1, type: 1 }, (res) => {
     const badge = $('msgBadge');
@@ -77,6 +97,9 @@ function contactPTKF(fetchOnly?: boolean): void {
 }
 
 drawUser();
+showCareOffer();
+$('careYes').addEventListener('click', () => answerCareOffer(true));
+$('careNo').addEventListener('click', () => answerCareOffer(false));
 
 // Every entry but the settings is behind the login gate (the rows marked data-gate).
 $('menu').addEventListener('click', (e) => {

@@ -4,10 +4,27 @@ import { dealNetData, type ScheduleEntry } from './dates.ts';
 
 const e = (day: string, status: number): ScheduleEntry => ({ day, status });
 
-function setup() {
+/** `narrow`: the frame laid out with room for this many columns of 60 px beside the row labels. */
+function setup(narrow?: number) {
   const box = document.createElement('div');
   document.body.replaceChildren(box);
-  mountCalendarFrame(box);
+  const frame = mountCalendarFrame(box);
+  if (narrow) {
+    // The observer reports the frame's first layout as a browser does, once it is watched.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private report: () => void) {}
+        observe() {
+          this.report();
+        }
+        disconnect() {}
+      },
+    );
+    frame.style.setProperty('--wcal-col-min', '60px');
+    Object.defineProperty(frame.querySelector('.wcal-grid'), 'clientWidth', { value: 80 + narrow * 60 });
+    Object.defineProperty(frame.querySelector('.wcal-corner'), 'offsetWidth', { value: 80 });
+  }
   const apm = { am: '08:00-12:00', pm: '14:00-18:00' };
   const weeks: string[] = [];
   const chosen: [string, number, number][] = [];
@@ -31,7 +48,10 @@ describe('weekly calendar', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2019, 7, 7, 12, 30)); // Wednesday 7 August 2019, 12:30
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('draws the current week with row labels, day numbers, title and the cell states', () => {
     const { text, box } = setup();
@@ -125,5 +145,37 @@ describe('weekly calendar', () => {
     });
     expect(box.querySelectorAll('button.wcal-cell')).toHaveLength(0);
     expect([...box.querySelectorAll('.wcal-label')].map((n) => n.textContent)).toEqual(['上午', '下午']);
+  });
+
+  it('where only a few columns fit, pages through the week before it changes the week, keeping the choice', () => {
+    const { q, weeks, box, cal, text, chosen } = setup(3);
+    const shown = () =>
+      [...box.querySelectorAll<HTMLElement>('thead th[data-col]')]
+        .filter((th) => !th.hidden)
+        .map((th) => th.dataset.col);
+    const next = box.querySelector<HTMLButtonElement>('[data-wcal-move="1"]')!;
+    const prev = box.querySelector<HTMLButtonElement>('[data-wcal-move="-1"]')!;
+    // Today is a Wednesday: the page that holds it comes first.
+    expect(shown()).toEqual(['3', '4']);
+    expect(text('.wcal-title')).toEqual(['08月07日 - 08月08日']);
+    expect(box.querySelectorAll('td[data-col="1"]:not([hidden])')).toHaveLength(0);
+    q('8月7日 周三 下午 可预约')!.click();
+    expect(chosen).toEqual([['2019-8-7', 1, 3]]);
+    next.click();
+    expect(shown()).toEqual(['5', '6']);
+    prev.click();
+    prev.click();
+    expect(shown()).toEqual(['0', '1', '2']);
+    expect(weeks).toEqual([]);
+    // The choice stays marked while the week is the same.
+    expect(box.querySelectorAll('[aria-pressed="true"]')).toHaveLength(1);
+    prev.click();
+    expect(weeks).toEqual(['2019-07-28']);
+    expect([cal.weekOffset, cal.weekPart, shown()]).toEqual([-1, 2, ['5', '6']]);
+    next.click();
+    expect(weeks).toEqual(['2019-07-28', '2019-08-04']);
+    expect([cal.weekOffset, cal.weekPart, shown()]).toEqual([0, 0, ['0', '1', '2']]);
+    expect(box.querySelectorAll('[aria-pressed="true"]')).toHaveLength(0);
+    expect(box.querySelector('[data-wcal]')?.getAttribute('data-part')).toBe('0');
   });
 });

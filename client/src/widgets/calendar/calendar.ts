@@ -5,13 +5,16 @@ import { html, type SafeHtml, setHtml } from '../../runtime/html.ts';
 import {
   cellState,
   countTime,
+  daysPerPage,
   findDay,
   type HalfDayHours,
   type HalfDayMark,
+  pageOf,
   rowLabel,
   type ScheduleDay,
   toYmd,
   weekDates,
+  weekPages,
   weekStartOffset,
   weekTitle,
   type Ymd,
@@ -43,6 +46,8 @@ export interface WeeklyCalendar {
   initWeeklyCalendar(): void;
   /** Weeks after the current one (negative: earlier). */
   readonly weekOffset: number;
+  /** The page of the week shown, when the week is shown a few days at a time (0: from its Sunday). */
+  readonly weekPart: number;
   readonly created: number;
 }
 
@@ -96,6 +101,13 @@ export function weeklyCalendar(
   const root = frameOf(options);
   let offset = Number(root?.dataset.week ?? 0) || 0;
   let days: Ymd[] = [];
+  // Where a day column would be narrower than its text (or, in 关怀模式, than a finger), the week is
+  // shown a few days at a time and "上页"/"下页" step through its pages before they change the week.
+  let pages = weekPages(7);
+  let part = -1;
+  // Until the patient pages, a new fit opens on the page with today (in the current week).
+  let fresh = true;
+  let picked: { col: number; half: number } | null = null;
 
   const cal: WeeklyCalendar = {
     dataArr,
@@ -103,6 +115,9 @@ export function weeklyCalendar(
     initWeeklyCalendar: () => draw(),
     get weekOffset() {
       return offset;
+    },
+    get weekPart() {
+      return Math.max(0, part);
     },
     created,
   };
@@ -113,8 +128,28 @@ export function weeklyCalendar(
   const dms = root.querySelectorAll<HTMLElement>('thead .wcal-dm');
   const cells = (half: number) => root.querySelectorAll<HTMLElement>(`tbody td[data-half="${half}"]`);
   const title = root.querySelector<HTMLElement>('.wcal-title');
+  const grid = root.querySelector<HTMLElement>('.wcal-grid');
+  const corner = root.querySelector<HTMLElement>('.wcal-corner');
+
+  /** The pages the frame's width allows at the text size and column width its style sheet asks. */
+  function measurePages(): [number, number][] {
+    const style = getComputedStyle(root!);
+    const least = Math.max(
+      Number.parseFloat(style.getPropertyValue('--wcal-col-min')) || 0,
+      (Number.parseFloat(style.fontSize) || 0) * 2.2,
+    );
+    return weekPages(daysPerPage((grid?.clientWidth ?? 0) - (corner?.offsetWidth ?? 0), least));
+  }
+
+  function usePages(next: [number, number][]): void {
+    const first = fresh ? (offset === 0 ? new Date().getDay() : 0) : (pages[part]?.[0] ?? 0);
+    pages = next;
+    part = pageOf(pages, first);
+  }
 
   function draw(): void {
+    if (part < 0) usePages(pages);
+    const [from, to] = pages[part] ?? [0, 7];
     const apm = cal.options.apm ?? {};
     labels.forEach((label, half) => {
       const suffix: HalfDayMark = half === 0 ? '上午' : '下午';
@@ -136,6 +171,10 @@ export function weeklyCalendar(
     days.forEach((x, k) => {
       const dm = dms[k];
       if (dm) dm.textContent = x.d < 10 ? `0${x.d}` : String(x.d);
+      const off = k < from || k >= to;
+      root!.querySelectorAll<HTMLElement>(`[data-col="${k}"]`).forEach((c) => {
+        c.hidden = off;
+      });
       const sd = findDay(cal.dataArr, x);
       [am[k], pm[k]].forEach((td, half) => {
         if (!td) return;
@@ -147,7 +186,9 @@ export function weeklyCalendar(
           b.type = 'button';
           b.className = 'wcal-cell';
           b.dataset.type = String(half);
-          b.setAttribute('aria-pressed', 'false');
+          const on = picked?.col === k && picked.half === half;
+          b.setAttribute('aria-pressed', String(on));
+          td.classList.toggle('is-on', on);
           b.setAttribute('aria-label', cellLabel(x, k, half, '可预约'));
           b.textContent = '预约';
           td.replaceChildren(b);
@@ -172,12 +213,27 @@ export function weeklyCalendar(
       });
     });
     root!.dataset.week = String(offset);
-    if (title) title.textContent = weekTitle(days);
+    root!.dataset.part = String(part);
+    if (title) title.textContent = weekTitle(days.slice(from, to));
+  }
+
+  /** One page on or back: within the week while it has pages left, else into the next or last week. */
+  function move(by: number): void {
+    fresh = false;
+    const next = part + by;
+    if (next >= 0 && next < pages.length) {
+      part = next;
+      draw();
+      return;
+    }
+    part = by > 0 ? 0 : pages.length - 1;
+    changeWeek(by);
   }
 
   function changeWeek(by: number): void {
     const next = offset + by;
     offset = next;
+    picked = null;
     // The owner hears of the new week before it is drawn, so it can start its request first.
     cal.options.changeWeek?.(ymdText(countTime(created, weekStartOffset(new Date(created).getDay(), next))));
     draw();
@@ -194,14 +250,15 @@ export function weeklyCalendar(
     });
     b.setAttribute('aria-pressed', 'true');
     td?.classList.add('is-on');
+    picked = { col: k, half: Number(b.dataset.type) };
     cal.options.chooseDayTime?.(ymdPlain(x), Number(b.dataset.type), k);
   }
 
   const onClick = (e: Event): void => {
     const t = e.target as Element | null;
-    const move = t?.closest<HTMLElement>('[data-wcal-move]');
-    if (move) {
-      changeWeek(Number(move.dataset.wcalMove));
+    const step = t?.closest<HTMLElement>('[data-wcal-move]');
+    if (step) {
+      move(Number(step.dataset.wcalMove));
       return;
     }
     const b = t?.closest<HTMLElement>('button.wcal-cell, button.wcal-wait');
@@ -212,10 +269,24 @@ export function weeklyCalendar(
       if (x) cal.options.chooseFull?.(ymdPlain(x), Number(b.dataset.type), k);
     } else choose(b);
   };
+  // A new width, text size or 关怀模式 may fit another number of days. Measured when the observer
+  // reports (layout done, before the paint), so drawing never forces a layout of its own.
+  const refit = (): void => {
+    const next = measurePages();
+    if (next.length === pages.length) return;
+    usePages(next);
+    draw();
+  };
+  const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : null;
   detach.get(root)?.();
   root.addEventListener('click', onClick);
-  detach.set(root, () => root.removeEventListener('click', onClick));
+  detach.set(root, () => {
+    root.removeEventListener('click', onClick);
+    watch?.disconnect();
+  });
 
   draw();
+  if (watch) watch.observe(root);
+  else refit();
   return cal;
 }

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   cellState,
   countTime,
+  daysPerPage,
   dealNetData,
   findDay,
   parseLocal,
   type ScheduleEntry,
   weekDates,
+  weekPages,
   weekTitle,
   ymdPlain,
   ymdText,
@@ -138,5 +140,46 @@ describe('cells', () => {
     expect(parseLocal('2019-08-05 12:00')).toBe(at(2019, 8, 5, 12));
     expect(parseLocal('2019-08-05 25:00')).toBeNaN();
     expect(parseLocal('2019-08-05 ')).toBeNaN();
+  });
+});
+
+describe('days per page', () => {
+  it.each([
+    ['the whole week when every column fits', 280, 34, 7],
+    ['four columns of 60 px in 240 px', 240, 60, 4],
+    ['one column at the least', 40, 60, 1],
+    ['the whole week before anything is laid out', 0, 60, 7],
+    ['the whole week without a least width', 240, 0, 7],
+  ])('%s', (_case, available, least, per) => {
+    expect(daysPerPage(available, least)).toBe(per);
+  });
+
+  it.each([
+    [7, [[0, 7]]],
+    [
+      5,
+      [
+        [0, 4],
+        [4, 7],
+      ],
+    ],
+    [
+      4,
+      [
+        [0, 4],
+        [4, 7],
+      ],
+    ],
+    [
+      3,
+      [
+        [0, 3],
+        [3, 5],
+        [5, 7],
+      ],
+    ],
+    [1, [0, 1, 2, 3, 4, 5, 6].map((k) => [k, k + 1])],
+  ])('splits the week into even pages of at most %i days', (per, pages) => {
+    expect(weekPages(per)).toEqual(pages);
   });
 });

@@ -70,6 +70,38 @@ export function weekTitle(days: readonly Ymd[]): string {
   return `${pad2(f.m)}月${pad2(f.d)}日 - ${pad2(l.m)}月${pad2(l.d)}日`;
 }
 
+/**
+ * How many day columns fit beside the row labels when each needs `minColumn` px: the whole week when
+ * all fit, or when nothing could be measured (a page not laid out yet).
+ */
+export function daysPerPage(available: number, minColumn: number): number {
+  if (!(available > 0) || !(minColumn > 0)) return 7;
+  return Math.max(1, Math.min(7, Math.floor(available / minColumn)));
+}
+
+/**
+ * The week's columns (0 = Sunday) split into as few pages as hold at most `per` days each, the pages as
+ * even as they can be: [first, end) of each page.
+ */
+export function weekPages(per: number): [number, number][] {
+  const n = Math.ceil(7 / Math.max(1, Math.min(7, Math.floor(per) || 1)));
+  const pages: [number, number][] = [];
+  let start = 0;
+  for (let i = 0; i < n; i++) {
+    const size = Math.floor(7 / n) + (i < 7 % n ? 1 : 0);
+    pages.push([start, start + size]);
+    start += size;
+  }
+  return pages;
+}
+
+/** The page that shows column `col`. */
+export const pageOf = (pages: readonly [number, number][], col: number): number =>
+  Math.max(
+    0,
+    pages.findIndex(([a, b]) => col >= a && col < b),
+  );
+
 export function findDay(dataArr: readonly ScheduleDay[], x: Ymd): ScheduleDay | undefined {
   const want = [String(x.y), pad2(x.m), pad2(x.d)];
   return dataArr.find((sd) => {
