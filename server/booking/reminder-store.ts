@@ -8,6 +8,7 @@ import type { Ctx } from '../context.ts';
 import type { Tables } from '../db/schema.ts';
 import { appointments } from './records.ts';
 import {
+  dueOnBooking,
   dueReminders,
   type ReminderCandidate,
   type ReminderRule,
@@ -108,6 +109,12 @@ export async function sendDueReminders(ctx: Ctx, only?: number): Promise<number>
     if (mine) sent++;
   }
   return sent;
+}
+
+/** The reminder of an appointment just booked for `day`, when it is due already. */
+export async function remindOnBooking(ctx: Ctx, id: number, day: string): Promise<number> {
+  if (!ctx.cfg.visitReminders || !dueOnBooking(day, ctx.now(), ruleOf(ctx))) return 0;
+  return sendDueReminders(ctx, id);
 }
 
 /** Whether the account gets reminders (on unless it switched them off). */

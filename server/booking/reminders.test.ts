@@ -3,7 +3,7 @@ import { Codes } from '../../contract/codes.ts';
 import { type Instance, startInstance, stopInstances } from '../testing/cluster-kit.ts';
 import { addPerson, instant, makeClock, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 import { sendDueReminders } from './reminder-store.ts';
-import { isDue, parseReminderAt, type ReminderCandidate, reminderSms } from './reminders.ts';
+import { dueOnBooking, isDue, parseReminderAt, type ReminderCandidate, reminderSms } from './reminders.ts';
 
 const ZONE = 'Asia/Shanghai';
 const rule = { at: 18 * 60, timeZone: ZONE };
@@ -54,6 +54,21 @@ describe('which reminders are due', () => {
     ['two evenings before', {}, '2026-12-22T18:00', false],
   ])('%s: %s', (_what, change, at, due) => {
     expect(isDue({ ...visit, ...change }, instant(at, ZONE), rule)).toBe(due);
+  });
+
+  // A booking is looked at for its reminder only when one can be due at once; the short cut must never
+  // skip a reminder that the full rule would send for a booking made at that moment.
+  it.each([
+    ['2026-12-22T20:00', false],
+    ['2026-12-23T17:59', false],
+    ['2026-12-23T18:00', true],
+    ['2026-12-23T23:59', true],
+    ['2026-12-24T07:00', false],
+  ])('a booking at %s for the next morning is looked at: %s', (at, looked) => {
+    const now = instant(at, ZONE);
+    const subdate = `${at.replace('T', ' ')}:00`;
+    expect(dueOnBooking(visit.targetdate, now, rule)).toBe(looked);
+    expect(isDue({ ...visit, subdate }, now, rule)).toBe(looked);
   });
 
   it('follows the hour of the setting, in the clinics’ zone whatever the machine’s', () => {

@@ -32,6 +32,15 @@ export function reminderTime(day: string, rule: ReminderRule): Date {
   return zonedTime(addDays(day, -1), rule.at, rule.timeZone);
 }
 
+/**
+ * Whether a booking made at `now` for `day` can be due for its reminder at once: only one for tomorrow
+ * made after the hour (one booked on its own visit day gets none), so every other booking is spared
+ * the look-up.
+ */
+export function dueOnBooking(day: string, now: Date, rule: ReminderRule): boolean {
+  return addDays(fmtDay(now, rule.timeZone), 1) === day && now >= reminderTime(day, rule);
+}
+
 /** The visit days whose reminders can be due at `now`: today's (a late catch-up) and tomorrow's. */
 export function reminderDays(now: Date, timeZone: string): string[] {
   const today = fmtDay(now, timeZone);

@@ -6,7 +6,7 @@ import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts
 import { appointmentIcs } from '../booking/ics.ts';
 import { checkIcsLink, ICS_PATH, icsUidHost, signedIcsPath } from '../booking/ics-link.ts';
 import { appointments, clinicById, ownAppointment } from '../booking/records.ts';
-import { sendDueReminders } from '../booking/reminder-store.ts';
+import { remindOnBooking } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import {
@@ -56,7 +56,9 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       const id = await book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype });
       // Booked after the hour the evening before: the reminder goes out now. The booking stands whatever
       // becomes of it.
-      await sendDueReminders(ctx, id).catch((err) => req.log.error({ err: String(err) }, 'reminder failed'));
+      await remindOnBooking(ctx, id, day).catch((err) =>
+        req.log.error({ err: String(err) }, 'reminder failed'),
+      );
       return ok(id, '预约成功');
     },
   );
