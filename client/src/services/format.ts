@@ -2,7 +2,7 @@
 // styles, week days and half-days, counts, money, distances, and the display formatters the row
 // templates use (published on the page under their fixed names). Each formatter returns plain text;
 // templates put it into markup through the escaping `html` template, so none of them needs to escape.
-import { Codes, cancelReason } from '../../../contract/codes.ts';
+import { cancelReason } from '../../../contract/codes.ts';
 import { halfDayName, WEEK_DAY_NAMES, weekDayOfDate } from '../../../contract/dayNames.ts';
 import {
   countText,
@@ -13,7 +13,6 @@ import {
   metresText,
 } from '../../../contract/display.ts';
 import { OSS as ImageAddress } from '../api/oss.ts';
-import { Comm } from '../runtime/index.ts';
 import { GDict } from './dict.ts';
 import { UserJWD } from './position.ts';
 

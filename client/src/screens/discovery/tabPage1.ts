@@ -13,13 +13,7 @@ import { scanCode, showAdver } from '../../services/scanAndAdverts.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { type CellLook, type ClinicCellRecord, clinicCell, openClinicOnTap, withTags } from './clinicCell.ts';
 import { positionDeps } from './positionStep.ts';
-import {
-  articleSlides,
-  clinicTypeBar,
-  type PositionRecord,
-  resolvePosition,
-  sortAdverts,
-} from './tabPage1.model.ts';
+import { articleSlides, clinicTypeBar, resolvePosition, sortAdverts } from './tabPage1.model.ts';
 import './tabPage1.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
