@@ -113,8 +113,7 @@ export async function sendDueReminders(ctx: Ctx, only?: number): Promise<number>
 
 /** The reminder of an appointment just booked for `day`, when it is due already. */
 export async function remindOnBooking(ctx: Ctx, id: number, day: string): Promise<number> {
-  if (!ctx.cfg.visitReminders || !dueOnBooking(day, ctx.now(), ruleOf(ctx))) return 0;
-  return sendDueReminders(ctx, id);
+  return dueOnBooking(day, ctx.now(), ruleOf(ctx)) ? sendDueReminders(ctx, id) : 0;
 }
 
 /** Whether the account gets reminders (on unless it switched them off). */
