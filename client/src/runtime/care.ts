@@ -3,13 +3,15 @@
 // never shows a frame in the normal sizes first, and every open screen follows a change made on
 // another one (the store's `storage` event reaches the other documents of the origin, the host's
 // screen frames included).
+import type { StorageValues } from '../../../contract/storage.ts';
 import { deData } from '../../../contract/storage-encoding.ts';
 import { db } from './storage.ts';
 
 export const CARE_CLASS = 'care';
 /** On the root where the phone asks for a larger text size than the page's own (its text zoom). */
 export const LARGE_TEXT_CLASS = 'large-text';
-const KEY = 'careMode';
+/** The device store's key of the choice; the first-frame script reads it before the runtime loads. */
+export const CARE_KEY = 'careMode' satisfies keyof StorageValues;
 
 /** Whether the stored text of the care choice turns the mode on (only a stored `true` does). */
 export const careFromStored = (stored: string | null): boolean => deData(stored) === true;
@@ -20,7 +22,7 @@ export function markCare(root: HTMLElement, on: boolean): void {
 
 /** The patient's choice: true on, false turned down, null never asked. */
 export function careChoice(): boolean | null {
-  const v = db(KEY);
+  const v = db(CARE_KEY);
   return typeof v === 'boolean' ? v : null;
 }
 
@@ -28,7 +30,7 @@ export const isCareMode = (): boolean => careChoice() === true;
 
 /** Stores the choice and applies it to this screen at once. */
 export function setCareMode(on: boolean): void {
-  db(KEY, on);
+  db(CARE_KEY, on);
   markCare(document.documentElement, on);
 }
 
@@ -49,6 +51,6 @@ export function markLargeText(root: HTMLElement = document.documentElement): voi
 export function followCareMode(): void {
   markCare(document.documentElement, isCareMode());
   window.addEventListener('storage', (e) => {
-    if (e.key === KEY || e.key === null) markCare(document.documentElement, careFromStored(e.newValue));
+    if (e.key === CARE_KEY || e.key === null) markCare(document.documentElement, careFromStored(e.newValue));
   });
 }

@@ -4,7 +4,7 @@
 // and marks 关怀模式 on the root, so a screen in care mode never paints a frame in the normal sizes.
 // Everything else (the runtime, the services, the screen) loads without holding up the paint.
 import { deData } from '../../../contract/storage-encoding.ts';
-import { careFromStored, markCare } from './care.ts';
+import { CARE_KEY, careFromStored, markCare } from './care.ts';
 
 export function firstFrame(root: HTMLElement, stored: string | null): void {
   const area = deData(stored) as { top?: unknown; bottom?: unknown } | null;
@@ -15,7 +15,7 @@ export function firstFrame(root: HTMLElement, stored: string | null): void {
 
 try {
   firstFrame(document.documentElement, localStorage.getItem('safeArea'));
-  markCare(document.documentElement, careFromStored(localStorage.getItem('careMode')));
+  markCare(document.documentElement, careFromStored(localStorage.getItem(CARE_KEY)));
 } catch {
   // Storage switched off: the style sheet's defaults hold.
 }
