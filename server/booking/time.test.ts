@@ -7,6 +7,7 @@ import {
   fmtDay,
   halfDayWindow,
   normDay,
+  wallClock,
   weekday,
   zonedTime,
 } from './time.ts';
@@ -36,6 +37,48 @@ describe('dates in the clinics’ time zone, whatever the machine’s', () => {
     ['2026-10-31', 14 * 60, 'America/New_York', '2026-10-31T18:00:00.000Z'],
   ])('reads %s at minute %i in %s as %s', (day, minutes, zone, iso) => {
     expect(zonedTime(day, minutes, zone).toISOString()).toBe(iso);
+  });
+
+  it('reads the wall clock as the zone data does, either side of every change of offset', () => {
+    const direct = (at: Date, zone: string) => {
+      const p = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      }).formatToParts(at);
+      const n = (type: string) => Number(p.find((x) => x.type === type)!.value);
+      return {
+        y: n('year'),
+        mo: n('month'),
+        d: n('day'),
+        h: n('hour') % 24,
+        mi: n('minute'),
+        s: n('second'),
+      };
+    };
+    const cases: Array<[string, string]> = [
+      ['America/New_York', '2026-03-08T07:00:00Z'],
+      ['America/New_York', '2026-11-01T06:00:00Z'],
+      // Half an hour of summer time, changed at half past the hour in UTC.
+      ['Australia/Lord_Howe', '2026-04-04T15:00:00Z'],
+      ['Asia/Kathmandu', '1986-01-01T00:00:00Z'],
+      // Local mean time, to the second, gave way to a whole-hour zone at an odd instant.
+      ['Asia/Shanghai', '1900-12-31T15:54:17Z'],
+      ['Asia/Shanghai', '2026-12-24T16:00:00Z'],
+    ];
+    for (const [zone, around] of cases) {
+      const mid = Date.parse(around);
+      for (let dt = -3 * 3600_000; dt <= 3 * 3600_000; dt += 7 * 60_000 + 1_001) {
+        for (const at of [new Date(mid + dt), new Date(mid + dt + 899_999)]) {
+          expect(wallClock(at, zone), `${zone} ${at.toISOString()}`).toEqual(direct(at, zone));
+        }
+      }
+    }
   });
 
   it('places a half-day by the clinic’s hours in its zone', () => {

@@ -46,20 +46,60 @@ interface WallClock {
   s: number;
 }
 
-/** The wall clock of `timeZone` at an instant. */
-export function wallClock(at: Date, timeZone: string): WallClock {
+/** The zone's offset from UTC at an instant, in ms, as the runtime's zone data gives it. */
+function askedOffset(t: number, timeZone: string): number {
   const parts: Record<string, number> = {};
-  for (const p of formatFor(timeZone).formatToParts(at)) {
+  for (const p of formatFor(timeZone).formatToParts(new Date(t))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
-  return {
-    y: parts.year ?? 0,
-    mo: parts.month ?? 0,
-    d: parts.day ?? 0,
+  const wall = Date.UTC(
+    parts.year ?? 0,
+    (parts.month ?? 1) - 1,
+    parts.day ?? 1,
     // Some runtimes write midnight as 24 even in the 23-hour cycle.
-    h: (parts.hour ?? 0) % 24,
-    mi: parts.minute ?? 0,
-    s: parts.second ?? 0,
+    (parts.hour ?? 0) % 24,
+    parts.minute ?? 0,
+    parts.second ?? 0,
+  );
+  return wall - Math.floor(t / 1000) * 1000;
+}
+
+// Asking the zone data costs far more than the rest of a schedule's work, and a zone's offset holds for
+// months at a time: it is kept per quarter of an hour (changes of offset fall on quarter hours in UTC).
+// A quarter whose first and last instants differ (a change within it, as in old local mean times) is
+// marked and asked instant by instant.
+const QUARTER = 15 * 60_000;
+const CHANGING = Number.NaN;
+const quarters = new Map<string, Map<number, number>>();
+
+function offsetAt(t: number, timeZone: string): number {
+  let known = quarters.get(timeZone);
+  if (!known) {
+    known = new Map();
+    quarters.set(timeZone, known);
+  }
+  const q = Math.floor(t / QUARTER);
+  let off = known.get(q);
+  if (off === undefined) {
+    const first = askedOffset(q * QUARTER, timeZone);
+    off = first === askedOffset(q * QUARTER + QUARTER - 1, timeZone) ? first : CHANGING;
+    if (known.size >= 20_000) known.clear();
+    known.set(q, off);
+  }
+  return Number.isNaN(off) ? askedOffset(t, timeZone) : off;
+}
+
+/** The wall clock of `timeZone` at an instant. */
+export function wallClock(at: Date, timeZone: string): WallClock {
+  const t = at.getTime();
+  const w = new Date(Math.floor(t / 1000) * 1000 + offsetAt(t, timeZone));
+  return {
+    y: w.getUTCFullYear(),
+    mo: w.getUTCMonth() + 1,
+    d: w.getUTCDate(),
+    h: w.getUTCHours(),
+    mi: w.getUTCMinutes(),
+    s: w.getUTCSeconds(),
   };
 }
 
@@ -114,13 +154,9 @@ export function weekday(day: string): number {
 export function zonedTime(day: string, minutes: number, timeZone: string): Date {
   const [y, m, d] = dayParts(day);
   const wanted = Date.UTC(y, m - 1, d, Math.floor(minutes / 60), minutes % 60);
-  const offsetAt = (t: number) => {
-    const w = wallClock(new Date(t), timeZone);
-    return Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - t;
-  };
   // Once from the guess, and again where a change of offset (summer time) lies in between.
-  let t = wanted - offsetAt(wanted);
-  const again = wanted - offsetAt(t);
+  let t = wanted - offsetAt(wanted, timeZone);
+  const again = wanted - offsetAt(t, timeZone);
   if (again !== t) t = again;
   return new Date(t);
 }
