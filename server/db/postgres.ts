@@ -1,7 +1,7 @@
 // PostgreSQL: a pool of connections per instance. Every statement has a time limit shorter than a
 // request's, and waiting for a pooled connection has the same limit, so a stalled database answers
 // "busy" within seconds instead of holding the request.
-import { CompiledQuery, PostgresDialect, sql } from 'kysely';
+import { CompiledQuery, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
 import { migrationScripts } from './migrations.ts';
 import { type Db, makeStore, type Store } from './store.ts';
@@ -25,6 +25,47 @@ const types = {
 };
 
 const quoted = (name: string) => `"${name}"`;
+
+// A statement is parsed and planned on the server each time it comes as text. Named, it is prepared once
+// per connection and from then on only bound and run: the server's planning was most of its CPU for the
+// booking path's short statements. The names are the process's own, one per distinct text; the number
+// of texts is bounded by the code (lists of ids aside), and past the bound new texts go unnamed.
+const MAX_NAMED = 2000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED) {
+    name = `q${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/** The pool as Kysely takes it, whose connections send a statement with parameters by its name. */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (c: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: string, values: readonly unknown[]) =>
+      // Without parameters a statement goes by the simple protocol, which alone takes several at once.
+      values.length
+        ? c.query({ name: statementName(text), text, values: [...values] })
+        : c.query(text)) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => c.release(destroy),
+  });
+  return {
+    async connect() {
+      const c = await pool.connect();
+      let w = clients.get(c);
+      if (!w) {
+        w = wrap(c);
+        clients.set(c, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
 
 export async function openPostgres(place: PgPlace): Promise<Store> {
   if (place.schema && !/^[a-z_][a-z0-9_]*$/.test(place.schema))
@@ -64,7 +105,7 @@ export async function openPostgres(place: PgPlace): Promise<Store> {
     engine: 'postgres',
     begin: 'BEGIN',
     exclusiveLock,
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
     syncIds: async (db: Db, table: string, column: string) => {
       await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}),
         GREATEST((SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}), 1))`.execute(db);
