@@ -212,6 +212,15 @@ export async function createCustomer(
 /** Text of a record (a person's name, a clinic's) as it goes into a message's markup. */
 export const textHtml = (s: string | number) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** The row of a message to an account, stamped now. */
+export const messageRow = (ctx: Ctx, customerid: number, type: number, title: string, content: string) => ({
+  customerid,
+  messagetype: type,
+  messagetitle: title,
+  messagecontext: content,
+  messagedate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+});
+
 export async function addMessage(
   ctx: Ctx,
   customerid: number,
@@ -221,13 +230,7 @@ export async function addMessage(
 ): Promise<void> {
   await ctx.store.db
     .insertInto('message')
-    .values({
-      customerid,
-      messagetype: type,
-      messagetitle: title,
-      messagecontext: content,
-      messagedate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-    })
+    .values(messageRow(ctx, customerid, type, title, content))
     .execute();
 }
 

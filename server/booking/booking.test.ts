@@ -102,6 +102,21 @@ describe('booking', () => {
       { token: u.token },
     );
     expect(latest.data.appointment.messagetitle).toBe('预约成功');
+
+    // The notice carries the visit's number, written as the place is taken.
+    const second = await addPerson(s, u.token, { paname: '王五' });
+    const r2 = await s.call<number>('/api/appointment/goappoint', draft(second, '2026-12-24', 1), {
+      token: u.token,
+    });
+    expect((await appointment(u.token, r2.data)).daynum).toBe(2);
+    const notice = await s.call<{ appointment: { messagecontext: string } }>(
+      '/common/Message/firstByType',
+      { userType: 1 },
+      { token: u.token },
+    );
+    expect(notice.data.appointment.messagecontext).toMatch(
+      /^<p>您已成功为王五预约.+医生2026-12-24下午的门诊，就诊序号2。请按时到诊所取号。<\/p>$/,
+    );
   });
 
   it('lists the appointments newest booking first, whatever their days', async () => {
@@ -397,7 +412,7 @@ describe('desk command', () => {
 });
 
 describe('round trips', () => {
-  it('books in at most six statements, the token lookup included, and reads a weekly schedule in one', async () => {
+  it('books in at most six statements (three on PostgreSQL), the token lookup included, and reads a weekly schedule in one', async () => {
     await capacity('2026-12-24', 0, 5);
     const u = await signUp(s);
     const p = await addPerson(s, u.token);
@@ -407,7 +422,8 @@ describe('round trips', () => {
     const r = await s.call('/api/appointment/goappoint', draft(p, '2026-12-24'), { token: u.token });
     expect(r.code).toBe(Codes.OK);
     const booking = s.ctx.store.statements() - before;
-    expect(booking).toBeLessThanOrEqual(6);
+    // PostgreSQL takes the place, the appointment, its notice and the doctor's count in one statement.
+    expect(booking).toBeLessThanOrEqual(s.ctx.store.engine === 'postgres' ? 3 : 6);
 
     const read = s.ctx.store.statements();
     expect(await schedule('2026-12-24', 7)).toHaveLength(14);

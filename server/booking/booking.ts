@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
-import { addMessage, textHtml as t } from '../accounts/auth.ts';
+import { addMessage, messageRow, textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
@@ -155,21 +155,27 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
     pasex: f.pasex,
     paage: f.paage,
   };
-  return (await ctx.store.tx(() => takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity)))
-    .id;
+  return (await takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity)).id;
 }
 
-/** What the account is told when a place is taken: the title and text of its appointment notice. */
-export type Notice = (p: { person: PersonRow; clinicname: string; docname: string; seq: number }) => {
+/**
+ * What the account is told when a place is taken: the title and text of its appointment notice. `seq`,
+ * the visit's number, is given as text to be written where the number goes.
+ */
+export type Notice = (p: { person: PersonRow; clinicname: string; docname: string; seq: string }) => {
   title: string;
   text: string;
 };
 
+/** Stands for the visit's number in a notice until the number is known. */
+const SEQ_MARK = '\u0000';
+
 /**
- * Takes a place of a half-day for a visiting person and records the appointment: four statements, inside
- * the caller's transaction. Refuses (and so undoes the caller's transaction or savepoint) when the
- * half-day has no place left or the person already holds one in it. `capacity` is the half-day's places
- * as the caller last saw them: the rota's, should the dated half-day not exist yet.
+ * Takes a place of a half-day for a visiting person and records the appointment, with its notice and the
+ * doctor's count, all or nothing. Refuses when the half-day has no place left or the person already
+ * holds one in it; inside a transaction the refusal undoes it (or the savepoint it runs in). `capacity` is
+ * the half-day's places as the caller last saw them: the rota's, should the dated half-day not exist yet.
+ * On PostgreSQL it is one statement, which needs no BEGIN and COMMIT; on SQLite four in one transaction.
  */
 export async function takePlace(
   ctx: Ctx,
@@ -180,12 +186,16 @@ export async function takePlace(
   day: string,
   daytype: 0 | 1,
   capacity: number,
-  notice?: Notice,
+  notice: Notice = ({ person, clinicname, docname, seq }) => ({
+    title: '预约成功',
+    text: `<p>您已成功为${t(person.paname)}预约${t(clinicname)}${t(docname)}医生${day}${halfName(daytype)}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
+  }),
 ): Promise<{ id: number; seq: number }> {
   const db = ctx.store.db;
   // The one statement that takes a place, making the dated half-day when it is the first: the row lock
-  // and the re-checked condition keep it from overbooking whatever runs beside it.
-  const got = await db
+  // and the re-checked condition keep it from overbooking whatever runs beside it. It comes first, so the
+  // half-day's row is held before the doctor's.
+  const place = db
     .insertInto('slot')
     .values({ doctorid: doctor.doctorid, day, daytype, capacity, booked: 1, seq: 1 })
     .onConflict((oc) =>
@@ -194,56 +204,106 @@ export async function takePlace(
         .doUpdateSet({ booked: sql`slot.booked + 1`, seq: sql`slot.seq + 1` })
         .where(sql<boolean>`slot.booked < slot.capacity`),
     )
-    .returning(['seq', 'capacity'])
-    .executeTakeFirst();
-  if (!got) return refuse(fullText(capacity), Codes.FULL);
-  const subdate = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
-  let id: number;
+    .returning(['seq']);
+  // The database numbers the appointment (appointmentsn) from its day and id; daynum is the place's.
+  const appointment = {
+    appointmentsn: '',
+    customerid,
+    cuspatientid: person.cuspatientid,
+    doctorid: doctor.doctorid,
+    clinicid: doctor.clinicid,
+    targetdate: day,
+    targettype: daytype,
+    daynum: 0,
+    status: AppointmentStatus.WAITING,
+    price: doctor.appointprice,
+    subdate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+    paname: person.paname,
+    paphone: person.paphone,
+    pasex: person.pasex,
+    paage: person.paage,
+  };
+  const told = notice({ person, clinicname: clinic.clinicname, docname: doctor.docname, seq: SEQ_MARK });
+  const message = messageRow(ctx, customerid, 2, told.title, told.text);
+  const counted = db
+    .updateTable('doctor')
+    .set({ appointcount: sql`appointcount + 1` })
+    .where('doctorid', '=', doctor.doctorid);
+
+  let got: { id: number; seq: number } | undefined;
   try {
-    // The database numbers the appointment (appointmentsn) from its day and id.
-    const row = await db
-      .insertInto('appointment')
-      .values({
-        appointmentsn: '',
-        customerid,
-        cuspatientid: person.cuspatientid,
-        doctorid: doctor.doctorid,
-        clinicid: doctor.clinicid,
-        targetdate: day,
-        targettype: daytype,
-        daynum: got.seq,
-        status: AppointmentStatus.WAITING,
-        price: doctor.appointprice,
-        subdate,
-        paname: person.paname,
-        paphone: person.paphone,
-        pasex: person.pasex,
-        paage: person.paage,
-      })
-      .returning('docappointmentid')
-      .executeTakeFirstOrThrow();
-    id = row.docappointmentid;
+    if (ctx.store.engine === 'postgres') {
+      // Each part reads the row of the one before, so none writes unless the place was taken; the
+      // doctor's count, read by nothing, runs last.
+      const withSeq = (text: string, seq: string) =>
+        sql.join(
+          text.split(SEQ_MARK).map((part) => sql`${part}`),
+          sql` || ${sql.ref(seq)}::text || `,
+        );
+      const insertedFrom = <R extends Record<string, unknown>>(
+        row: R,
+        computed: Partial<Record<keyof R, unknown>>,
+      ) => Object.keys(row).map((k) => (k in computed ? computed[k] : sql`${row[k]}`));
+      got = await ctx.store.single(() =>
+        db
+          .with('got', () => place)
+          .with('a', (w) =>
+            w
+              .insertInto('appointment')
+              .columns(Object.keys(appointment) as (keyof typeof appointment)[])
+              .expression(
+                sql`SELECT ${sql.join(insertedFrom(appointment, { daynum: sql.ref('got.seq') }))} FROM got`,
+              )
+              .returning(['docappointmentid', 'daynum']),
+          )
+          .with('m', (w) =>
+            w
+              .insertInto('message')
+              .columns(Object.keys(message) as (keyof typeof message)[])
+              .expression(
+                sql`SELECT ${sql.join(
+                  insertedFrom(message, {
+                    messagetitle: withSeq(message.messagetitle, 'a.daynum'),
+                    messagecontext: withSeq(message.messagecontext, 'a.daynum'),
+                  }),
+                )} FROM a`,
+              ),
+          )
+          .with('d', () => counted.where(sql<boolean>`EXISTS (SELECT 1 FROM a)`))
+          .selectFrom('a')
+          .select(['docappointmentid as id', 'daynum as seq'])
+          .executeTakeFirst(),
+      );
+    } else {
+      got = await ctx.store.tx(async () => {
+        const taken = await place.executeTakeFirst();
+        if (!taken) return undefined;
+        const { seq } = taken;
+        const row = await db
+          .insertInto('appointment')
+          .values({ ...appointment, daynum: seq })
+          .returning('docappointmentid')
+          .executeTakeFirstOrThrow();
+        const n = String(seq);
+        await db
+          .insertInto('message')
+          .values({
+            ...message,
+            messagetitle: message.messagetitle.replaceAll(SEQ_MARK, n),
+            messagecontext: message.messagecontext.replaceAll(SEQ_MARK, n),
+          })
+          .execute();
+        await counted.execute();
+        return { id: row.docappointmentid, seq };
+      });
+    }
   } catch (err) {
     // The unique index holds a person to one waiting appointment per half-day, whatever runs beside.
     if (isUniqueViolation(err)) refuse(HELD_TEXT, Codes.REFUSED);
     throw err;
   }
-  const told = notice?.({ person, clinicname: clinic.clinicname, docname: doctor.docname, seq: got.seq });
-  await addMessage(
-    ctx,
-    customerid,
-    2,
-    told?.title ?? '预约成功',
-    told?.text ??
-      `<p>您已成功为${t(person.paname)}预约${t(clinic.clinicname)}${t(doctor.docname)}医生${day}${halfName(daytype)}的门诊，就诊序号${got.seq}。请按时到诊所取号。</p>`,
-  );
-  // Last, so the doctor's row (after the half-day's) is held the shortest time.
-  await db
-    .updateTable('doctor')
-    .set({ appointcount: sql`appointcount + 1` })
-    .where('doctorid', '=', doctor.doctorid)
-    .execute();
-  return { id, seq: got.seq };
+  if (!got) return refuse(fullText(capacity), Codes.FULL);
+  return got;
 }
 
 /** The half-day under way now, or null outside both. */

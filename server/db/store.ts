@@ -31,6 +31,12 @@ export interface Store {
    */
   tx<T>(fn: (t: Db) => Promise<T>): Promise<T>;
   /**
+   * Runs `fn`, which sends one statement that is a transaction by itself, and on PostgreSQL runs it again
+   * (a few times at most) after a deadlock or serialization failure; inside a transaction it simply runs
+   * there. For writes of several tables that one statement makes at once, without BEGIN and COMMIT.
+   */
+  single<T>(fn: () => Promise<T>): Promise<T>;
+  /**
    * Queues work for when the surrounding transaction has committed (dropped when it, or the savepoint it
    * was queued in, is undone); `tx` resolves once the jobs have run. Outside a transaction it runs at
    * once. A job's failure is ignored: it must catch what matters to it.
@@ -211,12 +217,18 @@ export function makeStore(setup: EngineSetup): Store {
       if (first) await raw(f.conn, first);
       return savepoint(f, fn);
     }
+    return retried(async () => {
+      const { result, jobs } = await attempt(fn, first);
+      // Side by side; a job's failure does not undo what has committed.
+      await Promise.allSettled(jobs.map(async (job) => job()));
+      return result;
+    });
+  }
+
+  async function retried<T>(go: () => Promise<T>): Promise<T> {
     for (let n = 1; ; n++) {
       try {
-        const { result, jobs } = await attempt(fn, first);
-        // Side by side; a job's failure does not undo what has committed.
-        await Promise.allSettled(jobs.map(async (job) => job()));
-        return result;
+        return await go();
       } catch (err) {
         if (n < ATTEMPTS && isRetryable(err)) {
           // A short, growing pause lets the transaction that won the deadlock finish first.
@@ -233,6 +245,7 @@ export function makeStore(setup: EngineSetup): Store {
     db,
     tx: (fn) => run(fn),
     exclusive: (fn) => run(fn, setup.exclusiveLock),
+    single: (fn) => (frames.getStore()?.open ? fn() : retried(fn)),
     afterCommit(job) {
       const f = frames.getStore();
       if (f?.open) f.jobs.push(job);
