@@ -59,7 +59,8 @@ process.once('message', (job: { atOnce: number; requests: LoadRequest[] }) => {
         while (next < job.requests.length) {
           const r = job.requests[next++]!;
           const t = performance.now();
-          codes.push(await send(r));
+          // A failed request counts as refused (no reply code) rather than ending the run.
+          codes.push(await send(r).catch(() => -1));
           times.push(performance.now() - t);
         }
       }),

@@ -13,7 +13,10 @@ import type { LoadRequest } from './load-worker.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
 const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
-const READS = Number(process.env.BENCH_READS ?? 2000);
+const READS = Number(process.env.BENCH_READS ?? 40000);
+// Reads come from many more patients at once than bookings do; at 32 at once the loopback's own latency,
+// not the instances, would cap three instances' reads.
+const READS_AT_ONCE = Number(process.env.BENCH_READS_AT_ONCE ?? 128);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 const FIRST_DAY = '2026-12-24';
 const DAYS = 3;
@@ -62,10 +65,10 @@ async function openHalfDays(s: TestServer): Promise<HalfDay[]> {
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 
 /** Sends the requests from `CLIENTS` processes at once; answers the rate, the p99 and the failures. */
-async function load(requests: LoadRequest[]) {
+async function load(requests: LoadRequest[], atOnce = AT_ONCE) {
   const workers = Array.from({ length: CLIENTS }, (_, k) => {
     const w = fork(join(import.meta.dirname, 'load-worker.ts'), [], { execArgv: ['--import', 'tsx'] });
-    w.send({ atOnce: Math.ceil(AT_ONCE / CLIENTS), requests: requests.filter((_, i) => i % CLIENTS === k) });
+    w.send({ atOnce: Math.ceil(atOnce / CLIENTS), requests: requests.filter((_, i) => i % CLIENTS === k) });
     return w;
   });
   await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
@@ -95,7 +98,14 @@ async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
   let instances: Instance[] = [];
   try {
     instances = await Promise.all(
-      Array.from({ length: instanceCount }, () => startInstance(s, {}, onPg ? {} : { DATABASE_URL: '' })),
+      Array.from({ length: instanceCount }, () =>
+        startInstance(
+          s,
+          // Every client of the bench comes from one address, which the cap per address would cut off.
+          { connectionsPerAddress: 10_000 },
+          onPg ? {} : { DATABASE_URL: '' },
+        ),
+      ),
     );
     const booking = (k: number): LoadRequest => {
       const p = ps[k]!;
@@ -131,6 +141,7 @@ async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
           fields: { doctorid: h.doctorid, startdate: FIRST_DAY, day: 7 },
         };
       }),
+      READS_AT_ONCE,
     );
     const clinics = await load(
       many(READS, (k) => ({
@@ -138,6 +149,7 @@ async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
         path: '/api/clinic/list',
         fields: { curPage: (k % 3) + 1, pageSize: 10, lat: 30.66, lng: 104.06 },
       })),
+      READS_AT_ONCE,
     );
     if (!roundTrips.has(s.ctx.store.engine))
       roundTrips.set(s.ctx.store.engine, await statementsPerBooking(s, halfDays[0]!));
@@ -237,7 +249,7 @@ const figures = measured.map((x) => {
 const base = figures[0]!;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 console.log(
-  `\nBookings: ${BOOKINGS} over ${DAYS * 2 * DOCTORS} half-days (${DOCTORS} doctors), ${AT_ONCE} at once from ${CLIENTS} client processes, each instance a process of its own; reads: ${READS} each; medians of ${ROUNDS} rounds${pg && !pgUrl ? ', PostgreSQL durable (fsync on)' : ''}`,
+  `\nBookings: ${BOOKINGS} over ${DAYS * 2 * DOCTORS} half-days (${DOCTORS} doctors), ${AT_ONCE} at once from ${CLIENTS} client processes, each instance a process of its own; reads: ${READS} each, ${READS_AT_ONCE} at once; medians of ${ROUNDS} rounds${pg && !pgUrl ? ', PostgreSQL durable (fsync on)' : ''}`,
 );
 console.log(
   `  ${'setup'.padEnd(24)} ${'bookings/s'.padStart(10)} ${'p99 ms'.padStart(7)} ${'schedule/s'.padStart(10)} ${'clinics/s'.padStart(9)}   vs SQLite (bookings, p99, schedule, clinics)`,
