@@ -11,9 +11,9 @@ import { bulkPatients, type Instance, startInstance, stopInstances } from '../se
 import { addPerson, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
 import type { LoadRequest } from './load-worker.ts';
 
-const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 3000);
+const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 6000);
 const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
-const READS = Number(process.env.BENCH_READS ?? 40000);
+const READS = Number(process.env.BENCH_READS ?? 60000);
 // Reads come from many more patients at once than bookings do; at 32 at once the loopback's own latency,
 // not the instances, would cap three instances' reads.
 const READS_AT_ONCE = Number(process.env.BENCH_READS_AT_ONCE ?? 128);
@@ -93,7 +93,9 @@ const roundTrips = new Map<string, number>();
 async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
   const s = await testServer();
   const halfDays = await openHalfDays(s);
-  const warm = 100;
+  // Warm-up before the clock starts, the same for every configuration, sent as the measured requests are:
+  // each instance's pool of connections filled, its code compiled and its statements prepared.
+  const warm = 600;
   const ps = await bulkPatients(s, BOOKINGS + warm);
   let instances: Instance[] = [];
   try {
@@ -125,32 +127,27 @@ async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
         token: p.token,
       };
     };
-    for (let k = 0; k < warm; k++) {
-      const r = booking(BOOKINGS + k);
-      await instances[k % instances.length]!.call(r.path, r.fields, r.token);
-    }
     const many = (n: number, request: (k: number) => LoadRequest) =>
       Array.from({ length: n }, (_, k) => request(k));
-    const bookings = await load(many(BOOKINGS, booking));
-    const schedule = await load(
-      many(READS, (k) => {
-        const h = halfDays[k % halfDays.length]!;
-        return {
-          port: instances[k % instances.length]!.port,
-          path: '/api/doctor/appointlist',
-          fields: { doctorid: h.doctorid, startdate: FIRST_DAY, day: 7 },
-        };
-      }),
-      READS_AT_ONCE,
-    );
-    const clinics = await load(
-      many(READS, (k) => ({
+    const scheduleRead = (k: number): LoadRequest => {
+      const h = halfDays[k % halfDays.length]!;
+      return {
         port: instances[k % instances.length]!.port,
-        path: '/api/clinic/list',
-        fields: { curPage: (k % 3) + 1, pageSize: 10, lat: 30.66, lng: 104.06 },
-      })),
-      READS_AT_ONCE,
-    );
+        path: '/api/doctor/appointlist',
+        fields: { doctorid: h.doctorid, startdate: FIRST_DAY, day: 7 },
+      };
+    };
+    const clinicsRead = (k: number): LoadRequest => ({
+      port: instances[k % instances.length]!.port,
+      path: '/api/clinic/list',
+      fields: { curPage: (k % 3) + 1, pageSize: 10, lat: 30.66, lng: 104.06 },
+    });
+    await load(many(warm, (k) => booking(BOOKINGS + k)));
+    await load(many(warm * 4, scheduleRead), READS_AT_ONCE);
+    await load(many(warm * 4, clinicsRead), READS_AT_ONCE);
+    const bookings = await load(many(BOOKINGS, booking));
+    const schedule = await load(many(READS, scheduleRead), READS_AT_ONCE);
+    const clinics = await load(many(READS, clinicsRead), READS_AT_ONCE);
     if (!roundTrips.has(s.ctx.store.engine))
       roundTrips.set(s.ctx.store.engine, await statementsPerBooking(s, halfDays[0]!));
     return {
@@ -216,7 +213,9 @@ const setups: Array<{ name: string; onPg: boolean; instances: number }> = [
 const pgUrl = process.env.DATABASE_URL ?? '';
 delete process.env.DATABASE_URL;
 const pg = pgUrl ? { url: pgUrl, stop: () => {} } : throwawayPg();
-const measured = setups.filter((x) => !x.onPg || pg);
+// BENCH_SETUPS picks some by their place in the list ("1,3"), for a look at one configuration alone.
+const picked = (process.env.BENCH_SETUPS ?? '').split(',').filter(Boolean).map(Number);
+const measured = setups.filter((x, i) => (!x.onPg || pg) && (!picked.length || picked.includes(i + 1)));
 const rounds = new Map<string, Figures[]>(measured.map((x) => [x.name, []]));
 try {
   for (let round = 0; round < ROUNDS; round++) {
