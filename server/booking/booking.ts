@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { type Insertable, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import { addMessage, messageRow, textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
-import { isUniqueViolation } from '../db/index.ts';
+import { type Db, isUniqueViolation, type Tables } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
 import { settingValue } from './records.ts';
 import { lockHalfDay } from './schedule.ts';
@@ -171,11 +171,112 @@ export type Notice = (p: { person: PersonRow; clinicname: string; docname: strin
 const SEQ_MARK = '\u0000';
 
 /**
+ * The one statement that takes a place, making the dated half-day when it is the first: the row lock and
+ * the re-checked condition keep it from overbooking whatever runs beside it.
+ */
+const placeTaking = (db: Db, doctorid: number, day: string, daytype: 0 | 1, capacity: number) =>
+  db
+    .insertInto('slot')
+    .values({ doctorid, day, daytype, capacity, booked: 1, seq: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['doctorid', 'day', 'daytype'])
+        .doUpdateSet({ booked: sql`slot.booked + 1`, seq: sql`slot.seq + 1` })
+        .where(sql<boolean>`slot.booked < slot.capacity`),
+    )
+    .returning(['seq']);
+
+/**
+ * What taking a place writes, in this order: the place (the half-day's row before the doctor's), the
+ * appointment, its notice (SEQ_MARK where the visit's number goes) and the doctor's count.
+ */
+interface PlaceWrites {
+  place: ReturnType<typeof placeTaking>;
+  appointment: Insertable<Tables['appointment']> & Record<string, unknown>;
+  message: ReturnType<typeof messageRow>;
+  counted: UpdateQueryBuilder<Tables, 'doctor', 'doctor', UpdateResult>;
+}
+
+interface Taken {
+  id: number;
+  seq: number;
+}
+
+/** SQLite: the four writes one after another in a transaction (a savepoint inside one). */
+function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
+  const db = ctx.store.db;
+  return ctx.store.tx(async () => {
+    const taken = await w.place.executeTakeFirst();
+    if (!taken) return undefined;
+    const { seq } = taken;
+    const row = await db
+      .insertInto('appointment')
+      .values({ ...w.appointment, daynum: seq })
+      .returning('docappointmentid')
+      .executeTakeFirstOrThrow();
+    const n = String(seq);
+    await db
+      .insertInto('message')
+      .values({
+        ...w.message,
+        messagetitle: w.message.messagetitle.replaceAll(SEQ_MARK, n),
+        messagecontext: w.message.messagecontext.replaceAll(SEQ_MARK, n),
+      })
+      .execute();
+    await w.counted.execute();
+    return { id: row.docappointmentid, seq };
+  });
+}
+
+/**
+ * PostgreSQL: the four writes as one statement, which is a transaction by itself and needs no BEGIN and
+ * COMMIT. Each part reads the rows of the one before, so none writes unless the place was taken; the
+ * doctor's count, read by nothing, runs last.
+ */
+function takeAtOnce(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
+  const db = ctx.store.db;
+  // A row's values as a select list, some of them from the part before.
+  const selected = <R extends Record<string, unknown>>(row: R, from: Partial<Record<keyof R, unknown>>) =>
+    sql.join(Object.keys(row).map((k) => (k in from ? from[k] : sql`${row[k]}`)));
+  const numbered = (text: string) =>
+    sql.join(
+      text.split(SEQ_MARK).map((part) => sql`${part}`),
+      sql` || a.daynum::text || `,
+    );
+  const columns = <R extends object>(row: R) => Object.keys(row) as (keyof R & string)[];
+  return ctx.store.single(() =>
+    db
+      .with('got', () => w.place)
+      .with('a', (q) =>
+        q
+          .insertInto('appointment')
+          .columns(columns(w.appointment) as (keyof Tables['appointment'] & string)[])
+          .expression(sql`SELECT ${selected(w.appointment, { daynum: sql.ref('got.seq') })} FROM got`)
+          .returning(['docappointmentid', 'daynum']),
+      )
+      .with('m', (q) =>
+        q
+          .insertInto('message')
+          .columns(columns(w.message))
+          .expression(
+            sql`SELECT ${selected(w.message, {
+              messagetitle: numbered(w.message.messagetitle),
+              messagecontext: numbered(w.message.messagecontext),
+            })} FROM a`,
+          ),
+      )
+      .with('d', () => w.counted.where(sql<boolean>`EXISTS (SELECT 1 FROM a)`))
+      .selectFrom('a')
+      .select(['docappointmentid as id', 'daynum as seq'])
+      .executeTakeFirst(),
+  );
+}
+
+/**
  * Takes a place of a half-day for a visiting person and records the appointment, with its notice and the
  * doctor's count, all or nothing. Refuses when the half-day has no place left or the person already
  * holds one in it; inside a transaction the refusal undoes it (or the savepoint it runs in). `capacity` is
  * the half-day's places as the caller last saw them: the rota's, should the dated half-day not exist yet.
- * On PostgreSQL it is one statement, which needs no BEGIN and COMMIT; on SQLite four in one transaction.
  */
 export async function takePlace(
   ctx: Ctx,
@@ -190,113 +291,38 @@ export async function takePlace(
     title: '预约成功',
     text: `<p>您已成功为${t(person.paname)}预约${t(clinicname)}${t(docname)}医生${day}${halfName(daytype)}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
   }),
-): Promise<{ id: number; seq: number }> {
+): Promise<Taken> {
   const db = ctx.store.db;
-  // The one statement that takes a place, making the dated half-day when it is the first: the row lock
-  // and the re-checked condition keep it from overbooking whatever runs beside it. It comes first, so the
-  // half-day's row is held before the doctor's.
-  const place = db
-    .insertInto('slot')
-    .values({ doctorid: doctor.doctorid, day, daytype, capacity, booked: 1, seq: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['doctorid', 'day', 'daytype'])
-        .doUpdateSet({ booked: sql`slot.booked + 1`, seq: sql`slot.seq + 1` })
-        .where(sql<boolean>`slot.booked < slot.capacity`),
-    )
-    .returning(['seq']);
-  // The database numbers the appointment (appointmentsn) from its day and id; daynum is the place's.
-  const appointment = {
-    appointmentsn: '',
-    customerid,
-    cuspatientid: person.cuspatientid,
-    doctorid: doctor.doctorid,
-    clinicid: doctor.clinicid,
-    targetdate: day,
-    targettype: daytype,
-    daynum: 0,
-    status: AppointmentStatus.WAITING,
-    price: doctor.appointprice,
-    subdate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-    paname: person.paname,
-    paphone: person.paphone,
-    pasex: person.pasex,
-    paage: person.paage,
-  };
   const told = notice({ person, clinicname: clinic.clinicname, docname: doctor.docname, seq: SEQ_MARK });
-  const message = messageRow(ctx, customerid, 2, told.title, told.text);
-  const counted = db
-    .updateTable('doctor')
-    .set({ appointcount: sql`appointcount + 1` })
-    .where('doctorid', '=', doctor.doctorid);
-
-  let got: { id: number; seq: number } | undefined;
+  const writes: PlaceWrites = {
+    place: placeTaking(db, doctor.doctorid, day, daytype, capacity),
+    // The database numbers the appointment (appointmentsn) from its day and id; daynum is the place's.
+    appointment: {
+      appointmentsn: '',
+      customerid,
+      cuspatientid: person.cuspatientid,
+      doctorid: doctor.doctorid,
+      clinicid: doctor.clinicid,
+      targetdate: day,
+      targettype: daytype,
+      daynum: 0,
+      status: AppointmentStatus.WAITING,
+      price: doctor.appointprice,
+      subdate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+      paname: person.paname,
+      paphone: person.paphone,
+      pasex: person.pasex,
+      paage: person.paage,
+    },
+    message: messageRow(ctx, customerid, 2, told.title, told.text),
+    counted: db
+      .updateTable('doctor')
+      .set({ appointcount: sql`appointcount + 1` })
+      .where('doctorid', '=', doctor.doctorid),
+  };
+  let got: Taken | undefined;
   try {
-    if (ctx.store.engine === 'postgres') {
-      // Each part reads the row of the one before, so none writes unless the place was taken; the
-      // doctor's count, read by nothing, runs last.
-      const withSeq = (text: string, seq: string) =>
-        sql.join(
-          text.split(SEQ_MARK).map((part) => sql`${part}`),
-          sql` || ${sql.ref(seq)}::text || `,
-        );
-      const insertedFrom = <R extends Record<string, unknown>>(
-        row: R,
-        computed: Partial<Record<keyof R, unknown>>,
-      ) => Object.keys(row).map((k) => (k in computed ? computed[k] : sql`${row[k]}`));
-      got = await ctx.store.single(() =>
-        db
-          .with('got', () => place)
-          .with('a', (w) =>
-            w
-              .insertInto('appointment')
-              .columns(Object.keys(appointment) as (keyof typeof appointment)[])
-              .expression(
-                sql`SELECT ${sql.join(insertedFrom(appointment, { daynum: sql.ref('got.seq') }))} FROM got`,
-              )
-              .returning(['docappointmentid', 'daynum']),
-          )
-          .with('m', (w) =>
-            w
-              .insertInto('message')
-              .columns(Object.keys(message) as (keyof typeof message)[])
-              .expression(
-                sql`SELECT ${sql.join(
-                  insertedFrom(message, {
-                    messagetitle: withSeq(message.messagetitle, 'a.daynum'),
-                    messagecontext: withSeq(message.messagecontext, 'a.daynum'),
-                  }),
-                )} FROM a`,
-              ),
-          )
-          .with('d', () => counted.where(sql<boolean>`EXISTS (SELECT 1 FROM a)`))
-          .selectFrom('a')
-          .select(['docappointmentid as id', 'daynum as seq'])
-          .executeTakeFirst(),
-      );
-    } else {
-      got = await ctx.store.tx(async () => {
-        const taken = await place.executeTakeFirst();
-        if (!taken) return undefined;
-        const { seq } = taken;
-        const row = await db
-          .insertInto('appointment')
-          .values({ ...appointment, daynum: seq })
-          .returning('docappointmentid')
-          .executeTakeFirstOrThrow();
-        const n = String(seq);
-        await db
-          .insertInto('message')
-          .values({
-            ...message,
-            messagetitle: message.messagetitle.replaceAll(SEQ_MARK, n),
-            messagecontext: message.messagecontext.replaceAll(SEQ_MARK, n),
-          })
-          .execute();
-        await counted.execute();
-        return { id: row.docappointmentid, seq };
-      });
-    }
+    got = await (ctx.store.engine === 'postgres' ? takeAtOnce(ctx, writes) : takeInTurn(ctx, writes));
   } catch (err) {
     // The unique index holds a person to one waiting appointment per half-day, whatever runs beside.
     if (isUniqueViolation(err)) refuse(HELD_TEXT, Codes.REFUSED);

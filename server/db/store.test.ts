@@ -108,6 +108,41 @@ describe('a transaction', () => {
   });
 });
 
+describe('a single statement', () => {
+  const deadlock = () => Object.assign(new Error('deadlock detected'), { code: '40P01' });
+
+  it('is run again after a deadlock outside a transaction, and inside one is the transaction’s', async () => {
+    await clear();
+    let tries = 0;
+    await store.single(async () => {
+      if (++tries < 3) throw deadlock();
+      await put('once');
+    });
+    expect([tries, await keys()]).toEqual([3, ['once']]);
+
+    // Inside a transaction the whole transaction is what runs again, not the statement alone.
+    let inner = 0;
+    await expect(
+      store.tx(async () => {
+        await store.single(async () => {
+          inner++;
+          await put('inside');
+        });
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    await expect(
+      store.tx(() =>
+        store.single(async () => {
+          inner++;
+          throw new Error('not a deadlock');
+        }),
+      ),
+    ).rejects.toThrow('not a deadlock');
+    expect([inner, await keys()]).toEqual([2, ['once']]);
+  });
+});
+
 describe('errors', () => {
   it('tell a repeated unique key from other failures, on both engines', async () => {
     await clear();
