@@ -1,7 +1,7 @@
 // One of the bench's client processes: takes its share of the requests, then sends them, `atOnce` at a
 // time, once the parent says go, and answers each request's time and reply code. Several such processes load the
 // instances, so that one client process's own limit is not what the bench measures.
-import { Agent, request } from 'node:http';
+import { Agent, type RequestOptions, request } from 'node:http';
 import { clientForm } from '../server/testing/test-kit.ts';
 
 export interface LoadRequest {
@@ -15,34 +15,49 @@ export interface LoadRequest {
 // a machine whose cores the instances share that client cost, not the server, was what capped the reads.
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
-function send(r: LoadRequest): Promise<number> {
+/** A request ready to go: its body and options made before the clock starts. */
+interface Prepared {
+  body: string;
+  options: RequestOptions;
+}
+
+function prepare(r: LoadRequest): Prepared {
   const body = clientForm(r.fields);
+  return {
+    body,
+    options: {
+      host: '127.0.0.1',
+      port: r.port,
+      path: `${r.path}${r.token ? `?_token=${r.token}` : ''}`,
+      method: 'POST',
+      agent,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': Buffer.byteLength(body),
+      },
+    },
+  };
+}
+
+// Every reply of the server starts with its code ({"code":…,"msg":…,"data":…}): reading that alone spares
+// the client parsing each whole reply, which on a shared machine took CPU from the instances measured.
+const CODE = /^\{"code":(-?\d+)/;
+
+function send({ body, options }: Prepared): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: r.port,
-        path: `${r.path}${r.token ? `?_token=${r.token}` : ''}`,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve((JSON.parse(Buffer.concat(chunks).toString()) as { code: number }).code);
-          } catch (err) {
-            reject(err);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
+    const req = request(options, (res) => {
+      let head = '';
+      res.setEncoding('latin1');
+      res.on('data', (c: string) => {
+        if (head.length < 32) head += c.slice(0, 32);
+      });
+      res.on('end', () => {
+        const code = CODE.exec(head);
+        if (code) resolve(Number(code[1]));
+        else reject(new Error(`not a reply: ${head}`));
+      });
+      res.on('error', reject);
+    });
     req.on('error', reject);
     req.end(body);
   });
@@ -50,14 +65,15 @@ function send(r: LoadRequest): Promise<number> {
 
 // The share of requests comes first (too many for a command line), then the word to go.
 process.once('message', (job: { atOnce: number; requests: LoadRequest[] }) => {
+  const prepared = job.requests.map(prepare);
   process.once('message', async () => {
     const times: number[] = [];
     const codes: number[] = [];
     let next = 0;
     await Promise.all(
       Array.from({ length: job.atOnce }, async () => {
-        while (next < job.requests.length) {
-          const r = job.requests[next++]!;
+        while (next < prepared.length) {
+          const r = prepared[next++]!;
           const t = performance.now();
           // A failed request counts as refused (no reply code) rather than ending the run.
           codes.push(await send(r).catch(() => -1));
