@@ -1,18 +1,17 @@
-import { type Insertable, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
+import { type Insertable, type RawBuilder, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
+import { halfDayName } from '../../contract/dayNames.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import { addMessage, messageRow, textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { type Db, isUniqueViolation, type Tables } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
-import { settingValue } from './records.ts';
-import { lockHalfDay } from './schedule.ts';
-import { daysBetween, fmtDateTime, fmtDay, halfDayWindow, weekday } from './time.ts';
+import { settingText, settingValue, WEEKS_SHOWN } from './records.ts';
+import { lockHalfDay, rotaPlaces } from './schedule.ts';
+import { daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 import { promote } from './waitlist.ts';
 
-export const halfName = (t: number) => (t === 0 ? '上午' : '下午');
-
-const HELD_TEXT = '该就诊人在该时段已有预约';
+export const HELD_TEXT = '该就诊人在该时段已有预约';
 
 /**
  * The waiting status written into a statement rather than bound: only so can SQLite use the partial
@@ -42,6 +41,11 @@ const missedVisits = (ctx: Ctx, customerid: number) =>
       (status = ${sql.lit(AppointmentStatus.CANCELLED)} AND cancelstatus = ${sql.lit(CancelReason.MISSED)})
       OR (status = ${WAITING} AND targetdate < ${fmtDay(ctx.now(), ctx.cfg.timeZone)})))`;
 
+/** Waiting appointments of a person (a value, or a column of the statement) on one half-day. */
+export const heldBy = (person: number | RawBuilder<number>, day: string, daytype: number) =>
+  sql<number>`(SELECT COUNT(*) FROM appointment h WHERE h.cuspatientid = ${person} AND h.targetdate = ${day}
+    AND h.targettype = ${daytype} AND h.status = ${WAITING})`;
+
 const APPOINT_LIMIT = 3;
 const missedRefusal = (missed: number, limit: number) => {
   if (missed > limit) refuse(`您已有${missed}次预约未按时就诊，暂时无法预约`, Codes.REFUSED);
@@ -52,8 +56,9 @@ export async function checkMissedVisits(ctx: Ctx, customerid: number): Promise<v
   const { rows } = await sql<{
     missed: number;
     lim: string | null;
-  }>`SELECT ${missedVisits(ctx, customerid)} AS missed,
-      (SELECT sysvalue FROM setting WHERE syskey = 'APPOINT_LIMIT') AS lim`.execute(ctx.store.db);
+  }>`SELECT ${missedVisits(ctx, customerid)} AS missed, ${settingText('APPOINT_LIMIT')} AS lim`.execute(
+    ctx.store.db,
+  );
   missedRefusal(rows[0]!.missed, settingValue(rows[0]!.lim, APPOINT_LIMIT));
 }
 
@@ -106,16 +111,12 @@ async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest) {
   const { rows } = await sql<BookingFacts>`
     SELECT d.doctorid, d.clinicid, d.docname, d.appointprice, c.clinicname, c.upworktime, c.downworktime,
       p.cuspatientid, p.paname, p.paphone, p.pasex, p.paage,
-      (SELECT sysvalue FROM setting WHERE syskey = 'APPOINT_WEEK_SHOW') AS weeks,
-      (SELECT sysvalue FROM setting WHERE syskey = 'APPOINT_LIMIT') AS lim,
+      ${settingText('APPOINT_WEEK_SHOW')} AS weeks, ${settingText('APPOINT_LIMIT')} AS lim,
       ${missedVisits(ctx, customerid)} AS missed,
-      (SELECT COUNT(*) FROM appointment h WHERE h.cuspatientid = p.cuspatientid AND h.targetdate = ${r.day}
-        AND h.targettype = ${r.daytype} AND h.status = ${WAITING}) AS held,
+      ${heldBy(sql.ref('p.cuspatientid'), r.day, r.daytype)} AS held,
       COALESCE(
         (SELECT s.capacity FROM slot s WHERE s.doctorid = d.doctorid AND s.day = ${r.day} AND s.daytype = ${r.daytype}),
-        (SELECT o.capacity FROM rota o WHERE o.doctorid = d.doctorid AND o.weekday = ${weekday(r.day)}
-          AND o.daytype = ${r.daytype}),
-        0) AS capacity
+        ${rotaPlaces(r.doctorid, r.day, r.daytype)}) AS capacity
     FROM doctor d
     JOIN clinic c ON c.clinicid = d.clinicid
     LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND p.customerid = ${customerid} AND p.deleted = 0
@@ -137,7 +138,7 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
   if (!r.scan) {
     const ahead = daysBetween(today, r.day);
     if (ahead < 0) refuse('不能预约已过去的日期', Codes.REFUSED);
-    const weeks = settingValue(f.weeks, 2);
+    const weeks = settingValue(f.weeks, WEEKS_SHOWN);
     if (ahead > weeks * 7) refuse(`该诊所当前时间还不可预约，最多预约${weeks}周内`, Codes.REFUSED);
   }
   if (halfDayWindow(r.day, r.daytype, f, ctx.cfg.timeZone).end.getTime() <= now.getTime()) {
@@ -289,7 +290,7 @@ export async function takePlace(
   capacity: number,
   notice: Notice = ({ person, clinicname, docname, seq }) => ({
     title: '预约成功',
-    text: `<p>您已成功为${t(person.paname)}预约${t(clinicname)}${t(docname)}医生${day}${halfName(daytype)}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
+    text: `<p>您已成功为${t(person.paname)}预约${t(clinicname)}${t(docname)}医生${day}${halfDayName(daytype)}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
   }),
 ): Promise<Taken> {
   const db = ctx.store.db;
@@ -400,7 +401,7 @@ export async function cancel(
       customerid,
       2,
       '预约已取消',
-      `<p>您为${t(a.paname)}预约的${t(a.clinicname)}${a.targetdate}${halfName(a.targettype)}的门诊已取消。</p>`,
+      `<p>您为${t(a.paname)}预约的${t(a.clinicname)}${a.targetdate}${halfDayName(a.targettype)}的门诊已取消。</p>`,
     );
     // The freed place goes to the half-day's waiting list before anyone else can take it.
     await promote(ctx, h);

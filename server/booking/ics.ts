@@ -1,6 +1,7 @@
 // The calendar file of a waiting appointment (iCalendar, RFC 5545): the half-day in the clinic's
 // own time zone, where and for whom, and a reminder an hour before.
 
+import { halfDayName } from '../../contract/dayNames.ts';
 import { halfDayHours, hoursText } from '../../contract/halfDays.ts';
 import type { AppointmentRecord } from '../../contract/records.ts';
 import { vtimezone } from './zone-rules.ts';
@@ -68,17 +69,15 @@ export function appointmentIcs(
 ): string {
   const zone = opts.zone;
   const [y, m, d] = a.targetdate.split('-').map(Number) as [number, number, number];
-  const morning = Number(a.targettype) === 0;
   const hours = halfDayHours(a.targettype, a);
   const local = (min: number) => `${y}${p2(m)}${p2(d)}T${p2(Math.floor(min / 60))}${p2(min % 60)}00`;
-  const half = morning ? '上午' : '下午';
   const description = [
     `就诊人：${a.cuspatientname}`,
     `就诊序号：${a.daynum}`,
     `医生：${a.docname}`,
     `挂号订单：${a.appointmentsn}`,
     `诊所电话：${a.clinicphone}`,
-    `请于${a.targetdate} ${half} ${hoursText(hours)}到${a.clinicname}取号，过期预约作废。`,
+    `请于${a.targetdate} ${halfDayName(a.targettype)} ${hoursText(hours)}到${a.clinicname}取号，过期预约作废。`,
   ].join('\n');
   const lines = [
     'BEGIN:VCALENDAR',

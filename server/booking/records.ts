@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppointmentRecord, ClinicRecord, DoctorRecord } from '../../contract/records.ts';
 import type { Ctx } from '../context.ts';
 
@@ -122,6 +123,13 @@ export const settingValue = (v: string | null | undefined, fallback: number): nu
   const n = Number(v);
   return v != null && Number.isFinite(n) ? n : fallback;
 };
+
+/** A setting's text inside a statement, as an expression (null when the setting is missing). */
+export const settingText = (key: string) =>
+  sql<string | null>`(SELECT sysvalue FROM setting WHERE syskey = ${sql.lit(key)})`;
+
+/** How many weeks ahead patients may book, when the setting says nothing readable. */
+export const WEEKS_SHOWN = 2;
 
 export async function setting(ctx: Ctx, key: string, fallback: number): Promise<number> {
   const r = await ctx.store.db

@@ -1,6 +1,7 @@
 // The reminder the evening before a visit: which waiting appointments are due for one at a moment, and
 // what the text and the notice say. Pure: the store answers the candidates and claims each reminder
 // (reminder-store.ts), so these rules hold the same on every instance and engine.
+import { halfDayName } from '../../contract/dayNames.ts';
 import { addDays, fmtDay, halfDayWindow, zonedTime } from './time.ts';
 
 /** A waiting appointment of today or tomorrow with no reminder yet, and what its texts name. */
@@ -63,11 +64,9 @@ export function isDue(c: ReminderCandidate, now: Date, rule: ReminderRule): bool
 export const dueReminders = (cs: ReminderCandidate[], now: Date, rule: ReminderRule) =>
   cs.filter((c) => isDue(c, now, rule));
 
-const halfName = (t: number) => (t === 0 ? '上午' : '下午');
-
 /** "明天上午" the evening before, "今天上午" when a catch-up falls on the visit's own day. */
 function when(c: ReminderCandidate, now: Date, timeZone: string): string {
-  return `${fmtDay(now, timeZone) === c.targetdate ? '今天' : '明天'}${halfName(c.targettype)}`;
+  return `${fmtDay(now, timeZone) === c.targetdate ? '今天' : '明天'}${halfDayName(c.targettype)}`;
 }
 
 export function reminderSms(c: ReminderCandidate, now: Date, timeZone: string): string {

@@ -14,7 +14,7 @@ export interface Places {
 }
 
 /** The rota's places of a doctor's half-day, as an expression inside a statement. */
-const rotaPlaces = (doctorid: number, day: string, daytype: number) =>
+export const rotaPlaces = (doctorid: number, day: string, daytype: number) =>
   sql<number>`COALESCE((SELECT capacity FROM rota WHERE doctorid = ${doctorid} AND weekday = ${weekday(day)}
     AND daytype = ${daytype}), 0)`;
 
@@ -27,22 +27,6 @@ export async function halfDay(ctx: Ctx, doctorid: number, day: string, daytype: 
     ctx.store.db,
   );
   return row.rows[0]!;
-}
-
-export async function rotaCapacity(
-  ctx: Ctx,
-  doctorid: number,
-  day: string,
-  daytype: number,
-): Promise<number> {
-  const r = await ctx.store.db
-    .selectFrom('rota')
-    .select('capacity')
-    .where('doctorid', '=', doctorid)
-    .where('weekday', '=', weekday(day))
-    .where('daytype', '=', daytype)
-    .executeTakeFirst();
-  return r?.capacity ?? 0;
 }
 
 /**

@@ -4,6 +4,7 @@
 // locks the half-day's row first (lockHalfDay), so these steps of one half-day come one after another.
 import { sql } from 'kysely';
 import { Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
+import { halfDayName } from '../../contract/dayNames.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import type { WaitlistEntry } from '../../contract/records.ts';
 import { textHtml as t } from '../accounts/auth.ts';
@@ -13,12 +14,12 @@ import { Refusal, refuse } from '../http/http.ts';
 import {
   checkMissedVisits,
   type DoctorRow,
-  halfName,
+  HELD_TEXT,
+  heldBy,
   type PersonRow,
   takePlace,
-  WAITING,
 } from './booking.ts';
-import { clinicById, setting } from './records.ts';
+import { clinicById, setting, WEEKS_SHOWN } from './records.ts';
 import { lockHalfDay } from './schedule.ts';
 import { addDays, daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
@@ -103,7 +104,7 @@ export async function joinWaitlist(
   const clinic = (await clinicById(ctx, doctor.clinicid))!;
   if (!(await personOf(ctx, customerid, h.cuspatientid))) return refuse('请选择就诊人', Codes.NOT_FOUND);
   const ahead = daysBetween(fmtDay(ctx.now(), ctx.cfg.timeZone), h.day);
-  const weeks = await setting(ctx, 'APPOINT_WEEK_SHOW', 2);
+  const weeks = await setting(ctx, 'APPOINT_WEEK_SHOW', WEEKS_SHOWN);
   if (ahead < 0 || ahead > weeks * 7) refuse('该时段不可候补', Codes.REFUSED);
   if (pastCutoff(ctx, clinic, h)) refuse('距就诊开始已不足2小时，无法候补', Codes.REFUSED);
   return ctx.store.tx(async () => {
@@ -111,14 +112,13 @@ export async function joinWaitlist(
     if (capacity <= 0) refuse('医生该时段不出诊，请选择其他时段', Codes.REFUSED);
     if (booked < capacity) refuse('该时段还有号，请直接预约', Codes.FULL);
     const { rows } = await sql<{ held: number; waiting: number; open: number }>`SELECT
-        (SELECT COUNT(*) FROM appointment WHERE cuspatientid = ${h.cuspatientid} AND targetdate = ${h.day}
-          AND targettype = ${h.daytype} AND status = ${WAITING}) AS held,
+        ${heldBy(h.cuspatientid, h.day, h.daytype)} AS held,
         (SELECT COUNT(*) FROM waitlist WHERE cuspatientid = ${h.cuspatientid} AND doctorid = ${h.doctorid}
           AND targetdate = ${h.day} AND targettype = ${h.daytype} AND state = ${WaitlistState.WAITING}) AS waiting,
         (SELECT COUNT(*) FROM waitlist WHERE customerid = ${customerid}
           AND state = ${WaitlistState.WAITING}) AS open`.execute(db);
     const c = rows[0]!;
-    if (c.held) refuse('该就诊人在该时段已有预约', Codes.REFUSED);
+    if (c.held) refuse(HELD_TEXT, Codes.REFUSED);
     if (c.waiting) refuse(ONCE_TEXT, Codes.REFUSED);
     if (c.open >= WAITLIST_OPEN_MAX) refuse(`最多同时候补${WAITLIST_OPEN_MAX}个时段`, Codes.REFUSED);
     try {
@@ -209,7 +209,7 @@ export async function promote(ctx: Ctx, h: HalfDayRef): Promise<void> {
     for (const e of entries) await close(ctx, e.waitlistid, WaitlistState.FAILED, LATE_TEXT);
     return;
   }
-  const when = `${h.day}${halfName(h.daytype)}`;
+  const when = `${h.day}${halfDayName(h.daytype)}`;
   for (const e of entries) {
     if (booked >= capacity) break;
     try {
