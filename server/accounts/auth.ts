@@ -136,6 +136,8 @@ export async function passwordLogin(
 ): Promise<CustomerRow> {
   const limits = ctx.cfg.limits;
   const lockMs = limits.loginLockMinutes * MINUTE;
+  const phoneLocked = async () =>
+    (await lockedUntil(ctx, 'pwd-fail-phone', phone, limits.loginFailsPerPhone, lockMs)) !== null;
   const c = await customerByPhone(ctx, phone);
   if (c && !c.pwdhash) refuse('该账号尚未设置密码，请使用验证码登录');
   // The lock is checked and this attempt counted as a failure in one step, before the password is
@@ -145,7 +147,7 @@ export async function passwordLogin(
     await lockSubject(ctx, 'pwd-fail-phone', phone);
     await lockSubject(ctx, 'pwd-fail-address', address);
     if (
-      (await lockedUntil(ctx, 'pwd-fail-phone', phone, limits.loginFailsPerPhone, lockMs)) !== null ||
+      (await phoneLocked()) ||
       (await lockedUntil(ctx, 'pwd-fail-address', address, limits.loginFailsPerAddress, lockMs)) !== null
     )
       return false;
@@ -155,8 +157,7 @@ export async function passwordLogin(
   });
   if (!admitted) refuse(lockText(ctx), Codes.TOO_OFTEN);
   if (!c || !(await verifyPassword(password, c.pwdhash))) {
-    if ((await lockedUntil(ctx, 'pwd-fail-phone', phone, limits.loginFailsPerPhone, lockMs)) !== null)
-      refuse(lockText(ctx), Codes.TOO_OFTEN);
+    if (await phoneLocked()) refuse(lockText(ctx), Codes.TOO_OFTEN);
     refuse('手机号或密码错误');
   }
   await ctx.store.tx(async () => {

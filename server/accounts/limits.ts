@@ -33,6 +33,9 @@ export async function lockSubject(ctx: Ctx, kind: SubjectKind, subject: string):
 const events = (ctx: Ctx, kind: EventKind, subject: string) =>
   ctx.store.db.selectFrom('abuse_event').where('kind', '=', kind).where('subject', '=', subject);
 
+const dropEvents = (ctx: Ctx, kind: EventKind, subject: string) =>
+  ctx.store.db.deleteFrom('abuse_event').where('kind', '=', kind).where('subject', '=', subject);
+
 /** Events of a kind and subject within the last `windowMs`. */
 export async function countRecent(
   ctx: Ctx,
@@ -54,14 +57,10 @@ export async function countRecent(
  */
 export async function record(ctx: Ctx, kind: EventKind, subject: string): Promise<void> {
   const now = ctx.now().getTime();
-  const db = ctx.store.db;
-  await db
-    .deleteFrom('abuse_event')
-    .where('kind', '=', kind)
-    .where('subject', '=', subject)
+  await dropEvents(ctx, kind, subject)
     .where('at', '<=', now - DAY)
     .execute();
-  await db.insertInto('abuse_event').values({ kind, subject, at: now }).execute();
+  await ctx.store.db.insertInto('abuse_event').values({ kind, subject, at: now }).execute();
 }
 
 /** Takes back one event counted now (an attempt counted ahead that turned out right). */
@@ -76,11 +75,7 @@ export async function unrecord(ctx: Ctx, kind: EventKind, subject: string): Prom
 
 /** Forgets the events of a subject (a phone's wrong passwords after it logs in). */
 export async function forget(ctx: Ctx, kind: EventKind, subject: string): Promise<void> {
-  await ctx.store.db
-    .deleteFrom('abuse_event')
-    .where('kind', '=', kind)
-    .where('subject', '=', subject)
-    .execute();
+  await dropEvents(ctx, kind, subject).execute();
 }
 
 /**
