@@ -2,7 +2,7 @@
 // settings and reviews. Pictures are drawn here and written into the bucket folder.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { type Insertable, type SqlBool, sql } from 'kysely';
 import { createCustomer } from '../accounts/auth.ts';
 import { addDays, fmtDateTime, fmtDay, weekday } from '../booking/time.ts';
@@ -18,6 +18,7 @@ import type {
   SlotTable,
 } from '../db/index.ts';
 import { meanRating, updateAverages } from '../routes/clinics.ts';
+import { ossPath } from '../routes/uploads.ts';
 import { deskCase } from './desk-actions.ts';
 import { articleCover, banner, clinicPhoto, doctorPortrait, licence, reviewerAvatar } from './pictures.ts';
 
@@ -643,7 +644,7 @@ const articleSeed: Array<[string, string, string]> = [
 ];
 
 function write(ctx: Ctx, key: string, svg: string): string {
-  const path = join(ctx.cfg.dataDir, 'oss', key);
+  const path = ossPath(ctx.cfg.dataDir, key);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, svg);
   return key;
