@@ -3,8 +3,18 @@
 // a clinic, its doctor, a half-day, the confirmation, the result, the orders tab, the order details and
 // the cancel. On every screen all text shows whole and nothing scrolls sideways; in 关怀模式 every
 // control the patient taps measures at least 60 × 60 px.
-import { type APIRequestContext, expect, type Frame, type Locator } from '@playwright/test';
-import { enlargeText, expectFits, expectLargeTarget, PHONE_320, settled, storeCareMode } from './fit.ts';
+import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import {
+  enlargeText,
+  expectFits,
+  expectInView,
+  expectLargeControls,
+  expectLargeTarget,
+  PHONE_320,
+  PHONE_320_SHORT,
+  settled,
+  storeCareMode,
+} from './fit.ts';
 import {
   addPerson,
   apiBook,
@@ -212,6 +222,61 @@ for (const look of ['care', 'large-text'] as Look[]) {
     }
   });
 }
+
+type SmallLook = 'plain' | Look;
+
+/** The screen at one look: photographed, all text whole, its main action in view, and in 关怀模式 every control large. */
+async function lookAt(page: Page, look: SmallLook, name: string, main?: Locator): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/small-${look}-${name}.png` });
+  await expectFits(page, `${name} (${look})`);
+  if (main) await expectInView(main, `${name}'s main action (${look})`);
+  if (look === 'care') await expectLargeControls(page, `${name} (${look})`);
+}
+
+test.describe('on a 320 × 568 phone, plain, in 关怀模式 and at 200 % text', () => {
+  test.use(PHONE_320_SHORT);
+  for (const look of ['plain', 'care', 'large-text'] as SmallLook[]) {
+    test(`sign-in, the 就诊人 form with its date wheel, and favourites (${look})`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      if (look === 'large-text') await enlargeText(context);
+      if (look === 'care') await storeCareMode(context);
+      await context.addInitScript(() => localStorage.setItem('agree', 'true'));
+      await page.goto('/login.html');
+      await lookAt(page, look, 'login', page.locator('#loginBtn'));
+      await page.getByRole('tab', { name: '验证码登录' }).click();
+      await lookAt(page, look, 'login-code', page.locator('#loginBtn'));
+
+      const user = await apiLogin(request);
+      await storeLogin(page.mainFrame(), { ...user, agree: true });
+      await page.goto('/addPatient.html');
+      await expect(page.locator('#paname')).toBeVisible();
+      await lookAt(page, look, 'addPatient', page.locator('#saveBtn'));
+      await page.locator('[data-pick="age"]').click();
+      const wheel = page.getByRole('dialog', { name: '请选择生日' });
+      await expect(wheel).toBeVisible();
+      await lookAt(page, look, 'addPatient-wheel', wheel.getByRole('button', { name: '确定' }));
+      await wheel.getByRole('button', { name: '确定' }).click();
+      await expect(page.locator('#paage')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+
+      for (const [itemtype, itemid] of [
+        ['1', '1'],
+        ['1', '2'],
+        ['2', '3'],
+      ] as const)
+        await form(request, `/api/collect/collect?_token=${user.token}`, { itemtype, itemid });
+      await page.goto('/favorite.html');
+      await expect(page.locator('#list0 [data-row]')).toHaveCount(2);
+      await lookAt(page, look, 'favorite');
+      await page.getByRole('tab', { name: '医生' }).click();
+      await expect(page.locator('#list1 [data-row]')).toHaveCount(1);
+      await lookAt(page, look, 'favorite-doctors');
+    });
+  }
+});
 
 test.describe('关怀模式 on the device', () => {
   test('is offered once on the mine tab to a patient of 60 or more, and taken or turned down for good', async ({

@@ -34,8 +34,10 @@ function setActive(on: boolean): void {
 
 function row(label: string, control: SafeHtml, pick?: string): SafeHtml {
   // A row that opens a picker holds a read-only field, which is what takes the focus and the tap; the
-  // row itself is no control, so no control sits inside another.
-  return html`<div class="cell ap-row${pick ? ' link' : ''}"${pick ? html` data-pick="${pick}"` : ''}><span class="cellLabel">${label}</span>${control}</div>`;
+  // row itself is no control, so no control sits inside another. A text field's row is its label.
+  if (!pick)
+    return html`<label class="cell ap-row"><span class="cellLabel">${label}</span>${control}</label>`;
+  return html`<div class="cell ap-row link" data-pick="${pick}"><span class="cellLabel">${label}</span>${control}</div>`;
 }
 
 function formHtml(p: Partial<VisitingPerson>, editing: boolean): SafeHtml {
