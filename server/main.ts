@@ -1,3 +1,4 @@
+import { hostPlugin } from '../host/serve.ts';
 import { build, redactUrl } from './app.ts';
 import { configFromEnv, startRefusal } from './config.ts';
 
@@ -11,6 +12,7 @@ if (refusal) {
 }
 const app = await build({
   config: cfg,
+  devTools: [hostPlugin],
   logger: {
     level: process.env.LOG_LEVEL || 'info',
     serializers: {
