@@ -2,7 +2,7 @@
 // once with the page's text at twice its size, in a plain browser and inside the host simulator: home,
 // a clinic, its doctor, a half-day, the confirmation, the result, the orders tab, the order details and
 // the cancel. On every screen all text shows whole and nothing scrolls sideways; in 关怀模式 every
-// control the patient taps measures at least 60 × 60 px.
+// control on every screen measures at least 60 × 60 px.
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import {
   enlargeText,
@@ -75,6 +75,7 @@ function road(s: Surface, kind: Kind, look: Look) {
       if (f !== s.page.mainFrame()) await settled(f);
       await s.page.screenshot({ path: `${SHOTS}/${tag}-${name}.png` });
       await expectFits(f, `${name} (${tag})`);
+      if (look === 'care') await expectLargeControls(f, `${name} (${tag})`);
       return f;
     },
     async tap(control: Locator, label: string): Promise<void> {
@@ -83,6 +84,8 @@ function road(s: Surface, kind: Kind, look: Look) {
     },
   };
 }
+
+const tag = (look: Look, kind: Kind) => `${look}-${kind}`;
 
 async function wholeRoad(s: Surface, kind: Kind, look: Look, request: APIRequestContext): Promise<void> {
   const r = road(s, kind, look);
@@ -110,6 +113,10 @@ async function wholeRoad(s: Surface, kind: Kind, look: Look, request: APIRequest
     await expect(f.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
     await f.locator('.wcal').scrollIntoViewIfNeeded();
   });
+  // The first page opens on today, however few days a page holds.
+  await expect(f.locator('.wcal-grid thead th[data-col]:visible .wcal-dm').first()).toHaveText(
+    String(now.getDate()).padStart(2, '0'),
+  );
   // Pages on (in 关怀模式 a few days at a time) until one of the half-days is in view.
   const wanted = f
     .locator(labels.map((l) => `button.wcal-cell[aria-label="${l}"]:visible`).join(', '))
@@ -144,6 +151,15 @@ async function wholeRoad(s: Surface, kind: Kind, look: Look, request: APIRequest
   f = await r.screen('tabPage3', async (f) => {
     await expect(f.locator('#list1 .t3-cell').first()).toContainText('就诊人：赵秀兰');
   });
+  // The count of waiting appointments stays clear of the tab's name.
+  const tab = f.locator('.tabBar a[data-tab="3"]');
+  await expect(tab.locator('.foot-badge')).toBeVisible();
+  const badge = await tab.locator('.foot-badge').boundingBox();
+  const name = await tab.locator('span').boundingBox();
+  expect(
+    badge && name && badge.y + badge.height <= name.y + 1,
+    `the badge over "我的预约" (${tag(look, kind)})`,
+  ).toBe(true);
   await r.tap(f.locator('#list1 .t3-cell .t3-body').first(), 'the appointment');
 
   f = await r.screen('orderDetail', async (f) => {
@@ -237,7 +253,7 @@ async function lookAt(page: Page, look: SmallLook, name: string, main?: Locator)
 test.describe('on a 320 × 568 phone, plain, in 关怀模式 and at 200 % text', () => {
   test.use(PHONE_320_SHORT);
   for (const look of ['plain', 'care', 'large-text'] as SmallLook[]) {
-    test(`sign-in, the 就诊人 form with its date wheel, and favourites (${look})`, async ({
+    test(`sign-in, the 就诊人 form with its date wheel, 找诊所, search and favourites (${look})`, async ({
       page,
       context,
       request,
@@ -268,6 +284,13 @@ test.describe('on a 320 × 568 phone, plain, in 关怀模式 and at 200 % text',
         ['2', '3'],
       ] as const)
         await form(request, `/api/collect/collect?_token=${user.token}`, { itemtype, itemid });
+      await page.goto('/tabPage2.html');
+      await expect(page.locator('#clinicList .clinic-card:not(.skeleton-card)').first()).toBeVisible();
+      await lookAt(page, look, 'tabPage2');
+      await page.goto('/searchPage.html');
+      await expect(page.locator('.sp-chip').first()).toBeVisible();
+      await lookAt(page, look, 'searchPage');
+
       await page.goto('/favorite.html');
       await expect(page.locator('#list0 [data-row]')).toHaveCount(2);
       await lookAt(page, look, 'favorite');
