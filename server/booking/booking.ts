@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { bookingWeeks, windowRefusal } from '../../contract/bookingWindow.ts';
 import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
@@ -15,7 +16,7 @@ import {
   takePlace,
   WAITING,
 } from './places.ts';
-import { settingText, settingValue, WEEKS_SHOWN } from './records.ts';
+import { settingText, settingValue } from './records.ts';
 import { lockHalfDay, rotaPlaces } from './schedule.ts';
 import { daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
@@ -113,10 +114,8 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
   const now = ctx.now();
   const today = fmtDay(now, ctx.cfg.timeZone);
   if (!r.scan) {
-    const ahead = daysBetween(today, r.day);
-    if (ahead < 0) refuse('不能预约已过去的日期', Codes.REFUSED);
-    const weeks = settingValue(f.weeks, WEEKS_SHOWN);
-    if (ahead > weeks * 7) refuse(`该诊所当前时间还不可预约，最多预约${weeks}周内`, Codes.REFUSED);
+    const outside = windowRefusal(bookingWeeks(f.weeks), daysBetween(today, r.day));
+    if (outside) refuse(outside, Codes.REFUSED);
   }
   if (halfDayWindow(r.day, r.daytype, f, ctx.cfg.timeZone).end.getTime() <= now.getTime()) {
     refuse('该时段已结束，请选择其他时段', Codes.REFUSED);

@@ -43,9 +43,11 @@ describe('visiting persons', () => {
   it.each([
     [{ paname: '张<三>' }, '请填写正确的姓名,不要输入特殊字符！'],
     [{ paphone: '23900001111' }, '请填写正确的手机号！'],
+    [{ paphone: '12345678901' }, '请填写正确的手机号！'],
     [{ pasex: 0 }, '请选择性别！'],
     [{ paage: '' }, '请选择出生日期！'],
     [{ paidcard: '510107199001011234' }, '请填写正确的身份证号！'],
+    [{ paidcard: 'abc123456789012345xyz' }, '请填写正确的身份证号！'],
   ])('refuses %o with the rule message', async (change, msg) => {
     const u = await signUp(s);
     const r = await s.call(

@@ -3,6 +3,7 @@
 // any more is closed and the next one tried. Everything that changes a half-day's places or its list
 // locks the half-day's row first (lockHalfDay), so these steps of one half-day come one after another.
 import { sql } from 'kysely';
+import { bookingWeeks, windowRefusal } from '../../contract/bookingWindow.ts';
 import { Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
@@ -13,7 +14,7 @@ import { Refusal, refuse } from '../errors.ts';
 import { textHtml as t } from '../messages/messages.ts';
 import { checkMissedVisits } from './booking.ts';
 import { type DoctorRow, type HalfDayRef, HELD_TEXT, heldBy, type PersonRow, takePlace } from './places.ts';
-import { clinicById, setting, WEEKS_SHOWN } from './records.ts';
+import { clinicById, settingRaw } from './records.ts';
 import { lockHalfDay } from './schedule.ts';
 import { addDays, daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
@@ -92,8 +93,8 @@ export async function joinWaitlist(
   const clinic = (await clinicById(ctx, doctor.clinicid))!;
   if (!(await personOf(ctx, customerid, h.cuspatientid))) return refuse('请选择就诊人', Codes.NOT_FOUND);
   const ahead = daysBetween(fmtDay(ctx.now(), ctx.cfg.timeZone), h.day);
-  const weeks = await setting(ctx, 'APPOINT_WEEK_SHOW', WEEKS_SHOWN);
-  if (ahead < 0 || ahead > weeks * 7) refuse('该时段不可候补', Codes.REFUSED);
+  if (windowRefusal(bookingWeeks(await settingRaw(ctx, 'APPOINT_WEEK_SHOW')), ahead))
+    refuse('该时段不可候补', Codes.REFUSED);
   if (pastCutoff(ctx, clinic, h)) refuse('距就诊开始已不足2小时，无法候补', Codes.REFUSED);
   return ctx.store.tx(async () => {
     const { capacity, booked } = await lockHalfDay(ctx, h.doctorid, h.day, h.daytype);

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { ID_CARD_FAULT, parseIdCard } from '../../contract/idCard.ts';
+import { isMobile } from '../../contract/phone.ts';
 import { setting } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
@@ -9,29 +11,20 @@ import { countOf, pageOf } from './paging.ts';
 
 const cols = ['cuspatientid', 'paname', 'paphone', 'pasex', 'paage', 'paidcard'] as const;
 
-/** Mainland identity numbers: 18 characters with the check digit, or the old 15 digits. */
-export function validIdCard(s: string): boolean {
-  if (/^\d{15}$/.test(s)) return true;
-  if (!/^\d{17}[\dXx]$/.test(s)) return false;
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = w.reduce((acc, wi, i) => acc + wi * Number(s[i]), 0);
-  return '10X98765432'[sum % 11] === s[17]!.toUpperCase();
-}
-
 function personFields(ctx: Ctx, f: Fields) {
   const paname = (f.paname ?? '').trim();
   if (!/^[\u4e00-\u9fa5A-Za-z·• ]{1,20}$/.test(paname))
     refuse('请填写正确的姓名,不要输入特殊字符！', Codes.BAD_INPUT);
   const paphone = (f.paphone ?? '').trim();
-  if (!/^1\d{10}$/.test(paphone)) refuse('请填写正确的手机号！', Codes.BAD_INPUT);
+  if (!isMobile(paphone)) refuse('请填写正确的手机号！', Codes.BAD_INPUT);
   const pasex = toInt(f.pasex);
   if (pasex !== 1 && pasex !== 2) refuse('请选择性别！', Codes.BAD_INPUT);
   const paage = normDay(f.paage);
   if (!paage || paage > fmtDay(ctx.now(), ctx.cfg.timeZone) || paage < '1900-01-01')
     refuse('请选择出生日期！', Codes.BAD_INPUT);
-  const paidcard = (f.paidcard ?? '').trim().toUpperCase();
-  if (!validIdCard(paidcard)) refuse('请填写正确的身份证号！', Codes.BAD_INPUT);
-  return { paname, paphone, pasex, paage, paidcard };
+  const card = parseIdCard(f.paidcard);
+  if (!card) return refuse(ID_CARD_FAULT, Codes.BAD_INPUT);
+  return { paname, paphone, pasex, paage, paidcard: card.number };
 }
 
 const personSchema = {

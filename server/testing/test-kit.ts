@@ -9,6 +9,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
+import { idCardCheck } from '../../contract/idCard.ts';
 import { hostPlugin } from '../../host/serve.ts';
 import { build } from '../app.ts';
 import { zonedTime } from '../booking/time.ts';
@@ -187,13 +188,12 @@ export async function signUp(
 }
 
 let idSeq = 0;
-/** A valid 18-character identity number with its check digit. */
+/** A valid 18-character identity number with its check digit, another at each call. */
 export function idCard(): string {
-  const body =
-    `5101071990${String(101 + (idSeq++ % 800)).padStart(4, '0')}${String(100 + (idSeq % 900))}`.slice(0, 17);
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = w.reduce((acc, wi, i) => acc + wi * Number(body[i]), 0);
-  return body + '10X98765432'[sum % 11];
+  const n = idSeq++;
+  const pad = (v: number, w: number) => String(v).padStart(w, '0');
+  const body = `510107${1950 + (n % 50)}${pad(1 + (n % 12), 2)}${pad(1 + (n % 28), 2)}${pad(n % 1000, 3)}`;
+  return body + idCardCheck(body);
 }
 
 export async function addPerson(
