@@ -6,6 +6,7 @@ import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../errors.ts';
 import { addMessage, textHtml as t } from '../messages/messages.ts';
+import { ownedBy } from '../persons/ownership.ts';
 import {
   type DoctorRow,
   fullText,
@@ -100,7 +101,7 @@ async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest) {
         ${rotaPlaces(r.doctorid, r.day, r.daytype)}) AS capacity
     FROM doctor d
     JOIN clinic c ON c.clinicid = d.clinicid
-    LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND p.customerid = ${customerid} AND p.deleted = 0
+    LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND ${ownedBy('p', customerid)}
     WHERE d.doctorid = ${r.doctorid}`.execute(ctx.store.db);
   return rows[0];
 }

@@ -12,6 +12,7 @@ import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { Refusal, refuse } from '../errors.ts';
 import { textHtml as t } from '../messages/messages.ts';
+import { ownPerson } from '../persons/ownership.ts';
 import { checkMissedVisits } from './booking.ts';
 import { type DoctorRow, type HalfDayRef, HELD_TEXT, heldBy, type PersonRow, takePlace } from './places.ts';
 import { clinicById, settingRaw } from './records.ts';
@@ -29,13 +30,7 @@ const doctorOf = (ctx: Ctx, doctorid: number): Promise<DoctorRow | undefined> =>
     .executeTakeFirst();
 
 const personOf = (ctx: Ctx, customerid: number, cuspatientid: number): Promise<PersonRow | undefined> =>
-  ctx.store.db
-    .selectFrom('cuspatient')
-    .select(['cuspatientid', 'paname', 'paphone', 'pasex', 'paage'])
-    .where('cuspatientid', '=', cuspatientid)
-    .where('customerid', '=', customerid)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
+  ownPerson(ctx, customerid, cuspatientid);
 
 function pastCutoff(ctx: Ctx, clinic: { upworktime: string; downworktime: string }, h: HalfDayRef): boolean {
   const start = halfDayWindow(h.day, h.daytype, clinic, ctx.cfg.timeZone).start.getTime();

@@ -6,10 +6,9 @@ import { setting } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, type Fields, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
+import { ownPerson, ownPersons, PERSON_COLS } from '../persons/ownership.ts';
 import { lockAccount } from './locks.ts';
 import { countOf, pageOf } from './paging.ts';
-
-const cols = ['cuspatientid', 'paname', 'paphone', 'pasex', 'paage', 'paidcard'] as const;
 
 function personFields(ctx: Ctx, f: Fields) {
   const paname = (f.paname ?? '').trim();
@@ -37,10 +36,8 @@ const personSchema = {
 
 export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.store.db;
-  const listed = (customerid: number) =>
-    db.selectFrom('cuspatient').where('customerid', '=', customerid).where('deleted', '=', 0);
-  const own = (customerid: number, id: number | null) =>
-    id ? listed(customerid).select(cols).where('cuspatientid', '=', id).executeTakeFirst() : undefined;
+  const listed = (customerid: number) => ownPersons(ctx, customerid);
+  const own = (customerid: number, id: number | null) => ownPerson(ctx, customerid, id);
   const count = (customerid: number) => countOf(listed(customerid));
   /** Another of the account's persons with this identity number. */
   const sameCard = (customerid: number, paidcard: string, except: number | null = null) =>
@@ -52,7 +49,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   api(app, ctx, '/api/cuspatient/list', { auth: true, fields: pagingFields }, async (f, user) => {
     const p = readPaging(f);
-    const rows = await pageOf(listed(user.customerid).select(cols).orderBy('cuspatientid'), p);
+    const rows = await pageOf(listed(user.customerid).select(PERSON_COLS).orderBy('cuspatientid'), p);
     return listReply(rows, p, await count(user.customerid));
   });
 

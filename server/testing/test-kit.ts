@@ -217,6 +217,36 @@ export async function addPerson(
   return r.data;
 }
 
+/** The fields the confirmation screen sends to book a half-day of a doctor (clinic 1's doctors by default). */
+export const bookingDraft = (
+  cuspatientid: number,
+  targetdate: string,
+  targettype = 0,
+  doctorid = 1,
+  clinicid = 1,
+) => ({
+  targetdate,
+  targettype,
+  doctorid,
+  cuspatientid,
+  weekDay: 4,
+  clinicid,
+  fullTimeStr: '',
+});
+
+/** Books a half-day for a person of the account of `token`; the reply as it comes, refusals included. */
+export const book = (
+  s: TestServer,
+  token: string,
+  cuspatientid: number,
+  targetdate: string,
+  targettype = 0,
+  doctorid = 1,
+) =>
+  s.call<number>('/api/appointment/goappoint', bookingDraft(cuspatientid, targetdate, targettype, doctorid), {
+    token,
+  });
+
 /** A multipart form of the bucket: its fields, then the file. */
 export function multipart(fields: Record<string, string>, file: Buffer | null, filename = 'photo.png') {
   const boundary = '----testboundary7MA4YWxkTrZu0gW';
