@@ -1,4 +1,4 @@
-import { Codes } from '../../contract/codes.ts';
+import { Codes, MessageType } from '../../contract/codes.ts';
 import { isMobile } from '../../contract/phone.ts';
 import type { UserRecord } from '../../contract/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
@@ -67,7 +67,7 @@ export async function createCustomer(
   await addMessage(
     ctx,
     id,
-    1,
+    MessageType.SYSTEM,
     '欢迎加入Quvelo',
     '<p>欢迎使用Quvelo预约挂号！您可以在这里查找附近诊所、预约医生、管理就诊人。</p>',
   );

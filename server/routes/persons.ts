@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import { ID_CARD_FAULT, parseIdCard } from '../../contract/idCard.ts';
 import { isMobile } from '../../contract/phone.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { setting } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
@@ -55,7 +56,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   api(app, ctx, '/api/cuspatient/info', { auth: true, fields: { cuspatientid: F.id } }, async (f, user) => {
     const row = await own(user.customerid, toInt(f.cuspatientid));
-    if (!row) return refuse('就诊人不存在', Codes.NOT_FOUND);
+    if (!row) return refuse(Refusals.PERSON_MISSING, Codes.NOT_FOUND);
     return ok(row);
   });
 
@@ -85,7 +86,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (f, user) => {
       const me = user.customerid;
       const id = toInt(f.cuspatientid);
-      if (!id || !(await own(me, id))) return refuse('就诊人不存在', Codes.NOT_FOUND);
+      if (!id || !(await own(me, id))) return refuse(Refusals.PERSON_MISSING, Codes.NOT_FOUND);
       const p = personFields(ctx, f);
       await ctx.store.tx(async (t) => {
         await lockAccount(ctx, me);
@@ -104,7 +105,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
   api(app, ctx, '/api/cuspatient/delete', { auth: true, fields: { cuspatientid: F.id } }, async (f, user) => {
     const me = user.customerid;
     const id = toInt(f.cuspatientid);
-    if (!id || !(await own(me, id))) return refuse('就诊人不存在', Codes.NOT_FOUND);
+    if (!id || !(await own(me, id))) return refuse(Refusals.PERSON_MISSING, Codes.NOT_FOUND);
     // Appointments keep the person as it was booked, so the record is only hidden.
     await db
       .updateTable('cuspatient')
