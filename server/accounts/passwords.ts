@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { Codes } from '../../contract/codes.ts';
+import { isPassword, PASSWORD_FAULT } from '../../contract/password.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../errors.ts';
 import { type CustomerRow, customerByPhone } from './customers.ts';
@@ -35,10 +36,9 @@ export async function verifyPassword(pw: string, stored: string | null): Promise
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
-/** Passwords: 6 to 20 characters without blanks. */
 export function checkPassword(pw: string | undefined): string {
-  if (!pw || !/^\S{6,20}$/.test(pw)) refuse('请输入6-20位密码，不能包含空格', Codes.BAD_INPUT);
-  return pw as string;
+  if (!isPassword(pw)) refuse(PASSWORD_FAULT, Codes.BAD_INPUT);
+  return pw;
 }
 
 const lockText = (ctx: Ctx) => `密码错误次数过多，请${ctx.cfg.limits.loginLockMinutes}分钟后再试`;
