@@ -11,14 +11,8 @@ import { Comm, definePage } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { lastPerson, rememberLastPerson } from '../../services/lastPerson.ts';
-import {
-  bookingOutcome,
-  halfDayStart,
-  LATE_NOTICE,
-  postedDraft,
-  submitBlock,
-  tooLateToCancel,
-} from './appointmentSure.model.ts';
+import { bookingOutcome, LATE_NOTICE, postedDraft, submitBlock } from './appointmentSure.model.ts';
+import { halfDayStart, tooLateToCancel } from './cancelDeadline.ts';
 import './booking.css';
 import './appointmentSure.css';
 
