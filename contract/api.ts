@@ -24,6 +24,7 @@ import type {
   LatestMessages,
   MessageRecord,
   ScheduleEntry,
+  SmsOutbox,
   SmsOutboxEntry,
   SystemSetting,
   UploadPolicy,
@@ -342,6 +343,8 @@ export type ApiUrl<P extends ApiPath> = P | `${P}?${string}`;
 /** Development endpoints (present only in development mode; 404 otherwise). */
 export interface DevApi {
   'GET /dev/sms/latest': ApiEntry<{ phone: string }, SmsOutboxEntry>;
+  /** The latest code of `phone` and its last texts (codes, reminders and other notices), newest first. */
+  'GET /dev/sms': ApiEntry<{ phone: string; limit?: Num }, SmsOutbox>;
   /** The server's clock (which tests may start at a chosen instant) and the clinics' zone. */
   'GET /dev/clock': ApiEntry<Record<string, never>, { now: string; timeZone: string }>;
   'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;

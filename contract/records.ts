@@ -364,6 +364,18 @@ export interface SmsOutboxEntry {
   senddate: string;
 }
 
+/** One text of the development outbox: a code's (`vtype` its purpose) or a notice's (`vtype` 0). */
+export interface SmsOutboxText {
+  text: string;
+  vtype: number;
+  senddate: string;
+}
+
+/** A phone's development outbox: its latest code (empty fields when it got none) and its last texts, newest first. */
+export interface SmsOutbox extends SmsOutboxEntry {
+  texts: SmsOutboxText[];
+}
+
 /** One entry of the account's waiting lists (`/api/waitlist/list`). */
 export interface WaitlistEntry {
   waitlistid: number;
