@@ -4,6 +4,7 @@
 
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { expectFits } from './fit.ts';
 import {
   addPerson,
   apiBook,
@@ -131,6 +132,29 @@ test('opened online once, the order details open offline from the saved copy unt
   await page.screenshot({ path: `${SHOTS}/orderDetail-offline-320.png`, fullPage: true });
   await page.setViewportSize({ width: 375, height: 740 });
 
+  // Any other screen answers with the offline page, which lists the saved appointment and opens it.
+  await page.goto('/tabPage3.html');
+  await expect(page.getByText('当前没有网络连接')).toBeVisible();
+  const saved = page.getByRole('link', { name: new RegExp(r.clinicname) });
+  await expect(saved).toContainText(r.cuspatientname);
+  await expect(saved).toContainText(r.targettype === 0 ? '上午' : '下午');
+  await expectAccessible(page, 'the offline page');
+  await page.screenshot({ path: `${SHOTS}/offline.png` });
+  for (const [width, look] of [
+    [320, 'plain'],
+    [320, 'care'],
+  ] as const) {
+    await page.setViewportSize({ width, height: 568 });
+    if (look === 'care') await page.evaluate(() => document.documentElement.classList.add('care'));
+    await expectFits(page, `the offline page (${look})`);
+    await page.screenshot({ path: `${SHOTS}/offline-320-${look}.png` });
+  }
+  await page.evaluate(() => document.documentElement.classList.remove('care'));
+  await page.setViewportSize({ width: 375, height: 740 });
+  await saved.click();
+  await page.waitForURL(new RegExp(`orderDetail\\.html\\?oid=${booked.oid}`));
+  await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);
+
   await context.setOffline(false);
   await page.goto('/setting.html');
   await page.getByRole('button', { name: '退出登录' }).click();
@@ -146,6 +170,9 @@ test('opened online once, the order details open offline from the saved copy unt
   for (const text of [r.cuspatientname, r.docname, r.appointmentsn, r.clinicname])
     expect(shown).not.toContain(text);
   await expect(page.getByRole('status')).toHaveCount(0);
+  await page.goto('/tabPage1.html');
+  await expect(page.getByText('本机没有保存的预约', { exact: false })).toBeVisible();
+  expect(await page.locator('body').innerText()).not.toContain(r.clinicname);
 });
 
 test('the visit reminder switch in the settings is kept on the server and read back', async ({
