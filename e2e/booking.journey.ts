@@ -181,7 +181,10 @@ async function wholeRoad(s: Surface, request: APIRequestContext, tag: string): P
   const draft = (await db(f, 'orderM')) as Record<string, unknown>;
   expect([draft.targetdate, draft.targettype]).toEqual([half.day.replace(/-0/g, '-'), half.daytype]);
   await expect(f.locator('#docName')).toHaveText('王晓东');
-  await expect(f.locator('#timeStr')).toHaveText(String(draft.fullTimeStr));
+  // The half-day with its hours.
+  await expect(f.locator('#timeStr')).toHaveText(
+    new RegExp(`^${String(draft.fullTimeStr).replace(/[()（）]/g, '.')} \\d{2}:\\d{2}-\\d{2}:\\d{2}$`),
+  );
   await expect(f.locator('#lateNotice')).toBeHidden();
   await f.getByRole('button', { name: '确认预约' }).click();
   await expect(s.toast()).toHaveText('请选择就诊人');

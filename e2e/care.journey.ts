@@ -13,7 +13,9 @@ import {
   PHONE_320,
   PHONE_320_SHORT,
   settled,
+  sideOverflow,
   storeCareMode,
+  undersized,
 } from './fit.ts';
 import {
   addPerson,
@@ -29,6 +31,7 @@ import {
   SHOTS,
   type Surface,
   serverNow,
+  setDb,
   storeLogin,
   test,
   ymd,
@@ -299,6 +302,65 @@ test.describe('on a 320 × 568 phone, plain, in 关怀模式 and at 200 % text',
       await lookAt(page, look, 'favorite-doctors');
     });
   }
+});
+
+test.describe('on a 375 px phone', () => {
+  test.use({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true });
+
+  test('the order details’ actions, the agreement tick and the evaluation stars measure 44 × 44 px at the least', async ({
+    page,
+    request,
+  }) => {
+    const user = await apiLogin(request);
+    const pid = await addPerson(request, user.token, '孙思邈');
+    const waiting = await apiBook(request, user.token, 3, pid);
+    const visited = await apiBook(request, user.token, 5, pid);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(visited) })).code).toBe(1);
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), { ...user, agree: true });
+
+    await page.goto(`/orderDetail.html?oid=${waiting}`);
+    await expect(page.locator('.od-acts button')).toHaveCount(3);
+    expect(await undersized(page.locator('.od-acts button'), 44), 'order details').toEqual([]);
+
+    await page.goto(`/evaluate.html?oid=${visited}`);
+    await expect(page.locator('.ev-star').first()).toBeVisible();
+    expect(await undersized(page.locator('.ev-star'), 44), 'evaluation stars').toEqual([]);
+    expect(await sideOverflow(page), 'evaluation scrolls sideways').toBe(0);
+    await page.screenshot({ path: `${SHOTS}/evaluate-375-stars.png` });
+
+    const info = (
+      await (
+        await request.get(`/api/appointment/info?docappointmentid=${waiting}&_token=${user.token}`)
+      ).json()
+    ).data;
+    await setDb(page.mainFrame(), 'orderM', {
+      targetdate: info.targetdate,
+      targettype: info.targettype,
+      doctorid: info.doctorid,
+      cuspatientid: pid,
+      weekDay: 0,
+      clinicid: info.clinicid,
+      fullTimeStr: info.targetdate,
+    });
+    await page.goto('/appointmentSure.html');
+    await expect(page.locator('#docName')).not.toBeEmpty();
+    expect(await undersized(page.locator('#agreeBox, #agreeLink'), 44), 'the agreement').toEqual([]);
+  });
+
+  test('the evaluation stars fit a 320 px phone', async ({ page, request }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const user = await apiLogin(request);
+    const visited = await apiBook(request, user.token, 5, await addPerson(request, user.token, '华佗'));
+    await form(request, '/dev/desk/checkin', { docappointmentid: String(visited) });
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), { ...user, agree: true });
+    await page.goto(`/evaluate.html?oid=${visited}`);
+    await expect(page.locator('.ev-star').first()).toBeVisible();
+    await page.locator('.ev-star').nth(4).click();
+    await expectFits(page, 'evaluation at 320');
+    await page.screenshot({ path: `${SHOTS}/evaluate-320-stars.png` });
+  });
 });
 
 test.describe('关怀模式 on the device', () => {

@@ -241,3 +241,20 @@ export function smallControls(f: Frame | Page, min = 60): Promise<string[]> {
 export async function expectLargeControls(f: Frame | Page, label: string): Promise<void> {
   expect(await smallControls(f), `${label}: controls under 60 px`).toEqual([]);
 }
+
+/** The elements of `controls` smaller than `min` × `min` px, with their size. */
+export function undersized(controls: Locator, min: number): Promise<string[]> {
+  return controls.evaluateAll(
+    (els, min) =>
+      els
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          const name = (el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 12);
+          return Math.round(r.width) >= min && Math.round(r.height) >= min
+            ? ''
+            : `${name} ${Math.round(r.width)}x${Math.round(r.height)}`;
+        })
+        .filter(Boolean),
+    min,
+  );
+}

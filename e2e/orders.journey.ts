@@ -177,13 +177,15 @@ for (const kind of KINDS) {
     await expect(f.locator('.od-note')).toHaveText('您已完成就诊，请对本次服务做出评价');
     await expect(f.locator('.od-acts button')).toHaveText(['立即评价', '联系诊所']);
     await expect(f.locator('.od-row', { hasText: '姓名' })).toContainText('周芷若');
-    // The visit's half-day leads the first card; the moment of the visit stands among the order's facts.
+    // The visit's half-day leads the first card, once; the booking and the check-in stand among the
+    // order's facts.
+    await expect(f.locator('.od-row', { hasText: '就诊时间' })).toHaveCount(1);
     await expect(f.locator('.od-card').first().locator('.od-row', { hasText: '就诊时间' })).toContainText(
       /（周.）[上下]午 \d{2}:\d{2}-\d{2}:\d{2}$/,
     );
-    await expect(
-      f.locator('.od-card', { hasText: '订单信息' }).locator('.od-row', { hasText: '就诊时间' }),
-    ).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    const facts = f.locator('.od-card', { hasText: '订单信息' });
+    await expect(facts.locator('.od-row', { hasText: '签到时间' })).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    await expect(facts.locator('.od-row', { hasText: '预约时间' })).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     // The orders tab is asked to redraw this appointment when it comes back.
     expect(await db(f, 'refreshPagesModel')).toMatchObject({
       tabPage3: { code: 1, data: { oid: String(oid), type: 1 } },
