@@ -49,7 +49,8 @@ async function regionPath(code: string): Promise<RegionNode[] | undefined> {
   const walk = (nodes: RegionNode[] | undefined, trail: RegionNode[]): RegionNode[] | undefined => {
     for (const n of nodes ?? []) {
       if (n.i === code) return [...trail, n];
-      if (code.startsWith(n.i)) return walk(n.c, [...trail, n]);
+      // A province's code shares its first two digits with everything in it, a city's its first four.
+      if (code.startsWith(n.i.slice(0, n.l * 2))) return walk(n.c, [...trail, n]);
     }
     return undefined;
   };
