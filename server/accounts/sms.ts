@@ -1,6 +1,7 @@
 import { fmtDateTime } from '../booking/time.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Store } from '../db/index.ts';
+import { countedSender } from '../ops/metrics.ts';
 
 export interface SmsSender {
   /** Sends an SMS code; resolves false when the text could not be handed over. */
@@ -52,7 +53,9 @@ export function webhookSender(url: string): SmsSender {
 }
 
 export function makeSender(cfg: ServerConfig, store: Store): SmsSender {
-  return cfg.smsSender === 'webhook' && cfg.smsWebhookUrl
-    ? webhookSender(cfg.smsWebhookUrl)
-    : outboxSender(store, cfg.timeZone);
+  return countedSender(
+    cfg.smsSender === 'webhook' && cfg.smsWebhookUrl
+      ? webhookSender(cfg.smsWebhookUrl)
+      : outboxSender(store, cfg.timeZone),
+  );
 }

@@ -6,6 +6,7 @@ import { addMessage, messageRow, textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { type Db, isUniqueViolation, type Tables } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
+import { metrics } from '../ops/metrics.ts';
 import { settingText, settingValue, WEEKS_SHOWN } from './records.ts';
 import { lockHalfDay, rotaPlaces } from './schedule.ts';
 import { daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
@@ -156,7 +157,9 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
     pasex: f.pasex,
     paage: f.paage,
   };
-  return (await takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity)).id;
+  const got = await takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity);
+  ctx.store.afterCommit(metrics.booked);
+  return got.id;
 }
 
 /**
@@ -388,6 +391,7 @@ export async function cancel(
       .where('status', '=', AppointmentStatus.WAITING)
       .executeTakeFirst();
     if (!Number(changed.numUpdatedRows)) refuse('只能取消待就诊的预约', Codes.REFUSED);
+    ctx.store.afterCommit(metrics.cancelled);
     await db
       .updateTable('slot')
       .set({ booked: sql`booked - 1` })

@@ -11,6 +11,7 @@ import { textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { Refusal, refuse } from '../http/http.ts';
+import { metrics } from '../ops/metrics.ts';
 import {
   checkMissedVisits,
   type DoctorRow,
@@ -232,6 +233,7 @@ export async function promote(ctx: Ctx, h: HalfDayRef): Promise<void> {
           }),
         );
         await close(ctx, e.waitlistid, WaitlistState.BOOKED, '', got.id);
+        ctx.store.afterCommit(metrics.promoted);
         return { person, seq: got.seq };
       });
       booked++;

@@ -7,6 +7,7 @@ import { splitList } from '../../contract/lists.ts';
 import type { CustomerRow } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
+import { metrics } from '../ops/metrics.ts';
 import { routeMethods } from './methods.ts';
 
 /** A refusal raised inside a handler; answered as a failure envelope with its code and message. */
@@ -258,8 +259,14 @@ export function untypedApi(
       }
       return reply.send(await handler(f, user, req));
     } catch (e) {
-      if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
-      if (opts.unique && isUniqueViolation(e)) return reply.send(fail(opts.unique.msg, opts.unique.code));
+      if (e instanceof Refusal) {
+        metrics.refused(path, refusalReason(e.code));
+        return reply.send(fail(e.message, e.code));
+      }
+      if (opts.unique && isUniqueViolation(e)) {
+        metrics.refused(path, 'duplicate');
+        return reply.send(fail(opts.unique.msg, opts.unique.code));
+      }
       if (isBusy(e)) {
         req.log.warn({ err: (e as Error).message, url: req.url.split('?')[0] }, 'database busy');
         return reply.send(fail(BUSY_TEXT));
@@ -269,6 +276,12 @@ export function untypedApi(
   };
   routeMethods(app, path, methods, schema, run);
 }
+
+const CODE_NAMES = new Map<number, string>(
+  Object.entries(Codes).map(([name, code]) => [code, name.toLowerCase()]),
+);
+/** The reason a refusal is counted under: the name of its code ("full", "refused", "too_often", ...). */
+const refusalReason = (code: number) => CODE_NAMES.get(code) ?? 'other';
 
 /** Chinese message of a schema validation failure. */
 export function validationMessage(err: {
