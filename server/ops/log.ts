@@ -5,7 +5,7 @@ import type { FastifyServerOptions } from 'fastify';
 
 /** Fields of an address whose value is a secret whatever it looks like. */
 const SECRET_FIELDS =
-  /([?&](?:_token|token|vcode|code|authcode|password|pwd|newpwd|oldpwd|signature|sig)=)[^&#]*/gi;
+  /([?&](?:_token|token|vcode|code|authcode|password|pwd|newpwd|oldpwd|signature|sig)=)[^&#"\s]*/gi;
 // Not part of a longer run of digits: an order number or a time stamp is not a phone.
 const ID_CARD = /(?<!\d)\d{6}(?:19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![\dXx])/g;
 const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
@@ -18,28 +18,25 @@ export function redact(text: string): string {
     .replace(PHONE, '$1****$2');
 }
 
-/** Any value of a log line with its texts redacted (objects a few levels deep). */
-function redactValue(v: unknown, depth = 0): unknown {
-  if (typeof v === 'string') return redact(v);
-  if (depth > 3 || v === null || typeof v !== 'object') return v;
-  if (v instanceof Error) return redact(v.message);
-  if (Array.isArray(v)) return v.map((x) => redactValue(x, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) out[k] = redactValue(x, depth + 1);
-  return out;
+/** A stream that writes each log line with its secrets redacted, whatever call or serializer made it. */
+export function redacting(out: { write(line: string): unknown }): { write(line: string): void } {
+  return {
+    write(line) {
+      out.write(redact(line));
+    },
+  };
 }
 
-/** Fastify's logger setting for a served instance. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/** Fastify's logger setting for a served instance; `out` is standard output unless a test gives one. */
+export function loggerOptions(
+  level: string,
+  out: { write(line: string): unknown } = process.stdout,
+): FastifyServerOptions['logger'] {
   return {
     level,
+    stream: redacting(out),
     serializers: {
-      req: (req) => ({ method: req.method, url: redact(req.url), id: req.id }),
-    },
-    hooks: {
-      logMethod(args, method) {
-        method.apply(this, args.map((a) => redactValue(a)) as Parameters<typeof method>);
-      },
+      req: (req) => ({ method: req.method, url: req.url, id: req.id }),
     },
   };
 }
