@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
-import { hostPlugin } from '../host/serve.ts';
 import { makeSender } from './accounts/sms.ts';
 import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
@@ -48,6 +47,11 @@ export interface BuildOptions {
   now?: () => Date;
   /** Fastify's logger setting. */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Development tools served beside the app in development mode only (the host simulator), handed the
+   * pages' folder. The caller brings them, so that the server itself holds no tool's code.
+   */
+  devTools?: FastifyPluginAsync<{ distDir: string }>[];
 }
 
 const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/'];
@@ -177,7 +181,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   }
 
   // The simulator is a development tool: a production server has no /host/.
-  if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });
+  if (cfg.dev) for (const tool of options.devTools ?? []) await app.register(tool, { distDir: cfg.distDir });
   if (existsSync(cfg.distDir)) {
     // The built simulator sits in the pages' folder; outside development it is not served.
     await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));

@@ -1,3 +1,4 @@
+import { hostPlugin } from '../host/serve.ts';
 import { build } from './app.ts';
 import { configFromEnv, type ServerConfig, SettingError, startRefusal } from './config.ts';
 import { loggerOptions } from './ops/log.ts';
@@ -17,7 +18,7 @@ try {
 }
 const refusal = startRefusal(cfg, cfg.host);
 if (refusal) notStarted(refusal);
-const app = await build({ config: cfg, logger: loggerOptions(cfg.logLevel) });
+const app = await build({ config: cfg, devTools: [hostPlugin], logger: loggerOptions(cfg.logLevel) });
 stopOnSignals(app, cfg, app.lifecycle);
 const address = await app.listen({ port: cfg.port, host: cfg.host });
 app.log.info(

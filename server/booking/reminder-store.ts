@@ -3,9 +3,9 @@
 // started again, exactly one sends it. The rules of what is due live in reminders.ts.
 import type { ExpressionBuilder } from 'kysely';
 import { AppointmentStatus } from '../../contract/codes.ts';
-import { addMessage, textHtml } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import type { Tables } from '../db/schema.ts';
+import { addMessage, textHtml } from '../messages/messages.ts';
 import { metrics } from '../ops/metrics.ts';
 import { appointments } from './records.ts';
 import {

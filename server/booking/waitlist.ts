@@ -7,31 +7,19 @@ import { Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts
 import { halfDayName } from '../../contract/dayNames.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import type { WaitlistEntry } from '../../contract/records.ts';
-import { textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { Refusal, refuse } from '../http/http.ts';
+import { Refusal, refuse } from '../errors.ts';
+import { textHtml as t } from '../messages/messages.ts';
 import { metrics } from '../ops/metrics.ts';
-import {
-  checkMissedVisits,
-  type DoctorRow,
-  HELD_TEXT,
-  heldBy,
-  type PersonRow,
-  takePlace,
-} from './booking.ts';
+import { checkMissedVisits } from './booking.ts';
+import { type DoctorRow, type HalfDayRef, HELD_TEXT, heldBy, type PersonRow, takePlace } from './places.ts';
 import { clinicById, setting, WEEKS_SHOWN } from './records.ts';
 import { lockHalfDay } from './schedule.ts';
 import { addDays, daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
 /** Entries close this long before their half-day starts: the cancellation cut-off, after which no place frees. */
 export const WAITLIST_CUTOFF_MS = CANCEL_LEAD_MS;
-
-export interface HalfDayRef {
-  doctorid: number;
-  day: string;
-  daytype: 0 | 1;
-}
 
 const doctorOf = (ctx: Ctx, doctorid: number): Promise<DoctorRow | undefined> =>
   ctx.store.db

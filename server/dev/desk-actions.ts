@@ -1,13 +1,13 @@
 // Clinic-side actions that move appointments on: used by the development endpoints and the desk command.
 import { AppointmentStatus, Codes, QR_SEPARATOR } from '../../contract/codes.ts';
 import type { DoctorQrCode, ScheduleEntry } from '../../contract/records.ts';
-import { addMessage, textHtml as t } from '../accounts/auth.ts';
 import { clinicById } from '../booking/records.ts';
 import { entry } from '../booking/schedule.ts';
 import { fmtDateTime, normDay } from '../booking/time.ts';
 import { promote } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
-import { refuse } from '../http/http.ts';
+import { refuse } from '../errors.ts';
+import { addMessage, textHtml as t } from '../messages/messages.ts';
 
 /** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 export const qrText = (clinicid: number, key: string, docname: string, doctorid: number) =>

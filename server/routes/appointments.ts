@@ -2,26 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { apiMethods } from '../../contract/api.ts';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
+import { requestToken, userOf } from '../accounts/sessions.ts';
 import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts';
 import { appointmentIcs } from '../booking/ics.ts';
 import { checkIcsLink, ICS_PATH, icsUidHost, signedIcsPath } from '../booking/ics-link.ts';
 import { appointments, clinicById, ownAppointment } from '../booking/records.ts';
 import { remindOnBooking } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
+import { promote } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
-import {
-  api,
-  F,
-  fail,
-  listReply,
-  ok,
-  pagingFields,
-  readPaging,
-  refuse,
-  requestToken,
-  toInt,
-  userOf,
-} from '../http/http.ts';
+import { api, F, fail, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
 import { routeMethods } from '../http/methods.ts';
 import { countOf, pageOf } from './paging.ts';
 
@@ -187,7 +177,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
   api(app, ctx, '/api/appointment/cancel', { auth: true, fields: idField }, async (f, user) => {
     const id = toInt(f.docappointmentid);
     if (!id) return refuse('预约不存在', Codes.NOT_FOUND);
-    await cancel(ctx, user.customerid, id);
+    await ctx.store.tx(async () => promote(ctx, await cancel(ctx, user.customerid, id)));
     return ok('', '已取消预约');
   });
 

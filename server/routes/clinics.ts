@@ -3,7 +3,6 @@ import { type Expression, type SqlBool, sql } from 'kysely';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
-import { addMessage, textHtml } from '../accounts/auth.ts';
 import {
   type ClinicRow,
   clinicById,
@@ -16,6 +15,7 @@ import {
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http/http.ts';
+import { addMessage, textHtml } from '../messages/messages.ts';
 import { likeText } from './like.ts';
 import { countOf, pageOf } from './paging.ts';
 

@@ -5,19 +5,16 @@ import { Codes } from '../../contract/codes.ts';
 import { plainNickname } from '../../contract/text-rules.ts';
 import {
   type CustomerRow,
-  checkPassword,
-  checkVcode,
   createCustomer,
   customerById,
   customerByPhone,
-  hashPassword,
-  issueToken,
-  passwordLogin,
   phoneOf,
-  sendVcode,
   userRecord,
   validPicture,
-} from '../accounts/auth.ts';
+} from '../accounts/customers.ts';
+import { checkPassword, hashPassword, passwordLogin } from '../accounts/passwords.ts';
+import { issueToken } from '../accounts/sessions.ts';
+import { checkVcode, sendVcode } from '../accounts/vcodes.ts';
 import { exchangeWechatCode } from '../accounts/wechat.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http/http.ts';

@@ -9,6 +9,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
+import { hostPlugin } from '../../host/serve.ts';
 import { build } from '../app.ts';
 import { zonedTime } from '../booking/time.ts';
 import type { ConfigOverrides } from '../config.ts';
@@ -99,6 +100,7 @@ export async function testServer(
     dataDir,
     dev: true,
     distDir: join(dataDir, 'no-pages'),
+    devTools: [hostPlugin],
     now: () => clock.now,
     // Every test signs its patients up from the one injected client address: the limits per address
     // and for the whole service are set out of reach unless a test sets them itself.
