@@ -15,7 +15,7 @@ import {
 } from '../../contract/desk.ts';
 import type { Ctx } from '../context.ts';
 import { qrText } from '../dev/desk-actions.ts';
-import { refuse } from '../http/http.ts';
+import { refuse } from '../errors.ts';
 import { regionTable } from '../regions.ts';
 import { type Actor, audit } from './audit.ts';
 import { decimal, flag, id as idOf, ids, int, picture, pictures, text } from './fields.ts';
