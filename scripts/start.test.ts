@@ -105,7 +105,10 @@ describe('npm start', () => {
   it('run by npm, stops what it started when a plain SIGTERM ends npm alone', async () => {
     const dir = starterFolder();
     folders.push(dir);
-    writeFileSync(join(dir, 'package.json'), JSON.stringify({ scripts: { start: 'node scripts/start.mjs' } }));
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({ scripts: { start: 'node scripts/start.mjs' } }),
+    );
     const port = await freePort();
     const npm = spawn('npm', ['start'], {
       cwd: dir,

@@ -1,4 +1,5 @@
-import { Codes } from '../../contract/codes.ts';
+import { Codes, MessageType } from '../../contract/codes.ts';
+import { isMobile } from '../../contract/phone.ts';
 import type { UserRecord } from '../../contract/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
@@ -29,8 +30,6 @@ export function userRecord(c: Omit<CustomerRow, 'wxunionid'>, token: string): Us
     hasPWD: c.pwdhash ? 1 : 0,
   };
 }
-
-export const validPhone = (s: unknown): s is string => typeof s === 'string' && /^1\d{10}$/.test(s);
 
 export async function customerByPhone(ctx: Ctx, phone: string): Promise<CustomerRow | undefined> {
   return ctx.store.db.selectFrom('customer').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -68,7 +67,7 @@ export async function createCustomer(
   await addMessage(
     ctx,
     id,
-    1,
+    MessageType.SYSTEM,
     '欢迎加入Quvelo',
     '<p>欢迎使用Quvelo预约挂号！您可以在这里查找附近诊所、预约医生、管理就诊人。</p>',
   );
@@ -78,7 +77,7 @@ export async function createCustomer(
 /** The phone of a request, trimmed; anything but a mainland mobile number is refused. */
 export function phoneOf(v: string | undefined): string {
   const p = (v ?? '').trim();
-  if (!validPhone(p)) refuse('请输入正确的手机号', Codes.BAD_INPUT);
+  if (!isMobile(p)) refuse('请输入正确的手机号', Codes.BAD_INPUT);
   return p;
 }
 

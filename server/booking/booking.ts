@@ -1,22 +1,24 @@
 import { sql } from 'kysely';
-import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
+import { bookingWeeks, windowRefusal } from '../../contract/bookingWindow.ts';
+import { AppointmentStatus, CancelReason, Codes, MessageType } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../errors.ts';
 import { addMessage, textHtml as t } from '../messages/messages.ts';
 import { metrics } from '../ops/metrics.ts';
+import { ownedBy } from '../persons/ownership.ts';
 import {
   type DoctorRow,
   fullText,
   type HalfDayRef,
-  HELD_TEXT,
   heldBy,
   type PersonRow,
   takePlace,
   WAITING,
 } from './places.ts';
-import { settingText, settingValue, WEEKS_SHOWN } from './records.ts';
+import { settingText, settingValue } from './records.ts';
 import { lockHalfDay, rotaPlaces } from './schedule.ts';
 import { daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
@@ -100,30 +102,28 @@ async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest) {
         ${rotaPlaces(r.doctorid, r.day, r.daytype)}) AS capacity
     FROM doctor d
     JOIN clinic c ON c.clinicid = d.clinicid
-    LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND p.customerid = ${customerid} AND p.deleted = 0
-    WHERE d.doctorid = ${r.doctorid}`.execute(ctx.store.db);
+    LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND ${ownedBy('p', customerid)}
+    WHERE d.doctorid = ${r.doctorid} AND d.enabled = 1`.execute(ctx.store.db);
   return rows[0];
 }
 
 /** Books a half-day for a visiting person of the account; answers the new appointment's id. */
 export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Promise<number> {
   const f = await bookingFacts(ctx, customerid, r);
-  if (!f) return refuse('当前医生不存在', Codes.NOT_FOUND);
-  if (f.cuspatientid === null) return refuse('请选择就诊人', Codes.NOT_FOUND);
+  if (!f) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
+  if (f.cuspatientid === null) return refuse(Refusals.CHOOSE_PERSON, Codes.NOT_FOUND);
 
   const now = ctx.now();
   const today = fmtDay(now, ctx.cfg.timeZone);
   if (!r.scan) {
-    const ahead = daysBetween(today, r.day);
-    if (ahead < 0) refuse('不能预约已过去的日期', Codes.REFUSED);
-    const weeks = settingValue(f.weeks, WEEKS_SHOWN);
-    if (ahead > weeks * 7) refuse(`该诊所当前时间还不可预约，最多预约${weeks}周内`, Codes.REFUSED);
+    const outside = windowRefusal(bookingWeeks(f.weeks), daysBetween(today, r.day));
+    if (outside) refuse(outside, Codes.REFUSED);
   }
   if (halfDayWindow(r.day, r.daytype, f, ctx.cfg.timeZone).end.getTime() <= now.getTime()) {
     refuse('该时段已结束，请选择其他时段', Codes.REFUSED);
   }
   missedRefusal(f.missed, settingValue(f.lim, APPOINT_LIMIT));
-  if (f.held) refuse(HELD_TEXT, Codes.REFUSED);
+  if (f.held) refuse(Refusals.PERSON_HOLDS_HALF_DAY, Codes.REFUSED);
   // Not offered that half-day: nothing to take, and no dated half-day to make.
   if (f.capacity <= 0) refuse(fullText(0), Codes.FULL);
 
@@ -180,10 +180,10 @@ export async function cancel(
     .where('a.customerid', '=', customerid)
     .where('a.deleted', '=', 0)
     .executeTakeFirst();
-  if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+  if (!a) return refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
   if (a.status !== AppointmentStatus.WAITING) refuse('只能取消待就诊的预约', Codes.REFUSED);
   const start = halfDayWindow(a.targetdate, a.targettype, a, ctx.cfg.timeZone).start.getTime();
-  if (ctx.now().getTime() > start - CANCEL_LEAD_MS) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
+  if (ctx.now().getTime() > start - CANCEL_LEAD_MS) refuse(Refusals.CANCEL_TOO_LATE, Codes.REFUSED);
   const h: HalfDayRef = { doctorid: a.doctorid, day: a.targetdate, daytype: a.targettype as 0 | 1 };
   await ctx.store.tx(async () => {
     await lockHalfDay(ctx, h.doctorid, h.day, h.daytype);
@@ -210,7 +210,7 @@ export async function cancel(
     await addMessage(
       ctx,
       customerid,
-      2,
+      MessageType.APPOINTMENT,
       '预约已取消',
       `<p>您为${t(a.paname)}预约的${t(a.clinicname)}${a.targetdate}${halfDayName(a.targettype)}的门诊已取消。</p>`,
     );

@@ -1,8 +1,9 @@
 // Taking a place of a half-day: the one way an appointment is made, by a booking and by the waiting
 // list's promotion alike.
 import { type Insertable, type RawBuilder, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
-import { AppointmentStatus, Codes } from '../../contract/codes.ts';
+import { AppointmentStatus, Codes, MessageType } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import type { Ctx } from '../context.ts';
 import { type Db, isUniqueViolation, type Tables } from '../db/index.ts';
 import { refuse } from '../errors.ts';
@@ -15,8 +16,6 @@ export interface HalfDayRef {
   day: string;
   daytype: 0 | 1;
 }
-
-export const HELD_TEXT = '该就诊人在该时段已有预约';
 
 /**
  * The waiting status written into a statement rather than bound: only so can SQLite use the partial
@@ -45,7 +44,7 @@ export interface DoctorRow {
 }
 
 export const fullText = (capacity: number) =>
-  capacity > 0 ? '该时段已经预约满啦，请选择其他时段' : '医生该时段不出诊，请选择其他时段';
+  capacity > 0 ? Refusals.HALF_DAY_FULL : Refusals.HALF_DAY_CLOSED;
 
 /**
  * What the account is told when a place is taken: the title and text of its appointment notice. `seq`,
@@ -203,7 +202,7 @@ export async function takePlace(
       pasex: person.pasex,
       paage: person.paage,
     },
-    message: messageRow(ctx, customerid, 2, told.title, told.text),
+    message: messageRow(ctx, customerid, MessageType.APPOINTMENT, told.title, told.text),
     counted: db
       .updateTable('doctor')
       .set({ appointcount: sql`appointcount + 1` })
@@ -214,7 +213,7 @@ export async function takePlace(
     got = await (ctx.store.engine === 'postgres' ? takeAtOnce(ctx, writes) : takeInTurn(ctx, writes));
   } catch (err) {
     // The unique index holds a person to one waiting appointment per half-day, whatever runs beside.
-    if (isUniqueViolation(err)) refuse(HELD_TEXT, Codes.REFUSED);
+    if (isUniqueViolation(err)) refuse(Refusals.PERSON_HOLDS_HALF_DAY, Codes.REFUSED);
     throw err;
   }
   if (!got) return refuse(fullText(capacity), Codes.FULL);

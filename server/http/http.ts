@@ -3,6 +3,7 @@ import { type ApiFields, type ApiPath, apiMethods, type Method } from '../../con
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope } from '../../contract/envelope.ts';
 import { splitList } from '../../contract/lists.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { firstText, requestToken, type User, userOf } from '../accounts/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
@@ -171,7 +172,7 @@ export function untypedApi(
       if (opts.auth) {
         user = await userOf(ctx, requestToken(req));
         if (!user && opts.auth === true) {
-          return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
+          return reply.send(fail(Refusals.TOKEN_EXPIRED, Codes.TOKEN_EXPIRED));
         }
       }
       return reply.send(await handler(f, user, req));

@@ -1,3 +1,4 @@
+import type { MessageTypeValue } from '../../contract/codes.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 
@@ -5,7 +6,13 @@ import type { Ctx } from '../context.ts';
 export const textHtml = (s: string | number) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The row of a message to an account, stamped now. */
-export const messageRow = (ctx: Ctx, customerid: number, type: number, title: string, content: string) => ({
+export const messageRow = (
+  ctx: Ctx,
+  customerid: number,
+  type: MessageTypeValue,
+  title: string,
+  content: string,
+) => ({
   customerid,
   messagetype: type,
   messagetitle: title,
@@ -16,7 +23,7 @@ export const messageRow = (ctx: Ctx, customerid: number, type: number, title: st
 export async function addMessage(
   ctx: Ctx,
   customerid: number,
-  type: number,
+  type: MessageTypeValue,
   title: string,
   content: string,
 ): Promise<void> {

@@ -1,7 +1,6 @@
 // The service's metrics, one registry per process (an instance is a process), read at /metrics in the
 // Prometheus text format. The rule modules count through the named functions below, one line each.
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import type { SmsSender } from '../accounts/sms.ts';
 
 export const registry = new Registry();
 // Process figures, among them the event-loop lag (nodejs_eventloop_lag_seconds and its percentiles).
@@ -73,21 +72,3 @@ export const metrics = {
     return () => pools.delete(figures);
   },
 };
-
-/** The sender, counting each text as sent or failed (a throw counts as failed and is passed on). */
-export function countedSender(sender: SmsSender): SmsSender {
-  const count = async (sending: Promise<boolean>) => {
-    try {
-      const sent = await sending;
-      metrics.sms(sent);
-      return sent;
-    } catch (e) {
-      metrics.sms(false);
-      throw e;
-    }
-  };
-  return {
-    send: (...a) => count(sender.send(...a)),
-    notify: (...a) => count(sender.notify(...a)),
-  };
-}
