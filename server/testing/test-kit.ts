@@ -116,6 +116,8 @@ export async function testServer(
         smsPerAddressHour: 1e6,
         smsPerMinute: 1e6,
         loginFailsPerAddress: 1e6,
+        feedbackPerAddressHour: 1e6,
+        feedbackPerAccountHour: 1e6,
         ...opts.config?.limits,
       },
       timeZone,
