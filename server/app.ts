@@ -17,6 +17,8 @@ import { capConnectionsPerAddress } from './http/connections.ts';
 import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { builtPages, compression } from './http/static.ts';
+import { installOps, type Lifecycle } from './ops/health.ts';
+import { redact } from './ops/log.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
 import clinicRoutes from './routes/clinics.ts';
@@ -63,9 +65,6 @@ const isApi = (url: string) => {
   return API_PREFIXES.some((p) => path.startsWith(p));
 };
 
-/** Drops the login token from an address before it reaches a log. */
-export const redactUrl = (url: string) => url.replace(/([?&]_token=)[^&#]*/g, '$1***');
-
 /** What a browser shows for an address the app does not have: Chinese, like every page, with a way home. */
 const NOT_FOUND_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -95,7 +94,10 @@ function notFound(url: string, reply: FastifyReply): FastifyReply {
   ).send(NOT_FOUND_PAGE);
 }
 
-export async function build(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
+/** The built app: Fastify's, with the route context and the stop's state. */
+export type App = FastifyInstance & { ctx: Ctx; lifecycle: Lifecycle };
+
+export async function build(options: BuildOptions = {}): Promise<App> {
   const cfg = makeConfig({
     ...options.config,
     ...(options.dataDir !== undefined ? { dataDir: options.dataDir } : {}),
@@ -122,6 +124,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       return err.code === 'FST_ERR_BAD_URL' ? notFound(req.url, withSafetyHeaders(r)) : r.send(err);
     },
     bodyLimit: 1024 * 1024,
+    // Requests on connections opened before a stop are answered in full, not refused with a 503.
+    return503OnClosing: false,
     trustProxy: cfg.trustProxy,
     // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
     // overdue requests every `connectionsCheckingInterval`, so that is kept short too.
@@ -135,6 +139,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  const lifecycle: Lifecycle = { stopping: false };
+  installOps(app, ctx, lifecycle);
   safetyHeaders(app);
   app.addHook('onClose', async () => store.close());
 
@@ -151,7 +157,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (err.validation) return reply.code(200).send(fail(validationMessage(err as never), Codes.BAD_INPUT));
     if (err.statusCode && err.statusCode < 500)
       return reply.code(200).send(fail('请求格式不正确', Codes.BAD_INPUT));
-    req.log.error({ err: err.message, url: redactUrl(req.url) }, 'request failed');
+    req.log.error({ err: err.message, url: redact(req.url) }, 'request failed');
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((req, reply) => notFound(req.url, reply));
@@ -195,5 +201,5 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));
   }
 
-  return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
+  return Object.assign(app, { ctx, lifecycle }) as unknown as App;
 }

@@ -14,6 +14,7 @@ import { firstText, requestToken, type User, userOf } from '../accounts/sessions
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
 import { Refusal, refuse } from '../errors.ts';
+import { metrics } from '../ops/metrics.ts';
 import { routeMethods } from './methods.ts';
 import { fail, listReply, ok, type Paging } from './replies.ts';
 
@@ -193,8 +194,14 @@ export function untypedApi(
       }
       return reply.send(await handler(f, user, req));
     } catch (e) {
-      if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
-      if (opts.unique && isUniqueViolation(e)) return reply.send(fail(opts.unique.msg, opts.unique.code));
+      if (e instanceof Refusal) {
+        metrics.refused(path, refusalReason(e.code));
+        return reply.send(fail(e.message, e.code));
+      }
+      if (opts.unique && isUniqueViolation(e)) {
+        metrics.refused(path, 'duplicate');
+        return reply.send(fail(opts.unique.msg, opts.unique.code));
+      }
       if (isBusy(e)) {
         req.log.warn({ err: (e as Error).message, url: req.url.split('?')[0] }, 'database busy');
         return reply.send(fail(BUSY_TEXT));
@@ -204,6 +211,12 @@ export function untypedApi(
   };
   routeMethods(app, path, methods, schema, run, head);
 }
+
+const CODE_NAMES = new Map<number, string>(
+  Object.entries(Codes).map(([name, code]) => [code, name.toLowerCase()]),
+);
+/** The reason a refusal is counted under: the name of its code ("full", "refused", "too_often", ...). */
+const refusalReason = (code: number) => CODE_NAMES.get(code) ?? 'other';
 
 /** Chinese message of a schema validation failure. */
 export function validationMessage(err: {
