@@ -7,6 +7,7 @@ import { Refusals } from '../../contract/refusals.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../errors.ts';
 import { addMessage, textHtml as t } from '../messages/messages.ts';
+import { metrics } from '../ops/metrics.ts';
 import { ownedBy } from '../persons/ownership.ts';
 import {
   type DoctorRow,
@@ -102,7 +103,7 @@ async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest) {
     FROM doctor d
     JOIN clinic c ON c.clinicid = d.clinicid
     LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND ${ownedBy('p', customerid)}
-    WHERE d.doctorid = ${r.doctorid}`.execute(ctx.store.db);
+    WHERE d.doctorid = ${r.doctorid} AND d.enabled = 1`.execute(ctx.store.db);
   return rows[0];
 }
 
@@ -133,7 +134,9 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
     pasex: f.pasex,
     paage: f.paage,
   };
-  return (await takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity)).id;
+  const got = await takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity);
+  ctx.store.afterCommit(metrics.booked);
+  return got.id;
 }
 
 /** The half-day under way now, or null outside both. */
@@ -195,6 +198,7 @@ export async function cancel(
       .where('status', '=', AppointmentStatus.WAITING)
       .executeTakeFirst();
     if (!Number(changed.numUpdatedRows)) refuse('只能取消待就诊的预约', Codes.REFUSED);
+    ctx.store.afterCommit(metrics.cancelled);
     await db
       .updateTable('slot')
       .set({ booked: sql`booked - 1` })

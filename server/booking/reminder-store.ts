@@ -6,6 +6,7 @@ import { AppointmentStatus, MessageType } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
 import type { Tables } from '../db/schema.ts';
 import { addMessage, textHtml } from '../messages/messages.ts';
+import { metrics } from '../ops/metrics.ts';
 import { appointments } from './records.ts';
 import {
   dueOnBooking,
@@ -102,6 +103,7 @@ export async function sendDueReminders(ctx: Ctx, only?: number): Promise<number>
       if (!(await claim(ctx, c.docappointmentid, fmtDateTime(now, tz)))) return false;
       const notice = reminderNotice(c, now, tz, textHtml);
       await addMessage(ctx, c.customerid, MessageType.APPOINTMENT, notice.title, notice.text);
+      ctx.store.afterCommit(metrics.reminded);
       if (c.phone)
         ctx.store.afterCommit(() => ctx.sms.notify(c.phone, reminderSms(c, now, tz), now).catch(() => false));
       return true;

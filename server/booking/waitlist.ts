@@ -13,6 +13,7 @@ import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { Refusal, refuse } from '../errors.ts';
 import { textHtml as t } from '../messages/messages.ts';
+import { metrics } from '../ops/metrics.ts';
 import { ownPerson } from '../persons/ownership.ts';
 import { checkMissedVisits } from './booking.ts';
 import { type DoctorRow, type HalfDayRef, heldBy, type PersonRow, takePlace } from './places.ts';
@@ -218,6 +219,7 @@ export async function promote(ctx: Ctx, h: HalfDayRef): Promise<void> {
           }),
         );
         await close(ctx, e.waitlistid, WaitlistState.BOOKED, '', got.id);
+        ctx.store.afterCommit(metrics.promoted);
         return { person, seq: got.seq };
       });
       booked++;

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type ApiFields, type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
+import {
+  type ApiFields,
+  type ApiPath,
+  apiMethods,
+  type Method,
+  readsWithEffect,
+} from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope } from '../../contract/envelope.ts';
 import { splitList } from '../../contract/lists.ts';
@@ -8,6 +14,7 @@ import { firstText, requestToken, type User, userOf } from '../accounts/sessions
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
 import { Refusal, refuse } from '../errors.ts';
+import { metrics } from '../ops/metrics.ts';
 import { routeMethods } from './methods.ts';
 import { fail, listReply, ok, type Paging } from './replies.ts';
 
@@ -122,7 +129,16 @@ export function api<P extends ApiPath, A extends RouteOptions<P>['auth'] = undef
   // A route that needs a login is handed its user; the others may get none.
   handler: Handler<P, A extends true ? User : User | null>,
 ): void {
-  untypedApi(app, ctx, path, opts as UntypedRouteOptions, handler as UntypedHandler, apiMethods[path]);
+  const methods = apiMethods[path];
+  untypedApi(
+    app,
+    ctx,
+    path,
+    opts as UntypedRouteOptions,
+    handler as UntypedHandler,
+    methods,
+    !readsWithEffect.has(path),
+  );
 }
 
 export interface UntypedRouteOptions {
@@ -140,7 +156,8 @@ export type UntypedHandler = (
 
 /**
  * Registers a path outside the map (the development endpoints, the WeChat service's stand-ins):
- * nothing ties its fields to a client, which is why it goes by this name.
+ * nothing ties its fields to a client, which is why it goes by this name. `head`: a HEAD runs the GET,
+ * for reads without effect only.
  */
 export function untypedApi(
   app: FastifyInstance,
@@ -149,6 +166,7 @@ export function untypedApi(
   opts: UntypedRouteOptions,
   handler: UntypedHandler,
   methods: readonly Method[] = ['GET', 'POST'],
+  head = false,
 ): void {
   const schema = {
     type: 'object',
@@ -176,8 +194,14 @@ export function untypedApi(
       }
       return reply.send(await handler(f, user, req));
     } catch (e) {
-      if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
-      if (opts.unique && isUniqueViolation(e)) return reply.send(fail(opts.unique.msg, opts.unique.code));
+      if (e instanceof Refusal) {
+        metrics.refused(path, refusalReason(e.code));
+        return reply.send(fail(e.message, e.code));
+      }
+      if (opts.unique && isUniqueViolation(e)) {
+        metrics.refused(path, 'duplicate');
+        return reply.send(fail(opts.unique.msg, opts.unique.code));
+      }
       if (isBusy(e)) {
         req.log.warn({ err: (e as Error).message, url: req.url.split('?')[0] }, 'database busy');
         return reply.send(fail(BUSY_TEXT));
@@ -185,8 +209,14 @@ export function untypedApi(
       throw e;
     }
   };
-  routeMethods(app, path, methods, schema, run);
+  routeMethods(app, path, methods, schema, run, head);
 }
+
+const CODE_NAMES = new Map<number, string>(
+  Object.entries(Codes).map(([name, code]) => [code, name.toLowerCase()]),
+);
+/** The reason a refusal is counted under: the name of its code ("full", "refused", "too_often", ...). */
+const refusalReason = (code: number) => CODE_NAMES.get(code) ?? 'other';
 
 /** Chinese message of a schema validation failure. */
 export function validationMessage(err: {
