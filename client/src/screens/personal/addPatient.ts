@@ -3,6 +3,7 @@
 import '../../start.ts';
 import type { ApiFields } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { parseIdCard } from '../../../../contract/idCard.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
@@ -94,8 +95,21 @@ $('formArea').addEventListener('click', (e) => {
       },
       { birth: true },
     );
-    birthdayChooser.show();
+    // Opens on the date in the field (the one an ID card number filled in), else the wheel's own default.
+    birthdayChooser.show(value('paage'));
   }
+});
+
+// A complete, valid ID card number tells the birth date and the sex: they are filled in, and stay
+// open to change in their pickers.
+$('formArea').addEventListener('input', (e) => {
+  const field = e.target as HTMLInputElement;
+  if (edit || field.id !== 'paidcard') return;
+  const facts = parseIdCard(field.value);
+  if (!facts) return;
+  $<HTMLInputElement>('paage').value = facts.birth;
+  $<HTMLInputElement>('pasex').value = getGender(facts.sex);
+  pasex = facts.sex;
 });
 
 function getPaintentDetail(): void {
