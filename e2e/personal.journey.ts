@@ -638,3 +638,19 @@ test('a valid ID card number fills in the birth date and sex, which stay open to
   await sex.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('#pasex')).toHaveValue('男');
 });
+
+test('feedback signed out asks to sign in before a photo is chosen, and opens the login', async ({
+  page,
+}) => {
+  await page.goto('/feedBack.html');
+  let chooser = false;
+  page.on('filechooser', () => {
+    chooser = true;
+  });
+  await page.getByRole('button', { name: '添加图片' }).click();
+  const ask = page.getByRole('alertdialog', { name: '提示' });
+  await expect(ask).toContainText('您还未登录,请先进行登录');
+  expect(chooser).toBe(false);
+  await ask.getByRole('button', { name: '确定' }).click();
+  await page.waitForURL(/login\.html/);
+});
