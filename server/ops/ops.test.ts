@@ -194,7 +194,14 @@ describe('the log', () => {
       });
       try {
         let release!: () => void;
-        const held = app.ctx.store.tx(() => new Promise<void>((r) => (release = r)));
+        let begun!: () => void;
+        const inside = new Promise<void>((r) => (begun = r));
+        const held = app.ctx.store.tx(() => {
+          begun();
+          return new Promise<void>((r) => (release = r));
+        });
+        // The request goes only once the transaction holds the connection, or it could slip in first.
+        await inside;
         const reply = app.inject('/api/clinic/list?pageno=1&pagesize=5');
         await new Promise((r) => setTimeout(r, 1100));
         release();
