@@ -8,9 +8,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { build } from '../app.ts';
 import { configFromEnv, DEFAULTS, SettingError } from '../config.ts';
+import type { Store } from '../db/index.ts';
 import { codeOf, get, post, type Served, serve } from '../testing/process-kit.ts';
 import { addPerson, idCard, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 import { loggerOptions, redact } from './log.ts';
+
+/** Holds SQLite's one connection in a transaction; resolves once it is held. */
+async function holdConnection(store: Store): Promise<{ held: Promise<void>; release: () => void }> {
+  let release!: () => void;
+  let begun!: () => void;
+  const started = new Promise<void>((r) => (begun = r));
+  const held = store.tx(
+    () =>
+      new Promise<void>((r) => {
+        release = r;
+        begun();
+      }),
+  );
+  await started;
+  return { held, release };
+}
 
 describe('settings', () => {
   it.each([
@@ -82,8 +99,7 @@ describe('health, readiness and metrics', () => {
     'answer not ready when the database does not answer within a second',
     async () => {
       // The one SQLite connection held by a transaction for longer than the check waits.
-      let release!: () => void;
-      const held = s.ctx.store.tx(() => new Promise<void>((r) => (release = r)));
+      const { held, release } = await holdConnection(s.ctx.store);
       const t = Date.now();
       const r = await s.inject('/readyz');
       release();
@@ -193,8 +209,7 @@ describe('the log', () => {
         logger: loggerOptions('info', log.stream),
       });
       try {
-        let release!: () => void;
-        const held = app.ctx.store.tx(() => new Promise<void>((r) => (release = r)));
+        const { held, release } = await holdConnection(app.ctx.store);
         const reply = app.inject('/api/clinic/list?pageno=1&pagesize=5');
         await new Promise((r) => setTimeout(r, 1100));
         release();
