@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from '../server/testing/process-kit.ts';
 
 const repo = join(import.meta.dirname, '..');
 
@@ -22,16 +23,16 @@ function starterFolder(): string {
   return dir;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
+/** The server's settings in a starter folder: SQLite in its data folder, a short drain. */
+const serverEnv = (dir: string, port: number): NodeJS.ProcessEnv => ({
+  ...process.env,
+  DATABASE_URL: '',
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  DATA_DIR: join(dir, 'data'),
+  LOG_LEVEL: 'warn',
+  SHUTDOWN_DRAIN_SECONDS: '0.2',
+});
 
 function answers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -76,15 +77,7 @@ describe('npm start', () => {
         cwd: dir,
         detached: true,
         stdio: 'ignore',
-        env: {
-          ...process.env,
-          DATABASE_URL: '',
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: join(dir, 'data'),
-          LOG_LEVEL: 'warn',
-          SHUTDOWN_DRAIN_SECONDS: '0.2',
-        },
+        env: serverEnv(dir, port),
       });
       starter = child;
       const ended = new Promise<NodeJS.Signals | number | null>((resolve) =>
@@ -114,15 +107,7 @@ describe('npm start', () => {
       cwd: dir,
       detached: true,
       stdio: 'ignore',
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: join(dir, 'data'),
-        LOG_LEVEL: 'warn',
-        SHUTDOWN_DRAIN_SECONDS: '0.2',
-      },
+      env: serverEnv(dir, port),
     });
     starter = npm;
     await until(
