@@ -9,7 +9,7 @@ import { Codes } from '../../contract/codes.ts';
 import { build } from '../app.ts';
 import { configFromEnv, DEFAULTS, SettingError } from '../config.ts';
 import type { Store } from '../db/index.ts';
-import { codeOf, get, post, type Served, serve } from '../testing/process-kit.ts';
+import { codeOf, get, post, type Served, serve, until } from '../testing/process-kit.ts';
 import { addPerson, idCard, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 import { loggerOptions, redact } from './log.ts';
 
@@ -215,7 +215,10 @@ describe('the log', () => {
         release();
         await held;
         expect((await reply).statusCode).toBe(200);
-        const slow = log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
+        // The response hook that logs it runs once the reply has gone out, after the reply is in hand.
+        const slowLines = () => log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
+        await until(() => slowLines().length > 0, 5000, 'the slow-request line');
+        const slow = slowLines();
         expect(slow).toHaveLength(1);
         expect(slow[0]).toMatchObject({ level: 40, route: '/api/clinic/list' });
         expect(slow[0].ms).toBeGreaterThanOrEqual(1000);
@@ -304,10 +307,14 @@ describe('a production log over sign-in, SMS, persons and booking', { timeout: 1
         )
       ).status,
     ).toBe(200);
+    // What a load balancer asks every few seconds stays out of the log at info.
+    expect((await get(inst.port, '/healthz')).status).toBe(200);
+    expect((await get(inst.port, '/readyz')).status).toBe(200);
     inst.proc.kill('SIGTERM');
     expect(await inst.exited).toBe(0);
 
     const log = inst.output();
+    expect(log).not.toMatch(/"url":"\/(healthz|readyz)"/);
     const lines = log.split('\n').filter((l) => l.startsWith('{'));
     // The run was logged, each request with its id...
     const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.req);
