@@ -67,9 +67,16 @@ afterEach(() => {
 });
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'stopped by %s, stops the server it started and frees the port',
-    async (signal) => {
+  // To the starter alone (a plain kill), or to its whole process group as a terminal's Ctrl-C and a
+  // service manager send it, so that the server gets it twice: once itself, once from the starter.
+  it.each([
+    ['SIGTERM', 'the starter'],
+    ['SIGINT', 'the starter'],
+    ['SIGTERM', 'its process group'],
+    ['SIGINT', 'its process group'],
+  ] as const)(
+    'stopped by %s to %s, stops the server it started cleanly and frees the port',
+    async (signal, to) => {
       const dir = starterFolder();
       folders.push(dir);
       const port = await freePort();
@@ -87,7 +94,8 @@ describe('npm start', () => {
         () => answers(port),
         () => child.exitCode !== null,
       );
-      child.kill(signal);
+      if (to === 'the starter') child.kill(signal);
+      else process.kill(-(child.pid as number), signal);
       // The server finished its stop and exited 0, and so does the starter.
       expect(await ended).toBe(0);
       expect(await answers(port)).toBe(false);
