@@ -42,6 +42,7 @@ describe('settings', () => {
     ['SHUTDOWN_GRACE_SECONDS', '3', /SHUTDOWN_GRACE_SECONDS=3 .*more than SHUTDOWN_DRAIN_SECONDS/],
     ['DATABASE_URL', 'mysql://x', /DATABASE_URL .*postgres:\/\//],
     ['VISIT_REMINDER_AT', '25:00', /VISIT_REMINDER_AT=25:00 .*HH:MM/],
+    ['DATABASE_SCHEMA', 'Public; DROP', /DATABASE_SCHEMA=Public; DROP .*plain lower-case name/],
   ])('%s=%s stops the start with a message naming it and its form', (name, value, message) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(SettingError);
     expect(() => configFromEnv({ [name]: value })).toThrow(message);
