@@ -197,40 +197,35 @@ function memoryLog() {
 }
 
 describe('the log', () => {
-  // The one SQLite connection, held by a transaction, makes a request wait for longer than a second.
-  it.skipIf(!!process.env.DATABASE_URL)(
-    'warns of a request slower than a second with its route and duration',
-    async () => {
-      const log = memoryLog();
-      const s = await testServer();
-      const app = await build({
-        dataDir: s.dataDir,
-        distDir: join(s.dataDir, 'no-pages'),
-        config: { seed: false, visitReminders: false, databaseSchema: s.ctx.cfg.databaseSchema },
-        logger: loggerOptions('info', log.stream),
-      });
-      try {
-        const { held, release } = await holdConnection(app.ctx.store);
-        const reply = app.inject('/api/clinic/list?pageno=1&pagesize=5');
-        await new Promise((r) => setTimeout(r, 1100));
-        release();
-        await held;
-        expect((await reply).statusCode).toBe(200);
-        // The response hook that logs it runs once the reply has gone out, after the reply is in hand.
-        const slowLines = () => log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
-        await until(() => slowLines().length > 0, 5000, 'the slow-request line');
-        const slow = slowLines();
-        expect(slow).toHaveLength(1);
-        expect(slow[0]).toMatchObject({ level: 40, route: '/api/clinic/list' });
-        expect(slow[0].ms).toBeGreaterThanOrEqual(1000);
-        expect(slow[0].reqId).toBeTruthy();
-      } finally {
-        await app.close();
-        await s.cleanup();
-      }
-    },
-    30_000,
-  );
+  it('warns of a request slower than a second with its route and duration, and of no other', async () => {
+    const log = memoryLog();
+    const s = await testServer();
+    const app = await build({
+      dataDir: s.dataDir,
+      distDir: join(s.dataDir, 'no-pages'),
+      config: { seed: false, visitReminders: false, databaseSchema: s.ctx.cfg.databaseSchema },
+      logger: loggerOptions('info', log.stream),
+    });
+    app.get('/slow-for-test/:n', async () => {
+      await new Promise((r) => setTimeout(r, 1100));
+      return 'late';
+    });
+    try {
+      expect((await app.inject('/slow-for-test/1?_token=abc')).statusCode).toBe(200);
+      expect((await app.inject('/healthz')).statusCode).toBe(200);
+      // The response hook that logs it runs once the reply has gone out, after the reply is in hand.
+      const slowLines = () => log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
+      await until(() => slowLines().length > 0, 5000, 'the slow-request line');
+      const slow = slowLines();
+      expect(slow).toHaveLength(1);
+      expect(slow[0]).toMatchObject({ level: 40, route: '/slow-for-test/:n' });
+      expect(slow[0].ms).toBeGreaterThanOrEqual(1000);
+      expect(slow[0].reqId).toBeTruthy();
+    } finally {
+      await app.close();
+      await s.cleanup();
+    }
+  }, 30_000);
 
   it('redacts secrets from addresses and texts, and leaves order numbers and times alone', () => {
     const id = idCard();
