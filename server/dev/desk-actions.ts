@@ -1,19 +1,20 @@
 // Clinic-side actions that move appointments on: used by the development endpoints and the desk command.
-import { AppointmentStatus, Codes, QR_SEPARATOR } from '../../contract/codes.ts';
+import { AppointmentStatus, Codes, MessageType, QR_SEPARATOR } from '../../contract/codes.ts';
 import type { DoctorQrCode, ScheduleEntry } from '../../contract/records.ts';
-import { addMessage, textHtml as t } from '../accounts/auth.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { clinicById } from '../booking/records.ts';
 import { entry } from '../booking/schedule.ts';
 import { fmtDateTime, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import type { Actor } from '../desk/audit.ts';
 import { setHalfDayPlaces } from '../desk/rota.ts';
-import { refuse } from '../http/http.ts';
+import { refuse } from '../errors.ts';
+import { addMessage, textHtml as t } from '../messages/messages.ts';
 
-/** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 /** Who the development desk's changes are recorded as. */
 const DEV_DESK: Actor = { staffid: 0, name: '开发工具' };
 
+/** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 export const qrText = (clinicid: number, key: string, docname: string, doctorid: number) =>
   ['QUVELO', key, docname, `C${clinicid}D${doctorid}`].join(QR_SEPARATOR);
 
@@ -87,7 +88,7 @@ async function deskAppointment(ctx: Ctx, docappointmentid: number) {
     .where('a.docappointmentid', '=', docappointmentid)
     .where('a.deleted', '=', 0)
     .executeTakeFirst();
-  return a ?? refuse('预约不存在', Codes.NOT_FOUND);
+  return a ?? refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
 }
 
 /**
@@ -106,7 +107,7 @@ export async function deskAppointmentId(
     .where('appointmentsn', '=', sn)
     .where('deleted', '=', 0)
     .executeTakeFirst();
-  return row?.docappointmentid ?? refuse('预约不存在', Codes.NOT_FOUND);
+  return row?.docappointmentid ?? refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
 }
 
 type DeskAppointment = Awaited<ReturnType<typeof deskAppointment>>;
@@ -173,7 +174,7 @@ export async function deskCheckin(
     await addMessage(
       ctx,
       a.customerid,
-      2,
+      MessageType.APPOINTMENT,
       '就诊完成',
       `<p>${t(a.paname)}已在${t(a.clinicname)}完成就诊，病例已生成。欢迎对本次服务做出评价。</p>`,
     );
@@ -202,7 +203,7 @@ export async function deskCapacity(
     .select(['doctorid', 'clinicid'])
     .where('doctorid', '=', doctorid)
     .executeTakeFirst();
-  if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
+  if (!doctor) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
   await setHalfDayPlaces(ctx, DEV_DESK, { doctorid, day, daytype }, capacity);
   return entry(ctx, doctorid, (await clinicById(ctx, doctor.clinicid))!, day, daytype);
 }
