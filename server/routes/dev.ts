@@ -27,6 +27,17 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   };
   devApi(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
   devApi(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
+  // Every text the outbox holds for a phone, newest first: codes and notices alike, with their words.
+  devApi(app, ctx, '/dev/sms/outbox', { fields: { phone: F.text(20) } }, async (f) =>
+    ok(
+      await ctx.store.db
+        .selectFrom('sms_outbox')
+        .select(['phone', 'vtype', 'text', 'senddate'])
+        .where('phone', '=', (f.phone ?? '').trim())
+        .orderBy('id', 'desc')
+        .execute(),
+    ),
+  );
   devApi(app, ctx, '/dev/clock', {}, async () =>
     ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }),
   );
