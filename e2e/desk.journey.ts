@@ -345,6 +345,12 @@ for (const width of [1280, 768]) {
     await page.goto(DESK + href.replace('doctor.html', 'poster.html'));
     await expect(page.getByRole('img', { name: /的挂号二维码$/ })).toBeVisible();
     await expectAccessible(page, `desk poster at ${width}`);
+    // On paper the poster stands alone, without the shell and its buttons.
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('#top')).toBeHidden();
+    await expect(page.getByRole('button', { name: '打印海报' })).toBeHidden();
+    await expect(page.getByRole('img', { name: /的挂号二维码$/ })).toBeVisible();
+    await page.emulateMedia({ media: 'screen' });
     await page.screenshot({ path: `${SHOTS}/desk-poster-${width}.png`, fullPage: true });
   });
 }

@@ -3,6 +3,7 @@ import { modulesPath } from '../widgets/qr.ts';
 import { html } from './dom.ts';
 import { checksField, field } from './form.ts';
 import { homeFor, navFor } from './nav.ts';
+import { expandDeskPage } from './pageFrame.ts';
 import { safeReturn } from './pages.ts';
 import { pickClinic } from './session.ts';
 
@@ -71,5 +72,26 @@ describe('the QR path', () => {
   it('joins a row of dark modules into one run, offset by the quiet zone', () => {
     const dark = new Set(['0,0', '1,0', '2,0', '1,1']);
     expect(modulesPath(3, (x, y) => dark.has(`${x},${y}`))).toBe('M4 4h3v1h-3zM5 5h1v1h-1z');
+  });
+});
+
+describe('the page frame', () => {
+  it('writes a page out from its stand-in, with the content policy and the screen module', () => {
+    const page = expandDeskPage('<desk-page title="排班" module="rota"></desk-page>\n', 'rota.html');
+    expect(page).toContain(`content="default-src 'self'; script-src 'self';`);
+    expect(page).toContain('<script type="module" src="../src/screens/rota.ts"></script>');
+    expect(page).toContain('<nav id="nav" aria-label="主导航">');
+    expect(page).toContain('<title>排班 - 诊所工作台</title>');
+    const solo = expandDeskPage('<desk-page title="登录" module="index" solo></desk-page>', 'index.html');
+    expect(solo).toContain('signin.css');
+    expect(solo).not.toContain('<nav');
+  });
+
+  it.each([
+    '<html><body>hand-written</body></html>',
+    '<desk-page title="x"></desk-page>',
+    '<desk-page title="x" module="../evil"></desk-page>',
+  ])('refuses %s', (source) => {
+    expect(() => expandDeskPage(source, 'x.html')).toThrow();
   });
 });
