@@ -21,6 +21,9 @@ import {
 const run = promisify(execFile);
 const DESK = '/desk/';
 const NEW_PASSWORD = 'Desk2027ok';
+/** A picture of one pixel. */
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 let seq = 0;
 const unique = () => `${Date.now().toString(36)}${(seq++).toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
@@ -123,6 +126,17 @@ test('the first admin signs in, makes a clinic with a doctor and a rota, and a p
   await page.getByRole('button', { name: '新增诊所' }).click();
   await expect(page.getByRole('status')).toHaveText('诊所已新增，可继续上传图片、添加医生');
   await expect(page.getByLabel('纬度')).not.toHaveValue('');
+
+  // Its picture through the bucket's signed upload, kept by the next save.
+  await page
+    .locator('#head input[type="file"]')
+    .setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+  await expect(page.getByRole('img', { name: '诊所图片1' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '诊所图片1' })).toHaveJSProperty('complete', true);
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('status')).toHaveText('诊所资料已保存');
+  await page.reload();
+  await expect(page.getByRole('img', { name: '诊所图片1' })).toHaveAttribute('src', /^\/oss\/desk\/c\d+\//);
   await expect(page.getByRole('combobox', { name: '当前诊所' })).toHaveValue(/\d+/);
 
   // Its doctor, then the doctor's weekly rota.
