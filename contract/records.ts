@@ -383,6 +383,7 @@ export interface ScanTarget {
 
 /** One text of the development outbox: a code's (`vtype` its purpose) or a notice's (`vtype` 0). */
 export interface SmsOutboxText {
+  phone: string;
   text: string;
   vtype: number;
   senddate: string;

@@ -239,17 +239,19 @@ export function latestSms(ctx: Ctx, phone: string) {
     .executeTakeFirst();
 }
 
-/** The most texts the outbox hands back for one phone at a time. */
+/** The most texts `/dev/sms` hands back for one phone at a time. */
 export const SMS_TEXTS_MAX = 50;
 
-/** The last texts sent to the phone, codes and notices alike, newest first. */
-export function lastTexts(ctx: Ctx, phone: string, limit = 10) {
+/** The texts sent to the phone, codes and notices alike, newest first; the last `limit` of them when given. */
+export function lastTexts(ctx: Ctx, phone: string, limit?: number) {
   return ctx.store.db
     .selectFrom('sms_outbox')
-    .select(['text', 'vtype', 'senddate'])
+    .select(['phone', 'vtype', 'text', 'senddate'])
     .where('phone', '=', phone)
     .orderBy('id', 'desc')
-    .limit(Math.max(1, Math.min(SMS_TEXTS_MAX, Math.floor(limit) || 10)))
+    .$if(limit !== undefined, (q) =>
+      q.limit(Math.max(1, Math.min(SMS_TEXTS_MAX, Math.floor(limit ?? 0) || 10))),
+    )
     .execute();
 }
 

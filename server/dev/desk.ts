@@ -72,7 +72,7 @@ export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; 
             .join('\n'),
         };
       case 'sms': {
-        const texts = await lastTexts(ctx, rest[0] ?? '', Number(rest[1] ?? 10));
+        const texts = await lastTexts(ctx, rest[0] ?? '', rest[1] ? Number(rest[1]) : 10);
         return texts.length
           ? { ok: true, out: texts.map((t) => `${t.senddate}\t${t.text}`).join('\n') }
           : { ok: false, out: '该手机号没有收到过短信' };

@@ -37,14 +37,7 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   });
   // Every text the outbox holds for a phone, newest first: codes and notices alike, with their words.
   devApi(app, ctx, '/dev/sms/outbox', { fields: { phone: F.text(20) } }, async (f) =>
-    ok(
-      await ctx.store.db
-        .selectFrom('sms_outbox')
-        .select(['phone', 'vtype', 'text', 'senddate'])
-        .where('phone', '=', (f.phone ?? '').trim())
-        .orderBy('id', 'desc')
-        .execute(),
-    ),
+    ok(await lastTexts(ctx, (f.phone ?? '').trim())),
   );
   devApi(app, ctx, '/dev/clock', {}, async () =>
     ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }),
