@@ -33,6 +33,7 @@ interface Booked {
   };
 }
 
+/** Books a half-day of `doctor`: doctors no other journey books or fills, so no other test changes the booking. */
 async function bookOne(request: import('@playwright/test').APIRequestContext, doctor: number) {
   const user = await apiLogin(request);
   const person = await addPerson(request, user.token, '郭靖');
@@ -68,7 +69,7 @@ test('a waiting appointment shows the desk code of its number, which the desk ch
   page,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, 52);
+  const { user, booked } = await bookOne(request, 67);
   await openDetails(page, user, booked.oid);
   const sn = booked.record.appointmentsn;
   const code = page.getByRole('img', { name: `就诊凭证二维码，订单号${sn}` });
@@ -93,7 +94,7 @@ test('opened online once, the order details open offline from the saved copy unt
   context,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, 53);
+  const { user, booked } = await bookOne(request, 68);
   const r = booked.record;
   await openDetails(page, user, booked.oid);
   await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);
