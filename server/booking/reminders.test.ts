@@ -132,7 +132,9 @@ describe('which reminders are due', () => {
   });
 });
 
-describe('sending the reminders', () => {
+// Each case starts two or three server instances on one data folder: on a loaded machine that takes
+// longer than a unit test's default time.
+describe('sending the reminders', { timeout: 30_000 }, () => {
   let a: TestServer;
   let b: TestServer;
   const clock = makeClock('2026-12-23T09:00');
