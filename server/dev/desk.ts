@@ -8,13 +8,13 @@
 //   node --import tsx server/dev/desk.ts sms <phone>
 // DATA_DIR chooses the database (default ./data).
 
+import type { DeskPrescriptionLine } from '../../contract/deskDay.ts';
 import { outboxSender } from '../accounts/sms.ts';
 import { configFromEnv } from '../config.ts';
 import type { Ctx } from '../context.ts';
 import { openStore } from '../db/index.ts';
 import { Refusal } from '../http/http.ts';
 import {
-  type DeskPrescriptionLine,
   deskAppointmentId,
   deskCapacity,
   deskCase,

@@ -11,8 +11,8 @@ import {
   deskExpireTokens,
   latestSms,
   qrCodes,
-  readPrescription,
 } from '../dev/desk-actions.ts';
+import { readPrescription } from '../frontdesk/cases.ts';
 import { untypedApi as devApi, F, ok, refuse, toInt } from '../http/http.ts';
 
 /**
