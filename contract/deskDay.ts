@@ -2,6 +2,9 @@
 // Records the workspace's day paths answer, and the rules both sides read them by.
 
 import { AppointmentStatus, CancelReason, cancelReason } from './codes.ts';
+import type { DeskEntry } from './desk.ts';
+
+type Num = number | string;
 
 /** One appointment in the desk's list of a day. */
 export interface DeskVisit {
@@ -28,7 +31,7 @@ export interface DeskVisit {
 }
 
 /** A doctor's half-day of the list with its appointments, in the order of their numbers. */
-export interface DeskHalfDay {
+export interface DayListHalfDay {
   clinicid: number;
   clinicname: string;
   doctorid: number;
@@ -48,7 +51,7 @@ export interface DeskDayList {
   today: string;
   /** Changes whenever anything in the list changes: a desk that polls redraws only then. */
   stamp: string;
-  halfDays: DeskHalfDay[];
+  halfDays: DayListHalfDay[];
 }
 
 /** What a check-in answers: the visit as it now stands, with where it is. */
@@ -169,3 +172,45 @@ export function visitMatches(
 
 /** The number a scanned or typed code names: a 就诊凭证 code carries the appointment number alone. */
 export const codeNumber = (code: string): string => code.trim().toUpperCase();
+
+/** The day's paths of the workspace, in the form of `DeskApi` (whose transport and codes they share). */
+export interface DeskDayApi {
+  /**
+   * The day's list of the staff member's clinics (today without `day`); `q` searches by number or name.
+   * `since` is the stamp the desk shows: when nothing changed, `halfDays` is empty and `unchanged` true.
+   */
+  '/desk/api/day': DeskEntry<
+    { day?: string; q?: string; since?: string },
+    DeskDayList & { unchanged: boolean }
+  >;
+  /** Checks in today's appointment the code (or typed number) names; refusals change nothing. */
+  '/desk/api/checkin': DeskEntry<{ code: string }, DeskCheckinResult>;
+  /** Marks a waiting appointment of an ended half-day missed (爽约). */
+  '/desk/api/missed': DeskEntry<{ docappointmentid: number }, DeskVisit>;
+  /** Undoes a missed mark made today. */
+  '/desk/api/missed/undo': DeskEntry<{ docappointmentid: number }, DeskVisit>;
+  '/desk/api/case': DeskEntry<{ docappointmentid: Num }, DeskCaseView>;
+  /** Writes (or replaces whole) the case record of a checked-in visit. */
+  '/desk/api/case/save': DeskEntry<
+    DeskCaseInput & { docappointmentid: number },
+    { docappointmentid: number; ordersid: number }
+  >;
+  /** A clinic's averages and a page of its reviews (`DESK_REVIEWS_PAGE` each), newest first. */
+  '/desk/api/evaluations': DeskEntry<{ clinicid: Num; pageno?: Num }, DeskEvaluations>;
+  /** The day's list as a CSV file (UTF-8 with a byte-order mark), not an envelope. */
+  '/desk/api/day.csv': DeskEntry<{ day?: string }, never>;
+}
+
+export const deskDayMethods = {
+  '/desk/api/day': ['GET'],
+  '/desk/api/checkin': ['POST'],
+  '/desk/api/missed': ['POST'],
+  '/desk/api/missed/undo': ['POST'],
+  '/desk/api/case': ['GET'],
+  '/desk/api/case/save': ['POST'],
+  '/desk/api/evaluations': ['GET'],
+  '/desk/api/day.csv': ['GET'],
+} as const satisfies { readonly [P in keyof DeskDayApi]: readonly ('GET' | 'POST')[] };
+
+/** Reviews per page of the evaluations path. */
+export const DESK_REVIEWS_PAGE = 20;

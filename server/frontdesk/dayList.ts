@@ -1,6 +1,6 @@
 // The desk's list of a day: each doctor's half-days of the staff member's clinics with their appointments.
 import { createHash } from 'node:crypto';
-import { type DeskDayList, type DeskHalfDay, visitMatches } from '../../contract/deskDay.ts';
+import { type DayListHalfDay, type DeskDayList, visitMatches } from '../../contract/deskDay.ts';
 import { fmtDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { type ClinicScope, scopeIds } from './scope.ts';
@@ -18,7 +18,7 @@ export async function dayList(ctx: Ctx, scope: ClinicScope, day: string, query =
     .orderBy('a.daynum')
     .orderBy('a.docappointmentid')
     .execute();
-  const halfDays: DeskHalfDay[] = [];
+  const halfDays: DayListHalfDay[] = [];
   const hash = createHash('sha1');
   for (const r of rows) {
     let h = halfDays.at(-1);

@@ -32,7 +32,7 @@ export async function evaluations(
   clinicid: number,
   page: { offset: number; limit: number } = { offset: 0, limit: 50 },
 ): Promise<DeskEvaluations> {
-  if (!inScope(scope, clinicid)) refuse('无权查看该诊所', Codes.NOT_FOUND);
+  if (!inScope(scope, clinicid)) refuse('诊所不存在', Codes.NOT_FOUND);
   const db = ctx.store.db;
   const clinic = await db
     .selectFrom('clinic')

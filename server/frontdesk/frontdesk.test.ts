@@ -202,7 +202,7 @@ describe('missed visits', () => {
     expect(
       visitsOf(await dayList(s.ctx, OWN, '2026-12-23')).find((v) => v.docappointmentid === a.id),
     ).toMatchObject({ missable: true });
-    expect(await refusal(markMissed(s.ctx, [2], a.id))).toBe('该预约不属于本诊所');
+    expect(await refusal(markMissed(s.ctx, [2], a.id))).toBe('预约不存在');
     expect(await markMissed(s.ctx, OWN, a.id)).toMatchObject({ missable: false, undoable: true });
     expect(await statusOf(a.id)).toEqual([AppointmentStatus.CANCELLED, CancelReason.MISSED]);
     expect(await refusal(markMissed(s.ctx, OWN, a.id))).toBe('该预约已记为爽约');
@@ -268,7 +268,7 @@ describe('case records', () => {
         writeCase(s.ctx, OWN, a.id, { ...input, goods: [{ goodsname: 'x', ratedict: '每周八次' }] }),
       ),
     ).toBe('用药频次“每周八次”不存在');
-    expect(await refusal(writeCase(s.ctx, [2], a.id, input))).toBe('该预约不属于本诊所');
+    expect(await refusal(writeCase(s.ctx, [2], a.id, input))).toBe('预约不存在');
     const { ordersid } = await writeCase(s.ctx, OWN, a.id, input);
     const mine = await s.call<{
       orders: { checkresult: string; remark: string };
@@ -314,6 +314,6 @@ describe('evaluations', () => {
       envalue: 3,
       reviewer: expect.stringMatching(/\*\*\*\*/),
     });
-    expect(await refusal(evaluations(s.ctx, [2], CLINIC))).toBe('无权查看该诊所');
+    expect(await refusal(evaluations(s.ctx, [2], CLINIC))).toBe('诊所不存在');
   });
 });

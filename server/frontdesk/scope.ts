@@ -7,10 +7,15 @@ export type ClinicScope = 'all' | readonly number[];
 export const inScope = (scope: ClinicScope, clinicid: number): boolean =>
   scope === 'all' || scope.includes(clinicid);
 
-/** Refuses a record of a clinic outside the scope, with the same words whatever the record. */
-export function checkScope(scope: ClinicScope, clinicid: number): void {
-  if (!inScope(scope, clinicid)) refuse('该预约不属于本诊所', Codes.NOT_FOUND);
+/**
+ * Refuses a record of a clinic outside the scope as if there were none; only a scanned code is told
+ * apart (`OTHER_CLINIC`), since the patient at the desk holds it and came to the wrong clinic.
+ */
+export function checkScope(scope: ClinicScope, clinicid: number, msg = '预约不存在'): void {
+  if (!inScope(scope, clinicid)) refuse(msg, Codes.NOT_FOUND);
 }
+
+export const OTHER_CLINIC = '该预约不属于本诊所';
 
 /** The ids of a named scope for an `in` condition: never an empty list, which SQL does not take. */
 export const scopeIds = (scope: readonly number[]): number[] => (scope.length ? [...scope] : [-1]);

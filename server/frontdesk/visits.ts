@@ -9,7 +9,7 @@ import { fmtDateTime, fmtDay, halfDayWindow } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
-import { type ClinicScope, checkScope } from './scope.ts';
+import { type ClinicScope, checkScope, OTHER_CLINIC } from './scope.ts';
 
 /** The columns a visit is drawn from: the appointment with its clinic's hours and its case record. */
 export const visitQuery = (db: Db) =>
@@ -97,7 +97,7 @@ export async function visitByCode(ctx: Ctx, scope: ClinicScope, code: string): P
     ? await visitQuery(ctx.store.db).where('a.appointmentsn', '=', sn).executeTakeFirst()
     : undefined;
   if (!r) return refuse('未找到该预约号，请核对后重试', Codes.NOT_FOUND);
-  checkScope(scope, r.clinicid);
+  checkScope(scope, r.clinicid, OTHER_CLINIC);
   return r;
 }
 
@@ -129,7 +129,7 @@ export async function checkIn(
   r: VisitRow,
   onDay: string | null,
 ): Promise<DeskCheckinResult> {
-  checkScope(scope, r.clinicid);
+  checkScope(scope, r.clinicid, OTHER_CLINIC);
   const why = checkinRefusal(r, onDay);
   if (why) refuse(why, Codes.REFUSED);
   const db = ctx.store.db;
