@@ -1,0 +1,3 @@
+import { startCase } from './case.ts';
+
+startCase();

@@ -1,0 +1,3 @@
+import { startEvaluations } from './evaluations.ts';
+
+startEvaluations();

@@ -1,0 +1,3 @@
+import { startToday } from './today.ts';
+
+startToday();
