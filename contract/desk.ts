@@ -197,13 +197,15 @@ export interface RotaCell {
 
 /**
  * A change of one dated half-day: `add` more places than the template's, an `extra` half-day the template
- * does not offer, or `close` (停诊: no places; its bookings cancelled with the reason "诊所停诊").
+ * does not offer, `reduce` fewer places than the template's (not below the bookings), or `close` (停诊: no
+ * places; its bookings cancelled with the reason "诊所停诊").
  */
-export type RotaExceptionKind = 'add' | 'extra' | 'close';
+export type RotaExceptionKind = 'add' | 'extra' | 'reduce' | 'close';
 
 export const rotaExceptionText: Readonly<Record<RotaExceptionKind, string>> = {
   add: '加号',
   extra: '加诊',
+  reduce: '减号',
   close: '停诊',
 };
 
@@ -394,9 +396,13 @@ export interface DeskApi extends DeskDayApi {
   '/desk/api/rota/save-all': DeskEntry<{ rotas: { doctorid: number; template: RotaCell[] }[] }, DeskRota[]>;
   /** `days` at most 62 from `start`. */
   '/desk/api/halfdays': DeskEntry<{ doctorid: Num; start: string; days: Num }, DeskHalfDay[]>;
-  /** Adds places to a template half-day (`add`, `capacity` more than the template's) or an `extra` one. */
+  /**
+   * A dated change of places (`capacity` the half-day's places in all): `add` more than the template's,
+   * `extra` on a half-day the template does not offer, `reduce` fewer than the template's. A later change
+   * of the same half-day replaces it.
+   */
   '/desk/api/rota/exception': DeskEntry<
-    HalfDayFields & { kind: 'add' | 'extra'; capacity: number; note?: string },
+    HalfDayFields & { kind: 'add' | 'extra' | 'reduce'; capacity: number; note?: string },
     DeskHalfDay
   >;
   /** Takes a date's change away: the half-day follows the template again (not below its bookings). */

@@ -8,7 +8,9 @@ import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
+import deskRoutes from './desk/routes.ts';
 import { seedIfEmpty } from './dev/seed.ts';
+import deskDayRoutes from './frontdesk/routes.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
 import { safetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
@@ -48,7 +50,7 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/'];
+const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/', '/desk/api/'];
 const isApi = (url: string) => {
   const path = url.replace(/^\/+/, '/');
   return API_PREFIXES.some((p) => path.startsWith(p));
@@ -91,7 +93,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     sms: makeSender(cfg, store),
     now: options.now ?? clockOf(cfg),
   };
-  if (cfg.seed) await seedIfEmpty(ctx);
+  if (cfg.seed) await seedIfEmpty(ctx, { demo: cfg.dev || cfg.seedDemo });
 
   const limits = cfg.limits;
   const app = Fastify({
@@ -163,6 +165,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(messageRoutes, opts);
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
+  await app.register(deskRoutes, opts);
+  await app.register(deskDayRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
   if (cfg.visitReminders) {

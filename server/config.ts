@@ -44,8 +44,15 @@ export interface ServerConfig {
   /** WeChat open-platform app id and secret; without them only the development authoriser works. */
   wechatAppId: string;
   wechatSecret: string;
-  /** Seed the demo data into an empty database. */
+  /**
+   * Fill an empty database: the dictionary and the settings always, the demo clinics, content and account
+   * only in development mode or with `seedDemo`. Off (SEED=0) leaves it empty.
+   */
   seed: boolean;
+  /** SEED=demo: the demo data also outside development mode. */
+  seedDemo: boolean;
+  /** A staff session of the clinic's workspace ends after this many minutes without a request. */
+  deskIdleMinutes: number;
   /** IANA time zone of the clinics: schedules, cut-offs, stamps and order numbers are its wall clock. */
   timeZone: string;
   /**
@@ -133,7 +140,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadPolicySeconds: num(env.UPLOAD_POLICY_SECONDS, 600),
     wechatAppId: env.WECHAT_APPID ?? '',
     wechatSecret: env.WECHAT_SECRET ?? '',
-    seed: flag(env.SEED, true),
+    seed: env.SEED === 'demo' || flag(env.SEED, true),
+    seedDemo: env.SEED === 'demo',
+    deskIdleMinutes: num(env.DESK_IDLE_MINUTES, 30),
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
     trustProxy: flag(env.TRUST_PROXY, false),

@@ -11,7 +11,13 @@ export const DAY = 24 * HOUR;
 
 /** The kinds of counted events; the subject is a phone, a client address or '' for the whole service. */
 export type EventKind =
-  'pwd-fail-phone' | 'pwd-fail-address' | 'sms-address' | 'sms-all' | 'vcode-fail-phone';
+  | 'pwd-fail-phone'
+  | 'pwd-fail-address'
+  | 'sms-address'
+  | 'sms-all'
+  | 'vcode-fail-phone'
+  /** Wrong passwords of a staff account of the clinic's workspace (by its sign-in name). */
+  | 'pwd-fail-staff';
 
 /** The kinds of subjects whose checks take turns: the counted ones, and a phone's SMS sends. */
 export type SubjectKind = EventKind | 'sms-phone';
