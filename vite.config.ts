@@ -261,7 +261,7 @@ function accountFormInPages(): Plugin {
  * plugin sends to a client that accepts them: the files are compressed once, at the strongest
  * settings, instead of on each request. Files below 1 KB would not get smaller by enough to matter.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   const TEXT = /\.(html|js|css|json|svg|txt)$/;
   return {
     name: 'precompress',

@@ -14,7 +14,7 @@ import deskDayRoutes from './frontdesk/routes.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
 import { safetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
-import { builtPages, compression } from './http/static.ts';
+import { builtPages, compression, deskPages } from './http/static.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
 import clinicRoutes from './routes/clinics.ts';
@@ -176,8 +176,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   // The simulator is a development tool: a production server has no /host/.
   if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });
+  await app.register(deskPages);
   if (existsSync(cfg.distDir)) {
-    // The built simulator sits in the pages' folder; outside development it is not served.
+    // The built simulator sits in the pages' folder; outside development it is not served. The desk's
+    // pages (dist/desk/) are served in every mode.
     await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));
   }
 
