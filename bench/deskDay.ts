@@ -56,7 +56,7 @@ export function benchDay(visits = VISITS): DeskDayList {
 
 async function main() {
   const bundle = await build({
-    entryPoints: [resolve(root, 'desk/day/today.page.ts')],
+    entryPoints: [resolve(root, 'desk/src/screens/today.ts')],
     bundle: true,
     format: 'esm',
     minify: true,
@@ -67,33 +67,46 @@ async function main() {
     external: ['jsqr'],
   });
   const js = bundle.outputFiles.map((f) => f.text).join('\n');
-  const html = readFileSync(resolve(root, 'desk/today.html'), 'utf8').replace(
+  const html = readFileSync(resolve(root, 'desk/pages/today.html'), 'utf8').replace(
     /<script type="module" src="[^"]+"><\/script>/,
     '<script type="module" src="/desk/bench.js"></script>',
   );
-  const css = readFileSync(resolve(root, 'desk/day/day.css'), 'utf8');
+  const styles = (name: string) => readFileSync(resolve(root, 'desk/src/styles', name), 'utf8');
   const day = JSON.stringify({ code: 1, msg: '', data: { ...benchDay(), unchanged: false } });
   const me = JSON.stringify({
     code: 1,
     msg: '',
-    data: { csrf: 'x', clinics: [], idleminutes: 30, staff: {} },
+    data: {
+      csrf: 'x',
+      idleminutes: 30,
+      clinics: [{ clinicid: 1, clinicname: '成都锦江社区诊所' }],
+      staff: {
+        staffid: 1,
+        login: 'bench',
+        name: '前台',
+        role: 'desk',
+        clinics: [1],
+        mustchange: 0,
+        enabled: 1,
+      },
+    },
   });
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
   try {
     for (let r = 0; r < rounds; r++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
       const page = await context.newPage();
       await page.route(`${origin}/**`, (route) => {
         const path = new URL(route.request().url()).pathname;
         const body =
-          path === '/desk/today.html'
+          path === '/desk/pages/today.html'
             ? { body: html, contentType: 'text/html' }
             : path === '/desk/bench.js'
               ? { body: js, contentType: 'text/javascript' }
-              : path === '/desk/day/day.css'
-                ? { body: css, contentType: 'text/css' }
+              : path.startsWith('/desk/src/styles/')
+                ? { body: styles(path.split('/').pop()!), contentType: 'text/css' }
                 : path === '/desk/api/day'
                   ? { body: day, contentType: 'application/json' }
                   : path === '/desk/api/me'
@@ -101,6 +114,8 @@ async function main() {
                     : { status: 404, body: '' };
         return route.fulfill(body);
       });
+      page.on('pageerror', (e) => console.error('page error', e.message));
+      page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       // Texts, not functions: the bench runs through tsx, whose helpers the page does not have. The
@@ -117,7 +132,7 @@ async function main() {
         });
         o.observe(box, { childList: true, subtree: true });
       })`);
-      await page.goto(`${origin}/desk/today.html`);
+      await page.goto(`${origin}/desk/pages/today.html`);
       await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 60_000 });
       times.push((await page.evaluate('window.__drawn')) as number);
       await context.close();

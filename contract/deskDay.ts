@@ -176,11 +176,12 @@ export const codeNumber = (code: string): string => code.trim().toUpperCase();
 /** The day's paths of the workspace, in the form of `DeskApi` (whose transport and codes they share). */
 export interface DeskDayApi {
   /**
-   * The day's list of the staff member's clinics (today without `day`); `q` searches by number or name.
+   * The day's list of the staff member's clinics, or of the one `clinicid` names (today without `day`);
+   * `q` searches by number or name.
    * `since` is the stamp the desk shows: when nothing changed, `halfDays` is empty and `unchanged` true.
    */
   '/desk/api/day': DeskEntry<
-    { day?: string; q?: string; since?: string },
+    { day?: string; clinicid?: Num; q?: string; since?: string },
     DeskDayList & { unchanged: boolean }
   >;
   /** Checks in today's appointment the code (or typed number) names; refusals change nothing. */
@@ -198,7 +199,7 @@ export interface DeskDayApi {
   /** A clinic's averages and a page of its reviews (`DESK_REVIEWS_PAGE` each), newest first. */
   '/desk/api/evaluations': DeskEntry<{ clinicid: Num; pageno?: Num }, DeskEvaluations>;
   /** The day's list as a CSV file (UTF-8 with a byte-order mark), not an envelope. */
-  '/desk/api/day.csv': DeskEntry<{ day?: string }, never>;
+  '/desk/api/day.csv': DeskEntry<{ day?: string; clinicid?: Num }, never>;
 }
 
 export const deskDayMethods = {

@@ -7,7 +7,7 @@ import { DESK_REVIEWS_PAGE, type DeskCaseInput, type DeskPrescriptionLine } from
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { audit } from '../desk/audit.ts';
-import { deskApi, type Staff } from '../desk/http.ts';
+import { deskApi, holdsClinic, NOT_YOURS, type Staff } from '../desk/http.ts';
 import { ok, refuse } from '../http/http.ts';
 import { caseView, readPrescription, writeCase } from './cases.ts';
 import { dayCsv } from './csv.ts';
@@ -29,6 +29,13 @@ const idOf = (v: unknown, missing = '预约不存在'): number => {
 
 export default async function deskDayRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const today = () => fmtDay(ctx.now(), ctx.cfg.timeZone);
+  /** The clinics a list shows: the one the request names (if the staff member holds it), else all held. */
+  const listScope = (staff: Staff, clinic: unknown): ClinicScope => {
+    if (text(clinic, 20).trim() === '') return scopeOf(staff);
+    const clinicid = idOf(clinic, NOT_YOURS);
+    if (!holdsClinic(staff, clinicid)) refuse(NOT_YOURS, Codes.NOT_FOUND);
+    return [clinicid];
+  };
   const dayOf = (v: unknown) => {
     const t = text(v, 20).trim();
     return t ? (normDay(t) ?? refuse('日期有误', Codes.BAD_INPUT)) : today();
@@ -37,7 +44,7 @@ export default async function deskDayRoutes(app: FastifyInstance, { ctx }: { ctx
   // The desk polls this every few seconds: with the stamp it shows, an unchanged day costs one
   // indexed read and a reply of a few bytes.
   deskApi(app, ctx, '/desk/api/day', {}, async (f, staff) => {
-    const list = await dayList(ctx, scopeOf(staff), dayOf(f.day), text(f.q, 40));
+    const list = await dayList(ctx, listScope(staff, f.clinicid), dayOf(f.day), text(f.q, 40));
     const unchanged = text(f.since, 40) === list.stamp;
     return ok({ ...list, halfDays: unchanged ? [] : list.halfDays, unchanged });
   });
@@ -122,7 +129,7 @@ export default async function deskDayRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   deskApi(app, ctx, '/desk/api/day.csv', {}, async (f, staff, _req, reply) => {
-    const list = await dayList(ctx, scopeOf(staff), dayOf(f.day));
+    const list = await dayList(ctx, listScope(staff, f.clinicid), dayOf(f.day));
     reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="visits-${list.day}.csv"`)

@@ -1,3 +1,0 @@
-import { startCase } from './case.ts';
-
-startCase();

@@ -1,3 +1,0 @@
-import { startEvaluations } from './evaluations.ts';
-
-startEvaluations();

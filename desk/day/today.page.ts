@@ -1,3 +1,0 @@
-import { startToday } from './today.ts';
-
-startToday();
