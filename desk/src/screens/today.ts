@@ -47,7 +47,7 @@ else if (desk) {
     if (!ok(r) || (r.data.unchanged && list)) return;
     list = r.data;
     if (!dayInput.value) dayInput.value = list.day;
-    csv.href = `../api/day.csv?clinicid=${clinicid}&day=${list.day}`;
+    csv.href = `api/day.csv?clinicid=${clinicid}&day=${list.day}`;
     redraw();
   });
 
