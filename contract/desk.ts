@@ -306,7 +306,7 @@ export const auditActionText: Readonly<Record<string, string>> = {
 
 /** A district or a city of the region table, for the clinic form's district picker. */
 export interface DeskRegion {
-  /** Region code: 2 digits province, 4 city, 6 district. */
+  /** Six-digit region code (a province's ends in 0000, a city's in 00). */
   code: string;
   name: string;
   level: 1 | 2 | 3;

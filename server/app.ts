@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
-import { hostPlugin } from '../host/serve.ts';
 import { makeSender } from './accounts/sms.ts';
 import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
@@ -15,6 +14,8 @@ import { capConnectionsPerAddress } from './http/connections.ts';
 import { safetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { builtPages, compression, deskPages } from './http/static.ts';
+import { installOps, type Lifecycle } from './ops/health.ts';
+import { redact } from './ops/log.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
 import clinicRoutes from './routes/clinics.ts';
@@ -48,6 +49,11 @@ export interface BuildOptions {
   now?: () => Date;
   /** Fastify's logger setting. */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Development tools served beside the app in development mode only (the host simulator), handed the
+   * pages' folder. The caller brings them, so that the server itself holds no tool's code.
+   */
+  devTools?: FastifyPluginAsync<{ distDir: string }>[];
 }
 
 const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/', '/desk/api/'];
@@ -55,9 +61,6 @@ const isApi = (url: string) => {
   const path = url.replace(/^\/+/, '/');
   return API_PREFIXES.some((p) => path.startsWith(p));
 };
-
-/** Drops the login token from an address before it reaches a log. */
-export const redactUrl = (url: string) => url.replace(/([?&]_token=)[^&#]*/g, '$1***');
 
 /** What a browser shows for an address the app does not have: Chinese, like every page, with a way home. */
 const NOT_FOUND_PAGE = `<!doctype html>
@@ -78,7 +81,10 @@ const NOT_FOUND_PAGE = `<!doctype html>
 </html>
 `;
 
-export async function build(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
+/** The built app: Fastify's, with the route context and the stop's state. */
+export type App = FastifyInstance & { ctx: Ctx; lifecycle: Lifecycle };
+
+export async function build(options: BuildOptions = {}): Promise<App> {
   const cfg = makeConfig({
     ...options.config,
     ...(options.dataDir !== undefined ? { dataDir: options.dataDir } : {}),
@@ -99,6 +105,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Requests on connections opened before a stop are answered in full, not refused with a 503.
+    return503OnClosing: false,
     trustProxy: cfg.trustProxy,
     // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
     // overdue requests every `connectionsCheckingInterval`, so that is kept short too.
@@ -112,6 +120,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  const lifecycle: Lifecycle = { stopping: false };
+  installOps(app, ctx, lifecycle);
   safetyHeaders(app);
   app.addHook('onClose', async () => store.close());
 
@@ -128,7 +138,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (err.validation) return reply.code(200).send(fail(validationMessage(err as never), Codes.BAD_INPUT));
     if (err.statusCode && err.statusCode < 500)
       return reply.code(200).send(fail('请求格式不正确', Codes.BAD_INPUT));
-    req.log.error({ err: err.message, url: redactUrl(req.url) }, 'request failed');
+    req.log.error({ err: err.message, url: redact(req.url) }, 'request failed');
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((req, reply) => {
@@ -175,7 +185,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   // The simulator is a development tool: a production server has no /host/.
-  if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });
+  if (cfg.dev) for (const tool of options.devTools ?? []) await app.register(tool, { distDir: cfg.distDir });
   await app.register(deskPages);
   if (existsSync(cfg.distDir)) {
     // The built simulator sits in the pages' folder; outside development it is not served. The desk's
@@ -183,5 +193,5 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));
   }
 
-  return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
+  return Object.assign(app, { ctx, lifecycle }) as unknown as App;
 }

@@ -15,7 +15,7 @@ import {
 } from '../../contract/desk.ts';
 import type { Ctx } from '../context.ts';
 import { qrText } from '../dev/desk-actions.ts';
-import { refuse } from '../http/http.ts';
+import { refuse } from '../errors.ts';
 import { regionTable } from '../regions.ts';
 import { type Actor, audit } from './audit.ts';
 import { decimal, flag, id as idOf, ids, int, picture, pictures, text } from './fields.ts';
@@ -49,7 +49,8 @@ async function regionPath(code: string): Promise<RegionNode[] | undefined> {
   const walk = (nodes: RegionNode[] | undefined, trail: RegionNode[]): RegionNode[] | undefined => {
     for (const n of nodes ?? []) {
       if (n.i === code) return [...trail, n];
-      if (code.startsWith(n.i)) return walk(n.c, [...trail, n]);
+      // A province's code shares its first two digits with everything in it, a city's its first four.
+      if (code.startsWith(n.i.slice(0, n.l * 2))) return walk(n.c, [...trail, n]);
     }
     return undefined;
   };

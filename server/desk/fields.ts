@@ -1,7 +1,7 @@
 // Readers of the desk's request fields: each takes a value as it arrived (JSON, or query text) and answers
 // it checked, or refuses with a Chinese message that names the field.
 import { Codes } from '../../contract/codes.ts';
-import { refuse } from '../http/http.ts';
+import { refuse } from '../errors.ts';
 
 const bad = (msg: string): never => refuse(msg, Codes.BAD_INPUT);
 

@@ -3,6 +3,7 @@
 // holds its row the way the booking service does (lockHalfDay, or one conditional upsert of the rows in
 // day order), and none leaves a half-day with fewer places than it has bookings.
 import { sql } from 'kysely';
+import { bookingWeeks } from '../../contract/bookingWindow.ts';
 import { AppointmentStatus, CancelReason, Codes, WaitlistState } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
 import {
@@ -17,13 +18,14 @@ import {
   type RotaException,
   type RotaExceptionKind,
 } from '../../contract/desk.ts';
-import { messageRow, textHtml as t } from '../accounts/auth.ts';
-import { clinicById, maskPhone, setting, WEEKS_SHOWN } from '../booking/records.ts';
+import type { HalfDayRef } from '../booking/places.ts';
+import { clinicById, maskPhone, settingRaw } from '../booking/records.ts';
 import { lockHalfDay } from '../booking/schedule.ts';
 import { addDays, fmtDateTime, fmtDay, halfDayWindow, weekday } from '../booking/time.ts';
-import { type HalfDayRef, promote } from '../booking/waitlist.ts';
+import { promote } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
-import { refuse } from '../http/http.ts';
+import { refuse } from '../errors.ts';
+import { messageRow, textHtml as t } from '../messages/messages.ts';
 import { type Actor, audit } from './audit.ts';
 import { int, oneOf } from './fields.ts';
 
@@ -56,7 +58,7 @@ export function halfDayOf(doctorid: number, day: string, daytype: unknown): Half
   return { doctorid, day, daytype: oneOf(daytype, '时段', [0, 1] as const) };
 }
 
-const weeksShown = (ctx: Ctx) => setting(ctx, 'APPOINT_WEEK_SHOW', WEEKS_SHOWN);
+const weeksShown = async (ctx: Ctx) => bookingWeeks(await settingRaw(ctx, 'APPOINT_WEEK_SHOW'));
 
 async function template(ctx: Ctx, doctorid: number): Promise<RotaCell[]> {
   const rows = await ctx.store.db

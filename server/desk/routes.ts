@@ -118,7 +118,7 @@ export default async function deskRoutes(app: FastifyInstance, { ctx }: { ctx: C
   deskApi(app, ctx, '/desk/api/dict', {}, async () => ok(await deskDictionary(ctx)));
   deskApi(app, ctx, '/desk/api/regions', {}, async (f) => {
     const code = text(f.code, '地区编码', 6);
-    if (code && !/^\d{2}(\d{2}){0,2}$/.test(code)) refuse('地区编码不正确', Codes.BAD_INPUT);
+    if (code && !/^\d{6}$/.test(code)) refuse('地区编码不正确', Codes.BAD_INPUT);
     return ok(await regionChildren(ctx, code));
   });
 

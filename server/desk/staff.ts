@@ -11,12 +11,12 @@ import {
   staffPasswordProblem,
   staffRoles,
 } from '../../contract/desk.ts';
-import { hashPassword, verifyPassword } from '../accounts/auth.ts';
-import { forget, lockedUntil, lockSubject, MINUTE, record, unrecord } from '../accounts/limits.ts';
+import { forget } from '../accounts/limits.ts';
+import { hashPassword, throttledPassword, verifyPassword } from '../accounts/passwords.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { refuse } from '../http/http.ts';
+import { refuse } from '../errors.ts';
 import { type Actor, audit } from './audit.ts';
 import { ids, oneOf, text } from './fields.ts';
 import { requireRole, type Staff } from './http.ts';
@@ -207,50 +207,26 @@ export async function resetStaffPassword(
   return { staff: (await staffRecord(ctx, staffid))!, password };
 }
 
-const lockText = (ctx: Ctx) => `密码错误次数过多，请${ctx.cfg.limits.loginLockMinutes}分钟后再试`;
-const WRONG_TEXT = '登录名或密码错误';
-
-/**
- * Checks a sign-in with the patients' throttle: after `loginFailsPerPhone` wrong passwords of one account
- * (or `loginFailsPerAddress` from one address) within the lock time, sign-in is locked for that time. The
- * attempt is counted before the password is checked, so tries in parallel cannot pass the lock together.
- */
+/** Checks a sign-in, throttled as the patients' password logins are; answers the account's id. */
 export async function checkSignIn(
   ctx: Ctx,
   login: string,
   password: string,
   address: string,
 ): Promise<number> {
-  const limits = ctx.cfg.limits;
-  const lockMs = limits.loginLockMinutes * MINUTE;
-  const locked = async () =>
-    (await lockedUntil(ctx, 'pwd-fail-staff', login, limits.loginFailsPerPhone, lockMs)) !== null;
-  const admitted = await ctx.store.tx(async () => {
-    await lockSubject(ctx, 'pwd-fail-staff', login);
-    await lockSubject(ctx, 'pwd-fail-address', address);
-    if (
-      (await locked()) ||
-      (await lockedUntil(ctx, 'pwd-fail-address', address, limits.loginFailsPerAddress, lockMs)) !== null
-    )
-      return false;
-    await record(ctx, 'pwd-fail-staff', login);
-    await record(ctx, 'pwd-fail-address', address);
-    return true;
-  });
-  if (!admitted) refuse(lockText(ctx), Codes.TOO_OFTEN);
   const row = await ctx.store.db
     .selectFrom('staff')
     .select(['staffid', 'pwdhash', 'enabled'])
     .where('login', '=', login)
     .executeTakeFirst();
-  if (!row || !(await verifyPassword(password, row.pwdhash))) {
-    if (await locked()) refuse(lockText(ctx), Codes.TOO_OFTEN);
-    refuse(WRONG_TEXT);
-  }
-  await ctx.store.tx(async () => {
-    await forget(ctx, 'pwd-fail-staff', login);
-    await unrecord(ctx, 'pwd-fail-address', address);
-  });
+  await throttledPassword(
+    ctx,
+    'pwd-fail-staff',
+    login,
+    address,
+    async () => !!row && (await verifyPassword(password, row.pwdhash)),
+    '登录名或密码错误',
+  );
   if (!row!.enabled) refuse('该账号已停用，请联系管理员', Codes.REFUSED);
   return row!.staffid;
 }

@@ -2,20 +2,21 @@
 import { Codes, QR_SEPARATOR } from '../../contract/codes.ts';
 import type { DeskCaseInput } from '../../contract/deskDay.ts';
 import type { DoctorQrCode, ScheduleEntry } from '../../contract/records.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { clinicById } from '../booking/records.ts';
 import { entry } from '../booking/schedule.ts';
 import { normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import type { Actor } from '../desk/audit.ts';
 import { setHalfDayPlaces } from '../desk/rota.ts';
+import { refuse } from '../errors.ts';
 import { caseDictionaries, writeCase } from '../frontdesk/cases.ts';
 import { checkIn, visitByCode, visitById } from '../frontdesk/visits.ts';
-import { refuse } from '../http/http.ts';
 
-/** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 /** Who the development desk's changes are recorded as. */
 const DEV_DESK: Actor = { staffid: 0, name: '开发工具' };
 
+/** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 export const qrText = (clinicid: number, key: string, docname: string, doctorid: number) =>
   ['QUVELO', key, docname, `C${clinicid}D${doctorid}`].join(QR_SEPARATOR);
 
@@ -128,7 +129,7 @@ export async function deskCapacity(
     .select(['doctorid', 'clinicid'])
     .where('doctorid', '=', doctorid)
     .executeTakeFirst();
-  if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
+  if (!doctor) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
   await setHalfDayPlaces(ctx, DEV_DESK, { doctorid, day, daytype }, capacity);
   return entry(ctx, doctorid, (await clinicById(ctx, doctor.clinicid))!, day, daytype);
 }

@@ -1,5 +1,6 @@
 // Which clinics a desk action may touch: all of them (an admin, the development tools) or the named ones.
 import { Codes } from '../../contract/codes.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { refuse } from '../http/http.ts';
 
 export type ClinicScope = 'all' | readonly number[];
@@ -11,7 +12,11 @@ export const inScope = (scope: ClinicScope, clinicid: number): boolean =>
  * Refuses a record of a clinic outside the scope as if there were none; only a scanned code is told
  * apart (`OTHER_CLINIC`), since the patient at the desk holds it and came to the wrong clinic.
  */
-export function checkScope(scope: ClinicScope, clinicid: number, msg = '预约不存在'): void {
+export function checkScope(
+  scope: ClinicScope,
+  clinicid: number,
+  msg: string = Refusals.APPOINTMENT_MISSING,
+): void {
   if (!inScope(scope, clinicid)) refuse(msg, Codes.NOT_FOUND);
 }
 

@@ -1,14 +1,15 @@
 // Appointments as the clinic's desk sees them, and the check-in that starts a visit.
-import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
+import { AppointmentStatus, CancelReason, Codes, MessageType } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
 import { codeNumber, type DeskCheckinResult, type DeskVisit } from '../../contract/deskDay.ts';
 import { clockText, halfDayHours } from '../../contract/halfDays.ts';
-import { addMessage, textHtml as t } from '../accounts/auth.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { maskPhone } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, halfDayWindow } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
+import { addMessage, textHtml as t } from '../messages/messages.ts';
 import { type ClinicScope, checkScope, OTHER_CLINIC } from './scope.ts';
 
 /** The columns a visit is drawn from: the appointment with its clinic's hours and its case record. */
@@ -85,7 +86,7 @@ export async function visitById(ctx: Ctx, scope: ClinicScope, docappointmentid: 
   const r = await visitQuery(ctx.store.db)
     .where('a.docappointmentid', '=', docappointmentid)
     .executeTakeFirst();
-  if (!r) return refuse('预约不存在', Codes.NOT_FOUND);
+  if (!r) return refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
   checkScope(scope, r.clinicid);
   return r;
 }
@@ -158,7 +159,7 @@ export async function checkIn(
     await addMessage(
       ctx,
       r.customerid,
-      2,
+      MessageType.APPOINTMENT,
       '就诊完成',
       `<p>${t(r.paname)}已在${t(r.clinicname)}签到就诊，医生记录的病例可在“我的病例”中查看。欢迎对本次服务做出评价。</p>`,
     );

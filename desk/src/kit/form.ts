@@ -26,6 +26,8 @@ export interface InputField extends FieldBase {
   placeholder?: string;
   maxlength?: number;
   wide?: boolean;
+  /** Suggestions offered while typing (a datalist of the page). */
+  list?: string;
 }
 
 const fieldId = (name: string) => `f-${name}`;
@@ -41,7 +43,7 @@ const tail = (f: FieldBase) =>
   html`${f.hint ? html`<p class="hint" id="${hintId(f.name)}">${f.hint}</p>` : ''}<p class="err" id="${errId(f.name)}" data-err-for="${f.name}"></p>`;
 
 export function field(f: InputField): SafeHtml {
-  const common = html`id="${fieldId(f.name)}" name="${f.name}" aria-describedby="${described(f)}"${f.required ? html` aria-required="true"` : ''}${f.maxlength ? html` maxlength="${f.maxlength}"` : ''}${f.placeholder ? html` placeholder="${f.placeholder}"` : ''}`;
+  const common = html`id="${fieldId(f.name)}" name="${f.name}" aria-describedby="${described(f)}"${f.required ? html` aria-required="true"` : ''}${f.maxlength ? html` maxlength="${f.maxlength}"` : ''}${f.placeholder ? html` placeholder="${f.placeholder}"` : ''}${f.list ? html` list="${f.list}"` : ''}`;
   const control =
     f.type === 'textarea'
       ? html`<textarea ${common} rows="4">${f.value ?? ''}</textarea>`
@@ -69,6 +71,11 @@ export function checksField(
       html`<label class="check"><input type="checkbox" name="${f.name}" value="${c.value}"${on.has(String(c.value)) ? ' checked' : ''}> ${c.label}</label>`,
   );
   return html`<fieldset class="field wide" data-field="${f.name}" aria-describedby="${described(f)}"><legend>${f.label}${mark(f)}</legend><div class="checks">${boxes}</div>${tail(f)}</fieldset>`;
+}
+
+/** One tick box standing for a yes or no. */
+export function switchField(f: FieldBase & { on: boolean; text: string }): SafeHtml {
+  return html`<fieldset class="field" data-field="${f.name}"><legend>${f.label}</legend><label class="check"><input type="checkbox" name="${f.name}" value="1"${f.on ? ' checked' : ''}> ${f.text}</label>${tail(f)}</fieldset>`;
 }
 
 /** The text of a field, trimmed. */
