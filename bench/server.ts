@@ -11,6 +11,7 @@ import { bulkPatients, type Instance, startInstance, stopInstances } from '../se
 import { addPerson, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
 import { benchDeskRota } from './desk-rota.ts';
 import type { LoadRequest } from './load-worker.ts';
+import { proxyBench } from './proxy.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 6000);
 const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
@@ -262,6 +263,7 @@ for (const r of figures) {
 for (const [engine, n] of roundTrips)
   console.log(`  statements per booking request on ${engine} (token lookup included): ${n.toFixed(1)}`);
 if (!pg) console.log("  PostgreSQL: not measured (set DATABASE_URL, or install Debian's postgresql package)");
+await proxyBench(pgUrl);
 const rota = await benchDeskRota();
 console.log(
   `  desk rota, 20 doctors × 8 weeks on SQLite: ${rota.medianMs.toFixed(0)} ms (budget 1000 ms) ${rota.ok ? 'OK' : 'OVER'}`,

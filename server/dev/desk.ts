@@ -9,10 +9,8 @@
 // DATA_DIR chooses the database (default ./data).
 
 import type { DeskPrescriptionLine } from '../../contract/deskDay.ts';
-import { outboxSender } from '../accounts/sms.ts';
-import { configFromEnv } from '../config.ts';
+import { runCommand } from '../cli.ts';
 import type { Ctx } from '../context.ts';
-import { openStore } from '../db/index.ts';
 import { Refusal } from '../errors.ts';
 import {
   deskAppointmentId,
@@ -87,17 +85,5 @@ export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; 
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const cfg = configFromEnv();
-  const store = await openStore(cfg);
-  const ctx: Ctx = {
-    store,
-    cfg,
-    secrets: { ossSecret: '', linkSecret: '' },
-    sms: outboxSender(store, cfg.timeZone),
-    now: () => new Date(),
-  };
-  const r = await runDesk(ctx, process.argv.slice(2));
-  (r.ok ? process.stdout : process.stderr).write(`${r.out}\n`);
-  await store.close();
-  process.exit(r.ok ? 0 : 1);
+  process.exit(await runCommand((ctx) => runDesk(ctx, process.argv.slice(2))));
 }

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { build } from '../app.ts';
 import { configFromEnv, DEFAULTS, SettingError } from '../config.ts';
@@ -200,7 +200,11 @@ describe('the log', () => {
         release();
         await held;
         expect((await reply).statusCode).toBe(200);
-        const slow = log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
+        // The warning is written once the reply has gone out, which on a busy machine can be after
+        // the injected request has resolved.
+        const slowLines = () => log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
+        await vi.waitFor(() => expect(slowLines().length).toBeGreaterThan(0), { timeout: 10_000 });
+        const slow = slowLines();
         expect(slow).toHaveLength(1);
         expect(slow[0]).toMatchObject({ level: 40, route: '/api/clinic/list' });
         expect(slow[0].ms).toBeGreaterThanOrEqual(1000);
