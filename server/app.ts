@@ -1,6 +1,11 @@
 import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import { makeSender } from './accounts/sms.ts';
 import { startReminders } from './booking/reminder-store.ts';
@@ -11,7 +16,7 @@ import deskRoutes from './desk/routes.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import deskDayRoutes from './frontdesk/routes.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
-import { safetyHeaders } from './http/headers.ts';
+import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { builtPages, compression, deskPages } from './http/static.ts';
 import { installOps, type Lifecycle } from './ops/health.ts';
@@ -81,6 +86,16 @@ const NOT_FOUND_PAGE = `<!doctype html>
 </html>
 `;
 
+function notFound(url: string, reply: FastifyReply): FastifyReply {
+  if (isApi(url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
+  return withSafetyHeaders(
+    reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'"),
+  ).send(NOT_FOUND_PAGE);
+}
+
 /** The built app: Fastify's, with the route context and the stop's state. */
 export type App = FastifyInstance & { ctx: Ctx; lifecycle: Lifecycle };
 
@@ -104,6 +119,12 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   const limits = cfg.limits;
   const app = Fastify({
     logger: options.logger ?? false,
+    // An address whose %-escapes do not decode is answered as an unknown one: the envelope under the
+    // service's paths, the not-found page elsewhere, with the headers of every reply.
+    frameworkErrors: (err, req, reply) => {
+      const r = reply as unknown as FastifyReply;
+      return err.code === 'FST_ERR_BAD_URL' ? notFound(req.url, withSafetyHeaders(r)) : r.send(err);
+    },
     bodyLimit: 1024 * 1024,
     // Requests on connections opened before a stop are answered in full, not refused with a 503.
     return503OnClosing: false,
@@ -141,14 +162,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     req.log.error({ err: err.message, url: redact(req.url) }, 'request failed');
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
-  app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
-    return reply
-      .code(404)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(NOT_FOUND_PAGE);
-  });
+  app.setNotFoundHandler((req, reply) => notFound(req.url, reply));
 
   // A POST without a body still carries (empty) fields.
   app.addHook('preValidation', async (req) => {

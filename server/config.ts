@@ -99,6 +99,10 @@ export interface Limits {
   smsPerPhoneDay: number;
   /** Wrong SMS codes of one phone in a day, across codes. */
   vcodeFailsPerPhoneDay: number;
+  /** Feedbacks one account sends in an hour. */
+  feedbackPerAccountHour: number;
+  /** Feedbacks sent from one client address in an hour, signed in or not. */
+  feedbackPerAddressHour: number;
   /** Bytes one account may keep in the bucket. */
   uploadQuotaBytes: number;
   /** Uploads of one account in a day. */
@@ -147,6 +151,8 @@ export const DEFAULTS = {
   SMS_PER_MINUTE: 60,
   SMS_PER_PHONE_DAY: 10,
   VCODE_FAILS_PER_PHONE_DAY: 20,
+  FEEDBACK_PER_ACCOUNT_HOUR: 5,
+  FEEDBACK_PER_ADDRESS_HOUR: 20,
   UPLOAD_QUOTA_BYTES: 200 * 1024 * 1024,
   UPLOADS_PER_DAY: 100,
   TOKEN_IDLE_HOURS: 24 * 14,
@@ -295,6 +301,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       smsPerMinute: num(env, 'SMS_PER_MINUTE'),
       smsPerPhoneDay: num(env, 'SMS_PER_PHONE_DAY'),
       vcodeFailsPerPhoneDay: num(env, 'VCODE_FAILS_PER_PHONE_DAY'),
+      feedbackPerAccountHour: num(env, 'FEEDBACK_PER_ACCOUNT_HOUR'),
+      feedbackPerAddressHour: num(env, 'FEEDBACK_PER_ADDRESS_HOUR'),
       uploadQuotaBytes: num(env, 'UPLOAD_QUOTA_BYTES'),
       uploadsPerDay: num(env, 'UPLOADS_PER_DAY'),
       tokenIdleHours: num(env, 'TOKEN_IDLE_HOURS'),

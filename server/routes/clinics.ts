@@ -4,6 +4,7 @@ import { AppointmentStatus, Codes, MessageType } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
 import { Refusals } from '../../contract/refusals.ts';
+import { shownPicture } from '../accounts/customers.ts';
 import {
   type ClinicRow,
   clinicById,
@@ -178,6 +179,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
             'm.reviewerhead',
             'u.phone as uphone',
             'u.head as uhead',
+            'u.nickname as unickname',
           ])
           .orderBy('m.createdate', 'desc')
           .orderBy('m.commentid', 'desc'),
@@ -185,8 +187,9 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
       );
       const data = rows.map((r) => ({
         commentid: r.commentid,
-        head: r.uhead || r.reviewerhead || '',
-        phone: r.uphone ? maskPhone(r.uphone) : r.reviewer,
+        head: shownPicture(r.uhead || r.reviewerhead),
+        // A reviewer signed in by WeChat alone has no phone: their nickname stands for it.
+        phone: r.uphone ? maskPhone(r.uphone) : r.reviewer || r.unickname || '',
         value: r.value,
         sevalue: r.sevalue,
         envalue: r.envalue,
