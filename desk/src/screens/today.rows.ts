@@ -37,7 +37,7 @@ function actions(v: DeskVisit, isToday: boolean): SafeHtml {
       : ''
   }${
     visited(v)
-      ? html`<a class="day-button" href="case.html?id=${id}" aria-label="${v.hascase ? '病例' : '写病例'} ${who}">${v.hascase ? '病例' : '写病例'}</a>`
+      ? html`<a class="button" href="case.html?id=${id}" aria-label="${v.hascase ? '病例' : '写病例'} ${who}">${v.hascase ? '病例' : '写病例'}</a>`
       : ''
   }`;
 }
