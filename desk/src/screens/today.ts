@@ -73,8 +73,14 @@ else if (desk) {
   });
   // A scan that arrives while no field takes typing goes to the check-in field all the same.
   document.addEventListener('keydown', (e) => {
-    if (e.ctrlKey || e.metaKey || e.altKey || e.key.length !== 1) return;
-    if ((e.target as HTMLElement).closest('input, textarea, select, [contenteditable], dialog')) return;
+    if (e.ctrlKey || e.metaKey || e.altKey || e.key.length !== 1 || e.key === ' ') return;
+    // Keys meant for a control (a button's space, a field's text) stay with it.
+    if (
+      (e.target as HTMLElement).closest(
+        'input, textarea, select, button, a, [contenteditable], [tabindex], dialog',
+      )
+    )
+      return;
     codeInput.focus();
   });
 
