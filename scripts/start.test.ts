@@ -19,6 +19,8 @@ function starterFolder(): string {
   for (const f of ['server', 'contract', 'node_modules']) symlinkSync(join(repo, f), join(dir, f));
   mkdirSync(join(dir, 'dist'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>x</title>');
+  mkdirSync(join(dir, 'dist', 'desk'));
+  writeFileSync(join(dir, 'dist', 'desk', 'index.html'), '<!doctype html><title>x</title>');
   return dir;
 }
 
