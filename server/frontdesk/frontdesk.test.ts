@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
 import type { DeskDayList } from '../../contract/deskDay.ts';
 import { Refusal } from '../http/http.ts';
-import { addPerson, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import { addPerson, type TestServer, testServer } from '../testing/test-kit.ts';
 import { writeCase } from './cases.ts';
 import { csvCell, dayCsv } from './csv.ts';
 import { dayList } from './dayList.ts';
 import { evaluations } from './evaluations.ts';
 import { markMissed, undoMissed } from './missed.ts';
+import { bookFor } from './test-booking.ts';
 import { checkIn, visitByCode, visitById } from './visits.ts';
 
 // The clock starts on Wednesday 2026-12-23 at 09:00; clinic 1 opens 08:30-12:00 and 14:00-17:30.
@@ -21,39 +22,8 @@ afterEach(async () => {
   await s.cleanup();
 });
 
-async function doctorOf(clinicid: number): Promise<number> {
-  const d = await s.ctx.store.db
-    .selectFrom('doctor')
-    .select('doctorid')
-    .where('clinicid', '=', clinicid)
-    .orderBy('doctorid')
-    .executeTakeFirstOrThrow();
-  return d.doctorid;
-}
-
-/** Books a place for a new patient; answers the appointment with the patient's token. */
-async function book(day: string, daytype = 0, clinicid = CLINIC, paname = '张小明') {
-  const doctorid = await doctorOf(clinicid);
-  await s.call('/dev/desk/capacity', { doctorid, day, daytype, capacity: 50 });
-  const u = await signUp(s);
-  const p = await addPerson(s, u.token, { paname, paphone: '13812345678' });
-  const r = await s.call<number>(
-    '/api/appointment/goappoint',
-    {
-      targetdate: day,
-      targettype: daytype,
-      doctorid,
-      cuspatientid: p,
-      weekDay: 0,
-      clinicid,
-      fullTimeStr: day,
-    },
-    { token: u.token },
-  );
-  if (r.code !== Codes.OK) throw new Error(r.msg);
-  const a = await visitById(s.ctx, 'all', r.data);
-  return { id: r.data, sn: a.appointmentsn, token: u.token, customerid: u.customerid, doctorid };
-}
+const book = (day: string, daytype = 0, clinicid = CLINIC, paname = '张小明') =>
+  bookFor(s, day, daytype, clinicid, paname);
 
 const refusal = (p: Promise<unknown>) =>
   p.then(

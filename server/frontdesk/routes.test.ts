@@ -6,6 +6,7 @@ import type { Envelope } from '../../contract/envelope.ts';
 import { type Instance, startInstance, stopInstances } from '../testing/cluster-kit.ts';
 import { DESK_HOST, type DeskClient, deskSend, staffClient } from '../testing/desk-kit.ts';
 import { addPerson, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import { bookFor } from './test-booking.ts';
 
 // The clock starts on Wednesday 2026-12-23 at 09:00; clinic 1 opens 08:30-12:00 and 14:00-17:30.
 let s: TestServer;
@@ -18,37 +19,7 @@ const csvOf = (desk: DeskClient, day: string) =>
     headers: { host: DESK_HOST, cookie: `${DESK_SESSION_COOKIE}=${desk.cookie}` },
   });
 
-async function book(t: TestServer, day: string, daytype: number, clinicid = 1) {
-  const d = await t.ctx.store.db
-    .selectFrom('doctor')
-    .select('doctorid')
-    .where('clinicid', '=', clinicid)
-    .orderBy('doctorid')
-    .executeTakeFirstOrThrow();
-  await t.call('/dev/desk/capacity', { doctorid: d.doctorid, day, daytype, capacity: 20 });
-  const u = await signUp(t);
-  const p = await addPerson(t, u.token, { paname: '王小丽' });
-  const r = await t.call<number>(
-    '/api/appointment/goappoint',
-    {
-      targetdate: day,
-      targettype: daytype,
-      doctorid: d.doctorid,
-      cuspatientid: p,
-      weekDay: 0,
-      clinicid,
-      fullTimeStr: '',
-    },
-    { token: u.token },
-  );
-  if (r.code !== Codes.OK) throw new Error(r.msg);
-  const a = await t.ctx.store.db
-    .selectFrom('appointment')
-    .select(['appointmentsn'])
-    .where('docappointmentid', '=', r.data)
-    .executeTakeFirstOrThrow();
-  return { id: r.data, sn: a.appointmentsn, token: u.token };
-}
+const book = (t: TestServer, day: string, daytype: number) => bookFor(t, day, daytype, 1, '王小丽');
 
 describe('the day paths', () => {
   beforeEach(async () => {
