@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { precompress } from '../vite.config.ts';
+import { expandDeskPage } from './src/kit/pageFrame.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 const outDir = resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist', 'desk');
@@ -11,13 +12,22 @@ const input = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 
+/** Each page is one stand-in element, written out into the shared frame before anything reads the page. */
+function deskFrame(): Plugin {
+  return {
+    name: 'desk-frame',
+    enforce: 'pre',
+    transformIndexHtml: { order: 'pre', handler: (html, ctx) => expandDeskPage(html, ctx.filename) },
+  };
+}
+
 // The clinic's workspace is built on its own into dist/desk/, one page per screen, flat, so that its
 // page addresses resolve against each other; the screens share the desk's kit in one chunk.
 export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: false,
-  plugins: [precompress()],
+  plugins: [deskFrame(), precompress()],
   build: {
     outDir,
     emptyOutDir: true,

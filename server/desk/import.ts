@@ -191,7 +191,7 @@ export function readCsv(text: string): ImportFile {
         }
         (d.rota as unknown[]).push({
           weekday: r.weekday,
-          daytype: Number(r.daytype),
+          daytype: /^[01]$/.test(r.daytype ?? '') ? Number(r.daytype) : r.daytype,
           capacity: r.capacity,
           where,
         });

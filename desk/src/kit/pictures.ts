@@ -19,7 +19,8 @@ export async function uploadPicture(clinicid: number, file: File): Promise<strin
     say('图片不能超过5MB', 'error');
     return null;
   }
-  const type = pictureTypeOf(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  // The kind is judged on the whole file, as the bucket judges it.
+  const type = pictureTypeOf(new Uint8Array(await file.arrayBuffer()));
   if (!type) {
     say('请选择 JPG、PNG、GIF 或 WebP 图片', 'error');
     return null;
