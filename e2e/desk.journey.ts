@@ -368,3 +368,53 @@ for (const width of [1280, 768]) {
     await page.screenshot({ path: `${SHOTS}/desk-poster-${width}.png`, fullPage: true });
   });
 }
+
+test('an admin adds a manager of two clinics through the staff screen; the one-time password opens a shell of that role', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}) => {
+  const admin = await staffCommand('admin');
+  await deskSession(request, baseURL ?? '', admin.login, admin.password);
+  const list = (await (await request.get('/desk/api/clinics')).json()).data as { clinicname: string }[];
+  const clinics = list.slice(0, 2);
+  expect(clinics).toHaveLength(2);
+
+  await page.goto(DESK);
+  await signIn(page, admin.login, NEW_PASSWORD);
+  await page.getByRole('link', { name: '员工' }).click();
+  const login = `m${unique()}`;
+  await page.getByLabel('登录名').fill(login);
+  await page.getByLabel('姓名').fill('李静');
+  await page.getByLabel('角色').selectOption({ label: '诊所管理' });
+  await page.getByRole('button', { name: '新增员工' }).click();
+  await expect(page.locator('#f-clinics-err')).toHaveText('请选择所属诊所');
+  for (const c of clinics) await page.getByRole('checkbox', { name: c.clinicname }).check();
+  await page.getByRole('button', { name: '新增员工' }).click();
+  const shown = page.getByRole('dialog', { name: '员工已添加' });
+  const password = (await shown.locator('[data-secret]').textContent()) ?? '';
+  expect(password.length).toBeGreaterThanOrEqual(8);
+  await shown.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText(password)).toHaveCount(0);
+  await expect(page.getByRole('row', { name: /李静/ })).toContainText('待改密码');
+
+  // The manager's own shell: its clinics to switch between, no admin screens.
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+  const manager = await ctx.newPage();
+  await firstSignIn(manager, login, password);
+  const nav = manager.getByRole('navigation', { name: '主导航' });
+  await expect(nav.getByRole('link')).toHaveText(['诊所资料', '医生', '排班', '员工']);
+  const switcher = manager.getByRole('combobox', { name: '当前诊所' });
+  await expect(switcher.locator('option')).toHaveText(clinics.map((c) => c.clinicname));
+  await nav.getByRole('link', { name: '医生' }).click();
+  await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`医生 · ${clinics[0]!.clinicname}`);
+  await switcher.selectOption({ label: clinics[1]!.clinicname });
+  await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`医生 · ${clinics[1]!.clinicname}`);
+  await manager.getByRole('link', { name: '排班' }).click();
+  await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`排班 · ${clinics[1]!.clinicname}`);
+  await manager.goto(`${DESK}audit.html`);
+  await expect(manager.getByRole('alert')).toHaveText('您的账号无权使用此功能');
+  await ctx.close();
+});
