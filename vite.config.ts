@@ -6,7 +6,7 @@ import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { html as markup } from './client/src/runtime/html.ts';
 import { expandAccountPieces } from './client/src/screens/account/accountForm.ts';
-import { OFFLINE_SCREENS, WORKER_FILE } from './client/src/services/offlinePages.ts';
+import { OFFLINE_FALLBACK, OFFLINE_SCREENS, WORKER_FILE } from './client/src/services/offlinePages.ts';
 import { isTabScreen, tabBar, tabIconPath } from './client/src/services/tabs.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
@@ -27,12 +27,12 @@ const input = Object.fromEntries(
 // request and a main-thread task before its modules can run. What a screen only loads on demand
 // (the sanitizer, the photo viewer, the WeChat layer, the region table), the form checks of the form
 // screens, and what only a few screens use (the visiting-person card, the person booked for last, the
-// half-day hours, the region match of the position step, the order details' offline pages, the
+// half-day hours, the bucket's form fields, the region match of the position step, the order details' offline pages, the
 // loading hold of the discovery screens, the SMS code button, the favourite toggle, sharing, the home
 // tab's scan and adverts) stay out of them, in chunks of their own or copied into
 // those screens.
 const LAZY =
-  /[\\/](sanitize|photos|article|regions|region-match|wechat|check|waitlist|personCard|lastPerson|halfDays|offlinePages|loading|codeButton|favourites|share|scanAndAdverts)\.ts$|\.json$/;
+  /[\\/](sanitize|photos|article|regions|region-match|wechat|check|waitlist|personCard|lastPerson|halfDays|offlinePages|loading|codeButton|favourites|share|scanAndAdverts|upload)\.ts$|\.json$/;
 // The shared types and rules the runtime itself uses, the configuration and the region store ride in
 // the runtime's file: the region tree needs nothing else of the shared layers, so it starts without
 // the services' script and style files.
@@ -223,16 +223,17 @@ function offlineWorker(): Plugin {
         for (const dep of chunk.imports) visit(dep, false);
         if (own) for (const dep of chunk.dynamicImports) visit(dep, true);
       };
-      for (const screen of OFFLINE_SCREENS) {
+      for (const screen of [...OFFLINE_SCREENS, OFFLINE_FALLBACK]) {
         const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === screen);
         if (!start) throw new Error(`offline screen ${screen} is not an entry of the build`);
         visit(start.fileName, true);
       }
       const pages = OFFLINE_SCREENS.map((s) => `${s}.html`);
+      const fallback = `${OFFLINE_FALLBACK}.html`;
       const files = [...assets].sort();
       const hash = createHash('sha256').update(files.join('\n'));
-      for (const page of pages) hash.update(readFileSync(resolve(pagesDir, page)));
-      const plan = { build: hash.digest('hex').slice(0, 16), pages, assets: files };
+      for (const page of [...pages, fallback]) hash.update(readFileSync(resolve(pagesDir, page)));
+      const plan = { build: hash.digest('hex').slice(0, 16), pages, assets: files, fallback };
       const source = await classicScript(entry, { __OFFLINE_PLAN__: JSON.stringify(plan) });
       this.emitFile({ type: 'asset', fileName: WORKER_FILE, source });
     },
@@ -261,7 +262,7 @@ function accountFormInPages(): Plugin {
  * plugin sends to a client that accepts them: the files are compressed once, at the strongest
  * settings, instead of on each request. Files below 1 KB would not get smaller by enough to matter.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   const TEXT = /\.(html|js|css|json|svg|txt)$/;
   return {
     name: 'precompress',

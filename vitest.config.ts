@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'client',
-          include: ['client/**/*.test.ts', 'host/**/*.test.ts'],
+          include: ['client/**/*.test.ts', 'host/**/*.test.ts', 'desk/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },
