@@ -6,7 +6,7 @@ import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { html as markup } from './client/src/runtime/html.ts';
 import { expandAccountPieces } from './client/src/screens/account/accountForm.ts';
-import { OFFLINE_SCREENS, WORKER_FILE } from './client/src/services/offlinePages.ts';
+import { OFFLINE_FALLBACK, OFFLINE_SCREENS, WORKER_FILE } from './client/src/services/offlinePages.ts';
 import { isTabScreen, tabBar, tabIconPath } from './client/src/services/tabs.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'client/pages');
@@ -223,16 +223,17 @@ function offlineWorker(): Plugin {
         for (const dep of chunk.imports) visit(dep, false);
         if (own) for (const dep of chunk.dynamicImports) visit(dep, true);
       };
-      for (const screen of OFFLINE_SCREENS) {
+      for (const screen of [...OFFLINE_SCREENS, OFFLINE_FALLBACK]) {
         const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === screen);
         if (!start) throw new Error(`offline screen ${screen} is not an entry of the build`);
         visit(start.fileName, true);
       }
       const pages = OFFLINE_SCREENS.map((s) => `${s}.html`);
+      const fallback = `${OFFLINE_FALLBACK}.html`;
       const files = [...assets].sort();
       const hash = createHash('sha256').update(files.join('\n'));
-      for (const page of pages) hash.update(readFileSync(resolve(pagesDir, page)));
-      const plan = { build: hash.digest('hex').slice(0, 16), pages, assets: files };
+      for (const page of [...pages, fallback]) hash.update(readFileSync(resolve(pagesDir, page)));
+      const plan = { build: hash.digest('hex').slice(0, 16), pages, assets: files, fallback };
       const source = await classicScript(entry, { __OFFLINE_PLAN__: JSON.stringify(plan) });
       this.emitFile({ type: 'asset', fileName: WORKER_FILE, source });
     },
