@@ -285,10 +285,10 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
   await expect(p.locator('.od-title')).toHaveText('已取消');
   await expect(p.locator('.od-row', { hasText: '取消原因' })).toContainText('诊所停诊');
   await pat.close();
-  const outbox = (await (await request.get(`/dev/sms/outbox?phone=${phone}`)).json()).data as {
-    text: string;
-  }[];
-  expect(outbox.filter((t) => t.text.includes('停诊'))).toHaveLength(1);
+  const outbox = (await (await request.get(`/dev/sms?phone=${phone}&limit=50`)).json()).data as {
+    texts: { text: string }[];
+  };
+  expect(outbox.texts.filter((t) => t.text.includes('停诊'))).toHaveLength(1);
 });
 
 test('an ended session leads back to the sign-in and returns to the screen; a locked sign-in says so', async ({
@@ -426,7 +426,7 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`医生 · ${clinics[0]!.clinicname}`);
   await switcher.selectOption({ label: clinics[1]!.clinicname });
   await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`医生 · ${clinics[1]!.clinicname}`);
-  await manager.getByRole('link', { name: '排班' }).click();
+  await nav.getByRole('link', { name: '排班' }).click();
   await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`排班 · ${clinics[1]!.clinicname}`);
   await manager.goto(`${DESK}audit.html`);
   await expect(manager.getByRole('alert')).toHaveText('您的账号无权使用此功能');
