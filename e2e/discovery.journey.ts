@@ -15,6 +15,7 @@ import {
   hostSheet,
   hostToast,
   layoutShift,
+  markLoaded,
   openInHost,
   pad,
   SHOTS,
@@ -578,14 +579,16 @@ for (const mode of ['android', 'ios'] as const) {
       await expect(f.locator('#posName')).toHaveText('武侯区');
       f = await chooseJinniuInHost(page, f);
       // Later loads of the same run keep the choice ...
+      await markLoaded(f);
       await f.evaluate(() =>
         (window as unknown as { Comm: { goself(a: string): void } }).Comm.goself('tabPage1.html'),
       );
-      f = await waitForTop(page, 'tabPage1');
+      f = await waitForTop(page, 'tabPage1', { fresh: true });
       await expect(f.locator('#posName')).toHaveText('金牛区');
       // ... and the next start of the app (shared startApp = 1) asks the host again.
+      await markLoaded(f);
       await page.evaluate(() => (window as unknown as { hostSim: { start(): void } }).hostSim.start());
-      f = await waitForTop(page, 'tabPage1');
+      f = await waitForTop(page, 'tabPage1', { fresh: true });
       await expect(f.locator('#posName')).toHaveText('武侯区');
       await expect.poll(() => db(f, 'startApp')).toBe(2);
     });
