@@ -137,6 +137,31 @@ export async function hostFrame(page: Page): Promise<Frame> {
 export const SCREEN_LOAD_MS = 30_000;
 
 /**
+ * Waits until a page or frame has run what a step set going: two animation frames have passed (the
+ * handlers of a tap, the requests they send) and no finite animation or transition is running (a sheet
+ * sliding in, a slider snapping back). What a step must not do has then had its chance to happen.
+ */
+export async function settled(target: Page | Frame): Promise<void> {
+  const running = () =>
+    target.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              done(
+                document
+                  .getAnimations()
+                  .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+                  .length,
+              ),
+            ),
+          ),
+        ),
+    );
+  await expect.poll(running, { timeout: SCREEN_LOAD_MS }).toBe(0);
+}
+
+/**
  * Marks the document a frame shows now, before a step that loads a screen again (a new start, a load of
  * the same page), so that `waitForTop(..., { fresh: true })` waits for the step's own load.
  */
