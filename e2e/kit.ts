@@ -128,7 +128,13 @@ async function topFrameNow(page: Page): Promise<Frame | null> {
 export async function hostFrame(page: Page): Promise<Frame> {
   let found: Frame | null = null;
   await expect
-    .poll(async () => (found = await topFrameNow(page)) !== null, { timeout: SCREEN_LOAD_MS })
+    .poll(
+      async () => {
+        found = await topFrameNow(page);
+        return found !== null;
+      },
+      { timeout: SCREEN_LOAD_MS },
+    )
     .toBe(true);
   return found!;
 }
