@@ -12,6 +12,7 @@ import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
+import deskRoutes from './desk/routes.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
 import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
@@ -59,7 +60,7 @@ export interface BuildOptions {
   devTools?: FastifyPluginAsync<{ distDir: string }>[];
 }
 
-const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/'];
+const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/', '/desk/api/'];
 const isApi = (url: string) => {
   const path = url.replace(/^\/+/, '/');
   return API_PREFIXES.some((p) => path.startsWith(p));
@@ -112,7 +113,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     sms: makeSender(cfg, store),
     now: options.now ?? clockOf(cfg),
   };
-  if (cfg.seed) await seedIfEmpty(ctx);
+  if (cfg.seed) await seedIfEmpty(ctx, { demo: cfg.dev || cfg.seedDemo });
 
   const limits = cfg.limits;
   const app = Fastify({
@@ -187,6 +188,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(messageRoutes, opts);
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
+  await app.register(deskRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
   if (cfg.visitReminders) {

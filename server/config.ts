@@ -56,8 +56,15 @@ export interface ServerConfig {
   /** WeChat open-platform app id and secret; without them only the development authoriser works. */
   wechatAppId: string;
   wechatSecret: string;
-  /** Seed the demo data into an empty database. */
+  /**
+   * Fill an empty database: the dictionary and the settings always, the demo clinics, content and account
+   * only in development mode or with `seedDemo`. Off (SEED=0) leaves it empty.
+   */
   seed: boolean;
+  /** SEED=demo: the demo data also outside development mode. */
+  seedDemo: boolean;
+  /** A staff session of the clinic's workspace ends after this many minutes without a request. */
+  deskIdleMinutes: number;
   /** IANA time zone of the clinics: schedules, cut-offs, stamps and order numbers are its wall clock. */
   timeZone: string;
   /**
@@ -154,6 +161,7 @@ export const DEFAULTS = {
   HEADERS_TIMEOUT_MS: 10_000,
   KEEP_ALIVE_TIMEOUT_MS: 5_000,
   CONNECTIONS_PER_ADDRESS: 100,
+  DESK_IDLE_MINUTES: 30,
 } as const;
 
 type NumberSetting = {
@@ -179,6 +187,8 @@ const given = (env: NodeJS.ProcessEnv, name: string) => {
   const v = env[name];
   return v === undefined || v.trim() === '' ? undefined : v.trim();
 };
+
+const seedDemo = (env: NodeJS.ProcessEnv) => given(env, 'SEED')?.toLowerCase() === 'demo';
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const v = given(env, name);
@@ -273,7 +283,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadPolicySeconds: num(env, 'UPLOAD_POLICY_SECONDS', { max: 7 * 24 * 3600 }),
     wechatAppId: env.WECHAT_APPID ?? '',
     wechatSecret: env.WECHAT_SECRET ?? '',
-    seed: flag(env, 'SEED', true),
+    // SEED=demo asks for the demo data also outside development mode.
+    seed: seedDemo(env) || flag(env, 'SEED', true),
+    seedDemo: seedDemo(env),
+    deskIdleMinutes: num(env, 'DESK_IDLE_MINUTES', { max: 24 * 60 }),
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
     trustProxy: flag(env, 'TRUST_PROXY', false),

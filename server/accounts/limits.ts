@@ -16,6 +16,8 @@ export type EventKind =
   | 'sms-address'
   | 'sms-all'
   | 'vcode-fail-phone'
+  /** Wrong passwords of a staff account of the clinic's workspace (by its sign-in name). */
+  | 'pwd-fail-staff'
   | 'feedback-account'
   | 'feedback-address';
 
