@@ -58,6 +58,7 @@ const SCREENS = [
   'message',
   'setting',
   'aboutus',
+  'offline',
 ];
 
 /** Opens a screen and waits until it has started and its replies are in. */

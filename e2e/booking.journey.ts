@@ -182,7 +182,10 @@ async function wholeRoad(s: Surface, request: APIRequestContext, tag: string): P
   const draft = (await db(f, 'orderM')) as Record<string, unknown>;
   expect([draft.targetdate, draft.targettype]).toEqual([half.day.replace(/-0/g, '-'), half.daytype]);
   await expect(f.locator('#docName')).toHaveText('王晓东');
-  await expect(f.locator('#timeStr')).toHaveText(String(draft.fullTimeStr));
+  // The half-day with its hours.
+  await expect(f.locator('#timeStr')).toHaveText(
+    new RegExp(`^${String(draft.fullTimeStr).replace(/[()（）]/g, '.')} \\d{2}:\\d{2}-\\d{2}:\\d{2}$`),
+  );
   await expect(f.locator('#lateNotice')).toBeHidden();
   await f.getByRole('button', { name: '确认预约' }).click();
   await expect(s.toast()).toHaveText('请选择就诊人');
@@ -490,6 +493,15 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
 
     f = await s.at('scanSuccess');
     await expect(f.locator('#docName')).toHaveText(qr.docname);
+    // Before a person is chosen: the clinic, and the half-day it books or why it books none.
+    await expect(f.locator('#scanWhere')).toHaveText(`就诊诊所：${clinic.clinicname}`);
+    if (half < 0) await expect(f.locator('#scanBanner')).toHaveText('当前不在医生的出诊时间内，无法扫码挂号');
+    else
+      await expect(f.locator('#scanWhen')).toHaveText(
+        new RegExp(
+          `^就诊时段：今天 ${now.getMonth() + 1}月${now.getDate()}日（周.）${half ? '下午' : '上午'} \\d{2}:\\d{2}-\\d{2}:\\d{2}$`,
+        ),
+      );
     const card = f.locator('.pt-card', { hasText: '钱多多' });
     await expect(card).toContainText('女');
     await settled(f);
@@ -503,17 +515,21 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
     await expect(f.locator('.pt-card')).toHaveCount(2);
 
     // Cancelling the question sends nothing.
-    await card.click();
-    await s.answer(false);
+    if (half >= 0) {
+      await card.click();
+      await s.answer(false);
+    }
     await settled(f);
     expect(new URL((await s.at('scanSuccess')).url()).pathname).toMatch(/scanSuccess\.html$/);
 
-    await card.click();
-    await s.answer(true);
     if (half < 0) {
+      // Said on the tap, with no question first.
+      await card.click();
       await expect(s.toast()).toHaveText('当前不在医生的出诊时间内，无法扫码挂号');
       return;
     }
+    await card.click();
+    await s.answer(true);
     f = await s.at('appointmentComplect');
     await expect(f.locator('#patient')).toHaveText('钱多多');
     await expect(f.locator('#docName')).toHaveText(qr.docname);

@@ -573,6 +573,25 @@ for (const mode of ['android', 'ios'] as const) {
       await expect(f.locator('#clinicName')).toHaveText(clinic.clinicname);
     });
 
+    test('the doctor screen shares a card of the doctor: name, clinic, a specialty and the photo', async ({
+      page,
+      request,
+    }) => {
+      const { did, cid } = await firstDoctor(request);
+      const doctor = (await (await request.get(`/api/doctor/info?doctorid=${did}`)).json()).data;
+      const clinic = (await (await request.get(`/api/clinic/info?clinicid=${cid}`)).json()).data.info;
+      const f = await openInHost(page, `docDetail?did=${did}`, { mode, reset: true });
+      await expect(f.locator('#clinicName')).toHaveText(clinic.clinicname);
+      await f.locator('#shareBtn').dispatchEvent('click');
+      const card = hostSheet(page).locator('.share-card');
+      await expect(card.locator('b')).toHaveText(`${doctor.docname}医生｜${clinic.clinicname}`);
+      await expect(card.locator('p')).toHaveText(/^擅长.+，在线预约挂号$/);
+      await expect(card.locator('small')).toContainText(`docDetail.html?share=1&did=${did}`);
+      await expect(card.locator('img')).toHaveAttribute('src', new RegExp(`/oss/${doctor.dochead}`));
+      await hostSheet(page).locator('.share-target').first().click();
+      await expect(hostToast(page)).toContainText('分享成功');
+    });
+
     test('a new start of the app takes the position afresh and replaces the chosen district', async ({
       page,
     }) => {

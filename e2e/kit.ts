@@ -7,6 +7,8 @@ import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import {
   type APIRequestContext,
+  type Browser,
+  type BrowserContext,
   test as base,
   expect,
   type Frame,
@@ -39,6 +41,16 @@ function shiftDate(shift: number): void {
     apply: () => new Real(now()).toString(),
     get: (target, key, receiver) => (key === 'now' ? now : Reflect.get(target, key, receiver)),
   });
+}
+
+/**
+ * A new browser context whose pages' clock shows `at` and runs on from there, as the journeys' own does
+ * with the server's time: for a screen seen at another moment than the server's.
+ */
+export async function contextAt(browser: Browser, baseURL: string, at: Date): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, locale: 'zh-CN', timezoneId: process.env.TZ });
+  await context.addInitScript(shiftDate, at.getTime() - Date.now());
+  return context;
 }
 
 /** The address of a request whose path holds "//", which a gateway routing "/api/" would not match. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { OFFLINE_SCREENS, WORKER_FILE } from '../../client/src/services/offlinePages.ts';
+import { OFFLINE_FALLBACK, OFFLINE_SCREENS, WORKER_FILE } from '../../client/src/services/offlinePages.ts';
 import { classicScript } from './classic-script.ts';
 
 /**
@@ -29,16 +29,17 @@ export function offlineWorker(entry: string, pagesDir: string): Plugin {
         for (const dep of chunk.imports) visit(dep, false);
         if (own) for (const dep of chunk.dynamicImports) visit(dep, true);
       };
-      for (const screen of OFFLINE_SCREENS) {
+      for (const screen of [...OFFLINE_SCREENS, OFFLINE_FALLBACK]) {
         const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === screen);
         if (!start) throw new Error(`offline screen ${screen} is not an entry of the build`);
         visit(start.fileName, true);
       }
       const pages = OFFLINE_SCREENS.map((s) => `${s}.html`);
+      const fallback = `${OFFLINE_FALLBACK}.html`;
       const files = [...assets].sort();
       const hash = createHash('sha256').update(files.join('\n'));
-      for (const page of pages) hash.update(readFileSync(resolve(pagesDir, page)));
-      const plan = { build: hash.digest('hex').slice(0, 16), pages, assets: files };
+      for (const page of [...pages, fallback]) hash.update(readFileSync(resolve(pagesDir, page)));
+      const plan = { build: hash.digest('hex').slice(0, 16), pages, assets: files, fallback };
       const source = await classicScript(entry, { __OFFLINE_PLAN__: JSON.stringify(plan) });
       this.emitFile({ type: 'asset', fileName: WORKER_FILE, source });
     },

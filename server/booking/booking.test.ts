@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord, CommentRecord, ScheduleEntry } from '../../contract/records.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { addPerson, book, bookingDraft, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 // The clock starts on Wednesday 2026-12-23 at 09:00; clinic 1 opens 08:30-12:00 and 14:00-17:30.
@@ -403,6 +404,25 @@ describe('scan-to-book', () => {
       { token: u.token },
     );
     expect(unknown.code).toBe(Codes.NOT_FOUND);
+  });
+
+  it('tells before a person is chosen which clinic and half-day a scan books, or why it books none', async () => {
+    const key = await doctorKey();
+    const read = (scancode: string) =>
+      s.call<Record<string, unknown>>('/api/appointment/scaninfo', { scancode }, { method: 'GET' });
+    s.clock.set('2026-12-23T10:00:00');
+    const open = await read(key);
+    expect(open.code).toBe(Codes.OK);
+    expect(open.data).toMatchObject({ doctorid: DOCTOR, day: '2026-12-23', daytype: 0, refusal: '' });
+    expect(open.data.hours).toMatch(/^\d{2}:\d{2}-\d{2}:\d{2}$/);
+    expect(open.data.clinicname).toBeTruthy();
+    s.clock.set('2026-12-23T12:30:00');
+    expect((await read(key)).data).toMatchObject({
+      daytype: -1,
+      hours: '',
+      refusal: Refusals.SCAN_OUT_OF_HOURS,
+    });
+    expect((await read('nope')).code).toBe(Codes.NOT_FOUND);
   });
 });
 

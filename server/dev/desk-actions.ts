@@ -227,14 +227,30 @@ export async function deskExpireTokens(ctx: Ctx, phone: string): Promise<number>
   return Number(r.numUpdatedRows);
 }
 
+/** The latest SMS code sent to the phone (a reminder or another notice sent after it is no code). */
 export function latestSms(ctx: Ctx, phone: string) {
   return ctx.store.db
     .selectFrom('sms_outbox')
     .select(['phone', 'vcode', 'vtype', 'senddate'])
     .where('phone', '=', phone)
+    .where('vcode', '!=', '')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
+}
+
+/** The most texts the outbox hands back for one phone at a time. */
+export const SMS_TEXTS_MAX = 50;
+
+/** The last texts sent to the phone, codes and notices alike, newest first. */
+export function lastTexts(ctx: Ctx, phone: string, limit = 10) {
+  return ctx.store.db
+    .selectFrom('sms_outbox')
+    .select(['text', 'vtype', 'senddate'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(Math.max(1, Math.min(SMS_TEXTS_MAX, Math.floor(limit) || 10)))
+    .execute();
 }
 
 /** A prescription line as the desk enters it: frequency and way of use by dictionary id or name. */

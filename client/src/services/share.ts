@@ -14,10 +14,17 @@ import { img } from './app.ts';
  * "docDetail.html?share=1&did=3") with the app logo, and shows `done` once the host reports that it
  * shared.
  */
-function shareThroughHost(title: string, desc: string, path: string, done: string): void {
+function shareThroughHost(title: string, desc: string, path: string, done: string, pic?: string): void {
   const base = String(config.TuShareBase ?? '');
   Comm.shareUrl(
-    { platform: '', pic: joinPath(base, 'img/appLogoIcon.png'), title, desc, url: joinPath(base, path) },
+    {
+      platform: '',
+      // A picture of the screen's own (the doctor's photo), made absolute; else the app logo.
+      pic: pic ? new URL(pic, location.href).href : joinPath(base, 'img/appLogoIcon.png'),
+      title,
+      desc,
+      url: joinPath(base, path),
+    },
     (r: unknown) => {
       if (shareSucceeded(r)) Comm.message(done);
     },
@@ -30,8 +37,8 @@ export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
 }
 
 /** Shares a screen under its own title and text; a second tap within a second does nothing. */
-export function shareScreen(title: string, desc: string, path: string): void {
-  preventRepeadClickDeal(() => shareThroughHost(title, desc, path, '分享成功'), 3, 1000);
+export function shareScreen(title: string, desc: string, path: string, pic?: string): void {
+  preventRepeadClickDeal(() => shareThroughHost(title, desc, path, '分享成功', pic), 3, 1000);
 }
 
 /** The download footer of share mode. */

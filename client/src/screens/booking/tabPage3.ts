@@ -63,7 +63,7 @@ function makeList(index: number): MERefresh {
     }
     const rows = (Array.isArray(res.data) ? res.data : []) as AppointmentRecord[];
     c.successEndRef(rows.length, Number(res.totalCount) || 0);
-    c.appendHtml(html`${rows.map(orderCell)}`);
+    c.appendHtml(html`${rows.map((r) => orderCell(r))}`);
   };
   ctrl.configurationDone(`pane${index}`, `list${index}`);
   return ctrl;

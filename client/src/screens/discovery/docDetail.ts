@@ -290,7 +290,15 @@ $('favBtn').addEventListener('click', (e) => {
 
 function shareMessage(): void {
   if (!did) return;
-  shareScreen('Quvelo', doctor.docname ?? '', `docDetail.html?share=1&did=${encodeURIComponent(did)}`);
+  // The doctor's card: name and clinic, a specialty, the photo.
+  const clinic = $('clinicName').textContent ?? '';
+  const skill = tags.map((id) => formatters.getTag(id)).find(Boolean);
+  shareScreen(
+    `${doctor.docname ?? ''}医生｜${clinic}`,
+    skill ? `擅长${skill}，在线预约挂号` : `${clinic}，在线预约挂号`,
+    `docDetail.html?share=1&did=${encodeURIComponent(did)}`,
+    pictureSrc(doctor.dochead, 'm', 'head'),
+  );
 }
 $('shareBtn').addEventListener('click', shareMessage);
 $('backBtn').addEventListener('click', () => Comm.close());
