@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'client',
-          include: ['client/**/*.test.ts', 'host/**/*.test.ts'],
+          include: ['client/**/*.test.ts', 'host/**/*.test.ts', 'desk/**/*.test.ts'],
           environment: 'happy-dom',
           // Time limits for a machine shared with CPU-heavy jobs, where a step takes many times its
           // unloaded time: a test that hangs still fails, one that is merely slowed does not.

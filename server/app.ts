@@ -17,7 +17,7 @@ import { seedIfEmpty } from './dev/seed.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
 import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
-import { builtPages, compression } from './http/static.ts';
+import { builtPages, compression, deskPages } from './http/static.ts';
 import { installOps, type Lifecycle } from './ops/health.ts';
 import { redact } from './ops/log.ts';
 import appointmentRoutes from './routes/appointments.ts';
@@ -198,8 +198,10 @@ export async function build(options: BuildOptions = {}): Promise<App> {
 
   // The simulator is a development tool: a production server has no /host/.
   if (cfg.dev) for (const tool of options.devTools ?? []) await app.register(tool, { distDir: cfg.distDir });
+  await app.register(deskPages);
   if (existsSync(cfg.distDir)) {
-    // The built simulator sits in the pages' folder; outside development it is not served.
+    // The built simulator sits in the pages' folder; outside development it is not served. The desk's
+    // pages (dist/desk/) are served in every mode.
     await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));
   }
 
