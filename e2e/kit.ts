@@ -379,6 +379,17 @@ export const storeLogin = (f: Frame, user: Record<string, unknown>) =>
     w.Comm.db('_token', u.token);
   }, user);
 
+/** Stores the login of `user` in a plain page (from the login screen's origin) and opens `address` there. */
+export async function openSignedIn(
+  page: Page,
+  user: Record<string, unknown>,
+  address: string,
+): Promise<void> {
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  await page.goto(address);
+}
+
 /** Moves on as the app itself would, from the screen of the frame. */
 export const appGo = (f: Frame, address: string) =>
   f.evaluate((a) => (window as unknown as { Comm: { go(a: string): void } }).Comm.go(a), address);
