@@ -249,6 +249,20 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
   await signIn(page, admin.login, NEW_PASSWORD);
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   await page.goto(`${DESK}rota.html?doctorid=${doctor.doctorid}`);
+  // A dated change first: more places on that half-day, then back to the weekly template.
+  const places = page.getByRole('textbox', { name: `号源 （${label}）` });
+  const cell = page.locator('td', { has: places });
+  await places.fill('0');
+  await places.press('Enter');
+  await expect(cell.locator('.err')).toHaveText('号源须为1到999的整数');
+  await places.fill('5');
+  await places.press('Enter');
+  await expect(page.getByRole('status')).toHaveText(`${label}号源已改为5`);
+  await expect(cell.locator('.state')).toHaveText('加号 号源 5，已约 1');
+  await cell.getByRole('button', { name: `撤销调整 ${label}` }).click();
+  await expect(page.getByRole('status')).toHaveText(`${label}已恢复为每周排班`);
+  await expect(cell.locator('.state')).toHaveText('号源 3，已约 1');
+
   await page.getByRole('button', { name: `停诊 ${label}` }).click();
   const ask = page.getByRole('dialog', { name: `确认${label}停诊？` });
   await expect(ask).toContainText('已有 1 人预约');
@@ -271,10 +285,10 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
   await expect(p.locator('.od-title')).toHaveText('已取消');
   await expect(p.locator('.od-row', { hasText: '取消原因' })).toContainText('诊所停诊');
   await pat.close();
-  const outbox = (await (await request.get(`/dev/sms/outbox?phone=${phone}`)).json()).data as {
-    text: string;
-  }[];
-  expect(outbox.filter((t) => t.text.includes('停诊'))).toHaveLength(1);
+  const outbox = (await (await request.get(`/dev/sms?phone=${phone}&limit=50`)).json()).data as {
+    texts: { text: string }[];
+  };
+  expect(outbox.texts.filter((t) => t.text.includes('停诊'))).toHaveLength(1);
 });
 
 test('an ended session leads back to the sign-in and returns to the screen; a locked sign-in says so', async ({
@@ -419,7 +433,7 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`医生 · ${clinics[0]!.clinicname}`);
   await switcher.selectOption({ label: clinics[1]!.clinicname });
   await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`医生 · ${clinics[1]!.clinicname}`);
-  await manager.getByRole('link', { name: '排班' }).click();
+  await nav.getByRole('link', { name: '排班' }).click();
   await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`排班 · ${clinics[1]!.clinicname}`);
   await manager.goto(`${DESK}audit.html`);
   await expect(manager.getByRole('alert')).toHaveText('您的账号无权使用此功能');

@@ -51,15 +51,13 @@ export function sessionCookie(req: FastifyRequest): string {
 
 const secure = (ctx: Ctx) => ctx.cfg.publicUrl.startsWith('https:');
 
-/** The Set-Cookie value that opens a session, or with '' ends it. */
+/**
+ * The Set-Cookie value that opens a session, or with '' ends it. The opening one has no lifetime of its
+ * own: the server's idle expiry ends the session, and the browser forgets the cookie when it closes.
+ */
 export function sessionCookieHeader(ctx: Ctx, value: string): string {
-  const parts = [
-    `${DESK_SESSION_COOKIE}=${value}`,
-    `Path=${DESK_ROOT}`,
-    'HttpOnly',
-    'SameSite=Strict',
-    value ? `Max-Age=${Math.round(ctx.cfg.deskIdleMinutes * 60) + 12 * 3600}` : 'Max-Age=0',
-  ];
+  const parts = [`${DESK_SESSION_COOKIE}=${value}`, `Path=${DESK_ROOT}`, 'HttpOnly', 'SameSite=Strict'];
+  if (!value) parts.push('Max-Age=0');
   if (secure(ctx)) parts.push('Secure');
   return parts.join('; ');
 }

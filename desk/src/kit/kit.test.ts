@@ -8,7 +8,7 @@ import { safeReturn } from './pages.ts';
 import { pickClinic } from './session.ts';
 
 describe('navigation by role', () => {
-  it("shows each role only what it may open, the day's screens first", () => {
+  it('shows each role only what it may open, the screens of the day first', () => {
     const labels = (role: Parameters<typeof navFor>[0]) =>
       navFor(role).flatMap((g) => g.items.map((i) => i.label));
     expect(labels('desk')).toEqual(['今日就诊', '患者评价', '医生', '排班']);
