@@ -184,8 +184,12 @@ for (const kind of KINDS) {
       /（周.）[上下]午 \d{2}:\d{2}-\d{2}:\d{2}$/,
     );
     const facts = f.locator('.od-card', { hasText: '订单信息' });
-    await expect(facts.locator('.od-row', { hasText: '签到时间' })).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
-    await expect(facts.locator('.od-row', { hasText: '预约时间' })).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await expect(facts.locator('.od-row', { hasText: '签到时间' })).toContainText(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/,
+    );
+    await expect(facts.locator('.od-row', { hasText: '预约时间' })).toContainText(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    );
     // The orders tab is asked to redraw this appointment when it comes back.
     expect(await db(f, 'refreshPagesModel')).toMatchObject({
       tabPage3: { code: 1, data: { oid: String(oid), type: 1 } },

@@ -212,7 +212,11 @@ describe('sending the reminders', () => {
     ]);
     expect(outbox.data.texts[2]?.text).toContain('验证码');
     expect(outbox.data.vcode).toMatch(/^\d+$/);
-    const latest = await a.call<{ vcode: string }>('/dev/sms/latest', { phone: kept.phone }, { method: 'GET' });
+    const latest = await a.call<{ vcode: string }>(
+      '/dev/sms/latest',
+      { phone: kept.phone },
+      { method: 'GET' },
+    );
     expect(latest.data.vcode).toBe(outbox.data.vcode);
     expect(await texts(cancelled.phone)).toEqual([]);
     expect(await notices(cancelled.customerid)).toBe(0);
