@@ -12,6 +12,7 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
 import { isHashedAsset } from '../server/http/static.ts';
 import { BLANK, benchPage, benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
+import { DESK_FIRST_SCREEN_JS, deskSizes } from './desk.ts';
 import { layerSize } from './layers.ts';
 import { lighthouseScores } from './lighthouse.ts';
 import { type BenchPatient, benchPatient, storeLogin } from './patient.ts';
@@ -195,6 +196,12 @@ try {
       `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(signedOut.js).padStart(8)} / ${kb(signedIn.js).padStart(8)} | ${kb(onDemand).padStart(8)} | ${mark(cssOk)} ${kb(css).padStart(7)} | ${kb(fetched.data).padStart(8)} | ${mark(firstOk)} ${kb(z.firstRender).padStart(8)} | ${kb(fetched.images).padStart(8)}`,
     );
   }
+
+  const desk = deskSizes(distDir);
+  if (desk.firstScreen > DESK_FIRST_SCREEN_JS) failed = true;
+  console.log(
+    `\nDesk (gzip): first screen JS ${mark(desk.firstScreen <= DESK_FIRST_SCREEN_JS)} ${kb(desk.firstScreen)} (budget ${kb(DESK_FIRST_SCREEN_JS)}) | heaviest screen ${desk.heaviest.screen} ${kb(desk.heaviest.js)}`,
+  );
 
   // Every screen a second time in the same browser: a hashed asset asked for again is a cache that
   // does not hold.

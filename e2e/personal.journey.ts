@@ -17,6 +17,7 @@ import {
   hostLog,
   hostSheet,
   openInHost,
+  openSignedIn,
   plain,
   SHOTS,
   type Surface,
@@ -612,9 +613,7 @@ test('a valid ID card number fills in the birth date and sex, which stay open to
   request,
 }) => {
   const user = await apiLogin(request);
-  await page.goto('/login.html');
-  await storeLogin(page.mainFrame(), { ...user, agree: true });
-  await page.goto('/addPatient.html');
+  await openSignedIn(page, user, '/addPatient.html');
   await page.getByLabel('姓名').fill('林秀英');
   await page.getByLabel('手机号').fill('13511112222');
   // An incomplete or wrong number fills in nothing.

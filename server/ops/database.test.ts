@@ -90,7 +90,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('a backup of the embedded database',
       const empty = folder();
       const restored = await cli(['restore', file], { DATA_DIR: empty, DATABASE_URL: '' });
       expect(restored.code, restored.out).toBe(0);
-      expect(restored.out).toMatch(/running pg_restore .*--dbname="\$DATABASE_URL"/);
+      expect(restored.out).toMatch(/^restored .* into /);
       const again = await cli(['restore', file], { DATA_DIR: empty, DATABASE_URL: '' });
       expect(again.code).toBe(1);
       expect(again.out).toMatch(/restore into an empty data folder/);

@@ -12,8 +12,8 @@ import {
   lastTexts,
   latestSms,
   qrCodes,
-  readPrescription,
 } from '../dev/desk-actions.ts';
+import { readPrescription } from '../frontdesk/cases.ts';
 import { untypedApi as devApi, F, ok, refuse, toInt } from '../http/http.ts';
 
 /**

@@ -4,6 +4,7 @@ import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
@@ -56,9 +57,8 @@ function makeList(index: number): MERefresh {
   o.refreshUrl = '/api/appointment/list';
   o.refreshParm = { status: SEGMENTS[index]?.status ?? -1 };
   o.refresh_cb = (c, res) => {
-    if (Number(res.code) !== Codes.OK) {
+    if (!replyOk(res)) {
       c.endRefresh();
-      Comm.message(res.msg ?? '');
       return;
     }
     const rows = (Array.isArray(res.data) ? res.data : []) as AppointmentRecord[];

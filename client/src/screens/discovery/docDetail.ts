@@ -22,7 +22,7 @@ import {
 import { takeLoginBack } from '../../services/app.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { app, formatters, GDict } from '../../services/index.ts';
-import { footCt, replaceBindClick, shareScreen } from '../../services/share.ts';
+import { footCt, replaceBindClick } from '../../services/share.ts';
 import {
   dealNetData,
   initWeeklyCalendar,
@@ -45,6 +45,9 @@ import {
 import './docDetail.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
+
+/** The host's share sheet, loaded with the first tap on "分享". */
+const shareSheet = onFirstUse(() => import('../../services/shareSheet.ts'));
 
 // The waiting-list sheet loads with its first use: most visits never tap a full half-day.
 const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
@@ -293,11 +296,13 @@ function shareMessage(): void {
   // The doctor's card: name and clinic, a specialty, the photo.
   const clinic = $('clinicName').textContent ?? '';
   const skill = tags.map((id) => formatters.getTag(id)).find(Boolean);
-  shareScreen(
-    `${doctor.docname ?? ''}医生｜${clinic}`,
-    skill ? `擅长${skill}，在线预约挂号` : `${clinic}，在线预约挂号`,
-    `docDetail.html?share=1&did=${encodeURIComponent(did)}`,
-    pictureSrc(doctor.dochead, 'm', 'head'),
+  void shareSheet().then((m) =>
+    m?.shareScreen(
+      `${doctor.docname ?? ''}医生｜${clinic}`,
+      skill ? `擅长${skill}，在线预约挂号` : `${clinic}，在线预约挂号`,
+      `docDetail.html?share=1&did=${encodeURIComponent(did)}`,
+      pictureSrc(doctor.dochead, 'm', 'head'),
+    ),
   );
 }
 $('shareBtn').addEventListener('click', shareMessage);
