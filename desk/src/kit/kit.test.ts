@@ -8,13 +8,22 @@ import { safeReturn } from './pages.ts';
 import { pickClinic } from './session.ts';
 
 describe('navigation by role', () => {
-  it('shows each role only what it may open, the clinic screens first', () => {
+  it('shows each role only what it may open, the screens of the day first', () => {
     const labels = (role: Parameters<typeof navFor>[0]) =>
       navFor(role).flatMap((g) => g.items.map((i) => i.label));
-    expect(labels('desk')).toEqual(['医生', '排班']);
-    expect(labels('manager')).toEqual(['诊所资料', '医生', '排班', '员工']);
-    expect(labels('admin')).toEqual(['诊所资料', '医生', '排班', '诊所列表', '员工', '操作日志']);
-    expect(homeFor('desk')).toBe('doctors.html');
+    expect(labels('desk')).toEqual(['今日就诊', '患者评价', '医生', '排班']);
+    expect(labels('manager')).toEqual(['今日就诊', '患者评价', '诊所资料', '医生', '排班', '员工']);
+    expect(labels('admin')).toEqual([
+      '今日就诊',
+      '患者评价',
+      '诊所资料',
+      '医生',
+      '排班',
+      '诊所列表',
+      '员工',
+      '操作日志',
+    ]);
+    expect(homeFor('desk')).toBe('today.html');
   });
 });
 
