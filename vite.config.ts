@@ -169,7 +169,7 @@ function apiRootInPages(): Plugin {
  * page a document of its own for each icon (about 12 ms of main thread each at a 4x slower CPU).
  */
 function tabBarInPages(): Plugin {
-  const EMPTY = /(<footer shared(?:\s[^>]*)?>)\s*(<\/footer>)/;
+  const EMPTY = /(<footer data-shared(?:\s[^>]*)?>)\s*(<\/footer>)/;
   const inline = (n: number, on: boolean) => {
     const svg = readFileSync(resolve(publicDir, tabIconPath(n, on)), 'utf8')
       .trim()

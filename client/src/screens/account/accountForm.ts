@@ -32,7 +32,9 @@ export type Attributes = Readonly<Record<string, string | undefined>>;
 
 const KINDS = {
   phone: { icon: 'phone', name: 'phone', type: 'tel', maxlength: '11', label: '手机号', numeric: true },
-  code: { icon: 'shield', name: 'vcode', type: 'tel', maxlength: '6', label: '验证码', numeric: true },
+  // A text field with the numeric keypad: the code's autofill (one-time-code) is not allowed on a
+  // phone-number field.
+  code: { icon: 'shield', name: 'vcode', type: 'text', maxlength: '6', label: '验证码', numeric: true },
   password: {
     icon: 'lock',
     name: 'password',

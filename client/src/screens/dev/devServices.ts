@@ -7,6 +7,7 @@ import { TuNetwork } from '../../api/index.ts';
 import { definePage, html } from '../../runtime/index.ts';
 import { showArticalAlert } from '../../services/article.ts';
 import { app, CommGetOrderCount, dealStar, Foot, fmt, UserJWD } from '../../services/index.ts';
+import { lazyImage } from '../../services/lazyImage.ts';
 import { addPhotoBroswer } from '../../services/photos.ts';
 import { MERefresh } from '../../services/refresh.ts';
 
@@ -50,10 +51,10 @@ function loadProfile(): void {
 
 const row = (c: Clinic) =>
   html`<li class="dsv-row" data-cid="${c.clinicid}">
-    <img class="dsv-pic" imgurl="${fmt.OSS(c.head, 's')}" data-fallback="error" alt="">
+    ${lazyImage(fmt.OSS(c.head, 's'), 'error', 'dsv-pic')}
     <div class="dsv-body">
       <p class="dsv-cname">${c.clinicname}</p>
-      <div class="dsv-rate"><span class="dsv-stars" star="${c.avgvalue}"></span><em>${fmt.oneDecimal(c.avgvalue) || '0.0'}</em></div>
+      <div class="dsv-rate"><span class="dsv-stars" data-score="${c.avgvalue}"></span><em>${fmt.oneDecimal(c.avgvalue) || '0.0'}</em></div>
       <p class="dsv-addr">${c.cliniclocate}</p>
     </div>
     <span class="dsv-dist">${fmt.distance(c.distance)}</span>

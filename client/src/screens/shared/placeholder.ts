@@ -7,7 +7,7 @@ import { Foot } from '../../services/foot.ts';
 
 function render(): void {
   const title = document.body.dataset.title ?? document.title;
-  const isTab = document.querySelector('footer[shared]') !== null;
+  const isTab = document.querySelector('footer[data-shared]') !== null;
   const header = document.querySelector('header');
   if (header) {
     setHtml(
