@@ -65,13 +65,25 @@ export async function benchPage(browser: Browser, size = { width: 375, height: 7
   return context.newPage();
 }
 
-async function throttledPage(browser: Browser, origin: string): Promise<Page> {
+/** The slow phone network of the first-paint figures (Lighthouse's mobile profile): 150 ms, 1.6 Mbit/s. */
+export const SLOW_NETWORK = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+async function throttledPage(browser: Browser, origin: string, network = false): Promise<Page> {
   const page = await benchPage(browser);
   const context = page.context();
   // Start on the same origin so the measured navigation stays in the throttled renderer.
   await page.goto(origin + BLANK);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+  }
   return page;
 }
 
@@ -119,6 +131,48 @@ async function largestPaint(page: Page): Promise<number> {
         setTimeout(() => resolve(Number.NaN), 2000);
       }),
   );
+}
+
+/** The first contentful paint of a screen, with its scripts and as the same HTML without them. */
+export interface FirstPaint {
+  screen: string;
+  withScript: number;
+  noScript: number;
+  /** Median of the rounds' ratios, each of two loads run back to back. */
+  ratio: number;
+}
+
+/**
+ * Measures the first contentful paint side by side on the slow phone network at 4x CPU: a page whose
+ * first frame waited for its scripts (their bytes sharing the line with the style sheets, or their run
+ * before the frame) paints later than the same HTML without them.
+ */
+export async function firstPaints(
+  browser: Browser,
+  origin: string,
+  screens: { screen: string; path: string }[],
+  rounds = 5,
+): Promise<FirstPaint[]> {
+  const out: FirstPaint[] = [];
+  for (const s of screens) {
+    const w: number[] = [];
+    const n: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      for (const script of r % 2 === 0 ? [true, false] : [false, true]) {
+        const page = await throttledPage(browser, origin, true);
+        await page.goto(origin + (script ? s.path : noScriptPath(s.path)), { waitUntil: 'commit' });
+        const handle = await page.waitForFunction(
+          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+          undefined,
+          { timeout: 30_000 },
+        );
+        (script ? w : n).push((await handle.jsonValue()) as number);
+        await page.context().close();
+      }
+    }
+    out.push({ screen: s.screen, withScript: median(w), noScript: median(n), ratio: pairedRatio(w, n) });
+  }
+  return out;
 }
 
 /** The largest paint of a screen, with its scripts and as the same HTML without them. */

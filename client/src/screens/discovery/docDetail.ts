@@ -21,7 +21,6 @@ import {
 import { takeLoginBack } from '../../services/app.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { app, formatters, GDict } from '../../services/index.ts';
-import { footCt, replaceBindClick, shareScreen } from '../../services/share.ts';
 import {
   dealNetData,
   initWeeklyCalendar,
@@ -45,8 +44,10 @@ import './docDetail.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 
-// The waiting-list sheet loads with its first use: most visits never tap a full half-day.
+// The waiting-list sheet loads with its first use: most visits never tap a full half-day. Sharing and
+// the shared view's parts likewise: most visits never share, and the shared view asks for them at once.
 const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
+const shareKit = onFirstUse(() => import('../../services/share.ts'));
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
@@ -165,7 +166,7 @@ const gate = new ScheduleGate<ScheduleEntry[]>((list) => {
   );
   if (!calendar) {
     calendar = weeklyCalendar(data, { ...calendarOptions, frame: mountCalendarFrame($('calBox')) }, false);
-    if (share) replaceBindClick('#section');
+    if (share) void shareKit().then((kit) => kit?.replaceBindClick('#section'));
   } else {
     calendar.dataArr = data;
     calendar.initWeeklyCalendar();
@@ -288,7 +289,8 @@ $('favBtn').addEventListener('click', (e) => {
 
 function shareMessage(): void {
   if (!did) return;
-  shareScreen('Quvelo', doctor.docname ?? '', `docDetail.html?share=1&did=${encodeURIComponent(did)}`);
+  const path = `docDetail.html?share=1&did=${encodeURIComponent(did)}`;
+  void shareKit().then((kit) => kit?.shareScreen('Quvelo', doctor.docname ?? '', path));
 }
 $('shareBtn').addEventListener('click', shareMessage);
 $('backBtn').addEventListener('click', () => Comm.close());
@@ -299,8 +301,11 @@ definePage({
     loggedInAtLoad = app.isLogin();
     if (share) {
       for (const el of $('navBar').children) (el as HTMLElement).hidden = true;
-      setHtml($('foot'), footCt());
-      Comm.resizeSection();
+      void shareKit().then((kit) => {
+        if (!kit) return;
+        setHtml($('foot'), kit.footCt());
+        Comm.resizeSection();
+      });
     }
     getWeeks();
     if (!did) return;
