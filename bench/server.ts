@@ -10,6 +10,7 @@ import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
 import { addPerson, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
 import type { LoadRequest } from './load-worker.ts';
+import { proxyBench } from './proxy.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 6000);
 const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
@@ -261,4 +262,5 @@ for (const r of figures) {
 for (const [engine, n] of roundTrips)
   console.log(`  statements per booking request on ${engine} (token lookup included): ${n.toFixed(1)}`);
 if (!pg) console.log("  PostgreSQL: not measured (set DATABASE_URL, or install Debian's postgresql package)");
+await proxyBench(pgUrl);
 process.exit(0);

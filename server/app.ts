@@ -1,18 +1,25 @@
 import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Codes } from '../contract/codes.ts';
-import { hostPlugin } from '../host/serve.ts';
 import { makeSender } from './accounts/sms.ts';
 import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
+import deskRoutes from './desk/routes.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
-import { safetyHeaders } from './http/headers.ts';
+import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { builtPages, compression } from './http/static.ts';
+import { installOps, type Lifecycle } from './ops/health.ts';
+import { redact } from './ops/log.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
 import clinicRoutes from './routes/clinics.ts';
@@ -46,16 +53,18 @@ export interface BuildOptions {
   now?: () => Date;
   /** Fastify's logger setting. */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Development tools served beside the app in development mode only (the host simulator), handed the
+   * pages' folder. The caller brings them, so that the server itself holds no tool's code.
+   */
+  devTools?: FastifyPluginAsync<{ distDir: string }>[];
 }
 
-const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/'];
+const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/', '/desk/api/'];
 const isApi = (url: string) => {
   const path = url.replace(/^\/+/, '/');
   return API_PREFIXES.some((p) => path.startsWith(p));
 };
-
-/** Drops the login token from an address before it reaches a log. */
-export const redactUrl = (url: string) => url.replace(/([?&]_token=)[^&#]*/g, '$1***');
 
 /** What a browser shows for an address the app does not have: Chinese, like every page, with a way home. */
 const NOT_FOUND_PAGE = `<!doctype html>
@@ -76,7 +85,20 @@ const NOT_FOUND_PAGE = `<!doctype html>
 </html>
 `;
 
-export async function build(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
+function notFound(url: string, reply: FastifyReply): FastifyReply {
+  if (isApi(url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
+  return withSafetyHeaders(
+    reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'"),
+  ).send(NOT_FOUND_PAGE);
+}
+
+/** The built app: Fastify's, with the route context and the stop's state. */
+export type App = FastifyInstance & { ctx: Ctx; lifecycle: Lifecycle };
+
+export async function build(options: BuildOptions = {}): Promise<App> {
   const cfg = makeConfig({
     ...options.config,
     ...(options.dataDir !== undefined ? { dataDir: options.dataDir } : {}),
@@ -91,12 +113,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     sms: makeSender(cfg, store),
     now: options.now ?? clockOf(cfg),
   };
-  if (cfg.seed) await seedIfEmpty(ctx);
+  if (cfg.seed) await seedIfEmpty(ctx, { demo: cfg.dev || cfg.seedDemo });
 
   const limits = cfg.limits;
   const app = Fastify({
     logger: options.logger ?? false,
+    // An address whose %-escapes do not decode is answered as an unknown one: the envelope under the
+    // service's paths, the not-found page elsewhere, with the headers of every reply.
+    frameworkErrors: (err, req, reply) => {
+      const r = reply as unknown as FastifyReply;
+      return err.code === 'FST_ERR_BAD_URL' ? notFound(req.url, withSafetyHeaders(r)) : r.send(err);
+    },
     bodyLimit: 1024 * 1024,
+    // Requests on connections opened before a stop are answered in full, not refused with a 503.
+    return503OnClosing: false,
     trustProxy: cfg.trustProxy,
     // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
     // overdue requests every `connectionsCheckingInterval`, so that is kept short too.
@@ -110,6 +140,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  const lifecycle: Lifecycle = { stopping: false };
+  installOps(app, ctx, lifecycle);
   safetyHeaders(app);
   app.addHook('onClose', async () => store.close());
 
@@ -126,17 +158,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (err.validation) return reply.code(200).send(fail(validationMessage(err as never), Codes.BAD_INPUT));
     if (err.statusCode && err.statusCode < 500)
       return reply.code(200).send(fail('请求格式不正确', Codes.BAD_INPUT));
-    req.log.error({ err: err.message, url: redactUrl(req.url) }, 'request failed');
+    req.log.error({ err: err.message, url: redact(req.url) }, 'request failed');
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
-  app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
-    return reply
-      .code(404)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(NOT_FOUND_PAGE);
-  });
+  app.setNotFoundHandler((req, reply) => notFound(req.url, reply));
 
   // A POST without a body still carries (empty) fields.
   app.addHook('preValidation', async (req) => {
@@ -163,6 +188,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(messageRoutes, opts);
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
+  await app.register(deskRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
   if (cfg.visitReminders) {
@@ -171,11 +197,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   // The simulator is a development tool: a production server has no /host/.
-  if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });
+  if (cfg.dev) for (const tool of options.devTools ?? []) await app.register(tool, { distDir: cfg.distDir });
   if (existsSync(cfg.distDir)) {
     // The built simulator sits in the pages' folder; outside development it is not served.
     await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));
   }
 
-  return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
+  return Object.assign(app, { ctx, lifecycle }) as unknown as App;
 }

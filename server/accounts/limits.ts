@@ -11,7 +11,15 @@ export const DAY = 24 * HOUR;
 
 /** The kinds of counted events; the subject is a phone, a client address or '' for the whole service. */
 export type EventKind =
-  'pwd-fail-phone' | 'pwd-fail-address' | 'sms-address' | 'sms-all' | 'vcode-fail-phone';
+  | 'pwd-fail-phone'
+  | 'pwd-fail-address'
+  | 'sms-address'
+  | 'sms-all'
+  | 'vcode-fail-phone'
+  /** Wrong passwords of a staff account of the clinic's workspace (by its sign-in name). */
+  | 'pwd-fail-staff'
+  | 'feedback-account'
+  | 'feedback-address';
 
 /** The kinds of subjects whose checks take turns: the counted ones, and a phone's SMS sends. */
 export type SubjectKind = EventKind | 'sms-phone';
@@ -98,4 +106,23 @@ export async function lockedUntil(
   const { last, n } = rows[0]!;
   if (last === null || ctx.now().getTime() >= last + windowMs) return null;
   return n >= max ? last + windowMs : null;
+}
+
+/** One counted limit: at most `max` events of a subject within the window. */
+export interface Quota {
+  kind: EventKind;
+  subject: string;
+  max: number;
+}
+
+/**
+ * Inside a transaction: counts one event for every quota when each is still under its limit within
+ * `windowMs`, and answers true; answers false and counts nothing when one is used up. The subjects are
+ * locked first, in the order given, so requests at one moment take their turns.
+ */
+export async function admit(ctx: Ctx, quotas: Quota[], windowMs: number): Promise<boolean> {
+  for (const q of quotas) await lockSubject(ctx, q.kind, q.subject);
+  for (const q of quotas) if ((await countRecent(ctx, q.kind, q.subject, windowMs)) >= q.max) return false;
+  for (const q of quotas) await record(ctx, q.kind, q.subject);
+  return true;
 }

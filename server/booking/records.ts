@@ -48,12 +48,13 @@ export const doctorCols = [
   'd.appointprice',
 ] as const;
 
-/** Doctors with their clinic's name, as the doctor records list them. */
+/** Doctors with their clinic's name, as the doctor records list them; those switched off at the desk are left out. */
 export const doctors = (ctx: Ctx) =>
   ctx.store.db
     .selectFrom('doctor as d')
     .innerJoin('clinic as c', 'c.clinicid', 'd.clinicid')
-    .select(doctorCols);
+    .select(doctorCols)
+    .where('d.enabled', '=', 1);
 
 export async function doctorById(ctx: Ctx, id: number): Promise<DoctorRecord | undefined> {
   return (await doctors(ctx).where('d.doctorid', '=', id).executeTakeFirst()) as DoctorRecord | undefined;
@@ -128,16 +129,18 @@ export const settingValue = (v: string | null | undefined, fallback: number): nu
 export const settingText = (key: string) =>
   sql<string | null>`(SELECT sysvalue FROM setting WHERE syskey = ${sql.lit(key)})`;
 
-/** How many weeks ahead patients may book, when the setting says nothing readable. */
-export const WEEKS_SHOWN = 2;
-
-export async function setting(ctx: Ctx, key: string, fallback: number): Promise<number> {
+/** The text of one of the service's settings, null when it is missing. */
+export async function settingRaw(ctx: Ctx, key: string): Promise<string | null> {
   const r = await ctx.store.db
     .selectFrom('setting')
     .select('sysvalue')
     .where('syskey', '=', key)
     .executeTakeFirst();
-  return settingValue(r?.sysvalue, fallback);
+  return r?.sysvalue ?? null;
+}
+
+export async function setting(ctx: Ctx, key: string, fallback: number): Promise<number> {
+  return settingValue(await settingRaw(ctx, key), fallback);
 }
 
 export const maskPhone = (p: string | null) =>

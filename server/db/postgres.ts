@@ -3,6 +3,7 @@
 // "busy" within seconds instead of holding the request.
 import { CompiledQuery, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
+import { metrics } from '../ops/metrics.ts';
 import { migrationScripts } from './migrations.ts';
 import { type Db, makeStore, type Store } from './store.ts';
 
@@ -100,12 +101,14 @@ export async function openPostgres(place: PgPlace): Promise<Store> {
     }
   }
 
+  const unwatch = metrics.watchPool(() => ({ size: pool.totalCount, waiting: pool.waitingCount }));
   const exclusiveLock = 'SELECT pg_advisory_xact_lock(21, hashtext(current_schema()))';
   const store = makeStore({
     engine: 'postgres',
     begin: 'BEGIN',
     exclusiveLock,
     dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+    onClose: async () => unwatch(),
     syncIds: async (db: Db, table: string, column: string) => {
       await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}),
         GREATEST((SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}), 1))`.execute(db);

@@ -1,53 +1,27 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type ApiFields, type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
+import {
+  type ApiFields,
+  type ApiPath,
+  apiMethods,
+  type Method,
+  readsWithEffect,
+} from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
-import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
+import type { Envelope } from '../../contract/envelope.ts';
 import { splitList } from '../../contract/lists.ts';
-import type { CustomerRow } from '../accounts/auth.ts';
+import { Refusals } from '../../contract/refusals.ts';
+import { firstText, requestToken, type User, userOf } from '../accounts/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
+import { Refusal, refuse } from '../errors.ts';
+import { metrics } from '../ops/metrics.ts';
 import { routeMethods } from './methods.ts';
+import { fail, listReply, ok, type Paging } from './replies.ts';
 
-/** A refusal raised inside a handler; answered as a failure envelope with its code and message. */
-export class Refusal extends Error {
-  constructor(
-    public readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export function refuse(msg: string, code: number = Codes.FAIL): never {
-  throw new Refusal(code, msg);
-}
-
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
-  return { code: Codes.OK, msg, data };
-}
-
-export function fail(msg: string, code: number = Codes.FAIL): Envelope<''> {
-  return { code, msg, data: '' };
-}
-
-export interface Paging {
-  pageno: number;
-  pagesize: number;
-  offset: number;
-}
-
-export function listReply<T>(rows: T[], p: Paging, total: number): ListEnvelope<T> {
-  return { code: Codes.OK, msg: '', data: rows, curPage: p.pageno, pageSize: p.pagesize, totalCount: total };
-}
+export type { User };
+export { fail, listReply, ok, type Paging, Refusal, refuse };
 
 export type Fields = Record<string, string | undefined>;
-
-/** The logged-in account of a request. */
-export interface User extends Omit<CustomerRow, 'wxunionid'> {
-  /** The token the request came with. */
-  token: string;
-}
 
 // Field schemas. Every value arrives as text (query string or form body), so fields are strings with a
 // pattern; handlers turn them into numbers. Unknown fields are let through and ignored.
@@ -114,55 +88,6 @@ export function readPaging(f: Fields, maxSize = 50): Paging {
   return { pageno, pagesize, offset: (pageno - 1) * pagesize };
 }
 
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-function firstText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
-  return '';
-}
-
-/** The token of a request: from the address, else from the form body. */
-export function requestToken(req: FastifyRequest): string {
-  const q = req.query as Record<string, unknown> | undefined;
-  const b = req.body as Record<string, unknown> | undefined;
-  return firstText(q?._token) || (b && typeof b === 'object' ? firstText(b._token) : '');
-}
-
-/** A token's last use is written at most this often, so that a busy account does not write on every read. */
-const LAST_USE_STEP_MS = 60_000;
-
-/** The account of a live token: neither past its lifetime nor unused for longer than the idle time. */
-export async function userOf(ctx: Ctx, token: string): Promise<User | null> {
-  if (!token || token.length > 200) return null;
-  const now = ctx.now().getTime();
-  const hash = tokenHash(token);
-  const db = ctx.store.db;
-  const row = await db
-    .selectFrom('token as t')
-    .innerJoin('customer as c', 'c.customerid', 't.customerid')
-    .select([
-      'c.customerid',
-      'c.phone',
-      'c.pwdhash',
-      'c.nickname',
-      'c.head',
-      'c.sex',
-      'c.birthday',
-      'c.wxopenid',
-      't.lastused',
-    ])
-    .where('t.tokenhash', '=', hash)
-    .where('t.expires', '>', now)
-    .where('t.lastused', '>', now - ctx.cfg.limits.tokenIdleHours * 3600_000)
-    .executeTakeFirst();
-  if (!row) return null;
-  const { lastused, ...user } = row;
-  if (now - lastused >= LAST_USE_STEP_MS)
-    await db.updateTable('token').set({ lastused: now }).where('tokenhash', '=', hash).execute();
-  return { ...user, token };
-}
-
 /** The answer when the database did not answer in time: nothing of the request was kept. */
 export const BUSY_TEXT = '服务繁忙，请稍后再试';
 
@@ -204,7 +129,16 @@ export function api<P extends ApiPath, A extends RouteOptions<P>['auth'] = undef
   // A route that needs a login is handed its user; the others may get none.
   handler: Handler<P, A extends true ? User : User | null>,
 ): void {
-  untypedApi(app, ctx, path, opts as UntypedRouteOptions, handler as UntypedHandler, apiMethods[path]);
+  const methods = apiMethods[path];
+  untypedApi(
+    app,
+    ctx,
+    path,
+    opts as UntypedRouteOptions,
+    handler as UntypedHandler,
+    methods,
+    !readsWithEffect.has(path),
+  );
 }
 
 export interface UntypedRouteOptions {
@@ -222,7 +156,8 @@ export type UntypedHandler = (
 
 /**
  * Registers a path outside the map (the development endpoints, the WeChat service's stand-ins):
- * nothing ties its fields to a client, which is why it goes by this name.
+ * nothing ties its fields to a client, which is why it goes by this name. `head`: a HEAD runs the GET,
+ * for reads without effect only.
  */
 export function untypedApi(
   app: FastifyInstance,
@@ -231,6 +166,7 @@ export function untypedApi(
   opts: UntypedRouteOptions,
   handler: UntypedHandler,
   methods: readonly Method[] = ['GET', 'POST'],
+  head = false,
 ): void {
   const schema = {
     type: 'object',
@@ -253,13 +189,19 @@ export function untypedApi(
       if (opts.auth) {
         user = await userOf(ctx, requestToken(req));
         if (!user && opts.auth === true) {
-          return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
+          return reply.send(fail(Refusals.TOKEN_EXPIRED, Codes.TOKEN_EXPIRED));
         }
       }
       return reply.send(await handler(f, user, req));
     } catch (e) {
-      if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
-      if (opts.unique && isUniqueViolation(e)) return reply.send(fail(opts.unique.msg, opts.unique.code));
+      if (e instanceof Refusal) {
+        metrics.refused(path, refusalReason(e.code));
+        return reply.send(fail(e.message, e.code));
+      }
+      if (opts.unique && isUniqueViolation(e)) {
+        metrics.refused(path, 'duplicate');
+        return reply.send(fail(opts.unique.msg, opts.unique.code));
+      }
       if (isBusy(e)) {
         req.log.warn({ err: (e as Error).message, url: req.url.split('?')[0] }, 'database busy');
         return reply.send(fail(BUSY_TEXT));
@@ -267,8 +209,14 @@ export function untypedApi(
       throw e;
     }
   };
-  routeMethods(app, path, methods, schema, run);
+  routeMethods(app, path, methods, schema, run, head);
 }
+
+const CODE_NAMES = new Map<number, string>(
+  Object.entries(Codes).map(([name, code]) => [code, name.toLowerCase()]),
+);
+/** The reason a refusal is counted under: the name of its code ("full", "refused", "too_often", ...). */
+const refusalReason = (code: number) => CODE_NAMES.get(code) ?? 'other';
 
 /** Chinese message of a schema validation failure. */
 export function validationMessage(err: {

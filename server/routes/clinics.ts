@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { AppointmentStatus, Codes } from '../../contract/codes.ts';
+import { AppointmentStatus, Codes, MessageType } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
-import { addMessage, textHtml } from '../accounts/auth.ts';
+import { Refusals } from '../../contract/refusals.ts';
+import { shownPicture } from '../accounts/customers.ts';
 import {
   type ClinicRow,
   clinicById,
@@ -16,6 +17,7 @@ import {
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http/http.ts';
+import { addMessage, textHtml } from '../messages/messages.ts';
 import { likeText } from './like.ts';
 import { countOf, pageOf } from './paging.ts';
 
@@ -143,7 +145,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
   api(app, ctx, '/api/doctor/info', { fields: { doctorid: F.id, did: F.id } }, async (f) => {
     const id = toInt(f.doctorid) ?? toInt(f.did);
     const d = id ? await doctorById(ctx, id) : undefined;
-    if (!d) return refuse('当前医生不存在', Codes.NOT_FOUND);
+    if (!d) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
     return ok(d);
   });
 
@@ -177,6 +179,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
             'm.reviewerhead',
             'u.phone as uphone',
             'u.head as uhead',
+            'u.nickname as unickname',
           ])
           .orderBy('m.createdate', 'desc')
           .orderBy('m.commentid', 'desc'),
@@ -184,8 +187,9 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
       );
       const data = rows.map((r) => ({
         commentid: r.commentid,
-        head: r.uhead || r.reviewerhead || '',
-        phone: r.uphone ? maskPhone(r.uphone) : r.reviewer,
+        head: shownPicture(r.uhead || r.reviewerhead),
+        // A reviewer signed in by WeChat alone has no phone: their nickname stands for it.
+        phone: r.uphone ? maskPhone(r.uphone) : r.reviewer || r.unickname || '',
         value: r.value,
         sevalue: r.sevalue,
         envalue: r.envalue,
@@ -238,7 +242,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
             .where('a.deleted', '=', 0)
             .executeTakeFirst()
         : undefined;
-      if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+      if (!a) return refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
       if (a.status !== AppointmentStatus.TO_EVALUATE) refuse('该预约当前不能评价', Codes.REFUSED);
       const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
       await ctx.store.tx(async (t) => {
@@ -267,7 +271,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         await addMessage(
           ctx,
           user.customerid,
-          2,
+          MessageType.APPOINTMENT,
           '评价成功',
           `<p>感谢您对${textHtml(a.clinicname)}本次为${textHtml(a.paname)}提供的服务做出评价。</p>`,
         );

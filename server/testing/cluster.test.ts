@@ -3,17 +3,9 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from './cluster-kit.ts';
-import { rows, signUp, type TestServer, testServer } from './test-kit.ts';
+import { bookingDraft, rows, signUp, type TestServer, testServer } from './test-kit.ts';
 
-const draft = (cuspatientid: number) => ({
-  targetdate: '2026-12-24',
-  targettype: 1,
-  doctorid: 3,
-  cuspatientid,
-  weekDay: 4,
-  clinicid: 1,
-  fullTimeStr: '',
-});
+const draft = (cuspatientid: number) => bookingDraft(cuspatientid, '2026-12-24', 1, 3);
 
 const heldOn = async (s: TestServer) =>
   (
