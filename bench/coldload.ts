@@ -133,13 +133,52 @@ async function largestPaint(page: Page): Promise<number> {
   );
 }
 
-/** The first contentful paint of a screen, with its scripts and as the same HTML without them. */
-export interface FirstPaint {
+/** A paint of a screen, with its scripts and as the same HTML without them. */
+export interface PaintPair {
   screen: string;
   withScript: number;
   noScript: number;
   /** Median of the rounds' ratios, each of two loads run back to back. */
   ratio: number;
+}
+export type LargestPaint = PaintPair;
+export type FirstPaint = PaintPair;
+
+/**
+ * Loads each screen with and without its scripts in turn, alternating which goes first, and reads one
+ * figure of each load with `read` once the page has been opened up to `until`.
+ */
+async function paintPairs(
+  browser: Browser,
+  origin: string,
+  screens: { screen: string; path: string }[],
+  rounds: number,
+  load: { network: boolean; until: 'commit' | 'load'; read: (page: Page) => Promise<number> },
+): Promise<PaintPair[]> {
+  const out: PaintPair[] = [];
+  for (const s of screens) {
+    const w: number[] = [];
+    const n: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      for (const script of r % 2 === 0 ? [true, false] : [false, true]) {
+        const page = await throttledPage(browser, origin, load.network);
+        await page.goto(origin + (script ? s.path : noScriptPath(s.path)), { waitUntil: load.until });
+        (script ? w : n).push(await load.read(page));
+        await page.context().close();
+      }
+    }
+    out.push({ screen: s.screen, withScript: median(w), noScript: median(n), ratio: pairedRatio(w, n) });
+  }
+  return out;
+}
+
+async function firstPaint(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
 }
 
 /**
@@ -147,66 +186,22 @@ export interface FirstPaint {
  * first frame waited for its scripts (their bytes sharing the line with the style sheets, or their run
  * before the frame) paints later than the same HTML without them.
  */
-export async function firstPaints(
+export const firstPaints = (
   browser: Browser,
   origin: string,
   screens: { screen: string; path: string }[],
   rounds = 5,
-): Promise<FirstPaint[]> {
-  const out: FirstPaint[] = [];
-  for (const s of screens) {
-    const w: number[] = [];
-    const n: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      for (const script of r % 2 === 0 ? [true, false] : [false, true]) {
-        const page = await throttledPage(browser, origin, true);
-        await page.goto(origin + (script ? s.path : noScriptPath(s.path)), { waitUntil: 'commit' });
-        const handle = await page.waitForFunction(
-          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-          undefined,
-          { timeout: 30_000 },
-        );
-        (script ? w : n).push((await handle.jsonValue()) as number);
-        await page.context().close();
-      }
-    }
-    out.push({ screen: s.screen, withScript: median(w), noScript: median(n), ratio: pairedRatio(w, n) });
-  }
-  return out;
-}
-
-/** The largest paint of a screen, with its scripts and as the same HTML without them. */
-export interface LargestPaint {
-  screen: string;
-  withScript: number;
-  noScript: number;
-  /** Median of the rounds' ratios, each of two loads run back to back. */
-  ratio: number;
-}
+): Promise<FirstPaint[]> =>
+  paintPairs(browser, origin, screens, rounds, { network: true, until: 'commit', read: firstPaint });
 
 /** Measures the largest paint side by side, alternating the variants like the cold loads. */
-export async function largestPaints(
+export const largestPaints = (
   browser: Browser,
   origin: string,
   screens: { screen: string; path: string }[],
   rounds = 5,
-): Promise<LargestPaint[]> {
-  const out: LargestPaint[] = [];
-  for (const s of screens) {
-    const w: number[] = [];
-    const n: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      for (const script of r % 2 === 0 ? [true, false] : [false, true]) {
-        const page = await throttledPage(browser, origin);
-        await page.goto(origin + (script ? s.path : noScriptPath(s.path)), { waitUntil: 'load' });
-        (script ? w : n).push(await largestPaint(page));
-        await page.context().close();
-      }
-    }
-    out.push({ screen: s.screen, withScript: median(w), noScript: median(n), ratio: pairedRatio(w, n) });
-  }
-  return out;
-}
+): Promise<LargestPaint[]> =>
+  paintPairs(browser, origin, screens, rounds, { network: false, until: 'load', read: largestPaint });
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

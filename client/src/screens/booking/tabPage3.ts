@@ -4,7 +4,7 @@ import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, insertHtml, publish } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
@@ -14,6 +14,9 @@ import { ACTION } from './orderStatus.ts';
 import { countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 Foot.init();
 

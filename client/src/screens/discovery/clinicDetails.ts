@@ -11,7 +11,8 @@ import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { distanceFromUser, oneDecimal } from '../../services/format.ts';
-import { app, dealStar, formatters, GDict, MERefresh, preventRepeadClickDeal } from '../../services/index.ts';
+import { app, dealStar, formatters, GDict, preventRepeadClickDeal } from '../../services/index.ts';
+import { MERefresh } from '../../services/refresh.ts';
 import { footCt, replaceBindClick, shareScreen } from '../../services/share.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
@@ -19,7 +20,7 @@ import './clinicDetails.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 
-publish({ Side });
+publish({ Side, MERefresh });
 
 type ClinicInfo = Partial<ClinicRecord> & { longUrl?: string; bannerImgs?: string[]; tags?: string[] };
 type Doctor = Partial<DoctorRecord> & { tags?: string[] };

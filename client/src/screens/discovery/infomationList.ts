@@ -2,10 +2,13 @@
 import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import type { ArticleRecord } from '../../../../contract/records.ts';
-import { Comm, definePage, html } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish } from '../../runtime/index.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { articleRow, withLayouts } from './infomationList.rows.ts';
 import './infomationList.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 const $ = (id: string) => document.getElementById(id)!;
 

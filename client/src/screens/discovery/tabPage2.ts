@@ -2,9 +2,10 @@
 // specialty and ordered by rating or distance. The header changes the position or opens the search.
 import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
-import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
-import { app, CommGetOrderCount, Foot, GDict, MERefresh, UserJWD } from '../../services/index.ts';
+import { Comm, definePage, html, publish, setHtml } from '../../runtime/index.ts';
+import { app, CommGetOrderCount, Foot, GDict, UserJWD } from '../../services/index.ts';
 import { holdLoading } from '../../services/loading.ts';
+import { MERefresh } from '../../services/refresh.ts';
 import {
   type CellLook,
   type ClinicCellRecord,
@@ -26,6 +27,9 @@ import {
   tapSort,
 } from './tabPage2.model.ts';
 import './tabPage2.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 const $ = (id: string) => document.getElementById(id)!;
 const LOOK: CellLook = { stars: 'row', sep: '|' };
