@@ -62,6 +62,7 @@ export default defineConfig({
       SMS_PER_ADDRESS_HOUR: '1000000',
       SMS_PER_MINUTE: '1000000',
       LOGIN_FAILS_PER_ADDRESS: '1000000',
+      FEEDBACK_PER_ADDRESS_HOUR: '1000000',
     },
   },
 });

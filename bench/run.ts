@@ -21,6 +21,7 @@ import {
   largestPaints,
   SLOW_NETWORK,
 } from './coldload.ts';
+import { DESK_FIRST_SCREEN_JS, deskSizes } from './desk.ts';
 import { layerSize } from './layers.ts';
 import { type AuditedScreen, lighthouseScores } from './lighthouse.ts';
 import { type BenchPatient, benchPatient, storeLogin } from './patient.ts';
@@ -216,6 +217,12 @@ try {
       `  ${s.padEnd(22)} ${mark(jsOk)} ${kb(signedOut.js).padStart(8)} / ${kb(signedIn.js).padStart(8)} | ${kb(onDemand).padStart(8)} | ${mark(cssOk)} ${kb(css).padStart(7)} | ${kb(fetched.data).padStart(8)} | ${mark(firstOk)} ${kb(z.firstRender).padStart(8)} | ${kb(fetched.images).padStart(8)}`,
     );
   }
+
+  const desk = deskSizes(distDir);
+  if (desk.firstScreen > DESK_FIRST_SCREEN_JS) failed = true;
+  console.log(
+    `\nDesk (gzip): first screen JS ${mark(desk.firstScreen <= DESK_FIRST_SCREEN_JS)} ${kb(desk.firstScreen)} (budget ${kb(DESK_FIRST_SCREEN_JS)}) | heaviest screen ${desk.heaviest.screen} ${kb(desk.heaviest.js)}`,
+  );
 
   // Every screen a second time in the same browser: a hashed asset asked for again is a cache that
   // does not hold.

@@ -12,6 +12,7 @@ import {
   openInHost,
   SHOTS,
   sectionOverflow,
+  settled,
   storeLogin,
   tap,
   test,
@@ -273,7 +274,7 @@ test.describe('in a plain browser', () => {
       await art.getByText('矢量').dispatchEvent('click');
       // The browser's own sanitizer removes <details> altogether; DOMPurify keeps it without its handler.
       if (await page.locator('details').count()) await page.locator('details').click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
       await expect(page).toHaveURL(/artical\.html/);
       await expect(page.locator('body')).toBeVisible();

@@ -46,6 +46,7 @@ export const SCREENS = [
   'message',
   'setting',
   'aboutus',
+  'offline',
 ];
 
 /** Opens a screen and waits until it has started and its replies are in. */

@@ -16,7 +16,7 @@ import {
 } from './actions.ts';
 import { checkIsCollection, collectionClicked } from './favourites.ts';
 import { advertTarget, scanCode, scanTarget } from './scanAndAdverts.ts';
-import { shareScreen } from './share.ts';
+import { shareScreen } from './shareSheet.ts';
 
 let sent: ReturnType<typeof fakeServer>;
 

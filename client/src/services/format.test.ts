@@ -347,6 +347,7 @@ describe('display formatters', () => {
 
   it('names the cancellation reasons the server defines', () => {
     expect(f.getReson(1)).toBe('用户主动取消');
+    expect(f.getReson(2)).toBe('诊所停诊');
     expect(f.getReson(99)).toBe('其他原因');
   });
 

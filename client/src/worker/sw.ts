@@ -70,8 +70,20 @@ async function fromCacheFirst(request: Request, key: string): Promise<Response> 
   return res;
 }
 
+/** The network's answer; the offline page when there is no network at all (not for an error reply). */
+async function orOfflinePage(request: Request, key: string): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (e) {
+    const kept = await (await caches.open(CACHE)).match(key);
+    if (kept) return kept;
+    throw e;
+  }
+}
+
 worker.addEventListener('fetch', (e) => {
   const route = routeOf(plan, worker.registration.scope, e.request);
   if (route.kind === 'page') e.respondWith(fromNetworkFirst(e.request, route.key));
   else if (route.kind === 'asset') e.respondWith(fromCacheFirst(e.request, route.key));
+  else if (route.kind === 'fallback') e.respondWith(orOfflinePage(e.request, route.key));
 });

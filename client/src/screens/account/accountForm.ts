@@ -52,13 +52,13 @@ export function accountField(a: Attributes): SafeHtml {
   const kind = a.kind ?? '';
   if (!Object.hasOwn(KINDS, kind)) throw new Error(`account-field: unknown kind "${kind}"`);
   const k = kind as keyof typeof KINDS;
-  const spec = KINDS[k];
-  const name = a.name ?? spec.name;
-  const input = html`<input class="lg-input" type="${spec.type}" name="${name}" id="${name}"${
+  const field = KINDS[k];
+  const name = a.name ?? field.name;
+  const input = html`<input class="lg-input" type="${field.type}" name="${name}" id="${name}"${
     a.check ? html` data-reg="${a.check}"` : ''
-  } maxlength="${a.maxlength ?? spec.maxlength}" placeholder="${a.placeholder ?? ''}"${
-    spec.numeric ? html` inputmode="numeric"` : ''
-  } autocomplete="${a.autocomplete ?? AUTOCOMPLETE[k]}" aria-label="${a.label ?? spec.label}">`;
+  } maxlength="${a.maxlength ?? field.maxlength}" placeholder="${a.placeholder ?? ''}"${
+    field.numeric ? html` inputmode="numeric"` : ''
+  } autocomplete="${a.autocomplete ?? AUTOCOMPLETE[k]}" aria-label="${a.label ?? field.label}">`;
   const extra =
     k === 'code'
       ? html`\n      <button type="button" class="lg-code" id="codeBtn">${a.button ?? '验证码'}</button>`
@@ -70,7 +70,7 @@ export function accountField(a: Attributes): SafeHtml {
   const inLabel = extra === '';
   const mode = a.mode ? html` data-mode="${a.mode}"` : '';
   const hidden = a.hidden !== undefined ? html` hidden` : '';
-  const body = html`\n      ${rowIcon(spec.icon)}\n      ${input}${extra}\n    `;
+  const body = html`\n      ${rowIcon(field.icon)}\n      ${input}${extra}\n    `;
   return inLabel
     ? html`<label class="lg-row"${mode}${hidden}>${body}</label>`
     : html`<div class="lg-row"${mode}${hidden}>${body}</div>`;

@@ -4,15 +4,18 @@
 import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, onFirstUse, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
 import { nestHeadings } from '../../runtime/richPolicy.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { formatters } from '../../services/format.ts';
-import { footCt, shareScreen } from '../../services/share.ts';
+import { footCt } from '../../services/share.ts';
 import { contentKind, favouriteKind, LOADERS, type Shown, shareOf, shownContent } from './artical.model.ts';
 import { readText } from './infomationList.rows.ts';
 import './artical.css';
+
+/** The host's share sheet, loaded with the first tap on "分享". */
+const shareSheet = onFirstUse(() => import('../../services/shareSheet.ts'));
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -87,7 +90,7 @@ $('favBtn').addEventListener('click', (e) => {
 $('shareBtn').addEventListener('click', () => {
   if (!aid) return;
   const s = shareOf(kind, aid, content);
-  shareScreen(s.title, s.desc, s.path);
+  void shareSheet().then((m) => m?.shareScreen(s.title, s.desc, s.path));
 });
 
 definePage({

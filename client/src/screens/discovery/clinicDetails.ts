@@ -8,17 +8,20 @@ import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { replyOk } from '../../api/reply.ts';
-import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, onFirstUse, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { distanceFromUser, oneDecimal } from '../../services/format.ts';
 import { app, dealStar, formatters, GDict, preventRepeadClickDeal } from '../../services/index.ts';
 import { MERefresh } from '../../services/refresh.ts';
-import { footCt, replaceBindClick, shareScreen } from '../../services/share.ts';
+import { footCt, replaceBindClick } from '../../services/share.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
+
+/** The host's share sheet, loaded with the first tap on "分享". */
+const shareSheet = onFirstUse(() => import('../../services/shareSheet.ts'));
 
 publish({ Side, MERefresh });
 
@@ -223,10 +226,12 @@ $('favBtn').addEventListener('click', (e) => {
 
 function shareMessage(): void {
   if (!cid) return;
-  shareScreen(
-    clinic.info.clinicname ?? '',
-    clinic.info.info ?? '',
-    `clinicDetails.html?share=1&cid=${encodeURIComponent(cid)}`,
+  void shareSheet().then((m) =>
+    m?.shareScreen(
+      clinic.info.clinicname ?? '',
+      clinic.info.info ?? '',
+      `clinicDetails.html?share=1&cid=${encodeURIComponent(cid)}`,
+    ),
   );
 }
 $('shareBtn').addEventListener('click', shareMessage);

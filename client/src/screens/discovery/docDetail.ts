@@ -45,8 +45,11 @@ import './docDetail.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 
-// The waiting-list sheet loads with its first use: most visits never tap a full half-day. Sharing and
-// the shared view's parts likewise: most visits never share, and the shared view asks for them at once.
+/** The host's share sheet, loaded with the first tap on "分享". */
+const shareSheet = onFirstUse(() => import('../../services/shareSheet.ts'));
+
+// The waiting-list sheet loads with its first use: most visits never tap a full half-day. The shared
+// view's parts likewise: only the shared view asks for them, at once.
 const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
 const shareKit = onFirstUse(() => import('../../services/share.ts'));
 
@@ -291,8 +294,17 @@ $('favBtn').addEventListener('click', (e) => {
 
 function shareMessage(): void {
   if (!did) return;
-  const path = `docDetail.html?share=1&did=${encodeURIComponent(did)}`;
-  void shareKit().then((kit) => kit?.shareScreen('Quvelo', doctor.docname ?? '', path));
+  // The doctor's card: name and clinic, a specialty, the photo.
+  const clinic = $('clinicName').textContent ?? '';
+  const skill = tags.map((id) => formatters.getTag(id)).find(Boolean);
+  void shareSheet().then((m) =>
+    m?.shareScreen(
+      `${doctor.docname ?? ''}医生｜${clinic}`,
+      skill ? `擅长${skill}，在线预约挂号` : `${clinic}，在线预约挂号`,
+      `docDetail.html?share=1&did=${encodeURIComponent(did)}`,
+      pictureSrc(doctor.dochead, 'm', 'head'),
+    ),
+  );
 }
 $('shareBtn').addEventListener('click', shareMessage);
 $('backBtn').addEventListener('click', () => Comm.close());
