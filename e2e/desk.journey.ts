@@ -309,7 +309,7 @@ test('an ended session leads back to the sign-in and returns to the screen; a lo
   await expect(page).toHaveURL(/\/desk\/staff\.html$/);
   // Opening the desk while signed in goes on to the role's first screen.
   await page.goto(DESK);
-  await expect(page).toHaveURL(/\/desk\/clinic\.html$/);
+  await expect(page).toHaveURL(/\/desk\/today\.html$/);
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/desk\/index\.html$/);
