@@ -306,7 +306,10 @@ test('an ended session leads back to the sign-in and returns to the screen; a lo
   await expect(page).toHaveURL(/index\.html\?expired=1&back=staff\.html/);
   await expect(page.getByRole('alert')).toHaveText('登录已过期，请重新登录');
   await signIn(page, admin.login, NEW_PASSWORD);
-  await expect(page).toHaveURL(/staff\.html$/);
+  await expect(page).toHaveURL(/\/desk\/staff\.html$/);
+  // Opening the desk while signed in goes on to the role's first screen.
+  await page.goto(DESK);
+  await expect(page).toHaveURL(/\/desk\/clinic\.html$/);
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/desk\/index\.html$/);
@@ -419,7 +422,14 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   const manager = await ctx.newPage();
   await firstSignIn(manager, login, password);
   const nav = manager.getByRole('navigation', { name: '主导航' });
-  await expect(nav.getByRole('link')).toHaveText(['诊所资料', '医生', '排班', '员工']);
+  await expect(nav.getByRole('link')).toHaveText([
+    '今日就诊',
+    '患者评价',
+    '诊所资料',
+    '医生',
+    '排班',
+    '员工',
+  ]);
   const switcher = manager.getByRole('combobox', { name: '当前诊所' });
   await expect(switcher.locator('option')).toHaveText(clinics.map((c) => c.clinicname));
   await nav.getByRole('link', { name: '医生' }).click();
