@@ -12,7 +12,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { build } from '../app.ts';
 import { bulkPatients } from '../testing/cluster-kit.ts';
-import { codeOf, post, serve } from '../testing/process-kit.ts';
+import { codeOf, type Outcome, post, serve } from '../testing/process-kit.ts';
 import { addPerson, clientForm, idCard, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
@@ -54,13 +54,13 @@ describe.skipIf(!!process.env.DATABASE_URL)('a backup of the embedded database',
       const patients = await bulkPatients(s, 400);
       const acked: number[] = [];
       let next = 0;
-      let failed = 0;
+      const failed: Outcome[] = [];
       const load = Array.from({ length: 8 }, async () => {
         while (next < patients.length) {
           const p = patients[next++]!;
           const o = await post(inst.port, '/api/appointment/goappoint', draft(p.cuspatientid), p.token);
           if (codeOf(o) === Codes.OK) acked.push(JSON.parse((o as { body: string }).body).data);
-          else failed++;
+          else failed.push(o);
         }
       });
       while (acked.length < 100) await new Promise((r) => setTimeout(r, 20));
@@ -71,7 +71,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('a backup of the embedded database',
       await Promise.all(load);
       expect(backup.code, backup.out).toBe(0);
       expect(backup.out).toMatch(/appointment\s+\d+/);
-      expect(failed).toBe(0);
+      expect(failed).toEqual([]);
       // The bookings went on while it ran.
       expect(during).toBeGreaterThan(before.length);
 
