@@ -30,6 +30,7 @@ import {
   settled,
   smsLoginToSetPsw,
   storeLogin,
+  tapGuardOver,
   test,
   type UserRecord,
   ymd,
@@ -703,6 +704,7 @@ test.describe('the orders tab', () => {
     await expect(hostSheet(page)).toContainText(info.clinicphone);
     await hostSheet(page).locator('.n-sheet-cancel').click();
     await settled(page);
+    await tapGuardOver(f);
 
     await cell.getByRole('button', { name: '立即评价' }).click();
     f = await s.at('evaluate');

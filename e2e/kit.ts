@@ -180,6 +180,15 @@ export async function settled(target: Page | Frame): Promise<void> {
 }
 
 /**
+ * Waits, in the page's own timers, until the repeat-tap guard a tap set (`preventRepeadClickDeal`,
+ * one second) has run out: a second action tapped sooner is ignored by the screen, as on a phone. The
+ * page's timers run in order, so a loaded machine delays this wait no less than the guard.
+ */
+export async function tapGuardOver(frame: Frame): Promise<void> {
+  await frame.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
+}
+
+/**
  * Marks the document a frame shows now, before a step that loads a screen again (a new start, a load of
  * the same page), so that `waitForTop(..., { fresh: true })` waits for the step's own load.
  */
