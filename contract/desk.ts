@@ -23,6 +23,7 @@
 //   `data.csrf` of the sign-in reply or of `/desk/api/me` (called when a page opens); it stays the same
 //   for the life of the session and is never in a cookie.
 
+import { type DeskDayApi, deskDayMethods } from './deskDay.ts';
 import type { Envelope, ListEnvelope } from './envelope.ts';
 import type { DictItem, UploadPolicy } from './records.ts';
 
@@ -349,7 +350,7 @@ export interface HalfDayFields {
 
 type Nothing = Record<string, never>;
 
-export interface DeskApi {
+export interface DeskApi extends DeskDayApi {
   // Session
   /** Answers code 13 while locked after wrong passwords (the patients' limits). */
   '/desk/api/signin': DeskEntry<{ login: string; password: string }, DeskSession>;
@@ -440,6 +441,7 @@ export type DeskPath = keyof DeskApi;
 
 /** The methods each desk path answers: reads GET, writes POST. */
 export const deskMethods = {
+  ...deskDayMethods,
   '/desk/api/signin': ['POST'],
   '/desk/api/signout': ['POST'],
   '/desk/api/me': ['GET'],

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { precompress } from '../vite.config.ts';
+import { precompress } from '../scripts/vite/precompress.ts';
 import { expandDeskPage } from './src/kit/pageFrame.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
@@ -27,7 +27,7 @@ export default defineConfig({
   root: pagesDir,
   base: './',
   publicDir: false,
-  plugins: [deskFrame(), precompress()],
+  plugins: [deskFrame(), precompress(outDir)],
   build: {
     outDir,
     emptyOutDir: true,

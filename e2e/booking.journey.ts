@@ -28,6 +28,7 @@ import {
   type Surface,
   serverNow,
   setDb,
+  settled,
   smsLoginToSetPsw,
   storeLogin,
   test,
@@ -387,7 +388,7 @@ test.describe('a half-day that fills before it is confirmed', () => {
     await f.getByRole('button', { name: '确认预约' }).click();
     const refusal = f.getByRole('alert');
     await expect(refusal).not.toHaveText('');
-    await page.waitForTimeout(400);
+    await settled(f);
     expect(new URL(page.url()).pathname).toBe('/appointmentSure.html');
 
     await setCapacity(request, did, zeroPadded(second.targetdate), second.targettype, 50);
@@ -503,7 +504,7 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
       );
     const card = f.locator('.pt-card', { hasText: '钱多多' });
     await expect(card).toContainText('女');
-    await page.waitForTimeout(600);
+    await settled(f);
     await page.screenshot({ path: `${SHOTS}/host-${mode}-scanSuccess.png` });
 
     // A person added with "新增" shows in the list on return.
@@ -518,7 +519,7 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
       await card.click();
       await s.answer(false);
     }
-    await page.waitForTimeout(300);
+    await settled(f);
     expect(new URL((await s.at('scanSuccess')).url()).pathname).toMatch(/scanSuccess\.html$/);
 
     if (half < 0) {
@@ -611,7 +612,7 @@ test.describe('the orders tab', () => {
 
     // The switch happens once: "待评价" chosen by hand stays.
     await f.locator('[data-seg="2"]').click();
-    await page.waitForTimeout(500);
+    await settled(f);
     await expect(f.locator('[data-seg="2"]')).toHaveClass(/on/);
     const visited = f.locator(`#list2 [data-oid="${a!.id}"]`);
     await expect(visited.locator('.t3-status')).toHaveText('待评价');
@@ -701,7 +702,7 @@ test.describe('the orders tab', () => {
     // The host's call sheet shows the number as stored; the patient decides not to call.
     await expect(hostSheet(page)).toContainText(info.clinicphone);
     await hostSheet(page).locator('.n-sheet-cancel').click();
-    await page.waitForTimeout(250);
+    await settled(page);
 
     await cell.getByRole('button', { name: '立即评价' }).click();
     f = await s.at('evaluate');
@@ -848,7 +849,7 @@ test.describe('visiting persons', () => {
     await expect(card).not.toContainText('510107198803091230');
     // Outside choose mode a tap on a card chooses nothing.
     await card.click();
-    await page.waitForTimeout(300);
+    await settled(f);
     expect(await db(f, 'cuspatM')).toBeNull();
     expect(new URL(page.url()).pathname).toBe('/patientList.html');
 
@@ -893,7 +894,7 @@ test.describe('visiting persons', () => {
     await page.reload();
     f = await s.at('patientList');
     await expect(f.locator('.pt-card')).toHaveCount(limit);
-    await page.waitForTimeout(300);
+    await settled(f);
     await f.getByRole('button', { name: '添加就诊人' }).click();
     await expect(s.toast()).toHaveText('可添加就诊人数量已达上限');
 
@@ -1134,7 +1135,7 @@ test.describe('the login screen', () => {
     await page.goto('/login.html');
     const again = await s.at('login');
     await expect(again.locator('#phone')).toHaveValue(phone);
-    await page.waitForTimeout(400);
+    await settled(again);
     expect(articles).toEqual([]);
   });
 
@@ -1176,7 +1177,7 @@ test.describe('WeChat login through the host', () => {
       await f.locator('#wxBtn').click();
       // Refused in the host's sheet: nothing is sent, nothing is said.
       await hostSheet(page).getByRole('button', { name: '拒绝' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await f.locator('#wxBtn').click();
       await hostSheet(page).getByRole('button', { name: '允许' }).click();
       const body = new URLSearchParams((await sent).postData() ?? '');
@@ -1214,6 +1215,6 @@ test('inside the host, the back key returns from the success screen to the botto
   await appGo(f, 'login.html');
   f = await s.at('login');
   await hostBack(page);
-  await page.waitForTimeout(400);
+  await settled(page);
   expect((await hostStack(page)).at(-1)).toMatch(/login\.html/);
 });

@@ -28,6 +28,7 @@ import {
   hostStack,
   leaveOnePlace,
   openInHost,
+  openSignedIn,
   plain,
   SHOTS,
   type Surface,
@@ -317,10 +318,7 @@ test.describe('on a 375 px phone', () => {
     const waiting = await apiBook(request, user.token, 3, pid);
     const visited = await apiBook(request, user.token, 5, pid);
     expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(visited) })).code).toBe(1);
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
-
-    await page.goto(`/orderDetail.html?oid=${waiting}`);
+    await openSignedIn(page, user, `/orderDetail.html?oid=${waiting}`);
     await expect(page.locator('.od-acts button')).toHaveCount(3);
     expect(await undersized(page.locator('.od-acts button'), 44), 'order details').toEqual([]);
 
@@ -354,9 +352,7 @@ test.describe('on a 375 px phone', () => {
     const user = await apiLogin(request);
     const visited = await apiBook(request, user.token, 5, await addPerson(request, user.token, '华佗'));
     await form(request, '/dev/desk/checkin', { docappointmentid: String(visited) });
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
-    await page.goto(`/evaluate.html?oid=${visited}`);
+    await openSignedIn(page, user, `/evaluate.html?oid=${visited}`);
     await expect(page.locator('.ev-star').first()).toBeVisible();
     await page.locator('.ev-star').nth(4).click();
     await expectFits(page, 'evaluation at 320');
@@ -455,10 +451,7 @@ test.describe('on a 320 px phone at the normal text size', () => {
     const user = await apiLogin(request);
     const person = await addPerson(request, user.token, '钱桂英');
     const oid = await apiBook(request, user.token, Number(DOCTOR), person);
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
-
-    await page.goto(`/docDetail.html?did=${DOCTOR}`);
+    await openSignedIn(page, user, `/docDetail.html?did=${DOCTOR}`);
     await expect(page.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
     const [y, m, d] = open!.day.split('-').map(Number) as [number, number, number];
     const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());

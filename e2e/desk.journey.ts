@@ -249,6 +249,20 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
   await signIn(page, admin.login, NEW_PASSWORD);
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   await page.goto(`${DESK}rota.html?doctorid=${doctor.doctorid}`);
+  // A dated change first: more places on that half-day, then back to the weekly template.
+  const places = page.getByRole('textbox', { name: `号源 （${label}）` });
+  const cell = page.locator('td', { has: places });
+  await places.fill('0');
+  await places.press('Enter');
+  await expect(cell.locator('.err')).toHaveText('号源须为1到999的整数');
+  await places.fill('5');
+  await places.press('Enter');
+  await expect(page.getByRole('status')).toHaveText(`${label}号源已改为5`);
+  await expect(cell.locator('.state')).toHaveText('加号 号源 5，已约 1');
+  await cell.getByRole('button', { name: `撤销调整 ${label}` }).click();
+  await expect(page.getByRole('status')).toHaveText(`${label}已恢复为每周排班`);
+  await expect(cell.locator('.state')).toHaveText('号源 3，已约 1');
+
   await page.getByRole('button', { name: `停诊 ${label}` }).click();
   const ask = page.getByRole('dialog', { name: `确认${label}停诊？` });
   await expect(ask).toContainText('已有 1 人预约');
@@ -271,10 +285,10 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
   await expect(p.locator('.od-title')).toHaveText('已取消');
   await expect(p.locator('.od-row', { hasText: '取消原因' })).toContainText('诊所停诊');
   await pat.close();
-  const outbox = (await (await request.get(`/dev/sms/outbox?phone=${phone}`)).json()).data as {
-    text: string;
-  }[];
-  expect(outbox.filter((t) => t.text.includes('停诊'))).toHaveLength(1);
+  const outbox = (await (await request.get(`/dev/sms?phone=${phone}&limit=50`)).json()).data as {
+    texts: { text: string }[];
+  };
+  expect(outbox.texts.filter((t) => t.text.includes('停诊'))).toHaveLength(1);
 });
 
 test('an ended session leads back to the sign-in and returns to the screen; a locked sign-in says so', async ({
@@ -292,7 +306,10 @@ test('an ended session leads back to the sign-in and returns to the screen; a lo
   await expect(page).toHaveURL(/index\.html\?expired=1&back=staff\.html/);
   await expect(page.getByRole('alert')).toHaveText('登录已过期，请重新登录');
   await signIn(page, admin.login, NEW_PASSWORD);
-  await expect(page).toHaveURL(/staff\.html$/);
+  await expect(page).toHaveURL(/\/desk\/staff\.html$/);
+  // Opening the desk while signed in goes on to the role's first screen.
+  await page.goto(DESK);
+  await expect(page).toHaveURL(/\/desk\/clinic\.html$/);
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/desk\/index\.html$/);
@@ -368,3 +385,60 @@ for (const width of [1280, 768]) {
     await page.screenshot({ path: `${SHOTS}/desk-poster-${width}.png`, fullPage: true });
   });
 }
+
+test('an admin adds a manager of two clinics through the staff screen; the one-time password opens a shell of that role', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}) => {
+  const admin = await staffCommand('admin');
+  await deskSession(request, baseURL ?? '', admin.login, admin.password);
+  const list = (await (await request.get('/desk/api/clinics')).json()).data as { clinicname: string }[];
+  const clinics = list.slice(0, 2);
+  expect(clinics).toHaveLength(2);
+
+  await page.goto(DESK);
+  await signIn(page, admin.login, NEW_PASSWORD);
+  await page.getByRole('link', { name: '员工' }).click();
+  const login = `m${unique()}`;
+  await page.getByLabel('登录名').fill(login);
+  await page.getByLabel('姓名').fill('李静');
+  await page.getByLabel('角色').selectOption({ label: '诊所管理' });
+  await page.getByRole('button', { name: '新增员工' }).click();
+  await expect(page.locator('#f-clinics-err')).toHaveText('请选择所属诊所');
+  for (const c of clinics) await page.getByRole('checkbox', { name: c.clinicname }).check();
+  await page.getByRole('button', { name: '新增员工' }).click();
+  const shown = page.getByRole('dialog', { name: '员工已添加' });
+  const password = (await shown.locator('[data-secret]').textContent()) ?? '';
+  expect(password.length).toBeGreaterThanOrEqual(8);
+  await shown.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText(password)).toHaveCount(0);
+  await expect(page.getByRole('row', { name: /李静/ })).toContainText('待改密码');
+
+  // The manager's own shell: its clinics to switch between, no admin screens.
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+  const manager = await ctx.newPage();
+  await firstSignIn(manager, login, password);
+  const nav = manager.getByRole('navigation', { name: '主导航' });
+  await expect(nav.getByRole('link')).toHaveText([
+    '今日就诊',
+    '患者评价',
+    '诊所资料',
+    '医生',
+    '排班',
+    '员工',
+  ]);
+  const switcher = manager.getByRole('combobox', { name: '当前诊所' });
+  await expect(switcher.locator('option')).toHaveText(clinics.map((c) => c.clinicname));
+  await nav.getByRole('link', { name: '医生' }).click();
+  await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`医生 · ${clinics[0]!.clinicname}`);
+  await switcher.selectOption({ label: clinics[1]!.clinicname });
+  await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`医生 · ${clinics[1]!.clinicname}`);
+  await nav.getByRole('link', { name: '排班' }).click();
+  await expect(manager.getByRole('heading', { level: 1 })).toHaveText(`排班 · ${clinics[1]!.clinicname}`);
+  await manager.goto(`${DESK}audit.html`);
+  await expect(manager.getByRole('alert')).toHaveText('您的账号无权使用此功能');
+  await ctx.close();
+});

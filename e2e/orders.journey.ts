@@ -20,6 +20,7 @@ import {
   hostDialog,
   hosted,
   openInHost,
+  openSignedIn,
   plain,
   SHOTS,
   type Surface,
@@ -47,9 +48,7 @@ async function start(
 ) {
   const s: Surface = kind === 'plain' ? plain(page) : hosted(page);
   if (kind === 'plain') {
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
-    await page.goto(`/${screen}`);
+    await openSignedIn(page, user, `/${screen}`);
   } else {
     const f = await openInHost(page, 'tabPage1', { mode: kind, reset: true });
     await storeLogin(f, user);
@@ -367,9 +366,7 @@ test('a waiting appointment says until when it may be cancelled, and past that i
   const cutoff = new Date(new Date(y, m - 1, d, h, min).getTime() - 2 * 3600_000);
   const until = `可在 ${cutoff.getMonth() + 1}月${cutoff.getDate()}日 ${String(cutoff.getHours()).padStart(2, '0')}:${String(cutoff.getMinutes()).padStart(2, '0')} 前取消`;
 
-  await page.goto('/login.html');
-  await storeLogin(page.mainFrame(), { ...user, agree: true });
-  await page.goto(`/orderDetail.html?oid=${oid}`);
+  await openSignedIn(page, user, `/orderDetail.html?oid=${oid}`);
   const cancel = page.getByRole('button', { name: '取消预约' });
   await expect(cancel).toBeEnabled();
   await expect(cancel).toHaveAccessibleDescription(until);
@@ -382,9 +379,7 @@ test('a waiting appointment says until when it may be cancelled, and past that i
   // Ten minutes past the cut-off, on the same server.
   const late = await contextAt(browser, baseURL!, new Date(cutoff.getTime() + 10 * 60_000));
   const latePage = await late.newPage();
-  await latePage.goto('/login.html');
-  await storeLogin(latePage.mainFrame(), { ...user, agree: true });
-  await latePage.goto(`/orderDetail.html?oid=${oid}`);
+  await openSignedIn(latePage, user, `/orderDetail.html?oid=${oid}`);
   const closed = latePage.getByRole('button', { name: '取消预约' });
   await expect(closed).toBeDisabled();
   await expect(closed).toHaveAccessibleDescription('距就诊开始已不足2小时，无法取消');

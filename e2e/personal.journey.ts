@@ -17,6 +17,7 @@ import {
   hostLog,
   hostSheet,
   openInHost,
+  openSignedIn,
   plain,
   SHOTS,
   type Surface,
@@ -172,7 +173,10 @@ for (const mode of MODES) {
       await f.locator('#password').fill('abc12345');
       await f.locator('#loginBtn').click();
       f = await s.at('tabPage1');
-      await f.getByRole('tab', { name: '我的', exact: true }).click();
+      await f
+        .getByRole('navigation', { name: '主导航' })
+        .getByRole('link', { name: '我的', exact: true })
+        .click();
       f = await s.at('tabPage4');
       await expect(f.locator('.t4-name')).toHaveText(`用户${phone.slice(-4)}`);
       await expect(f.locator('.t4-phone')).toContainText('+86 ');
@@ -612,9 +616,7 @@ test('a valid ID card number fills in the birth date and sex, which stay open to
   request,
 }) => {
   const user = await apiLogin(request);
-  await page.goto('/login.html');
-  await storeLogin(page.mainFrame(), { ...user, agree: true });
-  await page.goto('/addPatient.html');
+  await openSignedIn(page, user, '/addPatient.html');
   await page.getByLabel('姓名').fill('林秀英');
   await page.getByLabel('手机号').fill('13511112222');
   // An incomplete or wrong number fills in nothing.

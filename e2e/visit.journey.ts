@@ -33,6 +33,10 @@ interface Booked {
   };
 }
 
+// Doctors of their own: the waiting-list journey fills and changes the half-days of 52 to 54 (a run
+// that booked there beside it found its appointment no longer waiting).
+const DOCTORS = { code: 80, offline: 81 } as const;
+
 async function bookOne(request: import('@playwright/test').APIRequestContext, doctor: number) {
   const user = await apiLogin(request);
   const person = await addPerson(request, user.token, '郭靖');
@@ -58,17 +62,37 @@ async function decodePass(page: Page): Promise<string | undefined> {
   return jsQR(Uint8ClampedArray.from(img.data), img.width, img.height)?.data;
 }
 
-/** Waits until the page is in the service worker's hands, its files kept. */
+/**
+ * Waits until the page is in the service worker's hands and every script and style it has loaded (the
+ * QR encoder it loads on demand among them) is in the worker's cache: on a busy machine the worker may
+ * take over well after the page has drawn the code.
+ */
 async function offlineReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 })
+    .toBe(true);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const files = performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((u) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(u).pathname));
+          const kept = await Promise.all(files.map((u) => caches.match(u)));
+          return files.length > 0 && kept.every(Boolean);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 test('a waiting appointment shows the desk code of its number, which the desk checks in by', async ({
   page,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, 52);
+  const { user, booked } = await bookOne(request, DOCTORS.code);
   await openDetails(page, user, booked.oid);
   const sn = booked.record.appointmentsn;
   const code = page.getByRole('img', { name: `就诊凭证二维码，订单号${sn}` });
@@ -93,10 +117,12 @@ test('opened online once, the order details open offline from the saved copy unt
   context,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, 53);
+  const { user, booked } = await bookOne(request, DOCTORS.offline);
   const r = booked.record;
   await openDetails(page, user, booked.oid);
   await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);
+  // The code drawn online first: its encoder has been loaded, and must then be kept.
+  await expect.poll(() => decodePass(page), { timeout: 30_000 }).toBe(r.appointmentsn);
   await offlineReady(page);
   await expect
     .poll(async () =>
@@ -124,7 +150,7 @@ test('opened online once, the order details open offline from the saved copy unt
   await expect(page.getByRole('button', { name: '取消预约' })).toHaveAccessibleDescription(/联网/);
   await expect(page.getByRole('button', { name: '联系诊所' })).toBeEnabled();
   // The code shows offline too: the encoder came with the page's files.
-  await expect.poll(() => decodePass(page)).toBe(r.appointmentsn);
+  await expect.poll(() => decodePass(page), { timeout: 30_000 }).toBe(r.appointmentsn);
   await expectAccessible(page, 'order details offline');
   await page.screenshot({ path: `${SHOTS}/orderDetail-offline.png`, fullPage: true });
   await page.setViewportSize({ width: 320, height: 640 });

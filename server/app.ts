@@ -14,6 +14,7 @@ import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
 import deskRoutes from './desk/routes.ts';
 import { seedIfEmpty } from './dev/seed.ts';
+import deskDayRoutes from './frontdesk/routes.ts';
 import { capConnectionsPerAddress } from './http/connections.ts';
 import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
@@ -189,6 +190,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
   await app.register(deskRoutes, opts);
+  await app.register(deskDayRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
   if (cfg.visitReminders) {

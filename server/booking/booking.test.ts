@@ -438,7 +438,10 @@ describe('desk command', () => {
     expect((await schedule('2026-12-24', 1))[0]!.status).toBe(2);
     const done = await runDesk(s.ctx, ['checkin', String(id)]);
     expect(JSON.parse(done.out)).toMatchObject({ docappointmentid: id });
-    expect(await runDesk(s.ctx, ['checkin', String(id)])).toEqual({ ok: false, out: '该预约不是待就诊状态' });
+    expect(await runDesk(s.ctx, ['checkin', String(id)])).toEqual({
+      ok: false,
+      out: expect.stringMatching(/^该预约已于.*签到，无需重复签到$/),
+    });
     expect((await runDesk(s.ctx, ['expire-token', u.phone])).ok).toBe(true);
     expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.TOKEN_EXPIRED);
     expect((await runDesk(s.ctx, ['qrcodes'])).out.split('\n')[0]).toContain('-KQ-');
@@ -484,7 +487,10 @@ describe('round trips', () => {
     });
     expect(byEndpoint.data.docappointmentid).toBe(b!.id);
     expect((await appointment(u.token, b!.id)).status).toBe(3);
-    expect(await runDesk(s.ctx, ['checkin', 'QV20261228999999'])).toEqual({ ok: false, out: '预约不存在' });
+    expect(await runDesk(s.ctx, ['checkin', 'QV20261228999999'])).toEqual({
+      ok: false,
+      out: '未找到该预约号，请核对后重试',
+    });
     expect((await s.call('/dev/desk/checkin', { appointmentsn: "' OR 1=1 --" })).code).toBe(Codes.NOT_FOUND);
   });
 });

@@ -246,7 +246,9 @@ export function deskApi<P extends DeskPath, O extends boolean = false>(
         refuse('请先修改初始密码', Codes.REFUSED);
       const raw = req.method === 'GET' ? req.query : req.body;
       const f = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as DeskRequest<P>;
-      return reply.send(await handler(f, staff as Staff, req, reply));
+      const out = await handler(f, staff as Staff, req, reply);
+      // A path that answers a file (the day's CSV) has sent it itself.
+      return reply.sent ? reply : reply.send(out);
     } catch (e) {
       if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
       if (isBusy(e)) {

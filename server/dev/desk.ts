@@ -8,11 +8,11 @@
 //   node --import tsx server/dev/desk.ts sms <phone> [count]
 // DATA_DIR chooses the database (default ./data).
 
+import type { DeskPrescriptionLine } from '../../contract/deskDay.ts';
 import { runCommand } from '../cli.ts';
 import type { Ctx } from '../context.ts';
 import { Refusal } from '../errors.ts';
 import {
-  type DeskPrescriptionLine,
   deskAppointmentId,
   deskCapacity,
   deskCase,

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { build } from '../app.ts';
 import { configFromEnv, DEFAULTS, SettingError } from '../config.ts';

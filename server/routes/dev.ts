@@ -12,8 +12,8 @@ import {
   lastTexts,
   latestSms,
   qrCodes,
-  readPrescription,
 } from '../dev/desk-actions.ts';
+import { readPrescription } from '../frontdesk/cases.ts';
 import { untypedApi as devApi, F, ok, refuse, toInt } from '../http/http.ts';
 
 /**
@@ -35,17 +35,6 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     const code = await latestSms(ctx, phone);
     return ok({ ...(code ?? { phone, vcode: '', vtype: 0, senddate: '' }), texts });
   });
-  // Every text the outbox holds for a phone, newest first: codes and notices alike, with their words.
-  devApi(app, ctx, '/dev/sms/outbox', { fields: { phone: F.text(20) } }, async (f) =>
-    ok(
-      await ctx.store.db
-        .selectFrom('sms_outbox')
-        .select(['phone', 'vtype', 'text', 'senddate'])
-        .where('phone', '=', (f.phone ?? '').trim())
-        .orderBy('id', 'desc')
-        .execute(),
-    ),
-  );
   devApi(app, ctx, '/dev/clock', {}, async () =>
     ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }),
   );

@@ -8,13 +8,22 @@ import { safeReturn } from './pages.ts';
 import { pickClinic } from './session.ts';
 
 describe('navigation by role', () => {
-  it('shows each role only what it may open, the clinic screens first', () => {
+  it('shows each role only what it may open, the screens of the day first', () => {
     const labels = (role: Parameters<typeof navFor>[0]) =>
       navFor(role).flatMap((g) => g.items.map((i) => i.label));
-    expect(labels('desk')).toEqual(['医生', '排班']);
-    expect(labels('manager')).toEqual(['诊所资料', '医生', '排班', '员工']);
-    expect(labels('admin')).toEqual(['诊所资料', '医生', '排班', '诊所列表', '员工', '操作日志']);
-    expect(homeFor('desk')).toBe('doctors.html');
+    expect(labels('desk')).toEqual(['今日就诊', '患者评价', '医生', '排班']);
+    expect(labels('manager')).toEqual(['今日就诊', '患者评价', '诊所资料', '医生', '排班', '员工']);
+    expect(labels('admin')).toEqual([
+      '今日就诊',
+      '患者评价',
+      '诊所资料',
+      '医生',
+      '排班',
+      '诊所列表',
+      '员工',
+      '操作日志',
+    ]);
+    expect(homeFor('desk')).toBe('today.html');
   });
 });
 
@@ -85,6 +94,18 @@ describe('the page frame', () => {
     const solo = expandDeskPage('<desk-page title="登录" module="index" solo></desk-page>', 'index.html');
     expect(solo).toContain('signin.css');
     expect(solo).not.toContain('<nav');
+  });
+
+  it("puts the stand-in's own markup and style sheets in the shell, and keeps a page written out whole", () => {
+    const page = expandDeskPage(
+      '<desk-page title="今日就诊" module="today" styles="day"><form id="checkin"></form>\n</desk-page>',
+      'today.html',
+    );
+    expect(page).toContain('<h1>今日就诊</h1>\n<form id="checkin"></form>\n</main>');
+    expect(page).toContain('<link rel="stylesheet" href="../src/styles/day.css">');
+    expect(page).not.toContain('正在加载');
+    const whole = '<!doctype html>\n<html lang="zh-CN"><head><title>x</title></head><body></body></html>';
+    expect(expandDeskPage(whole, 'x.html')).toBe(whole);
   });
 
   it.each([

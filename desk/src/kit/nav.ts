@@ -25,6 +25,8 @@ export const navGroupText: Readonly<Record<NavGroup, string>> = {
 export const navGroups: readonly NavGroup[] = ['day', 'clinic', 'admin'];
 
 export const navItems: NavItem[] = [
+  { href: 'today.html', label: '今日就诊', group: 'day', role: 'desk', also: ['case.html'] },
+  { href: 'evaluations.html', label: '患者评价', group: 'day', role: 'desk' },
   { href: 'clinic.html', label: '诊所资料', group: 'clinic', role: 'manager' },
   {
     href: 'doctors.html',

@@ -4,6 +4,9 @@
 /** The desk's screens by their page file. */
 export const Screens = {
   signin: 'index.html',
+  today: 'today.html',
+  case: 'case.html',
+  evaluations: 'evaluations.html',
   password: 'password.html',
   clinics: 'clinics.html',
   clinic: 'clinic.html',
