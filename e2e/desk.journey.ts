@@ -306,7 +306,10 @@ test('an ended session leads back to the sign-in and returns to the screen; a lo
   await expect(page).toHaveURL(/index\.html\?expired=1&back=staff\.html/);
   await expect(page.getByRole('alert')).toHaveText('登录已过期，请重新登录');
   await signIn(page, admin.login, NEW_PASSWORD);
-  await expect(page).toHaveURL(/staff\.html$/);
+  await expect(page).toHaveURL(/\/desk\/staff\.html$/);
+  // Opening the desk while signed in goes on to the role's first screen.
+  await page.goto(DESK);
+  await expect(page).toHaveURL(/\/desk\/clinic\.html$/);
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/desk\/index\.html$/);

@@ -33,9 +33,9 @@ interface Booked {
   };
 }
 
-// Doctors no other journey books or closes: a half-day another journey closes (a 停诊 at the desk) would
-// cancel these bookings under the test.
-const VISIT_DOCTORS = { pass: 68, offline: 69 } as const;
+// Doctors of their own: the waiting-list journey fills and changes the half-days of 52 to 54 (a run
+// that booked there beside it found its appointment no longer waiting).
+const DOCTORS = { code: 80, offline: 81 } as const;
 
 async function bookOne(request: import('@playwright/test').APIRequestContext, doctor: number) {
   const user = await apiLogin(request);
@@ -92,7 +92,7 @@ test('a waiting appointment shows the desk code of its number, which the desk ch
   page,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, VISIT_DOCTORS.pass);
+  const { user, booked } = await bookOne(request, DOCTORS.code);
   await openDetails(page, user, booked.oid);
   const sn = booked.record.appointmentsn;
   const code = page.getByRole('img', { name: `就诊凭证二维码，订单号${sn}` });
@@ -117,7 +117,7 @@ test('opened online once, the order details open offline from the saved copy unt
   context,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, VISIT_DOCTORS.offline);
+  const { user, booked } = await bookOne(request, DOCTORS.offline);
   const r = booked.record;
   await openDetails(page, user, booked.oid);
   await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);

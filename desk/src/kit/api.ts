@@ -27,7 +27,7 @@ export function watchRequests(fn: () => void): void {
 
 const NETWORK_FAILURE = '网络异常，请检查网络后重试';
 
-async function send<R>(url: string, init: RequestInit): Promise<R> {
+async function send<R>(url: string, init: RequestInit, quiet = false): Promise<R> {
   let res: Response;
   onRequest();
   try {
@@ -43,7 +43,7 @@ async function send<R>(url: string, init: RequestInit): Promise<R> {
   }
   // A session that ended (idle, signed out elsewhere, password changed) leads back to the sign-in, which
   // says so and returns here afterwards; the sign-in's own wrong password is no session ending.
-  if (env.code === Codes.TOKEN_EXPIRED && !url.endsWith('/signin')) toSignIn(true);
+  if (env.code === Codes.TOKEN_EXPIRED && !quiet && !url.endsWith('/signin')) toSignIn(true);
   return env as R;
 }
 
@@ -55,8 +55,17 @@ function query(req: object): string {
   return s ? `?${s}` : '';
 }
 
-export function get<P extends DeskGetPath>(path: P, req: DeskRequest<P>): Promise<DeskReply<P>> {
-  return send(path + query(req as object), { method: 'GET', headers: { accept: 'application/json' } });
+/** A read; `quiet` answers a missing session as it is instead of leading to the sign-in (the sign-in's own ask). */
+export function get<P extends DeskGetPath>(
+  path: P,
+  req: DeskRequest<P>,
+  opts: { quiet?: boolean } = {},
+): Promise<DeskReply<P>> {
+  return send(
+    path + query(req as object),
+    { method: 'GET', headers: { accept: 'application/json' } },
+    opts.quiet,
+  );
 }
 
 export function post<P extends DeskPostPath>(path: P, req: DeskRequest<P>): Promise<DeskReply<P>> {

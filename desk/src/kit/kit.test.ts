@@ -96,6 +96,18 @@ describe('the page frame', () => {
     expect(solo).not.toContain('<nav');
   });
 
+  it("puts the stand-in's own markup and style sheets in the shell, and keeps a page written out whole", () => {
+    const page = expandDeskPage(
+      '<desk-page title="今日就诊" module="today" styles="day"><form id="checkin"></form>\n</desk-page>',
+      'today.html',
+    );
+    expect(page).toContain('<h1>今日就诊</h1>\n<form id="checkin"></form>\n</main>');
+    expect(page).toContain('<link rel="stylesheet" href="../src/styles/day.css">');
+    expect(page).not.toContain('正在加载');
+    const whole = '<!doctype html>\n<html lang="zh-CN"><head><title>x</title></head><body></body></html>';
+    expect(expandDeskPage(whole, 'x.html')).toBe(whole);
+  });
+
   it.each([
     '<html><body>hand-written</body></html>',
     '<desk-page title="x"></desk-page>',

@@ -1,7 +1,8 @@
 // The frame every desk page shares, written out at build from the page's one stand-in element
-// `<desk-page title="排班" module="rota" [solo] [print]></desk-page>`: the head with its content policy,
-// style sheets and the screen's module, the top bar, and either the shell (navigation and main) or the
-// standalone card of the sign-in and the password change.
+// `<desk-page title="排班" module="rota" [solo] [print] [styles="day"]>…</desk-page>`: the head with its
+// content policy, style sheets and the screen's module, the top bar, and either the shell (navigation and
+// main, holding the stand-in's own markup if it has any) or the standalone card of the sign-in and the
+// password change.
 import { html } from '../../../contract/html.ts';
 
 export interface PageFrame {
@@ -11,13 +12,22 @@ export interface PageFrame {
   solo: boolean;
   /** With the print style sheet (posters, printed records). */
   print: boolean;
+  /** More style sheets of `desk/src/styles/` by name (e.g. "day"). */
+  styles?: string[];
+  /** The screen's own static markup in place of the shell's loading note (below the heading). */
+  content?: string;
 }
+
+/** Where a screen's own static markup goes; it is the page file's (the repository's), never data. */
+const CONTENT = html`<!--desk-content-->`;
+const LOADING = '<div id="main"><p class="muted">正在加载…</p></div>';
 
 export function deskPage(p: PageFrame): string {
   const styles = [
     '../src/styles/desk.css',
     ...(p.solo ? ['../src/styles/signin.css'] : []),
     ...(p.print ? ['../src/styles/print.css'] : []),
+    ...(p.styles ?? []).map((name) => `../src/styles/${name}.css`),
   ];
   const body = p.solo
     ? html`<main class="solo" id="main">
@@ -27,7 +37,7 @@ export function deskPage(p: PageFrame): string {
 <nav id="nav" aria-label="主导航"></nav>
 <main class="page">
 <h1>${p.title}</h1>
-<div id="main"><p class="muted">正在加载…</p></div>
+${CONTENT}
 </main>
 </div>`;
   return html`<!doctype html>
@@ -46,21 +56,36 @@ ${body}
 <div id="status" role="status" aria-live="polite"></div>
 </body>
 </html>
-`.value;
+`.value.replace(CONTENT.value, () => p.content ?? LOADING);
 }
 
-const STAND_IN = /^\s*<desk-page\b([^>]*)><\/desk-page>\s*$/;
+const STAND_IN = /^\s*<desk-page\b([^>]*)>([\s\S]*)<\/desk-page>\s*$/;
 
-/** The page written out from its stand-in; a page without one is refused, so none ships half-built. */
+/**
+ * The page written out from its stand-in. A page written out whole (a full document) is kept as it is;
+ * anything else is refused, so no page ships half-built.
+ */
 export function expandDeskPage(source: string, file: string): string {
+  if (/^\s*<!doctype html>/i.test(source)) return source;
   const m = STAND_IN.exec(source);
-  if (!m) throw new Error(`${file}: a desk page is one <desk-page> element`);
+  if (!m) throw new Error(`${file}: a desk page is one <desk-page> element or a whole document`);
   const attrs = m[1] ?? '';
+  const inner = (m[2] ?? '').trim();
   const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1];
   const has = (name: string) => new RegExp(`\\b${name}\\b(?!=)`).test(attrs);
   const title = attr('title');
   const module = attr('module');
   if (!title || !module || !/^[a-z][a-zA-Z0-9]*$/.test(module))
     throw new Error(`${file}: <desk-page> needs a title and a module`);
-  return deskPage({ title, module, solo: has('solo'), print: has('print') });
+  const styles = attr('styles')
+    ?.split(/\s+/)
+    .filter((n) => /^[a-z][a-zA-Z0-9-]*$/.test(n));
+  return deskPage({
+    title,
+    module,
+    solo: has('solo'),
+    print: has('print'),
+    ...(styles?.length ? { styles } : {}),
+    ...(inner ? { content: inner } : {}),
+  });
 }

@@ -1,7 +1,7 @@
 // 登录: the staff member's sign-in. A session that ended brings the page back here with `expired`, and a
 // successful sign-in returns to where it was (or to the role's first screen).
 import { Codes } from '../../../contract/desk.ts';
-import { ok, post, useCsrf } from '../kit/api.ts';
+import { get, ok, post, useCsrf } from '../kit/api.ts';
 import { byId, draw, html } from '../kit/dom.ts';
 import { field, formEnd, onSubmit, showProblems, showRefusal, value } from '../kit/form.ts';
 import { homeFor } from '../kit/nav.ts';
@@ -13,7 +13,7 @@ draw(
   card,
   html`<h1>登录</h1><p class="sub">诊所工作台 · 员工登录</p>${
     param('expired') ? html`<p class="notice" role="alert">登录已过期，请重新登录</p>` : ''
-  }<form id="form" class="signin">${field({ name: 'login', label: '账号', autocomplete: 'username', required: true, maxlength: 32 })}${field(
+  }<form id="form" class="signin" method="post">${field({ name: 'login', label: '账号', autocomplete: 'username', required: true, maxlength: 32 })}${field(
     {
       name: 'password',
       label: '密码',
@@ -27,6 +27,7 @@ draw(
 
 const form = byId<HTMLFormElement>('form');
 byId<HTMLInputElement>('f-login').focus();
+
 onSubmit(form, async () => {
   const login = value(form, 'login');
   const password = (form.elements.namedItem('password') as HTMLInputElement).value;
@@ -45,3 +46,10 @@ onSubmit(form, async () => {
   }
   location.replace(back ?? homeFor(env.data.staff.role));
 });
+
+// Staff still signed in on this computer go on to their screen at once.
+if (!param('expired')) {
+  const me = await get('/desk/api/me', {}, { quiet: true });
+  if (ok(me) && !me.data.staff.mustchange)
+    location.replace(safeReturn(param('back')) ?? homeFor(me.data.staff.role));
+}
