@@ -19,6 +19,7 @@ import {
   hostLog,
   hostSheet,
   hostStack,
+  leaveOnePlace,
   openInHost,
   pad,
   passwordLogin,
@@ -339,8 +340,7 @@ test.describe('a half-day that fills before it is confirmed', () => {
     await f.locator('#agreeBox').click();
     // Another patient takes the last place while this one is still on the confirmation screen.
     const day = zeroPadded(first.targetdate);
-    const held = (await setCapacity(request, did, day, first.targettype, 0)).data.appnum as number;
-    expect((await setCapacity(request, did, day, first.targettype, held + 1)).code).toBe(Codes.OK);
+    expect((await leaveOnePlace(request, did, day, first.targettype)).code).toBe(Codes.OK);
     const rival = await withAccount(request, '周小米');
     const rivalPerson = (
       await (await request.get(`/api/cuspatient/list?_token=${rival.token}&pageno=1&pagesize=10`)).json()

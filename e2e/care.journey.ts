@@ -26,6 +26,7 @@ import {
   type HostMode,
   hosted,
   hostStack,
+  leaveOnePlace,
   openInHost,
   openSignedIn,
   plain,
@@ -446,15 +447,7 @@ test.describe('on a 320 px phone at the normal text size', () => {
     // The half-day the booking below takes (the first open one after today), left with one place.
     const open = list.find((e) => e.status === 1 && e.day > ymd(now));
     expect(open, `doctor ${DOCTOR} has an open half-day`).toBeTruthy();
-    const desk = (capacity: number) =>
-      form(request, '/dev/desk/capacity', {
-        doctorid: DOCTOR,
-        day: open!.day,
-        daytype: String(open!.daytype),
-        capacity: String(capacity),
-      });
-    const held = (await desk(0)).data.appnum as number;
-    expect((await desk(held + 1)).code).toBe(1);
+    expect((await leaveOnePlace(request, DOCTOR, open!.day, open!.daytype)).code).toBe(1);
     const user = await apiLogin(request);
     const person = await addPerson(request, user.token, '钱桂英');
     const oid = await apiBook(request, user.token, Number(DOCTOR), person);

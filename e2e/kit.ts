@@ -311,6 +311,30 @@ export function freshPhone(): string {
 export const form = (request: APIRequestContext, path: string, fields: Record<string, string>) =>
   request.post(path, { form: fields }).then((r) => r.json());
 
+/**
+ * Leaves a half-day one place beside the bookings it holds (the demo's patients', other journeys'): its
+ * places become the held ones and one. A closure (0) would cancel them, so the count is read, not reset.
+ */
+export async function leaveOnePlace(
+  request: APIRequestContext,
+  doctorid: string | number,
+  day: string,
+  daytype: number,
+): Promise<{ code: number; msg: string }> {
+  const list = await (
+    await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${day}&day=1`)
+  ).json();
+  const held = (list.data as { daytype: number; appnum: number }[]).find(
+    (e) => e.daytype === daytype,
+  )!.appnum;
+  return form(request, '/dev/desk/capacity', {
+    doctorid: String(doctorid),
+    day,
+    daytype: String(daytype),
+    capacity: String(held + 1),
+  });
+}
+
 /** The user record of a login reply. */
 export type UserRecord = { token: string } & Record<string, unknown>;
 
