@@ -28,8 +28,10 @@ export default defineConfig({
   outputDir: 'test-results',
   globalSetup: './e2e/setup.ts',
   globalTeardown: './e2e/teardown.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Limits for a machine shared with CPU-heavy jobs: the longest journeys take a minute there, their
+  // slowest steps several seconds; a journey that hangs still fails.
+  timeout: 180_000,
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list']],

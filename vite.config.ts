@@ -26,14 +26,15 @@ const input = Object.fromEntries(
 // The shared layers every screen starts with go into two chunks (the page runtime, then the
 // server access and app services) instead of a dozen small ones: each chunk costs the page a
 // request and a main-thread task before its modules can run. What a screen only loads on demand
-// (the sanitizer, the photo viewer, the WeChat layer, the region table), the form checks of the form
-// screens, and what only a few screens use (the visiting-person card, the person booked for last, the
+// (the sanitizer, the photo viewer, the WeChat layer, the region table), the rich text of the three
+// screens that show it, the shared rules of identity cards and picture kinds (the form checks' and the
+// uploader's), the list controller of the five list screens, the form checks of the form screens, and what only a few screens use (the visiting-person card, the person booked for last, the
 // half-day hours, the bucket's form fields, the region match of the position step, the order details' offline pages, the
 // loading hold of the discovery screens, the SMS code button, the favourite toggle, sharing, the home
 // tab's scan and adverts) stay out of them, in chunks of their own or copied into
 // those screens.
 const LAZY =
-  /[\\/](sanitize|photos|article|regions|region-match|wechat|check|waitlist|personCard|lastPerson|halfDays|offlinePages|loading|codeButton|favourites|share|scanAndAdverts|upload)\.ts$|\.json$/;
+  /[\\/](sanitize|rich|richPolicy|idCard|pictures|refresh|listview|lazyImage|photos|article|regions|region-match|wechat|check|waitlist|personCard|lastPerson|halfDays|offlinePages|loading|codeButton|favourites|share|scanAndAdverts|upload)\.ts$|\.json$/;
 // The shared types and rules the runtime itself uses, the configuration and the region store ride in
 // the runtime's file: the region tree needs nothing else of the shared layers, so it starts without
 // the services' script and style files.

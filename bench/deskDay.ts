@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import type { DayListHalfDay, DeskDayList } from '../contract/deskDay.ts';
+import { expandDeskPage } from '../desk/src/kit/pageFrame.ts';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { CPU_SLOWDOWN } from './coldload.ts';
@@ -65,12 +66,17 @@ async function main() {
     outdir: '/bench',
     // The camera's decoder loads with the camera only: out of this page's start.
     external: ['jsqr'],
+    loader: { '.css': 'empty' },
   });
   const js = bundle.outputFiles.map((f) => f.text).join('\n');
-  const html = readFileSync(resolve(root, 'desk/pages/today.html'), 'utf8').replace(
-    /<script type="module" src="[^"]+"><\/script>/,
-    '<script type="module" src="/desk/bench.js"></script>',
-  );
+  // The page as the desk build writes it out, with the bundle in place of the screen's module and its
+  // own style sheet beside the desk's.
+  const html = expandDeskPage(readFileSync(resolve(root, 'desk/pages/today.html'), 'utf8'), 'today.html')
+    .replace(
+      /<script type="module" src="[^"]+"><\/script>/,
+      '<script type="module" src="/desk/bench.js"></script>',
+    )
+    .replace('</head>', '<link rel="stylesheet" href="../src/styles/day.css">\n</head>');
   const styles = (name: string) => readFileSync(resolve(root, 'desk/src/styles', name), 'utf8');
   const day = JSON.stringify({ code: 1, msg: '', data: { ...benchDay(), unchanged: false } });
   const me = JSON.stringify({
@@ -121,16 +127,15 @@ async function main() {
       // Texts, not functions: the bench runs through tsx, whose helpers the page does not have. The
       // watch starts before the page's script, so the draw is timed wherever it falls.
       await page.addInitScript(`addEventListener('DOMContentLoaded', () => {
-        const box = document.getElementById('day-list');
         const o = new MutationObserver(() => {
-          if (box.querySelectorAll('tbody tr').length < ${VISITS}) return;
+          if (document.querySelectorAll('#day-list tbody tr').length < ${VISITS}) return;
           o.disconnect();
           requestAnimationFrame(() => setTimeout(() => {
             const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/desk/api/day'));
             window.__drawn = performance.now() - reply.responseEnd;
           }));
         });
-        o.observe(box, { childList: true, subtree: true });
+        o.observe(document.body, { childList: true, subtree: true });
       })`);
       await page.goto(`${origin}/desk/pages/today.html`);
       await page.waitForFunction('window.__drawn !== undefined', null, { timeout: 60_000 });

@@ -422,9 +422,14 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   const manager = await ctx.newPage();
   await firstSignIn(manager, login, password);
   const nav = manager.locator('#nav');
-  await expect(nav.getByRole('link')).toContainText(['诊所资料', '医生', '排班', '员工']);
-  await expect(nav.getByRole('link', { name: '操作日志' })).toHaveCount(0);
-  await expect(nav.getByRole('link', { name: '诊所列表' })).toHaveCount(0);
+  await expect(nav.getByRole('link')).toHaveText([
+    '今日就诊',
+    '患者评价',
+    '诊所资料',
+    '医生',
+    '排班',
+    '员工',
+  ]);
   const switcher = manager.getByRole('combobox', { name: '当前诊所' });
   await expect(switcher.locator('option')).toHaveText(clinics.map((c) => c.clinicname));
   await nav.getByRole('link', { name: '医生' }).click();

@@ -173,7 +173,10 @@ for (const mode of MODES) {
       await f.locator('#password').fill('abc12345');
       await f.locator('#loginBtn').click();
       f = await s.at('tabPage1');
-      await f.getByRole('tab', { name: '我的', exact: true }).click();
+      await f
+        .getByRole('navigation', { name: '主导航' })
+        .getByRole('link', { name: '我的', exact: true })
+        .click();
       f = await s.at('tabPage4');
       await expect(f.locator('.t4-name')).toHaveText(`用户${phone.slice(-4)}`);
       await expect(f.locator('.t4-phone')).toContainText('+86 ');

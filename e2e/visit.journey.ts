@@ -33,6 +33,10 @@ interface Booked {
   };
 }
 
+// Doctors of their own: the waiting-list journey fills and changes the half-days of 52 to 54 (a run
+// that booked there beside it found its appointment no longer waiting).
+const DOCTORS = { code: 80, offline: 81 } as const;
+
 async function bookOne(request: import('@playwright/test').APIRequestContext, doctor: number) {
   const user = await apiLogin(request);
   const person = await addPerson(request, user.token, '郭靖');
@@ -88,7 +92,7 @@ test('a waiting appointment shows the desk code of its number, which the desk ch
   page,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, 52);
+  const { user, booked } = await bookOne(request, DOCTORS.code);
   await openDetails(page, user, booked.oid);
   const sn = booked.record.appointmentsn;
   const code = page.getByRole('img', { name: `就诊凭证二维码，订单号${sn}` });
@@ -113,7 +117,7 @@ test('opened online once, the order details open offline from the saved copy unt
   context,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, 53);
+  const { user, booked } = await bookOne(request, DOCTORS.offline);
   const r = booked.record;
   await openDetails(page, user, booked.oid);
   await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);

@@ -86,9 +86,9 @@ describe('build plugins', () => {
 
   it('write the tab bar with inline icons into the tab screens only', () => {
     const plugin = tabBarInPages(join(root, 'client/public'));
-    const html = '<body><footer shared></footer></body>';
+    const html = '<body><footer data-shared></footer></body>';
     const tab: string = call(plugin.transformIndexHtml, html, page('tabPage1.html'));
-    expect(tab).toMatch(/<footer shared>.*<svg class="tabIcon"/s);
+    expect(tab).toMatch(/<footer data-shared>.*<svg class="tabIcon"/s);
     expect(tab).not.toContain('<tab-icon');
     expect(call(plugin.transformIndexHtml, html, page('login.html'))).toBe(html);
   });

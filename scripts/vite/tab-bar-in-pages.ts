@@ -11,7 +11,7 @@ import { isTabScreen, tabBar, tabIconPath } from '../../client/src/services/tabs
  */
 /** `publicDir`: the folder of the app's public files, where the tab icons are. */
 export function tabBarInPages(publicDir: string): Plugin {
-  const EMPTY = /(<footer shared(?:\s[^>]*)?>)\s*(<\/footer>)/;
+  const EMPTY = /(<footer data-shared(?:\s[^>]*)?>)\s*(<\/footer>)/;
   const inline = (n: number, on: boolean) => {
     const svg = readFileSync(resolve(publicDir, tabIconPath(n, on)), 'utf8')
       .trim()

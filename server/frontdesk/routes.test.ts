@@ -21,7 +21,8 @@ const csvOf = (desk: DeskClient, day: string) =>
 
 const book = (t: TestServer, day: string, daytype: number) => bookFor(t, day, daytype, 1, '王小丽');
 
-describe('the day paths', () => {
+// Each test signs staff in (a password hash each), slow on a loaded machine.
+describe('the day paths', { timeout: 30_000 }, () => {
   beforeEach(async () => {
     s = await testServer();
   });

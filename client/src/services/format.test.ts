@@ -137,7 +137,7 @@ describe('stars', () => {
   function row(score: string | null, n = 5) {
     const el = document.createElement('div');
     el.className = 'stars';
-    if (score !== null) el.setAttribute('star', score);
+    if (score !== null) el.dataset.score = score;
     document.body.append(el);
     dealStar('.stars', 10, 5, n);
     return Array.from(el.children) as HTMLElement[];

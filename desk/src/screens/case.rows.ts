@@ -40,3 +40,7 @@ export function sheetMarkup(
       : ''
   }<p class="sign"><span>医生签名：</span><span>日期：${(view.checkdate || view.targetdate).slice(0, 10)}</span></p>`;
 }
+
+/** The screen's fixed parts: the form and the sheet it prints. */
+export const caseFrame = (): SafeHtml =>
+  html`<form id="case-form" class="case-form" novalidate><p class="case-head" id="case-head">正在加载…</p><div class="field"><label for="diagnosis">诊断 <span class="req">（必填）</span></label><input id="diagnosis" name="diagnosis" maxlength="200" required aria-describedby="case-note"></div><div class="field"><label for="symptom">症状</label><input id="symptom" name="symptom" maxlength="200"></div><div class="field"><label for="advice">医嘱</label><textarea id="advice" name="advice" maxlength="1000" rows="4"></textarea></div><fieldset class="field rx-field"><legend>处方</legend><table class="rx"><thead><tr><th scope="col">药品名称</th><th scope="col">用药频次</th><th scope="col">每次用量</th><th scope="col">用法</th><th scope="col">备注</th><th scope="col"><span class="visually-hidden">操作</span></th></tr></thead><tbody id="rx-lines"></tbody></table><button type="button" id="rx-add">添加药品</button></fieldset><p id="case-note" class="note" role="status" aria-live="polite"></p><div class="actions"><button type="submit" class="primary" id="case-save">保存病例</button><button type="button" id="case-print">打印处方</button><a class="button" href="today.html">返回今日就诊</a></div></form><section id="rx-sheet" class="rx-sheet" aria-label="处方笺（打印）"></section>`;

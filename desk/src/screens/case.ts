@@ -8,10 +8,12 @@ import { get, ok, post } from '../kit/api.ts';
 import { byId, draw, html, onAction } from '../kit/dom.ts';
 import { idParam } from '../kit/pages.ts';
 import { openDesk } from '../kit/session.ts';
-import { lineMarkup, sheetMarkup } from './case.rows.ts';
+import { caseFrame, lineMarkup, sheetMarkup } from './case.rows.ts';
+import '../styles/day.css';
 
 const desk = await openDesk('desk');
 if (desk) {
+  draw(desk.main, caseFrame());
   const form = byId<HTMLFormElement>('case-form');
   const head = byId('case-head');
   const lines = byId<HTMLTableSectionElement>('rx-lines');

@@ -5,6 +5,7 @@ import { insertHtml } from '../../../contract/html.ts';
 import { get, ok } from '../kit/api.ts';
 import { byId, draw, html } from '../kit/dom.ts';
 import { noClinic, openDesk } from '../kit/session.ts';
+import '../styles/day.css';
 
 const scores = (r: DeskRating) =>
   r.count
@@ -30,6 +31,11 @@ const evaluationsMarkup = (e: DeskEvaluations) =>
 const desk = await openDesk('desk');
 if (desk && !desk.clinicid) noClinic(desk);
 else if (desk) {
+  desk.title(`患者评价 · ${desk.clinic?.clinicname ?? ''}`);
+  draw(
+    desk.main,
+    html`<div id="eval"><p class="empty">正在加载…</p></div><button type="button" id="more" hidden>加载更多评价</button>`,
+  );
   const box = byId('eval');
   const more = byId<HTMLButtonElement>('more');
   let page = 1;

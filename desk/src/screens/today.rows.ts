@@ -63,3 +63,7 @@ export function dayMarkup(list: DeskDayList, query: string): SafeHtml {
   if (parts.length) return joinHtml(parts);
   return html`<p class="empty">${query.trim() ? '没有符合搜索的预约' : '这一天没有预约'}</p>`;
 }
+
+/** The screen's fixed parts: the check-in field, the day and search, the list, the camera's dialog. */
+export const todayFrame = (): SafeHtml =>
+  html`<div class="day-tools"><form id="checkin-form" class="checkin" autocomplete="off"><label for="code">签到：扫码枪扫描就诊凭证，或输入预约号后按回车</label><div class="checkin-row"><input id="code" name="code" spellcheck="false" autocapitalize="characters" placeholder="QV…" aria-describedby="checkin-note"><button type="submit" class="primary">签到</button><button type="button" id="camera-open">摄像头扫码</button></div><p id="checkin-note" class="note" role="status" aria-live="assertive"></p></form><div class="toolbar day-filters"><label for="day">日期</label><input type="date" id="day" name="day"><button type="button" id="today">今天</button><label for="search">搜索</label><input type="search" id="search" name="search" placeholder="预约号、序号或姓名"><a class="button" id="csv" href="api/day.csv" download>导出 CSV</a></div></div><p id="day-summary" class="summary"></p><div id="day-list" class="day-list"><p class="empty">正在加载…</p></div><dialog id="camera" class="dialog" aria-labelledby="camera-title"><h2 id="camera-title">摄像头扫码签到</h2><video id="camera-video" playsinline muted aria-label="摄像头画面"></video><p id="camera-note" role="status"></p><div class="actions"><button type="button" id="camera-close">关闭</button></div></dialog>`;

@@ -8,11 +8,14 @@ import { byId, draw, html, onAction, say } from '../kit/dom.ts';
 import { noClinic, openDesk } from '../kit/session.ts';
 import type { CameraScan } from './checkinCamera.ts';
 import { poll } from './livePoll.ts';
-import { dayMarkup } from './today.rows.ts';
+import { dayMarkup, todayFrame } from './today.rows.ts';
+import '../styles/day.css';
 
 const desk = await openDesk('desk');
 if (desk && !desk.clinicid) noClinic(desk);
 else if (desk) {
+  desk.title(`今日就诊 · ${desk.clinic?.clinicname ?? ''}`);
+  draw(desk.main, todayFrame());
   const clinicid = desk.clinicid;
   const listBox = byId('day-list');
   const dayInput = byId<HTMLInputElement>('day');

@@ -32,7 +32,9 @@ export type Attributes = Readonly<Record<string, string | undefined>>;
 
 const KINDS = {
   phone: { icon: 'phone', name: 'phone', type: 'tel', maxlength: '11', label: '手机号', numeric: true },
-  code: { icon: 'shield', name: 'vcode', type: 'tel', maxlength: '6', label: '验证码', numeric: true },
+  // A text field with the numeric keypad: the code's autofill (one-time-code) is not allowed on a
+  // phone-number field.
+  code: { icon: 'shield', name: 'vcode', type: 'text', maxlength: '6', label: '验证码', numeric: true },
   password: {
     icon: 'lock',
     name: 'password',
@@ -74,13 +76,13 @@ export function accountField(a: Attributes): SafeHtml {
     : html`<div class="lg-row"${mode}${hidden}>${body}</div>`;
 }
 
-/** The document head of an account screen: its title and its module. */
+/** The document head of an account screen: its title, its description and its module. */
 export function accountHead(a: Attributes): SafeHtml {
   const module = a.module ?? '';
   if (!/^[A-Za-z]+$/.test(module)) throw new Error(`account-head: no module "${module}"`);
   return html`<meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
-<meta http-equiv="Content-Security-Policy" content="script-src 'self'; object-src 'none'; base-uri 'self'">
+${a.description ? html`<meta name="description" content="${a.description}">\n` : ''}<meta http-equiv="Content-Security-Policy" content="script-src 'self'; object-src 'none'; base-uri 'self'">
 <title>${a.title ?? ''}</title>
 <script type="module" src="../src/screens/account/${module}.ts"></script>`;
 }

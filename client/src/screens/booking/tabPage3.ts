@@ -5,7 +5,7 @@ import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
-import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, insertHtml, publish } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
@@ -15,6 +15,9 @@ import { ACTION } from './orderStatus.ts';
 import { countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 Foot.init();
 

@@ -6,6 +6,7 @@ import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, html, onFirstUse, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
+import { nestHeadings } from '../../runtime/richPolicy.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { formatters } from '../../services/format.ts';
 import { footCt } from '../../services/share.ts';
@@ -42,6 +43,8 @@ async function draw(s: Shown): Promise<void> {
   if (title) title.textContent = s.navTitle;
   document.title = s.navTitle || document.title;
   await setRichHtml($('body'), s.body);
+  // The text's headings go on from the page's: the bar's h1, and the title's h2 where there is one.
+  nestHeadings($('body'), s.heading ? 3 : 2);
   setHtml($('head'), headOf(s));
   // Heading and text appear together, in the place the stand-in kept for them.
   $('page').removeAttribute('data-pending');

@@ -11,7 +11,8 @@ import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, onFirstUse, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { distanceFromUser, oneDecimal } from '../../services/format.ts';
-import { app, dealStar, formatters, GDict, MERefresh, preventRepeadClickDeal } from '../../services/index.ts';
+import { app, dealStar, formatters, GDict, preventRepeadClickDeal } from '../../services/index.ts';
+import { MERefresh } from '../../services/refresh.ts';
 import { footCt, replaceBindClick } from '../../services/share.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
@@ -22,7 +23,7 @@ import { holdLoading } from '../../services/loading.ts';
 /** The host's share sheet, loaded with the first tap on "分享". */
 const shareSheet = onFirstUse(() => import('../../services/shareSheet.ts'));
 
-publish({ Side });
+publish({ Side, MERefresh });
 
 type ClinicInfo = Partial<ClinicRecord> & { longUrl?: string; bannerImgs?: string[]; tags?: string[] };
 type Doctor = Partial<DoctorRecord> & { tags?: string[] };
@@ -63,7 +64,7 @@ const doctorCard = (d: Doctor): SafeHtml => {
       <img class="cd-doc-head" src="${pictureSrc(d.dochead, 's', 'head')}" alt="" data-fallback="head" loading="lazy">
       <div class="cd-doc-name">${d.docname ?? ''}</div>
       <div class="cd-doc-special">${specials}</div>
-      <div class="cd-doc-rate"><span class="cd-stars cd-small-star" star="${d.avgvalue ?? 0}"></span><span class="cd-doc-score">${d.avgvalue ?? 0}分</span></div>
+      <div class="cd-doc-rate"><span class="cd-stars cd-small-star" data-score="${d.avgvalue ?? 0}"></span><span class="cd-doc-score">${d.avgvalue ?? 0}分</span></div>
     </a>
     <a class="cd-doc-bar" role="link" tabindex="0" data-go="docDetail.html?tz=1&did=${did}"><span>已服务:${d.servercount ?? 0}人</span><span class="cd-doc-book">预约</span></a>
   </div>`;
@@ -73,7 +74,7 @@ const reviewRow = (r: Review): SafeHtml =>
   html`<li class="cd-review">
     <img class="cd-review-head" src="${pictureSrc(r.head, undefined, 'head')}" alt="" data-fallback="head" loading="lazy">
     <div class="cd-review-body">
-      <div class="cd-review-top"><span class="cd-review-phone">${r.phone ?? ''}</span><span class="cd-stars cd-review-star" star="${r.sevalue ?? 0}"></span></div>
+      <div class="cd-review-top"><span class="cd-review-phone">${r.phone ?? ''}</span><span class="cd-stars cd-review-star" data-score="${r.sevalue ?? 0}"></span></div>
       <div class="cd-review-time">${formatters.formatDate(r.createdate, 'Y-m-d H:i')}</div>
       <p class="cd-review-text">${r.content ?? ''}</p>
       <div class="cd-review-photos"></div>
@@ -91,7 +92,7 @@ function drawClinic(): void {
   const c = clinic.info;
   $('clinicName').textContent = c.clinicname ?? '';
   setHtml($('clinicTags'), tagList(c.tags));
-  $('clinicStars').setAttribute('star', String(c.avgvalue ?? 0));
+  $('clinicStars').setAttribute('data-score', String(c.avgvalue ?? 0));
   $('clinicScore').textContent = `${oneDecimal(c.avgvalue) || '0.0'}分`;
   $('clinicServed').textContent = `已服务${c.servercount ?? 0}人`;
   $('factType').textContent = c.clinicdict ? GDict.getName(Number(c.clinicdict)) : '';

@@ -3,10 +3,13 @@
 import '../../start.ts';
 import type { ArticleRecord } from '../../../../contract/records.ts';
 import { replyOk } from '../../api/reply.ts';
-import { Comm, definePage, html } from '../../runtime/index.ts';
+import { Comm, definePage, html, publish } from '../../runtime/index.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { articleRow, withLayouts } from './infomationList.rows.ts';
 import './infomationList.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 const $ = (id: string) => document.getElementById(id)!;
 

@@ -3,9 +3,10 @@
 
 import '../../start.ts';
 import { replyOk } from '../../api/reply.ts';
-import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
-import { app, CommGetOrderCount, Foot, GDict, MERefresh, UserJWD } from '../../services/index.ts';
+import { Comm, definePage, html, publish, setHtml } from '../../runtime/index.ts';
+import { app, CommGetOrderCount, Foot, GDict, UserJWD } from '../../services/index.ts';
 import { holdLoading } from '../../services/loading.ts';
+import { MERefresh } from '../../services/refresh.ts';
 import {
   type CellLook,
   type ClinicCellRecord,
@@ -27,6 +28,9 @@ import {
   tapSort,
 } from './tabPage2.model.ts';
 import './tabPage2.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 const $ = (id: string) => document.getElementById(id)!;
 const LOOK: CellLook = { stars: 'row', sep: '|' };

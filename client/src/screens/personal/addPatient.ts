@@ -49,7 +49,7 @@ ${row('手机号', html`<input class="cellValue" id="paphone" type="tel" inputmo
 ${row('性别', html`<input class="cellValue" id="pasex" readonly aria-label="性别"${editing ? html` tabindex="-1"` : html` aria-haspopup="dialog"`} placeholder="请选择性别" value="${editing ? getGender(p.pasex) : ''}">`, editing ? undefined : 'sex')}
 ${row('出生日期', html`<input class="cellValue" id="paage" readonly aria-label="出生日期"${editing ? html` tabindex="-1"` : html` aria-haspopup="dialog"`} placeholder="请选择年龄" value="${p.paage ?? ''}">`, editing ? undefined : 'age')}
 ${row('身份证', html`<input class="cellValue" id="paidcard" maxlength="18" placeholder="请输入身份证" value="${p.paidcard ?? ''}"${ro}>`)}
-${editing ? row('就诊号', html`<input class="cellValue" id="cuspatientid" readonly tabindex="-1" value="${p.cuspatientid ?? ''}">`) : ''}
+${editing ? html`<input type="hidden" id="cuspatientid" value="${p.cuspatientid ?? ''}">` : ''}
 </div>`;
 }
 
