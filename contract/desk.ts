@@ -302,6 +302,10 @@ export const auditActionText: Readonly<Record<string, string>> = {
   'rota.exception.remove': '撤销排班调整',
   'rota.close': '停诊',
   import: '导入',
+  'visit.checkin': '签到',
+  'visit.missed': '记为爽约',
+  'visit.missed.undo': '撤销爽约',
+  'visit.case': '记录病例',
 };
 
 /** A district or a city of the region table, for the clinic form's district picker. */

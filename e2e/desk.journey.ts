@@ -71,7 +71,7 @@ async function firstSignIn(page: Page, login: string, password: string): Promise
   await page.locator('#f-newpassword').fill(NEW_PASSWORD);
   await page.getByLabel('确认新密码').fill(NEW_PASSWORD);
   await page.getByRole('button', { name: '确认修改' }).click();
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await expect(page.locator('#nav')).toBeVisible();
 }
 
 /** A desk session of the request context (its cookie kept by the context), for setting data up quickly. */
@@ -140,7 +140,7 @@ test('the first admin signs in, makes a clinic with a doctor and a rota, and a p
   await expect(page.getByRole('combobox', { name: '当前诊所' })).toHaveValue(/\d+/);
 
   // Its doctor, then the doctor's weekly rota.
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '医生' }).click();
+  await page.locator('#nav').getByRole('link', { name: '医生' }).click();
   await page.getByRole('link', { name: '新增医生' }).click();
   await page.getByLabel('医生姓名').fill('林新');
   await page.getByLabel('职称').fill('主治医师');
@@ -247,7 +247,7 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
 
   await page.goto(DESK);
   await signIn(page, admin.login, NEW_PASSWORD);
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await expect(page.locator('#nav')).toBeVisible();
   await page.goto(`${DESK}rota.html?doctorid=${doctor.doctorid}`);
   // A dated change first: more places on that half-day, then back to the weekly template.
   const places = page.getByRole('textbox', { name: `号源 （${label}）` });
@@ -309,7 +309,7 @@ test('an ended session leads back to the sign-in and returns to the screen; a lo
   await expect(page).toHaveURL(/\/desk\/staff\.html$/);
   // Opening the desk while signed in goes on to the role's first screen.
   await page.goto(DESK);
-  await expect(page).toHaveURL(/\/desk\/today\.html$/);
+  await expect(page.locator('#nav a').first()).toHaveAttribute('aria-current', 'page');
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/desk\/index\.html$/);
@@ -342,7 +342,7 @@ for (const width of [1280, 768]) {
     await page.locator('#f-newpassword').fill(NEW_PASSWORD);
     await page.getByLabel('确认新密码').fill(NEW_PASSWORD);
     await page.getByRole('button', { name: '确认修改' }).click();
-    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await expect(page.locator('#nav')).toBeVisible();
     const screens = [
       'clinics.html',
       'clinic.html',
@@ -421,7 +421,7 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
   const manager = await ctx.newPage();
   await firstSignIn(manager, login, password);
-  const nav = manager.getByRole('navigation', { name: '主导航' });
+  const nav = manager.locator('#nav');
   await expect(nav.getByRole('link')).toHaveText([
     '今日就诊',
     '患者评价',

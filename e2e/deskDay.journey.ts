@@ -226,6 +226,7 @@ test.describe('the day at the desk', () => {
     await page.getByRole('button', { name: '保存病例' }).click();
     await expect(page.locator('#case-note')).toContainText('病例已保存');
     await expectAccessible(page, 'case form');
+    await page.screenshot({ path: `${SHOTS}/desk-case-1280.png`, fullPage: true });
 
     await page.emulateMedia({ media: 'print' });
     await page.evaluate(() => dispatchEvent(new Event('beforeprint')));

@@ -49,7 +49,7 @@ function halfDaySection(h: DayListHalfDay, visits: DeskVisit[], isToday: boolean
   const waiting = h.visits.filter((v) => v.status === AppointmentStatus.WAITING).length;
   const done = h.visits.filter(visited).length;
   const id = `hd-${h.doctorid}-${h.daytype}`;
-  return html`<section class="half-day" aria-labelledby="${id}"><h2 id="${id}">${h.docname} · ${halfDayName(h.daytype)} ${h.start}-${h.end}<small>${h.clinicname} · 共 ${h.visits.length} · 待就诊 ${waiting} · 已签到 ${done}${h.ended ? ' · 已结束' : ''}</small></h2><table><thead><tr><th scope="col">序号</th><th scope="col">就诊人</th><th scope="col">手机号</th><th scope="col">预约号</th><th scope="col">状态</th><th scope="col">预约时间</th><th scope="col">操作</th></tr></thead><tbody>${joinHtml(visits.map((v) => visitRow(v, isToday)))}</tbody></table></section>`;
+  return html`<section class="half-day" aria-labelledby="${id}"><h2 id="${id}">${h.docname} · ${halfDayName(h.daytype)} ${h.start}-${h.end}<small>${h.clinicname} · 共 ${h.visits.length} · 已签到 ${done} · ${h.ended ? `已结束，未签到 ${waiting}${waiting ? '（可记为爽约）' : ''}` : `待就诊 ${waiting}`}</small></h2><table><thead><tr><th scope="col">序号</th><th scope="col">就诊人</th><th scope="col">手机号</th><th scope="col">预约号</th><th scope="col">状态</th><th scope="col">预约时间</th><th scope="col">操作</th></tr></thead><tbody>${joinHtml(visits.map((v) => visitRow(v, isToday)))}</tbody></table></section>`;
 }
 
 /** The whole list, filtered by the search; an empty day or search says so. */
