@@ -2,13 +2,15 @@
 // time, once the parent says go, and answers each request's time and reply code. Several such processes load the
 // instances, so that one client process's own limit is not what the bench measures.
 import { Agent, type RequestOptions, request } from 'node:http';
-import { clientForm } from '../server/testing/test-kit.ts';
+import { clientForm, methodOf } from '../server/testing/test-kit.ts';
 
 export interface LoadRequest {
   port: number;
   path: string;
   fields: Record<string, string | number>;
   token?: string;
+  /** Where the load arrives through a proxy: the client address it forwards (X-Forwarded-For). */
+  forwardedFor?: string;
 }
 
 // node:http with kept-alive sockets: `fetch` costs the client about three times the CPU per request, and on
@@ -21,19 +23,38 @@ interface Prepared {
   options: RequestOptions;
 }
 
+// Sent as the client sends them: a read as GET with its fields in the query string, a change as POST with
+// a form body, each by the methods the contract gives its path.
 function prepare(r: LoadRequest): Prepared {
+  const token = r.token ? `_token=${r.token}` : '';
+  const forwarded = r.forwardedFor ? { 'x-forwarded-for': r.forwardedFor } : {};
+  if (methodOf(r.path) === 'GET') {
+    const query = [clientForm(r.fields), token].filter(Boolean).join('&');
+    return {
+      body: '',
+      options: {
+        host: '127.0.0.1',
+        port: r.port,
+        path: `${r.path}?${query}`,
+        method: 'GET',
+        agent,
+        headers: forwarded,
+      },
+    };
+  }
   const body = clientForm(r.fields);
   return {
     body,
     options: {
       host: '127.0.0.1',
       port: r.port,
-      path: `${r.path}${r.token ? `?_token=${r.token}` : ''}`,
+      path: `${r.path}${token ? `?${token}` : ''}`,
       method: 'POST',
       agent,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         'content-length': Buffer.byteLength(body),
+        ...forwarded,
       },
     },
   };

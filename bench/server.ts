@@ -29,6 +29,8 @@ interface Figures {
   refused: number;
   schedulePerSecond: number;
   clinicsPerSecond: number;
+  /** Replies other than OK, by figure and reply code (-1: no reply). */
+  failures: Record<string, Record<number, number>>;
 }
 
 interface HalfDay {
@@ -84,8 +86,15 @@ async function load(requests: LoadRequest[], atOnce = AT_ONCE) {
   );
   const seconds = (performance.now() - t0) / 1000;
   const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
-  const refused = results.flatMap((r) => r.codes).filter((c) => c !== Codes.OK).length;
-  return { perSecond: requests.length / seconds, p99: times[Math.floor(times.length * 0.99)] ?? 0, refused };
+  const failures: Record<number, number> = {};
+  for (const c of results.flatMap((r) => r.codes)) if (c !== Codes.OK) failures[c] = (failures[c] ?? 0) + 1;
+  const refused = Object.values(failures).reduce((a, b) => a + b, 0);
+  return {
+    perSecond: requests.length / seconds,
+    p99: times[Math.floor(times.length * 0.99)] ?? 0,
+    refused,
+    failures,
+  };
 }
 
 const roundTrips = new Map<string, number>();
@@ -154,6 +163,7 @@ async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
       ...bookings,
       schedulePerSecond: schedule.perSecond,
       clinicsPerSecond: clinics.perSecond,
+      failures: { bookings: bookings.failures, schedule: schedule.failures, clinics: clinics.failures },
     };
   } finally {
     await stopInstances(instances);
@@ -235,7 +245,7 @@ const median = (xs: number[]) => {
 };
 const figures = measured.map((x) => {
   const rs = rounds.get(x.name)!;
-  const pick = (k: keyof Figures) => median(rs.map((r) => r[k]));
+  const pick = (k: Exclude<keyof Figures, 'failures'>) => median(rs.map((r) => r[k]));
   return {
     name: x.name,
     perSecond: pick('perSecond'),
@@ -257,6 +267,15 @@ for (const r of figures) {
   console.log(
     `  ${r.name.padEnd(24)} ${r.perSecond.toFixed(0).padStart(10)} ${r.p99.toFixed(1).padStart(7)} ${r.schedulePerSecond.toFixed(0).padStart(10)} ${r.clinicsPerSecond.toFixed(0).padStart(9)}   ${ratio(r.perSecond, base.perSecond)}, ${ratio(r.p99, base.p99)}, ${ratio(r.schedulePerSecond, base.schedulePerSecond)}, ${ratio(r.clinicsPerSecond, base.clinicsPerSecond)}${r.refused ? `  (${r.refused} refused)` : ''}`,
   );
+}
+// A figure made of error replies is no figure: every reply other than OK is shown, by its code.
+for (const x of measured) {
+  for (const [i, r] of rounds.get(x.name)!.entries()) {
+    for (const [figure, codes] of Object.entries(r.failures)) {
+      const shown = Object.entries(codes).map(([code, n]) => `code ${code}: ${n}`);
+      if (shown.length) console.log(`  NOT OK  ${x.name}, round ${i + 1}, ${figure}: ${shown.join(', ')}`);
+    }
+  }
 }
 for (const [engine, n] of roundTrips)
   console.log(`  statements per booking request on ${engine} (token lookup included): ${n.toFixed(1)}`);
