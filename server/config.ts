@@ -17,6 +17,11 @@ export interface ServerConfig {
    * (PostgreSQL): beyond it the request is answered "busy". Shorter than a request's deadline.
    */
   statementTimeoutMs: number;
+  /**
+   * Longest a request waits for a pooled connection (PostgreSQL), in milliseconds: well below the
+   * statement timeout, so requests queued behind a stall are answered "busy" before they pile up.
+   */
+  dbPoolWaitMs: number;
   /** Development mode: the `/dev/` endpoints and the SMS outbox exist only then. */
   dev: boolean;
   /** Folder of the built pages served at `/`. */
@@ -119,6 +124,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseSchema: env.DATABASE_SCHEMA ?? '',
     dbPoolSize: num(env.DB_POOL_SIZE, 8),
     statementTimeoutMs: num(env.DB_STATEMENT_TIMEOUT_MS, 5_000),
+    dbPoolWaitMs: poolWait(env.DB_POOL_WAIT_MS, num(env.DB_STATEMENT_TIMEOUT_MS, 5_000)),
     dev: !production && flag(env.DEV_MODE, true),
     distDir: resolve(repoRoot, env.DIST_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
@@ -160,6 +166,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   };
 }
 
+function poolWait(v: string | undefined, statementTimeoutMs: number): number {
+  const fallback = Math.min(1_000, Math.floor(statementTimeoutMs / 2));
+  if (v === undefined || v.trim() === '') return fallback;
+  const ms = Number(v);
+  // A wait as long as a statement may run would queue requests behind a stall for its whole length.
+  if (!Number.isInteger(ms) || ms <= 0 || ms >= statementTimeoutMs)
+    throw new Error(
+      `DB_POOL_WAIT_MS ${v} is not a whole number of milliseconds below DB_STATEMENT_TIMEOUT_MS`,
+    );
+  return ms;
+}
+
 function reminderAt(v: string | undefined): number {
   if (v === undefined || v.trim() === '') return 18 * 60;
   const at = parseReminderAt(v);
@@ -190,7 +208,11 @@ export type ConfigOverrides = Partial<Omit<ServerConfig, 'limits'>> & { limits?:
 
 export function makeConfig(overrides: ConfigOverrides = {}): ServerConfig {
   const base = configFromEnv();
-  return { ...base, ...overrides, limits: { ...base.limits, ...overrides.limits } };
+  const cfg = { ...base, ...overrides, limits: { ...base.limits, ...overrides.limits } };
+  // A shorter statement timeout given alone brings the pool wait below it, as the environment's would.
+  if (overrides.dbPoolWaitMs === undefined && cfg.dbPoolWaitMs >= cfg.statementTimeoutMs)
+    cfg.dbPoolWaitMs = Math.floor(cfg.statementTimeoutMs / 2);
+  return cfg;
 }
 
 const isLoopback = (host: string) =>

@@ -16,6 +16,7 @@ export interface DbPlace {
   databaseSchema?: string;
   dbPoolSize?: number;
   statementTimeoutMs?: number;
+  dbPoolWaitMs?: number;
 }
 
 /** Opens (and creates or migrates) the database. */
@@ -26,6 +27,7 @@ export function openStore(place: DbPlace): Promise<Store> {
       schema: place.databaseSchema ?? '',
       poolSize: place.dbPoolSize ?? 8,
       statementTimeoutMs: place.statementTimeoutMs ?? 5_000,
+      poolWaitMs: place.dbPoolWaitMs ?? 1_000,
     });
   }
   return Promise.resolve(openSqlite(place.dataDir));

@@ -7,6 +7,7 @@ import { splitList } from '../../contract/lists.ts';
 import type { CustomerRow } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
+import { inLane, laneOf } from '../db/lanes.ts';
 import { routeMethods } from './methods.ts';
 
 /** A refusal raised inside a handler; answered as a failure envelope with its code and message. */
@@ -238,7 +239,9 @@ export function untypedApi(
     required: opts.required ?? [],
     additionalProperties: true,
   };
-  const run = async (req: FastifyRequest, reply: FastifyReply) => {
+  const lane = laneOf(path);
+  const run = (req: FastifyRequest, reply: FastifyReply) => inLane(lane, () => answer(req, reply));
+  const answer = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const f: Fields = Object.create(null);
