@@ -9,9 +9,10 @@ import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
 import { seedIfEmpty } from './dev/seed.ts';
-import { capConnectionsPerAddress } from './http/connections.ts';
+import { capConnectionsPerAddress, capForwardedClients } from './http/connections.ts';
 import { safetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
+import { proxyMatcher } from './http/proxies.ts';
 import { builtPages, compression } from './http/static.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
@@ -97,7 +98,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: cfg.trustProxy,
+    trustProxy: cfg.trustProxy ? cfg.trustedProxies : false,
     // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
     // overdue requests every `connectionsCheckingInterval`, so that is kept short too.
     requestTimeout: limits.requestTimeoutMs,
@@ -109,7 +110,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       connectionsCheckingInterval: 1000,
     },
   });
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  const trusted = cfg.trustProxy ? proxyMatcher(cfg.trustedProxies) : () => false;
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, trusted);
+  if (cfg.trustProxy) capForwardedClients(app, limits.connectionsPerAddress, trusted);
   safetyHeaders(app);
   app.addHook('onClose', async () => store.close());
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseReminderAt } from './booking/reminders.ts';
 import { isTimeZone } from './booking/time.ts';
+import { proxyEntryRefusal } from './http/proxies.ts';
 
 /** Settings of the booking server, read from the environment by `configFromEnv`. */
 export interface ServerConfig {
@@ -60,6 +61,8 @@ export interface ServerConfig {
   clockStart: string;
   /** Trust X-Forwarded-For from a load balancer in front: the client address then comes from it. */
   trustProxy: boolean;
+  /** Addresses and subnets of the proxies whose X-Forwarded-For is taken; others' is ignored. */
+  trustedProxies: string[];
   /** The reminder the evening before a visit (SMS and notice); off stops it for the whole service. */
   visitReminders: boolean;
   /** When it goes out the evening before, in minutes after midnight in `timeZone`. */
@@ -143,6 +146,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
     trustProxy: flag(env.TRUST_PROXY, false),
+    trustedProxies: proxies(env.TRUSTED_PROXIES),
     visitReminders: flag(env.VISIT_REMINDERS, true),
     visitReminderAt: reminderAt(env.VISIT_REMINDER_AT),
     visitReminderCheckSeconds: num(env.VISIT_REMINDER_CHECK_SECONDS, 60),
@@ -176,6 +180,20 @@ function poolWait(v: string | undefined, statementTimeoutMs: number): number {
       `DB_POOL_WAIT_MS ${v} is not a whole number of milliseconds below DB_STATEMENT_TIMEOUT_MS`,
     );
   return ms;
+}
+
+function proxies(v: string | undefined): string[] {
+  const list = (v ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  if (!list.length) return ['127.0.0.1', '::1'];
+  // A mistyped proxy would let any client name its own address, or block the real proxy: refuse to start.
+  for (const e of list) {
+    const refusal = proxyEntryRefusal(e);
+    if (refusal) throw new Error(`TRUSTED_PROXIES: ${refusal}`);
+  }
+  return list;
 }
 
 function reminderAt(v: string | undefined): number {
