@@ -9,16 +9,15 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** The kinds of counted events; the subject is a phone, a client address or '' for the whole service. */
-export type EventKind =
-  'pwd-fail-phone' | 'pwd-fail-address' | 'sms-address' | 'sms-all' | 'vcode-fail-phone';
+/** The kinds of counted events; the subject is a phone or a client address. */
+export type EventKind = 'pwd-fail-phone' | 'pwd-fail-address' | 'sms-address' | 'vcode-fail-phone';
 
 /** The kinds of subjects whose checks take turns: the counted ones, and a phone's SMS sends. */
 export type SubjectKind = EventKind | 'sms-phone';
 
 /**
  * Locks a subject's row until the surrounding transaction ends (made at its first use). Transactions
- * that lock several take them in one order: phone, then address, then the whole service.
+ * that lock several take them in one order: phone, then address.
  */
 export async function lockSubject(ctx: Ctx, kind: SubjectKind, subject: string): Promise<void> {
   // On SQLite the transaction already holds the only write lock there is.
@@ -98,4 +97,61 @@ export async function lockedUntil(
   const { last, n } = rows[0]!;
   if (last === null || ctx.now().getTime() >= last + windowMs) return null;
   return n >= max ? last + windowMs : null;
+}
+
+// The whole service's SMS codes are not one subject: one row every sign-in locked would queue all of them
+// behind each other across instances. Each send adds one to a row of its ten-second step, picked at
+// random among SHARDS, in a statement of its own that commits at once (the row is held only while that
+// statement runs); the check then reads the sum of the last STEPS steps. A send passes when that sum,
+// its own included, is within the cap. Of the sends that pass, the last to read its sum sees every
+// other's addition, committed before that other read its own: so no race lets a send past the cap.
+// The other way, a race may refuse a few sends the cap had room for (those in flight that are refused
+// and take their addition back).
+const STEP_MS = 10_000;
+const STEPS = 6;
+const SHARDS = 16;
+/** Steps older than this go whenever a step's first row is made. */
+const KEEP_STEPS = 360;
+
+/** One send of the service counted ahead; `within` checks the cap, `takeBack` undoes the count. */
+export interface ServiceSend {
+  within(cap: number): Promise<boolean>;
+  takeBack(): Promise<void>;
+}
+
+/** Counts a send of the whole service now, before its checks; see above for why this order. */
+export async function countServiceSend(ctx: Ctx): Promise<ServiceSend> {
+  const db = ctx.store.db;
+  const step = Math.floor(ctx.now().getTime() / STEP_MS);
+  const shard = Math.floor(Math.random() * SHARDS);
+  const row = await db
+    .insertInto('sms_step')
+    .values({ step, shard, n: 1 })
+    .onConflict((oc) => oc.columns(['step', 'shard']).doUpdateSet({ n: sql`sms_step.n + 1` }))
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  if (row.n === 1)
+    await db
+      .deleteFrom('sms_step')
+      .where('step', '<', step - KEEP_STEPS)
+      .execute();
+  return {
+    async within(cap) {
+      const sum = await db
+        .selectFrom('sms_step')
+        .select((eb) => eb.fn.sum<number>('n').as('n'))
+        .where('step', '>', step - STEPS)
+        .where('step', '<=', step)
+        .executeTakeFirstOrThrow();
+      return Number(sum.n ?? 0) <= cap;
+    },
+    async takeBack() {
+      await db
+        .updateTable('sms_step')
+        .set({ n: sql`n - 1` })
+        .where('step', '=', step)
+        .where('shard', '=', shard)
+        .execute();
+    },
+  };
 }

@@ -381,6 +381,18 @@ const migrations: Migration[] = [
   );
   CREATE INDEX appointment_day ON appointment(targetdate, status);
   `,
+  // The service-wide count of SMS codes: per ten-second step, spread over several rows, so sign-ins at one
+  // moment do not all queue behind one row; it replaces the service's one subject of counted events.
+  (t) => `
+  CREATE TABLE sms_step (
+    step ${t.int} NOT NULL,
+    shard ${t.int} NOT NULL,
+    n ${t.int} NOT NULL,
+    PRIMARY KEY (step, shard)
+  );
+  DELETE FROM abuse_event WHERE kind = 'sms-all';
+  DELETE FROM abuse_subject WHERE kind = 'sms-all';
+  `,
 ];
 
 /** The scripts of every step, in order, for one engine. */

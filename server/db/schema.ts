@@ -274,6 +274,13 @@ export interface AbuseEventTable {
   at: number;
 }
 
+/** SMS codes the whole service sent in one ten-second step, as one of several rows of that step. */
+export interface SmsStepTable {
+  step: number;
+  shard: number;
+  n: number;
+}
+
 /** The row a transaction locks to check and count one subject's events in turn with the others. */
 export interface AbuseSubjectTable {
   kind: string;
@@ -333,6 +340,7 @@ export interface Tables {
   upload: UploadTable;
   abuse_event: AbuseEventTable;
   abuse_subject: AbuseSubjectTable;
+  sms_step: SmsStepTable;
   waitlist: WaitlistTable;
   visit_reminder: VisitReminderTable;
   visit_reminder_off: VisitReminderOffTable;
