@@ -1,8 +1,8 @@
 import { type Insertable, type RawBuilder, sql, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
-import { AppointmentStatus, CancelReason, Codes } from '../../contract/codes.ts';
+import { AppointmentStatus, CancelReason, Codes, WaitlistState } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
-import { addMessage, messageRow, textHtml as t } from '../accounts/auth.ts';
+import { messageRow, textHtml as t } from '../accounts/auth.ts';
 import type { Ctx } from '../context.ts';
 import { type Db, isUniqueViolation, type Tables } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
@@ -229,6 +229,11 @@ function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
   });
 }
 
+/** A row's values as a select list, some of them taken from the part of the statement before. */
+const selected = <R extends Record<string, unknown>>(row: R, from: Partial<Record<keyof R, unknown>> = {}) =>
+  sql.join(Object.keys(row).map((k) => (k in from ? from[k] : sql`${row[k]}`)));
+const columns = <R extends object>(row: R) => Object.keys(row) as (keyof R & string)[];
+
 /**
  * PostgreSQL: the four writes as one statement, which is a transaction by itself and needs no BEGIN and
  * COMMIT. Each part reads the rows of the one before, so none writes unless the place was taken; the
@@ -236,15 +241,11 @@ function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
  */
 function takeAtOnce(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
   const db = ctx.store.db;
-  // A row's values as a select list, some of them from the part before.
-  const selected = <R extends Record<string, unknown>>(row: R, from: Partial<Record<keyof R, unknown>>) =>
-    sql.join(Object.keys(row).map((k) => (k in from ? from[k] : sql`${row[k]}`)));
   const numbered = (text: string) =>
     sql.join(
       text.split(SEQ_MARK).map((part) => sql`${part}`),
       sql` || a.daynum::text || `,
     );
-  const columns = <R extends object>(row: R) => Object.keys(row) as (keyof R & string)[];
   return ctx.store.single(() =>
     db
       .with('got', () => w.place)
@@ -375,35 +376,95 @@ export async function cancel(
   const start = halfDayWindow(a.targetdate, a.targettype, a, ctx.cfg.timeZone).start.getTime();
   if (ctx.now().getTime() > start - CANCEL_LEAD_MS) refuse('距就诊开始已不足2小时，无法取消', Codes.REFUSED);
   const h = { doctorid: a.doctorid, day: a.targetdate, daytype: a.targettype as 0 | 1 };
-  await ctx.store.tx(async () => {
-    await lockHalfDay(ctx, h.doctorid, h.day, h.daytype);
-    const changed = await db
-      .updateTable('appointment')
-      .set({
-        status: AppointmentStatus.CANCELLED,
-        cancelstatus: reason,
-        canceldate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-      })
-      .where('docappointmentid', '=', id)
-      .where('status', '=', AppointmentStatus.WAITING)
-      .executeTakeFirst();
-    if (!Number(changed.numUpdatedRows)) refuse('只能取消待就诊的预约', Codes.REFUSED);
-    await db
-      .updateTable('slot')
-      .set({ booked: sql`booked - 1` })
-      .where('doctorid', '=', h.doctorid)
-      .where('day', '=', h.day)
-      .where('daytype', '=', h.daytype)
-      .where('booked', '>', 0)
-      .execute();
-    await addMessage(
+  const writes: CancelWrites = {
+    id,
+    h,
+    cancelled: {
+      status: AppointmentStatus.CANCELLED,
+      cancelstatus: reason,
+      canceldate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+    },
+    message: messageRow(
       ctx,
       customerid,
       2,
       '预约已取消',
       `<p>您为${t(a.paname)}预约的${t(a.clinicname)}${a.targetdate}${halfDayName(a.targettype)}的门诊已取消。</p>`,
-    );
+    ),
+  };
+  await ctx.store.tx(async () => {
+    // The half-day's row first, as joins and promotions take it: a join that saw the half-day full has
+    // committed by now, and the writes below see its entry.
+    await lockHalfDay(ctx, h.doctorid, h.day, h.daytype);
+    const done = await (ctx.store.engine === 'postgres'
+      ? cancelAtOnce(ctx, writes)
+      : cancelInTurn(ctx, writes));
+    if (!done.cancelled) refuse('只能取消待就诊的预约', Codes.REFUSED);
     // The freed place goes to the half-day's waiting list before anyone else can take it.
-    await promote(ctx, h);
+    if (done.waiting) await promote(ctx, h);
   });
+}
+
+/** What a cancel writes: the appointment's new state, the place given back and the notice. */
+interface CancelWrites {
+  id: number;
+  h: { doctorid: number; day: string; daytype: 0 | 1 };
+  cancelled: { status: number; cancelstatus: number; canceldate: string };
+  message: ReturnType<typeof messageRow>;
+}
+
+interface Cancelled {
+  cancelled: boolean;
+  /** Someone waits for a place of the half-day. */
+  waiting: boolean;
+}
+
+const givenBack = (db: Db, h: CancelWrites['h']) =>
+  db
+    .updateTable('slot')
+    .set({ booked: sql`booked - 1` })
+    .where('doctorid', '=', h.doctorid)
+    .where('day', '=', h.day)
+    .where('daytype', '=', h.daytype)
+    .where('booked', '>', 0);
+
+const stillWaiting = (db: Db, id: number) =>
+  db
+    .updateTable('appointment')
+    .where('docappointmentid', '=', id)
+    .where('status', '=', AppointmentStatus.WAITING);
+
+const someoneWaits = (h: CancelWrites['h']) =>
+  sql<boolean>`EXISTS (SELECT 1 FROM waitlist w WHERE w.doctorid = ${h.doctorid} AND w.targetdate = ${h.day}
+    AND w.targettype = ${h.daytype} AND w.state = ${sql.lit(WaitlistState.WAITING)})`;
+
+/** SQLite: the writes one after another, in the caller's transaction. */
+async function cancelInTurn(ctx: Ctx, w: CancelWrites): Promise<Cancelled> {
+  const db = ctx.store.db;
+  const changed = await stillWaiting(db, w.id).set(w.cancelled).executeTakeFirst();
+  if (!Number(changed.numUpdatedRows)) return { cancelled: false, waiting: false };
+  await givenBack(db, w.h).execute();
+  await db.insertInto('message').values(w.message).execute();
+  const { rows } = await sql<{ waiting: number }>`SELECT ${someoneWaits(w.h)} AS waiting`.execute(db);
+  return { cancelled: true, waiting: Boolean(rows[0]?.waiting) };
+}
+
+/**
+ * PostgreSQL: the writes as one statement, each part reading the one before: the place is given back and
+ * the notice written only when the appointment was still waiting. It also answers whether anyone waits.
+ */
+async function cancelAtOnce(ctx: Ctx, w: CancelWrites): Promise<Cancelled> {
+  const db = ctx.store.db;
+  const row = await db
+    .with('a', () => stillWaiting(db, w.id).set(w.cancelled).returning('docappointmentid'))
+    .with('s', () => givenBack(db, w.h).where(sql<boolean>`EXISTS (SELECT 1 FROM a)`))
+    .with('m', (q) =>
+      q
+        .insertInto('message')
+        .columns(columns(w.message))
+        .expression(sql`SELECT ${selected(w.message)} FROM a`),
+    )
+    .selectNoFrom([sql<number>`(SELECT COUNT(*) FROM a)`.as('cancelled'), someoneWaits(w.h).as('waiting')])
+    .executeTakeFirstOrThrow();
+  return { cancelled: Number(row.cancelled) > 0, waiting: Boolean(row.waiting) };
 }
