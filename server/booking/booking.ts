@@ -7,6 +7,7 @@ import type { Ctx } from '../context.ts';
 import { type Db, isUniqueViolation, type Tables } from '../db/index.ts';
 import { refuse } from '../http/http.ts';
 import { settingText, settingValue, WEEKS_SHOWN } from './records.ts';
+import { dueOnBooking, reminderNotice, reminderSms } from './reminders.ts';
 import { lockHalfDay, rotaPlaces } from './schedule.ts';
 import { daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 import { promote } from './waitlist.ts';
@@ -100,14 +101,23 @@ interface BookingFacts extends DoctorRow {
   missed: number;
   held: number;
   capacity: number;
+  /** Asked only when a reminder can be due at once: the account switched reminders off. */
+  remindoff: boolean | number | null;
+  /** Asked only then too: the account's phone, for the reminder's text. */
+  phone: string | null;
 }
 
 /**
  * Everything a booking checks before it takes a place, in one statement: the doctor and clinic, the
  * visiting person (of the account), the settings, the missed visits, whether the person already holds
- * the half-day and the half-day's places.
+ * the half-day and the half-day's places; and, for a booking whose reminder is due at once, whether the
+ * account gets reminders and its phone.
  */
-async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest) {
+async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest, remind: boolean) {
+  const reminderFacts = remind
+    ? sql`EXISTS (SELECT 1 FROM visit_reminder_off o WHERE o.customerid = ${customerid}) AS remindoff,
+        (SELECT cu.phone FROM customer cu WHERE cu.customerid = ${customerid}) AS phone`
+    : sql`NULL AS remindoff, NULL AS phone`;
   const { rows } = await sql<BookingFacts>`
     SELECT d.doctorid, d.clinicid, d.docname, d.appointprice, c.clinicname, c.upworktime, c.downworktime,
       p.cuspatientid, p.paname, p.paphone, p.pasex, p.paage,
@@ -116,7 +126,8 @@ async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest) {
       ${heldBy(sql.ref('p.cuspatientid'), r.day, r.daytype)} AS held,
       COALESCE(
         (SELECT s.capacity FROM slot s WHERE s.doctorid = d.doctorid AND s.day = ${r.day} AND s.daytype = ${r.daytype}),
-        ${rotaPlaces(r.doctorid, r.day, r.daytype)}) AS capacity
+        ${rotaPlaces(r.doctorid, r.day, r.daytype)}) AS capacity,
+      ${reminderFacts}
     FROM doctor d
     JOIN clinic c ON c.clinicid = d.clinicid
     LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND p.customerid = ${customerid} AND p.deleted = 0
@@ -129,11 +140,14 @@ const fullText = (capacity: number) =>
 
 /** Books a half-day for a visiting person of the account; answers the new appointment's id. */
 export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Promise<number> {
-  const f = await bookingFacts(ctx, customerid, r);
+  const now = ctx.now();
+  const rule = { at: ctx.cfg.visitReminderAt, timeZone: ctx.cfg.timeZone };
+  // Booked after the hour the evening before: its reminder is due at once, and goes with the booking.
+  const remind = ctx.cfg.visitReminders && dueOnBooking(r.day, now, rule);
+  const f = await bookingFacts(ctx, customerid, r, remind);
   if (!f) return refuse('当前医生不存在', Codes.NOT_FOUND);
   if (f.cuspatientid === null) return refuse('请选择就诊人', Codes.NOT_FOUND);
 
-  const now = ctx.now();
   const today = fmtDay(now, ctx.cfg.timeZone);
   if (!r.scan) {
     const ahead = daysBetween(today, r.day);
@@ -156,7 +170,28 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
     pasex: f.pasex,
     paage: f.paage,
   };
-  return (await takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity)).id;
+  const subject = { ...f, targetdate: r.day, targettype: r.daytype };
+  const reminder =
+    remind && !f.remindoff
+      ? (() => {
+          const told = reminderNotice({ ...subject, daynum: SEQ_MARK }, now, ctx.cfg.timeZone, t);
+          return {
+            sentat: fmtDateTime(now, ctx.cfg.timeZone),
+            message: messageRow(ctx, customerid, 2, told.title, told.text),
+          };
+        })()
+      : undefined;
+  const got = await takePlace(ctx, customerid, person, f, f, r.day, r.daytype, f.capacity, undefined, {
+    reminder,
+  });
+  // The account's phone; an account made by WeChat may have none, the visiting person's then. A text
+  // that fails is the gateway's matter: the booking and its notice stand.
+  const phone = f.phone || f.paphone;
+  if (reminder && phone) {
+    const text = reminderSms({ ...subject, daynum: got.seq }, now, ctx.cfg.timeZone);
+    await ctx.sms.notify(phone, text, now).catch(() => false);
+  }
+  return got.id;
 }
 
 /**
@@ -196,7 +231,22 @@ interface PlaceWrites {
   appointment: Insertable<Tables['appointment']> & Record<string, unknown>;
   message: ReturnType<typeof messageRow>;
   counted: UpdateQueryBuilder<Tables, 'doctor', 'doctor', UpdateResult>;
+  /** A reminder due at once: its claim and its notice (SEQ_MARK where the visit's number goes). */
+  reminder?: PlaceReminder;
 }
+
+/** The reminder of a visit booked after the hour the evening before, written with the booking. */
+export interface PlaceReminder {
+  sentat: string;
+  message: ReturnType<typeof messageRow>;
+}
+
+/** A notice's texts with the visit's number in place of SEQ_MARK. */
+const withSeq = (m: ReturnType<typeof messageRow>, n: string) => ({
+  ...m,
+  messagetitle: m.messagetitle.replaceAll(SEQ_MARK, n),
+  messagecontext: m.messagecontext.replaceAll(SEQ_MARK, n),
+});
 
 interface Taken {
   id: number;
@@ -216,15 +266,15 @@ function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
       .returning('docappointmentid')
       .executeTakeFirstOrThrow();
     const n = String(seq);
-    await db
-      .insertInto('message')
-      .values({
-        ...w.message,
-        messagetitle: w.message.messagetitle.replaceAll(SEQ_MARK, n),
-        messagecontext: w.message.messagecontext.replaceAll(SEQ_MARK, n),
-      })
-      .execute();
+    await db.insertInto('message').values(withSeq(w.message, n)).execute();
     await w.counted.execute();
+    if (w.reminder) {
+      await db
+        .insertInto('visit_reminder')
+        .values({ docappointmentid: row.docappointmentid, sentat: w.reminder.sentat })
+        .execute();
+      await db.insertInto('message').values(withSeq(w.reminder.message, n)).execute();
+    }
     return { id: row.docappointmentid, seq };
   });
 }
@@ -246,31 +296,38 @@ function takeAtOnce(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
       text.split(SEQ_MARK).map((part) => sql`${part}`),
       sql` || a.daynum::text || `,
     );
+  const numberedRow = (m: ReturnType<typeof messageRow>) =>
+    sql`SELECT ${selected(m, {
+      messagetitle: numbered(m.messagetitle),
+      messagecontext: numbered(m.messagecontext),
+    })} FROM a`;
+  const written = db
+    .with('got', () => w.place)
+    .with('a', (q) =>
+      q
+        .insertInto('appointment')
+        .columns(columns(w.appointment) as (keyof Tables['appointment'] & string)[])
+        .expression(sql`SELECT ${selected(w.appointment, { daynum: sql.ref('got.seq') })} FROM got`)
+        .returning(['docappointmentid', 'daynum']),
+    )
+    .with('m', (q) => q.insertInto('message').columns(columns(w.message)).expression(numberedRow(w.message)))
+    .with('d', () => w.counted.where(sql<boolean>`EXISTS (SELECT 1 FROM a)`));
+  const r = w.reminder;
+  // The reminder's claim and notice, when due, come after the rest and read the appointment's row.
+  const all = r
+    ? (written
+        .with('r', (q) =>
+          q
+            .insertInto('visit_reminder')
+            .columns(['docappointmentid', 'sentat'])
+            .expression(sql`SELECT a.docappointmentid, ${r.sentat} FROM a`),
+        )
+        .with('rm', (q) =>
+          q.insertInto('message').columns(columns(r.message)).expression(numberedRow(r.message)),
+        ) as unknown as typeof written)
+    : written;
   return ctx.store.single(() =>
-    db
-      .with('got', () => w.place)
-      .with('a', (q) =>
-        q
-          .insertInto('appointment')
-          .columns(columns(w.appointment) as (keyof Tables['appointment'] & string)[])
-          .expression(sql`SELECT ${selected(w.appointment, { daynum: sql.ref('got.seq') })} FROM got`)
-          .returning(['docappointmentid', 'daynum']),
-      )
-      .with('m', (q) =>
-        q
-          .insertInto('message')
-          .columns(columns(w.message))
-          .expression(
-            sql`SELECT ${selected(w.message, {
-              messagetitle: numbered(w.message.messagetitle),
-              messagecontext: numbered(w.message.messagecontext),
-            })} FROM a`,
-          ),
-      )
-      .with('d', () => w.counted.where(sql<boolean>`EXISTS (SELECT 1 FROM a)`))
-      .selectFrom('a')
-      .select(['docappointmentid as id', 'daynum as seq'])
-      .executeTakeFirst(),
+    all.selectFrom('a').select(['docappointmentid as id', 'daynum as seq']).executeTakeFirst(),
   );
 }
 
@@ -293,6 +350,7 @@ export async function takePlace(
     title: '预约成功',
     text: `<p>您已成功为${t(person.paname)}预约${t(clinicname)}${t(docname)}医生${day}${halfDayName(daytype)}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
   }),
+  extra: { reminder?: PlaceReminder | undefined } = {},
 ): Promise<Taken> {
   const db = ctx.store.db;
   const told = notice({ person, clinicname: clinic.clinicname, docname: doctor.docname, seq: SEQ_MARK });
@@ -321,6 +379,7 @@ export async function takePlace(
       .updateTable('doctor')
       .set({ appointcount: sql`appointcount + 1` })
       .where('doctorid', '=', doctor.doctorid),
+    ...(extra.reminder ? { reminder: extra.reminder } : {}),
   };
   let got: Taken | undefined;
   try {

@@ -64,18 +64,24 @@ export function isDue(c: ReminderCandidate, now: Date, rule: ReminderRule): bool
 export const dueReminders = (cs: ReminderCandidate[], now: Date, rule: ReminderRule) =>
   cs.filter((c) => isDue(c, now, rule));
 
+/** What the reminder's texts name; the visit's number may stand as a marker until it is known. */
+export type ReminderSubject = Pick<
+  ReminderCandidate,
+  'targetdate' | 'targettype' | 'clinicname' | 'docname' | 'paname'
+> & { daynum: number | string };
+
 /** "明天上午" the evening before, "今天上午" when a catch-up falls on the visit's own day. */
-function when(c: ReminderCandidate, now: Date, timeZone: string): string {
+function when(c: ReminderSubject, now: Date, timeZone: string): string {
   return `${fmtDay(now, timeZone) === c.targetdate ? '今天' : '明天'}${halfDayName(c.targettype)}`;
 }
 
-export function reminderSms(c: ReminderCandidate, now: Date, timeZone: string): string {
+export function reminderSms(c: ReminderSubject, now: Date, timeZone: string): string {
   return `【Quvelo】就诊提醒：您为${c.paname}预约了${when(c, now, timeZone)}${c.clinicname}${c.docname}医生的门诊，就诊序号${c.daynum}，请按时就诊。`;
 }
 
 /** Title and text of the notice in the message centre; `esc` makes the names safe as markup. */
 export function reminderNotice(
-  c: ReminderCandidate,
+  c: ReminderSubject,
   now: Date,
   timeZone: string,
   esc: (s: string) => string,

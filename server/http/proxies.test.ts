@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { configFromEnv } from '../config.ts';
-import { freshPhone, type TestServer, testServer } from '../testing/test-kit.ts';
+import { freshPhone, testServer } from '../testing/test-kit.ts';
 
 const SHARE = 5;
 

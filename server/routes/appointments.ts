@@ -6,7 +6,6 @@ import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts
 import { appointmentIcs } from '../booking/ics.ts';
 import { checkIcsLink, ICS_PATH, icsUidHost, signedIcsPath } from '../booking/ics-link.ts';
 import { appointments, clinicById, ownAppointment } from '../booking/records.ts';
-import { remindOnBooking } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import {
@@ -44,7 +43,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
         fullTimeStr: F.text(100),
       },
     },
-    async (f, user, req) => {
+    async (f, user) => {
       const day = normDay(f.targetdate);
       if (!day) return refuse('请选择预约日期', Codes.BAD_INPUT);
       const daytype = toInt(f.targettype);
@@ -53,12 +52,8 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
+      // Booked after the hour the evening before, the reminder goes with the booking.
       const id = await book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype });
-      // Booked after the hour the evening before: the reminder goes out now. The booking stands whatever
-      // becomes of it.
-      await remindOnBooking(ctx, id, day).catch((err) =>
-        req.log.error({ err: String(err) }, 'reminder failed'),
-      );
       return ok(id, '预约成功');
     },
   );
