@@ -274,6 +274,12 @@ export interface AbuseEventTable {
   at: number;
 }
 
+/** A version of some data, moved on by the database at every change of it (the clinics'). */
+export interface DataVersionTable {
+  name: string;
+  n: number;
+}
+
 /** SMS codes the whole service sent in one ten-second step, as one of several rows of that step. */
 export interface SmsStepTable {
   step: number;
@@ -341,6 +347,7 @@ export interface Tables {
   abuse_event: AbuseEventTable;
   abuse_subject: AbuseSubjectTable;
   sms_step: SmsStepTable;
+  data_version: DataVersionTable;
   waitlist: WaitlistTable;
   visit_reminder: VisitReminderTable;
   visit_reminder_off: VisitReminderOffTable;
