@@ -61,14 +61,6 @@ export function cancelReason(code: number | string | null | undefined): string {
   return cancelReasonText[n] ?? '其他原因';
 }
 
-/** SMS code purposes (`vtype` of `/api/customer/getvcode`). */
-export const VcodeType = {
-  REGISTER: 1,
-  LOGIN: 2,
-  FORGET: 3,
-  BIND: 5,
-} as const;
-
 /**
  * Favourite kinds (`itemtype`). `ADVERT_ARTICLE` is the own article of an advert (advert kind 4): its
  * `itemid` is the `advertid`, which may equal the id of an unrelated encyclopedia article, so it needs
@@ -88,6 +80,8 @@ export const WAITLIST_OPEN_MAX = 5;
 
 /** Message kinds (`MessageType`). */
 export const MessageType = { SYSTEM: 1, APPOINTMENT: 2 } as const;
+
+export type MessageTypeValue = (typeof MessageType)[keyof typeof MessageType];
 
 /** Separator of the four parts of a doctor's QR code: prefix, booking key, doctor's name, suffix. */
 export const QR_SEPARATOR = '-KQ-';

@@ -1,3 +1,5 @@
+import { MOBILE } from './phone.ts';
+
 // Rules for texts people type or other services send, held by the forms and by the server alike: a
 // text from outside (a WeChat name, a feedback) meets the rule of the same text typed in a form.
 
@@ -47,8 +49,6 @@ const UNPLAIN = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 /** A text of several lines (a comment, a feedback) holds no control or direction characters. */
 export const isPlainText = (t: string) => !UNPLAIN.test(t.replace(/[\t\n\r]/g, ''));
 
-/** A mainland mobile number. */
-export const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const QQ = /^[1-9]\d{4,10}$/;
 
@@ -56,3 +56,5 @@ const QQ = /^[1-9]\d{4,10}$/;
 export const isContact = (t: string) => MOBILE.test(t) || QQ.test(t) || (t.length <= 60 && EMAIL.test(t));
 
 export const CONTACT_FAULT = '请输入正确的手机号、邮箱或QQ号';
+
+export { MOBILE };

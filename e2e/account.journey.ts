@@ -64,7 +64,7 @@ test.describe('the first password after an SMS-code login', () => {
     await f.locator('#newPwdOne').fill('abc12');
     await f.locator('#newPwdTwo').fill('abc12');
     await ok.click();
-    await expect(s.toast()).toHaveText('密码格式错误（6-16位）字母或者数字');
+    await expect(s.toast()).toHaveText('请输入6-20位密码，不能包含空格');
     await f.locator('#newPwdOne').fill('abc123');
     await expect(ok).toHaveClass(/off/);
     await f.locator('#newPwdTwo').fill('abc124');

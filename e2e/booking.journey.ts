@@ -3,6 +3,7 @@
 // cancelling, and scan-to-book. In a plain browser and inside the host simulator (Android and iOS).
 import { type APIRequestContext, expect, type Frame, type Page } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
+import { idCardCheck } from '../contract/idCard.ts';
 import {
   apiLogin,
   apiRegister,
@@ -806,11 +807,7 @@ test.describe('the login gate returns to the screen that asked', () => {
 });
 
 /** An identity card number whose check digit is right, from its first 17 digits. */
-function idCard(first17: string): string {
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((t, d, k) => t + Number(d) * (w[k] ?? 0), 0);
-  return first17 + '10X98765432'[sum % 11];
-}
+const idCard = (first17: string) => first17 + idCardCheck(first17);
 
 // ---- visiting persons ------------------------------------------------------------------------------
 
@@ -1086,7 +1083,7 @@ test.describe('the login screen', () => {
     await f.locator('#loginBtn').click();
     await expect(s.toast()).toHaveText('请输入正确的手机号');
     await f.locator('#phone').fill(phone);
-    await f.locator('#password').fill('abc!23');
+    await f.locator('#password').fill('abc 23');
     await f.locator('#loginBtn').click();
     await expect(s.toast()).toHaveText('请输入正确的密码');
     await f.getByRole('tab', { name: '验证码登录' }).click();
@@ -1095,7 +1092,7 @@ test.describe('the login screen', () => {
     await expect(s.toast()).toHaveText('请填写正确的验证码(6位)');
     await f.getByRole('tab', { name: '账号登录' }).click();
     await expect(f.locator('#phone')).toHaveValue(phone);
-    await expect(f.locator('#password')).toHaveValue('abc!23');
+    await expect(f.locator('#password')).toHaveValue('abc 23');
     await f.getByRole('tab', { name: '验证码登录' }).click();
     await expect(f.locator('#vcode')).toHaveValue('12345');
     await f.getByRole('tab', { name: '账号登录' }).click();

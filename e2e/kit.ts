@@ -14,6 +14,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { Codes } from '../contract/codes.ts';
+import { idCardCheck } from '../contract/idCard.ts';
 import type { LogEntry } from '../host/src/sim.ts';
 
 /** The server's clock, which the runner starts at a fixed instant (`E2E_NOW`). */
@@ -516,9 +517,7 @@ let cardSeq = 0;
 /** An identity number with its check digit; a new one each call. */
 function idCard(): string {
   const first17 = `5101071990030${String(1000 + (cardSeq++ % 9000))}`;
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((t, d, k) => t + Number(d) * (w[k] ?? 0), 0);
-  return first17 + '10X98765432'[sum % 11];
+  return first17 + idCardCheck(first17);
 }
 
 /** Adds a visiting person to the account of the token through the API; its id. */

@@ -83,6 +83,7 @@ describe('npm start', () => {
           HOST: '127.0.0.1',
           DATA_DIR: join(dir, 'data'),
           LOG_LEVEL: 'warn',
+          SHUTDOWN_DRAIN_SECONDS: '0.2',
         },
       });
       starter = child;
@@ -94,9 +95,53 @@ describe('npm start', () => {
         () => child.exitCode !== null,
       );
       child.kill(signal);
-      expect(await ended).toBe(signal);
+      // The server finished its stop and exited 0, and so does the starter.
+      expect(await ended).toBe(0);
       expect(await answers(port)).toBe(false);
     },
     60_000,
   );
+
+  it('run by npm, stops what it started when a plain SIGTERM ends npm alone', async () => {
+    const dir = starterFolder();
+    folders.push(dir);
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({ scripts: { start: 'node scripts/start.mjs' } }),
+    );
+    const port = await freePort();
+    const npm = spawn('npm', ['start'], {
+      cwd: dir,
+      detached: true,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: join(dir, 'data'),
+        LOG_LEVEL: 'warn',
+        SHUTDOWN_DRAIN_SECONDS: '0.2',
+      },
+    });
+    starter = npm;
+    await until(
+      () => answers(port),
+      () => npm.exitCode !== null,
+    );
+    // npm ends at once and passes nothing on; the shell and the starter under it are left to notice.
+    npm.kill('SIGTERM');
+    const groupAlive = () => {
+      try {
+        process.kill(-(npm.pid as number), 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const end = Date.now() + 30_000;
+    while (groupAlive() && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+    expect(groupAlive()).toBe(false);
+    expect(await answers(port)).toBe(false);
+  }, 60_000);
 });

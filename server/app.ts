@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { Codes } from '../contract/codes.ts';
-import { hostPlugin } from '../host/serve.ts';
 import { makeSender } from './accounts/sms.ts';
 import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
@@ -14,6 +13,8 @@ import { safetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { proxyMatcher } from './http/proxies.ts';
 import { builtPages, compression } from './http/static.ts';
+import { installOps, type Lifecycle } from './ops/health.ts';
+import { redact } from './ops/log.ts';
 import appointmentRoutes from './routes/appointments.ts';
 import caseRoutes from './routes/cases.ts';
 import clinicRoutes from './routes/clinics.ts';
@@ -47,6 +48,11 @@ export interface BuildOptions {
   now?: () => Date;
   /** Fastify's logger setting. */
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Development tools served beside the app in development mode only (the host simulator), handed the
+   * pages' folder. The caller brings them, so that the server itself holds no tool's code.
+   */
+  devTools?: FastifyPluginAsync<{ distDir: string }>[];
 }
 
 const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/'];
@@ -54,9 +60,6 @@ const isApi = (url: string) => {
   const path = url.replace(/^\/+/, '/');
   return API_PREFIXES.some((p) => path.startsWith(p));
 };
-
-/** Drops the login token from an address before it reaches a log. */
-export const redactUrl = (url: string) => url.replace(/([?&]_token=)[^&#]*/g, '$1***');
 
 /** What a browser shows for an address the app does not have: Chinese, like every page, with a way home. */
 const NOT_FOUND_PAGE = `<!doctype html>
@@ -77,7 +80,10 @@ const NOT_FOUND_PAGE = `<!doctype html>
 </html>
 `;
 
-export async function build(options: BuildOptions = {}): Promise<FastifyInstance & { ctx: Ctx }> {
+/** The built app: Fastify's, with the route context and the stop's state. */
+export type App = FastifyInstance & { ctx: Ctx; lifecycle: Lifecycle };
+
+export async function build(options: BuildOptions = {}): Promise<App> {
   const cfg = makeConfig({
     ...options.config,
     ...(options.dataDir !== undefined ? { dataDir: options.dataDir } : {}),
@@ -98,6 +104,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Requests on connections opened before a stop are answered in full, not refused with a 503.
+    return503OnClosing: false,
     trustProxy: cfg.trustProxy ? cfg.trustedProxies : false,
     // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
     // overdue requests every `connectionsCheckingInterval`, so that is kept short too.
@@ -113,6 +121,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const trusted = cfg.trustProxy ? proxyMatcher(cfg.trustedProxies) : () => false;
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, trusted);
   if (cfg.trustProxy) capForwardedClients(app, limits.connectionsPerAddress, trusted);
+  const lifecycle: Lifecycle = { stopping: false };
+  installOps(app, ctx, lifecycle);
   safetyHeaders(app);
   app.addHook('onClose', async () => store.close());
 
@@ -129,7 +139,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (err.validation) return reply.code(200).send(fail(validationMessage(err as never), Codes.BAD_INPUT));
     if (err.statusCode && err.statusCode < 500)
       return reply.code(200).send(fail('请求格式不正确', Codes.BAD_INPUT));
-    req.log.error({ err: err.message, url: redactUrl(req.url) }, 'request failed');
+    req.log.error({ err: err.message, url: redact(req.url) }, 'request failed');
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((req, reply) => {
@@ -174,11 +184,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   // The simulator is a development tool: a production server has no /host/.
-  if (cfg.dev) await app.register(hostPlugin, { distDir: cfg.distDir });
+  if (cfg.dev) for (const tool of options.devTools ?? []) await app.register(tool, { distDir: cfg.distDir });
   if (existsSync(cfg.distDir)) {
     // The built simulator sits in the pages' folder; outside development it is not served.
     await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));
   }
 
-  return Object.assign(app, { ctx }) as unknown as FastifyInstance & { ctx: Ctx };
+  return Object.assign(app, { ctx, lifecycle }) as unknown as App;
 }

@@ -5,6 +5,18 @@ import { proxyEntryRefusal } from './http/proxies.ts';
 
 /** Settings of the booking server, read from the environment by `configFromEnv`. */
 export interface ServerConfig {
+  /** Port of the one server; 0 takes a free one. */
+  port: number;
+  /** Address to listen on. */
+  host: string;
+  /** Lowest level of the JSON log. */
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** After a stop is asked for: seconds the instance serves on while it answers not ready. */
+  shutdownDrainSeconds: number;
+  /** Seconds from the stop's start within which the process has ended, in-flight requests or not. */
+  shutdownGraceSeconds: number;
+  /** Bearer token that lets other addresses than loopback read /metrics; empty: loopback only. */
+  metricsToken: string;
   /** Folder of the database, the bucket's files and the generated secrets. */
   dataDir: string;
   /** A postgres:// address puts the database on PostgreSQL instead of the SQLite file in the data folder. */
@@ -14,13 +26,13 @@ export interface ServerConfig {
   /** PostgreSQL connections each server process keeps in its pool. */
   dbPoolSize: number;
   /**
-   * Longest a database statement may run, or a request wait for a pooled connection, in milliseconds
-   * (PostgreSQL): beyond it the request is answered "busy". Shorter than a request's deadline.
+   * Longest a database statement may run, in milliseconds (PostgreSQL): beyond it the request is
+   * answered "busy". Shorter than a request's deadline.
    */
   statementTimeoutMs: number;
   /**
-   * Longest a request waits for a pooled connection (PostgreSQL), in milliseconds: well below the
-   * statement timeout, so requests queued behind a stall are answered "busy" before they pile up.
+   * Longest a request waits for a pooled connection (PostgreSQL), in milliseconds: below the statement
+   * timeout, so requests queued behind a stall are answered "busy" before they pile up.
    */
   dbPoolWaitMs: number;
   /** Development mode: the `/dev/` endpoints and the SMS outbox exist only then. */
@@ -108,106 +120,228 @@ export interface Limits {
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-function flag(v: string | undefined, fallback: boolean): boolean {
-  if (v === undefined || v === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
+/**
+ * The default of every setting, by its environment name: the one place they are written. A setting left
+ * unset or empty takes its default; one that is set must be readable, or the server does not start.
+ */
+export const DEFAULTS = {
+  PORT: 8080,
+  HOST: '127.0.0.1',
+  DATA_DIR: './data',
+  DIST_DIR: 'dist',
+  LOG_LEVEL: 'info',
+  DB_POOL_SIZE: 8,
+  DB_STATEMENT_TIMEOUT_MS: 5_000,
+  DB_POOL_WAIT_MS: 1_000,
+  TRUSTED_PROXIES: '127.0.0.1,::1',
+  SHUTDOWN_DRAIN_SECONDS: 5,
+  SHUTDOWN_GRACE_SECONDS: 15,
+  TOKEN_TTL_HOURS: 24 * 30,
+  UPLOAD_MAX_BYTES: 10 * 1024 * 1024,
+  UPLOAD_POLICY_SECONDS: 600,
+  OSS_ACCESS_KEY_ID: 'local-bucket',
+  TIME_ZONE: 'Asia/Shanghai',
+  VISIT_REMINDER_AT: '18:00',
+  VISIT_REMINDER_CHECK_SECONDS: 60,
+  LOGIN_FAILS_PER_PHONE: 5,
+  LOGIN_LOCK_MINUTES: 15,
+  LOGIN_FAILS_PER_ADDRESS: 30,
+  SMS_PER_ADDRESS_HOUR: 10,
+  SMS_PER_MINUTE: 60,
+  SMS_PER_PHONE_DAY: 10,
+  VCODE_FAILS_PER_PHONE_DAY: 20,
+  UPLOAD_QUOTA_BYTES: 200 * 1024 * 1024,
+  UPLOADS_PER_DAY: 100,
+  TOKEN_IDLE_HOURS: 24 * 14,
+  SESSIONS_PER_ACCOUNT: 10,
+  REQUEST_TIMEOUT_MS: 20_000,
+  HEADERS_TIMEOUT_MS: 10_000,
+  KEEP_ALIVE_TIMEOUT_MS: 5_000,
+  CONNECTIONS_PER_ADDRESS: 100,
+} as const;
+
+type NumberSetting = {
+  [K in keyof typeof DEFAULTS]: (typeof DEFAULTS)[K] extends number ? K : never;
+}[keyof typeof DEFAULTS];
+
+/** A setting whose value cannot be used; its message names the setting and the form it takes. */
+export class SettingError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const FLAG_WORDS: Record<string, boolean> = {
+  1: true,
+  true: true,
+  yes: true,
+  on: true,
+  0: false,
+  false: false,
+  no: false,
+  off: false,
+};
+
+const given = (env: NodeJS.ProcessEnv, name: string) => {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+};
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const v = given(env, name);
+  if (v === undefined) return fallback;
+  const b = FLAG_WORDS[v.toLowerCase()];
+  if (b === undefined)
+    throw new SettingError(
+      `${name}=${env[name]} is not readable: use 1 or 0 (also true/false, yes/no, on/off)`,
+    );
+  return b;
 }
 
-function num(v: string | undefined, fallback: number): number {
+interface Range {
+  /** Smallest allowed value (1 unless said: a zero would mean nothing). */
+  min?: number;
+  max?: number;
+  /** Fractions allowed (seconds of a drain); whole numbers otherwise. */
+  fraction?: boolean;
+}
+
+function num(env: NodeJS.ProcessEnv, name: NumberSetting, range: Range = {}): number {
+  const v = given(env, name);
+  if (v === undefined) return DEFAULTS[name];
+  const { min = 1, max = Number.MAX_SAFE_INTEGER, fraction = false } = range;
   const n = Number(v);
-  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+  const readable = /^[+]?\d+(\.\d+)?$/.test(v) && Number.isFinite(n) && (fraction || Number.isInteger(n));
+  if (!readable || n < min || n > max) {
+    const form = fraction ? 'a number' : 'a whole number';
+    const upper = max === Number.MAX_SAFE_INTEGER ? 'or more' : `to ${max}`;
+    throw new SettingError(
+      `${name}=${env[name]} is not allowed: ${form} from ${min} ${upper} (default ${DEFAULTS[name]})`,
+    );
+  }
+  return n;
 }
 
-/** Reads the settings; development mode is on unless NODE_ENV is "production" or DEV_MODE is 0. */
+function oneOf<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  const v = given(env, name);
+  if (v === undefined) return fallback;
+  if (!(allowed as readonly string[]).includes(v))
+    throw new SettingError(
+      `${name}=${env[name]} is not allowed: one of ${allowed.join(', ')} (default ${fallback})`,
+    );
+  return v as T;
+}
+
+/**
+ * Reads the settings; development mode is on unless NODE_ENV is "production" or DEV_MODE is 0. A value
+ * that cannot be read or is out of its range throws a `SettingError` naming it and its allowed form.
+ */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production';
+  const drain = num(env, 'SHUTDOWN_DRAIN_SECONDS', { min: 0, max: 3600, fraction: true });
+  const grace = num(env, 'SHUTDOWN_GRACE_SECONDS', { min: 1, max: 3600, fraction: true });
+  if (grace <= drain)
+    throw new SettingError(
+      `SHUTDOWN_GRACE_SECONDS=${grace} is not allowed: more than SHUTDOWN_DRAIN_SECONDS (${drain}), as it counts from the start of a stop`,
+    );
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new SettingError(
+      'DATABASE_URL is not allowed: a postgres://user:password@host:port/db address, or unset for SQLite',
+    );
   return {
-    dataDir: resolve(env.DATA_DIR || './data'),
-    databaseUrl: env.DATABASE_URL ?? '',
+    port: num(env, 'PORT', { min: 0, max: 65535 }),
+    host: given(env, 'HOST') ?? DEFAULTS.HOST,
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, DEFAULTS.LOG_LEVEL),
+    dataDir: resolve(given(env, 'DATA_DIR') ?? DEFAULTS.DATA_DIR),
+    databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA ?? '',
-    dbPoolSize: num(env.DB_POOL_SIZE, 8),
-    statementTimeoutMs: num(env.DB_STATEMENT_TIMEOUT_MS, 5_000),
-    dbPoolWaitMs: poolWait(env.DB_POOL_WAIT_MS, num(env.DB_STATEMENT_TIMEOUT_MS, 5_000)),
-    dev: !production && flag(env.DEV_MODE, true),
-    distDir: resolve(repoRoot, env.DIST_DIR || 'dist'),
+    dbPoolSize: num(env, 'DB_POOL_SIZE', { max: 1000 }),
+    statementTimeoutMs: num(env, 'DB_STATEMENT_TIMEOUT_MS', { max: 600_000 }),
+    dbPoolWaitMs: poolWait(env),
+    shutdownDrainSeconds: drain,
+    shutdownGraceSeconds: grace,
+    metricsToken: env.METRICS_TOKEN ?? '',
+    dev: !production && flag(env, 'DEV_MODE', true),
+    distDir: resolve(repoRoot, given(env, 'DIST_DIR') ?? DEFAULTS.DIST_DIR),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    tokenTtlHours: num(env.TOKEN_TTL_HOURS, 24 * 30),
-    smsSender: env.SMS_SENDER === 'webhook' ? 'webhook' : 'outbox',
+    tokenTtlHours: num(env, 'TOKEN_TTL_HOURS', { max: 24 * 365 * 10 }),
+    smsSender: oneOf(env, 'SMS_SENDER', ['outbox', 'webhook'] as const, 'outbox'),
     smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
-    ossAccessKeyId: env.OSS_ACCESS_KEY_ID || 'local-bucket',
+    ossAccessKeyId: given(env, 'OSS_ACCESS_KEY_ID') ?? DEFAULTS.OSS_ACCESS_KEY_ID,
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET ?? '',
     linkSecret: env.LINK_SECRET ?? '',
     icsUidHost: env.ICS_UID_HOST ?? '',
-    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
-    uploadPolicySeconds: num(env.UPLOAD_POLICY_SECONDS, 600),
+    uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES'),
+    uploadPolicySeconds: num(env, 'UPLOAD_POLICY_SECONDS', { max: 7 * 24 * 3600 }),
     wechatAppId: env.WECHAT_APPID ?? '',
     wechatSecret: env.WECHAT_SECRET ?? '',
-    seed: flag(env.SEED, true),
+    seed: flag(env, 'SEED', true),
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
-    trustProxy: flag(env.TRUST_PROXY, false),
-    trustedProxies: proxies(env.TRUSTED_PROXIES),
-    visitReminders: flag(env.VISIT_REMINDERS, true),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustedProxies: proxies(env),
+    visitReminders: flag(env, 'VISIT_REMINDERS', true),
     visitReminderAt: reminderAt(env.VISIT_REMINDER_AT),
-    visitReminderCheckSeconds: num(env.VISIT_REMINDER_CHECK_SECONDS, 60),
+    visitReminderCheckSeconds: num(env, 'VISIT_REMINDER_CHECK_SECONDS', { max: 24 * 3600 }),
     limits: {
-      loginFailsPerPhone: num(env.LOGIN_FAILS_PER_PHONE, 5),
-      loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
-      loginFailsPerAddress: num(env.LOGIN_FAILS_PER_ADDRESS, 30),
-      smsPerAddressHour: num(env.SMS_PER_ADDRESS_HOUR, 10),
-      smsPerMinute: num(env.SMS_PER_MINUTE, 60),
-      smsPerPhoneDay: num(env.SMS_PER_PHONE_DAY, 10),
-      vcodeFailsPerPhoneDay: num(env.VCODE_FAILS_PER_PHONE_DAY, 20),
-      uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
-      uploadsPerDay: num(env.UPLOADS_PER_DAY, 100),
-      tokenIdleHours: num(env.TOKEN_IDLE_HOURS, 24 * 14),
-      sessionsPerAccount: num(env.SESSIONS_PER_ACCOUNT, 10),
-      requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 20_000),
-      headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10_000),
-      keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
-      connectionsPerAddress: num(env.CONNECTIONS_PER_ADDRESS, 100),
+      loginFailsPerPhone: num(env, 'LOGIN_FAILS_PER_PHONE'),
+      loginLockMinutes: num(env, 'LOGIN_LOCK_MINUTES'),
+      loginFailsPerAddress: num(env, 'LOGIN_FAILS_PER_ADDRESS'),
+      smsPerAddressHour: num(env, 'SMS_PER_ADDRESS_HOUR'),
+      smsPerMinute: num(env, 'SMS_PER_MINUTE'),
+      smsPerPhoneDay: num(env, 'SMS_PER_PHONE_DAY'),
+      vcodeFailsPerPhoneDay: num(env, 'VCODE_FAILS_PER_PHONE_DAY'),
+      uploadQuotaBytes: num(env, 'UPLOAD_QUOTA_BYTES'),
+      uploadsPerDay: num(env, 'UPLOADS_PER_DAY'),
+      tokenIdleHours: num(env, 'TOKEN_IDLE_HOURS'),
+      sessionsPerAccount: num(env, 'SESSIONS_PER_ACCOUNT'),
+      requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS'),
+      headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS'),
+      keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_MS'),
+      connectionsPerAddress: num(env, 'CONNECTIONS_PER_ADDRESS'),
     },
   };
 }
 
-function poolWait(v: string | undefined, statementTimeoutMs: number): number {
-  const fallback = Math.min(1_000, Math.floor(statementTimeoutMs / 2));
-  if (v === undefined || v.trim() === '') return fallback;
-  const ms = Number(v);
+function poolWait(env: NodeJS.ProcessEnv): number {
+  const statement = num(env, 'DB_STATEMENT_TIMEOUT_MS', { max: 600_000 });
+  // Unset, the wait follows a shorter statement timeout down to half of it.
+  if (given(env, 'DB_POOL_WAIT_MS') === undefined)
+    return Math.min(DEFAULTS.DB_POOL_WAIT_MS, Math.floor(statement / 2));
   // A wait as long as a statement may run would queue requests behind a stall for its whole length.
-  if (!Number.isInteger(ms) || ms <= 0 || ms >= statementTimeoutMs)
-    throw new Error(
-      `DB_POOL_WAIT_MS ${v} is not a whole number of milliseconds below DB_STATEMENT_TIMEOUT_MS`,
-    );
-  return ms;
+  return num(env, 'DB_POOL_WAIT_MS', { max: statement - 1 });
 }
 
-function proxies(v: string | undefined): string[] {
-  const list = (v ?? '')
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const list = (given(env, 'TRUSTED_PROXIES') ?? DEFAULTS.TRUSTED_PROXIES)
     .split(',')
     .map((e) => e.trim())
     .filter(Boolean);
-  if (!list.length) return ['127.0.0.1', '::1'];
-  // A mistyped proxy would let any client name its own address, or block the real proxy: refuse to start.
+  // A mistyped proxy would let any client name its own address, or cut off the real proxy.
   for (const e of list) {
     const refusal = proxyEntryRefusal(e);
-    if (refusal) throw new Error(`TRUSTED_PROXIES: ${refusal}`);
+    if (refusal) throw new SettingError(`TRUSTED_PROXIES=${env.TRUSTED_PROXIES} is not allowed: ${refusal}`);
   }
   return list;
 }
 
 function reminderAt(v: string | undefined): number {
-  if (v === undefined || v.trim() === '') return 18 * 60;
-  const at = parseReminderAt(v);
+  const at = parseReminderAt(v?.trim() ? v : DEFAULTS.VISIT_REMINDER_AT);
   // A reminder hour that cannot be read would send at a moment nobody chose: refuse to start instead.
-  if (at === undefined) throw new Error(`VISIT_REMINDER_AT ${v} is not a time of day (HH:MM)`);
+  if (at === undefined) throw new SettingError(`VISIT_REMINDER_AT=${v} is not allowed: a time of day, HH:MM`);
   return at;
 }
 
 function zone(v: string | undefined): string {
-  const name = v?.trim() || 'Asia/Shanghai';
+  const name = v?.trim() || DEFAULTS.TIME_ZONE;
   // A misspelt zone would silently shift every date of the service: refuse to start instead.
-  if (!isTimeZone(name)) throw new Error(`TIME_ZONE ${name} is not a time zone this runtime knows`);
+  if (!isTimeZone(name))
+    throw new SettingError(
+      `TIME_ZONE=${name} is not allowed: an IANA time zone this runtime knows, such as Asia/Shanghai`,
+    );
   return name;
 }
 
@@ -247,6 +381,6 @@ export function startRefusal(
   env: NodeJS.ProcessEnv = process.env,
 ): string | null {
   if (!cfg.dev || isLoopback(host)) return null;
-  if (env.DEV_MODE !== undefined && flag(env.DEV_MODE, false)) return null;
+  if (given(env, 'DEV_MODE') !== undefined && flag(env, 'DEV_MODE', false)) return null;
   return `development mode is on and HOST ${host} is not a loopback address: set NODE_ENV=production (or DEV_MODE=0), or DEV_MODE=1 to serve the development endpoints there on purpose`;
 }

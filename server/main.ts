@@ -1,26 +1,28 @@
-import { build, redactUrl } from './app.ts';
-import { configFromEnv, startRefusal } from './config.ts';
+import { hostPlugin } from '../host/serve.ts';
+import { build } from './app.ts';
+import { configFromEnv, type ServerConfig, SettingError, startRefusal } from './config.ts';
+import { loggerOptions } from './ops/log.ts';
+import { stopOnSignals } from './ops/stop.ts';
 
-const cfg = configFromEnv();
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '127.0.0.1';
-const refusal = startRefusal(cfg, host);
-if (refusal) {
-  console.error(`booking server not started: ${refusal}`);
+function notStarted(why: string): never {
+  console.error(`booking server not started: ${why}`);
   process.exit(1);
 }
-const app = await build({
-  config: cfg,
-  logger: {
-    level: process.env.LOG_LEVEL || 'info',
-    serializers: {
-      req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
-    },
-  },
-});
-await app.listen({ port, host });
+
+let cfg: ServerConfig;
+try {
+  cfg = configFromEnv();
+} catch (e) {
+  if (e instanceof SettingError) notStarted(e.message);
+  throw e;
+}
+const refusal = startRefusal(cfg, cfg.host);
+if (refusal) notStarted(refusal);
+const app = await build({ config: cfg, devTools: [hostPlugin], logger: loggerOptions(cfg.logLevel) });
+stopOnSignals(app, cfg, app.lifecycle);
+const address = await app.listen({ port: cfg.port, host: cfg.host });
 app.log.info(
-  `booking server on http://${host}:${port} (database ${cfg.databaseUrl ? 'PostgreSQL' : 'SQLite'}, data ${cfg.dataDir}, pages ${cfg.distDir}, development mode ${cfg.dev ? 'on' : 'off'})`,
+  `booking server on ${address} (database ${cfg.databaseUrl ? 'PostgreSQL' : 'SQLite'}, data ${cfg.dataDir}, pages ${cfg.distDir}, development mode ${cfg.dev ? 'on' : 'off'})`,
 );
 if (!cfg.dev && cfg.clockStart) app.log.warn('CLOCK_START is ignored outside development mode');
 if (cfg.dev) {

@@ -37,6 +37,14 @@ describe('SMS codes', () => {
     expect((await sendCode(phone)).code).toBe(Codes.OK);
   });
 
+  it.each(['10000000000', '12345678901', '1381234567', '23812345678'])(
+    'sends no code to %s, which is no mainland mobile number',
+    async (phone) => {
+      expect(await sendCode(phone)).toMatchObject({ code: Codes.BAD_INPUT, msg: '请输入正确的手机号' });
+      expect(await rows(s, sql`SELECT id FROM vcode WHERE phone = ${phone}`)).toHaveLength(0);
+    },
+  );
+
   it('expires a code after five minutes', async () => {
     const phone = freshPhone();
     await sendCode(phone, 2);
@@ -192,6 +200,19 @@ describe('tokens', () => {
     );
     expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(Codes.OK);
     s.clock.advance(30 * 24 * 3600_000);
+    expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(
+      Codes.TOKEN_EXPIRED,
+    );
+  });
+
+  it('ends a token at its lifetime even when it was used every day', async () => {
+    const u = await signUp(s);
+    const day = 24 * 3600_000;
+    for (let d = 1; d < 30; d++) {
+      s.clock.advance(day);
+      expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(Codes.OK);
+    }
+    s.clock.advance(day);
     expect((await s.call('/api/appointment/listCount', {}, { token: u.token })).code).toBe(
       Codes.TOKEN_EXPIRED,
     );

@@ -100,57 +100,79 @@ export async function lockedUntil(
 }
 
 // The whole service's SMS codes are not one subject: one row every sign-in locked would queue all of them
-// behind each other across instances. Each send adds one to a row of its ten-second step, picked at
-// random among SHARDS, in a statement of its own that commits at once (the row is held only while that
-// statement runs); the check then reads the sum of the last STEPS steps. A send passes when that sum,
-// its own included, is within the cap. Of the sends that pass, the last to read its sum sees every
-// other's addition, committed before that other read its own: so no race lets a send past the cap.
-// The other way, a race may refuse a few sends the cap had room for (those in flight that are refused
-// and take their addition back).
-const STEP_MS = 10_000;
-const STEPS = 6;
+// behind each other across instances. The cap of a minute is split over up to SHARDS rows, each holding
+// the room left in its share; a send takes one from a row picked at random (the row is locked only while
+// that one statement runs), or from the row with the most room left when its own has none. Room is only
+// ever taken by a conditional update of one row, so no race sends past the cap. The other way, a race may
+// refuse a send when the row it waited for was emptied meanwhile while another still had room, so near
+// the cap a few sends may be refused that it had room for.
 const SHARDS = 16;
-/** Steps older than this go whenever a step's first row is made. */
-const KEEP_STEPS = 360;
+/** Minutes older than this go when a minute's rows are made. */
+const KEEP_MINUTES = 60;
 
-/** One send of the service counted ahead; `within` checks the cap, `takeBack` undoes the count. */
+/** One send of the whole service, taken from the minute's room, or refused. */
 export interface ServiceSend {
-  within(cap: number): Promise<boolean>;
+  /** Whether room was left for it. */
+  readonly taken: boolean;
+  /** Gives the room back (a send refused on other grounds, or not handed over). */
   takeBack(): Promise<void>;
 }
 
-/** Counts a send of the whole service now, before its checks; see above for why this order. */
-export async function countServiceSend(ctx: Ctx): Promise<ServiceSend> {
+/** Takes room for one send from the cap of the current minute. */
+export async function takeServiceSend(ctx: Ctx, cap: number): Promise<ServiceSend> {
   const db = ctx.store.db;
-  const step = Math.floor(ctx.now().getTime() / STEP_MS);
-  const shard = Math.floor(Math.random() * SHARDS);
-  const row = await db
-    .insertInto('sms_step')
-    .values({ step, shard, n: 1 })
-    .onConflict((oc) => oc.columns(['step', 'shard']).doUpdateSet({ n: sql`sms_step.n + 1` }))
-    .returning('n')
-    .executeTakeFirstOrThrow();
-  if (row.n === 1)
-    await db
-      .deleteFrom('sms_step')
-      .where('step', '<', step - KEEP_STEPS)
-      .execute();
-  return {
-    async within(cap) {
-      const sum = await db
-        .selectFrom('sms_step')
-        .select((eb) => eb.fn.sum<number>('n').as('n'))
-        .where('step', '>', step - STEPS)
-        .where('step', '<=', step)
-        .executeTakeFirstOrThrow();
-      return Number(sum.n ?? 0) <= cap;
-    },
-    async takeBack() {
+  const minute = Math.floor(ctx.now().getTime() / MINUTE);
+  const shards = Math.max(1, Math.min(SHARDS, cap));
+  const tryShard = async (shard: number) =>
+    (
       await db
-        .updateTable('sms_step')
-        .set({ n: sql`n - 1` })
-        .where('step', '=', step)
+        .updateTable('sms_room')
+        .set({ room: sql`room - 1` })
+        .where('minute', '=', minute)
         .where('shard', '=', shard)
+        .where('room', '>', 0)
+        .returning('shard')
+        .executeTakeFirst()
+    )?.shard;
+  // The row of the minute with the most room, passing over those being taken from right now, or else
+  // waiting for them.
+  const tryAny = async (skipLocked: boolean) => {
+    const skip = skipLocked && ctx.store.engine === 'postgres' ? sql` FOR UPDATE SKIP LOCKED` : sql``;
+    const { rows } = await sql<{ shard: number }>`UPDATE sms_room SET room = room - 1
+      WHERE minute = ${minute} AND shard = (SELECT shard FROM sms_room WHERE minute = ${minute} AND room > 0
+        ORDER BY room DESC LIMIT 1${skip}) AND room > 0 RETURNING shard`.execute(db);
+    return rows[0]?.shard;
+  };
+  let shard = await tryShard(Math.floor(Math.random() * shards));
+  if (shard === undefined) {
+    const made = await db
+      .insertInto('sms_room')
+      .values(
+        Array.from({ length: shards }, (_, i) => ({
+          minute,
+          shard: i,
+          room: Math.floor(cap / shards) + (i < cap % shards ? 1 : 0),
+        })),
+      )
+      .onConflict((oc) => oc.columns(['minute', 'shard']).doNothing())
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) > 0)
+      await db
+        .deleteFrom('sms_room')
+        .where('minute', '<', minute - KEEP_MINUTES)
+        .execute();
+    shard = (await tryAny(true)) ?? (await tryAny(false));
+  }
+  const taken = shard;
+  return {
+    taken: taken !== undefined,
+    async takeBack() {
+      if (taken === undefined) return;
+      await db
+        .updateTable('sms_room')
+        .set({ room: sql`room + 1` })
+        .where('minute', '=', minute)
+        .where('shard', '=', taken)
         .execute();
     },
   };

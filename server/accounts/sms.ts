@@ -1,6 +1,7 @@
 import { fmtDateTime } from '../booking/time.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Store } from '../db/index.ts';
+import { metrics } from '../ops/metrics.ts';
 
 export interface SmsSender {
   /** Sends an SMS code; resolves false when the text could not be handed over. */
@@ -52,7 +53,27 @@ export function webhookSender(url: string): SmsSender {
 }
 
 export function makeSender(cfg: ServerConfig, store: Store): SmsSender {
-  return cfg.smsSender === 'webhook' && cfg.smsWebhookUrl
-    ? webhookSender(cfg.smsWebhookUrl)
-    : outboxSender(store, cfg.timeZone);
+  return countedSender(
+    cfg.smsSender === 'webhook' && cfg.smsWebhookUrl
+      ? webhookSender(cfg.smsWebhookUrl)
+      : outboxSender(store, cfg.timeZone),
+  );
+}
+
+/** The sender, counting each text as sent or failed (a throw counts as failed and is passed on). */
+export function countedSender(sender: SmsSender): SmsSender {
+  const count = async (sending: Promise<boolean>) => {
+    try {
+      const sent = await sending;
+      metrics.sms(sent);
+      return sent;
+    } catch (e) {
+      metrics.sms(false);
+      throw e;
+    }
+  };
+  return {
+    send: (...a) => count(sender.send(...a)),
+    notify: (...a) => count(sender.notify(...a)),
+  };
 }

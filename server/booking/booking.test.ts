@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord, CommentRecord, ScheduleEntry } from '../../contract/records.ts';
-import { addPerson, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import { addPerson, book, bookingDraft, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 // The clock starts on Wednesday 2026-12-23 at 09:00; clinic 1 opens 08:30-12:00 and 14:00-17:30.
 const DOCTOR = 1;
@@ -15,15 +15,8 @@ afterEach(async () => {
 
 const capacity = (day: string, daytype: number, places: number) =>
   s.call('/dev/desk/capacity', { doctorid: DOCTOR, day, daytype, capacity: places });
-const draft = (cuspatientid: number, targetdate: string, targettype = 0, doctorid = DOCTOR) => ({
-  targetdate,
-  targettype,
-  doctorid,
-  cuspatientid,
-  weekDay: 4,
-  clinicid: 1,
-  fullTimeStr: `${targetdate}（周四）上午`,
-});
+const draft = (cuspatientid: number, targetdate: string, targettype = 0, doctorid = DOCTOR) =>
+  bookingDraft(cuspatientid, targetdate, targettype, doctorid);
 const schedule = async (startdate: string, day = 2) =>
   (
     await s.call<ScheduleEntry[]>(
@@ -179,6 +172,28 @@ describe('booking', () => {
     expect(again).toMatchObject({ code: Codes.REFUSED, msg: '该就诊人在该时段已有预约' });
     const sched = await schedule('2026-12-24', 1);
     expect(sched[0]!.appnum).toBe(1);
+  });
+
+  it.each([
+    ['2027-01-06', 14, Codes.OK],
+    ['2027-01-07', 15, Codes.REFUSED],
+  ])('books %s, %i days ahead within 2 weeks, with code %i', async (day, _days, code) => {
+    await capacity(day, 0, 5);
+    const u = await signUp(s);
+    expect((await book(s, u.token, await addPerson(s, u.token), day)).code).toBe(code);
+  });
+
+  it.each([
+    [3, Codes.OK],
+    [4, Codes.REFUSED],
+  ])('with %i missed visits and a limit of 3, answers a booking with code %i', async (missed, code) => {
+    const u = await signUp(s);
+    const p = await addPerson(s, u.token);
+    const days = ['2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'].slice(0, missed);
+    for (const d of [...days, '2027-01-04']) await capacity(d, 0, 5);
+    for (const d of days) expect((await book(s, u.token, p, d)).code).toBe(Codes.OK);
+    s.clock.set('2026-12-28T09:00:00');
+    expect((await book(s, u.token, p, '2027-01-04')).code).toBe(code);
   });
 
   it('stops booking once the account has missed more visits than the limit', async () => {

@@ -5,7 +5,7 @@ import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord, CaseDetails, CaseRecord, CommentRecord } from '../../contract/records.ts';
 import { runDesk } from '../dev/desk.ts';
 import { DEMO_PHONE } from '../dev/seed.ts';
-import { addPerson, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import { addPerson, book, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 import { foldLine } from './ics.ts';
 
 // The clock starts on Wednesday 2026-12-23 at 09:00; clinic 1 opens 08:30-12:00 and 14:00-17:30.
@@ -21,19 +21,7 @@ async function booked(daytype = 0, day = '2026-12-24') {
   await s.call('/dev/desk/capacity', { doctorid: 1, day, daytype, capacity: 5 });
   const u = await signUp(s);
   const p = await addPerson(s, u.token, { paname: '李小花' });
-  const r = await s.call<number>(
-    '/api/appointment/goappoint',
-    {
-      targetdate: day,
-      targettype: daytype,
-      doctorid: 1,
-      cuspatientid: p,
-      weekDay: 4,
-      clinicid: 1,
-      fullTimeStr: '',
-    },
-    { token: u.token },
-  );
+  const r = await book(s, u.token, p, day, daytype, 1);
   expect(r.code, r.msg).toBe(1);
   return { token: u.token, id: r.data };
 }

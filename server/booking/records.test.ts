@@ -4,6 +4,7 @@ import { Codes } from '../../contract/codes.ts';
 import type { CaseRecord, MessageRecord, VisitingPerson } from '../../contract/records.ts';
 import {
   addPerson,
+  book,
   idCard,
   rows,
   signUp,
@@ -43,9 +44,11 @@ describe('visiting persons', () => {
   it.each([
     [{ paname: '张<三>' }, '请填写正确的姓名,不要输入特殊字符！'],
     [{ paphone: '23900001111' }, '请填写正确的手机号！'],
+    [{ paphone: '12345678901' }, '请填写正确的手机号！'],
     [{ pasex: 0 }, '请选择性别！'],
     [{ paage: '' }, '请选择出生日期！'],
     [{ paidcard: '510107199001011234' }, '请填写正确的身份证号！'],
+    [{ paidcard: 'abc123456789012345xyz' }, '请填写正确的身份证号！'],
   ])('refuses %o with the rule message', async (change, msg) => {
     const u = await signUp(s);
     const r = await s.call(
@@ -67,19 +70,7 @@ describe('visiting persons', () => {
     const u = await signUp(s);
     const id = await addPerson(s, u.token, { paname: '钱七', paphone: '13900004444' });
     await s.call('/dev/desk/capacity', { doctorid: 4, day: '2026-12-24', daytype: 1, capacity: 3 });
-    const appt = await s.call<number>(
-      '/api/appointment/goappoint',
-      {
-        targetdate: '2026-12-24',
-        targettype: 1,
-        doctorid: 4,
-        cuspatientid: id,
-        weekDay: 4,
-        clinicid: 1,
-        fullTimeStr: '',
-      },
-      { token: u.token },
-    );
+    const appt = await book(s, u.token, id, '2026-12-24', 1, 4);
     const p = (
       await s.call<VisitingPerson>(
         '/api/cuspatient/info',
@@ -136,19 +127,7 @@ describe('messages and case records', () => {
     const b = await addPerson(s, u.token, { paname: '猪八戒' });
     await s.call('/dev/desk/capacity', { doctorid: 5, day: '2026-12-24', daytype: 0, capacity: 3 });
     for (const p of [a, b]) {
-      const r = await s.call<number>(
-        '/api/appointment/goappoint',
-        {
-          targetdate: '2026-12-24',
-          targettype: 0,
-          doctorid: 5,
-          cuspatientid: p,
-          weekDay: 4,
-          clinicid: 2,
-          fullTimeStr: '',
-        },
-        { token: u.token },
-      );
+      const r = await book(s, u.token, p, '2026-12-24', 0, 5);
       await s.call('/dev/desk/checkin', { docappointmentid: r.data });
       s.clock.advance(60_000);
     }

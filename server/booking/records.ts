@@ -128,16 +128,18 @@ export const settingValue = (v: string | null | undefined, fallback: number): nu
 export const settingText = (key: string) =>
   sql<string | null>`(SELECT sysvalue FROM setting WHERE syskey = ${sql.lit(key)})`;
 
-/** How many weeks ahead patients may book, when the setting says nothing readable. */
-export const WEEKS_SHOWN = 2;
-
-export async function setting(ctx: Ctx, key: string, fallback: number): Promise<number> {
+/** The text of one of the service's settings, null when it is missing. */
+export async function settingRaw(ctx: Ctx, key: string): Promise<string | null> {
   const r = await ctx.store.db
     .selectFrom('setting')
     .select('sysvalue')
     .where('syskey', '=', key)
     .executeTakeFirst();
-  return settingValue(r?.sysvalue, fallback);
+  return r?.sysvalue ?? null;
+}
+
+export async function setting(ctx: Ctx, key: string, fallback: number): Promise<number> {
+  return settingValue(await settingRaw(ctx, key), fallback);
 }
 
 export const maskPhone = (p: string | null) =>

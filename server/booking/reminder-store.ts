@@ -2,10 +2,11 @@
 // row per appointment before anything is sent, so that of several instances on one database, or of one
 // started again, exactly one sends it. The rules of what is due live in reminders.ts.
 import type { ExpressionBuilder } from 'kysely';
-import { AppointmentStatus } from '../../contract/codes.ts';
-import { addMessage, textHtml } from '../accounts/auth.ts';
+import { AppointmentStatus, MessageType } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
 import type { Tables } from '../db/schema.ts';
+import { addMessage, textHtml } from '../messages/messages.ts';
+import { metrics } from '../ops/metrics.ts';
 import { appointments } from './records.ts';
 import {
   dueReminders,
@@ -100,7 +101,8 @@ export async function sendDueReminders(ctx: Ctx, only?: number): Promise<number>
     const mine = await ctx.store.tx(async () => {
       if (!(await claim(ctx, c.docappointmentid, fmtDateTime(now, tz)))) return false;
       const notice = reminderNotice(c, now, tz, textHtml);
-      await addMessage(ctx, c.customerid, 2, notice.title, notice.text);
+      await addMessage(ctx, c.customerid, MessageType.APPOINTMENT, notice.title, notice.text);
+      ctx.store.afterCommit(metrics.reminded);
       if (c.phone)
         ctx.store.afterCommit(() => ctx.sms.notify(c.phone, reminderSms(c, now, tz), now).catch(() => false));
       return true;

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { type Instance, startInstance, stopInstances } from '../testing/cluster-kit.ts';
-import { addPerson, instant, makeClock, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import {
+  addPerson,
+  book as bookAt,
+  instant,
+  makeClock,
+  signUp,
+  type TestServer,
+  testServer,
+} from '../testing/test-kit.ts';
 import { sendDueReminders } from './reminder-store.ts';
 import { dueOnBooking, isDue, parseReminderAt, type ReminderCandidate, reminderSms } from './reminders.ts';
 
@@ -130,19 +138,7 @@ describe('sending the reminders', () => {
     return { ...u, pid: await addPerson(a, u.token, { paname: name }) };
   };
   const book = async (u: { token: string; pid: number }, day = '2026-12-24', targettype = 0) => {
-    const r = await a.call<number>(
-      '/api/appointment/goappoint',
-      {
-        targetdate: day,
-        targettype,
-        doctorid: 1,
-        cuspatientid: u.pid,
-        weekDay: 4,
-        clinicid: 1,
-        fullTimeStr: '',
-      },
-      { token: u.token },
-    );
+    const r = await bookAt(a, u.token, u.pid, day, targettype, 1);
     expect(r.code, r.msg).toBe(Codes.OK);
     return r.data;
   };
@@ -286,19 +282,7 @@ describe('reminders of instances in processes of their own on one database', { t
       ['郭靖', '黄蓉', '杨过'].map(async (name) => {
         const u = await signUp(s);
         const pid = await addPerson(s, u.token, { paname: name });
-        const r = await s.call(
-          '/api/appointment/goappoint',
-          {
-            targetdate: '2026-12-24',
-            targettype: 0,
-            doctorid: 1,
-            cuspatientid: pid,
-            weekDay: 4,
-            clinicid: 1,
-            fullTimeStr: '',
-          },
-          { token: u.token },
-        );
+        const r = await bookAt(s, u.token, pid, '2026-12-24', 0, 1);
         expect(r.code, r.msg).toBe(Codes.OK);
         return u;
       }),

@@ -7,6 +7,8 @@ import { Codes, WaitlistState } from '../../contract/codes.ts';
 import type { AppointmentRecord, WaitlistEntry } from '../../contract/records.ts';
 import {
   addPerson,
+  bookingDraft,
+  book as bookWith,
   freshPhone,
   requestsAtOnce,
   rows,
@@ -47,20 +49,7 @@ async function patient(name = '张小明'): Promise<Patient> {
 
 const capacity = (places: number, doctorid = 1) =>
   s.call('/dev/desk/capacity', { doctorid, day: DAY, daytype: TYPE, capacity: places });
-const book = (p: Patient, doctorid = 1) =>
-  s.call<number>(
-    '/api/appointment/goappoint',
-    {
-      targetdate: DAY,
-      targettype: TYPE,
-      doctorid,
-      cuspatientid: p.person,
-      weekDay: 4,
-      clinicid: 1,
-      fullTimeStr: '',
-    },
-    { token: p.token },
-  );
+const book = (p: Patient, doctorid = 1) => bookWith(s, p.token, p.person, DAY, TYPE, doctorid);
 const join_ = (p: Patient, doctorid = 1, person = p.person) =>
   s.call<number>(
     '/api/waitlist/join',
@@ -95,16 +84,27 @@ describe('joining', () => {
     ]);
   });
 
-  it.each([
-    ['a person already waiting for the half-day', async (b: Patient) => (await join_(b)).code],
-    ['a person of another account', async (b: Patient) => (await join_(await patient(), 1, b.person)).code],
-  ])('refuses %s', async (_name, again) => {
-    await capacity(0);
+  it.each([['a person already waiting for the half-day', async (b: Patient) => (await join_(b)).code]])(
+    'refuses %s',
+    async (_name, again) => {
+      await capacity(0);
+      await capacity(1);
+      await book(await patient());
+      const b = await patient();
+      expect((await join_(b)).code).toBe(Codes.OK);
+      expect(await again(b)).not.toBe(Codes.OK);
+    },
+  );
+
+  it("answers code 4 for another account's person, who waits for nothing yet", async () => {
     await capacity(1);
     await book(await patient());
-    const b = await patient();
-    expect((await join_(b)).code).toBe(Codes.OK);
-    expect(await again(b)).not.toBe(Codes.OK);
+    const owner = await patient();
+    expect(await join_(await patient(), 1, owner.person)).toMatchObject({
+      code: Codes.NOT_FOUND,
+      msg: '请选择就诊人',
+    });
+    expect(await entries(owner)).toEqual([]);
   });
 
   it('keeps an account at five open entries', async () => {
@@ -206,9 +206,10 @@ it('gives freed places to the first entries, never overbooks nor leaves a place 
     const p = await patient();
     holders.push({ p, id: (await book(p)).data });
   }
-  // Some wait before the storm, so that the first places freed have entries to go to.
+  // More wait before the storm than places can free, so that every freed place has an entry to go to
+  // and some entries are still waiting at the end: the joining order is checked on every run.
   const early: Patient[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 41; i++) {
     const p = await patient();
     expect((await join_(p)).code).toBe(Codes.OK);
     early.push(p);
@@ -217,15 +218,7 @@ it('gives freed places to the first entries, never overbooks nor leaves a place 
   for (let i = 0; i < 40; i++) waiting.push(await patient());
   const direct: Patient[] = [];
   for (let i = 0; i < 20; i++) direct.push(await patient());
-  const draft = (p: Patient) => ({
-    targetdate: DAY,
-    targettype: TYPE,
-    doctorid: 1,
-    cuspatientid: p.person,
-    weekDay: 4,
-    clinicid: 1,
-    fullTimeStr: '',
-  });
+  const draft = (p: Patient) => bookingDraft(p.person, DAY, TYPE);
   const requests = [
     ...holders.map((h) => ({
       path: '/api/appointment/cancel',
@@ -238,7 +231,14 @@ it('gives freed places to the first entries, never overbooks nor leaves a place 
       fields: { doctorid: 1, targetdate: DAY, targettype: TYPE, cuspatientid: p.person },
     })),
     ...direct.map((p) => ({ path: '/api/appointment/goappoint', token: p.token, fields: draft(p) })),
-  ].sort(() => Math.random() - 0.5);
+  ];
+  // One fixed shuffle (a small linear congruential generator), so that every run sends the same mix.
+  let seed = 20261223;
+  for (let i = requests.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    const j = seed % (i + 1);
+    [requests[i], requests[j]] = [requests[j]!, requests[i]!];
+  }
   const codes = await requestsAtOnce(s, requests);
   // Every request is answered by a rule: none failed.
   expect(codes.filter((c) => c === Codes.FAIL)).toEqual([]);
@@ -270,13 +270,15 @@ it('gives freed places to the first entries, never overbooks nor leaves a place 
   const still = byState(WaitlistState.WAITING);
   // No place stays free while someone waits for it.
   expect(still.length === 0 || held!.n === 40).toBe(true);
-  // The places went to the entries in the order they joined.
-  if (promoted.length && still.length)
-    expect(Math.max(...promoted.map((e) => e.waitlistid))).toBeLessThan(
-      Math.min(...still.map((e) => e.waitlistid)),
-    );
+  // Every freed place went to the list, to the entries in the order they joined: the first 40 of those
+  // who waited before the storm.
+  expect(held!.n).toBe(40);
+  expect(still.length).toBeGreaterThan(0);
+  expect(Math.max(...promoted.map((e) => e.waitlistid))).toBeLessThan(
+    Math.min(...still.map((e) => e.waitlistid)),
+  );
+  expect(promoted.map((e) => e.phone)).toEqual(early.slice(0, 40).map((p) => p.phone));
   expect(new Set(promoted.map((e) => e.docappointmentid)).size).toBe(promoted.length);
-  expect(early.every((p) => promoted.some((e) => e.phone === p.phone))).toBe(true);
   // One text to each patient booked from the list, and none to anyone else.
   const texts = await rows<{ phone: string; n: number }>(
     s,

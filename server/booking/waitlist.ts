@@ -3,34 +3,26 @@
 // any more is closed and the next one tried. Everything that changes a half-day's places or its list
 // locks the half-day's row first (lockHalfDay), so these steps of one half-day come one after another.
 import { sql } from 'kysely';
+import { bookingWeeks, windowRefusal } from '../../contract/bookingWindow.ts';
 import { Codes, WAITLIST_OPEN_MAX, WaitlistState } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
 import { CANCEL_LEAD_MS } from '../../contract/halfDays.ts';
 import type { WaitlistEntry } from '../../contract/records.ts';
-import { textHtml as t } from '../accounts/auth.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import type { Ctx } from '../context.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { Refusal, refuse } from '../http/http.ts';
-import {
-  checkMissedVisits,
-  type DoctorRow,
-  HELD_TEXT,
-  heldBy,
-  type PersonRow,
-  takePlace,
-} from './booking.ts';
-import { clinicById, setting, WEEKS_SHOWN } from './records.ts';
+import { Refusal, refuse } from '../errors.ts';
+import { textHtml as t } from '../messages/messages.ts';
+import { metrics } from '../ops/metrics.ts';
+import { ownPerson } from '../persons/ownership.ts';
+import { checkMissedVisits } from './booking.ts';
+import { type DoctorRow, type HalfDayRef, heldBy, type PersonRow, takePlace } from './places.ts';
+import { clinicById, settingRaw } from './records.ts';
 import { lockHalfDay } from './schedule.ts';
 import { addDays, daysBetween, fmtDateTime, fmtDay, halfDayWindow } from './time.ts';
 
 /** Entries close this long before their half-day starts: the cancellation cut-off, after which no place frees. */
 export const WAITLIST_CUTOFF_MS = CANCEL_LEAD_MS;
-
-export interface HalfDayRef {
-  doctorid: number;
-  day: string;
-  daytype: 0 | 1;
-}
 
 const doctorOf = (ctx: Ctx, doctorid: number): Promise<DoctorRow | undefined> =>
   ctx.store.db
@@ -40,13 +32,7 @@ const doctorOf = (ctx: Ctx, doctorid: number): Promise<DoctorRow | undefined> =>
     .executeTakeFirst();
 
 const personOf = (ctx: Ctx, customerid: number, cuspatientid: number): Promise<PersonRow | undefined> =>
-  ctx.store.db
-    .selectFrom('cuspatient')
-    .select(['cuspatientid', 'paname', 'paphone', 'pasex', 'paage'])
-    .where('cuspatientid', '=', cuspatientid)
-    .where('customerid', '=', customerid)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
+  ownPerson(ctx, customerid, cuspatientid);
 
 function pastCutoff(ctx: Ctx, clinic: { upworktime: string; downworktime: string }, h: HalfDayRef): boolean {
   const start = halfDayWindow(h.day, h.daytype, clinic, ctx.cfg.timeZone).start.getTime();
@@ -73,7 +59,7 @@ async function close(
     .execute();
 }
 
-const LATE_TEXT = '距就诊开始已不足2小时，未能候补到号源';
+const LATE_TEXT = Refusals.WAIT_ENDED_LATE;
 
 /** Closes the waiting entries whose half-day is nearer than the cut-off (of one account, or all). */
 export async function closeOverdue(ctx: Ctx, customerid?: number): Promise<void> {
@@ -100,16 +86,17 @@ export async function joinWaitlist(
 ): Promise<number> {
   const db = ctx.store.db;
   const doctor = await doctorOf(ctx, h.doctorid);
-  if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
+  if (!doctor) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
   const clinic = (await clinicById(ctx, doctor.clinicid))!;
-  if (!(await personOf(ctx, customerid, h.cuspatientid))) return refuse('请选择就诊人', Codes.NOT_FOUND);
+  if (!(await personOf(ctx, customerid, h.cuspatientid)))
+    return refuse(Refusals.CHOOSE_PERSON, Codes.NOT_FOUND);
   const ahead = daysBetween(fmtDay(ctx.now(), ctx.cfg.timeZone), h.day);
-  const weeks = await setting(ctx, 'APPOINT_WEEK_SHOW', WEEKS_SHOWN);
-  if (ahead < 0 || ahead > weeks * 7) refuse('该时段不可候补', Codes.REFUSED);
-  if (pastCutoff(ctx, clinic, h)) refuse('距就诊开始已不足2小时，无法候补', Codes.REFUSED);
+  if (windowRefusal(bookingWeeks(await settingRaw(ctx, 'APPOINT_WEEK_SHOW')), ahead))
+    refuse('该时段不可候补', Codes.REFUSED);
+  if (pastCutoff(ctx, clinic, h)) refuse(Refusals.WAIT_TOO_LATE, Codes.REFUSED);
   return ctx.store.tx(async () => {
     const { capacity, booked } = await lockHalfDay(ctx, h.doctorid, h.day, h.daytype);
-    if (capacity <= 0) refuse('医生该时段不出诊，请选择其他时段', Codes.REFUSED);
+    if (capacity <= 0) refuse(Refusals.HALF_DAY_CLOSED, Codes.REFUSED);
     if (booked < capacity) refuse('该时段还有号，请直接预约', Codes.FULL);
     const { rows } = await sql<{ held: number; waiting: number; open: number }>`SELECT
         ${heldBy(h.cuspatientid, h.day, h.daytype)} AS held,
@@ -118,7 +105,7 @@ export async function joinWaitlist(
         (SELECT COUNT(*) FROM waitlist WHERE customerid = ${customerid}
           AND state = ${WaitlistState.WAITING}) AS open`.execute(db);
     const c = rows[0]!;
-    if (c.held) refuse(HELD_TEXT, Codes.REFUSED);
+    if (c.held) refuse(Refusals.PERSON_HOLDS_HALF_DAY, Codes.REFUSED);
     if (c.waiting) refuse(ONCE_TEXT, Codes.REFUSED);
     if (c.open >= WAITLIST_OPEN_MAX) refuse(`最多同时候补${WAITLIST_OPEN_MAX}个时段`, Codes.REFUSED);
     try {
@@ -232,6 +219,7 @@ export async function promote(ctx: Ctx, h: HalfDayRef): Promise<void> {
           }),
         );
         await close(ctx, e.waitlistid, WaitlistState.BOOKED, '', got.id);
+        ctx.store.afterCommit(metrics.promoted);
         return { person, seq: got.seq };
       });
       booked++;

@@ -1,5 +1,6 @@
 // The data layer: the tables (schema.ts), their history for both engines (migrations.ts), the store both
 // engines speak (store.ts) and the two engines' set-up.
+import { DEFAULTS } from '../config.ts';
 import { openPostgres } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 import type { Store } from './store.ts';
@@ -25,9 +26,9 @@ export function openStore(place: DbPlace): Promise<Store> {
     return openPostgres({
       url: place.databaseUrl,
       schema: place.databaseSchema ?? '',
-      poolSize: place.dbPoolSize ?? 8,
-      statementTimeoutMs: place.statementTimeoutMs ?? 5_000,
-      poolWaitMs: place.dbPoolWaitMs ?? 1_000,
+      poolSize: place.dbPoolSize ?? DEFAULTS.DB_POOL_SIZE,
+      statementTimeoutMs: place.statementTimeoutMs ?? DEFAULTS.DB_STATEMENT_TIMEOUT_MS,
+      poolWaitMs: place.dbPoolWaitMs ?? DEFAULTS.DB_POOL_WAIT_MS,
     });
   }
   return Promise.resolve(openSqlite(place.dataDir));

@@ -381,14 +381,15 @@ const migrations: Migration[] = [
   );
   CREATE INDEX appointment_day ON appointment(targetdate, status);
   `,
-  // The service-wide count of SMS codes: per ten-second step, spread over several rows, so sign-ins at one
-  // moment do not all queue behind one row; it replaces the service's one subject of counted events.
+  // The room left in the service-wide cap of SMS codes, per minute, split over several rows that sends take
+  // from, so sign-ins at one moment do not all queue behind one row; it replaces the service's one subject
+  // of counted events.
   (t) => `
-  CREATE TABLE sms_step (
-    step ${t.int} NOT NULL,
+  CREATE TABLE sms_room (
+    minute ${t.int} NOT NULL,
     shard ${t.int} NOT NULL,
-    n ${t.int} NOT NULL,
-    PRIMARY KEY (step, shard)
+    room ${t.int} NOT NULL,
+    PRIMARY KEY (minute, shard)
   );
   DELETE FROM abuse_event WHERE kind = 'sms-all';
   DELETE FROM abuse_subject WHERE kind = 'sms-all';

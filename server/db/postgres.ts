@@ -4,6 +4,7 @@
 // behind a stall give up before they pile up.
 import { CompiledQuery, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
+import { metrics } from '../ops/metrics.ts';
 import { type Lane, laneNow } from './lanes.ts';
 import { migrationScripts } from './migrations.ts';
 import { type Db, makeStore, type Store } from './store.ts';
@@ -115,12 +116,18 @@ export async function openPostgres(place: PgPlace): Promise<Store> {
     }
   }
 
+  // Both lanes' pools in the figures.
+  const unwatch = metrics.watchPool(() => ({
+    size: pools.booking.totalCount + pools.general.totalCount,
+    waiting: pools.booking.waitingCount + pools.general.waitingCount,
+  }));
   const exclusiveLock = 'SELECT pg_advisory_xact_lock(21, hashtext(current_schema()))';
   const store = makeStore({
     engine: 'postgres',
     begin: 'BEGIN',
     exclusiveLock,
     dialect: new PostgresDialect({ pool: preparingPool(pools) }),
+    onClose: async () => unwatch(),
     syncIds: async (db: Db, table: string, column: string) => {
       await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}),
         GREATEST((SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}), 1))`.execute(db);

@@ -280,11 +280,11 @@ export interface DataVersionTable {
   n: number;
 }
 
-/** SMS codes the whole service sent in one ten-second step, as one of several rows of that step. */
-export interface SmsStepTable {
-  step: number;
+/** Room left in the whole service's SMS cap of one minute, one of several rows the cap is split over. */
+export interface SmsRoomTable {
+  minute: number;
   shard: number;
-  n: number;
+  room: number;
 }
 
 /** The row a transaction locks to check and count one subject's events in turn with the others. */
@@ -346,7 +346,7 @@ export interface Tables {
   upload: UploadTable;
   abuse_event: AbuseEventTable;
   abuse_subject: AbuseSubjectTable;
-  sms_step: SmsStepTable;
+  sms_room: SmsRoomTable;
   data_version: DataVersionTable;
   waitlist: WaitlistTable;
   visit_reminder: VisitReminderTable;

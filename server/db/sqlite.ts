@@ -12,6 +12,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
+import { metrics } from '../ops/metrics.ts';
 import { migrationScripts } from './migrations.ts';
 import { makeStore, type Store } from './store.ts';
 
@@ -44,6 +45,8 @@ class SqliteDriver implements Driver {
   private readonly conn: SqliteConnection;
   private queue: Promise<void> = Promise.resolve();
   private release: (() => void) | undefined;
+  /** Users waiting for the connection, for the pool figures. */
+  waiting = 0;
   constructor(private readonly sqlite: Sqlite) {
     this.conn = new SqliteConnection(sqlite);
   }
@@ -54,7 +57,9 @@ class SqliteDriver implements Driver {
     this.queue = new Promise((r) => {
       free = r;
     });
+    this.waiting++;
     await before;
+    this.waiting--;
     this.release = free;
     return this.conn;
   }
@@ -97,12 +102,15 @@ export function openSqlite(dataDir: string): Store {
       }
     })
     .immediate();
+  const driver = new SqliteDriver(sqlite);
+  const unwatch = metrics.watchPool(() => ({ size: sqlite.open ? 1 : 0, waiting: driver.waiting }));
   return makeStore({
     engine: 'sqlite',
     begin: 'BEGIN IMMEDIATE',
+    onClose: async () => unwatch(),
     dialect: {
       createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new SqliteDriver(sqlite),
+      createDriver: () => driver,
       createIntrospector: (db) => new SqliteIntrospector(db),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },

@@ -1,13 +1,14 @@
 // Clinic-side actions that move appointments on: used by the development endpoints and the desk command.
-import { AppointmentStatus, Codes, QR_SEPARATOR } from '../../contract/codes.ts';
+import { AppointmentStatus, Codes, MessageType, QR_SEPARATOR } from '../../contract/codes.ts';
 import type { DoctorQrCode, ScheduleEntry } from '../../contract/records.ts';
-import { addMessage, textHtml as t } from '../accounts/auth.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { clinicById } from '../booking/records.ts';
 import { entry } from '../booking/schedule.ts';
 import { fmtDateTime, normDay } from '../booking/time.ts';
 import { promote } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
-import { refuse } from '../http/http.ts';
+import { refuse } from '../errors.ts';
+import { addMessage, textHtml as t } from '../messages/messages.ts';
 
 /** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 export const qrText = (clinicid: number, key: string, docname: string, doctorid: number) =>
@@ -83,7 +84,7 @@ async function deskAppointment(ctx: Ctx, docappointmentid: number) {
     .where('a.docappointmentid', '=', docappointmentid)
     .where('a.deleted', '=', 0)
     .executeTakeFirst();
-  return a ?? refuse('预约不存在', Codes.NOT_FOUND);
+  return a ?? refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
 }
 
 /**
@@ -102,7 +103,7 @@ export async function deskAppointmentId(
     .where('appointmentsn', '=', sn)
     .where('deleted', '=', 0)
     .executeTakeFirst();
-  return row?.docappointmentid ?? refuse('预约不存在', Codes.NOT_FOUND);
+  return row?.docappointmentid ?? refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
 }
 
 type DeskAppointment = Awaited<ReturnType<typeof deskAppointment>>;
@@ -169,7 +170,7 @@ export async function deskCheckin(
     await addMessage(
       ctx,
       a.customerid,
-      2,
+      MessageType.APPOINTMENT,
       '就诊完成',
       `<p>${t(a.paname)}已在${t(a.clinicname)}完成就诊，病例已生成。欢迎对本次服务做出评价。</p>`,
     );
@@ -196,7 +197,7 @@ export async function deskCapacity(
     .select(['doctorid', 'clinicid'])
     .where('doctorid', '=', doctorid)
     .executeTakeFirst();
-  if (!doctor) return refuse('当前医生不存在', Codes.NOT_FOUND);
+  if (!doctor) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
   await ctx.store.tx(async () => {
     // The half-day's row is what every change of its places locks first: setting them is that lock.
     await db

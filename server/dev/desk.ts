@@ -12,7 +12,7 @@ import { outboxSender } from '../accounts/sms.ts';
 import { configFromEnv } from '../config.ts';
 import type { Ctx } from '../context.ts';
 import { openStore } from '../db/index.ts';
-import { Refusal } from '../http/http.ts';
+import { Refusal } from '../errors.ts';
 import {
   type DeskPrescriptionLine,
   deskAppointmentId,

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { type Insertable, type SqlBool, sql } from 'kysely';
-import { createCustomer } from '../accounts/auth.ts';
+import { createCustomer } from '../accounts/customers.ts';
 import { addDays, fmtDateTime, fmtDay, weekday } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import type {

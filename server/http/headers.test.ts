@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostPlugin } from '../../host/serve.ts';
 import { build } from '../app.ts';
 import { withFraming } from './headers.ts';
 
@@ -16,7 +17,7 @@ describe('headers of every reply', () => {
     writeFileSync(join(dist, 'tabPage1.html'), '<!doctype html><title>首页</title>');
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js'), 'export {};');
     writeFileSync(join(dist, 'host/index.html'), '<!doctype html><title>模拟器</title>');
-    app = await build({ dataDir: join(dir, 'data'), distDir: dist, dev: true });
+    app = await build({ dataDir: join(dir, 'data'), distDir: dist, dev: true, devTools: [hostPlugin] });
   });
   afterAll(async () => {
     await app.close();

@@ -1,54 +1,22 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ApiFields, type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
-import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
+import type { Envelope } from '../../contract/envelope.ts';
 import { splitList } from '../../contract/lists.ts';
-import type { CustomerRow } from '../accounts/auth.ts';
+import { Refusals } from '../../contract/refusals.ts';
+import { firstText, requestToken, type User, userOf } from '../accounts/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
 import { inLane, laneOf } from '../db/lanes.ts';
+import { Refusal, refuse } from '../errors.ts';
+import { metrics } from '../ops/metrics.ts';
 import { routeMethods } from './methods.ts';
+import { fail, listReply, ok, type Paging } from './replies.ts';
 
-/** A refusal raised inside a handler; answered as a failure envelope with its code and message. */
-export class Refusal extends Error {
-  constructor(
-    public readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export function refuse(msg: string, code: number = Codes.FAIL): never {
-  throw new Refusal(code, msg);
-}
-
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
-  return { code: Codes.OK, msg, data };
-}
-
-export function fail(msg: string, code: number = Codes.FAIL): Envelope<''> {
-  return { code, msg, data: '' };
-}
-
-export interface Paging {
-  pageno: number;
-  pagesize: number;
-  offset: number;
-}
-
-export function listReply<T>(rows: T[], p: Paging, total: number): ListEnvelope<T> {
-  return { code: Codes.OK, msg: '', data: rows, curPage: p.pageno, pageSize: p.pagesize, totalCount: total };
-}
+export type { User };
+export { fail, listReply, ok, type Paging, Refusal, refuse };
 
 export type Fields = Record<string, string | undefined>;
-
-/** The logged-in account of a request. */
-export interface User extends Omit<CustomerRow, 'wxunionid'> {
-  /** The token the request came with. */
-  token: string;
-}
 
 // Field schemas. Every value arrives as text (query string or form body), so fields are strings with a
 // pattern; handlers turn them into numbers. Unknown fields are let through and ignored.
@@ -113,55 +81,6 @@ export function readPaging(f: Fields, maxSize = 50): Paging {
   const pageno = clamp(f.pageno ?? f.curpage, 1, 100000, 1);
   const pagesize = clamp(f.pagesize, 1, maxSize, 10);
   return { pageno, pagesize, offset: (pageno - 1) * pagesize };
-}
-
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-function firstText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
-  return '';
-}
-
-/** The token of a request: from the address, else from the form body. */
-export function requestToken(req: FastifyRequest): string {
-  const q = req.query as Record<string, unknown> | undefined;
-  const b = req.body as Record<string, unknown> | undefined;
-  return firstText(q?._token) || (b && typeof b === 'object' ? firstText(b._token) : '');
-}
-
-/** A token's last use is written at most this often, so that a busy account does not write on every read. */
-const LAST_USE_STEP_MS = 60_000;
-
-/** The account of a live token: neither past its lifetime nor unused for longer than the idle time. */
-export async function userOf(ctx: Ctx, token: string): Promise<User | null> {
-  if (!token || token.length > 200) return null;
-  const now = ctx.now().getTime();
-  const hash = tokenHash(token);
-  const db = ctx.store.db;
-  const row = await db
-    .selectFrom('token as t')
-    .innerJoin('customer as c', 'c.customerid', 't.customerid')
-    .select([
-      'c.customerid',
-      'c.phone',
-      'c.pwdhash',
-      'c.nickname',
-      'c.head',
-      'c.sex',
-      'c.birthday',
-      'c.wxopenid',
-      't.lastused',
-    ])
-    .where('t.tokenhash', '=', hash)
-    .where('t.expires', '>', now)
-    .where('t.lastused', '>', now - ctx.cfg.limits.tokenIdleHours * 3600_000)
-    .executeTakeFirst();
-  if (!row) return null;
-  const { lastused, ...user } = row;
-  if (now - lastused >= LAST_USE_STEP_MS)
-    await db.updateTable('token').set({ lastused: now }).where('tokenhash', '=', hash).execute();
-  return { ...user, token };
 }
 
 /** The answer when the database did not answer in time: nothing of the request was kept. */
@@ -256,13 +175,19 @@ export function untypedApi(
       if (opts.auth) {
         user = await userOf(ctx, requestToken(req));
         if (!user && opts.auth === true) {
-          return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
+          return reply.send(fail(Refusals.TOKEN_EXPIRED, Codes.TOKEN_EXPIRED));
         }
       }
       return reply.send(await handler(f, user, req));
     } catch (e) {
-      if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
-      if (opts.unique && isUniqueViolation(e)) return reply.send(fail(opts.unique.msg, opts.unique.code));
+      if (e instanceof Refusal) {
+        metrics.refused(path, refusalReason(e.code));
+        return reply.send(fail(e.message, e.code));
+      }
+      if (opts.unique && isUniqueViolation(e)) {
+        metrics.refused(path, 'duplicate');
+        return reply.send(fail(opts.unique.msg, opts.unique.code));
+      }
       if (isBusy(e)) {
         req.log.warn({ err: (e as Error).message, url: req.url.split('?')[0] }, 'database busy');
         return reply.send(fail(BUSY_TEXT));
@@ -272,6 +197,12 @@ export function untypedApi(
   };
   routeMethods(app, path, methods, schema, run);
 }
+
+const CODE_NAMES = new Map<number, string>(
+  Object.entries(Codes).map(([name, code]) => [code, name.toLowerCase()]),
+);
+/** The reason a refusal is counted under: the name of its code ("full", "refused", "too_often", ...). */
+const refusalReason = (code: number) => CODE_NAMES.get(code) ?? 'other';
 
 /** Chinese message of a schema validation failure. */
 export function validationMessage(err: {

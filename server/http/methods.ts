@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
-import { fail } from './http.ts';
+import { fail } from './replies.ts';
 
 const ALL: readonly Method[] = ['GET', 'POST'];
 

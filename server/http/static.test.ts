@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostPlugin } from '../../host/serve.ts';
 import { build } from '../app.ts';
 import { cacheControl } from './static.ts';
 
@@ -20,7 +21,7 @@ describe('built pages', () => {
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js'), script);
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js.br'), brotliCompressSync(script));
     writeFileSync(join(dist, 'assets/tabPage1-BMyyNiCD.js.gz'), gzipSync(script));
-    app = await build({ dataDir: join(dir, 'data'), distDir: dist });
+    app = await build({ dataDir: join(dir, 'data'), distDir: dist, devTools: [hostPlugin] });
   });
   afterAll(async () => {
     await app.close();

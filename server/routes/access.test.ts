@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { MessageRecord } from '../../contract/records.ts';
-import { addPerson, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import { addPerson, book, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 // Account A owns one of each kind of record; account B asks for them.
 let s: TestServer;
@@ -16,20 +16,7 @@ beforeAll(async () => {
   ids.person = await addPerson(s, a.token);
   await s.call('/dev/desk/capacity', { doctorid: 2, day: '2026-12-24', daytype: 0, capacity: 5 });
   await s.call('/dev/desk/capacity', { doctorid: 2, day: '2026-12-25', daytype: 0, capacity: 5 });
-  const booking = (day: string) =>
-    s.call<number>(
-      '/api/appointment/goappoint',
-      {
-        targetdate: day,
-        targettype: 0,
-        doctorid: 2,
-        cuspatientid: ids.person,
-        weekDay: 4,
-        clinicid: 1,
-        fullTimeStr: '',
-      },
-      { token: a.token },
-    );
+  const booking = (day: string) => book(s, a.token, ids.person, day, 0, 2);
   ids.appointment = (await booking('2026-12-24')).data;
   const visited = (await booking('2026-12-25')).data;
   ids.orders = (

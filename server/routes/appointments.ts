@@ -2,25 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { apiMethods } from '../../contract/api.ts';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
+import { Refusals } from '../../contract/refusals.ts';
+import { requestToken, userOf } from '../accounts/sessions.ts';
 import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts';
 import { appointmentIcs } from '../booking/ics.ts';
 import { checkIcsLink, ICS_PATH, icsUidHost, signedIcsPath } from '../booking/ics-link.ts';
 import { appointments, clinicById, ownAppointment } from '../booking/records.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
+import { promote } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
-import {
-  api,
-  F,
-  fail,
-  listReply,
-  ok,
-  pagingFields,
-  readPaging,
-  refuse,
-  requestToken,
-  toInt,
-  userOf,
-} from '../http/http.ts';
+import { api, F, fail, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
 import { routeMethods } from '../http/methods.ts';
 import { countOf, pageOf } from './paging.ts';
 
@@ -49,9 +40,9 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       const daytype = toInt(f.targettype);
       if (daytype !== 0 && daytype !== 1) return refuse('请选择预约时段', Codes.BAD_INPUT);
       const doctorid = toInt(f.doctorid);
-      if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      if (!doctorid) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
-      if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
+      if (!cuspatientid) return refuse(Refusals.CHOOSE_PERSON, Codes.BAD_INPUT);
       // Booked after the hour the evening before, the reminder goes with the booking.
       const id = await book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype });
       return ok(id, '预约成功');
@@ -77,7 +68,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
         : undefined;
       if (!doctor) return refuse('错误的二维码信息', Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
-      if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
+      if (!cuspatientid) return refuse(Refusals.CHOOSE_PERSON, Codes.BAD_INPUT);
       const daytype = currentHalfDay(ctx, (await clinicById(ctx, doctor.clinicid))!);
       if (daytype === null) return refuse('当前不在医生的出诊时间内，无法扫码挂号', Codes.REFUSED);
       const day = fmtDay(ctx.now(), ctx.cfg.timeZone);
@@ -134,7 +125,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       await sweepMissed(ctx, user.customerid);
       const id = toInt(f.docappointmentid) ?? toInt(f.oid);
       const a = id ? await ownAppointment(ctx, user.customerid, id) : undefined;
-      if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+      if (!a) return refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
       return ok(a);
     },
   );
@@ -152,12 +143,12 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       const link = q.signature === undefined ? null : checkIcsLink(ctx, q);
       if (link && 'refusal' in link) return reply.send(fail(link.refusal, Codes.REFUSED));
       const user = link ? null : await userOf(ctx, requestToken(req));
-      if (!link && !user) return reply.send(fail('当前用户登录已过期', Codes.TOKEN_EXPIRED));
+      if (!link && !user) return reply.send(fail(Refusals.TOKEN_EXPIRED, Codes.TOKEN_EXPIRED));
       const customerid = link?.customerid ?? user!.customerid;
       await sweepMissed(ctx, customerid);
       const id = link?.id ?? toInt((req.query as { docappointmentid?: string }).docappointmentid);
       const a = id ? await ownAppointment(ctx, customerid, id) : undefined;
-      if (!a) return reply.send(fail('预约不存在', Codes.NOT_FOUND));
+      if (!a) return reply.send(fail(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND));
       if (a.status !== AppointmentStatus.WAITING)
         return reply.send(fail('只有待就诊的预约可以加入日历', Codes.REFUSED));
       return reply
@@ -181,15 +172,19 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
   const idField = { docappointmentid: F.id };
   api(app, ctx, '/api/appointment/cancel', { auth: true, fields: idField }, async (f, user) => {
     const id = toInt(f.docappointmentid);
-    if (!id) return refuse('预约不存在', Codes.NOT_FOUND);
-    await cancel(ctx, user.customerid, id);
+    if (!id) return refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
+    await ctx.store.tx(async () => {
+      const freed = await cancel(ctx, user.customerid, id);
+      // The waiting list is looked through only when someone waits.
+      if (freed.waiting) await promote(ctx, freed);
+    });
     return ok('', '已取消预约');
   });
 
   api(app, ctx, '/api/appointment/delete', { auth: true, fields: idField }, async (f, user) => {
     const id = toInt(f.docappointmentid);
     const a = id ? await ownAppointment(ctx, user.customerid, id) : undefined;
-    if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+    if (!a) return refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
     if (a.status !== AppointmentStatus.CANCELLED && a.status !== AppointmentStatus.COMPLETED) {
       refuse('只能删除已取消或已完成的预约', Codes.REFUSED);
     }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { AppointmentStatus, Codes } from '../../contract/codes.ts';
+import { AppointmentStatus, Codes, MessageType } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
-import { addMessage, textHtml } from '../accounts/auth.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { clinicPage } from '../booking/clinic-list.ts';
 import { clinicById, distanceKm, doctorById, doctors, maskPhone } from '../booking/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http/http.ts';
+import { addMessage, textHtml } from '../messages/messages.ts';
 import { countOf, pageOf } from './paging.ts';
 
 /** A province, city or district code selects every clinic inside it. */
@@ -86,7 +87,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
   api(app, ctx, '/api/doctor/info', { fields: { doctorid: F.id, did: F.id } }, async (f) => {
     const id = toInt(f.doctorid) ?? toInt(f.did);
     const d = id ? await doctorById(ctx, id) : undefined;
-    if (!d) return refuse('当前医生不存在', Codes.NOT_FOUND);
+    if (!d) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
     return ok(d);
   });
 
@@ -181,7 +182,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
             .where('a.deleted', '=', 0)
             .executeTakeFirst()
         : undefined;
-      if (!a) return refuse('预约不存在', Codes.NOT_FOUND);
+      if (!a) return refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
       if (a.status !== AppointmentStatus.TO_EVALUATE) refuse('该预约当前不能评价', Codes.REFUSED);
       const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
       await ctx.store.tx(async (t) => {
@@ -210,7 +211,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
         await addMessage(
           ctx,
           user.customerid,
-          2,
+          MessageType.APPOINTMENT,
           '评价成功',
           `<p>感谢您对${textHtml(a.clinicname)}本次为${textHtml(a.paname)}提供的服务做出评价。</p>`,
         );

@@ -1,8 +1,9 @@
 // Account: the push registration the host reports, and the device sign-out that ends a session.
 import type { FastifyInstance } from 'fastify';
+import { tokenHash } from '../accounts/sessions.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, tokenHash } from '../http/http.ts';
+import { api, F, ok } from '../http/http.ts';
 
 export default async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.store.db;

@@ -1,15 +1,11 @@
 // Account: a first or changed password, and a forgotten one reset with an SMS code.
 import type { FastifyInstance } from 'fastify';
-import {
-  checkPassword,
-  checkVcode,
-  customerByPhone,
-  hashPassword,
-  phoneOf,
-  verifyPassword,
-} from '../accounts/auth.ts';
+import { customerByPhone, phoneOf } from '../accounts/customers.ts';
+import { checkPassword, hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { tokenHash } from '../accounts/sessions.ts';
+import { checkVcode } from '../accounts/vcodes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, ok, refuse, tokenHash } from '../http/http.ts';
+import { api, F, ok, refuse } from '../http/http.ts';
 
 export default async function passwordRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const phoneField = F.text(20);

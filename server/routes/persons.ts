@@ -1,37 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { ID_CARD_FAULT, parseIdCard } from '../../contract/idCard.ts';
+import { isMobile } from '../../contract/phone.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { setting } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, type Fields, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
+import { ownPerson, ownPersons, PERSON_COLS } from '../persons/ownership.ts';
 import { lockAccount } from './locks.ts';
 import { countOf, pageOf } from './paging.ts';
-
-const cols = ['cuspatientid', 'paname', 'paphone', 'pasex', 'paage', 'paidcard'] as const;
-
-/** Mainland identity numbers: 18 characters with the check digit, or the old 15 digits. */
-export function validIdCard(s: string): boolean {
-  if (/^\d{15}$/.test(s)) return true;
-  if (!/^\d{17}[\dXx]$/.test(s)) return false;
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = w.reduce((acc, wi, i) => acc + wi * Number(s[i]), 0);
-  return '10X98765432'[sum % 11] === s[17]!.toUpperCase();
-}
 
 function personFields(ctx: Ctx, f: Fields) {
   const paname = (f.paname ?? '').trim();
   if (!/^[\u4e00-\u9fa5A-Za-z·• ]{1,20}$/.test(paname))
     refuse('请填写正确的姓名,不要输入特殊字符！', Codes.BAD_INPUT);
   const paphone = (f.paphone ?? '').trim();
-  if (!/^1\d{10}$/.test(paphone)) refuse('请填写正确的手机号！', Codes.BAD_INPUT);
+  if (!isMobile(paphone)) refuse('请填写正确的手机号！', Codes.BAD_INPUT);
   const pasex = toInt(f.pasex);
   if (pasex !== 1 && pasex !== 2) refuse('请选择性别！', Codes.BAD_INPUT);
   const paage = normDay(f.paage);
   if (!paage || paage > fmtDay(ctx.now(), ctx.cfg.timeZone) || paage < '1900-01-01')
     refuse('请选择出生日期！', Codes.BAD_INPUT);
-  const paidcard = (f.paidcard ?? '').trim().toUpperCase();
-  if (!validIdCard(paidcard)) refuse('请填写正确的身份证号！', Codes.BAD_INPUT);
-  return { paname, paphone, pasex, paage, paidcard };
+  const card = parseIdCard(f.paidcard);
+  if (!card) return refuse(ID_CARD_FAULT, Codes.BAD_INPUT);
+  return { paname, paphone, pasex, paage, paidcard: card.number };
 }
 
 const personSchema = {
@@ -44,10 +37,8 @@ const personSchema = {
 
 export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.store.db;
-  const listed = (customerid: number) =>
-    db.selectFrom('cuspatient').where('customerid', '=', customerid).where('deleted', '=', 0);
-  const own = (customerid: number, id: number | null) =>
-    id ? listed(customerid).select(cols).where('cuspatientid', '=', id).executeTakeFirst() : undefined;
+  const listed = (customerid: number) => ownPersons(ctx, customerid);
+  const own = (customerid: number, id: number | null) => ownPerson(ctx, customerid, id);
   const count = (customerid: number) => countOf(listed(customerid));
   /** Another of the account's persons with this identity number. */
   const sameCard = (customerid: number, paidcard: string, except: number | null = null) =>
@@ -59,13 +50,13 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   api(app, ctx, '/api/cuspatient/list', { auth: true, fields: pagingFields }, async (f, user) => {
     const p = readPaging(f);
-    const rows = await pageOf(listed(user.customerid).select(cols).orderBy('cuspatientid'), p);
+    const rows = await pageOf(listed(user.customerid).select(PERSON_COLS).orderBy('cuspatientid'), p);
     return listReply(rows, p, await count(user.customerid));
   });
 
   api(app, ctx, '/api/cuspatient/info', { auth: true, fields: { cuspatientid: F.id } }, async (f, user) => {
     const row = await own(user.customerid, toInt(f.cuspatientid));
-    if (!row) return refuse('就诊人不存在', Codes.NOT_FOUND);
+    if (!row) return refuse(Refusals.PERSON_MISSING, Codes.NOT_FOUND);
     return ok(row);
   });
 
@@ -95,7 +86,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (f, user) => {
       const me = user.customerid;
       const id = toInt(f.cuspatientid);
-      if (!id || !(await own(me, id))) return refuse('就诊人不存在', Codes.NOT_FOUND);
+      if (!id || !(await own(me, id))) return refuse(Refusals.PERSON_MISSING, Codes.NOT_FOUND);
       const p = personFields(ctx, f);
       await ctx.store.tx(async (t) => {
         await lockAccount(ctx, me);
@@ -114,7 +105,7 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
   api(app, ctx, '/api/cuspatient/delete', { auth: true, fields: { cuspatientid: F.id } }, async (f, user) => {
     const me = user.customerid;
     const id = toInt(f.cuspatientid);
-    if (!id || !(await own(me, id))) return refuse('就诊人不存在', Codes.NOT_FOUND);
+    if (!id || !(await own(me, id))) return refuse(Refusals.PERSON_MISSING, Codes.NOT_FOUND);
     // Appointments keep the person as it was booked, so the record is only hidden.
     await db
       .updateTable('cuspatient')

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import { profileNameFault } from '../../contract/text-rules.ts';
-import { customerById, userRecord, validPicture } from '../accounts/auth.ts';
+import { customerById, userRecord, validPicture } from '../accounts/customers.ts';
 import { remindersOn, setRemindersOn } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { doctorById } from '../booking/records.ts';
 import { doctorSchedule } from '../booking/schedule.ts';
 import { normDay } from '../booking/time.ts';
@@ -16,16 +17,16 @@ export default async function scheduleRoutes(app: FastifyInstance, { ctx }: { ct
     },
     async (f) => {
       const id = toInt(f.doctorid);
-      if (!id) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      if (!id) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
       const start = normDay(f.startdate);
       if (!start) {
         // A missing doctor is the answer before a bad date.
-        if (!(await doctorById(ctx, id))) return refuse('当前医生不存在', Codes.NOT_FOUND);
+        if (!(await doctorById(ctx, id))) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
         return refuse('开始日期有误', Codes.BAD_INPUT);
       }
       const days = Math.min(Math.max(toInt(f.day) ?? 7, 1), 31);
       const entries = await doctorSchedule(ctx, id, start, days);
-      if (!entries) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      if (!entries) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
       return ok(entries);
     },
   );

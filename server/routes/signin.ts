@@ -2,22 +2,20 @@
 // WeChat account.
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { plainNickname } from '../../contract/text-rules.ts';
 import {
   type CustomerRow,
-  checkPassword,
-  checkVcode,
   createCustomer,
   customerById,
   customerByPhone,
-  hashPassword,
-  issueToken,
-  passwordLogin,
   phoneOf,
-  sendVcode,
   userRecord,
   validPicture,
-} from '../accounts/auth.ts';
+} from '../accounts/customers.ts';
+import { checkPassword, hashPassword, passwordLogin } from '../accounts/passwords.ts';
+import { issueToken } from '../accounts/sessions.ts';
+import { checkVcode, sendVcode } from '../accounts/vcodes.ts';
 import { exchangeWechatCode } from '../accounts/wechat.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http/http.ts';
@@ -173,7 +171,7 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       // The WeChat account joins the phone's account: its records move over and it is removed.
       const token = await ctx.store.tx(async (t) => {
         const stub = await customerById(ctx, me.customerid);
-        if (!stub) return refuse('当前用户登录已过期', Codes.TOKEN_EXPIRED);
+        if (!stub) return refuse(Refusals.TOKEN_EXPIRED, Codes.TOKEN_EXPIRED);
         const from = stub.customerid;
         const to = owner.customerid;
         await t

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { normDay } from '../booking/time.ts';
 import { joinWaitlist, listEntries, withdraw } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
@@ -20,9 +21,9 @@ export default async function waitlistRoutes(app: FastifyInstance, { ctx }: { ct
       const daytype = toInt(f.targettype);
       if (daytype !== 0 && daytype !== 1) return refuse('请选择候补时段', Codes.BAD_INPUT);
       const doctorid = toInt(f.doctorid);
-      if (!doctorid) return refuse('当前医生不存在', Codes.NOT_FOUND);
+      if (!doctorid) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
-      if (!cuspatientid) return refuse('请选择就诊人', Codes.BAD_INPUT);
+      if (!cuspatientid) return refuse(Refusals.CHOOSE_PERSON, Codes.BAD_INPUT);
       const id = await joinWaitlist(ctx, user.customerid, { doctorid, day, daytype, cuspatientid });
       return ok(id, '已加入候补，有号源时将自动为您预约');
     },

@@ -1,7 +1,7 @@
 // Several server instances as processes of their own on one database, for the tests and the bench.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { issueToken } from '../accounts/auth.ts';
+import { issueToken } from '../accounts/sessions.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import { clientForm, idCard, methodOf, type TestServer } from './test-kit.ts';
 

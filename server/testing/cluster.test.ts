@@ -4,17 +4,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from './cluster-kit.ts';
-import { rows, signUp, type TestServer, testServer } from './test-kit.ts';
+import { bookingDraft, rows, signUp, type TestServer, testServer } from './test-kit.ts';
 
-const draft = (cuspatientid: number) => ({
-  targetdate: '2026-12-24',
-  targettype: 1,
-  doctorid: 3,
-  cuspatientid,
-  weekDay: 4,
-  clinicid: 1,
-  fullTimeStr: '',
-});
+const draft = (cuspatientid: number) => bookingDraft(cuspatientid, '2026-12-24', 1, 3);
 
 const heldOn = async (s: TestServer) =>
   (
@@ -234,9 +226,11 @@ describe.skipIf(!process.env.DATABASE_URL)(
       expect(codes.filter((c) => c !== Codes.OK && c !== Codes.TOO_OFTEN)).toEqual([]);
       expect(sent).toBeGreaterThan(0);
       expect(sent).toBeLessThanOrEqual(CAP);
-      // Every refusal took its count back: the count is the codes sent.
-      const [counted] = await rows<{ n: number }>(s, sql`SELECT COALESCE(SUM(n), 0) AS n FROM sms_step`);
-      expect(counted!.n).toBe(sent);
+      // The room taken is the codes sent.
+      const [left] = await rows<{ n: number }>(s, sql`SELECT COALESCE(SUM(room), 0) AS n FROM sms_room`);
+      expect(left!.n).toBe(CAP - sent);
+      // Refused sends are only those the cap had no room for, but for a few in a race at its edge.
+      expect(sent).toBeGreaterThanOrEqual(CAP - 3);
       const [outbox] = await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM vcode`);
       expect(outbox!.n).toBe(sent);
       // One row every sign-in locked would keep most of the 24 connections waiting on it.

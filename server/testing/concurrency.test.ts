@@ -1,6 +1,14 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addPerson, requestsAtOnce, rows, signUp, type TestServer, testServer } from './test-kit.ts';
+import {
+  addPerson,
+  bookingDraft,
+  requestsAtOnce,
+  rows,
+  signUp,
+  type TestServer,
+  testServer,
+} from './test-kit.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -20,15 +28,7 @@ it('never gives more places than a half-day has when processes book it at the sa
     const p = await addPerson(s, u.token);
     bookings.push({
       token: u.token,
-      draft: {
-        targetdate: '2026-12-24',
-        targettype: 1,
-        doctorid: 3,
-        cuspatientid: p,
-        weekDay: 4,
-        clinicid: 1,
-        fullTimeStr: '',
-      },
+      draft: bookingDraft(p, '2026-12-24', 1, 3),
     });
   }
   const codes = await requestsAtOnce(

@@ -9,6 +9,8 @@ import { type RawBuilder, sql } from 'kysely';
 import { type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope, ListEnvelope } from '../../contract/envelope.ts';
+import { idCardCheck } from '../../contract/idCard.ts';
+import { hostPlugin } from '../../host/serve.ts';
 import { build } from '../app.ts';
 import { zonedTime } from '../booking/time.ts';
 import type { ConfigOverrides } from '../config.ts';
@@ -99,6 +101,7 @@ export async function testServer(
     dataDir,
     dev: true,
     distDir: join(dataDir, 'no-pages'),
+    devTools: [hostPlugin],
     now: () => clock.now,
     // Every test signs its patients up from the one injected client address: the limits per address
     // and for the whole service are set out of reach unless a test sets them itself.
@@ -185,13 +188,12 @@ export async function signUp(
 }
 
 let idSeq = 0;
-/** A valid 18-character identity number with its check digit. */
+/** A valid 18-character identity number with its check digit, another at each call. */
 export function idCard(): string {
-  const body =
-    `5101071990${String(101 + (idSeq++ % 800)).padStart(4, '0')}${String(100 + (idSeq % 900))}`.slice(0, 17);
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = w.reduce((acc, wi, i) => acc + wi * Number(body[i]), 0);
-  return body + '10X98765432'[sum % 11];
+  const n = idSeq++;
+  const pad = (v: number, w: number) => String(v).padStart(w, '0');
+  const body = `510107${1950 + (n % 50)}${pad(1 + (n % 12), 2)}${pad(1 + (n % 28), 2)}${pad(n % 1000, 3)}`;
+  return body + idCardCheck(body);
 }
 
 export async function addPerson(
@@ -214,6 +216,36 @@ export async function addPerson(
   if (r.code !== Codes.OK) throw new Error(r.msg);
   return r.data;
 }
+
+/** The fields the confirmation screen sends to book a half-day of a doctor (clinic 1's doctors by default). */
+export const bookingDraft = (
+  cuspatientid: number,
+  targetdate: string,
+  targettype = 0,
+  doctorid = 1,
+  clinicid = 1,
+) => ({
+  targetdate,
+  targettype,
+  doctorid,
+  cuspatientid,
+  weekDay: 4,
+  clinicid,
+  fullTimeStr: '',
+});
+
+/** Books a half-day for a person of the account of `token`; the reply as it comes, refusals included. */
+export const book = (
+  s: TestServer,
+  token: string,
+  cuspatientid: number,
+  targetdate: string,
+  targettype = 0,
+  doctorid = 1,
+) =>
+  s.call<number>('/api/appointment/goappoint', bookingDraft(cuspatientid, targetdate, targettype, doctorid), {
+    token,
+  });
 
 /** A multipart form of the bucket: its fields, then the file. */
 export function multipart(fields: Record<string, string>, file: Buffer | null, filename = 'photo.png') {

@@ -2,6 +2,7 @@ import { joinPath } from '../../../contract/addresses.ts';
 import type { ApiFields, ApiUrl, GetPath, PostPath } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
 import type { Envelope } from '../../../contract/envelope.ts';
+import { Refusals } from '../../../contract/refusals.ts';
 import type { FailCallback, ReplyCallback, UntypedRequests } from '../runtime/ajax.ts';
 import { Comm } from '../runtime/index.ts';
 import { config } from './config.ts';
@@ -121,7 +122,7 @@ function tokenExpired(sentToken: boolean): void {
   // Built before the token is cleared, so the server learns which device logged out.
   session.exitToken();
   session.clearUserData();
-  Comm.alert('当前用户登录已过期', () => Comm.goLogin());
+  Comm.alert(Refusals.TOKEN_EXPIRED, () => Comm.goLogin());
 }
 
 /** Hands a finished transfer on; exported for the tests, which feed replies without a network. */

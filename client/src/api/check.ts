@@ -1,10 +1,12 @@
+import { isIdCard } from '../../../contract/idCard.ts';
+import { isPassword, PASSWORD, PASSWORD_FAULT } from '../../../contract/password.ts';
 import { MOBILE } from '../../../contract/text-rules.ts';
 import { Comm } from '../runtime/index.ts';
 import { isValidText } from './marks.ts';
 
-/** One validation rule: its pattern, its message, and for some rules a message for an empty value. */
+/** One validation rule: its pattern (or a test of the whole value), its message, and for some rules a message for an empty value. */
 export interface Rule {
-  reg: RegExp;
+  reg: { test(value: string): boolean };
   msg: string;
   emptyMsg?: string;
 }
@@ -20,7 +22,7 @@ export const reg: Record<string, Rule> = {
   empty: { reg: /^\S/, msg: '请输入必填项' },
   m: { reg: MOBILE, msg: '手机号码格式错误' },
   m2: { reg: MOBILE, msg: '推荐码格式错误（上级手机号）' },
-  p: { reg: /^[A-Za-z0-9]{6,16}$/, msg: '密码格式错误（6-16位）字母或者数字', emptyMsg: '请输入密码' },
+  p: { reg: PASSWORD, msg: PASSWORD_FAULT, emptyMsg: '请输入密码' },
   c: { reg: /^\d{6}$/, msg: '验证码格式错误(6位)' },
   length4: { reg: /^.{4,20}$/, msg: '位数错误（4-20位）' },
   required: { reg: /^.{1,999}$/, msg: '必填项' },
@@ -32,7 +34,7 @@ export const reg: Record<string, Rule> = {
   nzfloat: { reg: /^([1-9]\d*(\.\d{1,2})?|0|\d\.\d{1,2})$/, msg: '请输入正确数字' },
   // anywhere: two ideographs in a row
   rn: { reg: new RegExp(`[${CJK}]{2}`), msg: '请输入正确姓名' },
-  cd: { reg: /^(\d{15}|\d{17}[\dxX])$/, msg: '请输入正确身份证号' },
+  cd: { reg: { test: isIdCard }, msg: '请输入正确身份证号' },
   bcd: { reg: /^[1-9]\d{14,18}$/, msg: '请输入正确银行卡号' },
   nickName: { reg: new RegExp(`^[${CJK}A-Za-z0-9_]+$`), msg: '昵称请输入字母、数字或中文' },
 };
@@ -109,13 +111,13 @@ export const Check = { reg, check, st, submit, getParms };
 /** Plain yes/no validators of single values. */
 export const TuValid = {
   isValidCode: (t: string) => /^\d{6}$/.test(t),
-  isValidPassword: (t: string) => /^[A-Za-z0-9]{6,16}$/.test(t),
+  isValidPassword: isPassword,
   isValidText,
   isValidName: (t: string) => new RegExp(`[A-Za-z0-9_\\-${CJK}]`).test(t),
   isValidTel: (t: string) => MOBILE.test(t),
   isValidEmail: (t: string) =>
     /[A-Za-z0-9_][A-Za-z0-9_\-.+]*@([A-Za-z0-9][A-Za-z0-9-]+\.)+[A-Za-z]{2,14}/.test(t),
-  isValidIDcard: (t: string) => /\d{17}[\dx|]|\d{15}/.test(t),
+  isValidIDcard: isIdCard,
 };
 
 declare global {

@@ -1,9 +1,11 @@
 // The waiting list of a full half-day: the sheet that picks a visiting person and joins the list. Shared
 // by the doctor's calendar and the booking-failure screen.
+
 import type { ApiReply } from '../../../contract/api.ts';
 import { Codes } from '../../../contract/codes.ts';
 import { WEEK_DAY_NAMES } from '../../../contract/dayNames.ts';
 import type { VisitingPerson } from '../../../contract/records.ts';
+import { LEAD_TIME_TEXT, Refusals } from '../../../contract/refusals.ts';
 import { appendApi, get, post } from '../api/index.ts';
 import { replyOk } from '../api/reply.ts';
 import { Comm, html, joinHtml, setHtml } from '../runtime/index.ts';
@@ -67,7 +69,7 @@ function openSheet(persons: VisitingPerson[], offer: WaitlistOffer): void {
     html`<form class="wl-sheet" role="dialog" aria-modal="true" aria-labelledby="wlTitle">
       <h2 class="wl-title" id="wlTitle">加入候补</h2>
       <p class="wl-when">${offer.when}</p>
-      <p class="wl-note">该时段已约满。加入候补后，有人取消时将按候补顺序自动为您预约，并以消息和短信通知您；就诊前2小时仍未候补到号源的，候补自动结束。</p>
+      <p class="wl-note">该时段已约满。加入候补后，有人取消时将按候补顺序自动为您预约，并以消息和短信通知您；就诊前${LEAD_TIME_TEXT}仍未候补到号源的，候补自动结束。</p>
       <fieldset class="wl-persons"><legend>选择就诊人</legend>
         ${joinHtml(
           persons.map(
@@ -94,7 +96,7 @@ function openSheet(persons: VisitingPerson[], offer: WaitlistOffer): void {
     e.preventDefault();
     const chosen = form.querySelector<HTMLInputElement>('input[name="cuspatientid"]:checked');
     if (!chosen) {
-      Comm.message('请选择就诊人');
+      Comm.message(Refusals.CHOOSE_PERSON);
       return;
     }
     const yes = form.querySelector<HTMLButtonElement>('.wl-yes')!;

@@ -6,8 +6,9 @@ describe('login checks', () => {
     [1, { phone: '23800138000', password: 'abc123' }, '请输入正确的手机号'],
     [1, { phone: '1380013800', password: 'abc123' }, '请输入正确的手机号'],
     [1, { phone: '13800138000', password: 'abc12' }, '请输入正确的密码'],
-    [1, { phone: '13800138000', password: 'abcdefgh123456789' }, '请输入正确的密码'],
-    [1, { phone: '13800138000', password: 'abc12!' }, '请输入正确的密码'],
+    [1, { phone: '13800138000', password: 'abcdefghij0123456789x' }, '请输入正确的密码'],
+    [1, { phone: '13800138000', password: 'abc 123' }, '请输入正确的密码'],
+    [1, { phone: '12345678901', password: 'abc123' }, '请输入正确的手机号'],
     [2, { phone: '13800138000', vcode: '12345' }, '请填写正确的验证码(6位)'],
     [2, { phone: '13800138000', vcode: '12345a' }, '请填写正确的验证码(6位)'],
   ] as const)('mode %i refuses %o with "%s"', (type, fields, msg) => {

@@ -3,6 +3,7 @@
 import type { OrderDraft } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import { CANCEL_LEAD_MS, halfDayHours } from '../../../../contract/halfDays.ts';
+import { Refusals } from '../../../../contract/refusals.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 
 export interface SubmitState {
@@ -27,7 +28,7 @@ export function postedDraft(order: StoredOrderDraft): OrderDraft {
 
 /** The toast that stops a booking ('' stops it silently), or null when it may be posted. */
 export function submitBlock(s: SubmitState): string | null {
-  if (!s.hasPerson) return '请选择就诊人';
+  if (!s.hasPerson) return Refusals.CHOOSE_PERSON;
   if (!s.agreed) return '同意服务协议才可操作';
   if (!s.active) return '';
   return null;
@@ -49,7 +50,7 @@ export function bookingOutcome(
   return { refused: String(reply.msg ?? '') || REFUSED_TEXT };
 }
 
-export const LATE_NOTICE = '距就诊开始已不足2小时，预约后将无法取消';
+export const LATE_NOTICE = Refusals.BOOKED_PAST_CANCEL;
 
 /**
  * Start of a half-day by the clinic's hours, or the service's fallback hours where they cannot be read;

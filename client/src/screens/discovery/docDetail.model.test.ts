@@ -73,11 +73,18 @@ describe('booking window', () => {
     expect(daysFromToday('2019-08-05', now)).toBe(0);
   });
 
-  it('reads the number of weeks from the first setting, 0 when missing', () => {
-    expect(bookingWeeks([{ sysValue: '2' }])).toBe(2);
-    expect(bookingWeeks([])).toBe(0);
-    expect(bookingWeeks(undefined)).toBe(0);
-    expect(bookingWeeks([{ sysValue: 'x' }])).toBe(0);
+  it("reads the number of weeks from the first setting, the server's 2 weeks when it is missing or unreadable", () => {
+    expect(bookingWeeks([{ sysValue: '1' }])).toBe(1);
+    expect(bookingWeeks([{ sysValue: '0' }])).toBe(0);
+    expect(bookingWeeks([])).toBe(2);
+    expect(bookingWeeks(undefined)).toBe(2);
+    expect(bookingWeeks([{ sysValue: 'x' }])).toBe(2);
+    expect(bookingWeeks([{ sysValue: '' }])).toBe(2);
+  });
+
+  it('books tomorrow when the settings reply failed, as the server does', () => {
+    expect(windowRefusal(bookingWeeks(undefined), '2019-8-6', now)).toBeNull();
+    expect(windowRefusal(bookingWeeks(undefined), '2019-8-20', now)).not.toBeNull();
   });
 });
 

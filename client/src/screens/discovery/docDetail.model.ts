@@ -3,6 +3,10 @@
 // hours and the schedule are in.
 
 import type { OrderDraft } from '../../../../contract/api.ts';
+import {
+  windowRefusal as bookingWindowRefusal,
+  bookingWeeks as weeksOfSetting,
+} from '../../../../contract/bookingWindow.ts';
 import { WEEK_DAY_NAMES } from '../../../../contract/dayNames.ts';
 
 export const LONG_TEXT = 50;
@@ -97,16 +101,13 @@ export function choiceCell(
 
 /** The refusal toast when the date lies beyond the booking window of `max` weeks, else null. */
 export function windowRefusal(max: number, target: string, now: Date = new Date()): string | null {
-  const weeks = Number.isFinite(max) ? max : 0;
-  if (daysFromToday(target, now) > weeks * 7) return `该诊所当前时间还不可预约，最多预约${weeks}周内`;
-  return null;
+  return bookingWindowRefusal(max, daysFromToday(target, now));
 }
 
-/** The number in `sysValue` of the first setting, 0 when missing or not a number. */
+/** The booking window in weeks from the settings reply: the first setting's `sysValue`, or the fallback. */
 export function bookingWeeks(data: unknown): number {
   const first = Array.isArray(data) ? (data[0] as { sysValue?: unknown } | undefined) : undefined;
-  const n = Number.parseInt(String(first?.sysValue ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
+  return weeksOfSetting(first?.sysValue);
 }
 
 /** A week whose Sunday is today or earlier is requested again; a later week is drawn from what is loaded. */

@@ -2,6 +2,7 @@
 // and the weekly schedule. A chosen half-day becomes the order draft that "立即预约" stores under
 // `orderM` before opening the confirmation screen. Opened with `share` it is read-only.
 
+import { BOOKING_WEEKS_FALLBACK } from '../../../../contract/bookingWindow.ts';
 import '../../start.ts';
 import type { DoctorRecord, OrderDraft } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
@@ -62,7 +63,8 @@ let tags: string[] = [];
 let licensePhotos: string[] = [];
 // Handed to the calendar by reference, so a redraw after the clinic reply shows the hours.
 const apm = { am: '', pm: '' };
-let max = 0;
+// The booking window in weeks: the service's fallback until (or unless) the setting arrives.
+let max = BOOKING_WEEKS_FALLBACK;
 let calendar: WeeklyCalendar | null = null;
 let draft: OrderDraft | null = null;
 /** The half-day chosen before the login gate sent the user away, to be chosen again once drawn. */

@@ -5,12 +5,12 @@ import type { CollectRow } from '../../../../contract/records.ts';
 
 /** The tabs in order; the tab at index i lists the kind i + 1. */
 export const KINDS = [
-  { itemtype: 1, label: '诊所' },
-  { itemtype: 2, label: '医生' },
-  { itemtype: 3, label: '百科资讯' },
+  { itemtype: ItemType.CLINIC, label: '诊所' },
+  { itemtype: ItemType.DOCTOR, label: '医生' },
+  { itemtype: ItemType.ARTICLE, label: '百科资讯' },
 ] as const;
 
-export const kindOfTab = (tab: number): number => KINDS[tab]?.itemtype ?? 1;
+export const kindOfTab = (tab: number): number => KINDS[tab]?.itemtype ?? ItemType.CLINIC;
 
 /**
  * How an article row is laid out: 3 with three pictures side by side, 1 with one large picture,
@@ -45,8 +45,8 @@ export function deriveRows(itemtype: number, rows: readonly Partial<CollectRow>[
       imgs: [],
       showType: 0,
     };
-    if (itemtype === 1) row.tags = ids(r.spicaldict);
-    else if (itemtype === 2) row.tags = ids(r.docspical);
+    if (itemtype === ItemType.CLINIC) row.tags = ids(r.spicaldict);
+    else if (itemtype === ItemType.DOCTOR) row.tags = ids(r.docspical);
     else {
       const pics = ids(r.face);
       if (pics.length >= 3) {
@@ -67,8 +67,10 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 /** The screen a row opens, or null for a row without its id. */
 export function rowTarget(itemtype: number, row: Partial<CollectRow>): string | null {
   const q = (v: unknown) => encodeURIComponent(String(v));
-  if (itemtype === 1) return present(row.clinicid) ? `clinicDetails.html?cid=${q(row.clinicid)}` : null;
-  if (itemtype === 2) return present(row.doctorid) ? `docDetail.html?did=${q(row.doctorid)}` : null;
+  if (itemtype === ItemType.CLINIC)
+    return present(row.clinicid) ? `clinicDetails.html?cid=${q(row.clinicid)}` : null;
+  if (itemtype === ItemType.DOCTOR)
+    return present(row.doctorid) ? `docDetail.html?did=${q(row.doctorid)}` : null;
   // The article tab lists advert articles too; a row's own kind says which screen it opens.
   const kind = Number(row.itemtype) === ItemType.ADVERT_ARTICLE ? ItemType.ADVERT_ARTICLE : itemtype;
   if (kind === ItemType.ARTICLE)

@@ -1,0 +1,87 @@
+import { Codes, MessageType } from '../../contract/codes.ts';
+import { isMobile } from '../../contract/phone.ts';
+import type { UserRecord } from '../../contract/records.ts';
+import { fmtDateTime } from '../booking/time.ts';
+import type { Ctx } from '../context.ts';
+import { refuse } from '../errors.ts';
+import { addMessage } from '../messages/messages.ts';
+
+export interface CustomerRow {
+  customerid: number;
+  phone: string | null;
+  pwdhash: string | null;
+  nickname: string;
+  head: string;
+  sex: number;
+  birthday: string;
+  wxopenid: string | null;
+  wxunionid: string | null;
+}
+
+export function userRecord(c: Omit<CustomerRow, 'wxunionid'>, token: string): UserRecord {
+  return {
+    token,
+    phone: c.phone ?? '',
+    customerid: c.customerid,
+    nickname: c.nickname,
+    head: c.head,
+    sex: c.sex,
+    birthday: c.birthday,
+    hasPWD: c.pwdhash ? 1 : 0,
+  };
+}
+
+export async function customerByPhone(ctx: Ctx, phone: string): Promise<CustomerRow | undefined> {
+  return ctx.store.db.selectFrom('customer').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function customerById(ctx: Ctx, id: number): Promise<CustomerRow | undefined> {
+  return ctx.store.db.selectFrom('customer').selectAll().where('customerid', '=', id).executeTakeFirst();
+}
+
+export async function createCustomer(
+  ctx: Ctx,
+  c: {
+    phone?: string | null;
+    pwdhash?: string | null;
+    nickname?: string;
+    head?: string;
+    wxopenid?: string | null;
+    wxunionid?: string | null;
+  },
+): Promise<number> {
+  const row = await ctx.store.db
+    .insertInto('customer')
+    .values({
+      phone: c.phone ?? null,
+      pwdhash: c.pwdhash ?? null,
+      nickname: c.nickname ?? (c.phone ? `用户${c.phone.slice(-4)}` : '微信用户'),
+      head: c.head ?? '',
+      wxopenid: c.wxopenid ?? null,
+      wxunionid: c.wxunionid || null,
+      createdate: fmtDateTime(ctx.now(), ctx.cfg.timeZone),
+    })
+    .returning('customerid')
+    .executeTakeFirstOrThrow();
+  const id = row.customerid;
+  await addMessage(
+    ctx,
+    id,
+    MessageType.SYSTEM,
+    '欢迎加入Quvelo',
+    '<p>欢迎使用Quvelo预约挂号！您可以在这里查找附近诊所、预约医生、管理就诊人。</p>',
+  );
+  return id;
+}
+
+/** The phone of a request, trimmed; anything but a mainland mobile number is refused. */
+export function phoneOf(v: string | undefined): string {
+  const p = (v ?? '').trim();
+  if (!isMobile(p)) refuse('请输入正确的手机号', Codes.BAD_INPUT);
+  return p;
+}
+
+/** Stored picture paths, or a full https/http address (WeChat avatars). */
+export const validPicture = (s: string) =>
+  s.length <= 300 &&
+  (/^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(s) ? !s.includes('..') : /^https?:\/\/[^\s"'<>]+$/.test(s));
