@@ -1,33 +1,11 @@
 // `npm run cluster` on PostgreSQL (run with DATABASE_URL): an instance killed from outside comes back while
 // the others answer on, and the cluster's own stop ends them all.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-
-const repo = join(import.meta.dirname, '..');
-
-/** A copy of the cluster starter beside the real server, with a build newer than its (absent) page sources. */
-function clusterFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'cluster-'));
-  mkdirSync(join(dir, 'scripts'));
-  for (const f of ['cluster.mjs', 'build-if-stale.mjs'])
-    copyFileSync(join(repo, 'scripts', f), join(dir, 'scripts', f));
-  for (const f of ['server', 'contract', 'node_modules']) symlinkSync(join(repo, f), join(dir, f));
-  mkdirSync(join(dir, 'dist'));
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>x</title>');
-  return dir;
-}
+import { scriptFolder } from './script-folder.ts';
 
 const free = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -78,7 +56,7 @@ afterEach(() => {
 
 describe.skipIf(!process.env.DATABASE_URL)('npm run cluster', () => {
   it('starts a killed instance again while the others answer, and stops them all on its own stop', async () => {
-    const dir = clusterFolder();
+    const dir = scriptFolder('cluster.mjs');
     folders.push(dir);
     const base = await freePorts(3);
     const ports = [base, base + 1, base + 2];
