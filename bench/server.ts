@@ -17,6 +17,7 @@ import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
 import { addPerson, instant, rows, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
 import type { Job, Journey, LoadRequest, Outcome } from './load-worker.ts';
+import { proxyBench } from './proxy.ts';
 
 const count = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const BOOKINGS = count('BENCH_BOOKINGS', 6000);
@@ -527,4 +528,5 @@ if (clean) console.log('  every reply OK (the hot spot\'s "full" aside)');
 for (const line of dataChecks) console.log(`  data check ${line}`);
 for (const [engine, n] of roundTrips) console.log(`  statements on ${engine} (token lookup included): ${n}`);
 if (!pg) console.log("  PostgreSQL: not measured (set DATABASE_URL, or install Debian's postgresql package)");
+await proxyBench(pgUrl);
 process.exit(0);

@@ -317,6 +317,17 @@ export const apiMethods = {
   '/purchase/normalOrder/pay': ['POST'],
 } as const satisfies { readonly [P in ApiPath]: readonly Method[] };
 
+/**
+ * The reads that change something all the same: they send a code, book, or count a reading. They
+ * answer no HEAD, which a link checker or a proxy may send without meaning any of that.
+ */
+export const readsWithEffect: ReadonlySet<ApiPath> = new Set<ApiPath>([
+  '/api/customer/getvcode',
+  '/api/appointment/scanappoint',
+  '/api/article/info',
+  '/common/Message/info',
+]);
+
 /** The paths that answer a GET, and those that answer a POST. */
 export type GetPath = { [P in ApiPath]: 'GET' extends (typeof apiMethods)[P][number] ? P : never }[ApiPath];
 export type PostPath = { [P in ApiPath]: 'POST' extends (typeof apiMethods)[P][number] ? P : never }[ApiPath];

@@ -1,4 +1,5 @@
 // Rules of an evaluation's comment, the same on the screen and on the server.
+import { isPlainText } from './text-rules.ts';
 
 /** Longest comment, in characters, once the blanks around it are dropped. */
 export const COMMENT_MAX_LENGTH = 500;
@@ -12,5 +13,6 @@ export function commentRefusal(content: unknown): string {
   if (!text) return '请先完成对诊所的评价';
   if ([...text].length > COMMENT_MAX_LENGTH) return `评价内容不能超过${COMMENT_MAX_LENGTH}字`;
   if (MARKUP.test(text)) return '评价内容不能包含网页代码';
+  if (!isPlainText(text)) return '评价内容不能包含控制字符';
   return '';
 }

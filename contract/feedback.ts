@@ -6,7 +6,7 @@ export const FEEDBACK_MAX = 2000;
 
 /** What is wrong with a feedback's comment and contact (as typed; the contact is read trimmed), or null. */
 export function feedbackFault(message: string, contact: string): string | null {
-  if (!message) return '请填写反馈内容';
+  if (!message.trim()) return '请填写反馈内容';
   if ([...message].length > FEEDBACK_MAX) return `反馈内容不能超过${FEEDBACK_MAX}字`;
   if (!isPlainText(message)) return '反馈内容不能包含控制字符';
   const c = contact.trim();

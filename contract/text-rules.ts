@@ -41,12 +41,12 @@ export function plainNickname(name: string): string {
 }
 
 /**
- * NUL and the other control characters but tab and line breaks, and the marks that turn the direction
- * of the text after them: a text with them can show other than it reads.
+ * NUL and the other control characters but tab and line breaks, the marks that turn the direction of
+ * the text after them, and the zero-width ones: a text with them can show other than it reads.
  */
-const UNPLAIN = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const UNPLAIN = /[\p{Cc}\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/u;
 
-/** A text of several lines (a comment, a feedback) holds no control or direction characters. */
+/** A text of several lines (a comment, a feedback) holds no control, direction or zero-width characters. */
 export const isPlainText = (t: string) => !UNPLAIN.test(t.replace(/[\t\n\r]/g, ''));
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;

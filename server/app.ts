@@ -1,15 +1,21 @@
 import { existsSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Codes } from '../contract/codes.ts';
 import { makeSender } from './accounts/sms.ts';
 import { startReminders } from './booking/reminder-store.ts';
 import { type ConfigOverrides, clockOf, makeConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
+import deskRoutes from './desk/routes.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import { capConnectionsPerAddress, capForwardedClients } from './http/connections.ts';
-import { safetyHeaders } from './http/headers.ts';
+import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { proxyMatcher } from './http/proxies.ts';
 import { builtPages, compression } from './http/static.ts';
@@ -55,7 +61,7 @@ export interface BuildOptions {
   devTools?: FastifyPluginAsync<{ distDir: string }>[];
 }
 
-const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/'];
+const API_PREFIXES = ['/api/', '/common/', '/purchase/', '/dev/', '/desk/api/'];
 const isApi = (url: string) => {
   const path = url.replace(/^\/+/, '/');
   return API_PREFIXES.some((p) => path.startsWith(p));
@@ -80,6 +86,16 @@ const NOT_FOUND_PAGE = `<!doctype html>
 </html>
 `;
 
+function notFound(url: string, reply: FastifyReply): FastifyReply {
+  if (isApi(url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
+  return withSafetyHeaders(
+    reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'"),
+  ).send(NOT_FOUND_PAGE);
+}
+
 /** The built app: Fastify's, with the route context and the stop's state. */
 export type App = FastifyInstance & { ctx: Ctx; lifecycle: Lifecycle };
 
@@ -98,11 +114,17 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     sms: makeSender(cfg, store),
     now: options.now ?? clockOf(cfg),
   };
-  if (cfg.seed) await seedIfEmpty(ctx);
+  if (cfg.seed) await seedIfEmpty(ctx, { demo: cfg.dev || cfg.seedDemo });
 
   const limits = cfg.limits;
   const app = Fastify({
     logger: options.logger ?? false,
+    // An address whose %-escapes do not decode is answered as an unknown one: the envelope under the
+    // service's paths, the not-found page elsewhere, with the headers of every reply.
+    frameworkErrors: (err, req, reply) => {
+      const r = reply as unknown as FastifyReply;
+      return err.code === 'FST_ERR_BAD_URL' ? notFound(req.url, withSafetyHeaders(r)) : r.send(err);
+    },
     bodyLimit: 1024 * 1024,
     // Requests on connections opened before a stop are answered in full, not refused with a 503.
     return503OnClosing: false,
@@ -142,14 +164,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     req.log.error({ err: err.message, url: redact(req.url) }, 'request failed');
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
-  app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(404).send(fail('接口不存在', Codes.NOT_FOUND));
-    return reply
-      .code(404)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(NOT_FOUND_PAGE);
-  });
+  app.setNotFoundHandler((req, reply) => notFound(req.url, reply));
 
   // A POST without a body still carries (empty) fields.
   app.addHook('preValidation', async (req) => {
@@ -176,6 +191,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(messageRoutes, opts);
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
+  await app.register(deskRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
   if (cfg.visitReminders) {

@@ -62,8 +62,15 @@ export interface ServerConfig {
   /** WeChat open-platform app id and secret; without them only the development authoriser works. */
   wechatAppId: string;
   wechatSecret: string;
-  /** Seed the demo data into an empty database. */
+  /**
+   * Fill an empty database: the dictionary and the settings always, the demo clinics, content and account
+   * only in development mode or with `seedDemo`. Off (SEED=0) leaves it empty.
+   */
   seed: boolean;
+  /** SEED=demo: the demo data also outside development mode. */
+  seedDemo: boolean;
+  /** A staff session of the clinic's workspace ends after this many minutes without a request. */
+  deskIdleMinutes: number;
   /** IANA time zone of the clinics: schedules, cut-offs, stamps and order numbers are its wall clock. */
   timeZone: string;
   /**
@@ -100,6 +107,10 @@ export interface Limits {
   smsPerPhoneDay: number;
   /** Wrong SMS codes of one phone in a day, across codes. */
   vcodeFailsPerPhoneDay: number;
+  /** Feedbacks one account sends in an hour. */
+  feedbackPerAccountHour: number;
+  /** Feedbacks sent from one client address in an hour, signed in or not. */
+  feedbackPerAddressHour: number;
   /** Bytes one account may keep in the bucket. */
   uploadQuotaBytes: number;
   /** Uploads of one account in a day. */
@@ -150,6 +161,8 @@ export const DEFAULTS = {
   SMS_PER_MINUTE: 60,
   SMS_PER_PHONE_DAY: 10,
   VCODE_FAILS_PER_PHONE_DAY: 20,
+  FEEDBACK_PER_ACCOUNT_HOUR: 5,
+  FEEDBACK_PER_ADDRESS_HOUR: 20,
   UPLOAD_QUOTA_BYTES: 200 * 1024 * 1024,
   UPLOADS_PER_DAY: 100,
   TOKEN_IDLE_HOURS: 24 * 14,
@@ -158,6 +171,7 @@ export const DEFAULTS = {
   HEADERS_TIMEOUT_MS: 10_000,
   KEEP_ALIVE_TIMEOUT_MS: 5_000,
   CONNECTIONS_PER_ADDRESS: 100,
+  DESK_IDLE_MINUTES: 30,
 } as const;
 
 type NumberSetting = {
@@ -183,6 +197,8 @@ const given = (env: NodeJS.ProcessEnv, name: string) => {
   const v = env[name];
   return v === undefined || v.trim() === '' ? undefined : v.trim();
 };
+
+const seedDemo = (env: NodeJS.ProcessEnv) => given(env, 'SEED')?.toLowerCase() === 'demo';
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const v = given(env, name);
@@ -278,7 +294,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadPolicySeconds: num(env, 'UPLOAD_POLICY_SECONDS', { max: 7 * 24 * 3600 }),
     wechatAppId: env.WECHAT_APPID ?? '',
     wechatSecret: env.WECHAT_SECRET ?? '',
-    seed: flag(env, 'SEED', true),
+    // SEED=demo asks for the demo data also outside development mode.
+    seed: seedDemo(env) || flag(env, 'SEED', true),
+    seedDemo: seedDemo(env),
+    deskIdleMinutes: num(env, 'DESK_IDLE_MINUTES', { max: 24 * 60 }),
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
     trustProxy: flag(env, 'TRUST_PROXY', false),
@@ -294,6 +313,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       smsPerMinute: num(env, 'SMS_PER_MINUTE'),
       smsPerPhoneDay: num(env, 'SMS_PER_PHONE_DAY'),
       vcodeFailsPerPhoneDay: num(env, 'VCODE_FAILS_PER_PHONE_DAY'),
+      feedbackPerAccountHour: num(env, 'FEEDBACK_PER_ACCOUNT_HOUR'),
+      feedbackPerAddressHour: num(env, 'FEEDBACK_PER_ADDRESS_HOUR'),
       uploadQuotaBytes: num(env, 'UPLOAD_QUOTA_BYTES'),
       uploadsPerDay: num(env, 'UPLOADS_PER_DAY'),
       tokenIdleHours: num(env, 'TOKEN_IDLE_HOURS'),

@@ -67,7 +67,7 @@ async function uploadOne(url: URL, file: File): Promise<string> {
   if (env.code !== Codes.OK || !p) throw new Error(env.msg || '获取上传凭证失败');
   const body = await reduce(file);
   // The key names the kind of picture really sent: the bucket refuses a body of another kind.
-  const sent = pictureTypeOf(new Uint8Array(await body.slice(0, 16).arrayBuffer()));
+  const sent = pictureTypeOf(new Uint8Array(await body.arrayBuffer()));
   const key = `${p.dir}/${p.filename}${(sent && PICTURE_EXTENSION[sent]) || extension(file.name)}`;
   const form = new FormData();
   form.append('key', key);

@@ -141,3 +141,30 @@ describe('sessions', () => {
     ]);
   });
 });
+
+describe('feedback', () => {
+  const send = (t: TestServer, token?: string) =>
+    t.call('/api/feedback/save', { message: '挂号页面很好用', phone: '13800138000' }, token ? { token } : {});
+
+  it('takes a few an hour from one account, then refuses until the hour has passed', async () => {
+    const t = await server({ feedbackPerAccountHour: 2 });
+    const u = await signUp(t);
+    expect((await send(t, u.token)).code).toBe(Codes.OK);
+    expect((await send(t, u.token)).code).toBe(Codes.OK);
+    expect(await send(t, u.token)).toMatchObject({ code: Codes.TOO_OFTEN, msg: '反馈过于频繁，请稍后再试' });
+    // Another account from the same address is not held back by the first one's count.
+    expect((await send(t, (await signUp(t)).token)).code).toBe(Codes.OK);
+    t.clock.advance(60 * MIN);
+    expect((await send(t, u.token)).code).toBe(Codes.OK);
+  });
+
+  it('takes a limited number an hour from one address, signed in or not', async () => {
+    const t = await server({ feedbackPerAddressHour: 3 });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await send(t)).code);
+    expect(codes).toEqual([Codes.OK, Codes.OK, Codes.OK, Codes.TOO_OFTEN]);
+    expect((await send(t, (await signUp(t)).token)).code).toBe(Codes.TOO_OFTEN);
+    t.clock.advance(60 * MIN);
+    expect((await send(t)).code).toBe(Codes.OK);
+  });
+});

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { UserRecord } from '../../contract/records.ts';
 import { profileNameFault } from '../../contract/text-rules.ts';
-import { freshPhone, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
+import {
+  addPerson,
+  book,
+  freshPhone,
+  rows,
+  signUp,
+  type TestServer,
+  testServer,
+} from '../testing/test-kit.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -308,6 +316,39 @@ describe('WeChat login', () => {
       authcode: await authcode('wx-open-0002'),
     });
     expect(later.data.customerid).toBe(u.customerid);
+  });
+
+  it.each([
+    ['https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132', 'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132'],
+    ['http://wx.qlogo.cn/mmopen/abc/0', 'http://wx.qlogo.cn/mmopen/abc/0'],
+    ['https://tracker.example/pixel.png', ''],
+    ['https://thirdwx.qlogo.cn.evil.example/a.png', ''],
+    ['https://user@thirdwx.qlogo.cn/a.png', ''],
+    ['javascript:alert(1)//thirdwx.qlogo.cn', ''],
+  ])('keeps the WeChat head picture %s as %j', async (headimgurl, kept) => {
+    const openid = `wx-head-${freshPhone()}`;
+    const code = (await s.call<{ authcode: string }>('/dev/wechat/authorize', { openid, headimgurl })).data
+      .authcode;
+    const r = await s.call<UserRecord>('/api/customer/weichatlogin', { authcode: code });
+    expect(r.data.head).toBe(kept);
+  });
+
+  it('shows a reviewer who signed in by WeChat alone by their nickname', async () => {
+    const r = await s.call<UserRecord>('/api/customer/weichatlogin', {
+      authcode: await authcode('wx-open-0003'),
+    });
+    const token = r.data.token;
+    await s.call('/dev/desk/capacity', { doctorid: 1, day: '2026-12-24', daytype: 0, capacity: 5 });
+    const booked = await book(s, token, await addPerson(s, token), '2026-12-24');
+    await s.call('/dev/desk/checkin', { docappointmentid: booked.data });
+    const rated = await s.call(
+      '/api/comment/add',
+      { docappointmentid: booked.data, content: '耐心细致', value: 5, sevalue: 5, envalue: 5 },
+      { token },
+    );
+    expect(rated.code, rated.msg).toBe(Codes.OK);
+    const list = await s.list<{ phone: string; content: string }>('/api/comment/list', { doctorid: 1 });
+    expect(list.data.find((c) => c.content === '耐心细致')?.phone).toBe('微信小李');
   });
 
   it('refuses a made-up authorisation code', async () => {

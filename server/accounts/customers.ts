@@ -81,7 +81,29 @@ export function phoneOf(v: string | undefined): string {
   return p;
 }
 
-/** Stored picture paths, or a full https/http address (WeChat avatars). */
-export const validPicture = (s: string) =>
-  s.length <= 300 &&
-  (/^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(s) ? !s.includes('..') : /^https?:\/\/[^\s"'<>]+$/.test(s));
+/** A path of a picture in the bucket. */
+const storedPicture = (s: string) => /^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(s) && !s.includes('..');
+
+/** The hosts WeChat serves its users' head pictures from. */
+const WECHAT_PICTURE_HOSTS = new Set(['thirdwx.qlogo.cn', 'wx.qlogo.cn']);
+
+/**
+ * A WeChat head picture's address, kept only when WeChat's own picture hosts serve it: any other
+ * address would be fetched by every patient who reads the account's reviews.
+ */
+export function wechatPicture(s: string | null | undefined): string {
+  if (!s || s.length > 300 || /[\s"'<>\\]/.test(s)) return '';
+  try {
+    const u = new URL(s);
+    const web = u.protocol === 'https:' || u.protocol === 'http:';
+    return web && !u.username && !u.password && !u.port && WECHAT_PICTURE_HOSTS.has(u.hostname) ? s : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Stored picture paths, or a WeChat head picture's address. */
+export const validPicture = (s: string) => s.length <= 300 && (storedPicture(s) || wechatPicture(s) !== '');
+
+/** A head picture as others are shown it: a valid one, else none. */
+export const shownPicture = (s: string | null | undefined) => (s && validPicture(s) ? s : '');

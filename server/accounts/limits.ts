@@ -9,8 +9,16 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** The kinds of counted events; the subject is a phone or a client address. */
-export type EventKind = 'pwd-fail-phone' | 'pwd-fail-address' | 'sms-address' | 'vcode-fail-phone';
+/** The kinds of counted events; the subject is a phone, a client address or a staff account's name. */
+export type EventKind =
+  | 'pwd-fail-phone'
+  | 'pwd-fail-address'
+  | 'sms-address'
+  | 'vcode-fail-phone'
+  /** Wrong passwords of a staff account of the clinic's workspace (by its sign-in name). */
+  | 'pwd-fail-staff'
+  | 'feedback-account'
+  | 'feedback-address';
 
 /** The kinds of subjects whose checks take turns: the counted ones, and a phone's SMS sends. */
 export type SubjectKind = EventKind | 'sms-phone';
@@ -176,4 +184,23 @@ export async function takeServiceSend(ctx: Ctx, cap: number): Promise<ServiceSen
         .execute();
     },
   };
+}
+
+/** One counted limit: at most `max` events of a subject within the window. */
+export interface Quota {
+  kind: EventKind;
+  subject: string;
+  max: number;
+}
+
+/**
+ * Inside a transaction: counts one event for every quota when each is still under its limit within
+ * `windowMs`, and answers true; answers false and counts nothing when one is used up. The subjects are
+ * locked first, in the order given, so requests at one moment take their turns.
+ */
+export async function admit(ctx: Ctx, quotas: Quota[], windowMs: number): Promise<boolean> {
+  for (const q of quotas) await lockSubject(ctx, q.kind, q.subject);
+  for (const q of quotas) if ((await countRecent(ctx, q.kind, q.subject, windowMs)) >= q.max) return false;
+  for (const q of quotas) await record(ctx, q.kind, q.subject);
+  return true;
 }

@@ -41,12 +41,53 @@ export function checkPassword(pw: string | undefined): string {
   return pw;
 }
 
-const lockText = (ctx: Ctx) => `密码错误次数过多，请${ctx.cfg.limits.loginLockMinutes}分钟后再试`;
+/**
+ * The throttle of password tries, the same for patients (by phone) and clinic staff (by sign-in name):
+ * after `loginFailsPerPhone` wrong passwords of one account within the lock time, or
+ * `loginFailsPerAddress` from one client address across accounts, tries are locked for that time. A try
+ * is counted as a failure before its password is checked, with the lock checked in the same step, so
+ * tries in parallel cannot all pass the check; `verify` answering true takes the count back. Refused
+ * while locked, and with `wrong` when `verify` answers false.
+ */
+export async function throttledPassword(
+  ctx: Ctx,
+  kind: 'pwd-fail-phone' | 'pwd-fail-staff',
+  subject: string,
+  address: string,
+  verify: () => Promise<boolean>,
+  wrong: string,
+): Promise<void> {
+  const limits = ctx.cfg.limits;
+  const lockMs = limits.loginLockMinutes * MINUTE;
+  const lockText = `密码错误次数过多，请${limits.loginLockMinutes}分钟后再试`;
+  const locked = async () =>
+    (await lockedUntil(ctx, kind, subject, limits.loginFailsPerPhone, lockMs)) !== null;
+  const admitted = await ctx.store.tx(async () => {
+    await lockSubject(ctx, kind, subject);
+    await lockSubject(ctx, 'pwd-fail-address', address);
+    if (
+      (await locked()) ||
+      (await lockedUntil(ctx, 'pwd-fail-address', address, limits.loginFailsPerAddress, lockMs)) !== null
+    )
+      return false;
+    await record(ctx, kind, subject);
+    await record(ctx, 'pwd-fail-address', address);
+    return true;
+  });
+  if (!admitted) refuse(lockText, Codes.TOO_OFTEN);
+  if (!(await verify())) {
+    if (await locked()) refuse(lockText, Codes.TOO_OFTEN);
+    refuse(wrong);
+  }
+  await ctx.store.tx(async () => {
+    await forget(ctx, kind, subject);
+    await unrecord(ctx, 'pwd-fail-address', address);
+  });
+}
 
 /**
- * A password login with its throttle: after `loginFailsPerPhone` wrong passwords within the lock time,
- * the phone's password login is locked for that time (an SMS-code login still works, so nobody can lock
- * a patient out); a client address that tries many phones is locked the same way.
+ * A password login with its throttle (an SMS-code login still works while it is locked, so nobody can
+ * lock a patient out).
  */
 export async function passwordLogin(
   ctx: Ctx,
@@ -54,35 +95,15 @@ export async function passwordLogin(
   password: string,
   address: string,
 ): Promise<CustomerRow> {
-  const limits = ctx.cfg.limits;
-  const lockMs = limits.loginLockMinutes * MINUTE;
-  const phoneLocked = async () =>
-    (await lockedUntil(ctx, 'pwd-fail-phone', phone, limits.loginFailsPerPhone, lockMs)) !== null;
   const c = await customerByPhone(ctx, phone);
   if (c && !c.pwdhash) refuse('该账号尚未设置密码，请使用验证码登录');
-  // The lock is checked and this attempt counted as a failure in one step, before the password is
-  // checked: requests in parallel cannot all pass the check, so no more than the allowed number of
-  // passwords are ever tried. A right password takes its count back.
-  const admitted = await ctx.store.tx(async () => {
-    await lockSubject(ctx, 'pwd-fail-phone', phone);
-    await lockSubject(ctx, 'pwd-fail-address', address);
-    if (
-      (await phoneLocked()) ||
-      (await lockedUntil(ctx, 'pwd-fail-address', address, limits.loginFailsPerAddress, lockMs)) !== null
-    )
-      return false;
-    await record(ctx, 'pwd-fail-phone', phone);
-    await record(ctx, 'pwd-fail-address', address);
-    return true;
-  });
-  if (!admitted) refuse(lockText(ctx), Codes.TOO_OFTEN);
-  if (!c || !(await verifyPassword(password, c.pwdhash))) {
-    if (await phoneLocked()) refuse(lockText(ctx), Codes.TOO_OFTEN);
-    refuse('手机号或密码错误');
-  }
-  await ctx.store.tx(async () => {
-    await forget(ctx, 'pwd-fail-phone', phone);
-    await unrecord(ctx, 'pwd-fail-address', address);
-  });
+  await throttledPassword(
+    ctx,
+    'pwd-fail-phone',
+    phone,
+    address,
+    async () => !!c && (await verifyPassword(password, c.pwdhash)),
+    '手机号或密码错误',
+  );
   return c as CustomerRow;
 }

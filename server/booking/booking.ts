@@ -118,7 +118,7 @@ async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest, rem
     FROM doctor d
     JOIN clinic c ON c.clinicid = d.clinicid
     LEFT JOIN cuspatient p ON p.cuspatientid = ${r.cuspatientid} AND ${ownedBy('p', customerid)}
-    WHERE d.doctorid = ${r.doctorid}`.execute(ctx.store.db);
+    WHERE d.doctorid = ${r.doctorid} AND d.enabled = 1`.execute(ctx.store.db);
   return rows[0];
 }
 

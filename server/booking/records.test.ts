@@ -150,7 +150,7 @@ describe('feedback', () => {
       (
         await s.call(
           '/api/feedback/save',
-          { message: '  ', img: `${a},${b}`, phone: 'me@example.com' },
+          { message: '照片里的挂号单', img: `${a},${b}`, phone: 'me@example.com' },
           { token: u.token },
         )
       ).code,
@@ -158,9 +158,10 @@ describe('feedback', () => {
     expect(
       (await s.call('/api/feedback/save', { message: '很好用', img: '', phone: '13900001234' })).code,
     ).toBe(Codes.OK);
-    expect((await s.call('/api/feedback/save', { message: '', img: '', phone: '10001' })).msg).toBe(
-      '请填写反馈内容',
-    );
+    for (const message of ['', '  ', '\n'])
+      expect((await s.call('/api/feedback/save', { message, img: '', phone: '10001' })).msg).toBe(
+        '请填写反馈内容',
+      );
     expect((await s.call('/api/feedback/save', { message: 'x', img: '', phone: '' })).msg).toBe(
       '请输入联系方式',
     );

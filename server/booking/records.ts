@@ -48,12 +48,13 @@ export const doctorCols = [
   'd.appointprice',
 ] as const;
 
-/** Doctors with their clinic's name, as the doctor records list them. */
+/** Doctors with their clinic's name, as the doctor records list them; those switched off at the desk are left out. */
 export const doctors = (ctx: Ctx) =>
   ctx.store.db
     .selectFrom('doctor as d')
     .innerJoin('clinic as c', 'c.clinicid', 'd.clinicid')
-    .select(doctorCols);
+    .select(doctorCols)
+    .where('d.enabled', '=', 1);
 
 export async function doctorById(ctx: Ctx, id: number): Promise<DoctorRecord | undefined> {
   return (await doctors(ctx).where('d.doctorid', '=', id).executeTakeFirst()) as DoctorRecord | undefined;

@@ -168,7 +168,8 @@ describe('a freed place', () => {
     const b = await patient('乙');
     await join_(b);
     await cancel(a, first);
-    await capacity(0);
+    // Later changes of the places do not tell anyone again (0 would be a closure, which cancels).
+    await capacity(2);
     await capacity(1);
     const notices = await rows<{ messagetitle: string }>(
       s,

@@ -381,6 +381,60 @@ const migrations: Migration[] = [
   );
   CREATE INDEX appointment_day ON appointment(targetdate, status);
   `,
+  // The clinic's workspace: staff accounts (not patients) with the clinics they hold, their sessions, the
+  // audit of every staff write, the dated changes of a doctor's rota, and doctors switched off.
+  (t) => `
+  CREATE TABLE staff (
+    staffid ${t.id},
+    login TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL,
+    pwdhash TEXT NOT NULL,
+    mustchange ${t.int} NOT NULL DEFAULT 1,
+    enabled ${t.int} NOT NULL DEFAULT 1,
+    lastsignin TEXT NOT NULL DEFAULT '',
+    createdate TEXT NOT NULL
+  );
+  CREATE TABLE staff_clinic (
+    staffid ${t.int} NOT NULL REFERENCES staff(staffid) ON DELETE CASCADE,
+    clinicid ${t.int} NOT NULL REFERENCES clinic(clinicid),
+    PRIMARY KEY (staffid, clinicid)
+  );
+  CREATE INDEX staff_clinic_clinic ON staff_clinic(clinicid);
+  CREATE TABLE staff_session (
+    sessionhash TEXT PRIMARY KEY,
+    staffid ${t.int} NOT NULL REFERENCES staff(staffid) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created ${t.int} NOT NULL,
+    lastused ${t.int} NOT NULL
+  );
+  CREATE INDEX staff_session_staff ON staff_session(staffid);
+  CREATE TABLE audit (
+    auditid ${t.id},
+    createdate TEXT NOT NULL,
+    staffid ${t.int} NOT NULL,
+    staffname TEXT NOT NULL,
+    action TEXT NOT NULL,
+    clinicid ${t.int} NOT NULL DEFAULT 0,
+    target TEXT NOT NULL DEFAULT '',
+    beforetext TEXT NOT NULL DEFAULT '',
+    aftertext TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX audit_clinic ON audit(clinicid, auditid);
+  CREATE TABLE rota_exception (
+    doctorid ${t.int} NOT NULL REFERENCES doctor(doctorid),
+    day TEXT NOT NULL,
+    daytype ${t.int} NOT NULL,
+    kind TEXT NOT NULL,
+    capacity ${t.int} NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    staffid ${t.int} NOT NULL DEFAULT 0,
+    staffname TEXT NOT NULL DEFAULT '',
+    createdate TEXT NOT NULL,
+    PRIMARY KEY (doctorid, day, daytype)
+  );
+  ALTER TABLE doctor ADD COLUMN enabled ${t.int} NOT NULL DEFAULT 1;
+  `,
   // The room left in the service-wide cap of SMS codes, per minute, split over several rows that sends take
   // from, so sign-ins at one moment do not all queue behind one row; it replaces the service's one subject
   // of counted events.

@@ -115,6 +115,8 @@ export interface DoctorTable {
   appointcount: Dflt<number>;
   appointprice: Dflt<number>;
   scankey: string;
+  /** 0 switched off at the desk: not shown to patients, not bookable. */
+  enabled: Dflt<number>;
 }
 
 /** The weekly rota: places offered on a weekday's half-day (weekday 0 = Sunday). */
@@ -320,6 +322,58 @@ export interface WaitlistTable {
   closedate: Dflt<string>;
 }
 
+/** A staff account of the clinic's workspace; `role` is 'admin', 'manager' or 'desk'. */
+export interface StaffTable {
+  staffid: Id;
+  login: string;
+  name: string;
+  role: string;
+  pwdhash: string;
+  mustchange: Dflt<number>;
+  enabled: Dflt<number>;
+  lastsignin: Dflt<string>;
+  createdate: string;
+}
+
+export interface StaffClinicTable {
+  staffid: number;
+  clinicid: number;
+}
+
+/** A staff session: only the hash of its cookie is kept; `csrf` is the token its POSTs carry. */
+export interface StaffSessionTable {
+  sessionhash: string;
+  staffid: number;
+  csrf: string;
+  created: number;
+  lastused: number;
+}
+
+export interface AuditTable {
+  auditid: Id;
+  createdate: string;
+  staffid: number;
+  staffname: string;
+  action: string;
+  clinicid: Dflt<number>;
+  target: Dflt<string>;
+  beforetext: Dflt<string>;
+  aftertext: Dflt<string>;
+}
+
+/** A dated change of a doctor's rota: 'add', 'extra' or 'close'; the slot row holds its places. */
+export interface RotaExceptionTable {
+  doctorid: number;
+  day: string;
+  daytype: number;
+  kind: string;
+  capacity: number;
+  note: Dflt<string>;
+  staffid: Dflt<number>;
+  staffname: Dflt<string>;
+  createdate: string;
+}
+
 export interface Tables {
   customer: CustomerTable;
   token: TokenTable;
@@ -351,4 +405,9 @@ export interface Tables {
   waitlist: WaitlistTable;
   visit_reminder: VisitReminderTable;
   visit_reminder_off: VisitReminderOffTable;
+  staff: StaffTable;
+  staff_clinic: StaffClinicTable;
+  staff_session: StaffSessionTable;
+  audit: AuditTable;
+  rota_exception: RotaExceptionTable;
 }

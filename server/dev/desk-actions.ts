@@ -5,10 +5,14 @@ import { Refusals } from '../../contract/refusals.ts';
 import { clinicById } from '../booking/records.ts';
 import { entry } from '../booking/schedule.ts';
 import { fmtDateTime, normDay } from '../booking/time.ts';
-import { promote } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
+import type { Actor } from '../desk/audit.ts';
+import { setHalfDayPlaces } from '../desk/rota.ts';
 import { refuse } from '../errors.ts';
 import { addMessage, textHtml as t } from '../messages/messages.ts';
+
+/** Who the development desk's changes are recorded as. */
+const DEV_DESK: Actor = { staffid: 0, name: '开发工具' };
 
 /** A doctor's QR text: four parts joined by "-KQ-", the booking key second and the doctor's name third. */
 export const qrText = (clinicid: number, key: string, docname: string, doctorid: number) =>
@@ -178,7 +182,10 @@ export async function deskCheckin(
   });
 }
 
-/** Sets the places of one half-day in all (0 closes it); places already booked stay booked. */
+/**
+ * Sets the places of one half-day in all by the desk's rota rules: 0 closes it (停诊, cancelling its
+ * bookings), and no number below its bookings is taken.
+ */
 export async function deskCapacity(
   ctx: Ctx,
   doctorid: number,
@@ -186,28 +193,18 @@ export async function deskCapacity(
   daytype: number,
   capacity: number,
 ): Promise<ScheduleEntry> {
-  const db = ctx.store.db;
   const day = normDay(dayText);
   if (!day) return refuse('日期有误', Codes.BAD_INPUT);
   if (daytype !== 0 && daytype !== 1) return refuse('时段有误', Codes.BAD_INPUT);
   if (!Number.isInteger(capacity) || capacity < 0 || capacity > 999)
     return refuse('号源数量有误', Codes.BAD_INPUT);
-  const doctor = await db
+  const doctor = await ctx.store.db
     .selectFrom('doctor')
     .select(['doctorid', 'clinicid'])
     .where('doctorid', '=', doctorid)
     .executeTakeFirst();
   if (!doctor) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
-  await ctx.store.tx(async () => {
-    // The half-day's row is what every change of its places locks first: setting them is that lock.
-    await db
-      .insertInto('slot')
-      .values({ doctorid, day, daytype, capacity })
-      .onConflict((oc) => oc.columns(['doctorid', 'day', 'daytype']).doUpdateSet({ capacity }))
-      .execute();
-    // Places added to a full half-day go to its waiting list first; their texts go out after commit.
-    await promote(ctx, { doctorid, day, daytype });
-  });
+  await setHalfDayPlaces(ctx, DEV_DESK, { doctorid, day, daytype }, capacity);
   return entry(ctx, doctorid, (await clinicById(ctx, doctor.clinicid))!, day, daytype);
 }
 

@@ -655,30 +655,38 @@ async function inBatches<T>(rows: T[], put: (part: T[]) => Promise<unknown>): Pr
   for (let i = 0; i < rows.length; i += 200) await put(rows.slice(i, i + 200));
 }
 
-/** Fills a new database with the demo data; does nothing when clinics already exist. */
-export async function seedIfEmpty(ctx: Ctx): Promise<void> {
+/**
+ * Fills a new database: the dictionary and the settings, which every service needs, and with `demo` the
+ * demo clinics, doctors, content and account. Does nothing when the dictionary (or, for the demo, a
+ * clinic) is already there, so a production database made without the demo never gets it later.
+ */
+export async function seedIfEmpty(ctx: Ctx, opts: { demo: boolean } = { demo: true }): Promise<void> {
   // Instances that start together on one new database seed it once.
   await ctx.store.exclusive(async (t) => {
-    const { n } = await t
-      .selectFrom('clinic')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    if (n > 0) return;
-    await seed(ctx);
+    const count = async (table: 'clinic' | 'dict') =>
+      Number(
+        (
+          await t
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    if ((await count('dict')) > 0) return;
+    const reference = await seedReference(ctx);
+    if (opts.demo && (await count('clinic')) === 0) await seed(ctx, reference);
   });
 }
 
-async function seed(ctx: Ctx): Promise<void> {
-  const db = ctx.store.db;
-  const r = rng(20191008);
-  const now = ctx.now();
-  const today = fmtDay(now, ctx.cfg.timeZone);
-  const pastTime = (maxDays: number, g: Rng = r) => {
-    const day = addDays(today, -g.int(1, maxDays));
-    const at = [g.int(8, 20), g.int(0, 59), g.int(0, 59)].map((n) => String(n).padStart(2, '0'));
-    return `${day} ${at.join(':')}`;
-  };
+interface Reference {
+  typeId: Map<string, number>;
+  specialtyId: Map<string, number>;
+  topicId: Map<string, number>;
+}
 
+/** The dictionary (clinic types, specialties, encyclopedia topics, prescription terms) and the settings. */
+async function seedReference(ctx: Ctx): Promise<Reference> {
+  const db = ctx.store.db;
   // Dictionary
   const dicts: Insertable<DictTable>[] = dictSeed.map((d) => ({
     dictId: d.id,
@@ -747,6 +755,19 @@ async function seed(ctx: Ctx): Promise<void> {
       ].map(([syskey = '', sysvalue = '', remark = '']) => ({ syskey, sysvalue, remark })),
     )
     .execute();
+  return { typeId, specialtyId, topicId };
+}
+
+async function seed(ctx: Ctx, { typeId, specialtyId, topicId }: Reference): Promise<void> {
+  const db = ctx.store.db;
+  const r = rng(20191008);
+  const now = ctx.now();
+  const today = fmtDay(now, ctx.cfg.timeZone);
+  const pastTime = (maxDays: number, g: Rng = r) => {
+    const day = addDays(today, -g.int(1, maxDays));
+    const at = [g.int(8, 20), g.int(0, 59), g.int(0, 59)].map((n) => String(n).padStart(2, '0'));
+    return `${day} ${at.join(':')}`;
+  };
 
   // Reviewer avatars
   const avatars = [0, 1, 2, 3, 4, 5].map((i) =>

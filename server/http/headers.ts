@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Only this origin may frame a page: the host simulator frames the app's pages from the same origin. */
 const FRAMING = "frame-ancestors 'self'";
@@ -13,13 +13,22 @@ export function withFraming(policy: string | undefined): string {
   return `${policy.replace(/;\s*$/, '')}; ${FRAMING}`;
 }
 
-/** Every reply, page, file or envelope, carries the framing rule, nosniff and the referrer policy. */
+/** Puts the framing rule, nosniff and the referrer policy on a reply. */
+export function withSafetyHeaders(reply: FastifyReply): FastifyReply {
+  const policy = reply.getHeader('content-security-policy');
+  return reply
+    .header('content-security-policy', withFraming(typeof policy === 'string' ? policy : undefined))
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'strict-origin-when-cross-origin');
+}
+
+/**
+ * Every reply, page, file or envelope, carries them. (A reply to an address the router cannot read is
+ * sent before any hook runs: its sender puts them on itself.)
+ */
 export function safetyHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
-    const policy = reply.getHeader('content-security-policy');
-    reply.header('content-security-policy', withFraming(typeof policy === 'string' ? policy : undefined));
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    withSafetyHeaders(reply);
     return payload;
   });
 }

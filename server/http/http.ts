@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type ApiFields, type ApiPath, apiMethods, type Method } from '../../contract/api.ts';
+import {
+  type ApiFields,
+  type ApiPath,
+  apiMethods,
+  type Method,
+  readsWithEffect,
+} from '../../contract/api.ts';
 import { Codes } from '../../contract/codes.ts';
 import type { Envelope } from '../../contract/envelope.ts';
 import { splitList } from '../../contract/lists.ts';
@@ -124,7 +130,16 @@ export function api<P extends ApiPath, A extends RouteOptions<P>['auth'] = undef
   // A route that needs a login is handed its user; the others may get none.
   handler: Handler<P, A extends true ? User : User | null>,
 ): void {
-  untypedApi(app, ctx, path, opts as UntypedRouteOptions, handler as UntypedHandler, apiMethods[path]);
+  const methods = apiMethods[path];
+  untypedApi(
+    app,
+    ctx,
+    path,
+    opts as UntypedRouteOptions,
+    handler as UntypedHandler,
+    methods,
+    !readsWithEffect.has(path),
+  );
 }
 
 export interface UntypedRouteOptions {
@@ -142,7 +157,8 @@ export type UntypedHandler = (
 
 /**
  * Registers a path outside the map (the development endpoints, the WeChat service's stand-ins):
- * nothing ties its fields to a client, which is why it goes by this name.
+ * nothing ties its fields to a client, which is why it goes by this name. `head`: a HEAD runs the GET,
+ * for reads without effect only.
  */
 export function untypedApi(
   app: FastifyInstance,
@@ -151,6 +167,7 @@ export function untypedApi(
   opts: UntypedRouteOptions,
   handler: UntypedHandler,
   methods: readonly Method[] = ['GET', 'POST'],
+  head = false,
 ): void {
   const schema = {
     type: 'object',
@@ -195,7 +212,7 @@ export function untypedApi(
       throw e;
     }
   };
-  routeMethods(app, path, methods, schema, run);
+  routeMethods(app, path, methods, schema, run, head);
 }
 
 const CODE_NAMES = new Map<number, string>(

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { build } from '../app.ts';
 import { configFromEnv, DEFAULTS, SettingError } from '../config.ts';
@@ -194,13 +194,24 @@ describe('the log', () => {
       });
       try {
         let release!: () => void;
-        const held = app.ctx.store.tx(() => new Promise<void>((r) => (release = r)));
+        let begun!: () => void;
+        const inside = new Promise<void>((r) => (begun = r));
+        const held = app.ctx.store.tx(() => {
+          begun();
+          return new Promise<void>((r) => (release = r));
+        });
+        // The request goes only once the transaction holds the connection, or it could slip in first.
+        await inside;
         const reply = app.inject('/api/clinic/list?pageno=1&pagesize=5');
         await new Promise((r) => setTimeout(r, 1100));
         release();
         await held;
         expect((await reply).statusCode).toBe(200);
-        const slow = log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
+        // The warning is written once the reply has gone out, which on a busy machine can be after
+        // the injected request has resolved.
+        const slowLines = () => log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
+        await vi.waitFor(() => expect(slowLines().length).toBeGreaterThan(0), { timeout: 10_000 });
+        const slow = slowLines();
         expect(slow).toHaveLength(1);
         expect(slow[0]).toMatchObject({ level: 40, route: '/api/clinic/list' });
         expect(slow[0].ms).toBeGreaterThanOrEqual(1000);

@@ -3,6 +3,7 @@ import { type Expression, type SqlBool, sql } from 'kysely';
 import { AppointmentStatus, Codes, MessageType } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
 import { Refusals } from '../../contract/refusals.ts';
+import { shownPicture } from '../accounts/customers.ts';
 import { clinicPage } from '../booking/clinic-list.ts';
 import { clinicById, distanceKm, doctorById, doctors, maskPhone } from '../booking/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
@@ -121,6 +122,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
             'm.reviewerhead',
             'u.phone as uphone',
             'u.head as uhead',
+            'u.nickname as unickname',
           ])
           .orderBy('m.createdate', 'desc')
           .orderBy('m.commentid', 'desc'),
@@ -128,8 +130,9 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
       );
       const data = rows.map((r) => ({
         commentid: r.commentid,
-        head: r.uhead || r.reviewerhead || '',
-        phone: r.uphone ? maskPhone(r.uphone) : r.reviewer,
+        head: shownPicture(r.uhead || r.reviewerhead),
+        // A reviewer signed in by WeChat alone has no phone: their nickname stands for it.
+        phone: r.uphone ? maskPhone(r.uphone) : r.reviewer || r.unickname || '',
         value: r.value,
         sevalue: r.sevalue,
         envalue: r.envalue,

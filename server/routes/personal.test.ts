@@ -79,12 +79,12 @@ describe('feedback', () => {
     const second = b?.status === 200 ? b : await uploadFile(s, me.token);
     const r = await s.call(
       '/api/feedback/save',
-      { message: '  ', img: `${second.key},${a.key}`, phone: 'a@b.cn' },
+      { message: ' 看不清 ', img: `${second.key},${a.key}`, phone: 'a@b.cn' },
       { token: me.token },
     );
     expect(r.code).toBe(Codes.OK);
     expect((await saved()).at(-1)).toEqual({
-      message: '  ',
+      message: ' 看不清 ',
       img: `${second.key},${a.key}`,
       phone: 'a@b.cn',
       customerid: me.customerid,
@@ -115,6 +115,7 @@ describe('feedback', () => {
     ['第一行\n第二行', '13800138000', null],
     ['好', ' li.ming@mail.example.cn ', null],
     ['好', '123456789', null],
+    ['  \n ', '13800138000', '请填写反馈内容'],
     ['好\0', '13800138000', '反馈内容不能包含控制字符'],
     ['好\x07', '13800138000', '反馈内容不能包含控制字符'],
     ['看\u202e图', '13800138000', '反馈内容不能包含控制字符'],

@@ -11,7 +11,7 @@ import {
   customerByPhone,
   phoneOf,
   userRecord,
-  validPicture,
+  wechatPicture,
 } from '../accounts/customers.ts';
 import { checkPassword, hashPassword, passwordLogin } from '../accounts/passwords.ts';
 import { issueToken } from '../accounts/sessions.ts';
@@ -132,7 +132,7 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
         )
         .executeTakeFirst();
       if (!c) {
-        const head = wx.headimgurl && validPicture(wx.headimgurl) ? wx.headimgurl : '';
+        const head = wechatPicture(wx.headimgurl);
         const id = await createCustomer(ctx, {
           // A WeChat name keeps what of it the nickname rule allows; with nothing left, the default name.
           nickname: plainNickname(wx.nickname ?? '') || undefined,

@@ -170,18 +170,41 @@ describe('bucket', () => {
 
 describe('bucket contents and quota', () => {
   const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(50, 1)]);
-  const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(50, 1)]);
-  const WEBP = Buffer.concat([
-    Buffer.from('RIFF'),
-    Buffer.alloc(4, 0),
-    Buffer.from('WEBPVP8 '),
+  // A 1 × 1 GIF's screen without a colour table, then an image block.
+  const GIF = Buffer.concat([
+    Buffer.from('GIF89a'),
+    Buffer.from([1, 0, 1, 0, 0, 0, 0, 0x2c]),
     Buffer.alloc(40, 1),
   ]);
+  const riff = (body: Buffer) => {
+    const size = Buffer.alloc(4);
+    size.writeUInt32LE(body.length + 4);
+    return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), body]);
+  };
+  const WEBP = riff(Buffer.concat([Buffer.from('VP8 '), Buffer.alloc(40, 1)]));
+  // A 2 × 2 BMP of 24 bits: the file header, the 40-byte info header and the pixel rows.
+  const bmp = () => {
+    const b = Buffer.alloc(54 + 16);
+    b.write('BM', 0);
+    b.writeUInt32LE(b.length, 2);
+    b.writeUInt32LE(54, 10);
+    b.writeUInt32LE(40, 14);
+    b.writeInt32LE(2, 18);
+    b.writeInt32LE(2, 22);
+    b.writeUInt16LE(1, 26);
+    b.writeUInt16LE(24, 28);
+    return b;
+  };
   it.each([
     ['.png', PNG, 'image/png'],
     ['.jpg', JPEG, 'image/jpeg'],
     ['.gif', GIF, 'image/gif'],
     ['.webp', WEBP, 'image/webp'],
+    ['.bmp', bmp(), 'image/bmp'],
+    ['.bmp', Buffer.from('BM this is no picture, only <script>alert(1)</script>'), null],
+    ['.webp', riff(Buffer.from('<script>alert(1)</script>')), null],
+    ['.png', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<script>alert(1)</script>')]), null],
+    ['.gif', Buffer.from('GIF89a<script>alert(1)</script>'), null],
     ['.png', Buffer.from('<!doctype html><script>alert(1)</script>'), null],
     ['.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), null],
     // The uploader names the key after the kind it really sends, so a mismatch is no upload of ours.

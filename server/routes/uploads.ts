@@ -29,21 +29,28 @@ export const safeKey = (key: string) =>
   /^[A-Za-z0-9][A-Za-z0-9_\-./]*$/.test(key) &&
   !key.split('/').some((s) => s === '..' || s === '.' || s === '');
 
-function publicBase(ctx: Ctx, req: FastifyRequest): string {
+export function publicBase(ctx: Ctx, req: FastifyRequest): string {
   return ctx.cfg.publicUrl || `${req.protocol}://${req.host}`;
 }
 
 export function issuePolicy(ctx: Ctx, customerid: number, base: string): UploadPolicy {
+  const month = fmtDay(ctx.now(), ctx.cfg.timeZone).slice(0, 7).replace('-', '');
+  return signedPolicy(ctx, `upload/${month}/u${customerid}`, base, customerid);
+}
+
+/**
+ * A signed policy for one upload into `dir`; an upload of a patient's account (`customerid`) counts in
+ * its quota, one of a clinic's staff (none) does not.
+ */
+export function signedPolicy(ctx: Ctx, dir: string, base: string, customerid?: number): UploadPolicy {
   const now = ctx.now();
-  const month = fmtDay(now, ctx.cfg.timeZone).slice(0, 7).replace('-', '');
-  const dir = `upload/${month}/u${customerid}`;
   const expire = Math.floor(now.getTime() / 1000) + ctx.cfg.uploadPolicySeconds;
   const doc = {
     expiration: new Date(expire * 1000).toISOString(),
     conditions: [
       ['content-length-range', 1, ctx.cfg.uploadMaxBytes],
       ['starts-with', '$key', `${dir}/`],
-      { 'x-customer': String(customerid) },
+      ...(customerid === undefined ? [] : [{ 'x-customer': String(customerid) }]),
     ],
   };
   const policy = Buffer.from(JSON.stringify(doc)).toString('base64');

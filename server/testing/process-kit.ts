@@ -105,7 +105,17 @@ export type Outcome =
 
 const agent = new Agent({ keepAlive: true, maxSockets: 512 });
 
-export function send(port: number, method: 'GET' | 'POST', path: string, body?: string): Promise<Outcome> {
+/**
+ * Sends a request on a kept-alive connection, or with `fresh` on a connection of its own (closed after
+ * the reply: nothing is sent on a connection the other side may be closing, as a proxy does when it reloads).
+ */
+export function send(
+  port: number,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: string,
+  fresh = false,
+): Promise<Outcome> {
   return new Promise((resolve) => {
     const req = request(
       {
@@ -113,8 +123,11 @@ export function send(port: number, method: 'GET' | 'POST', path: string, body?: 
         port,
         path,
         method,
-        agent,
-        headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+        agent: fresh ? false : agent,
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+          ...(fresh ? { connection: 'close' } : {}),
+        },
       },
       (res) => {
         let text = '';
@@ -138,8 +151,13 @@ export const get = async (port: number, path: string) => {
 };
 
 /** A POST of form fields, with the login token in the address as the client sends it. */
-export const post = (port: number, path: string, fields: Record<string, string | number>, token?: string) =>
-  send(port, 'POST', `${path}${token ? `?_token=${token}` : ''}`, clientForm(fields));
+export const post = (
+  port: number,
+  path: string,
+  fields: Record<string, string | number>,
+  token?: string,
+  fresh = false,
+) => send(port, 'POST', `${path}${token ? `?_token=${token}` : ''}`, clientForm(fields), fresh);
 
 /** The envelope's code of a whole reply, or undefined when the reply is not a whole envelope. */
 export function codeOf(o: Outcome): number | undefined {

@@ -116,6 +116,8 @@ export async function testServer(
         smsPerAddressHour: 1e6,
         smsPerMinute: 1e6,
         loginFailsPerAddress: 1e6,
+        feedbackPerAddressHour: 1e6,
+        feedbackPerAccountHour: 1e6,
         ...opts.config?.limits,
       },
       timeZone,
@@ -282,8 +284,11 @@ export const policyForm = (
   signature: p.signature,
 });
 
-/** A small real PNG (8-byte signature and filler). */
-export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 7)]);
+/** A small PNG as far as the bucket reads it (108 bytes): the signature, the header chunk of a 1 × 1 picture, filler. */
+export const PNG = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080200000090775330', 'hex'),
+  Buffer.alloc(75, 7),
+]);
 
 /** Uploads a file to the bucket under a fresh policy of the token's account; the stored path, or the HTTP status. */
 export async function uploadFile(

@@ -28,6 +28,20 @@ export const UNWRAP_TAGS = ['form', 'button', 'dialog', 'fieldset', 'label'];
 const STYLE_KEEP =
   /^(color|background-color|font(-(size|weight|style|family))?|text-(align|decoration|indent)|line-height|letter-spacing|vertical-align|white-space|word-break|(padding|margin)(-(top|right|bottom|left))?|border(-[a-z-]+)?|width|max-width|height|list-style(-type)?)$/;
 
+/**
+ * A margin that cannot be negative: one to four plain lengths without a sign (or `auto`). Anything
+ * else (a minus in any spelling, `calc()`, `min()`, `var()`) could pull the text over what is above it.
+ */
+const MARGIN_LENGTH =
+  /^(auto|inherit|initial|unset|0|\+?(\d+\.?\d*|\.\d+)(e\+?\d+)?(px|em|rem|%|pt|pc|ex|ch|vh|vw|vmin|vmax|cm|mm|in|q)?)$/i;
+const plainMargin = (value: string) => {
+  const parts = value
+    .replace(/!\s*important\s*$/i, '')
+    .trim()
+    .split(/\s+/);
+  return parts.length <= 4 && parts.every((p) => MARGIN_LENGTH.test(p));
+};
+
 /** The declarations of a style attribute that are kept; the empty text when none is. */
 export function keptStyle(style: string): string {
   const out: string[] = [];
@@ -40,7 +54,7 @@ export function keptStyle(style: string): string {
     // No addresses (tracking pictures, old expression() scripts) and no negative margins, which pull
     // the text over what is above it.
     if (/url\s*\(|expression|javascript:|\\/i.test(value)) continue;
-    if (prop.startsWith('margin') && /-\s*\d/.test(value)) continue;
+    if (prop.startsWith('margin') && !plainMargin(value)) continue;
     out.push(`${prop}: ${value}`);
   }
   return out.join('; ');

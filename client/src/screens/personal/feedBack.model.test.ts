@@ -4,7 +4,8 @@ import { feedbackFault } from './feedBack.model.ts';
 describe('feedback form', () => {
   it.each([
     ['', 'a@b.cn', '请填写反馈内容'],
-    ['   ', 'a@b.cn', null],
+    ['   ', 'a@b.cn', '请填写反馈内容'],
+    ['\n\t ', 'a@b.cn', '请填写反馈内容'],
     ['好', '', '请输入联系方式'],
     ['好', '   ', '请输入联系方式'],
     ['长'.repeat(2000), '13800138000', null],

@@ -54,7 +54,8 @@ export async function reduced(file: File): Promise<Blob> {
 /** The picture kind of the bytes about to be sent; null when they cannot be read or are no picture. */
 export async function sentType(body: Blob): Promise<string | null> {
   try {
-    return pictureTypeOf(new Uint8Array(await body.slice(0, 16).arrayBuffer()));
+    // The whole body: a header is judged with the sizes it gives, which the file must hold.
+    return pictureTypeOf(new Uint8Array(await body.arrayBuffer()));
   } catch {
     return null;
   }
