@@ -28,8 +28,10 @@ export default defineConfig({
   outputDir: 'test-results',
   globalSetup: './e2e/setup.ts',
   globalTeardown: './e2e/teardown.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Limits for a machine shared with CPU-heavy jobs: the longest journeys take a minute there, their
+  // slowest steps several seconds; a journey that hangs still fails.
+  timeout: 180_000,
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list']],
@@ -62,6 +64,7 @@ export default defineConfig({
       SMS_PER_ADDRESS_HOUR: '1000000',
       SMS_PER_MINUTE: '1000000',
       LOGIN_FAILS_PER_ADDRESS: '1000000',
+      FEEDBACK_PER_ADDRESS_HOUR: '1000000',
     },
   },
 });

@@ -6,16 +6,22 @@ export default defineConfig({
       {
         test: {
           name: 'client',
-          include: ['client/**/*.test.ts', 'host/**/*.test.ts'],
+          include: ['client/**/*.test.ts', 'host/**/*.test.ts', 'desk/**/*.test.ts'],
           environment: 'happy-dom',
+          // Time limits for a machine shared with CPU-heavy jobs, where a step takes many times its
+          // unloaded time: a test that hangs still fails, one that is merely slowed does not.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
         test: {
           name: 'server',
-          // On PostgreSQL (DATABASE_URL) every test server migrates and seeds a schema of its own over the
-          // network, about a second each when the whole suite runs at once.
-          ...(process.env.DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 30_000 } : {}),
+          // Every test server migrates and seeds a database of its own (on PostgreSQL a schema, over the
+          // network): about a second each when the whole suite runs at once, many times that on a machine
+          // shared with CPU-heavy jobs.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           // A machine zone far from the clinics' one, so that a local-time slip in the server shows.

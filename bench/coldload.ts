@@ -65,13 +65,25 @@ export async function benchPage(browser: Browser, size = { width: 375, height: 7
   return context.newPage();
 }
 
-async function throttledPage(browser: Browser, origin: string): Promise<Page> {
+/** The slow phone network of the first-paint figures (Lighthouse's mobile profile): 150 ms, 1.6 Mbit/s. */
+export const SLOW_NETWORK = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+async function throttledPage(browser: Browser, origin: string, network = false): Promise<Page> {
   const page = await benchPage(browser);
   const context = page.context();
   // Start on the same origin so the measured navigation stays in the throttled renderer.
   await page.goto(origin + BLANK);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+  }
   return page;
 }
 
@@ -121,31 +133,37 @@ async function largestPaint(page: Page): Promise<number> {
   );
 }
 
-/** The largest paint of a screen, with its scripts and as the same HTML without them. */
-export interface LargestPaint {
+/** A paint of a screen, with its scripts and as the same HTML without them. */
+export interface PaintPair {
   screen: string;
   withScript: number;
   noScript: number;
   /** Median of the rounds' ratios, each of two loads run back to back. */
   ratio: number;
 }
+export type LargestPaint = PaintPair;
+export type FirstPaint = PaintPair;
 
-/** Measures the largest paint side by side, alternating the variants like the cold loads. */
-export async function largestPaints(
+/**
+ * Loads each screen with and without its scripts in turn, alternating which goes first, and reads one
+ * figure of each load with `read` once the page has been opened up to `until`.
+ */
+async function paintPairs(
   browser: Browser,
   origin: string,
   screens: { screen: string; path: string }[],
-  rounds = 5,
-): Promise<LargestPaint[]> {
-  const out: LargestPaint[] = [];
+  rounds: number,
+  load: { network: boolean; until: 'commit' | 'load'; read: (page: Page) => Promise<number> },
+): Promise<PaintPair[]> {
+  const out: PaintPair[] = [];
   for (const s of screens) {
     const w: number[] = [];
     const n: number[] = [];
     for (let r = 0; r < rounds; r++) {
       for (const script of r % 2 === 0 ? [true, false] : [false, true]) {
-        const page = await throttledPage(browser, origin);
-        await page.goto(origin + (script ? s.path : noScriptPath(s.path)), { waitUntil: 'load' });
-        (script ? w : n).push(await largestPaint(page));
+        const page = await throttledPage(browser, origin, load.network);
+        await page.goto(origin + (script ? s.path : noScriptPath(s.path)), { waitUntil: load.until });
+        (script ? w : n).push(await load.read(page));
         await page.context().close();
       }
     }
@@ -153,6 +171,37 @@ export async function largestPaints(
   }
   return out;
 }
+
+async function firstPaint(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Measures the first contentful paint side by side on the slow phone network at 4x CPU: a page whose
+ * first frame waited for its scripts (their bytes sharing the line with the style sheets, or their run
+ * before the frame) paints later than the same HTML without them.
+ */
+export const firstPaints = (
+  browser: Browser,
+  origin: string,
+  screens: { screen: string; path: string }[],
+  rounds = 5,
+): Promise<FirstPaint[]> =>
+  paintPairs(browser, origin, screens, rounds, { network: true, until: 'commit', read: firstPaint });
+
+/** Measures the largest paint side by side, alternating the variants like the cold loads. */
+export const largestPaints = (
+  browser: Browser,
+  origin: string,
+  screens: { screen: string; path: string }[],
+  rounds = 5,
+): Promise<LargestPaint[]> =>
+  paintPairs(browser, origin, screens, rounds, { network: false, until: 'load', read: largestPaint });
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -13,6 +13,8 @@ export interface BenchPatient {
   user: Record<string, unknown> & { token: string };
   /** The waiting appointment's id. */
   oid: number;
+  /** The visiting person's id, whom the appointment is for. */
+  person: number;
 }
 
 async function call<T>(origin: string, path: string, fields: Record<string, string | number>, token = '') {
@@ -77,7 +79,7 @@ export async function benchPatient(origin: string, doctorid: number | string): P
     },
     user.token,
   );
-  return { user, oid: Number(oid) };
+  return { user, oid: Number(oid), person: Number(person) };
 }
 
 /** Stores the login in the page's origin as the login screen does, before the screen is opened. */

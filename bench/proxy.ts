@@ -77,14 +77,18 @@ function throwawayPg(): { url: string; stop: () => void } {
   };
 }
 
-/** Bookings of distinct patients over the open half-days, to `port(k)`. */
-async function bookings(s: TestServer, n: number, port: (k: number) => number): Promise<LoadRequest[]> {
-  const doctors = await s.ctx.store.db
+/** The doctors booked: the first `DOCTORS`. */
+const bookedDoctors = (s: TestServer) =>
+  s.ctx.store.db
     .selectFrom('doctor')
     .select(['doctorid', 'clinicid'])
     .orderBy('doctorid')
     .limit(DOCTORS)
     .execute();
+
+/** Bookings of distinct patients over the open half-days, to `port(k)`. */
+async function bookings(s: TestServer, n: number, port: (k: number) => number): Promise<LoadRequest[]> {
+  const doctors = await bookedDoctors(s);
   const ps = await bulkPatients(s, n);
   return ps.map((p, k) => {
     const d = doctors[k % doctors.length]!;
@@ -122,12 +126,7 @@ export async function proxyBench(pgUrl: string): Promise<void> {
   try {
     s = await testServer();
     const server = s;
-    const doctors = await server.ctx.store.db
-      .selectFrom('doctor')
-      .select(['doctorid', 'clinicid'])
-      .orderBy('doctorid')
-      .limit(DOCTORS)
-      .execute();
+    const doctors = await bookedDoctors(server);
     for (let i = 0; i < DAYS; i++)
       for (const daytype of [0, 1])
         for (const d of doctors)

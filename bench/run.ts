@@ -11,9 +11,19 @@ import { OFFLINE_SCREENS, WORKER_FILE } from '../client/src/services/offlinePage
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
 import { isHashedAsset } from '../server/http/static.ts';
-import { BLANK, benchPage, benchSite, CPU_SLOWDOWN, coldLoads, largestPaints } from './coldload.ts';
+import {
+  BLANK,
+  benchPage,
+  benchSite,
+  CPU_SLOWDOWN,
+  coldLoads,
+  firstPaints,
+  largestPaints,
+  SLOW_NETWORK,
+} from './coldload.ts';
+import { DESK_FIRST_SCREEN_JS, deskSizes } from './desk.ts';
 import { layerSize } from './layers.ts';
-import { lighthouseScores } from './lighthouse.ts';
+import { type AuditedScreen, lighthouseScores } from './lighthouse.ts';
 import { type BenchPatient, benchPatient, storeLogin } from './patient.ts';
 import { repeatVisits } from './repeat.ts';
 import { loadedSizes, screenSizes } from './sizes.ts';
@@ -24,9 +34,11 @@ const BUDGET = {
   js: 30 * KB,
   css: 8 * KB,
   firstRender: 14 * KB,
-  ratio: 1.5,
+  ratio: 1.3,
   largestPaint: 1.3,
+  firstPaint: 1.1,
   lighthouse: 95,
+  seo: 90,
   districtMs: 100,
 };
 
@@ -77,7 +89,13 @@ const road: { screen: string; path: string }[] = [
   { screen: 'clinicDetails', path: `/clinicDetails.html?cid=${demo?.clinicid ?? 1}` },
   { screen: 'docDetail', path: `/docDetail.html?did=${demo?.doctorid ?? 1}` },
   { screen: 'login', path: '/login.html' },
+  { screen: 'zzzlogin', path: '/zzzlogin.html' },
+  { screen: 'reg', path: '/reg.html' },
+  { screen: 'forget', path: '/forget.html' },
+  { screen: 'resetPsw', path: '/resetPsw.html' },
+  { screen: 'bindTel', path: '/bindTel.html' },
   { screen: 'setPsw', path: '/setPsw.html' },
+  { screen: 'modifyLoginPsw', path: '/modifyLoginPsw.html' },
   { screen: 'appointmentSure', path: '/appointmentSure.html' },
   { screen: 'patientList', path: '/patientList.html' },
   { screen: 'addPatient', path: '/addPatient.html' },
@@ -89,6 +107,7 @@ const road: { screen: string; path: string }[] = [
     path: `/scanSuccess.html?key=${encodeURIComponent(demo?.code?.split('-KQ-')[1] ?? '')}&name=${encodeURIComponent(demo?.code?.split('-KQ-')[2] ?? '')}`,
   },
   { screen: 'tabPage3', path: '/tabPage3.html' },
+  { screen: 'waitList', path: '/waitList.html' },
   { screen: 'tabPage4', path: '/tabPage4.html' },
   { screen: 'userinfo', path: '/userinfo.html' },
   { screen: 'favorite', path: '/favorite.html' },
@@ -117,9 +136,12 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
 });
 const pathOf = (screen: string) => road.find((r) => r.screen === screen)?.path ?? `/${screen}.html`;
-// Signed in, the screens that show one appointment show the patient's waiting one.
+// Signed in, the screens that show one appointment show the patient's waiting one, and the form of a
+// visiting person shows the patient's person to edit.
 const signedInPathOf = (screen: string, p: BenchPatient) =>
-  pathOf(screen).replace(/\boid=1\b/, `oid=${p.oid}`);
+  screen === 'addPatient'
+    ? `/addPatient.html?tid=${p.person}`
+    : pathOf(screen).replace(/\boid=1\b/, `oid=${p.oid}`);
 const patient = await benchPatient(origin, demo?.doctorid ?? 1);
 
 try {
@@ -196,6 +218,12 @@ try {
     );
   }
 
+  const desk = deskSizes(distDir);
+  if (desk.firstScreen > DESK_FIRST_SCREEN_JS) failed = true;
+  console.log(
+    `\nDesk (gzip): first screen JS ${mark(desk.firstScreen <= DESK_FIRST_SCREEN_JS)} ${kb(desk.firstScreen)} (budget ${kb(DESK_FIRST_SCREEN_JS)}) | heaviest screen ${desk.heaviest.screen} ${kb(desk.heaviest.js)}`,
+  );
+
   // Every screen a second time in the same browser: a hashed asset asked for again is a cache that
   // does not hold.
   const repeats = await repeatVisits(
@@ -237,20 +265,59 @@ try {
     }
   }
 
-  // Lighthouse on the main screens of the road: home, clinic, doctor, confirmation, orders.
-  const audited = measured.filter((r) =>
-    ['tabPage1', 'clinicDetails', 'docDetail', 'appointmentSure', 'tabPage3'].includes(r.screen),
-  );
-  if (audited.length && process.env.BENCH_LIGHTHOUSE !== '0') {
-    console.log('\nLighthouse (mobile preset): performance | accessibility | FCP, LCP, TBT ms, CLS');
-    for (const r of await lighthouseScores(chromiumPath(), origin, audited)) {
-      const perfOk = r.performance >= BUDGET.lighthouse;
-      const a11yOk = r.accessibility >= BUDGET.lighthouse;
-      if (!perfOk || !a11yOk) failed = true;
+  // The first frame does not wait for the scripts: on the slow phone network their bytes would share
+  // the line with the style sheets, and their run would come before the frame.
+  const paintScreens = measured.filter((r) => ['tabPage1', 'clinicDetails', 'docDetail'].includes(r.screen));
+  if (paintScreens.length) {
+    console.log(
+      `\nFirst contentful paint at ${CPU_SLOWDOWN}x CPU, ${SLOW_NETWORK.latency} ms and 1.6 Mbit/s, median of ${rounds}: with script vs. script-less HTML`,
+    );
+    for (const r of await firstPaints(browser, origin, paintScreens, rounds)) {
+      const ok = r.ratio <= BUDGET.firstPaint;
+      if (!ok) failed = true;
       console.log(
-        `  ${r.screen.padEnd(22)} ${mark(perfOk)} ${String(r.performance).padStart(3)} | ${mark(a11yOk)} ${String(r.accessibility).padStart(3)} | ${r.fcp.toFixed(0)}, ${r.lcp.toFixed(0)}, ${r.tbt.toFixed(0)}, ${r.cls.toFixed(3)}`,
+        `  ${r.screen.padEnd(22)} ${mark(ok)} ${r.withScript.toFixed(0).padStart(5)} ms / ${r.noScript.toFixed(0).padStart(5)} ms = ${r.ratio.toFixed(2)}x`,
       );
     }
+  }
+
+  // Lighthouse on every screen of the road, each with its real content: opened with its query, and
+  // signed in as the patient with a waiting appointment except on the screens of signing in.
+  const SIGN_IN_SCREENS = ['login', 'zzzlogin', 'reg', 'forget', 'resetPsw', 'bindTel', 'setPsw'];
+  const audited: AuditedScreen[] = measured.map((r) => {
+    const signedIn = !SIGN_IN_SCREENS.includes(r.screen);
+    return { screen: r.screen, path: signedIn ? signedInPathOf(r.screen, patient) : r.path, signedIn };
+  });
+  if (audited.length && process.env.BENCH_LIGHTHOUSE !== '0') {
+    const started = Date.now();
+    console.log(
+      '\nLighthouse (mobile preset): performance | accessibility | best practices | SEO | FCP, LCP, TBT ms, CLS',
+    );
+    const signIn = async (context: import('@playwright/test').BrowserContext) => {
+      const page = await context.newPage();
+      await storeLogin(page, origin + BLANK, patient);
+      await page.close();
+    };
+    for (const r of await lighthouseScores(chromiumPath(), origin, audited, signIn)) {
+      const oks = [
+        r.performance >= BUDGET.lighthouse,
+        r.accessibility >= BUDGET.lighthouse,
+        r.bestPractices >= BUDGET.lighthouse,
+        r.seo >= BUDGET.seo,
+      ];
+      if (oks.includes(false)) failed = true;
+      const [p, a, b, s] = [r.performance, r.accessibility, r.bestPractices, r.seo].map(
+        (v, k) => `${mark(oks[k]!)} ${String(v).padStart(3)}`,
+      );
+      console.log(
+        `  ${`${r.screen}${r.signedIn ? ' (signed in)' : ''}`.padEnd(26)} ${p} | ${a} | ${b} | ${s} | ${r.fcp.toFixed(0)}, ${r.lcp.toFixed(0)}, ${r.tbt.toFixed(0)}, ${r.cls.toFixed(3)}`,
+      );
+      // What keeps a category below full marks (the performance metrics only where it is under budget).
+      const perfing = (f: string) => f.startsWith('performance:');
+      for (const f of r.failing.filter((f) => !perfing(f) || !oks[0]))
+        console.log(`      below full marks: ${f}`);
+    }
+    console.log(`  (${audited.length} screens in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   }
 
   // The district index measures its own build-and-draw under the name below.

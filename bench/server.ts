@@ -16,6 +16,7 @@ import { AppointmentStatus, Codes } from '../contract/codes.ts';
 import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
 import { addPerson, instant, rows, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
+import { benchDeskRota } from './desk-rota.ts';
 import type { Job, Journey, LoadRequest, Outcome } from './load-worker.ts';
 import { proxyBench } from './proxy.ts';
 
@@ -529,4 +530,8 @@ for (const line of dataChecks) console.log(`  data check ${line}`);
 for (const [engine, n] of roundTrips) console.log(`  statements on ${engine} (token lookup included): ${n}`);
 if (!pg) console.log("  PostgreSQL: not measured (set DATABASE_URL, or install Debian's postgresql package)");
 await proxyBench(pgUrl);
-process.exit(0);
+const rota = await benchDeskRota();
+console.log(
+  `  desk rota, 20 doctors × 8 weeks on SQLite: ${rota.medianMs.toFixed(0)} ms (budget 1000 ms) ${rota.ok ? 'OK' : 'OVER'}`,
+);
+process.exit(rota.ok ? 0 : 1);

@@ -23,7 +23,9 @@ import type {
   HasCollect,
   LatestMessages,
   MessageRecord,
+  ScanTarget,
   ScheduleEntry,
+  SmsOutbox,
   SmsOutboxEntry,
   SystemSetting,
   UploadPolicy,
@@ -146,6 +148,11 @@ export interface Api {
   // Appointments (all auth)
   /** `data` is the new appointment's id. Code 11 when the half-day is full. */
   '/api/appointment/goappoint': ApiEntry<OrderDraft, number>;
+  /**
+   * What a scan of the doctor's QR key would book, before a person is chosen: the doctor, the clinic and
+   * the half-day under way today, or why nothing can be booked now.
+   */
+  '/api/appointment/scaninfo': ApiEntry<{ scancode: string }, ScanTarget>;
   /** Books the half-day under way today with the doctor of the QR key. */
   '/api/appointment/scanappoint': ApiEntry<{ cuspatientid: Num; scancode: string }, number>;
   /** `status` -1 (or missing) for all. */
@@ -275,6 +282,7 @@ export const apiMethods = {
   '/api/comment/list': ['GET'],
   '/api/comment/add': ['POST'],
   '/api/appointment/goappoint': ['POST'],
+  '/api/appointment/scaninfo': ['GET'],
   '/api/appointment/scanappoint': ['GET'],
   '/api/appointment/list': ['GET'],
   '/api/appointment/listCount': ['GET'],
@@ -353,6 +361,8 @@ export type ApiUrl<P extends ApiPath> = P | `${P}?${string}`;
 /** Development endpoints (present only in development mode; 404 otherwise). */
 export interface DevApi {
   'GET /dev/sms/latest': ApiEntry<{ phone: string }, SmsOutboxEntry>;
+  /** The latest code of `phone` and its last texts (codes, reminders and other notices), newest first. */
+  'GET /dev/sms': ApiEntry<{ phone: string; limit?: Num }, SmsOutbox>;
   /** The server's clock (which tests may start at a chosen instant) and the clinics' zone. */
   'GET /dev/clock': ApiEntry<Record<string, never>, { now: string; timeZone: string }>;
   'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;

@@ -23,6 +23,7 @@
 //   `data.csrf` of the sign-in reply or of `/desk/api/me` (called when a page opens); it stays the same
 //   for the life of the session and is never in a cookie.
 
+import { type DeskDayApi, deskDayMethods } from './deskDay.ts';
 import type { Envelope, ListEnvelope } from './envelope.ts';
 import type { DictItem, UploadPolicy } from './records.ts';
 
@@ -301,6 +302,10 @@ export const auditActionText: Readonly<Record<string, string>> = {
   'rota.exception.remove': '撤销排班调整',
   'rota.close': '停诊',
   import: '导入',
+  'visit.checkin': '签到',
+  'visit.missed': '记为爽约',
+  'visit.missed.undo': '撤销爽约',
+  'visit.case': '记录病例',
 };
 
 /** A district or a city of the region table, for the clinic form's district picker. */
@@ -349,7 +354,7 @@ export interface HalfDayFields {
 
 type Nothing = Record<string, never>;
 
-export interface DeskApi {
+export interface DeskApi extends DeskDayApi {
   // Session
   /** Answers code 13 while locked after wrong passwords (the patients' limits). */
   '/desk/api/signin': DeskEntry<{ login: string; password: string }, DeskSession>;
@@ -440,6 +445,7 @@ export type DeskPath = keyof DeskApi;
 
 /** The methods each desk path answers: reads GET, writes POST. */
 export const deskMethods = {
+  ...deskDayMethods,
   '/desk/api/signin': ['POST'],
   '/desk/api/signout': ['POST'],
   '/desk/api/me': ['GET'],

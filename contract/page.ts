@@ -1,6 +1,7 @@
 // The page API that every screen publishes on `window` under these fixed names: the host, the test
 // harness, peers and a developer's console call the page through them (client/src/start.ts).
-// Widget constructors and the form checks are published only by the screens that carry them.
+// Widget constructors, the list controller (`MERefresh`) and the form checks are published only by the
+// screens that carry them.
 export const PAGE_API = [
   'Comm',
   'AJAX',
@@ -24,7 +25,6 @@ export const PAGE_API = [
   'CommGetOrderCount',
   'clickedTabbar',
   'GDict',
-  'MERefresh',
   'regPush',
   'exitToken',
   'debugAlert',

@@ -364,6 +364,36 @@ export interface SmsOutboxEntry {
   senddate: string;
 }
 
+/** What a scan of a doctor's QR key books: today's half-day under way with that doctor. */
+export interface ScanTarget {
+  doctorid: number;
+  docname: string;
+  clinicid: number;
+  clinicname: string;
+  cliniclocate: string;
+  /** Today, "YYYY-MM-DD". */
+  day: string;
+  /** The half-day under way (0 morning, 1 afternoon), or -1 outside the clinic's hours. */
+  daytype: number;
+  /** Its hours, "08:30-12:00"; empty outside them. */
+  hours: string;
+  /** Why a scan books nothing now; empty when it can. */
+  refusal: string;
+}
+
+/** One text of the development outbox: a code's (`vtype` its purpose) or a notice's (`vtype` 0). */
+export interface SmsOutboxText {
+  phone: string;
+  text: string;
+  vtype: number;
+  senddate: string;
+}
+
+/** A phone's development outbox: its latest code (empty fields when it got none) and its last texts, newest first. */
+export interface SmsOutbox extends SmsOutboxEntry {
+  texts: SmsOutboxText[];
+}
+
 /** One entry of the account's waiting lists (`/api/waitlist/list`). */
 export interface WaitlistEntry {
   waitlistid: number;

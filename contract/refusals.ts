@@ -18,4 +18,6 @@ export const Refusals = {
   WAIT_TOO_LATE: `距就诊开始已不足${LEAD_TIME_TEXT}，无法候补`,
   WAIT_ENDED_LATE: `距就诊开始已不足${LEAD_TIME_TEXT}，未能候补到号源`,
   BOOKED_PAST_CANCEL: `距就诊开始已不足${LEAD_TIME_TEXT}，预约后将无法取消`,
+  SCAN_OUT_OF_HOURS: '当前不在医生的出诊时间内，无法扫码挂号',
+  SCAN_CODE_WRONG: '错误的二维码信息',
 } as const;

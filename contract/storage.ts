@@ -136,6 +136,17 @@ export interface SharedStorageValues {
 }
 
 export type StorageKey = keyof StorageValues;
+
+/**
+ * Keys that hold a logged-in account's personal data (its appointments, its visiting persons' names,
+ * phones, birth dates and ID-card numbers): removed at sign-out, at a token's expiry and at the login
+ * of another account on the device.
+ */
+export const ACCOUNT_DATA_KEYS = [
+  'visitCards',
+  'cuspatM',
+  'lastPatientM',
+] as const satisfies readonly StorageKey[];
 export type SessionKey = keyof SessionValues;
 
 /** `code` of an entry of `refreshPagesModel`: the screen is to refresh when it next shows. */

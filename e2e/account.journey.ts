@@ -23,6 +23,7 @@ import {
   SHOTS,
   type Surface,
   setDb,
+  settled,
   smsLoginToSetPsw,
   test,
   waitForLog,
@@ -119,7 +120,7 @@ test.describe('the first password after an SMS-code login', () => {
     await openInHost(page, 'login', { mode: 'android', reset: true });
     let f = await smsLoginToSetPsw(s, request, phone);
     await hostBack(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect((await hostStack(page)).at(-1)).toMatch(/setPsw\.html/);
     f = await s.at('setPsw');
 
@@ -145,7 +146,7 @@ test('inside the host (ios), the swipe-back gesture is off on it and on again fo
     page.evaluate(() => (window as unknown as { hostSim: { gesturePop: boolean } }).hostSim.gesturePop);
   await expect.poll(gesture).toBe(false);
   await page.evaluate(() => (window as unknown as { hostSim: { swipeBack(): void } }).hostSim.swipeBack());
-  await page.waitForTimeout(300);
+  await settled(page);
   expect((await hostStack(page)).at(-1)).toMatch(/setPsw\.html/);
   f = await s.at('setPsw');
   await enterNewPassword(f, 'abc123');

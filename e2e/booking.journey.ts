@@ -19,6 +19,7 @@ import {
   hostLog,
   hostSheet,
   hostStack,
+  leaveOnePlace,
   openInHost,
   pad,
   passwordLogin,
@@ -27,8 +28,10 @@ import {
   type Surface,
   serverNow,
   setDb,
+  settled,
   smsLoginToSetPsw,
   storeLogin,
+  tapGuardOver,
   test,
   type UserRecord,
   ymd,
@@ -181,7 +184,10 @@ async function wholeRoad(s: Surface, request: APIRequestContext, tag: string): P
   const draft = (await db(f, 'orderM')) as Record<string, unknown>;
   expect([draft.targetdate, draft.targettype]).toEqual([half.day.replace(/-0/g, '-'), half.daytype]);
   await expect(f.locator('#docName')).toHaveText('王晓东');
-  await expect(f.locator('#timeStr')).toHaveText(String(draft.fullTimeStr));
+  // The half-day with its hours.
+  await expect(f.locator('#timeStr')).toHaveText(
+    new RegExp(`^${String(draft.fullTimeStr).replace(/[()（）]/g, '.')} \\d{2}:\\d{2}-\\d{2}:\\d{2}$`),
+  );
   await expect(f.locator('#lateNotice')).toBeHidden();
   await f.getByRole('button', { name: '确认预约' }).click();
   await expect(s.toast()).toHaveText('请选择就诊人');
@@ -335,8 +341,7 @@ test.describe('a half-day that fills before it is confirmed', () => {
     await f.locator('#agreeBox').click();
     // Another patient takes the last place while this one is still on the confirmation screen.
     const day = zeroPadded(first.targetdate);
-    const held = (await setCapacity(request, did, day, first.targettype, 0)).data.appnum as number;
-    expect((await setCapacity(request, did, day, first.targettype, held + 1)).code).toBe(Codes.OK);
+    expect((await leaveOnePlace(request, did, day, first.targettype)).code).toBe(Codes.OK);
     const rival = await withAccount(request, '周小米');
     const rivalPerson = (
       await (await request.get(`/api/cuspatient/list?_token=${rival.token}&pageno=1&pagesize=10`)).json()
@@ -384,7 +389,7 @@ test.describe('a half-day that fills before it is confirmed', () => {
     await f.getByRole('button', { name: '确认预约' }).click();
     const refusal = f.getByRole('alert');
     await expect(refusal).not.toHaveText('');
-    await page.waitForTimeout(400);
+    await settled(f);
     expect(new URL(page.url()).pathname).toBe('/appointmentSure.html');
 
     await setCapacity(request, did, zeroPadded(second.targetdate), second.targettype, 50);
@@ -489,9 +494,18 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
 
     f = await s.at('scanSuccess');
     await expect(f.locator('#docName')).toHaveText(qr.docname);
+    // Before a person is chosen: the clinic, and the half-day it books or why it books none.
+    await expect(f.locator('#scanWhere')).toHaveText(`就诊诊所：${clinic.clinicname}`);
+    if (half < 0) await expect(f.locator('#scanBanner')).toHaveText('当前不在医生的出诊时间内，无法扫码挂号');
+    else
+      await expect(f.locator('#scanWhen')).toHaveText(
+        new RegExp(
+          `^就诊时段：今天 ${now.getMonth() + 1}月${now.getDate()}日（周.）${half ? '下午' : '上午'} \\d{2}:\\d{2}-\\d{2}:\\d{2}$`,
+        ),
+      );
     const card = f.locator('.pt-card', { hasText: '钱多多' });
     await expect(card).toContainText('女');
-    await page.waitForTimeout(600);
+    await settled(f);
     await page.screenshot({ path: `${SHOTS}/host-${mode}-scanSuccess.png` });
 
     // A person added with "新增" shows in the list on return.
@@ -502,17 +516,21 @@ for (const mode of ['android', 'ios'] as HostMode[]) {
     await expect(f.locator('.pt-card')).toHaveCount(2);
 
     // Cancelling the question sends nothing.
-    await card.click();
-    await s.answer(false);
-    await page.waitForTimeout(300);
+    if (half >= 0) {
+      await card.click();
+      await s.answer(false);
+    }
+    await settled(f);
     expect(new URL((await s.at('scanSuccess')).url()).pathname).toMatch(/scanSuccess\.html$/);
 
-    await card.click();
-    await s.answer(true);
     if (half < 0) {
+      // Said on the tap, with no question first.
+      await card.click();
       await expect(s.toast()).toHaveText('当前不在医生的出诊时间内，无法扫码挂号');
       return;
     }
+    await card.click();
+    await s.answer(true);
     f = await s.at('appointmentComplect');
     await expect(f.locator('#patient')).toHaveText('钱多多');
     await expect(f.locator('#docName')).toHaveText(qr.docname);
@@ -595,7 +613,7 @@ test.describe('the orders tab', () => {
 
     // The switch happens once: "待评价" chosen by hand stays.
     await f.locator('[data-seg="2"]').click();
-    await page.waitForTimeout(500);
+    await settled(f);
     await expect(f.locator('[data-seg="2"]')).toHaveClass(/on/);
     const visited = f.locator(`#list2 [data-oid="${a!.id}"]`);
     await expect(visited.locator('.t3-status')).toHaveText('待评价');
@@ -685,7 +703,8 @@ test.describe('the orders tab', () => {
     // The host's call sheet shows the number as stored; the patient decides not to call.
     await expect(hostSheet(page)).toContainText(info.clinicphone);
     await hostSheet(page).locator('.n-sheet-cancel').click();
-    await page.waitForTimeout(250);
+    await settled(page);
+    await tapGuardOver(f);
 
     await cell.getByRole('button', { name: '立即评价' }).click();
     f = await s.at('evaluate');
@@ -832,7 +851,7 @@ test.describe('visiting persons', () => {
     await expect(card).not.toContainText('510107198803091230');
     // Outside choose mode a tap on a card chooses nothing.
     await card.click();
-    await page.waitForTimeout(300);
+    await settled(f);
     expect(await db(f, 'cuspatM')).toBeNull();
     expect(new URL(page.url()).pathname).toBe('/patientList.html');
 
@@ -877,7 +896,7 @@ test.describe('visiting persons', () => {
     await page.reload();
     f = await s.at('patientList');
     await expect(f.locator('.pt-card')).toHaveCount(limit);
-    await page.waitForTimeout(300);
+    await settled(f);
     await f.getByRole('button', { name: '添加就诊人' }).click();
     await expect(s.toast()).toHaveText('可添加就诊人数量已达上限');
 
@@ -1118,7 +1137,7 @@ test.describe('the login screen', () => {
     await page.goto('/login.html');
     const again = await s.at('login');
     await expect(again.locator('#phone')).toHaveValue(phone);
-    await page.waitForTimeout(400);
+    await settled(again);
     expect(articles).toEqual([]);
   });
 
@@ -1160,7 +1179,7 @@ test.describe('WeChat login through the host', () => {
       await f.locator('#wxBtn').click();
       // Refused in the host's sheet: nothing is sent, nothing is said.
       await hostSheet(page).getByRole('button', { name: '拒绝' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       await f.locator('#wxBtn').click();
       await hostSheet(page).getByRole('button', { name: '允许' }).click();
       const body = new URLSearchParams((await sent).postData() ?? '');
@@ -1198,6 +1217,6 @@ test('inside the host, the back key returns from the success screen to the botto
   await appGo(f, 'login.html');
   f = await s.at('login');
   await hostBack(page);
-  await page.waitForTimeout(400);
+  await settled(page);
   expect((await hostStack(page)).at(-1)).toMatch(/login\.html/);
 });

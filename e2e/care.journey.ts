@@ -2,9 +2,21 @@
 // once with the page's text at twice its size, in a plain browser and inside the host simulator: home,
 // a clinic, its doctor, a half-day, the confirmation, the result, the orders tab, the order details and
 // the cancel. On every screen all text shows whole and nothing scrolls sideways; in 关怀模式 every
-// control the patient taps measures at least 60 × 60 px.
-import { type APIRequestContext, expect, type Frame, type Locator } from '@playwright/test';
-import { enlargeText, expectFits, expectLargeTarget, PHONE_320, settled, storeCareMode } from './fit.ts';
+// control on every screen measures at least 60 × 60 px.
+import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import {
+  enlargeText,
+  expectFits,
+  expectInView,
+  expectLargeControls,
+  expectLargeTarget,
+  PHONE_320,
+  PHONE_320_SHORT,
+  settled,
+  sideOverflow,
+  storeCareMode,
+  undersized,
+} from './fit.ts';
 import {
   addPerson,
   apiBook,
@@ -14,11 +26,14 @@ import {
   type HostMode,
   hosted,
   hostStack,
+  leaveOnePlace,
   openInHost,
+  openSignedIn,
   plain,
   SHOTS,
   type Surface,
   serverNow,
+  setDb,
   storeLogin,
   test,
   ymd,
@@ -65,6 +80,7 @@ function road(s: Surface, kind: Kind, look: Look) {
       if (f !== s.page.mainFrame()) await settled(f);
       await s.page.screenshot({ path: `${SHOTS}/${tag}-${name}.png` });
       await expectFits(f, `${name} (${tag})`);
+      if (look === 'care') await expectLargeControls(f, `${name} (${tag})`);
       return f;
     },
     async tap(control: Locator, label: string): Promise<void> {
@@ -73,6 +89,8 @@ function road(s: Surface, kind: Kind, look: Look) {
     },
   };
 }
+
+const tag = (look: Look, kind: Kind) => `${look}-${kind}`;
 
 async function wholeRoad(s: Surface, kind: Kind, look: Look, request: APIRequestContext): Promise<void> {
   const r = road(s, kind, look);
@@ -100,6 +118,10 @@ async function wholeRoad(s: Surface, kind: Kind, look: Look, request: APIRequest
     await expect(f.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
     await f.locator('.wcal').scrollIntoViewIfNeeded();
   });
+  // The first page opens on today, however few days a page holds.
+  await expect(f.locator('.wcal-grid thead th[data-col]:visible .wcal-dm').first()).toHaveText(
+    String(now.getDate()).padStart(2, '0'),
+  );
   // Pages on (in 关怀模式 a few days at a time) until one of the half-days is in view.
   const wanted = f
     .locator(labels.map((l) => `button.wcal-cell[aria-label="${l}"]:visible`).join(', '))
@@ -134,6 +156,15 @@ async function wholeRoad(s: Surface, kind: Kind, look: Look, request: APIRequest
   f = await r.screen('tabPage3', async (f) => {
     await expect(f.locator('#list1 .t3-cell').first()).toContainText('就诊人：赵秀兰');
   });
+  // The count of waiting appointments stays clear of the tab's name.
+  const tab = f.locator('.tabBar a[data-tab="3"]');
+  await expect(tab.locator('.foot-badge')).toBeVisible();
+  const badge = await tab.locator('.foot-badge').boundingBox();
+  const name = await tab.locator('span').boundingBox();
+  expect(
+    badge && name && badge.y + badge.height <= name.y + 1,
+    `the badge over "我的预约" (${tag(look, kind)})`,
+  ).toBe(true);
   await r.tap(f.locator('#list1 .t3-cell .t3-body').first(), 'the appointment');
 
   f = await r.screen('orderDetail', async (f) => {
@@ -212,6 +243,122 @@ for (const look of ['care', 'large-text'] as Look[]) {
     }
   });
 }
+
+type SmallLook = 'plain' | Look;
+
+/** The screen at one look: photographed, all text whole, its main action in view, and in 关怀模式 every control large. */
+async function lookAt(page: Page, look: SmallLook, name: string, main?: Locator): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/small-${look}-${name}.png` });
+  await expectFits(page, `${name} (${look})`);
+  if (main) await expectInView(main, `${name}'s main action (${look})`);
+  if (look === 'care') await expectLargeControls(page, `${name} (${look})`);
+}
+
+test.describe('on a 320 × 568 phone, plain, in 关怀模式 and at 200 % text', () => {
+  test.use(PHONE_320_SHORT);
+  for (const look of ['plain', 'care', 'large-text'] as SmallLook[]) {
+    test(`sign-in, the 就诊人 form with its date wheel, 找诊所, search and favourites (${look})`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      if (look === 'large-text') await enlargeText(context);
+      if (look === 'care') await storeCareMode(context);
+      await context.addInitScript(() => localStorage.setItem('agree', 'true'));
+      await page.goto('/login.html');
+      await lookAt(page, look, 'login', page.locator('#loginBtn'));
+      await page.getByRole('tab', { name: '验证码登录' }).click();
+      await lookAt(page, look, 'login-code', page.locator('#loginBtn'));
+
+      const user = await apiLogin(request);
+      await storeLogin(page.mainFrame(), { ...user, agree: true });
+      await page.goto('/addPatient.html');
+      await expect(page.locator('#paname')).toBeVisible();
+      await lookAt(page, look, 'addPatient', page.locator('#saveBtn'));
+      await page.locator('[data-pick="age"]').click();
+      const wheel = page.getByRole('dialog', { name: '请选择生日' });
+      await expect(wheel).toBeVisible();
+      await lookAt(page, look, 'addPatient-wheel', wheel.getByRole('button', { name: '确定' }));
+      await wheel.getByRole('button', { name: '确定' }).click();
+      await expect(page.locator('#paage')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+
+      for (const [itemtype, itemid] of [
+        ['1', '1'],
+        ['1', '2'],
+        ['2', '3'],
+      ] as const)
+        await form(request, `/api/collect/collect?_token=${user.token}`, { itemtype, itemid });
+      await page.goto('/tabPage2.html');
+      await expect(page.locator('#clinicList .clinic-card:not(.skeleton-card)').first()).toBeVisible();
+      await lookAt(page, look, 'tabPage2');
+      await page.goto('/searchPage.html');
+      await expect(page.locator('.sp-chip').first()).toBeVisible();
+      await lookAt(page, look, 'searchPage');
+
+      await page.goto('/favorite.html');
+      await expect(page.locator('#list0 [data-row]')).toHaveCount(2);
+      await lookAt(page, look, 'favorite');
+      await page.getByRole('tab', { name: '医生' }).click();
+      await expect(page.locator('#list1 [data-row]')).toHaveCount(1);
+      await lookAt(page, look, 'favorite-doctors');
+    });
+  }
+});
+
+test.describe('on a 375 px phone', () => {
+  test.use({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true });
+
+  test('the order details’ actions, the agreement tick and the evaluation stars measure 44 × 44 px at the least', async ({
+    page,
+    request,
+  }) => {
+    const user = await apiLogin(request);
+    const pid = await addPerson(request, user.token, '孙思邈');
+    const waiting = await apiBook(request, user.token, 3, pid);
+    const visited = await apiBook(request, user.token, 5, pid);
+    expect((await form(request, '/dev/desk/checkin', { docappointmentid: String(visited) })).code).toBe(1);
+    await openSignedIn(page, user, `/orderDetail.html?oid=${waiting}`);
+    await expect(page.locator('.od-acts button')).toHaveCount(3);
+    expect(await undersized(page.locator('.od-acts button'), 44), 'order details').toEqual([]);
+
+    await page.goto(`/evaluate.html?oid=${visited}`);
+    await expect(page.locator('.ev-star').first()).toBeVisible();
+    expect(await undersized(page.locator('.ev-star'), 44), 'evaluation stars').toEqual([]);
+    expect(await sideOverflow(page), 'evaluation scrolls sideways').toBe(0);
+    await page.screenshot({ path: `${SHOTS}/evaluate-375-stars.png` });
+
+    const info = (
+      await (
+        await request.get(`/api/appointment/info?docappointmentid=${waiting}&_token=${user.token}`)
+      ).json()
+    ).data;
+    await setDb(page.mainFrame(), 'orderM', {
+      targetdate: info.targetdate,
+      targettype: info.targettype,
+      doctorid: info.doctorid,
+      cuspatientid: pid,
+      weekDay: 0,
+      clinicid: info.clinicid,
+      fullTimeStr: info.targetdate,
+    });
+    await page.goto('/appointmentSure.html');
+    await expect(page.locator('#docName')).not.toBeEmpty();
+    expect(await undersized(page.locator('#agreeBox, #agreeLink'), 44), 'the agreement').toEqual([]);
+  });
+
+  test('the evaluation stars fit a 320 px phone', async ({ page, request }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const user = await apiLogin(request);
+    const visited = await apiBook(request, user.token, 5, await addPerson(request, user.token, '华佗'));
+    await form(request, '/dev/desk/checkin', { docappointmentid: String(visited) });
+    await openSignedIn(page, user, `/evaluate.html?oid=${visited}`);
+    await expect(page.locator('.ev-star').first()).toBeVisible();
+    await page.locator('.ev-star').nth(4).click();
+    await expectFits(page, 'evaluation at 320');
+    await page.screenshot({ path: `${SHOTS}/evaluate-320-stars.png` });
+  });
+});
 
 test.describe('关怀模式 on the device', () => {
   test('is offered once on the mine tab to a patient of 60 or more, and taken or turned down for good', async ({
@@ -300,22 +447,11 @@ test.describe('on a 320 px phone at the normal text size', () => {
     // The half-day the booking below takes (the first open one after today), left with one place.
     const open = list.find((e) => e.status === 1 && e.day > ymd(now));
     expect(open, `doctor ${DOCTOR} has an open half-day`).toBeTruthy();
-    const desk = (capacity: number) =>
-      form(request, '/dev/desk/capacity', {
-        doctorid: DOCTOR,
-        day: open!.day,
-        daytype: String(open!.daytype),
-        capacity: String(capacity),
-      });
-    const held = (await desk(0)).data.appnum as number;
-    expect((await desk(held + 1)).code).toBe(1);
+    expect((await leaveOnePlace(request, DOCTOR, open!.day, open!.daytype)).code).toBe(1);
     const user = await apiLogin(request);
     const person = await addPerson(request, user.token, '钱桂英');
     const oid = await apiBook(request, user.token, Number(DOCTOR), person);
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
-
-    await page.goto(`/docDetail.html?did=${DOCTOR}`);
+    await openSignedIn(page, user, `/docDetail.html?did=${DOCTOR}`);
     await expect(page.locator('[data-wcal]')).toHaveAttribute('data-week', /^-?\d+$/);
     const [y, m, d] = open!.day.split('-').map(Number) as [number, number, number];
     const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());

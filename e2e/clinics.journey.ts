@@ -57,6 +57,7 @@ for (const mode of ['plain', 'android', 'ios'] as const) {
       const { f } = await open(page, mode, 'tabPage2');
       expect(field(await first, 'avgvalue')).toBe('1');
       await expect(f.locator('#posName')).toHaveText('武侯区');
+      await expect(f.locator('#posBtn')).toHaveAccessibleName(/武侯区/);
       await expect(f.locator('#clinicList [data-cid]')).toHaveCount(10);
       await expect(f.locator('#clinicList .clinic-stars .star').first()).toBeAttached();
       await page.screenshot({ path: `${SHOTS}/tabPage2-${mode}.png` });

@@ -15,12 +15,14 @@ import {
   hostSheet,
   hostToast,
   layoutShift,
+  markLoaded,
   openInHost,
   pad,
   SHOTS,
   sectionOverflow,
   serverNow,
   setDb,
+  settled,
   storeLogin,
   tap,
   test,
@@ -76,7 +78,7 @@ test.describe('in a plain browser', () => {
     await expect(page.locator('#typeBar [data-type]').first()).toHaveText('全部');
     await expect(page.locator('#typeBar .on')).toHaveText('全部');
     await expect(page.locator('footer .tabBar, footer [class*="tab"]').first()).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/tabPage1.png` });
   });
 
@@ -145,7 +147,7 @@ test.describe('in a plain browser', () => {
     await tree.locator('[data-id="510000"]').click();
     await tree.locator('[data-id="510100"]').click();
     await expect(tree.locator('[data-id="510106"]')).toBeVisible();
-    await page.waitForTimeout(200);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/choosePosition.png` });
     const list = page.waitForRequest(
       (r) => r.url().includes('/api/clinic/list') && r.url().includes('clinicareaid=510106'),
@@ -154,6 +156,8 @@ test.describe('in a plain browser', () => {
     await expect(page).toHaveURL(/tabPage1\.html/);
     await list;
     await expect(page.locator('#posName')).toHaveText('金牛区');
+    // The button is named by what it shows, the district, after what it does.
+    await expect(page.getByRole('button', { name: '选择地区，当前 金牛区' })).toBeVisible();
     await expect(page.locator('#clinicList [data-cid]').first()).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('showArea'))).toBeNull();
   });
@@ -184,7 +188,7 @@ test.describe('in a plain browser', () => {
     await expect(page.locator('#docList .cd-doc-top').first()).toBeVisible();
     await expect(page.locator('#commentList .cd-review').first()).toBeVisible();
     await expect(page.locator('#reviewCount')).toHaveText(/^\(\d+\)$/);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/clinicDetails.png` });
 
     // The navigation bar turns solid with the scroll offset.
@@ -209,7 +213,7 @@ test.describe('in a plain browser', () => {
           .evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')).sort()),
       )
       .toEqual(want.sort());
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/docDetail.png` });
   });
 
@@ -302,7 +306,7 @@ test.describe('in a plain browser', () => {
     await expect(page.locator('#ysTitle')).toHaveText('用户协议');
     await expect(page.locator('#ysMsg b')).toHaveText('第一条');
     await expect(page.locator('#ysMsg script, #ysMsg [onerror]')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await page.close();
   });
@@ -359,7 +363,7 @@ test.describe('clinic and doctor screens, details', () => {
     expect(errors).toEqual([]);
     await expect(page.locator('footer')).toContainText('Quvelo,我更懂你');
     await page.locator('#docList .cd-doc-top').first().click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(/clinicDetails\.html/);
 
     await page.goto(`/docDetail.html?share=1&did=${did}`);
@@ -390,8 +394,8 @@ test.describe('clinic and doctor screens, details', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/')) asked.push(new URL(r.url().replace(/\/\/api/, '/api')).pathname);
     });
-    await page.goto('/docDetail.html');
-    await page.waitForTimeout(800);
+    await page.goto('/docDetail.html', { waitUntil: 'networkidle' });
+    await settled(page);
     await expect(page.locator('#navTitle')).toHaveText('医生详情');
     expect(asked.filter((p) => /doctor|clinic|collect/.test(p))).toEqual([]);
   });
@@ -412,7 +416,7 @@ test.describe('clinic and doctor screens, details', () => {
       if (r.url().includes('/api/doctor/appointlist')) sched.push(r.url());
     });
     await page.locator('.wcal-next').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sched).toEqual([]);
     // No request: the draft and the button state stay.
     await expect(page.locator('#submitBtn')).toHaveAttribute('aria-disabled', 'false');
@@ -468,8 +472,8 @@ test.describe('clinic and doctor screens, details', () => {
       const { cid, did } = await firstDoctor(request);
       for (const path of [`/tabPage1.html`, `/clinicDetails.html?cid=${cid}`, `/docDetail.html?did=${did}`]) {
         await page.addInitScript(() => localStorage.setItem('agree', 'true'));
-        await page.goto(path);
-        await page.waitForTimeout(800);
+        await page.goto(path, { waitUntil: 'networkidle' });
+        await settled(page);
         expect(await sectionOverflow(page), path).toBeLessThanOrEqual(0);
         const shift = await layoutShift(page);
         // A block moving by a line scores about 0.01 here; a tab icon settling by a pixel, far less.
@@ -569,6 +573,25 @@ for (const mode of ['android', 'ios'] as const) {
       await expect(f.locator('#clinicName')).toHaveText(clinic.clinicname);
     });
 
+    test('the doctor screen shares a card of the doctor: name, clinic, a specialty and the photo', async ({
+      page,
+      request,
+    }) => {
+      const { did, cid } = await firstDoctor(request);
+      const doctor = (await (await request.get(`/api/doctor/info?doctorid=${did}`)).json()).data;
+      const clinic = (await (await request.get(`/api/clinic/info?clinicid=${cid}`)).json()).data.info;
+      const f = await openInHost(page, `docDetail?did=${did}`, { mode, reset: true });
+      await expect(f.locator('#clinicName')).toHaveText(clinic.clinicname);
+      await f.locator('#shareBtn').dispatchEvent('click');
+      const card = hostSheet(page).locator('.share-card');
+      await expect(card.locator('b')).toHaveText(`${doctor.docname}医生｜${clinic.clinicname}`);
+      await expect(card.locator('p')).toHaveText(/^擅长.+，在线预约挂号$/);
+      await expect(card.locator('small')).toContainText(`docDetail.html?share=1&did=${did}`);
+      await expect(card.locator('img')).toHaveAttribute('src', new RegExp(`/oss/${doctor.dochead}`));
+      await hostSheet(page).locator('.share-target').first().click();
+      await expect(hostToast(page)).toContainText('分享成功');
+    });
+
     test('a new start of the app takes the position afresh and replaces the chosen district', async ({
       page,
     }) => {
@@ -578,14 +601,16 @@ for (const mode of ['android', 'ios'] as const) {
       await expect(f.locator('#posName')).toHaveText('武侯区');
       f = await chooseJinniuInHost(page, f);
       // Later loads of the same run keep the choice ...
+      await markLoaded(f);
       await f.evaluate(() =>
         (window as unknown as { Comm: { goself(a: string): void } }).Comm.goself('tabPage1.html'),
       );
-      f = await waitForTop(page, 'tabPage1');
+      f = await waitForTop(page, 'tabPage1', { fresh: true });
       await expect(f.locator('#posName')).toHaveText('金牛区');
       // ... and the next start of the app (shared startApp = 1) asks the host again.
+      await markLoaded(f);
       await page.evaluate(() => (window as unknown as { hostSim: { start(): void } }).hostSim.start());
-      f = await waitForTop(page, 'tabPage1');
+      f = await waitForTop(page, 'tabPage1', { fresh: true });
       await expect(f.locator('#posName')).toHaveText('武侯区');
       await expect.poll(() => db(f, 'startApp')).toBe(2);
     });

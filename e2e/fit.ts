@@ -187,3 +187,74 @@ export function settled(f: Frame | Page): Promise<void> {
     await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
   });
 }
+
+/** A small phone, the height the main actions must stay in view at. */
+export const PHONE_320_SHORT = { ...PHONE_320, viewport: { width: 320, height: 568 } } as const;
+
+/**
+ * The control is in the window and a tap at its centre reaches it, without scrolling anything first:
+ * no footer, sheet or other block lies over it.
+ */
+export async function expectInView(control: Locator, label: string): Promise<void> {
+  const seen = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return 'outside the window';
+    const hit = document.elementFromPoint(x, y);
+    if (!hit) return 'nothing at its centre';
+    return el.contains(hit)
+      ? 'ok'
+      : `covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}`;
+  });
+  expect(seen, `${label}: in view and tappable`).toBe('ok');
+}
+
+/**
+ * In 关怀模式 every control the screen shows (buttons, links, fields, tabs and tick boxes) measures at
+ * least `min` px high and wide; the reply lists those that fall short.
+ */
+export function smallControls(f: Frame | Page, min = 60): Promise<string[]> {
+  return f.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=switch], [tabindex="0"][data-go]',
+    );
+    const short: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
+      const cs = getComputedStyle(el);
+      if (cs.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+      // A field inside its label is tapped anywhere on the label.
+      const label = el instanceof HTMLInputElement ? el.closest('label') : null;
+      const target = (label ?? el).getBoundingClientRect();
+      if (Math.round(target.height) >= min && Math.round(target.width) >= min) continue;
+      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
+      short.push(
+        `${name} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 12)}" ${Math.round(target.width)}x${Math.round(target.height)}`,
+      );
+    }
+    return short;
+  }, min);
+}
+
+/** Every control of the screen measures at least 60 × 60 px (关怀模式). */
+export async function expectLargeControls(f: Frame | Page, label: string): Promise<void> {
+  expect(await smallControls(f), `${label}: controls under 60 px`).toEqual([]);
+}
+
+/** The elements of `controls` smaller than `min` × `min` px, with their size. */
+export function undersized(controls: Locator, min: number): Promise<string[]> {
+  return controls.evaluateAll(
+    (els, min) =>
+      els
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          const name = (el.textContent || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 12);
+          return Math.round(r.width) >= min && Math.round(r.height) >= min
+            ? ''
+            : `${name} ${Math.round(r.width)}x${Math.round(r.height)}`;
+        })
+        .filter(Boolean),
+    min,
+  );
+}

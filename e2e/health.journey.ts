@@ -12,6 +12,7 @@ import {
   openInHost,
   SHOTS,
   sectionOverflow,
+  settled,
   storeLogin,
   tap,
   test,
@@ -98,7 +99,8 @@ test.describe('in a plain browser', () => {
     await rows.first().click();
     await expect(page).toHaveURL(new RegExp(`artical\\.html\\?type=1&aid=${aid}$`));
     await expect(page.locator('#title')).toHaveText(before.articlename);
-    await expect(page.locator('#body h4').first()).toBeVisible();
+    // The text's own section heads (h4 in the seed) go on from the title's h2.
+    await expect(page.locator('#body h3').first()).toBeVisible();
     await expect(page.locator('.ar-meta')).toContainText(/\d{4}-\d{2}-\d{2}/);
     const reads = before.readcount + 1;
     await expect(page.locator('.ar-meta')).toContainText(
@@ -272,7 +274,7 @@ test.describe('in a plain browser', () => {
       await art.getByText('矢量').dispatchEvent('click');
       // The browser's own sanitizer removes <details> altogether; DOMPurify keeps it without its handler.
       if (await page.locator('details').count()) await page.locator('details').click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
       await expect(page).toHaveURL(/artical\.html/);
       await expect(page.locator('body')).toBeVisible();
@@ -342,7 +344,7 @@ for (const mode of ['android', 'ios'] as const) {
       await storeLogin(f, await apiLogin(request, freshPhone()));
       await tap(f.locator('#list a[data-aid]').first());
       f = await waitForTop(page, 'artical');
-      await expect(f.locator('#body h4').first()).toBeVisible();
+      await expect(f.locator('#body h3').first()).toBeVisible();
       const aid = new URL(f.url()).searchParams.get('aid');
       await tap(f.locator('#favBtn'));
       await expect(f.locator('#favBtn')).toHaveClass(/active/);
@@ -365,7 +367,7 @@ for (const mode of ['android', 'ios'] as const) {
       await outside.goto(url);
       await expect(outside.locator('.navBar')).toHaveCount(0);
       await expect(outside.locator('footer')).toContainText('点击下载');
-      await expect(outside.locator('#body h4').first()).toBeVisible();
+      await expect(outside.locator('#body h3').first()).toBeVisible();
       await outside.close();
     });
 

@@ -7,6 +7,8 @@ import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import {
   type APIRequestContext,
+  type Browser,
+  type BrowserContext,
   test as base,
   expect,
   type Frame,
@@ -39,6 +41,16 @@ function shiftDate(shift: number): void {
     apply: () => new Real(now()).toString(),
     get: (target, key, receiver) => (key === 'now' ? now : Reflect.get(target, key, receiver)),
   });
+}
+
+/**
+ * A new browser context whose pages' clock shows `at` and runs on from there, as the journeys' own does
+ * with the server's time: for a screen seen at another moment than the server's.
+ */
+export async function contextAt(browser: Browser, baseURL: string, at: Date): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, locale: 'zh-CN', timezoneId: process.env.TZ });
+  await context.addInitScript(shiftDate, at.getTime() - Date.now());
+  return context;
 }
 
 /** The address of a request whose path holds "//", which a gateway routing "/api/" would not match. */
@@ -107,27 +119,107 @@ export async function openPlain(page: Page, screen: string): Promise<void> {
   await page.goto(`/${pageFile(screen)}`);
 }
 
-/** The frame of the screen on top of the simulator's stack, once its page has loaded. */
-export async function hostFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('#screens .screen-page.top iframe[data-loaded]', {
-    state: 'attached',
-  });
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('the top screen has no frame');
-  await frame.waitForLoadState('load');
-  return frame;
+/** The frame on top of the simulator's stack as it stands, loaded; null while a screen comes or goes. */
+async function topFrameNow(page: Page): Promise<Frame | null> {
+  const handle = await page.$('#screens .screen-page.top iframe[data-loaded]');
+  const frame = await handle?.contentFrame().catch(() => null);
+  if (!frame || frame.isDetached()) return null;
+  // A frame replaced while it loads is detached: that is no top screen, the next look finds the new one.
+  const loaded = await frame
+    .waitForLoadState('load', { timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
+  return loaded && !frame.isDetached() ? frame : null;
 }
 
-/** Waits until the top screen is the page `screen` (file name without ".html") and returns its frame. */
-export async function waitForTop(page: Page, screen: string): Promise<Frame> {
-  const file = pageFile(screen).split('?')[0] ?? '';
+/**
+ * The frame of the screen on top of the simulator's stack, once its page has loaded. A start or a
+ * navigation replaces frames while it runs, so the look is repeated until one stands, as long as a busy
+ * machine needs for a screen to load.
+ */
+export async function hostFrame(page: Page): Promise<Frame> {
+  let found: Frame | null = null;
   await expect
-    .poll(async () => {
-      const frame = await hostFrame(page);
-      return new URL(frame.url()).pathname.endsWith(`/${file}`);
-    })
+    .poll(
+      async () => {
+        found = await topFrameNow(page);
+        return found !== null;
+      },
+      { timeout: SCREEN_LOAD_MS },
+    )
     .toBe(true);
-  return hostFrame(page);
+  return found!;
+}
+
+/** How long a screen may take to load on a loaded machine (a CPU-heavy job beside the journeys). */
+export const SCREEN_LOAD_MS = 30_000;
+
+/**
+ * Waits until a page or frame has run what a step set going: two animation frames have passed (the
+ * handlers of a tap, the requests they send) and no finite animation or transition is running (a sheet
+ * sliding in, a slider snapping back). What a step must not do has then had its chance to happen.
+ */
+export async function settled(target: Page | Frame): Promise<void> {
+  const running = () =>
+    target.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              done(
+                document
+                  .getAnimations()
+                  .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+                  .length,
+              ),
+            ),
+          ),
+        ),
+    );
+  await expect.poll(running, { timeout: SCREEN_LOAD_MS }).toBe(0);
+}
+
+/**
+ * Waits, in the page's own timers, until the repeat-tap guard a tap set (`preventRepeadClickDeal`,
+ * one second) has run out: a second action tapped sooner is ignored by the screen, as on a phone. The
+ * page's timers run in order, so a loaded machine delays this wait no less than the guard.
+ */
+export async function tapGuardOver(frame: Frame): Promise<void> {
+  await frame.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
+}
+
+/**
+ * Marks the document a frame shows now, before a step that loads a screen again (a new start, a load of
+ * the same page), so that `waitForTop(..., { fresh: true })` waits for the step's own load.
+ */
+export async function markLoaded(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    (window as unknown as { e2eSeen?: boolean }).e2eSeen = true;
+  });
+}
+
+/**
+ * Waits until the top screen is the page `screen` (file name without ".html") and returns its frame;
+ * with `fresh`, a document `markLoaded` marked does not count.
+ */
+export async function waitForTop(page: Page, screen: string, opts: { fresh?: boolean } = {}): Promise<Frame> {
+  const file = pageFile(screen).split('?')[0] ?? '';
+  let found: Frame | null = null;
+  const isNew = (frame: Frame) =>
+    frame.evaluate(() => !(window as unknown as { e2eSeen?: boolean }).e2eSeen).catch(() => false);
+  await expect
+    .poll(
+      async () => {
+        const frame = await topFrameNow(page);
+        if (!frame || !new URL(frame.url()).pathname.endsWith(`/${file}`)) return false;
+        if (opts.fresh && !(await isNew(frame))) return false;
+        found = frame;
+        return true;
+      },
+      { timeout: SCREEN_LOAD_MS },
+    )
+    .toBe(true);
+  return found!;
 }
 
 /** Every bridge call, answer and system event the simulator has seen so far. */
@@ -228,6 +320,30 @@ export function freshPhone(): string {
 export const form = (request: APIRequestContext, path: string, fields: Record<string, string>) =>
   request.post(path, { form: fields }).then((r) => r.json());
 
+/**
+ * Leaves a half-day one place beside the bookings it holds (the demo's patients', other journeys'): its
+ * places become the held ones and one. A closure (0) would cancel them, so the count is read, not reset.
+ */
+export async function leaveOnePlace(
+  request: APIRequestContext,
+  doctorid: string | number,
+  day: string,
+  daytype: number,
+): Promise<{ code: number; msg: string }> {
+  const list = await (
+    await request.get(`/api/doctor/appointlist?doctorid=${doctorid}&startdate=${day}&day=1`)
+  ).json();
+  const held = (list.data as { daytype: number; appnum: number }[]).find(
+    (e) => e.daytype === daytype,
+  )!.appnum;
+  return form(request, '/dev/desk/capacity', {
+    doctorid: String(doctorid),
+    day,
+    daytype: String(daytype),
+    capacity: String(held + 1),
+  });
+}
+
 /** The user record of a login reply. */
 export type UserRecord = { token: string } & Record<string, unknown>;
 
@@ -295,6 +411,17 @@ export const storeLogin = (f: Frame, user: Record<string, unknown>) =>
     w.Comm.db('userinfo', u);
     w.Comm.db('_token', u.token);
   }, user);
+
+/** Stores the login of `user` in a plain page (from the login screen's origin) and opens `address` there. */
+export async function openSignedIn(
+  page: Page,
+  user: Record<string, unknown>,
+  address: string,
+): Promise<void> {
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  await page.goto(address);
+}
 
 /** Moves on as the app itself would, from the screen of the frame. */
 export const appGo = (f: Frame, address: string) =>

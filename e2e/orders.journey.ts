@@ -12,6 +12,7 @@ import {
   apiBook,
   apiLogin,
   appGo,
+  contextAt,
   db,
   form,
   freshPhone,
@@ -19,6 +20,7 @@ import {
   hostDialog,
   hosted,
   openInHost,
+  openSignedIn,
   plain,
   SHOTS,
   type Surface,
@@ -46,9 +48,7 @@ async function start(
 ) {
   const s: Surface = kind === 'plain' ? plain(page) : hosted(page);
   if (kind === 'plain') {
-    await page.goto('/login.html');
-    await storeLogin(page.mainFrame(), { ...user, agree: true });
-    await page.goto(`/${screen}`);
+    await openSignedIn(page, user, `/${screen}`);
   } else {
     const f = await openInHost(page, 'tabPage1', { mode: kind, reset: true });
     await storeLogin(f, user);
@@ -176,13 +176,19 @@ for (const kind of KINDS) {
     await expect(f.locator('.od-note')).toHaveText('您已完成就诊，请对本次服务做出评价');
     await expect(f.locator('.od-acts button')).toHaveText(['立即评价', '联系诊所']);
     await expect(f.locator('.od-row', { hasText: '姓名' })).toContainText('周芷若');
-    // The visit's half-day leads the first card; the moment of the visit stands among the order's facts.
+    // The visit's half-day leads the first card, once; the booking and the check-in stand among the
+    // order's facts.
+    await expect(f.locator('.od-row', { hasText: '就诊时间' })).toHaveCount(1);
     await expect(f.locator('.od-card').first().locator('.od-row', { hasText: '就诊时间' })).toContainText(
       /（周.）[上下]午 \d{2}:\d{2}-\d{2}:\d{2}$/,
     );
-    await expect(
-      f.locator('.od-card', { hasText: '订单信息' }).locator('.od-row', { hasText: '就诊时间' }),
-    ).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    const facts = f.locator('.od-card', { hasText: '订单信息' });
+    await expect(facts.locator('.od-row', { hasText: '签到时间' })).toContainText(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/,
+    );
+    await expect(facts.locator('.od-row', { hasText: '预约时间' })).toContainText(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    );
     // The orders tab is asked to redraw this appointment when it comes back.
     expect(await db(f, 'refreshPagesModel')).toMatchObject({
       tabPage3: { code: 1, data: { oid: String(oid), type: 1 } },
@@ -342,6 +348,49 @@ for (const kind of KINDS) {
     if (kind === 'plain') await narrow(page, 'caseDetail-320');
   });
 }
+
+test('a waiting appointment says until when it may be cancelled, and past that its cancel is disabled with the reason', async ({
+  browser,
+  baseURL,
+  page,
+  request,
+}) => {
+  const user = await account(request, '欧阳锋');
+  const oid = await apiBook(request, user.token, 3, user.pid);
+  const r = await appointment(request, user.token, oid);
+  const [y, m, d] = String(r.targetdate).split('-').map(Number) as [number, number, number];
+  const [h, min] = String(r.targettype === 0 ? r.upworktime : r.downworktime)
+    .split('-')[0]!
+    .split(':')
+    .map(Number) as [number, number];
+  const cutoff = new Date(new Date(y, m - 1, d, h, min).getTime() - 2 * 3600_000);
+  const until = `可在 ${cutoff.getMonth() + 1}月${cutoff.getDate()}日 ${String(cutoff.getHours()).padStart(2, '0')}:${String(cutoff.getMinutes()).padStart(2, '0')} 前取消`;
+
+  await openSignedIn(page, user, `/orderDetail.html?oid=${oid}`);
+  const cancel = page.getByRole('button', { name: '取消预约' });
+  await expect(cancel).toBeEnabled();
+  await expect(cancel).toHaveAccessibleDescription(until);
+  await expect(page.locator('#odCancelWhy')).toHaveText(until);
+  await page.goto('/tabPage3.html');
+  const cell = page.locator(`.t3-cell[data-oid="${oid}"]:visible`).first();
+  await expect(cell).toContainText(until);
+  await expect(cell.getByRole('button', { name: '取消预约' })).toBeEnabled();
+
+  // Ten minutes past the cut-off, on the same server.
+  const late = await contextAt(browser, baseURL!, new Date(cutoff.getTime() + 10 * 60_000));
+  const latePage = await late.newPage();
+  await openSignedIn(latePage, user, `/orderDetail.html?oid=${oid}`);
+  const closed = latePage.getByRole('button', { name: '取消预约' });
+  await expect(closed).toBeDisabled();
+  await expect(closed).toHaveAccessibleDescription('距就诊开始已不足2小时，无法取消');
+  await latePage.screenshot({ path: `${SHOTS}/orderDetail-cancel-closed.png` });
+  await latePage.goto('/tabPage3.html');
+  const lateCell = latePage.locator(`.t3-cell[data-oid="${oid}"]:visible`).first();
+  await expect(lateCell.getByRole('button', { name: '取消预约' })).toBeDisabled();
+  await expect(lateCell).toContainText('距就诊开始已不足2小时，无法取消');
+  await latePage.screenshot({ path: `${SHOTS}/tabPage3-cancel-closed.png` });
+  await late.close();
+});
 
 test("another account's appointment cannot be opened or evaluated", async ({ page, request }) => {
   const owner = await account(request, '令狐冲');

@@ -69,10 +69,10 @@ test.describe('page start', () => {
     for (const [k, screen] of ['tabPage1', 'tabPage2', 'tabPage3', 'tabPage4'].entries()) {
       await openPlain(page, screen);
       await page.waitForLoadState('load');
-      const tabs = page.locator('footer .tabBar > a[role="tab"]');
+      const tabs = page.locator('footer nav.tabBar > a');
       await expect(tabs, screen).toHaveText(['首页', '找诊所', '我的预约', '我的']);
-      expect(await tabs.evaluateAll((as) => as.map((a) => a.getAttribute('aria-selected'))), screen).toEqual(
-        [0, 1, 2, 3].map((i) => String(i === k)),
+      expect(await tabs.evaluateAll((as) => as.map((a) => a.getAttribute('aria-current'))), screen).toEqual(
+        [0, 1, 2, 3].map((i) => (i === k ? 'page' : null)),
       );
       await expect(tabs.nth(k), screen).toHaveClass('on');
       await expect(page.locator('footer .tabBar svg.tabIcon[aria-hidden="true"]'), screen).toHaveCount(4);

@@ -17,6 +17,7 @@ import {
   hostLog,
   hostSheet,
   openInHost,
+  openSignedIn,
   plain,
   SHOTS,
   type Surface,
@@ -172,7 +173,10 @@ for (const mode of MODES) {
       await f.locator('#password').fill('abc12345');
       await f.locator('#loginBtn').click();
       f = await s.at('tabPage1');
-      await f.getByRole('tab', { name: '我的', exact: true }).click();
+      await f
+        .getByRole('navigation', { name: '主导航' })
+        .getByRole('link', { name: '我的', exact: true })
+        .click();
       f = await s.at('tabPage4');
       await expect(f.locator('.t4-name')).toHaveText(`用户${phone.slice(-4)}`);
       await expect(f.locator('.t4-phone')).toContainText('+86 ');
@@ -605,4 +609,50 @@ test.describe('an account without a head picture', () => {
     expect(empty).toEqual([]);
     expect(missing).toEqual([]);
   });
+});
+
+test('a valid ID card number fills in the birth date and sex, which stay open to change, and the wheel opens on that date', async ({
+  page,
+  request,
+}) => {
+  const user = await apiLogin(request);
+  await openSignedIn(page, user, '/addPatient.html');
+  await page.getByLabel('姓名').fill('林秀英');
+  await page.getByLabel('手机号').fill('13511112222');
+  // An incomplete or wrong number fills in nothing.
+  await page.getByLabel('身份证').fill('11010519491231002');
+  await expect(page.locator('#paage')).toHaveValue('');
+  await page.getByLabel('身份证').fill('110105194912310021');
+  await expect(page.locator('#paage')).toHaveValue('');
+  await page.getByLabel('身份证').fill('11010519491231002x');
+  await expect(page.locator('#paage')).toHaveValue('1949-12-31');
+  await expect(page.locator('#pasex')).toHaveValue('女');
+
+  await page.locator('[data-pick="age"]').click();
+  const wheel = page.getByRole('dialog', { name: '请选择生日' });
+  await expect(wheel.locator('[role=option][aria-selected=true]')).toHaveText(['1949', '12', '31']);
+  await wheel.getByRole('option', { name: '30', exact: true }).click();
+  await wheel.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('#paage')).toHaveValue('1949-12-30');
+  await page.locator('[data-pick="sex"]').click();
+  const sex = page.getByRole('dialog', { name: '选择性别' });
+  await sex.getByRole('option', { name: '男', exact: true }).click();
+  await sex.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('#pasex')).toHaveValue('男');
+});
+
+test('feedback signed out asks to sign in before a photo is chosen, and opens the login', async ({
+  page,
+}) => {
+  await page.goto('/feedBack.html');
+  let chooser = false;
+  page.on('filechooser', () => {
+    chooser = true;
+  });
+  await page.getByRole('button', { name: '添加图片' }).click();
+  const ask = page.getByRole('alertdialog', { name: '提示' });
+  await expect(ask).toContainText('您还未登录,请先进行登录');
+  expect(chooser).toBe(false);
+  await ask.getByRole('button', { name: '确定' }).click();
+  await page.waitForURL(/login\.html/);
 });

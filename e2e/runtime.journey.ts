@@ -88,7 +88,7 @@ test.describe('outside the host', () => {
     await expect(page.locator('#MainBg')).toBeHidden();
 
     await tap(page, '模板窗口');
-    await expect(page.locator('#WTDBOX [showwtd="demoWin"]')).toBeVisible();
+    await expect(page.locator('#WTDBOX [data-showwtd="demoWin"]')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/window.png`, animations: 'disabled' });
     await page.locator('#WTDBOX').click({ position: { x: 10, y: 10 } });
     await expect(page.locator('#WTDBOX')).toBeHidden();

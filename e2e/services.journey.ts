@@ -12,6 +12,7 @@ import {
   logMark,
   openInHost,
   SHOTS,
+  settled,
   test,
   waitForLog,
 } from './kit.ts';
@@ -68,7 +69,8 @@ test('a list pages through the list controller to its end footer', async ({ page
   for (let k = 0; k < 20; k++) {
     if ((await page.locator('.lv-up').getAttribute('data-state')) === 'end') break;
     await section.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(150);
+    await expect(page.locator('.lv-up')).not.toHaveAttribute('data-state', 'loading');
+    await settled(page);
   }
   await expect(page.locator('.lv-up')).toHaveAttribute('data-state', 'end');
   await expect(page.locator('.lv-up')).toHaveText('没有更多了');
@@ -119,7 +121,7 @@ test('an expired login raises one alert and then opens the login screen', async 
   const box = page.locator('#MessgeBox');
   await expect(box).toBeVisible();
   await expect(box).toContainText('当前用户登录已过期');
-  await page.waitForTimeout(400);
+  await settled(page);
   expect(await page.evaluate(() => (window as unknown as { alerts: number }).alerts)).toBe(1);
   expect(
     await page.evaluate(() => [localStorage.getItem('userinfo'), localStorage.getItem('_token')]),
@@ -141,7 +143,7 @@ test('pictures open in the full-screen viewer and rich text shows sanitized in t
   await expect(page.locator('.pswp__counter')).toHaveText(/^2 \/ \d+$/);
   await expect(viewer).toHaveClass(/pswp--ui-visible/);
   // let the opening fade finish; a close during it is ignored
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/devServices-photos.png` });
   await page.locator('.pswp__button--close').click();
   await expect(viewer).toHaveCount(0);
@@ -150,7 +152,7 @@ test('pictures open in the full-screen viewer and rich text shows sanitized in t
   await expect(win).toBeVisible();
   await expect(win.locator('.art-body b')).toHaveText('15 分钟');
   await expect(win.locator('script, [onerror]')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/devServices-article.png` });
   await win.getByRole('button', { name: '关闭' }).click();
   await expect(win).toHaveCount(0);
@@ -212,7 +214,7 @@ test.describe('on a touch screen', () => {
       if (r.url().includes('/api/clinic/list')) lists.push(r.url());
     });
     await swipe(300, 300, -220, 40);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(lists).toHaveLength(0);
     const reload = page.waitForRequest(
       (r) => r.url().includes('/api/clinic/list') && r.url().includes('pageno=1&'),

@@ -4,14 +4,17 @@
 
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { expectFits } from './fit.ts';
 import {
   addPerson,
   apiBook,
   apiLogin,
+  apiRegister,
   db,
   expectAccessible,
   form,
   SHOTS,
+  setDb,
   storeLogin,
   test,
   type UserRecord,
@@ -29,6 +32,10 @@ interface Booked {
     targettype: number;
   };
 }
+
+// Doctors of their own: the waiting-list journey fills and changes the half-days of 52 to 54 (a run
+// that booked there beside it found its appointment no longer waiting).
+const DOCTORS = { code: 80, offline: 81 } as const;
 
 async function bookOne(request: import('@playwright/test').APIRequestContext, doctor: number) {
   const user = await apiLogin(request);
@@ -55,17 +62,37 @@ async function decodePass(page: Page): Promise<string | undefined> {
   return jsQR(Uint8ClampedArray.from(img.data), img.width, img.height)?.data;
 }
 
-/** Waits until the page is in the service worker's hands, its files kept. */
+/**
+ * Waits until the page is in the service worker's hands and every script and style it has loaded (the
+ * QR encoder it loads on demand among them) is in the worker's cache: on a busy machine the worker may
+ * take over well after the page has drawn the code.
+ */
 async function offlineReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 })
+    .toBe(true);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const files = performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((u) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(u).pathname));
+          const kept = await Promise.all(files.map((u) => caches.match(u)));
+          return files.length > 0 && kept.every(Boolean);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 test('a waiting appointment shows the desk code of its number, which the desk checks in by', async ({
   page,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, 52);
+  const { user, booked } = await bookOne(request, DOCTORS.code);
   await openDetails(page, user, booked.oid);
   const sn = booked.record.appointmentsn;
   const code = page.getByRole('img', { name: `就诊凭证二维码，订单号${sn}` });
@@ -90,10 +117,12 @@ test('opened online once, the order details open offline from the saved copy unt
   context,
   request,
 }) => {
-  const { user, booked } = await bookOne(request, 53);
+  const { user, booked } = await bookOne(request, DOCTORS.offline);
   const r = booked.record;
   await openDetails(page, user, booked.oid);
   await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);
+  // The code drawn online first: its encoder has been loaded, and must then be kept.
+  await expect.poll(() => decodePass(page), { timeout: 30_000 }).toBe(r.appointmentsn);
   await offlineReady(page);
   await expect
     .poll(async () =>
@@ -121,13 +150,36 @@ test('opened online once, the order details open offline from the saved copy unt
   await expect(page.getByRole('button', { name: '取消预约' })).toHaveAccessibleDescription(/联网/);
   await expect(page.getByRole('button', { name: '联系诊所' })).toBeEnabled();
   // The code shows offline too: the encoder came with the page's files.
-  await expect.poll(() => decodePass(page)).toBe(r.appointmentsn);
+  await expect.poll(() => decodePass(page), { timeout: 30_000 }).toBe(r.appointmentsn);
   await expectAccessible(page, 'order details offline');
   await page.screenshot({ path: `${SHOTS}/orderDetail-offline.png`, fullPage: true });
   await page.setViewportSize({ width: 320, height: 640 });
   await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
   await page.screenshot({ path: `${SHOTS}/orderDetail-offline-320.png`, fullPage: true });
   await page.setViewportSize({ width: 375, height: 740 });
+
+  // Any other screen answers with the offline page, which lists the saved appointment and opens it.
+  await page.goto('/tabPage3.html');
+  await expect(page.getByText('当前没有网络连接')).toBeVisible();
+  const saved = page.getByRole('link', { name: new RegExp(r.clinicname) });
+  await expect(saved).toContainText(r.cuspatientname);
+  await expect(saved).toContainText(r.targettype === 0 ? '上午' : '下午');
+  await expectAccessible(page, 'the offline page');
+  await page.screenshot({ path: `${SHOTS}/offline.png` });
+  for (const [width, look] of [
+    [320, 'plain'],
+    [320, 'care'],
+  ] as const) {
+    await page.setViewportSize({ width, height: 568 });
+    if (look === 'care') await page.evaluate(() => document.documentElement.classList.add('care'));
+    await expectFits(page, `the offline page (${look})`);
+    await page.screenshot({ path: `${SHOTS}/offline-320-${look}.png` });
+  }
+  await page.evaluate(() => document.documentElement.classList.remove('care'));
+  await page.setViewportSize({ width: 375, height: 740 });
+  await saved.click();
+  await page.waitForURL(new RegExp(`orderDetail\\.html\\?oid=${booked.oid}`));
+  await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);
 
   await context.setOffline(false);
   await page.goto('/setting.html');
@@ -144,6 +196,9 @@ test('opened online once, the order details open offline from the saved copy unt
   for (const text of [r.cuspatientname, r.docname, r.appointmentsn, r.clinicname])
     expect(shown).not.toContain(text);
   await expect(page.getByRole('status')).toHaveCount(0);
+  await page.goto('/tabPage1.html');
+  await expect(page.getByText('本机没有保存的预约', { exact: false })).toBeVisible();
+  expect(await page.locator('body').innerText()).not.toContain(r.clinicname);
 });
 
 test('the visit reminder switch in the settings is kept on the server and read back', async ({
@@ -168,4 +223,65 @@ test('the visit reminder switch in the settings is kept on the server and read b
   await expect(toggle).toHaveAttribute('aria-pressed', 'false');
   await expectAccessible(page, 'settings with the reminder switch');
   await page.screenshot({ path: `${SHOTS}/setting-reminder.png` });
+});
+
+test('sign-out and the login of another account leave none of the first account’s personal data on the device', async ({
+  page,
+  request,
+}) => {
+  const first = await apiRegister(request, 'abc12345');
+  const second = await apiRegister(request, 'abc12345');
+  const firstUser = (
+    await form(request, '/api/customer/login', { phone: first, password: 'abc12345', vcode: '' })
+  ).data;
+  const id = await addPerson(request, firstUser.token, '黄蓉');
+  const person = (
+    await (await request.get(`/api/cuspatient/info?cuspatientid=${id}&_token=${firstUser.token}`)).json()
+  ).data;
+  const secrets = [person.paname, person.paidcard, person.paage];
+
+  const signIn = async (phone: string) => {
+    await page.goto('/login.html');
+    await page.locator('#phone').fill(phone);
+    await page.locator('#password').fill('abc12345');
+    await page.locator('#loginBtn').click();
+    await page.waitForURL((u) => !u.pathname.endsWith('/login.html'));
+  };
+  /** What the app keeps of a booking for that person: the chosen person, the last one, a saved card. */
+  const keepPersonalData = async () => {
+    const me = String(((await db(page.mainFrame(), 'userinfo')) as { customerid: number }).customerid);
+    await setDb(page.mainFrame(), 'cuspatM', person);
+    await setDb(page.mainFrame(), 'lastPatientM', { customerid: me, person });
+    await setDb(page.mainFrame(), 'visitCards', {
+      owner: me,
+      cards: { 1: { savedAt: new Date().toISOString(), record: { cuspatientname: person.paname } } },
+    });
+  };
+  const left = () =>
+    page.evaluate((texts) => {
+      const all = Object.keys(localStorage).map(
+        (k) => `${k}=${decodeURIComponent(localStorage.getItem(k) ?? '')}`,
+      );
+      return all.filter((entry) => texts.some((t) => entry.includes(t)));
+    }, secrets);
+
+  await page.addInitScript(() => localStorage.setItem('agree', 'true'));
+  await signIn(first);
+  await keepPersonalData();
+  expect(await left()).not.toEqual([]);
+  await page.goto('/setting.html');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await page.waitForURL(/login\.html/);
+  expect(await left(), 'after sign-out').toEqual([]);
+
+  // A login of the same account keeps what it left; another account's login removes it.
+  await signIn(first);
+  await keepPersonalData();
+  await signIn(first);
+  expect(await db(page.mainFrame(), 'lastPatientM')).not.toBeNull();
+  await signIn(second);
+  expect(await left(), 'after another account logged in').toEqual([]);
+  for (const key of ['cuspatM', 'lastPatientM', 'visitCards'])
+    expect(await db(page.mainFrame(), key)).toBeNull();
 });

@@ -9,6 +9,7 @@ import {
   freshPhone,
   type HostMode,
   hosted,
+  leaveOnePlace,
   openInHost,
   pad,
   plain,
@@ -69,15 +70,7 @@ async function waitlistRoad(s: Surface, request: APIRequestContext, tag: string)
   const half = target.daytype === 0 ? '上午' : '下午';
 
   // Patient A takes the one place the desk leaves on the half-day, beside any the demo's patients hold.
-  const desk = (capacity: number) =>
-    form(request, '/dev/desk/capacity', {
-      doctorid: DOCTOR,
-      day: target.day,
-      daytype: String(target.daytype),
-      capacity: String(capacity),
-    });
-  const held = (await desk(0)).data.appnum as number;
-  expect((await desk(held + 1)).code).toBe(1);
+  expect((await leaveOnePlace(request, DOCTOR, target.day, target.daytype)).code).toBe(1);
   const a = await apiLogin(request, freshPhone());
   const aPerson = await personOf(request, a, '甲先生');
   const booked = await form(request, `/api/appointment/goappoint?_token=${a.token}`, {

@@ -8,6 +8,7 @@ import {
   openInHost,
   pad,
   serverNow,
+  settled,
   test,
   ymd,
 } from './kit.ts';
@@ -360,7 +361,7 @@ test.describe('banner slider', () => {
 
     // A slow drag of a third of the width returns to the same item.
     await swipe(cdp, [right, y], [right - box.width / 3, y], 800);
-    await page.waitForTimeout(450);
+    await settled(page);
     expect(await pos()).toBe(2);
     // A slow drag over half the width turns the page.
     await swipe(cdp, [right, y], [right - box.width * 0.6, y], 800);

@@ -21,9 +21,11 @@ export function buildIsStale() {
   const sources = Math.max(
     newest(join(root, 'client')),
     newest(join(root, 'host')),
+    newest(join(root, 'desk')),
     newest(join(root, 'contract')),
   );
-  return !existsSync(stamp) || statSync(stamp).mtimeMs < sources;
+  const desk = join(root, 'dist', 'desk', 'index.html');
+  return !existsSync(stamp) || !existsSync(desk) || statSync(stamp).mtimeMs < sources;
 }
 
 export const BUILD_COMMAND = ['npm', ['run', 'build']];

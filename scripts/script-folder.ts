@@ -13,7 +13,8 @@ export function scriptFolder(script: string): string {
   for (const f of [script, 'build-if-stale.mjs'])
     copyFileSync(join(repo, 'scripts', f), join(dir, 'scripts', f));
   for (const f of ['server', 'contract', 'node_modules']) symlinkSync(join(repo, f), join(dir, f));
-  mkdirSync(join(dir, 'dist'));
+  mkdirSync(join(dir, 'dist', 'desk'), { recursive: true });
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>x</title>');
+  writeFileSync(join(dir, 'dist', 'desk', 'index.html'), '<!doctype html><title>x</title>');
   return dir;
 }

@@ -1,20 +1,21 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from '../server/testing/process-kit.ts';
 import { scriptFolder } from './script-folder.ts';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
+/** The server's settings in a starter folder: SQLite in its data folder, a short drain. */
+const serverEnv = (dir: string, port: number): NodeJS.ProcessEnv => ({
+  ...process.env,
+  DATABASE_URL: '',
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  DATA_DIR: join(dir, 'data'),
+  LOG_LEVEL: 'warn',
+  SHUTDOWN_DRAIN_SECONDS: '0.2',
+});
 
 function answers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -49,9 +50,16 @@ afterEach(() => {
 });
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'stopped by %s, stops the server it started and frees the port',
-    async (signal) => {
+  // To the starter alone (a plain kill), or to its whole process group as a terminal's Ctrl-C and a
+  // service manager send it, so that the server gets it twice: once itself, once from the starter.
+  it.each([
+    ['SIGTERM', 'the starter'],
+    ['SIGINT', 'the starter'],
+    ['SIGTERM', 'its process group'],
+    ['SIGINT', 'its process group'],
+  ] as const)(
+    'stopped by %s to %s, stops the server it started cleanly and frees the port',
+    async (signal, to) => {
       const dir = scriptFolder('start.mjs');
       folders.push(dir);
       const port = await freePort();
@@ -59,15 +67,7 @@ describe('npm start', () => {
         cwd: dir,
         detached: true,
         stdio: 'ignore',
-        env: {
-          ...process.env,
-          DATABASE_URL: '',
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: join(dir, 'data'),
-          LOG_LEVEL: 'warn',
-          SHUTDOWN_DRAIN_SECONDS: '0.2',
-        },
+        env: serverEnv(dir, port),
       });
       starter = child;
       const ended = new Promise<NodeJS.Signals | number | null>((resolve) =>
@@ -77,7 +77,8 @@ describe('npm start', () => {
         () => answers(port),
         () => child.exitCode !== null,
       );
-      child.kill(signal);
+      if (to === 'the starter') child.kill(signal);
+      else process.kill(-(child.pid as number), signal);
       // The server finished its stop and exited 0, and so does the starter.
       expect(await ended).toBe(0);
       expect(await answers(port)).toBe(false);
@@ -97,15 +98,7 @@ describe('npm start', () => {
       cwd: dir,
       detached: true,
       stdio: 'ignore',
-      env: {
-        ...process.env,
-        DATABASE_URL: '',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: join(dir, 'data'),
-        LOG_LEVEL: 'warn',
-        SHUTDOWN_DRAIN_SECONDS: '0.2',
-      },
+      env: serverEnv(dir, port),
     });
     starter = npm;
     await until(

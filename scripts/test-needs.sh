@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need from Debian's packages when it is missing: `browser` (Chromium and CJK
-# fonts, for the journeys), `postgresql` and `nginx` (for npm run test:pg). As root on Debian it installs
+# fonts, for the journeys), `java` (the journeys' HTML checker, vnu-jar from npm, runs on it),
+# `postgresql` and `nginx` (for npm run test:pg). As root on Debian it installs
 # them; otherwise it names the one command that does and fails.
 set -euo pipefail
 
@@ -8,6 +9,7 @@ has_browser() { [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ] || comman
 has_cjk_fonts() {
   if command -v fc-list >/dev/null 2>&1; then [ -n "$(fc-list :lang=zh family 2>/dev/null)" ]; else ls /usr/share/fonts/opentype/noto/NotoSansCJK* >/dev/null 2>&1; fi
 }
+has_java() { [ -n "${JAVA:-}" ] && [ -x "$JAVA" ] || command -v java >/dev/null 2>&1; }
 has_postgresql() { ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; }
 has_nginx() { [ -n "${NGINX_BIN:-}" ] && [ -x "$NGINX_BIN" ] || [ -x /usr/sbin/nginx ] || command -v nginx >/dev/null 2>&1; }
 
@@ -18,6 +20,7 @@ for need in "$@"; do
       has_browser || missing+=(chromium)
       has_cjk_fonts || missing+=(fonts-noto-cjk)
       ;;
+    java) has_java || missing+=(default-jre-headless) ;;
     postgresql) has_postgresql || missing+=(postgresql) ;;
     nginx) has_nginx || missing+=(nginx) ;;
     *) echo "test-needs: unknown need $need" >&2; exit 2 ;;

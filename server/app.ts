@@ -14,11 +14,12 @@ import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
 import deskRoutes from './desk/routes.ts';
 import { seedIfEmpty } from './dev/seed.ts';
+import deskDayRoutes from './frontdesk/routes.ts';
 import { capConnectionsPerAddress, capForwardedClients } from './http/connections.ts';
 import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
 import { proxyMatcher } from './http/proxies.ts';
-import { builtPages, compression } from './http/static.ts';
+import { builtPages, compression, deskPages } from './http/static.ts';
 import { installOps, type Lifecycle } from './ops/health.ts';
 import { redact } from './ops/log.ts';
 import appointmentRoutes from './routes/appointments.ts';
@@ -192,6 +193,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
   await app.register(uploadRoutes, opts);
   await app.register(waitlistRoutes, opts);
   await app.register(deskRoutes, opts);
+  await app.register(deskDayRoutes, opts);
   if (cfg.dev) await app.register(devRoutes, opts);
 
   if (cfg.visitReminders) {
@@ -201,8 +203,10 @@ export async function build(options: BuildOptions = {}): Promise<App> {
 
   // The simulator is a development tool: a production server has no /host/.
   if (cfg.dev) for (const tool of options.devTools ?? []) await app.register(tool, { distDir: cfg.distDir });
+  await app.register(deskPages);
   if (existsSync(cfg.distDir)) {
-    // The built simulator sits in the pages' folder; outside development it is not served.
+    // The built simulator sits in the pages' folder; outside development it is not served. The desk's
+    // pages (dist/desk/) are served in every mode.
     await builtPages(app, cfg.distDir, (path) => cfg.dev || !/^\/+host(\/|$)/.test(path));
   }
 

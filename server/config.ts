@@ -273,7 +273,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, DEFAULTS.LOG_LEVEL),
     dataDir: resolve(given(env, 'DATA_DIR') ?? DEFAULTS.DATA_DIR),
     databaseUrl,
-    databaseSchema: env.DATABASE_SCHEMA ?? '',
+    databaseSchema: schemaName(env.DATABASE_SCHEMA),
     dbPoolSize: num(env, 'DB_POOL_SIZE', { max: 1000 }),
     statementTimeoutMs: num(env, 'DB_STATEMENT_TIMEOUT_MS', { max: 600_000 }),
     dbPoolWaitMs: poolWait(env),
@@ -356,6 +356,15 @@ function reminderAt(v: string | undefined): number {
   return at;
 }
 
+function schemaName(v: string | undefined): string {
+  const name = v?.trim() ?? '';
+  if (name && !/^[a-z_][a-z0-9_]*$/.test(name))
+    throw new SettingError(
+      `DATABASE_SCHEMA=${v} is not allowed: a plain lower-case name (letters, digits, _)`,
+    );
+  return name;
+}
+
 function zone(v: string | undefined): string {
   const name = v?.trim() || DEFAULTS.TIME_ZONE;
   // A misspelt zone would silently shift every date of the service: refuse to start instead.
@@ -370,7 +379,10 @@ function zone(v: string | undefined): string {
 export function clockOf(cfg: ServerConfig, real: () => number = Date.now): () => Date {
   if (!cfg.dev || !cfg.clockStart) return () => new Date(real());
   const start = Date.parse(cfg.clockStart);
-  if (Number.isNaN(start)) throw new Error(`CLOCK_START ${cfg.clockStart} is not a date and time`);
+  if (Number.isNaN(start))
+    throw new SettingError(
+      `CLOCK_START=${cfg.clockStart} is not allowed: a date and time, such as 2026-12-23T10:00:00+08:00`,
+    );
   const shift = start - real();
   return () => new Date(real() + shift);
 }

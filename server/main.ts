@@ -9,16 +9,22 @@ function notStarted(why: string): never {
   process.exit(1);
 }
 
-let cfg: ServerConfig;
-try {
-  cfg = configFromEnv();
-} catch (e) {
-  if (e instanceof SettingError) notStarted(e.message);
-  throw e;
+/** Runs a start step; a setting it cannot use stops the start with the setting's message. */
+async function step<T>(run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof SettingError) notStarted(e.message);
+    throw e;
+  }
 }
+
+const cfg: ServerConfig = await step(() => configFromEnv());
 const refusal = startRefusal(cfg, cfg.host);
 if (refusal) notStarted(refusal);
-const app = await build({ config: cfg, devTools: [hostPlugin], logger: loggerOptions(cfg.logLevel) });
+const app = await step(() =>
+  build({ config: cfg, devTools: [hostPlugin], logger: loggerOptions(cfg.logLevel) }),
+);
 stopOnSignals(app, cfg, app.lifecycle);
 const address = await app.listen({ port: cfg.port, host: cfg.host });
 app.log.info(

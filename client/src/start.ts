@@ -80,7 +80,6 @@ runtime.publish({
   CommGetOrderCount: services.CommGetOrderCount,
   clickedTabbar: services.clickedTabbar,
   GDict: services.GDict,
-  MERefresh: services.MERefresh,
   regPush: services.regPush,
   exitToken: services.exitToken,
   debugAlert: services.debugAlert,

@@ -24,8 +24,8 @@ const getCode = (t: TestServer, phone: string, vtype = 2) =>
 const latestCode = async (t: TestServer, phone: string) =>
   (await t.call<{ vcode: string }>('/dev/sms/latest', { phone }, { method: 'GET' })).data.vcode;
 
-// Every try hashes a password (scrypt), which a busy machine makes slow.
-describe('password login throttle', { timeout: 30_000 }, () => {
+// Every try hashes a password (scrypt), which a busy machine makes slow: the suite's time limit allows for it.
+describe('password login throttle', () => {
   it('locks a phone after five wrong passwords for fifteen minutes, while the SMS-code login still works', async () => {
     const t = await server({ loginFailsPerPhone: 5, loginLockMinutes: 15 });
     const { phone } = await signUp(t, freshPhone(), 'right123');

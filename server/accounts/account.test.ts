@@ -249,6 +249,14 @@ describe('tokens', () => {
 });
 
 describe('WeChat login', () => {
+  /** The first WeChat login of a new WeChat user with these details. */
+  const newWechatLogin = async (details: { nickname?: string; headimgurl?: string }) => {
+    const openid = `wx-new-${freshPhone()}`;
+    const code = (await s.call<{ authcode: string }>('/dev/wechat/authorize', { openid, ...details })).data
+      .authcode;
+    return s.call<UserRecord>('/api/customer/weichatlogin', { authcode: code });
+  };
+
   const authcode = async (openid: string) =>
     (
       await s.call<{ authcode: string }>('/dev/wechat/authorize', {
@@ -270,10 +278,7 @@ describe('WeChat login', () => {
     ['!!!', '微信用户'],
     ['', '微信用户'],
   ])('signs in with the WeChat name %j kept as %j, which the profile form would take', async (name, kept) => {
-    const openid = `wx-name-${freshPhone()}`;
-    const code = (await s.call<{ authcode: string }>('/dev/wechat/authorize', { openid, nickname: name }))
-      .data.authcode;
-    const r = await s.call<UserRecord>('/api/customer/weichatlogin', { authcode: code });
+    const r = await newWechatLogin({ nickname: name });
     expect(r.code, r.msg).toBe(Codes.OK);
     expect(r.data.nickname).toBe(kept);
     expect(profileNameFault(r.data.nickname)).toBeNull();
@@ -326,10 +331,7 @@ describe('WeChat login', () => {
     ['https://user@thirdwx.qlogo.cn/a.png', ''],
     ['javascript:alert(1)//thirdwx.qlogo.cn', ''],
   ])('keeps the WeChat head picture %s as %j', async (headimgurl, kept) => {
-    const openid = `wx-head-${freshPhone()}`;
-    const code = (await s.call<{ authcode: string }>('/dev/wechat/authorize', { openid, headimgurl })).data
-      .authcode;
-    const r = await s.call<UserRecord>('/api/customer/weichatlogin', { authcode: code });
+    const r = await newWechatLogin({ headimgurl });
     expect(r.data.head).toBe(kept);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
 import type { AppointmentRecord, CommentRecord, ScheduleEntry } from '../../contract/records.ts';
+import { Refusals } from '../../contract/refusals.ts';
 import { addPerson, book, bookingDraft, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 // The clock starts on Wednesday 2026-12-23 at 09:00; clinic 1 opens 08:30-12:00 and 14:00-17:30.
@@ -404,6 +405,25 @@ describe('scan-to-book', () => {
     );
     expect(unknown.code).toBe(Codes.NOT_FOUND);
   });
+
+  it('tells before a person is chosen which clinic and half-day a scan books, or why it books none', async () => {
+    const key = await doctorKey();
+    const read = (scancode: string) =>
+      s.call<Record<string, unknown>>('/api/appointment/scaninfo', { scancode }, { method: 'GET' });
+    s.clock.set('2026-12-23T10:00:00');
+    const open = await read(key);
+    expect(open.code).toBe(Codes.OK);
+    expect(open.data).toMatchObject({ doctorid: DOCTOR, day: '2026-12-23', daytype: 0, refusal: '' });
+    expect(open.data.hours).toMatch(/^\d{2}:\d{2}-\d{2}:\d{2}$/);
+    expect(open.data.clinicname).toBeTruthy();
+    s.clock.set('2026-12-23T12:30:00');
+    expect((await read(key)).data).toMatchObject({
+      daytype: -1,
+      hours: '',
+      refusal: Refusals.SCAN_OUT_OF_HOURS,
+    });
+    expect((await read('nope')).code).toBe(Codes.NOT_FOUND);
+  });
 });
 
 describe('desk command', () => {
@@ -418,7 +438,10 @@ describe('desk command', () => {
     expect((await schedule('2026-12-24', 1))[0]!.status).toBe(2);
     const done = await runDesk(s.ctx, ['checkin', String(id)]);
     expect(JSON.parse(done.out)).toMatchObject({ docappointmentid: id });
-    expect(await runDesk(s.ctx, ['checkin', String(id)])).toEqual({ ok: false, out: '该预约不是待就诊状态' });
+    expect(await runDesk(s.ctx, ['checkin', String(id)])).toEqual({
+      ok: false,
+      out: expect.stringMatching(/^该预约已于.*签到，无需重复签到$/),
+    });
     expect((await runDesk(s.ctx, ['expire-token', u.phone])).ok).toBe(true);
     expect((await s.call('/api/customer/show', {}, { token: u.token })).code).toBe(Codes.TOKEN_EXPIRED);
     expect((await runDesk(s.ctx, ['qrcodes'])).out.split('\n')[0]).toContain('-KQ-');
@@ -483,7 +506,10 @@ describe('round trips', () => {
     });
     expect(byEndpoint.data.docappointmentid).toBe(b!.id);
     expect((await appointment(u.token, b!.id)).status).toBe(3);
-    expect(await runDesk(s.ctx, ['checkin', 'QV20261228999999'])).toEqual({ ok: false, out: '预约不存在' });
+    expect(await runDesk(s.ctx, ['checkin', 'QV20261228999999'])).toEqual({
+      ok: false,
+      out: '未找到该预约号，请核对后重试',
+    });
     expect((await s.call('/dev/desk/checkin', { appointmentsn: "' OR 1=1 --" })).code).toBe(Codes.NOT_FOUND);
   });
 });

@@ -16,6 +16,7 @@ import {
   fullText,
   type HalfDayRef,
   heldBy,
+  ID_MARK,
   type PersonRow,
   SEQ_MARK,
   selected,
@@ -76,6 +77,7 @@ export interface BookingRequest {
 
 interface BookingFacts extends DoctorRow {
   clinicname: string;
+  cliniclocate: string;
   upworktime: string;
   downworktime: string;
   cuspatientid: number | null;
@@ -106,7 +108,7 @@ async function bookingFacts(ctx: Ctx, customerid: number, r: BookingRequest, rem
         (SELECT cu.phone FROM customer cu WHERE cu.customerid = ${customerid}) AS phone`
     : sql`NULL AS remindoff, NULL AS phone`;
   const { rows } = await sql<BookingFacts>`
-    SELECT d.doctorid, d.clinicid, d.docname, d.appointprice, c.clinicname, c.upworktime, c.downworktime,
+    SELECT d.doctorid, d.clinicid, d.docname, d.appointprice, c.clinicname, c.cliniclocate, c.upworktime, c.downworktime,
       p.cuspatientid, p.paname, p.paphone, p.pasex, p.paage,
       ${settingText('APPOINT_WEEK_SHOW')} AS weeks, ${settingText('APPOINT_LIMIT')} AS lim,
       ${missedVisits(ctx, customerid)} AS missed,
@@ -156,7 +158,8 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
   const reminder =
     remind && !f.remindoff
       ? (() => {
-          const told = reminderNotice({ ...subject, daynum: SEQ_MARK }, now, ctx.cfg.timeZone, t);
+          const marked = { ...subject, daynum: SEQ_MARK, docappointmentid: ID_MARK };
+          const told = reminderNotice(marked, now, ctx.cfg.timeZone, t);
           return {
             sentat: fmtDateTime(now, ctx.cfg.timeZone),
             message: messageRow(ctx, customerid, MessageType.APPOINTMENT, told.title, told.text),
@@ -171,7 +174,11 @@ export async function book(ctx: Ctx, customerid: number, r: BookingRequest): Pro
   // that fails is the gateway's matter: the booking and its notice stand.
   const phone = f.phone || f.paphone;
   if (reminder && phone) {
-    const text = reminderSms({ ...subject, daynum: got.seq }, now, ctx.cfg.timeZone);
+    const text = reminderSms(
+      { ...subject, daynum: got.seq, docappointmentid: got.id },
+      now,
+      ctx.cfg.timeZone,
+    );
     await ctx.sms.notify(phone, text, now).catch(() => false);
   }
   return got.id;

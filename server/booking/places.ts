@@ -57,6 +57,8 @@ export type Notice = (p: { person: PersonRow; clinicname: string; docname: strin
 
 /** Stands for the visit's number in a notice until the number is known. */
 export const SEQ_MARK = '\u0000';
+/** Stands for the appointment's id in a notice until the appointment is written. */
+export const ID_MARK = '\u0001';
 
 /**
  * The one statement that takes a place, making the dated half-day when it is the first: the row lock and
@@ -93,12 +95,11 @@ export interface PlaceReminder {
   message: ReturnType<typeof messageRow>;
 }
 
-/** A notice's texts with the visit's number in place of SEQ_MARK. */
-const withSeq = (m: ReturnType<typeof messageRow>, n: string) => ({
-  ...m,
-  messagetitle: m.messagetitle.replaceAll(SEQ_MARK, n),
-  messagecontext: m.messagecontext.replaceAll(SEQ_MARK, n),
-});
+/** A notice's texts with the visit's number in place of SEQ_MARK and the appointment's id in place of ID_MARK. */
+const withSeq = (m: ReturnType<typeof messageRow>, n: string, id: number) => {
+  const filled = (text: string) => text.replaceAll(SEQ_MARK, n).replaceAll(ID_MARK, String(id));
+  return { ...m, messagetitle: filled(m.messagetitle), messagecontext: filled(m.messagecontext) };
+};
 
 /** A row's values as a select list, some of them taken from the part of the statement before. */
 export const selected = <R extends Record<string, unknown>>(
@@ -126,14 +127,20 @@ function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
       .returning('docappointmentid')
       .executeTakeFirstOrThrow();
     const n = String(seq);
-    await db.insertInto('message').values(withSeq(w.message, n)).execute();
+    await db
+      .insertInto('message')
+      .values(withSeq(w.message, n, row.docappointmentid))
+      .execute();
     await w.counted.execute();
     if (w.reminder) {
       await db
         .insertInto('visit_reminder')
         .values({ docappointmentid: row.docappointmentid, sentat: w.reminder.sentat })
         .execute();
-      await db.insertInto('message').values(withSeq(w.reminder.message, n)).execute();
+      await db
+        .insertInto('message')
+        .values(withSeq(w.reminder.message, n, row.docappointmentid))
+        .execute();
     }
     return { id: row.docappointmentid, seq };
   });
@@ -146,10 +153,19 @@ function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
  */
 function takeAtOnce(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
   const db = ctx.store.db;
+  // The markers become the written appointment's number and id.
   const numbered = (text: string) =>
     sql.join(
-      text.split(SEQ_MARK).map((part) => sql`${part}`),
-      sql` || a.daynum::text || `,
+      text
+        .split(/([\u0000\u0001])/)
+        .map((part) =>
+          part === SEQ_MARK
+            ? sql`a.daynum::text`
+            : part === ID_MARK
+              ? sql`a.docappointmentid::text`
+              : sql`${part}`,
+        ),
+      sql` || `,
     );
   const numberedRow = (m: ReturnType<typeof messageRow>) =>
     sql`SELECT ${selected(m, {

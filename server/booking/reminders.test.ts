@@ -11,7 +11,14 @@ import {
   testServer,
 } from '../testing/test-kit.ts';
 import { sendDueReminders } from './reminder-store.ts';
-import { dueOnBooking, isDue, parseReminderAt, type ReminderCandidate, reminderSms } from './reminders.ts';
+import {
+  dueOnBooking,
+  isDue,
+  parseReminderAt,
+  type ReminderCandidate,
+  reminderNotice,
+  reminderSms,
+} from './reminders.ts';
 
 const ZONE = 'Asia/Shanghai';
 const rule = { at: 18 * 60, timeZone: ZONE };
@@ -26,6 +33,7 @@ const visit: ReminderCandidate = {
   downworktime: '14:00-17:30',
   daynum: 3,
   clinicname: '锦江区春熙社区诊所',
+  cliniclocate: '成都市锦江区春熙路1号',
   docname: '李明',
   paname: '郭靖',
   phone: '13900001111',
@@ -86,11 +94,30 @@ describe('which reminders are due', () => {
     expect(isDue(visit, new Date('2026-12-23T10:00:00Z'), rule)).toBe(true);
   });
 
-  it('says tomorrow the evening before and today on a morning catch-up', () => {
+  it('names the date, the half-day with its hours, clinic, address and visit number: tomorrow the evening before, today on a morning catch-up', () => {
     expect(reminderSms(visit, instant('2026-12-23T18:00', ZONE), ZONE)).toBe(
-      '【Quvelo】就诊提醒：您为郭靖预约了明天上午锦江区春熙社区诊所李明医生的门诊，就诊序号3，请按时就诊。',
+      '【Quvelo】就诊提醒：您为郭靖预约了明天 12月24日（周四）上午 08:30-12:00 锦江区春熙社区诊所李明医生的门诊，地址：成都市锦江区春熙路1号，就诊序号3，请按时就诊。',
     );
-    expect(reminderSms(visit, instant('2026-12-24T07:00', ZONE), ZONE)).toContain('今天上午');
+    expect(reminderSms(visit, instant('2026-12-24T07:00', ZONE), ZONE)).toContain(
+      '今天 12月24日（周四）上午',
+    );
+    // A clinic without readable hours: the service's own.
+    expect(
+      reminderSms({ ...visit, targettype: 1, downworktime: '' }, instant('2026-12-23T18:00', ZONE), ZONE),
+    ).toContain('下午 14:00-18:00');
+  });
+
+  it('gives the notice the same words, the names made safe, and a link to the order details', () => {
+    const notice = reminderNotice(
+      { ...visit, paname: '<b>郭靖</b>' },
+      instant('2026-12-23T18:00', ZONE),
+      ZONE,
+      (t) => t.replace(/</g, '&lt;'),
+    );
+    expect(notice.title).toBe('就诊提醒');
+    expect(notice.text).toContain('您为&lt;b>郭靖&lt;/b>预约了明天 12月24日（周四）上午 08:30-12:00');
+    expect(notice.text).toContain('<p>地址：成都市锦江区春熙路1号</p>');
+    expect(notice.text).toContain('<a href="orderDetail.html?oid=1">查看预约详情</a>');
   });
 
   it.each([
@@ -105,7 +132,9 @@ describe('which reminders are due', () => {
   });
 });
 
-describe('sending the reminders', () => {
+// Each case starts two or three server instances on one data folder: on a loaded machine that takes
+// longer than a unit test's default time.
+describe('sending the reminders', { timeout: 30_000 }, () => {
   let a: TestServer;
   let b: TestServer;
   const clock = makeClock('2026-12-23T09:00');
@@ -168,11 +197,29 @@ describe('sending the reminders', () => {
 
     const sent = await texts(kept.phone);
     expect(sent).toHaveLength(2);
-    expect(sent[0]).toBe(
-      `【Quvelo】就诊提醒：您为郭靖预约了明天上午${sent[0]!.match(/明天上午(.+?)医生/)![1]}医生的门诊，就诊序号1，请按时就诊。`,
+    expect(sent[0]).toMatch(
+      /^【Quvelo】就诊提醒：您为郭靖预约了明天 12月24日（周四）上午 \d{2}:\d{2}-\d{2}:\d{2} .+医生的门诊，地址：.+，就诊序号1，请按时就诊。$/,
     );
-    expect(sent[1]).toContain('明天下午');
+    expect(sent[1]).toMatch(/明天 12月24日（周四）下午 \d{2}:\d{2}-\d{2}:\d{2} /);
     expect(await notices(kept.customerid)).toBe(2);
+    // The development outbox reads them back, newest first, and still the sign-in code as the latest code.
+    const outbox = await a.call<{ vcode: string; texts: { text: string; vtype: number }[] }>(
+      '/dev/sms',
+      { phone: kept.phone },
+      { method: 'GET' },
+    );
+    expect(outbox.data.texts.slice(0, 2).map((t) => [t.text, t.vtype])).toEqual([
+      [sent[1], 0],
+      [sent[0], 0],
+    ]);
+    expect(outbox.data.texts[2]?.text).toContain('验证码');
+    expect(outbox.data.vcode).toMatch(/^\d+$/);
+    const latest = await a.call<{ vcode: string }>(
+      '/dev/sms/latest',
+      { phone: kept.phone },
+      { method: 'GET' },
+    );
+    expect(latest.data.vcode).toBe(outbox.data.vcode);
     expect(await texts(cancelled.phone)).toEqual([]);
     expect(await notices(cancelled.customerid)).toBe(0);
   });
@@ -220,7 +267,7 @@ describe('sending the reminders', () => {
       .select('daynum')
       .where('docappointmentid', '=', id)
       .executeTakeFirstOrThrow();
-    expect(text).toContain(`郭靖预约了明天上午`);
+    expect(text).toContain('郭靖预约了明天 12月24日（周四）上午');
     expect(text).toContain(`就诊序号${daynum}，`);
     expect(await notices(u.customerid)).toBe(1);
     const notice = await a.ctx.store.db
@@ -230,6 +277,7 @@ describe('sending the reminders', () => {
       .where('messagetitle', '=', '就诊提醒')
       .executeTakeFirstOrThrow();
     expect(notice.messagecontext).toContain(`就诊序号${daynum}，`);
+    expect(notice.messagecontext).toContain(`orderDetail.html?oid=${id}`);
     expect(await sweepBoth()).toBe(0);
     // A booking for the day after tomorrow waits for its own evening.
     await book(u, '2026-12-25');

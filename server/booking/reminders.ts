@@ -1,7 +1,8 @@
 // The reminder the evening before a visit: which waiting appointments are due for one at a moment, and
 // what the text and the notice say. Pure: the store answers the candidates and claims each reminder
 // (reminder-store.ts), so these rules hold the same on every instance and engine.
-import { halfDayName } from '../../contract/dayNames.ts';
+import { halfDayName, weekDayOfDate } from '../../contract/dayNames.ts';
+import { halfDayHours, hoursText } from '../../contract/halfDays.ts';
 import { addDays, fmtDay, halfDayWindow, zonedTime } from './time.ts';
 
 /** A waiting appointment of today or tomorrow with no reminder yet, and what its texts name. */
@@ -16,6 +17,7 @@ export interface ReminderCandidate {
   downworktime: string;
   daynum: number;
   clinicname: string;
+  cliniclocate: string;
   docname: string;
   paname: string;
   /** The account's phone, else the visiting person's. */
@@ -64,31 +66,55 @@ export function isDue(c: ReminderCandidate, now: Date, rule: ReminderRule): bool
 export const dueReminders = (cs: ReminderCandidate[], now: Date, rule: ReminderRule) =>
   cs.filter((c) => isDue(c, now, rule));
 
-/** What the reminder's texts name; the visit's number may stand as a marker until it is known. */
+/**
+ * What the reminder's texts name; the visit's number and the appointment's id may stand as markers until
+ * they are known (a reminder written with its booking).
+ */
 export type ReminderSubject = Pick<
   ReminderCandidate,
-  'targetdate' | 'targettype' | 'clinicname' | 'docname' | 'paname'
-> & { daynum: number | string };
+  | 'targetdate'
+  | 'targettype'
+  | 'upworktime'
+  | 'downworktime'
+  | 'clinicname'
+  | 'cliniclocate'
+  | 'docname'
+  | 'paname'
+> & { daynum: number | string; docappointmentid: number | string };
 
-/** "明天上午" the evening before, "今天上午" when a catch-up falls on the visit's own day. */
+/**
+ * "明天 12月24日（周四）上午 08:30-12:00" the evening before, "今天 …" when a catch-up falls on the
+ * visit's own day: the day named both ways, so a text read late still says which.
+ */
 function when(c: ReminderSubject, now: Date, timeZone: string): string {
-  return `${fmtDay(now, timeZone) === c.targetdate ? '今天' : '明天'}${halfDayName(c.targettype)}`;
+  const [, m, d] = c.targetdate.split('-').map(Number);
+  const day = fmtDay(now, timeZone) === c.targetdate ? '今天' : '明天';
+  const hours = hoursText(halfDayHours(c.targettype, c));
+  return `${day} ${m}月${d}日（${weekDayOfDate(c.targetdate)}）${halfDayName(c.targettype)} ${hours}`;
 }
 
 export function reminderSms(c: ReminderSubject, now: Date, timeZone: string): string {
-  return `【Quvelo】就诊提醒：您为${c.paname}预约了${when(c, now, timeZone)}${c.clinicname}${c.docname}医生的门诊，就诊序号${c.daynum}，请按时就诊。`;
+  const where = c.cliniclocate ? `，地址：${c.cliniclocate}` : '';
+  return `【Quvelo】就诊提醒：您为${c.paname}预约了${when(c, now, timeZone)} ${c.clinicname}${c.docname}医生的门诊${where}，就诊序号${c.daynum}，请按时就诊。`;
 }
 
-/** Title and text of the notice in the message centre; `esc` makes the names safe as markup. */
+/** The order details of the appointment, as the app's pages address each other. */
+export const orderAddress = (id: number | string): string => `orderDetail.html?oid=${id}`;
+
+/**
+ * Title and text of the notice in the message centre, with a link to the order details; `esc` makes
+ * the names safe as markup.
+ */
 export function reminderNotice(
   c: ReminderSubject,
   now: Date,
   timeZone: string,
   esc: (s: string) => string,
 ): { title: string; text: string } {
+  const where = c.cliniclocate ? `<p>地址：${esc(c.cliniclocate)}</p>` : '';
   return {
     title: '就诊提醒',
-    text: `<p>您为${esc(c.paname)}预约了${when(c, now, timeZone)}（${c.targetdate}）${esc(c.clinicname)}${esc(c.docname)}医生的门诊，就诊序号${c.daynum}，请按时到诊所就诊。</p>`,
+    text: `<p>您为${esc(c.paname)}预约了${when(c, now, timeZone)} ${esc(c.clinicname)}${esc(c.docname)}医生的门诊，就诊序号${c.daynum}，请按时到诊所就诊。</p>${where}<p><a href="${orderAddress(c.docappointmentid)}">查看预约详情</a></p>`,
   };
 }
 

@@ -188,6 +188,28 @@ describe('desk sign-in', () => {
   });
 });
 
+describe('behind an https public address', () => {
+  it('marks the cookie Secure and takes writes only from that origin', async () => {
+    const t = await testServer({ config: { publicUrl: 'https://clinic.example' } });
+    try {
+      const made = await addStaff(t.ctx, OPERATOR, {
+        login: 'https01',
+        name: '孙七',
+        role: 'desk',
+        clinics: [1],
+      });
+      const fields = { login: 'https01', password: made.password };
+      const foreign = await deskSend(t, '/desk/api/signin', fields);
+      expect(foreign.body.code).toBe(Codes.REFUSED);
+      const own = await deskSend(t, '/desk/api/signin', fields, { origin: 'https://clinic.example' });
+      expect(own.body.code).toBe(Codes.OK);
+      expect(own.setCookie).toMatch(/; Secure/);
+    } finally {
+      await t.cleanup();
+    }
+  });
+});
+
 describe('npm run staff', () => {
   it('makes the first admin with a one-time password that signs in once changed', async () => {
     const env = {

@@ -232,6 +232,46 @@ describe('停诊 of a booked half-day', () => {
     }
   });
 
+  it('racing bookings: each one booked before the closure is cancelled and told once, none after it stands', async () => {
+    const h3 = { doctorid: 3, day: '2026-12-28', daytype: 0 as const };
+    await s.call('/dev/desk/capacity', { ...h3, capacity: 20 });
+    const people = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const u = await signUp(s);
+        return { ...u, person: await addPerson(s, u.token) };
+      }),
+    );
+    const clinicid = (await admin.call<DeskDoctor>('/desk/api/doctor', { doctorid: 3 })).data.clinicid;
+    const draft = (person: number) => ({
+      targetdate: h3.day,
+      targettype: 0,
+      doctorid: 3,
+      cuspatientid: person,
+      weekDay: 1,
+      clinicid,
+      fullTimeStr: '',
+    });
+    const [closed, ...bookings] = await Promise.all([
+      admin.call<ClosureResult>('/desk/api/closure', { ...h3, booked: 100 }),
+      ...people.map((p) => s.call<number>('/api/appointment/goappoint', draft(p.person), { token: p.token })),
+    ]);
+    expect(closed.code).toBe(Codes.OK);
+    const standing = await rows<{ n: number }>(
+      s,
+      sql`SELECT COUNT(*) AS n FROM appointment WHERE doctorid = 3 AND targetdate = ${h3.day} AND targettype = 0 AND status = 2`,
+    );
+    expect(Number(standing[0]!.n)).toBe(0);
+    const made = bookings.filter((b) => b.code === Codes.OK).length;
+    expect(closed.data.cancelled).toBe(made);
+    for (const [i, p] of people.entries()) {
+      const texts = await rows<{ text: string }>(
+        s,
+        sql`SELECT text FROM sms_outbox WHERE phone = ${p.phone} AND text LIKE '%停诊%'`,
+      );
+      expect(texts).toHaveLength(bookings[i]!.code === Codes.OK ? 1 : 0);
+    }
+  });
+
   it('closes the waiting list with a notice', async () => {
     const h2 = { doctorid: DOCTOR, day: '2026-12-25', daytype: 1 as const };
     await s.call('/dev/desk/capacity', { ...h2, capacity: 1 });

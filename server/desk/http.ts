@@ -51,15 +51,13 @@ export function sessionCookie(req: FastifyRequest): string {
 
 const secure = (ctx: Ctx) => ctx.cfg.publicUrl.startsWith('https:');
 
-/** The Set-Cookie value that opens a session, or with '' ends it. */
+/**
+ * The Set-Cookie value that opens a session, or with '' ends it. The opening one has no lifetime of its
+ * own: the server's idle expiry ends the session, and the browser forgets the cookie when it closes.
+ */
 export function sessionCookieHeader(ctx: Ctx, value: string): string {
-  const parts = [
-    `${DESK_SESSION_COOKIE}=${value}`,
-    `Path=${DESK_ROOT}`,
-    'HttpOnly',
-    'SameSite=Strict',
-    value ? `Max-Age=${Math.round(ctx.cfg.deskIdleMinutes * 60) + 12 * 3600}` : 'Max-Age=0',
-  ];
+  const parts = [`${DESK_SESSION_COOKIE}=${value}`, `Path=${DESK_ROOT}`, 'HttpOnly', 'SameSite=Strict'];
+  if (!value) parts.push('Max-Age=0');
   if (secure(ctx)) parts.push('Secure');
   return parts.join('; ');
 }
@@ -248,7 +246,9 @@ export function deskApi<P extends DeskPath, O extends boolean = false>(
         refuse('请先修改初始密码', Codes.REFUSED);
       const raw = req.method === 'GET' ? req.query : req.body;
       const f = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as DeskRequest<P>;
-      return reply.send(await handler(f, staff as Staff, req, reply));
+      const out = await handler(f, staff as Staff, req, reply);
+      // A path that answers a file (the day's CSV) has sent it itself.
+      return reply.sent ? reply : reply.send(out);
     } catch (e) {
       if (e instanceof Refusal) return reply.send(fail(e.message, e.code));
       if (isBusy(e)) {

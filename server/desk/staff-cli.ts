@@ -6,10 +6,8 @@
 // A new account and a reset print a one-time password, to be changed at the first sign-in at /desk/.
 import { parseArgs } from 'node:util';
 import { staffRoleText } from '../../contract/desk.ts';
-import { outboxSender } from '../accounts/sms.ts';
-import { configFromEnv } from '../config.ts';
+import { runCommand } from '../cli.ts';
 import type { Ctx } from '../context.ts';
-import { openStore } from '../db/index.ts';
 import { Refusal } from '../http/http.ts';
 import { OPERATOR } from './audit.ts';
 import { addStaff, readStaffFields, resetStaffPassword, staffRecords } from './staff.ts';
@@ -83,17 +81,5 @@ export async function runStaff(ctx: Ctx, argv: string[]): Promise<{ ok: boolean;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const cfg = configFromEnv();
-  const store = await openStore(cfg);
-  const ctx: Ctx = {
-    store,
-    cfg,
-    secrets: { ossSecret: '', linkSecret: '' },
-    sms: outboxSender(store, cfg.timeZone),
-    now: () => new Date(),
-  };
-  const r = await runStaff(ctx, process.argv.slice(2));
-  (r.ok ? process.stdout : process.stderr).write(`${r.out}\n`);
-  await store.close();
-  process.exit(r.ok ? 0 : 1);
+  process.exit(await runCommand((ctx) => runStaff(ctx, process.argv.slice(2))));
 }

@@ -1,15 +1,17 @@
 // Clinic-side actions that move appointments on: used by the development endpoints and the desk command.
-import { AppointmentStatus, Codes, MessageType, QR_SEPARATOR } from '../../contract/codes.ts';
+import { Codes, QR_SEPARATOR } from '../../contract/codes.ts';
+import type { DeskCaseInput } from '../../contract/deskDay.ts';
 import type { DoctorQrCode, ScheduleEntry } from '../../contract/records.ts';
 import { Refusals } from '../../contract/refusals.ts';
 import { clinicById } from '../booking/records.ts';
 import { entry } from '../booking/schedule.ts';
-import { fmtDateTime, normDay } from '../booking/time.ts';
+import { normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import type { Actor } from '../desk/audit.ts';
 import { setHalfDayPlaces } from '../desk/rota.ts';
 import { refuse } from '../errors.ts';
-import { addMessage, textHtml as t } from '../messages/messages.ts';
+import { caseDictionaries, writeCase } from '../frontdesk/cases.ts';
+import { checkIn, visitByCode, visitById } from '../frontdesk/visits.ts';
 
 /** Who the development desk's changes are recorded as. */
 const DEV_DESK: Actor = { staffid: 0, name: '开发工具' };
@@ -67,30 +69,6 @@ const diagnoses: Array<{
   },
 ];
 
-/** An appointment as the desk sees it, with its clinic's and doctor's names; refused when there is none. */
-async function deskAppointment(ctx: Ctx, docappointmentid: number) {
-  const a = await ctx.store.db
-    .selectFrom('appointment as a')
-    .innerJoin('clinic as c', 'c.clinicid', 'a.clinicid')
-    .innerJoin('doctor as d', 'd.doctorid', 'a.doctorid')
-    .select([
-      'a.docappointmentid',
-      'a.customerid',
-      'a.cuspatientid',
-      'a.paname',
-      'a.status',
-      'a.clinicid',
-      'a.doctorid',
-      'a.checkdate',
-      'c.clinicname',
-      'd.docname',
-    ])
-    .where('a.docappointmentid', '=', docappointmentid)
-    .where('a.deleted', '=', 0)
-    .executeTakeFirst();
-  return a ?? refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
-}
-
 /**
  * The appointment a desk input names: its number as the patient's code shows it (`appointmentsn`,
  * "QV…"), or its id. Refused when there is none.
@@ -101,84 +79,32 @@ export async function deskAppointmentId(
 ): Promise<number> {
   const sn = (input.appointmentsn ?? '').trim();
   if (!sn) return input.docappointmentid ?? 0;
-  const row = await ctx.store.db
-    .selectFrom('appointment')
-    .select('docappointmentid')
-    .where('appointmentsn', '=', sn)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  return row?.docappointmentid ?? refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
+  return (await visitByCode(ctx, 'all', sn)).docappointmentid;
 }
 
-type DeskAppointment = Awaited<ReturnType<typeof deskAppointment>>;
-
-/** The items of a dictionary class (frequencies, ways of use), in their order. */
-function dictionary(ctx: Ctx, code: string) {
-  return ctx.store.db
-    .selectFrom('dict as d')
-    .innerJoin('dict as p', 'p.dictId', 'd.dictpid')
-    .select(['d.dictId', 'd.dictname'])
-    .where('p.dictcode', '=', code)
-    .orderBy('d.orderindex')
-    .orderBy('d.dictId')
-    .execute();
-}
-
-/** Check-in at the desk: a waiting appointment becomes "to evaluate", with a case record and a prescription. */
+/**
+ * Check-in as the demo's desk does it: the workspace's check-in, for an appointment of any day, then a
+ * case record drawn from the demo's diagnoses with the dictionary's first frequencies and ways of use.
+ */
 export async function deskCheckin(
   ctx: Ctx,
   docappointmentid: number,
 ): Promise<{ docappointmentid: number; ordersid: number }> {
-  const a = await deskAppointment(ctx, docappointmentid);
-  if (a.status !== AppointmentStatus.WAITING) refuse('该预约不是待就诊状态', Codes.REFUSED);
-  const [rates, ways] = await Promise.all([dictionary(ctx, 'ratedict'), dictionary(ctx, 'usewaydict')]);
+  const a = await visitById(ctx, 'all', docappointmentid);
+  await checkIn(ctx, 'all', a, null);
+  const [rates, ways] = await caseDictionaries(ctx);
   const dx = diagnoses[a.docappointmentid % diagnoses.length]!;
-  const now = fmtDateTime(ctx.now(), ctx.cfg.timeZone);
-  const record = caseRecord(
-    {
-      diagnosis: dx.result,
-      symptom: dx.symptom,
-      advice: dx.advice,
-      goods: dx.goods.map(([goodsname, , onecost, , remark], i) => ({
-        goodsname,
-        ratedict: rates[i % Math.max(rates.length, 1)]?.dictId ?? 0,
-        onecost,
-        usewaydict: ways[i % Math.max(ways.length, 1)]?.dictId ?? 0,
-        remark,
-      })),
-    },
-    rates,
-    ways,
-  );
-  const db = ctx.store.db;
-  return ctx.store.tx(async () => {
-    // Moved on only from waiting, so two check-ins at once make one visit.
-    const moved = await db
-      .updateTable('appointment')
-      .set({ status: AppointmentStatus.TO_EVALUATE, checkdate: now })
-      .where('docappointmentid', '=', a.docappointmentid)
-      .where('status', '=', AppointmentStatus.WAITING)
-      .executeTakeFirst();
-    if (!Number(moved.numUpdatedRows)) refuse('该预约不是待就诊状态', Codes.REFUSED);
-    const ordersid = await writeCase(ctx, { ...a, checkdate: now }, record);
-    await db
-      .updateTable('clinic')
-      .set((eb) => ({ servercount: eb('servercount', '+', 1) }))
-      .where('clinicid', '=', a.clinicid)
-      .execute();
-    await db
-      .updateTable('doctor')
-      .set((eb) => ({ servercount: eb('servercount', '+', 1) }))
-      .where('doctorid', '=', a.doctorid)
-      .execute();
-    await addMessage(
-      ctx,
-      a.customerid,
-      MessageType.APPOINTMENT,
-      '就诊完成',
-      `<p>${t(a.paname)}已在${t(a.clinicname)}完成就诊，病例已生成。欢迎对本次服务做出评价。</p>`,
-    );
-    return { docappointmentid: a.docappointmentid, ordersid };
+  return writeCase(ctx, 'all', a.docappointmentid, {
+    diagnosis: dx.result,
+    symptom: dx.symptom,
+    advice: dx.advice,
+    goods: dx.goods.map(([goodsname, , onecost, , remark], i) => ({
+      goodsname,
+      ratedict: rates[i % Math.max(rates.length, 1)]?.dictId ?? 0,
+      onecost,
+      usewaydict: ways[i % Math.max(ways.length, 1)]?.dictId ?? 0,
+      remark,
+    })),
   });
 }
 
@@ -227,143 +153,34 @@ export async function deskExpireTokens(ctx: Ctx, phone: string): Promise<number>
   return Number(r.numUpdatedRows);
 }
 
+/** The latest SMS code sent to the phone (a reminder or another notice sent after it is no code). */
 export function latestSms(ctx: Ctx, phone: string) {
   return ctx.store.db
     .selectFrom('sms_outbox')
     .select(['phone', 'vcode', 'vtype', 'senddate'])
     .where('phone', '=', phone)
+    .where('vcode', '!=', '')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
 }
 
-/** A prescription line as the desk enters it: frequency and way of use by dictionary id or name. */
-export interface DeskPrescriptionLine {
-  goodsname: string;
-  ratedict?: number | string;
-  onecost?: string;
-  usewaydict?: number | string;
-  remark?: string;
+/** The most texts `/dev/sms` hands back for one phone at a time. */
+export const SMS_TEXTS_MAX = 50;
+
+/** The texts sent to the phone, codes and notices alike, newest first; the last `limit` of them when given. */
+export function lastTexts(ctx: Ctx, phone: string, limit?: number) {
+  return ctx.store.db
+    .selectFrom('sms_outbox')
+    .select(['phone', 'vtype', 'text', 'senddate'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .$if(limit !== undefined, (q) =>
+      q.limit(Math.max(1, Math.min(SMS_TEXTS_MAX, Math.floor(limit ?? 0) || 10))),
+    )
+    .execute();
 }
 
-export interface DeskCase {
-  diagnosis: string;
-  advice: string;
-  symptom?: string;
-  goods?: DeskPrescriptionLine[];
-}
-
-const CASE_LIMITS = {
-  diagnosis: 200,
-  advice: 1000,
-  symptom: 200,
-  lines: 20,
-  goodsname: 60,
-  onecost: 20,
-  remark: 100,
-};
-
-/** Reads the `goods` field of the desk: a JSON list of lines, or nothing. */
-export function readPrescription(text: string | undefined): DeskPrescriptionLine[] {
-  if (text === undefined || text.trim() === '') return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return refuse('处方格式有误', Codes.BAD_INPUT);
-  }
-  if (!Array.isArray(v) || v.some((l) => !l || typeof l !== 'object'))
-    refuse('处方格式有误', Codes.BAD_INPUT);
-  return v as DeskPrescriptionLine[];
-}
-
-type DictItem = { dictId: number; dictname: string };
-
-/** A case as it is stored: its texts checked, each prescription line's dictionary items as ids. */
-interface CaseRecord {
-  diagnosis: string;
-  advice: string;
-  symptom: string;
-  lines: { goodsname: string; ratedict: number; onecost: string; usewaydict: number; remark: string }[];
-}
-
-/** Checks a case as the desk entered it and finds its frequencies and ways of use among `rates` and `ways`. */
-function caseRecord(c: DeskCase, rates: DictItem[], ways: DictItem[]): CaseRecord {
-  const text = (v: unknown, max: number, what: string, required = false): string => {
-    const t = typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim();
-    if (required && !t) refuse(`请填写${what}`, Codes.BAD_INPUT);
-    if ([...t].length > max) refuse(`${what}不能超过${max}字`, Codes.BAD_INPUT);
-    return t;
-  };
-  const diagnosis = text(c.diagnosis, CASE_LIMITS.diagnosis, '诊断', true);
-  const advice = text(c.advice, CASE_LIMITS.advice, '医嘱');
-  const symptom = text(c.symptom, CASE_LIMITS.symptom, '症状');
-  const goods = c.goods ?? [];
-  if (goods.length > CASE_LIMITS.lines) refuse(`处方最多${CASE_LIMITS.lines}行`, Codes.BAD_INPUT);
-  const pick = (v: unknown, list: DictItem[], what: string): number => {
-    if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
-    const t = String(v).trim();
-    const hit = /^\d+$/.test(t)
-      ? list.find((d) => d.dictId === Number(t))
-      : list.find((d) => d.dictname === t);
-    if (!hit) refuse(`${what}“${t}”不存在`, Codes.BAD_INPUT);
-    return hit!.dictId;
-  };
-  const lines = goods.map((g) => ({
-    goodsname: text(g.goodsname, CASE_LIMITS.goodsname, '药品名称', true),
-    ratedict: pick(g.ratedict, rates, '用药频次'),
-    onecost: text(g.onecost, CASE_LIMITS.onecost, '每次用量'),
-    usewaydict: pick(g.usewaydict, ways, '用法'),
-    remark: text(g.remark, CASE_LIMITS.remark, '备注'),
-  }));
-  return { diagnosis, advice, symptom, lines };
-}
-
-/**
- * Writes the case record of an appointment: a record already there is replaced whole, its prescription
- * included. Runs inside the caller's transaction; answers the record's id.
- */
-async function writeCase(ctx: Ctx, a: DeskAppointment, c: CaseRecord): Promise<number> {
-  const db = ctx.store.db;
-  const texts = { checkresult: c.diagnosis, symptom: c.symptom, remark: c.advice };
-  const { ordersid } = await db
-    .insertInto('orders')
-    .values({
-      docappointmentid: a.docappointmentid,
-      customerid: a.customerid,
-      cuspatientid: a.cuspatientid,
-      name: a.paname,
-      clinicname: a.clinicname,
-      docname: a.docname,
-      subdate: a.checkdate || fmtDateTime(ctx.now(), ctx.cfg.timeZone),
-      ...texts,
-    })
-    .onConflict((oc) => oc.column('docappointmentid').doUpdateSet(texts))
-    .returning('ordersid')
-    .executeTakeFirstOrThrow();
-  await db.deleteFrom('orders_goods').where('ordersid', '=', ordersid).execute();
-  if (c.lines.length)
-    await db
-      .insertInto('orders_goods')
-      .values(c.lines.map((l) => ({ ordersid, ...l })))
-      .execute();
-  return ordersid;
-}
-
-/**
- * The clinic records the case of a visited appointment: diagnosis, advice and the prescription. A
- * record already there (check-in draws one up) is replaced whole, its prescription included.
- */
-export async function deskCase(
-  ctx: Ctx,
-  docappointmentid: number,
-  c: DeskCase,
-): Promise<{ docappointmentid: number; ordersid: number }> {
-  const a = await deskAppointment(ctx, docappointmentid);
-  if (a.status !== AppointmentStatus.TO_EVALUATE && a.status !== AppointmentStatus.COMPLETED)
-    refuse('该预约尚未就诊，不能记录病例', Codes.REFUSED);
-  const [rates, ways] = await Promise.all([dictionary(ctx, 'ratedict'), dictionary(ctx, 'usewaydict')]);
-  const record = caseRecord(c, rates, ways);
-  const ordersid = await ctx.store.tx(() => writeCase(ctx, a, record));
-  return { docappointmentid: a.docappointmentid, ordersid };
-}
+/** The clinic records the case of a visited appointment (the workspace's rule, for every clinic). */
+export const deskCase = (ctx: Ctx, docappointmentid: number, c: DeskCaseInput) =>
+  writeCase(ctx, 'all', docappointmentid, c);

@@ -5,22 +5,20 @@
 //   node --import tsx server/dev/desk.ts capacity <doctorid> <YYYY-MM-DD> <0|1> <capacity>
 //   node --import tsx server/dev/desk.ts expire-token <phone>
 //   node --import tsx server/dev/desk.ts qrcodes
-//   node --import tsx server/dev/desk.ts sms <phone>
+//   node --import tsx server/dev/desk.ts sms <phone> [count]
 // DATA_DIR chooses the database (default ./data).
 
-import { outboxSender } from '../accounts/sms.ts';
-import { configFromEnv } from '../config.ts';
+import type { DeskPrescriptionLine } from '../../contract/deskDay.ts';
+import { runCommand } from '../cli.ts';
 import type { Ctx } from '../context.ts';
-import { openStore } from '../db/index.ts';
 import { Refusal } from '../errors.ts';
 import {
-  type DeskPrescriptionLine,
   deskAppointmentId,
   deskCapacity,
   deskCase,
   deskCheckin,
   deskExpireTokens,
-  latestSms,
+  lastTexts,
   qrCodes,
 } from './desk-actions.ts';
 
@@ -30,7 +28,7 @@ const usage = `用法: npm run desk -- <命令>
   capacity <医生id> <YYYY-MM-DD> <0|1> <号源数>  设置某半天的号源总数（0 停诊）
   expire-token <手机号>                     让该账号的登录立即失效
   qrcodes                                  列出医生二维码
-  sms <手机号>                              最近一条验证码`;
+  sms <手机号> [条数]                       最近收到的短信（验证码与提醒），新的在前`;
 
 /** An id is digits only; anything else is the number the patient's code carries. */
 function checkinTarget(arg = ''): { appointmentsn?: string; docappointmentid?: number } {
@@ -74,8 +72,10 @@ export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; 
             .join('\n'),
         };
       case 'sms': {
-        const row = await latestSms(ctx, rest[0] ?? '');
-        return row ? { ok: true, out: JSON.stringify(row) } : { ok: false, out: '该手机号没有收到过验证码' };
+        const texts = await lastTexts(ctx, rest[0] ?? '', rest[1] ? Number(rest[1]) : 10);
+        return texts.length
+          ? { ok: true, out: texts.map((t) => `${t.senddate}\t${t.text}`).join('\n') }
+          : { ok: false, out: '该手机号没有收到过短信' };
       }
       default:
         return { ok: false, out: usage };
@@ -87,17 +87,5 @@ export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; 
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const cfg = configFromEnv();
-  const store = await openStore(cfg);
-  const ctx: Ctx = {
-    store,
-    cfg,
-    secrets: { ossSecret: '', linkSecret: '' },
-    sms: outboxSender(store, cfg.timeZone),
-    now: () => new Date(),
-  };
-  const r = await runDesk(ctx, process.argv.slice(2));
-  (r.ok ? process.stdout : process.stderr).write(`${r.out}\n`);
-  await store.close();
-  process.exit(r.ok ? 0 : 1);
+  process.exit(await runCommand((ctx) => runDesk(ctx, process.argv.slice(2))));
 }

@@ -84,3 +84,40 @@ describe('built pages', () => {
     expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).code).toBe(1);
   });
 });
+
+describe("the clinic's workspace in a production server", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'booking-desk-static-'));
+  const dist = join(dir, 'dist');
+  let app: Awaited<ReturnType<typeof build>>;
+
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'desk', 'assets'), { recursive: true });
+    mkdirSync(join(dist, 'host'), { recursive: true });
+    writeFileSync(join(dist, 'desk', 'index.html'), '<!doctype html><title>登录 - 诊所工作台</title>');
+    writeFileSync(join(dist, 'desk', 'assets', 'kit-Cq3_x9Zk.js'), 'export {};');
+    writeFileSync(join(dist, 'host', 'index.html'), '<!doctype html><title>模拟器</title>');
+    app = await build({ dataDir: join(dir, 'data'), distDir: dist, dev: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the desk pages, asked again each time, and its hashed assets for good, but no simulator', async () => {
+    const page = await app.inject({ url: '/desk/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('诊所工作台');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+    const asset = await app.inject({ url: '/desk/assets/kit-Cq3_x9Zk.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await app.inject({ url: '/host/' })).statusCode).toBe(404);
+  });
+
+  it('leads the bare /desk to the desk, keeping its query', async () => {
+    const res = await app.inject({ url: '/desk?expired=1' });
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe('/desk/?expired=1');
+  });
+});

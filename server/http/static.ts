@@ -2,8 +2,8 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Built files whose name carries their content hash: a new build gives them a new name. */
-const HASHED = /^\/?assets\/.+-[\w-]{8}\.\w+$/;
+/** Built files whose name carries their content hash (the app's and the desk's): a new build gives them a new name. */
+const HASHED = /^\/?(?:desk\/)?assets\/.+-[\w-]{8}\.\w+$/;
 
 /** The endings of the compressed copies the build writes next to a file (`x-1a2b3c4d.js.br`). */
 const COMPRESSED_COPY = /\.(br|gz)$/;
@@ -22,6 +22,20 @@ export function cacheControl(path: string): string {
  */
 export async function compression(app: FastifyInstance): Promise<void> {
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+}
+
+/** Root of the clinic's workspace, whose pages the build writes into the folder of the same name. */
+export const DESK_PAGES = '/desk/';
+
+/**
+ * The clinic's workspace at `/desk/` (its pages are part of the built pages, in production too): the bare
+ * `/desk` leads there, as its relative page addresses resolve only under the trailing slash.
+ */
+export async function deskPages(app: FastifyInstance): Promise<void> {
+  app.get(DESK_PAGES.slice(0, -1), (req, reply) => {
+    const q = req.url.indexOf('?');
+    return reply.redirect(DESK_PAGES + (q >= 0 ? req.url.slice(q) : ''), 301);
+  });
 }
 
 /** The built pages at the root, precompressed where the build left a compressed copy. */

@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { build } from '../app.ts';
 import { bulkPatients } from '../testing/cluster-kit.ts';
-import { codeOf, post, serve } from '../testing/process-kit.ts';
+import { codeOf, type Outcome, post, serve } from '../testing/process-kit.ts';
 import { addPerson, clientForm, idCard, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 const repo = join(import.meta.dirname, '..', '..');
@@ -53,13 +54,13 @@ describe.skipIf(!!process.env.DATABASE_URL)('a backup of the embedded database',
       const patients = await bulkPatients(s, 400);
       const acked: number[] = [];
       let next = 0;
-      let failed = 0;
+      const failed: Outcome[] = [];
       const load = Array.from({ length: 8 }, async () => {
         while (next < patients.length) {
           const p = patients[next++]!;
           const o = await post(inst.port, '/api/appointment/goappoint', draft(p.cuspatientid), p.token);
           if (codeOf(o) === Codes.OK) acked.push(JSON.parse((o as { body: string }).body).data);
-          else failed++;
+          else failed.push(o);
         }
       });
       while (acked.length < 100) await new Promise((r) => setTimeout(r, 20));
@@ -70,7 +71,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('a backup of the embedded database',
       await Promise.all(load);
       expect(backup.code, backup.out).toBe(0);
       expect(backup.out).toMatch(/appointment\s+\d+/);
-      expect(failed).toBe(0);
+      expect(failed).toEqual([]);
       // The bookings went on while it ran.
       expect(during).toBeGreaterThan(before.length);
 
@@ -89,6 +90,7 @@ describe.skipIf(!!process.env.DATABASE_URL)('a backup of the embedded database',
       const empty = folder();
       const restored = await cli(['restore', file], { DATA_DIR: empty, DATABASE_URL: '' });
       expect(restored.code, restored.out).toBe(0);
+      expect(restored.out).toMatch(/^restored .* into /);
       const again = await cli(['restore', file], { DATA_DIR: empty, DATABASE_URL: '' });
       expect(again.code).toBe(1);
       expect(again.out).toMatch(/restore into an empty data folder/);
@@ -191,6 +193,54 @@ describe.skipIf(!process.env.DATABASE_URL)('the copy to PostgreSQL', { timeout: 
     } finally {
       await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(pg.ctx.store.db);
       await pg.close();
+    }
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)('a backup on PostgreSQL', { timeout: 180_000 }, () => {
+  it('runs pg_dump of the schema, and pg_restore brings it back into an empty database', async () => {
+    const s = await testServer();
+    const url = new URL(process.env.DATABASE_URL!);
+    const target = `restore_${process.pid}`;
+    const admin = new pg.Client({ connectionString: url.toString() });
+    await admin.connect();
+    try {
+      await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 9 });
+      const a = await signUp(s);
+      const booked = await s.call('/api/appointment/goappoint', draft(await addPerson(s, a.token)), {
+        token: a.token,
+      });
+      expect(booked.code).toBe(Codes.OK);
+      const schema = s.ctx.cfg.databaseSchema;
+      const count = async (c: pg.Client) =>
+        Number((await c.query(`SELECT COUNT(*) AS n FROM ${schema}.appointment`)).rows[0].n);
+      const file = join(folder(), 'backup.dump');
+      const dumped = await cli(['backup', file], { DATABASE_SCHEMA: schema });
+      expect(dumped.code, dumped.out).toBe(0);
+      expect(dumped.out).toMatch(/running pg_dump --format=custom .*"\$DATABASE_URL"/);
+      // The address with its password never goes into what is printed.
+      expect(dumped.out).not.toContain(process.env.DATABASE_URL!);
+
+      await admin.query(`CREATE DATABASE ${target}`);
+      url.pathname = `/${target}`;
+      const restored = await cli(['restore', file], {
+        DATABASE_URL: url.toString(),
+        DATABASE_SCHEMA: schema,
+      });
+      expect(restored.code, restored.out).toBe(0);
+      expect(restored.out).toMatch(/running pg_restore .*--dbname="\$DATABASE_URL"/);
+      const back = new pg.Client({ connectionString: url.toString() });
+      await back.connect();
+      try {
+        expect(await count(back)).toBe(await count(admin));
+        expect(await count(back)).toBeGreaterThan(0);
+      } finally {
+        await back.end();
+      }
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${target}`);
+      await admin.end();
+      await s.cleanup();
     }
   });
 });

@@ -19,7 +19,8 @@ function pgProgram(name: string): string | undefined {
 /** Runs pg_dump or pg_restore, or says the exact command when the program is not here. */
 function runPg(name: 'pg_dump' | 'pg_restore', args: string[], cfg: ServerConfig): number {
   const program = pgProgram(name);
-  const shown = [name, ...args.map((a) => (a === cfg.databaseUrl ? '"$DATABASE_URL"' : a))].join(' ');
+  // The address may hold the database's password: it is shown by its variable's name only.
+  const shown = [name, ...args.map((a) => a.replaceAll(cfg.databaseUrl, '"$DATABASE_URL"'))].join(' ');
   if (!program) {
     console.error(
       `${name} is not installed here (Debian: apt-get install postgresql-client). Run:\n  ${shown}`,

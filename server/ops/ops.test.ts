@@ -4,13 +4,30 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { build } from '../app.ts';
 import { configFromEnv, DEFAULTS, SettingError } from '../config.ts';
-import { codeOf, get, post, type Served, serve } from '../testing/process-kit.ts';
+import type { Store } from '../db/index.ts';
+import { codeOf, get, post, type Served, serve, until } from '../testing/process-kit.ts';
 import { addPerson, idCard, rows, signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 import { loggerOptions, redact } from './log.ts';
+
+/** Holds SQLite's one connection in a transaction; resolves once it is held. */
+async function holdConnection(store: Store): Promise<{ held: Promise<void>; release: () => void }> {
+  let release!: () => void;
+  let begun!: () => void;
+  const started = new Promise<void>((r) => (begun = r));
+  const held = store.tx(
+    () =>
+      new Promise<void>((r) => {
+        release = r;
+        begun();
+      }),
+  );
+  await started;
+  return { held, release };
+}
 
 describe('settings', () => {
   it.each([
@@ -25,6 +42,7 @@ describe('settings', () => {
     ['SHUTDOWN_GRACE_SECONDS', '3', /SHUTDOWN_GRACE_SECONDS=3 .*more than SHUTDOWN_DRAIN_SECONDS/],
     ['DATABASE_URL', 'mysql://x', /DATABASE_URL .*postgres:\/\//],
     ['VISIT_REMINDER_AT', '25:00', /VISIT_REMINDER_AT=25:00 .*HH:MM/],
+    ['DATABASE_SCHEMA', 'Public; DROP', /DATABASE_SCHEMA=Public; DROP .*plain lower-case name/],
   ])('%s=%s stops the start with a message naming it and its form', (name, value, message) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(SettingError);
     expect(() => configFromEnv({ [name]: value })).toThrow(message);
@@ -82,8 +100,7 @@ describe('health, readiness and metrics', () => {
     'answer not ready when the database does not answer within a second',
     async () => {
       // The one SQLite connection held by a transaction for longer than the check waits.
-      let release!: () => void;
-      const held = s.ctx.store.tx(() => new Promise<void>((r) => (release = r)));
+      const { held, release } = await holdConnection(s.ctx.store);
       const t = Date.now();
       const r = await s.inject('/readyz');
       release();
@@ -180,49 +197,35 @@ function memoryLog() {
 }
 
 describe('the log', () => {
-  // The one SQLite connection, held by a transaction, makes a request wait for longer than a second.
-  it.skipIf(!!process.env.DATABASE_URL)(
-    'warns of a request slower than a second with its route and duration',
-    async () => {
-      const log = memoryLog();
-      const s = await testServer();
-      const app = await build({
-        dataDir: s.dataDir,
-        distDir: join(s.dataDir, 'no-pages'),
-        config: { seed: false, visitReminders: false, databaseSchema: s.ctx.cfg.databaseSchema },
-        logger: loggerOptions('info', log.stream),
-      });
-      try {
-        let release!: () => void;
-        let begun!: () => void;
-        const inside = new Promise<void>((r) => (begun = r));
-        const held = app.ctx.store.tx(() => {
-          begun();
-          return new Promise<void>((r) => (release = r));
-        });
-        // The request goes only once the transaction holds the connection, or it could slip in first.
-        await inside;
-        const reply = app.inject('/api/clinic/list?pageno=1&pagesize=5');
-        await new Promise((r) => setTimeout(r, 1100));
-        release();
-        await held;
-        expect((await reply).statusCode).toBe(200);
-        // The warning is written once the reply has gone out, which on a busy machine can be after
-        // the injected request has resolved.
-        const slowLines = () => log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
-        await vi.waitFor(() => expect(slowLines().length).toBeGreaterThan(0), { timeout: 10_000 });
-        const slow = slowLines();
-        expect(slow).toHaveLength(1);
-        expect(slow[0]).toMatchObject({ level: 40, route: '/api/clinic/list' });
-        expect(slow[0].ms).toBeGreaterThanOrEqual(1000);
-        expect(slow[0].reqId).toBeTruthy();
-      } finally {
-        await app.close();
-        await s.cleanup();
-      }
-    },
-    30_000,
-  );
+  it('warns of a request slower than a second with its route and duration, and of no other', async () => {
+    const log = memoryLog();
+    const s = await testServer();
+    const app = await build({
+      dataDir: s.dataDir,
+      distDir: join(s.dataDir, 'no-pages'),
+      config: { seed: false, visitReminders: false, databaseSchema: s.ctx.cfg.databaseSchema },
+      logger: loggerOptions('info', log.stream),
+    });
+    app.get('/slow-for-test/:n', async () => {
+      await new Promise((r) => setTimeout(r, 1100));
+      return 'late';
+    });
+    try {
+      expect((await app.inject('/slow-for-test/1?_token=abc')).statusCode).toBe(200);
+      expect((await app.inject('/healthz')).statusCode).toBe(200);
+      // The response hook that logs it runs once the reply has gone out, after the reply is in hand.
+      const slowLines = () => log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'slow request');
+      await until(() => slowLines().length > 0, 5000, 'the slow-request line');
+      const slow = slowLines();
+      expect(slow).toHaveLength(1);
+      expect(slow[0]).toMatchObject({ level: 40, route: '/slow-for-test/:n' });
+      expect(slow[0].ms).toBeGreaterThanOrEqual(1000);
+      expect(slow[0].reqId).toBeTruthy();
+    } finally {
+      await app.close();
+      await s.cleanup();
+    }
+  }, 30_000);
 
   it('redacts secrets from addresses and texts, and leaves order numbers and times alone', () => {
     const id = idCard();
@@ -300,10 +303,14 @@ describe('a production log over sign-in, SMS, persons and booking', { timeout: 1
         )
       ).status,
     ).toBe(200);
+    // What a load balancer asks every few seconds stays out of the log at info.
+    expect((await get(inst.port, '/healthz')).status).toBe(200);
+    expect((await get(inst.port, '/readyz')).status).toBe(200);
     inst.proc.kill('SIGTERM');
     expect(await inst.exited).toBe(0);
 
     const log = inst.output();
+    expect(log).not.toMatch(/"url":"\/(healthz|readyz)"/);
     const lines = log.split('\n').filter((l) => l.startsWith('{'));
     // The run was logged, each request with its id...
     const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.req);

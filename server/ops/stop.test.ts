@@ -23,7 +23,13 @@ describe('a server process stopped by SIGTERM', { timeout: 120_000 }, () => {
   beforeAll(async () => {
     s = await testServer();
     await s.call('/dev/desk/capacity', { doctorid: 3, day: '2026-12-24', daytype: 1, capacity: 900 });
-    inst = await serve(s, { SHUTDOWN_DRAIN_SECONDS: '1.5', SHUTDOWN_GRACE_SECONDS: '20' });
+    // Time limits far beyond what the work needs: on a loaded machine 300 bookings at once may wait long
+    // for a pooled connection, and a "busy" answer would be a whole reply, but not the one looked for.
+    inst = await serve(s, {
+      SHUTDOWN_DRAIN_SECONDS: '1.5',
+      SHUTDOWN_GRACE_SECONDS: '90',
+      DB_STATEMENT_TIMEOUT_MS: '60000',
+    });
   }, 120_000);
   afterAll(async () => {
     if (inst.proc.exitCode === null) inst.proc.kill('SIGKILL');
@@ -56,13 +62,14 @@ describe('a server process stopped by SIGTERM', { timeout: 120_000 }, () => {
     expect((await get(inst.port, '/healthz')).status).toBe(200);
 
     const booked = await Promise.all(bookings);
-    expect(booked.map(codeOf)).toEqual(booked.map(() => Codes.OK));
+    const replies = booked.map((o) => ('error' in o ? o.error : o.body.slice(0, 60)));
+    expect(replies.filter((r) => !r.startsWith(`{"code":${Codes.OK},`))).toEqual([]);
     await Promise.all([balancer, ...readers]);
     expect(await inst.exited).toBe(0);
     const took = Date.now() - signalled;
     // It served through its drain time, and ended well within its grace time.
     expect(took).toBeGreaterThanOrEqual(1400);
-    expect(took).toBeLessThan(20_000);
+    expect(took).toBeLessThan(90_000);
     expect(reads.length).toBeGreaterThanOrEqual(20);
     expect(reads.filter((o) => codeOf(o) !== Codes.OK)).toEqual([]);
 

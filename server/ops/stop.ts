@@ -52,13 +52,20 @@ async function finishConnections(app: FastifyInstance): Promise<void> {
 }
 
 export function stopOnSignals(app: FastifyInstance, cfg: ServerConfig, life: Lifecycle): void {
+  let began = 0;
   const stop = async (signal: NodeJS.Signals) => {
     if (life.stopping) {
-      // A second signal: the operator will not wait.
-      app.log.warn({ signal }, 'stopped at once');
-      process.exit(1);
+      // The same stop asked again: a terminal's Ctrl-C or a service manager signals the whole process
+      // group, so the starter's forwarded signal comes on top. Only a second Ctrl-C a moment later, from
+      // someone who will not wait, ends it at once.
+      if (signal === 'SIGINT' && Date.now() - began > 1000) {
+        app.log.warn({ signal }, 'stopped at once');
+        process.exit(1);
+      }
+      return;
     }
     life.stopping = true;
+    began = Date.now();
     // Ctrl-C at a terminal stops a developer's server: nobody balances load onto it, so no drain.
     const drain = signal === 'SIGINT' ? 0 : cfg.shutdownDrainSeconds;
     app.log.info({ signal, drainSeconds: drain }, 'stopping: not ready from now on');
@@ -67,7 +74,6 @@ export function stopOnSignals(app: FastifyInstance, cfg: ServerConfig, life: Lif
       process.exit(1);
     }, cfg.shutdownGraceSeconds * 1000);
     deadline.unref();
-    const began = Date.now();
     if (drain > 0) await sleep(drain * 1000);
     // Half of what is left of the grace time at most, the other half for the requests under way.
     await quietMoment(app, began + ((drain + cfg.shutdownGraceSeconds) / 2) * 1000);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { apiMethods } from '../../contract/api.ts';
 import { AppointmentStatus, Codes } from '../../contract/codes.ts';
+import { halfDayHours, hoursText } from '../../contract/halfDays.ts';
 import { Refusals } from '../../contract/refusals.ts';
 import { requestToken, userOf } from '../accounts/sessions.ts';
 import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts';
@@ -49,6 +50,38 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
     },
   );
 
+  /** The doctor of a QR key, with the clinic and the half-day under way there now (null outside its hours). */
+  const scanned = async (scancode: string | undefined) => {
+    const key = (scancode ?? '').trim();
+    const doctor = key
+      ? await db
+          .selectFrom('doctor')
+          .select(['doctorid', 'clinicid', 'docname'])
+          .where('scankey', '=', key)
+          .executeTakeFirst()
+      : undefined;
+    const clinic = doctor ? await clinicById(ctx, doctor.clinicid) : undefined;
+    if (!doctor || !clinic) return null;
+    return { doctor, clinic, daytype: currentHalfDay(ctx, clinic) };
+  };
+
+  api(app, ctx, '/api/appointment/scaninfo', { fields: { scancode: F.text(100) } }, async (f) => {
+    const s = await scanned(f.scancode);
+    if (!s) return refuse(Refusals.SCAN_CODE_WRONG, Codes.NOT_FOUND);
+    const { doctor, clinic, daytype } = s;
+    return ok({
+      doctorid: doctor.doctorid,
+      docname: doctor.docname,
+      clinicid: clinic.clinicid,
+      clinicname: clinic.clinicname,
+      cliniclocate: clinic.cliniclocate,
+      day: fmtDay(ctx.now(), ctx.cfg.timeZone),
+      daytype: daytype ?? -1,
+      hours: daytype === null ? '' : hoursText(halfDayHours(daytype, clinic)),
+      refusal: daytype === null ? Refusals.SCAN_OUT_OF_HOURS : '',
+    });
+  });
+
   api(
     app,
     ctx,
@@ -58,21 +91,13 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       fields: { cuspatientid: F.id, scancode: F.text(100) },
     },
     async (f, user) => {
-      const key = (f.scancode ?? '').trim();
-      const doctor = key
-        ? await db
-            .selectFrom('doctor')
-            .select(['doctorid', 'clinicid'])
-            .where('scankey', '=', key)
-            .executeTakeFirst()
-        : undefined;
-      if (!doctor) return refuse('错误的二维码信息', Codes.NOT_FOUND);
+      const s = await scanned(f.scancode);
+      if (!s) return refuse(Refusals.SCAN_CODE_WRONG, Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse(Refusals.CHOOSE_PERSON, Codes.BAD_INPUT);
-      const daytype = currentHalfDay(ctx, (await clinicById(ctx, doctor.clinicid))!);
-      if (daytype === null) return refuse('当前不在医生的出诊时间内，无法扫码挂号', Codes.REFUSED);
+      if (s.daytype === null) return refuse(Refusals.SCAN_OUT_OF_HOURS, Codes.REFUSED);
       const day = fmtDay(ctx.now(), ctx.cfg.timeZone);
-      const booking = { doctorid: doctor.doctorid, cuspatientid, day, daytype, scan: true };
+      const booking = { doctorid: s.doctor.doctorid, cuspatientid, day, daytype: s.daytype, scan: true };
       return ok(await book(ctx, user.customerid, booking), '预约成功');
     },
   );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
+import { api, F, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
 import { likeText } from './like.ts';
-import { countOf, pageOf } from './paging.ts';
+import { listPage } from './paging.ts';
 
 const cols = [
   'ordersid',
@@ -27,17 +27,16 @@ export default async function caseRoutes(app: FastifyInstance, { ctx }: { ctx: C
     '/api/orders/list',
     { auth: true, fields: { ...pagingFields, paname: F.text(40) } },
     async (f, user) => {
-      const p = readPaging(f);
       const name = (f.paname ?? '').trim();
       const listed = db
         .selectFrom('orders')
         .where('customerid', '=', user.customerid)
         .$if(name !== '', (q) => q.where(likeText('name', name)));
-      const rows = await pageOf(
-        listed.select(cols).orderBy('subdate', 'desc').orderBy('ordersid', 'desc'),
-        p,
+      return listPage(
+        listed,
+        (q) => q.select(cols).orderBy('subdate', 'desc').orderBy('ordersid', 'desc'),
+        readPaging(f),
       );
-      return listReply(rows, p, await countOf(listed));
     },
   );
 

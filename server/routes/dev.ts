@@ -9,10 +9,11 @@ import {
   deskCase,
   deskCheckin,
   deskExpireTokens,
+  lastTexts,
   latestSms,
   qrCodes,
-  readPrescription,
 } from '../dev/desk-actions.ts';
+import { readPrescription } from '../frontdesk/cases.ts';
 import { untypedApi as devApi, F, ok, refuse, toInt } from '../http/http.ts';
 
 /**
@@ -26,7 +27,14 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     return ok(row);
   };
   devApi(app, ctx, '/dev/sms/latest', { fields: { phone: F.text(20) } }, sms);
-  devApi(app, ctx, '/dev/sms', { fields: { phone: F.text(20) } }, sms);
+  // The phone's latest code as above, with its last texts: how a reminder or another notice is read.
+  devApi(app, ctx, '/dev/sms', { fields: { phone: F.text(20), limit: F.id } }, async (f) => {
+    const phone = (f.phone ?? '').trim();
+    const texts = await lastTexts(ctx, phone, toInt(f.limit) ?? 10);
+    if (!texts.length) return refuse('该手机号没有收到过短信', Codes.NOT_FOUND);
+    const code = await latestSms(ctx, phone);
+    return ok({ ...(code ?? { phone, vcode: '', vtype: 0, senddate: '' }), texts });
+  });
   devApi(app, ctx, '/dev/clock', {}, async () =>
     ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }),
   );

@@ -115,7 +115,7 @@ describe('one account at once', () => {
     const replies = await Promise.all(
       [1, 2].map(() => s.call('/dev/desk/checkin', { docappointmentid: booked.data })),
     );
-    expect(replies.map((r) => r.msg).sort()).toEqual(['已签到', '该预约不是待就诊状态']);
+    expect(replies.map((r) => r.msg).sort()).toEqual(['已签到', expect.stringMatching(/无需重复签到$/)]);
     expect(await served()).toBe(before + 1);
     expect(
       await count(sql<N>`SELECT COUNT(*) AS n FROM orders WHERE docappointmentid = ${booked.data}`),

@@ -6,10 +6,10 @@ import { Refusals } from '../../contract/refusals.ts';
 import { setting } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, normDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
-import { api, F, type Fields, listReply, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
+import { api, F, type Fields, ok, pagingFields, readPaging, refuse, toInt } from '../http/http.ts';
 import { ownPerson, ownPersons, PERSON_COLS } from '../persons/ownership.ts';
 import { lockAccount } from './locks.ts';
-import { countOf, pageOf } from './paging.ts';
+import { countOf, listPage } from './paging.ts';
 
 function personFields(ctx: Ctx, f: Fields) {
   const paname = (f.paname ?? '').trim();
@@ -49,9 +49,11 @@ export default async function personRoutes(app: FastifyInstance, { ctx }: { ctx:
       .executeTakeFirst();
 
   api(app, ctx, '/api/cuspatient/list', { auth: true, fields: pagingFields }, async (f, user) => {
-    const p = readPaging(f);
-    const rows = await pageOf(listed(user.customerid).select(PERSON_COLS).orderBy('cuspatientid'), p);
-    return listReply(rows, p, await count(user.customerid));
+    return listPage(
+      listed(user.customerid),
+      (q) => q.select(PERSON_COLS).orderBy('cuspatientid'),
+      readPaging(f),
+    );
   });
 
   api(app, ctx, '/api/cuspatient/info', { auth: true, fields: { cuspatientid: F.id } }, async (f, user) => {

@@ -144,8 +144,12 @@ export function send(
   });
 }
 
+/**
+ * A GET on a connection of its own, for checks made now and then: a kept-alive connection left idle
+ * between them could be closed by the server just as the next check goes out on it.
+ */
 export const get = async (port: number, path: string) => {
-  const o = await send(port, 'GET', path);
+  const o = await send(port, 'GET', path, undefined, true);
   if ('error' in o) throw new Error(o.error);
   return o;
 };

@@ -99,7 +99,7 @@ export async function testServer(
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'booking-test-'));
   const app = await build({
     dataDir,
-    dev: true,
+    dev: opts.config?.dev ?? true,
     distDir: join(dataDir, 'no-pages'),
     devTools: [hostPlugin],
     now: () => clock.now,

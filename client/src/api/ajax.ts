@@ -3,6 +3,7 @@ import type { ApiFields, ApiUrl, GetPath, PostPath } from '../../../contract/api
 import { Codes } from '../../../contract/codes.ts';
 import type { Envelope } from '../../../contract/envelope.ts';
 import { Refusals } from '../../../contract/refusals.ts';
+import { ACCOUNT_DATA_KEYS } from '../../../contract/storage.ts';
 import type { FailCallback, ReplyCallback, UntypedRequests } from '../runtime/ajax.ts';
 import { Comm } from '../runtime/index.ts';
 import { config } from './config.ts';
@@ -21,6 +22,11 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 /** Two token-expired answers closer than this raise one alert: requests that fail together. */
 export const EXPIRY_WINDOW_MS = 1000;
 
+/** Removes the personal data of the account that was logged in from the device. */
+export function forgetAccountData(): void {
+  for (const key of ACCOUNT_DATA_KEYS) Comm.db(key, null);
+}
+
 /**
  * What the token-expiry handling does besides the alert. The shared services replace these with
  * `exitToken` and `clearUserData` of `app` when they load; the defaults keep a page without them sound.
@@ -32,7 +38,7 @@ export const session = {
   clearUserData(): void {
     Comm.db('userinfo', null);
     Comm.db('account', null);
-    Comm.db('visitCards', null);
+    forgetAccountData();
     setTag(null);
     Comm.storageValue('_token', null);
   },

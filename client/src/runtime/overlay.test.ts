@@ -178,21 +178,21 @@ describe('toast', () => {
 
 describe('template windows', () => {
   beforeEach(() => {
-    document.body.innerHTML = '<section><div wtd="w1" class="win"><input name="n"></div></section>';
+    document.body.innerHTML = '<section><div data-wtd="w1" class="win"><input name="n"></div></section>';
   });
 
   const box = () => document.getElementById('WTDBOX')!;
 
   it('shows a fresh visible copy and leaves the template untouched', () => {
     showWindow('w1', true);
-    const copy = box().querySelector('[showwtd="w1"]') as HTMLElement;
+    const copy = box().querySelector('[data-showwtd="w1"]') as HTMLElement;
     expect(copy).not.toBeNull();
-    expect(copy.hasAttribute('wtd')).toBe(false);
+    expect(copy.hasAttribute('data-wtd')).toBe(false);
     (copy.querySelector('input') as HTMLInputElement).value = '张三';
     showWindow();
     showWindow('w1', true);
     expect((box().querySelector('input') as HTMLInputElement).value).toBe('');
-    expect(document.querySelectorAll('[wtd="w1"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-wtd="w1"]')).toHaveLength(1);
   });
 
   it('closes on a tap of the dimmed area only when cancellable', () => {
@@ -220,9 +220,13 @@ describe('template windows', () => {
     showWindow('nope');
     expect(visible('WTDBOX')).toBe(false);
     expect(bgState.d).toBe(0);
-    document.querySelector('section')!.insertAdjacentHTML('beforeend', '<p wtd="late">后加的</p>');
+    document.querySelector('section')!.insertAdjacentHTML('beforeend', '<p data-wtd="late">后加的</p>');
     showWindow('late');
     expect(box().textContent).toBe('后加的');
+    // A page written with the bare attribute still opens its window.
+    document.querySelector('section')!.insertAdjacentHTML('beforeend', '<p wtd="old">旧写法</p>');
+    showWindow('old');
+    expect(box().textContent).toBe('旧写法');
   });
 
   it('a window opened over an open one keeps a single hold', () => {

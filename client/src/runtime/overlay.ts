@@ -217,14 +217,17 @@ let templates: Map<string, Element> | null = null;
 let cancellable = false;
 let windowOpen = false;
 
+// A page names a window's template with `data-wtd` (older pages with a bare `wtd`, still read); the
+// shown copy carries `data-showwtd` instead.
 function collectTemplates(): Map<string, Element> {
   const table = new Map<string, Element>();
-  document.querySelectorAll('[wtd]').forEach((node) => {
-    const id = node.getAttribute('wtd');
+  document.querySelectorAll('[data-wtd], [wtd]').forEach((node) => {
+    const id = node.getAttribute('data-wtd') ?? node.getAttribute('wtd');
     if (!id || node.closest('#WTDBOX')) return;
     const copy = node.cloneNode(true) as Element;
+    copy.removeAttribute('data-wtd');
     copy.removeAttribute('wtd');
-    copy.setAttribute('showwtd', id);
+    copy.setAttribute('data-showwtd', id);
     table.set(id, copy);
   });
   return table;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptStyle, tidyTree } from './richPolicy.ts';
+import { keptStyle, nestHeadings, tidyTree } from './richPolicy.ts';
 
 describe('the rule for sanitized rich text', () => {
   it.each([
@@ -87,5 +87,28 @@ describe('the rule for sanitized rich text', () => {
         '<a href="clinicDetails.html?cid=3">诊所</a>',
       ].join(''),
     );
+  });
+});
+
+describe('headings of rich text under a heading of the page', () => {
+  const outline = (markup: string, top: number) => {
+    const root = document.createElement('div');
+    root.innerHTML = markup;
+    nestHeadings(root, top);
+    return root.innerHTML;
+  };
+
+  it.each([
+    [
+      '<h4 id="a">一</h4><p>x</p><h5>二</h5><h4>三</h4>',
+      3,
+      '<h3 id="a">一</h3><p>x</p><h4>二</h4><h3>三</h3>',
+    ],
+    ['<h1>一</h1><h2><b>二</b></h2>', 3, '<h3>一</h3><h4><b>二</b></h4>'],
+    ['<h3>一</h3><h6>深</h6>', 4, '<h4>一</h4><h6>深</h6>'],
+    ['<h3>一</h3>', 3, '<h3>一</h3>'],
+    ['<p>无标题</p>', 3, '<p>无标题</p>'],
+  ])('%s placed at level %i reads %s', (markup, top, expected) => {
+    expect(outline(markup, top)).toBe(expected);
   });
 });

@@ -107,3 +107,22 @@ export function tidyTree(root: Element | DocumentFragment): void {
     el.replaceWith(...Array.from(el.childNodes));
   for (const el of Array.from(root.querySelectorAll('*'))) tidyElement(el);
 }
+
+/**
+ * Renumbers the headings of rich text placed under a heading of the page, so that its outline goes on
+ * from there: the text's highest heading becomes level `top` and the others keep their distance to it
+ * (at most level 6). A text written with an h4 under the page's h2 would otherwise skip a level.
+ */
+export function nestHeadings(root: Element, top: number): void {
+  const headings = Array.from(root.querySelectorAll('h1,h2,h3,h4,h5,h6'));
+  if (headings.length === 0) return;
+  const level = (h: Element) => Number(h.tagName.slice(1));
+  const shift = top - Math.min(...headings.map(level));
+  if (shift === 0) return;
+  for (const h of headings) {
+    const renamed = h.ownerDocument.createElement(`h${Math.min(6, Math.max(1, level(h) + shift))}`);
+    for (const a of Array.from(h.attributes)) renamed.setAttribute(a.name, a.value);
+    renamed.append(...Array.from(h.childNodes));
+    h.replaceWith(renamed);
+  }
+}

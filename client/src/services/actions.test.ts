@@ -16,7 +16,7 @@ import {
 } from './actions.ts';
 import { checkIsCollection, collectionClicked } from './favourites.ts';
 import { advertTarget, scanCode, scanTarget } from './scanAndAdverts.ts';
-import { shareScreen } from './share.ts';
+import { shareScreen } from './shareSheet.ts';
 
 let sent: ReturnType<typeof fakeServer>;
 
@@ -56,7 +56,7 @@ describe('favourites', () => {
     expect(sent[0]?.body).toBe('itemid=12&itemtype=2&cuscollectid=&pagesize=10&pageno=1&_device=2');
     sent[0]?.reply({ code: Codes.OK, data: 88 });
     expect(icon.classList.contains('active')).toBe(true);
-    expect(icon.getAttribute('cid')).toBe('88');
+    expect(icon.dataset.favId).toBe('88');
     vi.advanceTimersByTime(1000);
     collectionClicked(icon, 12, 2);
     expect(sent[1]?.url).toContain('/api/collect/discollect?');

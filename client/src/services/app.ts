@@ -8,7 +8,7 @@ import { OSS as ImageAddress } from '../api/oss.ts';
 import { Comm, html, onFirstUse, type SafeHtml, setHtml } from '../runtime/index.ts';
 import type { timeCountDown } from './codeButton.ts';
 import { countdown, formatDate, getWeekDay, largeCountText } from './format.ts';
-import { dropVisitCards } from './visitCards.ts';
+import { dropAccountData } from './visitCards.ts';
 
 /** The logged-in user as stored under `userinfo`, whole, as the server sent it. */
 export interface UserInfo {
@@ -106,8 +106,8 @@ function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undef
     Comm.message('缺少用户信息');
     return undefined;
   }
-  // The device's copies of appointments stay only for a login of the account that took them.
-  dropVisitCards(info.customerid ?? '');
+  // The device's copies of appointments and visiting persons stay only for a login of their account.
+  dropAccountData(info.customerid ?? '');
   Comm.db('userinfo', info);
   Comm.db('account', info.phone ?? '');
   if (info.token) {
@@ -120,7 +120,7 @@ function saveUserinfo(info?: UserInfo | null, cb?: () => void): UserInfo | undef
 function clearUserData(): void {
   Comm.db('userinfo', null);
   Comm.db('account', null);
-  dropVisitCards();
+  dropAccountData();
   setTag(null);
   Comm.storageValue('_token', null);
   regPush();

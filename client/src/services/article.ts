@@ -17,7 +17,7 @@ export async function showArticalAlert(title: unknown, content: unknown): Promis
       if ((e.target as Element | null)?.closest?.('[data-close-window]')) Comm.showWindow();
     });
   }
-  if (!document.querySelector(`[wtd="${ARTICLE_WINDOW}"]`)) {
+  if (!document.querySelector(`[data-wtd="${ARTICLE_WINDOW}"]`)) {
     const part = await sanitizer();
     if (!part) return;
     const { sanitize } = part;
@@ -25,7 +25,7 @@ export async function showArticalAlert(title: unknown, content: unknown): Promis
     holder.hidden = true;
     setHtml(
       holder,
-      html`<div wtd="${ARTICLE_WINDOW}" class="art-window"><h3 class="art-title">${title ?? ''}</h3><div class="art-body">${sanitize(content)}</div><button type="button" class="btn primary block art-close" data-close-window>关闭</button></div>`,
+      html`<div data-wtd="${ARTICLE_WINDOW}" class="art-window"><h3 class="art-title">${title ?? ''}</h3><div class="art-body">${sanitize(content)}</div><button type="button" class="btn primary block art-close" data-close-window>关闭</button></div>`,
     );
     document.body.append(holder);
   }

@@ -18,7 +18,7 @@ export function setIsFav(flag: unknown, icon: Element | string, favId?: unknown)
   // A toggle button: screen readers hear its state from aria-pressed, which must follow the class.
   if (el.hasAttribute('aria-pressed') || el instanceof HTMLButtonElement)
     el.setAttribute('aria-pressed', String(!!flag));
-  el.setAttribute('cid', favId === null || favId === undefined ? '' : String(favId));
+  el.setAttribute('data-fav-id', favId === null || favId === undefined ? '' : String(favId));
 }
 
 /** Toggles the favourite behind the login gate; a second tap within a second does nothing. */
@@ -33,7 +33,7 @@ export function collectionClicked(
     const el = iconOf(icon);
     if (!el) return;
     const on = el.classList.contains('active');
-    const cid = el.getAttribute('cid') ?? '';
+    const cid = el.dataset.favId ?? '';
     TuNetwork(
       'post',
       on ? '/api/collect/discollect' : '/api/collect/collect',

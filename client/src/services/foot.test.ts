@@ -13,7 +13,7 @@ beforeEach(() => {
   localStorage.clear();
   sent = fakeServer();
   history.replaceState(null, '', '/tabPage2.html');
-  document.body.innerHTML = '<section></section><footer shared></footer>';
+  document.body.innerHTML = '<section></section><footer data-shared></footer>';
   Foot.init();
 });
 afterEach(() => {
@@ -28,7 +28,7 @@ describe('tab bar', () => {
     const tabs = Array.from(document.querySelectorAll<HTMLAnchorElement>('.tabBar > a'));
     expect(tabs.map((a) => a.textContent)).toEqual(['首页', '找诊所', '我的预约', '我的']);
     expect(tabs.map((a) => a.classList.contains('on'))).toEqual([false, true, false, false]);
-    expect(tabs.map((a) => a.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false']);
+    expect(tabs.map((a) => a.getAttribute('aria-current'))).toEqual([null, 'page', null, null]);
     expect(tabs.map((a) => a.querySelector('img')?.getAttribute('src'))).toEqual([
       'img/tabbar/tab_1_n.svg',
       'img/tabbar/tab_2_y.svg',
@@ -50,7 +50,7 @@ describe('tab bar', () => {
 
 describe('tab bar written into the page', () => {
   it('is kept as it came, and its tabs still go through the login gate', () => {
-    document.body.innerHTML = `<section></section><footer shared>${tabBar('tabPage2', () => html`<svg class="tabIcon"></svg>`).value}</footer>`;
+    document.body.innerHTML = `<section></section><footer data-shared>${tabBar('tabPage2', () => html`<svg class="tabIcon"></svg>`).value}</footer>`;
     const bar = document.querySelector('.tabBar');
     Foot.init();
     expect(document.querySelector('.tabBar')).toBe(bar);

@@ -20,7 +20,7 @@ export function clickedTabbar(address: string): void {
 }
 
 function footer(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('footer[shared], [shared], footer');
+  return document.querySelector<HTMLElement>('footer[data-shared], [data-shared], footer');
 }
 
 function badge(): HTMLElement | null {

@@ -137,7 +137,7 @@ describe('stars', () => {
   function row(score: string | null, n = 5) {
     const el = document.createElement('div');
     el.className = 'stars';
-    if (score !== null) el.setAttribute('star', score);
+    if (score !== null) el.dataset.score = score;
     document.body.append(el);
     dealStar('.stars', 10, 5, n);
     return Array.from(el.children) as HTMLElement[];
@@ -347,6 +347,7 @@ describe('display formatters', () => {
 
   it('names the cancellation reasons the server defines', () => {
     expect(f.getReson(1)).toBe('用户主动取消');
+    expect(f.getReson(2)).toBe('诊所停诊');
     expect(f.getReson(99)).toBe('其他原因');
   });
 

@@ -141,7 +141,7 @@ export function dealStar(selector: string, w = 10, g = 5, n = 5): void {
     el.style.display = 'flex';
     el.style.width = `${n * w + (n - 1) * g}px`;
     el.replaceChildren();
-    const score = Number.parseFloat(el.getAttribute('star') ?? '');
+    const score = Number.parseFloat(el.dataset.score ?? '');
     const whole = Number.isNaN(score) ? 0 : Math.floor(score);
     const pct = Number.isNaN(score) ? 0 : Math.round((score - whole) * 100);
     for (let k = 0; k < n; k++) {

@@ -23,7 +23,6 @@ export {
 export type { PositionRecord, RegionNode } from './position.ts';
 export { Area, matchRegion, POSITION_DEFAULTS, UserJWD } from './position.ts';
 export type { ListRow, RefreshCallback, RefreshOption } from './refresh.ts';
-export { MERefresh } from './refresh.ts';
 
 // The photo viewer (photos.ts) and the article window (article.ts) are not
 // exported here: a module re-exported by this index lands in the chunk every screen loads, and those

@@ -1,4 +1,5 @@
 import './listview.css';
+import { LAZY_SRC } from './lazyImage.ts';
 
 /** Page request handed to the load-more handler: the page number and size. */
 export interface ListPage {
@@ -41,7 +42,8 @@ type State = 'idle' | 'down' | 'up';
 
 /**
  * Our scrolling list: pull-to-refresh on pointer events, load-more on an IntersectionObserver near the
- * end of the list, an empty view, an end-of-list footer, and lazy images (`img[imgurl]`) that load
+ * end of the list, an empty view, an end-of-list footer, and lazy images (`img[data-src]`, see
+ * lazyImage.ts; or the older `img[imgurl]`) that load
  * within 200 px of the visible area and fade in.
  */
 export class ListView {
@@ -329,8 +331,9 @@ export class ListView {
           if (!e.isIntersecting) continue;
           const image = e.target as HTMLImageElement;
           this.lazyIo?.unobserve(image);
-          const url = image.getAttribute('imgurl');
+          const url = image.getAttribute(LAZY_SRC) ?? image.getAttribute('imgurl');
           if (!url) continue;
+          image.removeAttribute(LAZY_SRC);
           image.removeAttribute('imgurl');
           image.classList.add('lv-fade');
           image.addEventListener('load', () => image.classList.add('lv-in'), { once: true });
@@ -346,7 +349,9 @@ export class ListView {
 
   /** Starts watching lazy images added since the last scan (also run every 500 ms). */
   scanImages(): void {
-    const fresh = this.list.querySelectorAll<HTMLImageElement>('img[imgurl]:not([data-lv-seen])');
+    const fresh = this.list.querySelectorAll<HTMLImageElement>(
+      `img[${LAZY_SRC}]:not([data-lv-seen]), img[imgurl]:not([data-lv-seen])`,
+    );
     for (const image of Array.from(fresh)) {
       image.setAttribute('data-lv-seen', '');
       this.lazyIo?.observe(image);

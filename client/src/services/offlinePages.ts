@@ -11,6 +11,9 @@ export const WORKER_FILE = 'sw.js';
  */
 export const OFFLINE_SCREENS = ['orderDetail'];
 
+/** The page the worker answers a navigation with when the network cannot fetch it: the saved cards. */
+export const OFFLINE_FALLBACK = 'offline';
+
 /** Whether this browser can keep pages for offline use (it has service workers, on a secure origin). */
 export function offlineSupported(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext;

@@ -1,38 +1,10 @@
-// Sharing a screen through the host, and share mode (a shared screen opened outside the app: read-only,
-// with the download footer). Only the clinic, doctor and article screens share, so this and its style
-// sheet stay out of the chunks every screen loads.
-import { joinPath } from '../../../contract/addresses.ts';
-import { shareSucceeded } from '../../../contract/host.ts';
+// Share mode: a shared screen opened outside the app, read-only, with the download footer. Only the
+// clinic, doctor and article screens are shared, so this and its style sheet stay out of the chunks
+// every screen loads; the share sheet itself (shareSheet.ts) loads with the tap on "分享".
 import './share.css';
 import { config } from '../api/config.ts';
-import { Comm, html, type SafeHtml } from '../runtime/index.ts';
-import { preventRepeadClickDeal } from './actions.ts';
+import { html, type SafeHtml } from '../runtime/index.ts';
 import { img } from './app.ts';
-
-/**
- * Opens the host's share sheet for the public form of a screen (`path` from the share base, e.g.
- * "docDetail.html?share=1&did=3") with the app logo, and shows `done` once the host reports that it
- * shared.
- */
-function shareThroughHost(title: string, desc: string, path: string, done: string): void {
-  const base = String(config.TuShareBase ?? '');
-  Comm.shareUrl(
-    { platform: '', pic: joinPath(base, 'img/appLogoIcon.png'), title, desc, url: joinPath(base, path) },
-    (r: unknown) => {
-      if (shareSucceeded(r)) Comm.message(done);
-    },
-  );
-}
-
-/** Shares a page under the app's own name; the description and picture arguments are not used. */
-export function pageShare(_desc: unknown, path: string, _pic?: unknown): void {
-  shareThroughHost('Quvelo', 'QuveloDes', path, '分享成功！');
-}
-
-/** Shares a screen under its own title and text; a second tap within a second does nothing. */
-export function shareScreen(title: string, desc: string, path: string): void {
-  preventRepeadClickDeal(() => shareThroughHost(title, desc, path, '分享成功'), 3, 1000);
-}
 
 /** The download footer of share mode. */
 export function footCt(): SafeHtml {

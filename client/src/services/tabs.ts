@@ -30,9 +30,11 @@ export function tabBar(current: string, icon: (n: number, on: boolean) => SafeHt
   const items = TABS.map((t, k) => {
     const on = t.screen === current;
     const n = k + 1;
-    return html`<a href="${t.screen}.html" class="${on ? 'on' : ''}" data-tab="${n}" role="tab" aria-selected="${String(on)}">${icon(n, on)}${
+    return html`<a href="${t.screen}.html" class="${on ? 'on' : ''}" data-tab="${n}"${on ? html` aria-current="page"` : ''}>${icon(n, on)}${
       n === 3 ? html`<em class="badge foot-badge" hidden></em>` : ''
     }<span>${t.label}</span></a>`;
   });
-  return html`<nav class="tabBar" role="tablist">${items}</nav>`;
+  // Each tab is another page, so the bar is the app's navigation with the current page marked, not a
+  // tab list whose panels would sit in this page.
+  return html`<nav class="tabBar" aria-label="主导航">${items}</nav>`;
 }

@@ -5,6 +5,7 @@ const plan: OfflinePlan = {
   build: 'b2',
   pages: ['orderDetail.html'],
   assets: ['assets/orderDetail-AbCd1234.js', 'assets/core-Zz99Yy88.css'],
+  fallback: 'offline.html',
 };
 
 describe('offline plan', () => {
@@ -22,10 +23,21 @@ describe('offline plan', () => {
       ['/host/app/ios/orderDetail.html?oid=5', 'GET', 'navigate'],
       { kind: 'page', key: '/host/app/ios/orderDetail.html' },
     ],
-    // the server's replies, other pages, other methods, other origins and unknown files pass
+    // other pages of the app, and the app's folder, fall back on the offline page
+    ['/', ['/tabPage3.html', 'GET', 'navigate'], { kind: 'fallback', key: '/offline.html' }],
+    ['/', ['/docDetail.html?did=3', 'GET', 'navigate'], { kind: 'fallback', key: '/offline.html' }],
+    ['/', ['/', 'GET', 'navigate'], { kind: 'fallback', key: '/offline.html' }],
+    [
+      '/host/app/ios/',
+      ['/host/app/ios/tabPage1.html', 'GET', 'navigate'],
+      { kind: 'fallback', key: '/host/app/ios/offline.html' },
+    ],
+    // the server's replies, other methods, other origins, what is not a page and unknown files pass
     ['/', ['/api/appointment/info?docappointmentid=5', 'GET', 'cors'], { kind: 'pass' }],
     ['/', ['/api/appointment/info', 'POST', 'cors'], { kind: 'pass' }],
-    ['/', ['/tabPage3.html', 'GET', 'navigate'], { kind: 'pass' }],
+    ['/', ['/api/appointment/ics', 'GET', 'navigate'], { kind: 'pass' }],
+    ['/', ['/oss/a/b.png', 'GET', 'navigate'], { kind: 'pass' }],
+    ['/', ['/tabPage3.html', 'GET', 'cors'], { kind: 'pass' }],
     ['/', ['/orderDetail.html', 'GET', 'no-cors'], { kind: 'pass' }],
     ['/', ['/assets/orderDetail-AbCd1234.js?v=1', 'GET', 'cors'], { kind: 'pass' }],
     ['/', ['https://elsewhere.example/orderDetail.html', 'GET', 'navigate'], { kind: 'pass' }],
@@ -41,6 +53,7 @@ describe('offline plan', () => {
     expect(staleCaches(['offline-pages-b1', current, 'other-cache'], current)).toEqual(['offline-pages-b1']);
     expect(precacheUrls(plan, 'http://h/host/app/android/')).toEqual([
       'http://h/host/app/android/orderDetail.html',
+      'http://h/host/app/android/offline.html',
       'http://h/host/app/android/assets/orderDetail-AbCd1234.js',
       'http://h/host/app/android/assets/core-Zz99Yy88.css',
     ]);

@@ -9,6 +9,8 @@ export interface OfflinePlan {
   pages: string[];
   /** Scripts, styles and pictures those pages need; named by their content, so they never go stale. */
   assets: string[];
+  /** The page that answers a navigation to any other page of the app the network cannot fetch. */
+  fallback?: string;
 }
 
 export const CACHE_PREFIX = 'offline-pages-';
@@ -21,10 +23,11 @@ export const staleCaches = (names: string[], current: string) =>
 
 /**
  * How a request is answered: a page from the network first (a fresh copy is kept), from the cache when
- * there is no network; a built file from the cache first; anything else (the server's replies above all)
+ * there is no network; a built file from the cache first; another page of the app from the network,
+ * with the offline page (`fallback`) when there is none; anything else (the server's replies above all)
  * is left to the browser.
  */
-export type Route = { kind: 'page' | 'asset'; key: string } | { kind: 'pass' };
+export type Route = { kind: 'page' | 'asset' | 'fallback'; key: string } | { kind: 'pass' };
 
 export function routeOf(
   plan: OfflinePlan,
@@ -40,9 +43,14 @@ export function routeOf(
   const key = new URL(file, base).href;
   if (request.mode === 'navigate' && plan.pages.includes(file)) return { kind: 'page', key };
   if (plan.assets.includes(file) && !url.search) return { kind: 'asset', key };
+  // Pages sit flat in the scope's folder (none under /api/ or /oss/); the folder itself opens the entry.
+  if (request.mode === 'navigate' && plan.fallback && /^([\w-]+\.html)?$/.test(file))
+    return { kind: 'fallback', key: new URL(plan.fallback, base).href };
   return { kind: 'pass' };
 }
 
 /** The addresses the worker fetches when it is installed. */
 export const precacheUrls = (plan: OfflinePlan, scope: string) =>
-  [...plan.pages, ...plan.assets].map((f) => new URL(f, scope).href);
+  [...plan.pages, ...(plan.fallback ? [plan.fallback] : []), ...plan.assets].map(
+    (f) => new URL(f, scope).href,
+  );

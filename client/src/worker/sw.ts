@@ -11,10 +11,12 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   request: Request;
+  /** The page the browser began to fetch while the worker started (navigation preload). */
+  preloadResponse?: Promise<Response | undefined>;
   respondWith(r: Promise<Response> | Response): void;
 }
 interface WorkerScope {
-  registration: { scope: string };
+  registration: { scope: string; navigationPreload?: { enable(): Promise<void> } };
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
@@ -44,14 +46,17 @@ worker.addEventListener('activate', (e) => {
     caches
       .keys()
       .then((names) => Promise.all(staleCaches(names, CACHE).map((n) => caches.delete(n))))
+      // The pages this worker only passes on (or answers offline) are fetched while it starts, so
+      // a page does not wait for the worker first.
+      .then(() => worker.registration.navigationPreload?.enable().catch(() => undefined))
       .then(() => worker.clients.claim()),
   );
 });
 
-async function fromNetworkFirst(request: Request, key: string): Promise<Response> {
+async function fromNetworkFirst(e: FetchEvent, key: string): Promise<Response> {
   const cache = await caches.open(CACHE);
   try {
-    const res = await fetch(request);
+    const res = (await e.preloadResponse) ?? (await fetch(e.request));
     if (res.ok && res.type === 'basic') await cache.put(key, res.clone());
     return res;
   } catch (e) {
@@ -70,8 +75,20 @@ async function fromCacheFirst(request: Request, key: string): Promise<Response> 
   return res;
 }
 
+/** The network's answer; the offline page when there is no network at all (not for an error reply). */
+async function orOfflinePage(e: FetchEvent, key: string): Promise<Response> {
+  try {
+    return (await e.preloadResponse) ?? (await fetch(e.request));
+  } catch (e) {
+    const kept = await (await caches.open(CACHE)).match(key);
+    if (kept) return kept;
+    throw e;
+  }
+}
+
 worker.addEventListener('fetch', (e) => {
   const route = routeOf(plan, worker.registration.scope, e.request);
-  if (route.kind === 'page') e.respondWith(fromNetworkFirst(e.request, route.key));
+  if (route.kind === 'page') e.respondWith(fromNetworkFirst(e, route.key));
   else if (route.kind === 'asset') e.respondWith(fromCacheFirst(e.request, route.key));
+  else if (route.kind === 'fallback') e.respondWith(orOfflinePage(e, route.key));
 });

@@ -32,7 +32,9 @@ export type Attributes = Readonly<Record<string, string | undefined>>;
 
 const KINDS = {
   phone: { icon: 'phone', name: 'phone', type: 'tel', maxlength: '11', label: '手机号', numeric: true },
-  code: { icon: 'shield', name: 'vcode', type: 'tel', maxlength: '6', label: '验证码', numeric: true },
+  // A text field with the numeric keypad: the code's autofill (one-time-code) is not allowed on a
+  // phone-number field.
+  code: { icon: 'shield', name: 'vcode', type: 'text', maxlength: '6', label: '验证码', numeric: true },
   password: {
     icon: 'lock',
     name: 'password',
@@ -50,13 +52,13 @@ export function accountField(a: Attributes): SafeHtml {
   const kind = a.kind ?? '';
   if (!Object.hasOwn(KINDS, kind)) throw new Error(`account-field: unknown kind "${kind}"`);
   const k = kind as keyof typeof KINDS;
-  const spec = KINDS[k];
-  const name = a.name ?? spec.name;
-  const input = html`<input class="lg-input" type="${spec.type}" name="${name}" id="${name}"${
+  const field = KINDS[k];
+  const name = a.name ?? field.name;
+  const input = html`<input class="lg-input" type="${field.type}" name="${name}" id="${name}"${
     a.check ? html` data-reg="${a.check}"` : ''
-  } maxlength="${a.maxlength ?? spec.maxlength}" placeholder="${a.placeholder ?? ''}"${
-    spec.numeric ? html` inputmode="numeric"` : ''
-  } autocomplete="${a.autocomplete ?? AUTOCOMPLETE[k]}" aria-label="${a.label ?? spec.label}">`;
+  } maxlength="${a.maxlength ?? field.maxlength}" placeholder="${a.placeholder ?? ''}"${
+    field.numeric ? html` inputmode="numeric"` : ''
+  } autocomplete="${a.autocomplete ?? AUTOCOMPLETE[k]}" aria-label="${a.label ?? field.label}">`;
   const extra =
     k === 'code'
       ? html`\n      <button type="button" class="lg-code" id="codeBtn">${a.button ?? '验证码'}</button>`
@@ -68,19 +70,19 @@ export function accountField(a: Attributes): SafeHtml {
   const inLabel = extra === '';
   const mode = a.mode ? html` data-mode="${a.mode}"` : '';
   const hidden = a.hidden !== undefined ? html` hidden` : '';
-  const body = html`\n      ${rowIcon(spec.icon)}\n      ${input}${extra}\n    `;
+  const body = html`\n      ${rowIcon(field.icon)}\n      ${input}${extra}\n    `;
   return inLabel
     ? html`<label class="lg-row"${mode}${hidden}>${body}</label>`
     : html`<div class="lg-row"${mode}${hidden}>${body}</div>`;
 }
 
-/** The document head of an account screen: its title and its module. */
+/** The document head of an account screen: its title, its description and its module. */
 export function accountHead(a: Attributes): SafeHtml {
   const module = a.module ?? '';
   if (!/^[A-Za-z]+$/.test(module)) throw new Error(`account-head: no module "${module}"`);
   return html`<meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
-<meta http-equiv="Content-Security-Policy" content="script-src 'self'; object-src 'none'; base-uri 'self'">
+${a.description ? html`<meta name="description" content="${a.description}">\n` : ''}<meta http-equiv="Content-Security-Policy" content="script-src 'self'; object-src 'none'; base-uri 'self'">
 <title>${a.title ?? ''}</title>
 <script type="module" src="../src/screens/account/${module}.ts"></script>`;
 }

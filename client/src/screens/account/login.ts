@@ -41,6 +41,7 @@ const LoginModel = {
         t.classList.toggle('on', t === tab);
         t.setAttribute('aria-selected', String(t === tab));
       }
+      $('loginPanel').setAttribute('aria-labelledby', tab.id);
       logintype = (index + 1) as LoginType;
       for (const el of document.querySelectorAll<HTMLElement>('[data-mode]')) {
         el.hidden = el.dataset.mode !== String(logintype);

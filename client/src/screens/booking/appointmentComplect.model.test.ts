@@ -10,9 +10,9 @@ const afternoon = {
 };
 
 describe('booked appointment texts', () => {
-  it('shows the visit date with its weekday and half-day', () => {
-    expect(visitTimeText(afternoon)).toBe('2019-08-26（周一）下午');
-    expect(visitTimeText({ ...afternoon, targettype: 0 })).toBe('2019-08-26（周一）上午');
+  it('shows the visit date with its weekday, half-day and hours', () => {
+    expect(visitTimeText(afternoon)).toBe('2019-08-26（周一）下午 13:30-17:30');
+    expect(visitTimeText({ ...afternoon, targettype: 0 })).toBe('2019-08-26（周一）上午 08:00-12:00');
   });
 
   it('tells the afternoon hours of an afternoon booking in the ticket notice', () => {

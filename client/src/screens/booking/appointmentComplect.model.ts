@@ -11,9 +11,9 @@ export interface BookedAppointment {
   clinicname?: string;
 }
 
-/** "2019-08-26（周一）下午" */
+/** "2019-08-26（周一）下午 13:30-17:30" */
 export function visitTimeText(r: BookedAppointment): string {
-  return visitDay(r);
+  return `${visitDay(r)} ${visitHours(r)}`;
 }
 
 /** The hours of the booked half-day, the service's fallback where the clinic's cannot be read. */

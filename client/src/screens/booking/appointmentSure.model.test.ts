@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Codes } from '../../../../contract/codes.ts';
-import { bookingOutcome, halfDayStart, submitBlock, tooLateToCancel } from './appointmentSure.model.ts';
+import { bookingOutcome, submitBlock } from './appointmentSure.model.ts';
+import { halfDayStart, tooLateToCancel } from './cancelDeadline.ts';
 
 describe('confirming a booking', () => {
   it('checks the visiting person first, then the agreement, then the button', () => {

@@ -2,7 +2,6 @@
 
 import type { OrderDraft } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
-import { CANCEL_LEAD_MS, halfDayHours } from '../../../../contract/halfDays.ts';
 import { Refusals } from '../../../../contract/refusals.ts';
 import type { StoredOrderDraft } from '../../../../contract/storage.ts';
 
@@ -51,23 +50,3 @@ export function bookingOutcome(
 }
 
 export const LATE_NOTICE = Refusals.BOOKED_PAST_CANCEL;
-
-/**
- * Start of a half-day by the clinic's hours, or the service's fallback hours where they cannot be read;
- * null for an unreadable date. Read on the device's clock, which the patient shares with the clinic.
- */
-export function halfDayStart(
-  targetdate: unknown,
-  targettype: unknown,
-  clinic: { upworktime?: string | null; downworktime?: string | null },
-): Date | null {
-  const d = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(targetdate ?? '').trim());
-  if (!d) return null;
-  const { start } = halfDayHours(targettype, clinic);
-  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Math.floor(start / 60), start % 60);
-}
-
-/** True when a booking of the half-day could no longer be cancelled: it starts in less than two hours, or has begun. */
-export function tooLateToCancel(start: Date | null, now: Date): boolean {
-  return start !== null && start.getTime() - now.getTime() < CANCEL_LEAD_MS;
-}

@@ -11,14 +11,9 @@ import { Comm, definePage } from '../../runtime/index.ts';
 import { preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { lastPerson, rememberLastPerson } from '../../services/lastPerson.ts';
-import {
-  bookingOutcome,
-  halfDayStart,
-  LATE_NOTICE,
-  postedDraft,
-  submitBlock,
-  tooLateToCancel,
-} from './appointmentSure.model.ts';
+import { bookingOutcome, LATE_NOTICE, postedDraft, submitBlock } from './appointmentSure.model.ts';
+import { halfDayStart, tooLateToCancel } from './cancelDeadline.ts';
+import { visitHours } from './orderStatus.ts';
 import './booking.css';
 import './appointmentSure.css';
 
@@ -53,7 +48,7 @@ function drawPerson(): void {
 function setPageData(): void {
   text('clinicName', clinic.clinicname);
   text('docName', doctor.docname);
-  text('timeStr', order?.fullTimeStr);
+  text('timeStr', `${order?.fullTimeStr ?? ''} ${visitHours({ targettype: order?.targettype, ...clinic })}`);
   text('price', doctor.appointprice ?? 0);
   // A half-day under way, or starting within two hours, can be booked but no longer cancelled.
   const late =

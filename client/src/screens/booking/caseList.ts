@@ -1,7 +1,8 @@
 // Case records of every visiting person of the account, searchable by the person's name.
-import { Codes } from '../../../../contract/codes.ts';
+
 import '../../start.ts';
 import type { CaseRecord } from '../../../../contract/records.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { MERefresh } from '../../services/refresh.ts';
@@ -25,10 +26,7 @@ function setupList(): void {
   o.refreshUrl = '/api/orders/list';
   o.refreshParm = {};
   o.refresh_cb = (ctrl, res) => {
-    if (Number(res.code) !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const rows = (Array.isArray(res.data) ? res.data : []) as CaseRecord[];
     ctrl.successEndRef(rows.length, Number(res.totalCount) || 0);
     ctrl.appendHtml(html`${rows.map(caseCell)}`);

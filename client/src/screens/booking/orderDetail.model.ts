@@ -37,15 +37,18 @@ export function departments(docspical: unknown, name: (id: string) => string): s
 
 const stamp = (v: unknown) => (v ? formatDate(String(v), 'Y-m-d H:i') : '');
 
-/** The rows of "订单信息", label and value. */
+/**
+ * The rows of "订单信息", label and value: when it was booked, and after the visit when the patient was
+ * checked in (the visit's own half-day stands in the card above as "就诊时间").
+ */
 export function orderRows(r: Appointment): Array<[string, string]> {
   const rows: Array<[string, string]> = [
     ['订单号', String(r.appointmentsn ?? '')],
-    ['预约时间', visitTime(r)],
+    ['预约时间', stamp(r.subdate)],
   ];
   const status = knownStatus(r.status);
   const { TO_EVALUATE, COMPLETED, CANCELLED } = AppointmentStatus;
-  if (status === TO_EVALUATE || status === COMPLETED) rows.push(['就诊时间', stamp(r.checkdate)]);
+  if (status === TO_EVALUATE || status === COMPLETED) rows.push(['签到时间', stamp(r.checkdate)]);
   if (status === COMPLETED) rows.push(['评价时间', stamp(r.commentdate)]);
   if (status === CANCELLED) rows.push(['取消原因', cancelReason(r.cancelstatus)]);
   return rows;

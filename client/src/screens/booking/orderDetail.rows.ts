@@ -2,6 +2,7 @@
 import { AppointmentStatus } from '../../../../contract/codes.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { getAge, getGender, getTag } from '../../services/format.ts';
+import { cancelWindow } from './cancelDeadline.ts';
 import { type Appointment, departments, orderRows, statusHead } from './orderDetail.model.ts';
 import { ACTION, type Action, statusView, visitDay, visitHours } from './orderStatus.ts';
 
@@ -20,15 +21,19 @@ export interface DetailOptions {
   calendar: boolean;
   /** Drawn from the copy saved at this time ("Y-m-d H:i"), without a network. */
   offlineSince?: string;
+  /** The moment the cancel window is reckoned at; the device's clock by default. */
+  now?: Date;
 }
 
 /** Why an action is unavailable offline, read with each disabled button. */
 const OFFLINE_WHY = '离线时无法取消预约或加入日历，请联网后再试';
 
-const action = (a: Action, offline: boolean) =>
+const action = (a: Action, offline: boolean, cancelOpen: boolean) =>
   offline && needsServer(a.n)
     ? html`<button type="button" class="btn small plain" disabled aria-describedby="odWhy">${a.label}</button>`
-    : html`<button type="button" class="btn small ${a.primary ? 'primary' : 'plain'}" data-act="${a.n}">${a.label}</button>`;
+    : a.n === ACTION.cancel && !cancelOpen
+      ? html`<button type="button" class="btn small plain" disabled aria-describedby="odCancelWhy">${a.label}</button>`
+      : html`<button type="button" class="btn small ${a.primary ? 'primary' : 'plain'}" data-act="${a.n}"${a.n === ACTION.cancel ? html` aria-describedby="odCancelWhy"` : ''}>${a.label}</button>`;
 
 /** The code the desk scans, drawn into the canvas once the encoder has loaded. */
 const visitPass = (sn: string) => html`<div class="od-card od-pass">
@@ -44,17 +49,19 @@ export function orderDetailView(r: Appointment, opts: DetailOptions): SafeHtml {
   const offline = opts.offlineSince !== undefined;
   const enc = encodeURIComponent;
   const sn = String(r.appointmentsn ?? '');
+  const cancel = cancelWindow(r, opts.now ?? new Date());
   return html`<div class="od-status">
 ${offline ? html`<p class="od-offline" role="status"><b class="od-offline-mark">离线</b>显示的是 ${opts.offlineSince} 保存的预约信息</p>` : ''}
 ${head.title ? html`<h2 class="od-title">${head.title}</h2>` : ''}
 ${head.note ? html`<p class="od-note">${head.note}</p>` : ''}
-<div class="od-acts">${statusView(r.status).actions.map((a) => action(a, offline))}${
+<div class="od-acts">${statusView(r.status).actions.map((a) => action(a, offline, cancel?.open ?? true))}${
     waiting && offline
       ? html`<button type="button" class="btn small plain" disabled aria-describedby="odWhy">加入日历</button>`
       : waiting && opts.calendar
         ? html`<button type="button" class="btn small plain" data-ics="1">加入日历</button>`
         : ''
   }</div>
+${cancel ? html`<p class="od-why${cancel.open ? '' : ' closed'}" id="odCancelWhy">${cancel.text}</p>` : ''}
 ${offline ? html`<p class="od-why" id="odWhy">${OFFLINE_WHY}</p>` : ''}
 </div>
 ${waiting && sn ? visitPass(sn) : ''}

@@ -1,6 +1,8 @@
 // Scan-to-book: the doctor's QR code has been read; the user picks the visiting person and the
 // appointment is booked for the half-day under way, without choosing a date.
 import '../../start.ts';
+import { Codes } from '../../../../contract/codes.ts';
+import { halfDayName, weekDayOfDate } from '../../../../contract/dayNames.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import type { StoredVisitingPerson } from '../../../../contract/storage.ts';
 import { TuNetwork } from '../../api/network.ts';
@@ -27,6 +29,28 @@ function doctorName(): string {
 }
 
 const persons = new Map<string, VisitingPerson>();
+/** Why this scan books nothing now (outside the clinic's hours), said before a person is chosen. */
+let refusal = '';
+
+/** Says which clinic and half-day the scan books, or why it cannot book now. */
+function showTarget(): void {
+  TuNetwork('get', '/api/appointment/scaninfo', { scancode: key ?? '' }, (res) => {
+    if (Number(res.code) !== Codes.OK || !res.data) return;
+    const t = res.data;
+    if (t.docname) $('docName').textContent = t.docname;
+    $('scanWhere').textContent = `就诊诊所：${t.clinicname}`;
+    $('scanWhere').hidden = false;
+    if (t.refusal) {
+      refusal = t.refusal;
+      $('scanBanner').textContent = t.refusal;
+      return;
+    }
+    const [, m, d] = t.day.split('-').map(Number);
+    $('scanWhen').textContent =
+      `就诊时段：今天 ${m}月${d}日（${weekDayOfDate(t.day)}）${halfDayName(t.daytype)} ${t.hours}`;
+    $('scanWhen').hidden = false;
+  });
+}
 const list = new MERefresh();
 
 function setupList(): void {
@@ -40,6 +64,10 @@ function setupList(): void {
 }
 
 function addPointChoose(p: VisitingPerson): void {
+  if (refusal) {
+    Comm.message(refusal);
+    return;
+  }
   Comm.confirm(`确定为${p.paname ?? ''}进行挂号吗`, (answer) => {
     if (answer !== 1) return;
     TuNetwork(
@@ -72,6 +100,7 @@ definePage({
       return;
     }
     $('docName').textContent = doctorName();
+    showTarget();
     setupList();
   },
   pageresume() {

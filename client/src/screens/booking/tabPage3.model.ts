@@ -2,6 +2,7 @@
 // shows and allows is in ./orderStatus.ts, shared with the order details.
 import { AppointmentStatus } from '../../../../contract/codes.ts';
 import type { AppointmentCounts } from '../../../../contract/records.ts';
+import { statusView } from './orderStatus.ts';
 
 export interface Segment {
   title: string;
@@ -12,9 +13,21 @@ export interface Segment {
 
 export const SEGMENTS: readonly Segment[] = [
   { title: '全部', status: -1, count: 'total' },
-  { title: '待就诊', status: AppointmentStatus.WAITING, count: 'waitcheck' },
-  { title: '待评价', status: AppointmentStatus.TO_EVALUATE, count: 'waitcomment' },
-  { title: '已完成', status: AppointmentStatus.COMPLETED, count: 'complet' },
+  {
+    title: statusView(AppointmentStatus.WAITING).label,
+    status: AppointmentStatus.WAITING,
+    count: 'waitcheck',
+  },
+  {
+    title: statusView(AppointmentStatus.TO_EVALUATE).label,
+    status: AppointmentStatus.TO_EVALUATE,
+    count: 'waitcomment',
+  },
+  {
+    title: statusView(AppointmentStatus.COMPLETED).label,
+    status: AppointmentStatus.COMPLETED,
+    count: 'complet',
+  },
 ];
 
 /** The segment the screen opens on: `type` read as an integer, 0 when missing or not a segment. */

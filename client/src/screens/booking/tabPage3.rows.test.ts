@@ -19,8 +19,9 @@ const waiting = {
   cuspatientname: '王小明',
 };
 
-function cell(record: Record<string, unknown>): HTMLElement {
-  return toFragment(orderCell(record)).firstElementChild as HTMLElement;
+/** The cell as drawn an hour after the booking. */
+function cell(record: Record<string, unknown>, now = new Date(2019, 7, 20, 10)): HTMLElement {
+  return toFragment(orderCell(record, now)).firstElementChild as HTMLElement;
 }
 
 describe('appointment cell', () => {

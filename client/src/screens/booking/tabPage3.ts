@@ -4,7 +4,8 @@ import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { AppointmentCounts, AppointmentRecord } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage, html, insertHtml } from '../../runtime/index.ts';
+import { replyOk } from '../../api/reply.ts';
+import { Comm, definePage, html, insertHtml, publish } from '../../runtime/index.ts';
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
@@ -14,6 +15,9 @@ import { ACTION } from './orderStatus.ts';
 import { countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
 import './tabPage3.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 Foot.init();
 
@@ -56,14 +60,13 @@ function makeList(index: number): MERefresh {
   o.refreshUrl = '/api/appointment/list';
   o.refreshParm = { status: SEGMENTS[index]?.status ?? -1 };
   o.refresh_cb = (c, res) => {
-    if (Number(res.code) !== Codes.OK) {
+    if (!replyOk(res)) {
       c.endRefresh();
-      Comm.message(res.msg ?? '');
       return;
     }
     const rows = (Array.isArray(res.data) ? res.data : []) as AppointmentRecord[];
     c.successEndRef(rows.length, Number(res.totalCount) || 0);
-    c.appendHtml(html`${rows.map(orderCell)}`);
+    c.appendHtml(html`${rows.map((r) => orderCell(r))}`);
   };
   ctrl.configurationDone(`pane${index}`, `list${index}`);
   return ctrl;

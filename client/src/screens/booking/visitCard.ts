@@ -45,3 +45,15 @@ export function dropVisitCard(id: string | number): void {
   delete cards[String(id)];
   Comm.db('visitCards', { owner: v.owner, cards });
 }
+
+/** The copies taken for `owner`, by id, the earliest visit first. */
+export function savedVisitCards(owner: Owner): [string, SavedVisitCard][] {
+  const who = ownerText(owner);
+  const v = storedVisitCards();
+  if (!who || !v || v.owner !== who) return [];
+  const when = (c: SavedVisitCard) => `${c.record.targetdate ?? ''} ${c.record.targettype ?? ''}`;
+  return Object.keys(v.cards)
+    .map((id) => [id, savedVisitCard(who, id)] as const)
+    .filter((e): e is [string, SavedVisitCard] => e[1] !== null)
+    .sort((a, b) => when(a[1]).localeCompare(when(b[1])));
+}

@@ -4,11 +4,15 @@ import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import './devServices.css';
 import { TuNetwork } from '../../api/index.ts';
-import { definePage, html } from '../../runtime/index.ts';
+import { definePage, html, publish } from '../../runtime/index.ts';
 import { showArticalAlert } from '../../services/article.ts';
 import { app, CommGetOrderCount, dealStar, Foot, fmt, UserJWD } from '../../services/index.ts';
+import { lazyImage } from '../../services/lazyImage.ts';
 import { addPhotoBroswer } from '../../services/photos.ts';
 import { MERefresh } from '../../services/refresh.ts';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 const NOTICE =
   '<p>请于预约时段开始前 <b>15 分钟</b>到达诊所，携带就诊人身份证件。</p><p>如需取消，请在就诊前 2 小时操作。</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>';
@@ -50,10 +54,10 @@ function loadProfile(): void {
 
 const row = (c: Clinic) =>
   html`<li class="dsv-row" data-cid="${c.clinicid}">
-    <img class="dsv-pic" imgurl="${fmt.OSS(c.head, 's')}" data-fallback="error" alt="">
+    ${lazyImage(fmt.OSS(c.head, 's'), 'error', 'dsv-pic')}
     <div class="dsv-body">
       <p class="dsv-cname">${c.clinicname}</p>
-      <div class="dsv-rate"><span class="dsv-stars" star="${c.avgvalue}"></span><em>${fmt.oneDecimal(c.avgvalue) || '0.0'}</em></div>
+      <div class="dsv-rate"><span class="dsv-stars" data-score="${c.avgvalue}"></span><em>${fmt.oneDecimal(c.avgvalue) || '0.0'}</em></div>
       <p class="dsv-addr">${c.cliniclocate}</p>
     </div>
     <span class="dsv-dist">${fmt.distance(c.distance)}</span>

@@ -21,6 +21,8 @@ const big = $('bigLetter');
 
 const ROW_H = 44;
 const HEAD_H = 28;
+/** The element id of a letter's group, the target of its link in the letter bar. */
+const groupId = (letter: string) => `g-${letter === '#' ? 'hash' : letter}`;
 
 // About 3,400 rows are drawn at once, so a row is only its name: the district and its pinyin (the
 // row's search tags) are kept in `groups`, found again by the row's group and position.
@@ -30,7 +32,7 @@ const rowMarkup = (r: DistrictRow<RegionNode>): SafeHtml => html`<li>${r.node.n}
 
 // One string of markup per group, and groups off screen skip layout and paint until scrolled near.
 const groupMarkup = (g: LetterGroup<RegionNode>, k: number): SafeHtml =>
-  html`<div class="acp-group" id="g-${g.letter === '#' ? 'hash' : g.letter}" data-g="${k}" style="contain-intrinsic-size:auto ${HEAD_H + g.rows.length * ROW_H}px"><div class="acp-head">${g.letter}</div><ul class="acp-rows">${g.rows.map(rowMarkup)}</ul></div>`;
+  html`<div class="acp-group" id="${groupId(g.letter)}" data-g="${k}" style="contain-intrinsic-size:auto ${HEAD_H + g.rows.length * ROW_H}px"><div class="acp-head">${g.letter}</div><ul class="acp-rows">${g.rows.map(rowMarkup)}</ul></div>`;
 
 function rowOf(li: HTMLElement): DistrictRow<RegionNode> | undefined {
   const group = groups[Number(li.closest<HTMLElement>('[data-g]')?.dataset.g)];
@@ -98,11 +100,13 @@ $('searchInput').addEventListener('input', (e) => {
 // ---- letter bar ----------------------------------------------------------------------------
 
 const barLetters = [...LETTERS, '#'];
-setHtml(bar, html`${barLetters.map((l) => html`<a data-letter="${l}">${l}</a>`)}`);
+// The bar is a finger's slide over letters too small to be tapped one by one, a shortcut beside the list
+// that a screen reader or a keyboard walks itself: its letters are no links or buttons.
+setHtml(bar, html`${barLetters.map((l) => html`<span data-letter="${l}">${l}</span>`)}`);
 
 let bigTimer: ReturnType<typeof setTimeout> | undefined;
 function jumpTo(letter: string): void {
-  const target = document.getElementById(`g-${letter === '#' ? 'hash' : letter}`);
+  const target = document.getElementById(groupId(letter));
   if (target) list.scrollTop = target.offsetTop - list.offsetTop;
   big.textContent = letter;
   big.hidden = false;

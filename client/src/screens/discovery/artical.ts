@@ -4,14 +4,18 @@
 import { Codes } from '../../../../contract/codes.ts';
 import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
-import { Comm, definePage, html, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, onFirstUse, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { setRichHtml } from '../../runtime/rich.ts';
+import { nestHeadings } from '../../runtime/richPolicy.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { formatters } from '../../services/format.ts';
-import { footCt, shareScreen } from '../../services/share.ts';
+import { footCt } from '../../services/share.ts';
 import { contentKind, favouriteKind, LOADERS, type Shown, shareOf, shownContent } from './artical.model.ts';
 import { readText } from './infomationList.rows.ts';
 import './artical.css';
+
+/** The host's share sheet, loaded with the first tap on "分享". */
+const shareSheet = onFirstUse(() => import('../../services/shareSheet.ts'));
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -39,6 +43,8 @@ async function draw(s: Shown): Promise<void> {
   if (title) title.textContent = s.navTitle;
   document.title = s.navTitle || document.title;
   await setRichHtml($('body'), s.body);
+  // The text's headings go on from the page's: the bar's h1, and the title's h2 where there is one.
+  nestHeadings($('body'), s.heading ? 3 : 2);
   setHtml($('head'), headOf(s));
   // Heading and text appear together, in the place the stand-in kept for them.
   $('page').removeAttribute('data-pending');
@@ -84,7 +90,7 @@ $('favBtn').addEventListener('click', (e) => {
 $('shareBtn').addEventListener('click', () => {
   if (!aid) return;
   const s = shareOf(kind, aid, content);
-  shareScreen(s.title, s.desc, s.path);
+  void shareSheet().then((m) => m?.shareScreen(s.title, s.desc, s.path));
 });
 
 definePage({

@@ -32,6 +32,6 @@ describe('the matched part of a clinic name', () => {
     host.innerHTML = clinicCell({}, { stars: 'row', sep: '|' }).value;
     expect(host.querySelector('a.clinic-card')?.getAttribute('href')).toBe('clinicDetails.html?cid=0');
     expect(host.querySelector('.clinic-meta')?.textContent).toBe('0分|已服务0人');
-    expect(host.querySelector('.clinic-stars')?.getAttribute('star')).toBe('0');
+    expect(host.querySelector<HTMLElement>('.clinic-stars')?.dataset.score).toBe('0');
   });
 });

@@ -65,7 +65,7 @@ export function clinicCell(c: ClinicCellRecord, look: CellLook): SafeHtml {
   const stars =
     look.stars === 'icon'
       ? starIcon
-      : html`<span class="clinic-stars" data-stars star="${score}" role="img" aria-label="${`评分${score}分`}"></span>`;
+      : html`<span class="clinic-stars" data-stars data-score="${score}" role="img" aria-label="${`评分${score}分`}"></span>`;
   const id = c.clinicid ?? 0;
   return html`<li><a class="clinic-card" href="clinicDetails.html?cid=${encodeURIComponent(String(id))}" data-cid="${id}">
     <img class="clinic-pic" src="${pictureSrc(c.head, 's', 'error')}" alt="" loading="lazy" data-fallback="error">

@@ -8,18 +8,22 @@ import { Codes } from '../../../../contract/codes.ts';
 import { splitList } from '../../../../contract/lists.ts';
 import { TuNetwork } from '../../api/index.ts';
 import { replyOk } from '../../api/reply.ts';
-import { Comm, definePage, html, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
+import { Comm, definePage, html, onFirstUse, publish, type SafeHtml, setHtml } from '../../runtime/index.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { distanceFromUser, oneDecimal } from '../../services/format.ts';
-import { app, dealStar, formatters, GDict, MERefresh, preventRepeadClickDeal } from '../../services/index.ts';
-import { footCt, replaceBindClick, shareScreen } from '../../services/share.ts';
+import { app, dealStar, formatters, GDict, preventRepeadClickDeal } from '../../services/index.ts';
+import { MERefresh } from '../../services/refresh.ts';
+import { footCt, replaceBindClick } from '../../services/share.ts';
 import { Side } from '../../widgets/slider/index.ts';
 import { expandedCard, navOpacity } from './clinicDetails.model.ts';
 import './clinicDetails.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 
-publish({ Side });
+/** The host's share sheet, loaded with the first tap on "分享". */
+const shareSheet = onFirstUse(() => import('../../services/shareSheet.ts'));
+
+publish({ Side, MERefresh });
 
 type ClinicInfo = Partial<ClinicRecord> & { longUrl?: string; bannerImgs?: string[]; tags?: string[] };
 type Doctor = Partial<DoctorRecord> & { tags?: string[] };
@@ -60,7 +64,7 @@ const doctorCard = (d: Doctor): SafeHtml => {
       <img class="cd-doc-head" src="${pictureSrc(d.dochead, 's', 'head')}" alt="" data-fallback="head" loading="lazy">
       <div class="cd-doc-name">${d.docname ?? ''}</div>
       <div class="cd-doc-special">${specials}</div>
-      <div class="cd-doc-rate"><span class="cd-stars cd-small-star" star="${d.avgvalue ?? 0}"></span><span class="cd-doc-score">${d.avgvalue ?? 0}分</span></div>
+      <div class="cd-doc-rate"><span class="cd-stars cd-small-star" data-score="${d.avgvalue ?? 0}"></span><span class="cd-doc-score">${d.avgvalue ?? 0}分</span></div>
     </a>
     <a class="cd-doc-bar" role="link" tabindex="0" data-go="docDetail.html?tz=1&did=${did}"><span>已服务:${d.servercount ?? 0}人</span><span class="cd-doc-book">预约</span></a>
   </div>`;
@@ -70,7 +74,7 @@ const reviewRow = (r: Review): SafeHtml =>
   html`<li class="cd-review">
     <img class="cd-review-head" src="${pictureSrc(r.head, undefined, 'head')}" alt="" data-fallback="head" loading="lazy">
     <div class="cd-review-body">
-      <div class="cd-review-top"><span class="cd-review-phone">${r.phone ?? ''}</span><span class="cd-stars cd-review-star" star="${r.sevalue ?? 0}"></span></div>
+      <div class="cd-review-top"><span class="cd-review-phone">${r.phone ?? ''}</span><span class="cd-stars cd-review-star" data-score="${r.sevalue ?? 0}"></span></div>
       <div class="cd-review-time">${formatters.formatDate(r.createdate, 'Y-m-d H:i')}</div>
       <p class="cd-review-text">${r.content ?? ''}</p>
       <div class="cd-review-photos"></div>
@@ -88,7 +92,7 @@ function drawClinic(): void {
   const c = clinic.info;
   $('clinicName').textContent = c.clinicname ?? '';
   setHtml($('clinicTags'), tagList(c.tags));
-  $('clinicStars').setAttribute('star', String(c.avgvalue ?? 0));
+  $('clinicStars').setAttribute('data-score', String(c.avgvalue ?? 0));
   $('clinicScore').textContent = `${oneDecimal(c.avgvalue) || '0.0'}分`;
   $('clinicServed').textContent = `已服务${c.servercount ?? 0}人`;
   $('factType').textContent = c.clinicdict ? GDict.getName(Number(c.clinicdict)) : '';
@@ -222,10 +226,12 @@ $('favBtn').addEventListener('click', (e) => {
 
 function shareMessage(): void {
   if (!cid) return;
-  shareScreen(
-    clinic.info.clinicname ?? '',
-    clinic.info.info ?? '',
-    `clinicDetails.html?share=1&cid=${encodeURIComponent(cid)}`,
+  void shareSheet().then((m) =>
+    m?.shareScreen(
+      clinic.info.clinicname ?? '',
+      clinic.info.info ?? '',
+      `clinicDetails.html?share=1&cid=${encodeURIComponent(cid)}`,
+    ),
   );
 }
 $('shareBtn').addEventListener('click', shareMessage);

@@ -22,7 +22,6 @@ import {
 import { takeLoginBack } from '../../services/app.ts';
 import { checkIsCollection, collectionClicked } from '../../services/favourites.ts';
 import { app, formatters, GDict } from '../../services/index.ts';
-import { footCt, replaceBindClick, shareScreen } from '../../services/share.ts';
 import {
   dealNetData,
   initWeeklyCalendar,
@@ -46,8 +45,13 @@ import './docDetail.css';
 import { pictureSrc } from '../../services/app.ts';
 import { holdLoading } from '../../services/loading.ts';
 
-// The waiting-list sheet loads with its first use: most visits never tap a full half-day.
+/** The host's share sheet, loaded with the first tap on "分享". */
+const shareSheet = onFirstUse(() => import('../../services/shareSheet.ts'));
+
+// The waiting-list sheet loads with its first use: most visits never tap a full half-day. The shared
+// view's parts likewise: only the shared view asks for them, at once.
 const waitlistSheet = onFirstUse(() => import('../../services/waitlist.ts'));
+const shareKit = onFirstUse(() => import('../../services/share.ts'));
 
 publish({ weeklyCalendar, initWeeklyCalendar, dealNetData });
 
@@ -167,7 +171,7 @@ const gate = new ScheduleGate<ScheduleEntry[]>((list) => {
   );
   if (!calendar) {
     calendar = weeklyCalendar(data, { ...calendarOptions, frame: mountCalendarFrame($('calBox')) }, false);
-    if (share) replaceBindClick('#section');
+    if (share) void shareKit().then((kit) => kit?.replaceBindClick('#section'));
   } else {
     calendar.dataArr = data;
     calendar.initWeeklyCalendar();
@@ -290,7 +294,17 @@ $('favBtn').addEventListener('click', (e) => {
 
 function shareMessage(): void {
   if (!did) return;
-  shareScreen('Quvelo', doctor.docname ?? '', `docDetail.html?share=1&did=${encodeURIComponent(did)}`);
+  // The doctor's card: name and clinic, a specialty, the photo.
+  const clinic = $('clinicName').textContent ?? '';
+  const skill = tags.map((id) => formatters.getTag(id)).find(Boolean);
+  void shareSheet().then((m) =>
+    m?.shareScreen(
+      `${doctor.docname ?? ''}医生｜${clinic}`,
+      skill ? `擅长${skill}，在线预约挂号` : `${clinic}，在线预约挂号`,
+      `docDetail.html?share=1&did=${encodeURIComponent(did)}`,
+      pictureSrc(doctor.dochead, 'm', 'head'),
+    ),
+  );
 }
 $('shareBtn').addEventListener('click', shareMessage);
 $('backBtn').addEventListener('click', () => Comm.close());
@@ -301,8 +315,11 @@ definePage({
     loggedInAtLoad = app.isLogin();
     if (share) {
       for (const el of $('navBar').children) (el as HTMLElement).hidden = true;
-      setHtml($('foot'), footCt());
-      Comm.resizeSection();
+      void shareKit().then((kit) => {
+        if (!kit) return;
+        setHtml($('foot'), kit.footCt());
+        Comm.resizeSection();
+      });
     }
     getWeeks();
     if (!did) return;

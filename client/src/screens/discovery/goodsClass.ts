@@ -17,7 +17,7 @@ function drawClasses(): void {
     $('classes'),
     html`${classes.map(
       (c, i) =>
-        html`<button type="button" role="tab" class="gc-class" data-class="${i}" aria-selected="${String(i === current)}">${c.name}</button>`,
+        html`<button type="button" role="tab" class="gc-class" aria-controls="topics" data-class="${i}" aria-selected="${String(i === current)}">${c.name}</button>`,
     )}`,
   );
 }

@@ -47,8 +47,8 @@ describe('article layouts', () => {
     el.innerHTML = articleRow(row!).value;
     expect(el.querySelector('a')?.getAttribute('href')).toBe('artical.html?type=1&aid=3');
     expect(el.querySelector('.il-title')?.textContent).toBe('<b>标题</b>');
-    expect(el.querySelectorAll('img[imgurl]')).toHaveLength(3);
-    expect(el.querySelector('img')?.hasAttribute('src')).toBe(false);
+    expect(el.querySelectorAll('img[data-src]')).toHaveLength(3);
+    expect(el.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\//);
     expect(el.querySelector('.il-meta')?.textContent).toBe('2026-11-031.2万阅读');
   });
 });

@@ -5,6 +5,7 @@ import type { ArticleRecord } from '../../../../contract/records.ts';
 import { html, type SafeHtml } from '../../runtime/index.ts';
 import { pictureSrc } from '../../services/app.ts';
 import { formatters } from '../../services/format.ts';
+import { lazyImage } from '../../services/lazyImage.ts';
 
 /** 1 large picture above, 2 picture at the right, 3 three pictures, 0 text only (no picture). */
 export type Layout = 0 | 1 | 2 | 3;
@@ -37,9 +38,9 @@ export function articleAddress(id: unknown): string {
   return `artical.html?type=1&aid=${encodeURIComponent(String(id ?? ''))}`;
 }
 
-// The list view loads a picture from `imgurl` once it comes within reach, and fades it in.
+// The list view loads a picture once it comes within reach, and fades it in.
 const picture = (path: string | undefined, size: 's' | 'm', cls: string): SafeHtml =>
-  html`<span class="${cls}"><img imgurl="${pictureSrc(path, size, 'error')}" alt="" data-fallback="error"></span>`;
+  html`<span class="${cls}">${lazyImage(pictureSrc(path, size, 'error'), 'error')}</span>`;
 
 export function articleRow(r: ArticleRow): SafeHtml {
   const meta = html`<span class="il-meta"><span>${r.subdate ? formatters.formatDate(r.subdate, 'Y-m-d') : ''}</span><span>${readText(r.readcount)}</span></span>`;

@@ -1,11 +1,15 @@
 // The articles of one topic, newest first, with pull-to-refresh and load-more; a row opens its article.
-import { Codes } from '../../../../contract/codes.ts';
+
 import '../../start.ts';
 import type { ArticleRecord } from '../../../../contract/records.ts';
-import { Comm, definePage, html } from '../../runtime/index.ts';
+import { replyOk } from '../../api/reply.ts';
+import { Comm, definePage, html, publish } from '../../runtime/index.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { articleRow, withLayouts } from './infomationList.rows.ts';
 import './infomationList.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -32,9 +36,8 @@ definePage({
     o.refreshUrl = '/api/article/list';
     o.refreshParm = { articletype: Comm.query('stid') ?? '' };
     o.refresh_cb = (ctrl, res) => {
-      if (Number(res.code) !== Codes.OK) {
+      if (!replyOk(res)) {
         for (const sk of $('list').querySelectorAll('.il-sk')) sk.remove();
-        Comm.message(res.msg ?? '');
         return;
       }
       const rows = (Array.isArray(res.data) ? res.data : []) as Partial<ArticleRecord>[];

@@ -136,7 +136,7 @@ function loadRecommentClass(): void {
       $('typeBar'),
       html`${barItems.map(
         (t, i) =>
-          html`<button type="button" role="tab" class="home-type${i === 0 ? ' on' : ''}" aria-selected="${String(i === 0)}" data-type="${i}">${t.dictname ?? ''}</button>`,
+          html`<button type="button" role="tab" aria-controls="homeClinics" class="home-type${i === 0 ? ' on' : ''}" aria-selected="${String(i === 0)}" data-type="${i}">${t.dictname ?? ''}</button>`,
       )}`,
     );
     pageModel.clinicdict = barItems[0]?.dictId ?? '';

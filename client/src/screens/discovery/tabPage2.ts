@@ -1,10 +1,12 @@
 // Clinic list tab: clinics around the user's position, page by page, narrowed by clinic category and
 // specialty and ordered by rating or distance. The header changes the position or opens the search.
-import { Codes } from '../../../../contract/codes.ts';
+
 import '../../start.ts';
-import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
-import { app, CommGetOrderCount, Foot, GDict, MERefresh, UserJWD } from '../../services/index.ts';
+import { replyOk } from '../../api/reply.ts';
+import { Comm, definePage, html, publish, setHtml } from '../../runtime/index.ts';
+import { app, CommGetOrderCount, Foot, GDict, UserJWD } from '../../services/index.ts';
 import { holdLoading } from '../../services/loading.ts';
+import { MERefresh } from '../../services/refresh.ts';
 import {
   type CellLook,
   type ClinicCellRecord,
@@ -26,6 +28,9 @@ import {
   tapSort,
 } from './tabPage2.model.ts';
 import './tabPage2.css';
+
+// The list controller is page API of the screens that carry it.
+publish({ MERefresh });
 
 const $ = (id: string) => document.getElementById(id)!;
 const LOOK: CellLook = { stars: 'row', sep: '|' };
@@ -57,10 +62,7 @@ function addRefresh(): void {
   o.refreshUrl = '/api/clinic/list';
   o.refreshParm = requestParams;
   o.refresh_cb = (c, res) => {
-    if (Number(res.code) !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const rows = withTags<ClinicCellRecord>(res.data);
     c.successEndRef(rows.length, Number(res.totalCount) || 0);
     c.appendHtml(html`${rows.map((r) => clinicCell(r, LOOK))}`);

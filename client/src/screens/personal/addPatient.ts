@@ -3,6 +3,7 @@
 import '../../start.ts';
 import type { ApiFields } from '../../../../contract/api.ts';
 import { Codes } from '../../../../contract/codes.ts';
+import { parseIdCard } from '../../../../contract/idCard.ts';
 import type { VisitingPerson } from '../../../../contract/records.ts';
 import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
@@ -34,8 +35,10 @@ function setActive(on: boolean): void {
 
 function row(label: string, control: SafeHtml, pick?: string): SafeHtml {
   // A row that opens a picker holds a read-only field, which is what takes the focus and the tap; the
-  // row itself is no control, so no control sits inside another.
-  return html`<div class="cell ap-row${pick ? ' link' : ''}"${pick ? html` data-pick="${pick}"` : ''}><span class="cellLabel">${label}</span>${control}</div>`;
+  // row itself is no control, so no control sits inside another. A text field's row is its label.
+  if (!pick)
+    return html`<label class="cell ap-row"><span class="cellLabel">${label}</span>${control}</label>`;
+  return html`<div class="cell ap-row link" data-pick="${pick}"><span class="cellLabel">${label}</span>${control}</div>`;
 }
 
 function formHtml(p: Partial<VisitingPerson>, editing: boolean): SafeHtml {
@@ -46,7 +49,7 @@ ${row('手机号', html`<input class="cellValue" id="paphone" type="tel" inputmo
 ${row('性别', html`<input class="cellValue" id="pasex" readonly aria-label="性别"${editing ? html` tabindex="-1"` : html` aria-haspopup="dialog"`} placeholder="请选择性别" value="${editing ? getGender(p.pasex) : ''}">`, editing ? undefined : 'sex')}
 ${row('出生日期', html`<input class="cellValue" id="paage" readonly aria-label="出生日期"${editing ? html` tabindex="-1"` : html` aria-haspopup="dialog"`} placeholder="请选择年龄" value="${p.paage ?? ''}">`, editing ? undefined : 'age')}
 ${row('身份证', html`<input class="cellValue" id="paidcard" maxlength="18" placeholder="请输入身份证" value="${p.paidcard ?? ''}"${ro}>`)}
-${editing ? row('就诊号', html`<input class="cellValue" id="cuspatientid" readonly tabindex="-1" value="${p.cuspatientid ?? ''}">`) : ''}
+${editing ? html`<input type="hidden" id="cuspatientid" value="${p.cuspatientid ?? ''}">` : ''}
 </div>`;
 }
 
@@ -92,8 +95,21 @@ $('formArea').addEventListener('click', (e) => {
       },
       { birth: true },
     );
-    birthdayChooser.show();
+    // Opens on the date in the field (the one an ID card number filled in), else the wheel's own default.
+    birthdayChooser.show(value('paage'));
   }
+});
+
+// A complete, valid ID card number tells the birth date and the sex: they are filled in, and stay
+// open to change in their pickers.
+$('formArea').addEventListener('input', (e) => {
+  const field = e.target as HTMLInputElement;
+  if (edit || field.id !== 'paidcard') return;
+  const facts = parseIdCard(field.value);
+  if (!facts) return;
+  $<HTMLInputElement>('paage').value = facts.birth;
+  $<HTMLInputElement>('pasex').value = getGender(facts.sex);
+  pasex = facts.sex;
 });
 
 function getPaintentDetail(): void {

@@ -24,7 +24,7 @@ const tags = (list: string[]) =>
   })}</div>`;
 
 const score = (avg: unknown, served: SafeHtml | string) =>
-  html`<div class="fv-meta"><span class="fv-stars" star="${Number(avg) || 0}" aria-hidden="true"></span><span class="fv-score">${avg ?? ''}分</span><span class="fv-sep">丨</span><span>已服务${served}人</span></div>`;
+  html`<div class="fv-meta"><span class="fv-stars" data-score="${Number(avg) || 0}" aria-hidden="true"></span><span class="fv-score">${avg ?? ''}分</span><span class="fv-sep">丨</span><span>已服务${served}人</span></div>`;
 
 export function clinicRow(r: FavouriteRow): SafeHtml {
   const name = r.clinicname ?? '';

@@ -1,7 +1,6 @@
 // The user's favourites in three tabs (clinics, doctors, encyclopedia articles), each opening its
 // detail screen; an edit mode removes ticked favourites in one request.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import type { CollectRow } from '../../../../contract/records.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
@@ -39,10 +38,7 @@ function makeList(tab: number): MERefresh {
   o.refresh_cb = (c, res) => {
     const got = (Array.isArray(res.data) ? res.data : []) as Partial<CollectRow>[];
     c.successEndRef(got.length, Number(res.totalCount) || 0);
-    if (Number(res.code) !== Codes.OK) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
+    if (!replyOk(res)) return;
     const drawn = deriveRows(itemtype, got);
     for (const r of drawn) rows.set(String(r.cuscollectid), r);
     c.appendHtml(html`${drawn.map(rowOf(itemtype))}`);

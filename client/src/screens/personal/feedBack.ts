@@ -3,6 +3,7 @@ import '../../start.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
+import { app } from '../../services/app.ts';
 import { ImgUploader, imgUploader } from '../../widgets/uploader/index.ts';
 import { feedbackFault } from './feedBack.model.ts';
 import './feedBack.css';
@@ -28,6 +29,18 @@ function feedBackSubmit(): void {
     setTimeout(() => Comm.close(), 300);
   });
 }
+
+// Photos go to the account's space in the bucket: signed out, a tap on "添加图片" asks to sign in
+// (and comes back here) before any photo is chosen, instead of failing after the choice.
+$('photoBox').addEventListener(
+  'click',
+  (e) => {
+    if (!(e.target as Element).closest('#photoAdd') || !app.needLoginCheck(true)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  },
+  true,
+);
 
 $('submitBtn').addEventListener('click', feedBackSubmit);
 $('backBtn').addEventListener('click', () => Comm.close());

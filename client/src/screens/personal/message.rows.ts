@@ -4,7 +4,7 @@ import { html, type SafeHtml } from '../../runtime/index.ts';
 import { formatDate, plainText } from '../../services/format.ts';
 import { KIND_TITLE, messageAddress, unreadInCentre, unreadInList } from './message.model.ts';
 
-const dot = html`<span class="ms-dot" aria-label="未读">•</span>`;
+const dot = html`<span class="ms-dot" role="img" aria-label="未读">•</span>`;
 
 /** One entry of the message centre: the latest message of a kind, or "暂无新消息". */
 export function centreEntry(kind: 1 | 2, m: Partial<MessageRecord> | null | undefined): SafeHtml {

@@ -2,6 +2,7 @@
 import '../../start.ts';
 import { Codes } from '../../../../contract/codes.ts';
 import type { MessageRecord } from '../../../../contract/records.ts';
+import { replyOk } from '../../api/reply.ts';
 import { AJAX, Comm, definePage, html } from '../../runtime/index.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { EditList } from './editList.ts';
@@ -49,10 +50,7 @@ function del(): void {
     { ids: ticked.map((r) => r.dataset.row).join(','), userType: 1 },
     (res) => {
       Comm.loading();
-      if (Number(res.code) !== Codes.OK) {
-        Comm.message(res.msg ?? '');
-        return;
-      }
+      if (!replyOk(res)) return;
       for (const r of ticked) r.remove();
       edit.clear();
       Comm.message('删除成功');

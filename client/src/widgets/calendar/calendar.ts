@@ -103,7 +103,8 @@ export function weeklyCalendar(
   let days: Ymd[] = [];
   // Where a day column would be narrower than its text (or, in 关怀模式, than a finger), the week is
   // shown a few days at a time and "上页"/"下页" step through its pages before they change the week.
-  let pages = weekPages(7);
+  let per = 7;
+  let pages = weekPages(per);
   let part = -1;
   // Until the patient pages, a new fit opens on the page with today (in the current week).
   let fresh = true;
@@ -131,24 +132,28 @@ export function weeklyCalendar(
   const grid = root.querySelector<HTMLElement>('.wcal-grid');
   const corner = root.querySelector<HTMLElement>('.wcal-corner');
 
-  /** The pages the frame's width allows at the text size and column width its style sheet asks. */
-  function measurePages(): [number, number][] {
+  /** The days a page holds at the frame's width, the text size and the column width its style sheet asks. */
+  function measurePer(): number {
     const style = getComputedStyle(root!);
     const least = Math.max(
       Number.parseFloat(style.getPropertyValue('--wcal-col-min')) || 0,
       (Number.parseFloat(style.fontSize) || 0) * 2.2,
     );
-    return weekPages(daysPerPage((grid?.clientWidth ?? 0) - (corner?.offsetWidth ?? 0), least));
+    return daysPerPage((grid?.clientWidth ?? 0) - (corner?.offsetWidth ?? 0), least);
   }
 
-  function usePages(next: [number, number][]): void {
-    const first = fresh ? (offset === 0 ? new Date().getDay() : 0) : (pages[part]?.[0] ?? 0);
-    pages = next;
+  /** The pages of the week shown: in the current week a page begins at today. */
+  const pagesOf = (week: number): [number, number][] =>
+    weekPages(per, week === 0 ? new Date(created).getDay() : 0);
+
+  function usePages(): void {
+    const first = fresh ? (offset === 0 ? new Date(created).getDay() : 0) : (pages[part]?.[0] ?? 0);
+    pages = pagesOf(offset);
     part = pageOf(pages, first);
   }
 
   function draw(): void {
-    if (part < 0) usePages(pages);
+    if (part < 0) usePages();
     const [from, to] = pages[part] ?? [0, 7];
     const apm = cal.options.apm ?? {};
     labels.forEach((label, half) => {
@@ -226,13 +231,14 @@ export function weeklyCalendar(
       draw();
       return;
     }
-    part = by > 0 ? 0 : pages.length - 1;
     changeWeek(by);
   }
 
   function changeWeek(by: number): void {
     const next = offset + by;
     offset = next;
+    pages = pagesOf(offset);
+    part = by > 0 ? 0 : pages.length - 1;
     picked = null;
     // The owner hears of the new week before it is drawn, so it can start its request first.
     cal.options.changeWeek?.(ymdText(countTime(created, weekStartOffset(new Date(created).getDay(), next))));
@@ -272,9 +278,10 @@ export function weeklyCalendar(
   // A new width, text size or 关怀模式 may fit another number of days. Measured when the observer
   // reports (layout done, before the paint), so drawing never forces a layout of its own.
   const refit = (): void => {
-    const next = measurePages();
-    if (next.length === pages.length) return;
-    usePages(next);
+    const next = measurePer();
+    if (next === per) return;
+    per = next;
+    usePages();
     draw();
   };
   const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : null;

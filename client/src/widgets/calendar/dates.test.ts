@@ -182,4 +182,53 @@ describe('days per page', () => {
   ])('splits the week into even pages of at most %i days', (per, pages) => {
     expect(weekPages(per)).toEqual(pages);
   });
+
+  it.each([
+    // today a Tuesday, three days a page: today opens a page, the two days before it make one
+    [
+      3,
+      2,
+      [
+        [0, 2],
+        [2, 5],
+        [5, 7],
+      ],
+    ],
+    [
+      2,
+      3,
+      [
+        [0, 2],
+        [2, 3],
+        [3, 5],
+        [5, 7],
+      ],
+    ],
+    [
+      4,
+      6,
+      [
+        [0, 3],
+        [3, 6],
+        [6, 7],
+      ],
+    ],
+    // a whole week on one page whatever the day
+    [7, 4, [[0, 7]]],
+    [
+      3,
+      0,
+      [
+        [0, 3],
+        [3, 5],
+        [5, 7],
+      ],
+    ],
+  ] as [number, number, [number, number][]][])(
+    'with %i days a page, begins a page at column %i',
+    (per, start, pages) => {
+      expect(weekPages(per, start)).toEqual(pages);
+      if (per < 7) expect(pages.some(([a]) => a === start)).toBe(true);
+    },
+  );
 });

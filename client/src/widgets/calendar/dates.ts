@@ -80,17 +80,28 @@ export function daysPerPage(available: number, minColumn: number): number {
 }
 
 /**
- * The week's columns (0 = Sunday) split into as few pages as hold at most `per` days each, the pages as
- * even as they can be: [first, end) of each page.
+ * The week's columns (0 = Sunday) split into pages of at most `per` days, as even as they can be:
+ * [first, end) of each page. With `start`, a page begins at that column (today, in the current week),
+ * so the first page a patient sees opens on it; the columns before it make pages of their own.
  */
-export function weekPages(per: number): [number, number][] {
-  const n = Math.ceil(7 / Math.max(1, Math.min(7, Math.floor(per) || 1)));
+export function weekPages(per: number, start = 0): [number, number][] {
+  const most = Math.max(1, Math.min(7, Math.floor(per) || 1));
+  if (most >= 7) return [[0, 7]];
+  const from = Math.max(0, Math.min(6, Math.floor(start) || 0));
+  return [...evenPages(0, from, most), ...evenPages(from, 7, most)];
+}
+
+/** Columns [a, b) in as few pages of at most `most` days as hold them, the pages as even as they can be. */
+function evenPages(a: number, b: number, most: number): [number, number][] {
+  const len = b - a;
+  if (len <= 0) return [];
+  const n = Math.ceil(len / most);
   const pages: [number, number][] = [];
-  let start = 0;
+  let at = a;
   for (let i = 0; i < n; i++) {
-    const size = Math.floor(7 / n) + (i < 7 % n ? 1 : 0);
-    pages.push([start, start + size]);
-    start += size;
+    const size = Math.floor(len / n) + (i < len % n ? 1 : 0);
+    pages.push([at, at + size]);
+    at += size;
   }
   return pages;
 }

@@ -35,9 +35,13 @@ export class Commpicker {
  */
 export class Datepicker {
   readonly picker: WheelPicker;
+  private readonly now: Date;
+  private readonly birth: boolean;
   constructor(title: string, cb: PickerCallback, options: DateOptions = {}) {
     const now = new Date();
     const o = { ...options };
+    this.now = now;
+    this.birth = Boolean(o.birth);
     const sep = o.saperate ?? '-';
     const { columns, selected } = initialDateColumns(now, o);
     this.picker = new WheelPicker({
@@ -64,7 +68,16 @@ export class Datepicker {
       },
     });
   }
-  show(): void {
+  /** Opens the wheel; a birth-date wheel turns first to `value` ("YYYY-MM-DD") when it holds a date. */
+  show(value?: string): void {
+    const d = this.birth ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value?.trim() ?? '') : null;
+    if (d) {
+      const next = birthWheel(this.now, Number(d[1]), Number(d[2]), Number(d[3]));
+      next.columns.forEach((entries, c) => {
+        this.picker.setColumn(c, entries);
+        this.picker.select(c, next.selected[c] ?? 0);
+      });
+    }
     this.picker.show();
   }
 }

@@ -4,8 +4,11 @@
 import type { PickerEntry } from './columns.ts';
 import './wheel.css';
 
+/** The height of a row at the normal text size; a larger text size makes the rows taller with it. */
 export const ITEM_PX = 40;
 const VISIBLE = 5;
+/** A row is this many times the height of its text, so a text made larger by the phone stays whole. */
+const ROW_PER_TEXT = 2.2;
 /** Quiet time after the last scroll event before a column counts as turned (no scrollend everywhere). */
 const SETTLE_MS = 120;
 
@@ -35,6 +38,10 @@ export class WheelPicker {
   private readonly o: WheelOptions;
   /** Where focus goes back to when the sheet closes. */
   private opener: HTMLElement | null = null;
+  private readonly body: HTMLElement;
+  private readonly band: HTMLElement;
+  /** The row height in use, measured from the text each time the sheet opens. */
+  private item = ITEM_PX;
 
   constructor(o: WheelOptions) {
     this.o = o;
@@ -58,11 +65,10 @@ export class WheelPicker {
     head.append(cancel, title, ok);
     const body = document.createElement('div');
     body.className = 'wheel-cols';
-    body.style.height = `${ITEM_PX * VISIBLE}px`;
     const band = document.createElement('div');
     band.className = 'wheel-band';
-    band.style.top = `${ITEM_PX * 2}px`;
-    band.style.height = `${ITEM_PX}px`;
+    this.body = body;
+    this.band = band;
     o.columns.slice(0, 3).forEach((entries, c) => {
       const el = document.createElement('div');
       el.className = 'wheel-col';
@@ -70,7 +76,6 @@ export class WheelPicker {
       el.setAttribute('role', 'listbox');
       el.setAttribute('aria-label', `${o.title ?? ''} 第${c + 1}列`);
       const list = document.createElement('ul');
-      list.style.padding = `${ITEM_PX * 2}px 0`;
       el.appendChild(list);
       body.appendChild(el);
       const col: Column = { el, list, entries: [], index: 0, timer: null };
@@ -118,6 +123,26 @@ export class WheelPicker {
     });
     document.body.appendChild(root);
     this.root = root;
+    this.size();
+  }
+
+  /** Sizes the rows, the band and the window of the columns to the row height. */
+  private size(): void {
+    const h = this.item;
+    this.body.style.height = `${h * VISIBLE}px`;
+    this.band.style.top = `${h * 2}px`;
+    this.band.style.height = `${h}px`;
+    for (const col of this.cols) {
+      col.list.style.padding = `${h * 2}px 0`;
+      for (const li of col.list.children) (li as HTMLElement).style.height = `${h}px`;
+    }
+  }
+
+  /** The row height for the text as the page shows it now (the phone's text size included). */
+  private measure(): number {
+    const li = this.cols[0]?.list.firstElementChild;
+    const text = li ? Number.parseFloat(getComputedStyle(li).fontSize) : 0;
+    return Math.max(ITEM_PX, Math.ceil(text * ROW_PER_TEXT));
   }
 
   get columns(): PickerEntry[][] {
@@ -139,7 +164,7 @@ export class WheelPicker {
     const col = this.cols[c];
     if (!col) return;
     col.index = clamp(index, col.entries.length);
-    col.el.scrollTop = col.index * ITEM_PX;
+    col.el.scrollTop = col.index * this.item;
     this.mark(col);
   }
 
@@ -156,8 +181,13 @@ export class WheelPicker {
   show(): void {
     this.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.root.hidden = false;
+    const item = this.measure();
+    if (item !== this.item) {
+      this.item = item;
+      this.size();
+    }
     // Scroll positions set while the sheet was hidden did not take; set them again.
-    for (const col of this.cols) col.el.scrollTop = col.index * ITEM_PX;
+    for (const col of this.cols) col.el.scrollTop = col.index * this.item;
     void this.root.offsetHeight;
     this.root.classList.add('on');
     this.cols[0]?.el.focus({ preventScroll: true });
@@ -176,7 +206,7 @@ export class WheelPicker {
     if (!col || this.root.hidden) return;
     if (col.timer) clearTimeout(col.timer);
     col.timer = null;
-    const i = clamp(Math.round(col.el.scrollTop / ITEM_PX), col.entries.length);
+    const i = clamp(Math.round(col.el.scrollTop / this.item), col.entries.length);
     if (i !== col.index) this.turn(c, i);
   }
 
@@ -186,9 +216,12 @@ export class WheelPicker {
       ...col.entries.map((e) => {
         const li = document.createElement('li');
         li.setAttribute('role', 'option');
-        li.style.height = `${ITEM_PX}px`;
-        li.style.lineHeight = `${ITEM_PX}px`;
-        li.textContent = e.text;
+        li.style.height = `${this.item}px`;
+        // The text sits in its own box, centred by the row: a line height in pixels would be scaled
+        // again by the phone's text size.
+        const text = document.createElement('span');
+        text.textContent = e.text;
+        li.append(text);
         return li;
       }),
     );

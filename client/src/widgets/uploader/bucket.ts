@@ -8,7 +8,7 @@ import { closeOverlay, ensureOverlay, job, setMask, shownOverlay, showPreview } 
 import { bucketMessage, formFields, maskPercent, storedPath } from './paths.ts';
 import { tokenQuery } from './registry.ts';
 import { loadImage, previewSource, reduced, sentType, UNREADABLE } from './resize.ts';
-import type { ImgUploader } from './uploader.ts';
+import type { Uploader } from './types.ts';
 
 const POLICY_PATH = '/api/imgupload/getImgPolicy' satisfies ApiPath;
 const MAX_BYTES = 50 * 1024 * 1024;
@@ -16,7 +16,7 @@ const MAX_BYTES = 50 * 1024 * 1024;
 const POLICY_TIMEOUT_MS = 15_000;
 
 /** Shows the chosen file on the overlay; "使用" sends it. */
-export async function openPreview(up: ImgUploader, file: File): Promise<void> {
+export async function openPreview(up: Uploader, file: File): Promise<void> {
   if (file.size > MAX_BYTES) return toast('图片不能超过50MB');
   let img: HTMLImageElement;
   try {

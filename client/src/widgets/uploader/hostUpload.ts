@@ -4,9 +4,9 @@ import { joinPath } from '../../../../contract/addresses.ts';
 import { Comm, cfg } from '../host.ts';
 import { hostPaths, remain } from './paths.ts';
 import { tokenQuery } from './registry.ts';
-import type { ImgUploader } from './uploader.ts';
+import type { Uploader } from './types.ts';
 
-export function hostUpload(up: ImgUploader): void {
+export function hostUpload(up: Uploader): void {
   const record = {
     url: `${joinPath(cfg().root, cfg().appOss)}?${tokenQuery()}`,
     remain: remain(up.maximg, up.imgList.length, up.multi),

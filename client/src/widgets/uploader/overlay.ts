@@ -2,7 +2,7 @@
 // it shows: which uploader and file, and where the upload stands.
 import { html, setHtml } from '../../runtime/html.ts';
 import { Comm } from '../host.ts';
-import type { ImgUploader } from './uploader.ts';
+import type { Uploader } from './types.ts';
 
 interface Overlay {
   el: HTMLElement;
@@ -16,7 +16,7 @@ let overlay: Overlay | null = null;
 
 /** The uploader and file the overlay is showing, and where the upload stands. */
 export const job: {
-  up: ImgUploader | null;
+  up: Uploader | null;
   file: File | null;
   phase: 'idle' | 'preview' | 'policy' | 'sending';
   xhr: XMLHttpRequest | null;
@@ -66,7 +66,7 @@ export function setMask(percent: number): void {
 }
 
 /** Shows the picture of `file` chosen for `up`, ready for "使用". */
-export function showPreview(o: Overlay, up: ImgUploader, file: File, src: string): void {
+export function showPreview(o: Overlay, up: Uploader, file: File, src: string): void {
   o.img.src = src;
   o.msg.textContent = '';
   o.use.disabled = false;

@@ -1,39 +1,9 @@
 // Arithmetic of the image uploader: stored paths, counts, host answers and sizes. No DOM here.
 
-import { PICTURE_EXTENSION } from '../../../../contract/pictures.ts';
 import type { UploadPolicy } from '../../../../contract/records.ts';
 
+export { formFields, storedPath } from '../../../../contract/upload.ts';
 export type { UploadPolicy };
-
-/**
- * `dir`/`filename` plus the extension of the picture kind really sent (its leading bytes tell it: a
- * reduced picture or a misnamed file is not what its name says), else of the user's file name.
- */
-export function storedPath(
-  p: Pick<UploadPolicy, 'dir' | 'filename'>,
-  fileName: string,
-  sentType?: string | null,
-): string {
-  const known = sentType ? PICTURE_EXTENSION[sentType] : undefined;
-  if (known) return `${p.dir}/${p.filename}${known}`;
-  const dot = fileName.lastIndexOf('.');
-  return `${p.dir}/${p.filename}${dot >= 0 ? fileName.slice(dot) : ''}`;
-}
-
-/** Form fields of the bucket's form upload, in the order the bucket wants them (file last). */
-export function formFields(
-  p: Pick<UploadPolicy, 'policy' | 'accessid' | 'callbackbody' | 'signature'>,
-  key: string,
-): [string, string][] {
-  return [
-    ['key', key],
-    ['policy', p.policy],
-    ['OSSAccessKeyId', p.accessid],
-    ['success_action_status', '200'],
-    ['callback', p.callbackbody],
-    ['signature', p.signature],
-  ];
-}
 
 /** How many pictures the host may still add. */
 export const remain = (maximg: number, held: number, multi: boolean): number =>

@@ -1,10 +1,10 @@
 // The page's uploaders by trigger id, and what every upload address of the page carries.
 import { Comm, storedToken } from '../host.ts';
 import { deviceCode } from './paths.ts';
-import type { ImgUploader } from './uploader.ts';
+import type { Uploader } from './types.ts';
 
 /** Every uploader of the screen by its trigger id, so a thumbnail's delete control finds its owner. */
-export const uploaders: Record<string, ImgUploader> = {};
+export const uploaders: Record<string, Uploader> = {};
 
 let device: number | undefined;
 /** Decided once per page: where the page runs does not change while it lives. */

@@ -10,11 +10,12 @@ import { resetOverlay } from './overlay.ts';
 import { thumbSize } from './paths.ts';
 import { resetRegistry, uploaders } from './registry.ts';
 import { ERROR_IMG, showImg, thumbItem } from './thumbs.ts';
+import type { Uploader } from './types.ts';
 import './uploader.css';
 
 export { uploadDevice, uploaders } from './registry.ts';
 
-export class ImgUploader {
+export class ImgUploader implements Uploader {
   imgList: string[] = [];
   maximg: number;
   subbutton: string;

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { html, insertHtml, joinHtml, setHtml } from './html.ts';
 

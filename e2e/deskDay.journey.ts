@@ -1,0 +1,271 @@
+// The day at the clinic's desk: a front-desk account checks patients in by the camera (Chromium's fake
+// camera playing a video of the patient's own 就诊凭证 code), by a handheld scanner's keys and by hand,
+// sees bookings and cancels made in the patient client arrive, writes a case record the patient then
+// reads in the case-record screens, and every day screen passes axe at 1280 and 768 px.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type APIRequestContext, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { DESK_CSRF_HEADER } from '../contract/desk.ts';
+// @ts-expect-error plain ESM helper without types
+import { chromiumPath } from '../scripts/chromium.mjs';
+import {
+  addPerson,
+  apiLogin,
+  expectAccessible,
+  form,
+  SHOTS,
+  serverNow,
+  storeLogin,
+  test,
+  ymd,
+} from './kit.ts';
+import { writeQrVideo } from './qrVideo.ts';
+
+// The demo's first clinic and its first doctor.
+const CLINIC = 1;
+const DOCTOR = 1;
+let staffSeq = 0;
+
+/** A front-desk account of the clinic from the operator's command, its one-time password changed. */
+function newDeskAccount(): { login: string; password: string } {
+  const login = `qiantai${process.pid}x${++staffSeq}`;
+  const out = execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/desk/staff-cli.ts',
+      'add',
+      '--name',
+      '前台小李',
+      '--role',
+      'desk',
+      '--clinics',
+      String(CLINIC),
+      '--login',
+      login,
+    ],
+    { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' }, encoding: 'utf8' },
+  );
+  const password = /一次性密码:\s*(\S+)/.exec(out)?.[1];
+  if (!password) throw new Error(`no one-time password in: ${out}`);
+  return { login, password };
+}
+
+/** Signs the account in through the page's own request context (its cookies are the page's). */
+async function signIn(page: Page, baseURL: string): Promise<void> {
+  const { login, password } = newDeskAccount();
+  const headers = { origin: baseURL };
+  const first = await (
+    await page.request.post('/desk/api/signin', { data: { login, password }, headers })
+  ).json();
+  expect(first.code, first.msg).toBe(1);
+  const changed = await (
+    await page.request.post('/desk/api/password', {
+      data: { oldpassword: password, newpassword: 'Qiantai2026' },
+      headers: { ...headers, [DESK_CSRF_HEADER]: first.data.csrf },
+    })
+  ).json();
+  expect(changed.code, changed.msg).toBe(1);
+}
+
+/** A patient with a waiting appointment of today's afternoon at the clinic's first doctor. */
+async function bookToday(request: APIRequestContext, paname: string) {
+  const today = ymd(await serverNow(request));
+  const doctor = { doctorid: DOCTOR };
+  await request.get(`/dev/desk/capacity?doctorid=${doctor.doctorid}&day=${today}&daytype=1&capacity=60`);
+  const user = await apiLogin(request);
+  const person = await addPerson(request, user.token, paname);
+  const res = await form(request, `/api/appointment/goappoint?_token=${user.token}`, {
+    targetdate: today,
+    targettype: '1',
+    doctorid: String(doctor.doctorid),
+    cuspatientid: String(person),
+    weekDay: '0',
+    clinicid: String(CLINIC),
+    fullTimeStr: today,
+  });
+  expect(res.code, res.msg).toBe(1);
+  const oid = Number(res.data);
+  const info = (
+    await (await request.get(`/api/appointment/info?docappointmentid=${oid}&_token=${user.token}`)).json()
+  ).data as { appointmentsn: string };
+  return { user, oid, sn: info.appointmentsn };
+}
+
+/** The text of the patient's 就诊凭证 code as the order details screen draws it. */
+async function passCodeOf(page: Page, user: { token: string }, oid: number): Promise<string> {
+  await page.goto('/login.html');
+  await storeLogin(page.mainFrame(), { ...user, agree: true });
+  await page.goto(`/orderDetail.html?oid=${oid}`);
+  const canvas = page.locator('#odQr');
+  await expect(canvas).toBeVisible();
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(50);
+  const img = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    return { data: Array.from(d.data), width: d.width, height: d.height };
+  });
+  const text = jsQR(Uint8ClampedArray.from(img.data), img.width, img.height)?.data;
+  expect(text).toBeTruthy();
+  return text!;
+}
+
+const rowOf = (page: Page, name: string) => page.locator('#day-list tr', { hasText: name });
+
+test.describe('the day at the desk', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('checks a patient in by the camera reading their own code', async ({ page, request, baseURL }) => {
+    const visit = await bookToday(request, '郭靖');
+    const code = await passCodeOf(page, visit.user, visit.oid);
+    expect(code).toBe(visit.sn);
+    const dir = mkdtempSync(join(tmpdir(), 'desk-camera-'));
+    const video = join(dir, 'pass.y4m');
+    writeQrVideo(video, code);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    let context: BrowserContext | undefined;
+    try {
+      context = await browser.newContext({
+        baseURL,
+        viewport: { width: 1280, height: 800 },
+        locale: 'zh-CN',
+      });
+      await context.grantPermissions(['camera'], { origin: baseURL! });
+      const desk = await context.newPage();
+      await signIn(desk, baseURL!);
+      await desk.goto('/desk/today.html');
+      await expect(rowOf(desk, '郭靖')).toContainText('待就诊');
+      await desk.getByRole('button', { name: '摄像头扫码' }).click();
+      await expect(desk.getByRole('dialog', { name: '摄像头扫码签到' })).toBeVisible();
+      await expect(desk.locator('#checkin-note')).toContainText('签到成功', { timeout: 20_000 });
+      await expect(desk.locator('#checkin-note')).toContainText('郭靖');
+      await expect(desk.getByRole('dialog')).toBeHidden();
+      await expect(rowOf(desk, '郭靖')).toContainText('已签到', { timeout: 5000 });
+    } finally {
+      await context?.close();
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('checks in what a handheld scanner types, refuses what it cannot take, and keeps the list current', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL!);
+    const visit = await bookToday(request, '黄蓉');
+    await page.goto('/desk/today.html');
+    await expect(rowOf(page, '黄蓉')).toContainText('待就诊');
+
+    // The scanner types into whatever has focus; the page passes its keys to the check-in field.
+    await page.locator('h1').click();
+    await page.keyboard.type(visit.sn.toLowerCase());
+    await page.keyboard.press('Enter');
+    const note = page.locator('#checkin-note');
+    await expect(note).toContainText('签到成功');
+    await expect(rowOf(page, '黄蓉')).toContainText('已签到');
+
+    for (const [typed, refusal] of [
+      [visit.sn, '无需重复签到'],
+      ['QV20261223999999', '未找到该预约号'],
+    ] as const) {
+      await page.locator('#code').fill(typed);
+      await page.locator('#code').press('Enter');
+      await expect(note).toContainText(refusal);
+    }
+    await page.screenshot({ path: `${SHOTS}/desk-today-1280.png` });
+
+    // A booking and a cancel in the patient client show within 5 s, without a reload.
+    const later = await bookToday(request, '洪七公');
+    await expect(rowOf(page, '洪七公')).toContainText('待就诊', { timeout: 5000 });
+    const cancelled = await form(request, `/api/appointment/cancel?_token=${later.user.token}`, {
+      docappointmentid: String(later.oid),
+    });
+    expect(cancelled.code, cancelled.msg).toBe(1);
+    await expect(rowOf(page, '洪七公')).toContainText('已取消', { timeout: 5000 });
+
+    await page.locator('#search').fill('黄蓉');
+    await expect(page.locator('#day-list tbody tr')).toHaveCount(1);
+    await page.locator('#search').fill(later.sn.slice(-6));
+    await expect(page.locator('#day-list tbody tr')).toHaveCount(1);
+    await expect(page.locator('#day-list tbody tr')).toContainText('洪七公');
+  });
+
+  test('writes a case record that the patient reads at once, and prints its prescription', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL!);
+    const visit = await bookToday(request, '杨过');
+    await page.goto('/desk/today.html');
+    await rowOf(page, '杨过').getByRole('button', { name: /签到/ }).click();
+    await expect(page.locator('#checkin-note')).toContainText('签到成功');
+    await rowOf(page, '杨过')
+      .getByRole('link', { name: /写病例/ })
+      .click();
+    await expect(page.locator('#case-head')).toContainText('杨过');
+    await page.getByLabel('诊断').fill('急性咽炎');
+    await page.getByLabel('症状').fill('咽痛两天');
+    await page.getByLabel('医嘱').fill('多饮温水，三天后复诊');
+    await page.getByLabel('第1行药品名称').fill('蒲地蓝消炎口服液');
+    await page.getByLabel('第1行用药频次').selectOption({ index: 1 });
+    await page.getByLabel('第1行每次用量').fill('10ml');
+    await page.getByLabel('第1行用法').selectOption({ index: 1 });
+    await page.getByRole('button', { name: '保存病例' }).click();
+    await expect(page.locator('#case-note')).toContainText('病例已保存');
+    await expectAccessible(page, 'case form');
+    await page.screenshot({ path: `${SHOTS}/desk-case-1280.png`, fullPage: true });
+
+    await page.emulateMedia({ media: 'print' });
+    await page.evaluate(() => dispatchEvent(new Event('beforeprint')));
+    await expect(page.locator('#rx-sheet')).toContainText('处方笺');
+    await expect(page.locator('#rx-sheet')).toContainText('蒲地蓝消炎口服液');
+    await expect(page.locator('#case-form')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/desk-case-print.png` });
+    await page.emulateMedia({ media: 'screen' });
+
+    const patient = await page.context().browser()!.newPage();
+    try {
+      await patient.goto(`${baseURL}/login.html`);
+      await storeLogin(patient.mainFrame(), { ...visit.user, agree: true });
+      await patient.goto(`${baseURL}/caseList.html`);
+      await patient.locator('.cr-cell', { hasText: '杨过' }).click();
+      await expect(patient.locator('body')).toContainText('急性咽炎');
+      await expect(patient.locator('body')).toContainText('蒲地蓝消炎口服液');
+    } finally {
+      await patient.close();
+    }
+  });
+
+  for (const width of [1280, 768]) {
+    test(`day screens pass axe at ${width} px`, async ({ page, request, baseURL }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await signIn(page, baseURL!);
+      await bookToday(request, '小龙女');
+      await page.goto('/desk/today.html');
+      await expect(rowOf(page, '小龙女').first()).toBeVisible();
+      await expectAccessible(page, `today ${width}`);
+      await page.getByRole('button', { name: '摄像头扫码' }).click();
+      await expectAccessible(page, `camera dialog ${width}`);
+      await page.getByRole('button', { name: '关闭' }).click();
+      await page.goto('/desk/evaluations.html');
+      await expect(page.locator('#eval')).toContainText('诊所综合评分');
+      await expectAccessible(page, `evaluations ${width}`);
+      await page.screenshot({ path: `${SHOTS}/desk-evaluations-${width}.png`, fullPage: true });
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth > innerWidth);
+      expect(overflow).toBe(false);
+    });
+  }
+});

@@ -1,0 +1,26 @@
+// The context of an operator's command run from a shell beside the server (or before it): the database
+// of the settings (DATA_DIR or DATABASE_URL), texts into the outbox, the real clock.
+import { outboxSender } from './accounts/sms.ts';
+import { configFromEnv } from './config.ts';
+import type { Ctx } from './context.ts';
+import { openStore } from './db/index.ts';
+
+/** Runs a command's work with a context of its own and closes the database after; answers its exit code. */
+export async function runCommand(work: (ctx: Ctx) => Promise<{ ok: boolean; out: string }>): Promise<number> {
+  const cfg = configFromEnv();
+  const store = await openStore(cfg);
+  const ctx: Ctx = {
+    store,
+    cfg,
+    secrets: { ossSecret: '', linkSecret: '' },
+    sms: outboxSender(store, cfg.timeZone),
+    now: () => new Date(),
+  };
+  try {
+    const r = await work(ctx);
+    (r.ok ? process.stdout : process.stderr).write(`${r.out}\n`);
+    return r.ok ? 0 : 1;
+  } finally {
+    await store.close();
+  }
+}
