@@ -154,19 +154,12 @@ function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
 function takeAtOnce(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
   const db = ctx.store.db;
   // The markers become the written appointment's number and id.
-  const numbered = (text: string) =>
+  const withId = (text: string) =>
     sql.join(
-      text
-        .split(/([\u0000\u0001])/)
-        .map((part) =>
-          part === SEQ_MARK
-            ? sql`a.daynum::text`
-            : part === ID_MARK
-              ? sql`a.docappointmentid::text`
-              : sql`${part}`,
-        ),
-      sql` || `,
+      text.split(ID_MARK).map((part) => sql`${part}`),
+      sql` || a.docappointmentid::text || `,
     );
+  const numbered = (text: string) => sql.join(text.split(SEQ_MARK).map(withId), sql` || a.daynum::text || `);
   const numberedRow = (m: ReturnType<typeof messageRow>) =>
     sql`SELECT ${selected(m, {
       messagetitle: numbered(m.messagetitle),
