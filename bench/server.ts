@@ -1,37 +1,65 @@
-// Booking throughput and p99 of the booking server, and the reads of a doctor's schedule and of the
-// clinic list: SQLite with one instance against PostgreSQL with one, three and six instances, side by side
-// in one run, each instance a process of its own. PostgreSQL is the one DATABASE_URL names, or else a
-// throwaway, durable cluster started here (scripts/pg-throwaway.sh). The configurations take turns over
-// BENCH_RUNS rounds and each figure is the median of its rounds, as the machine's load comes and goes.
+// The booking server under what patients do: SQLite with one instance against PostgreSQL with one, three
+// and six instances, side by side in one run, each instance a process of its own behind one proxy address
+// (TRUST_PROXY=1, the default connection cap, each patient's address forwarded). Shapes: bookings alone,
+// the reads of a doctor's schedule and of the clinic list, patients' whole journeys (SMS sign-in, a
+// visiting person, the lists, the schedule, a booking, every fifth cancelled), sign-ins alone, a hot spot
+// (many patients at once on a few half-days with few places) and bookings made after the reminder hour,
+// while the reminders of the next day go out. Every reply other than OK is counted and printed by code,
+// and afterwards the database is checked: every acknowledged booking there once, no half-day over its
+// places, each half-day's count of its appointments. PostgreSQL is the one DATABASE_URL names, or else a
+// throwaway, durable cluster started here (scripts/pg-throwaway.sh), whose durability settings are printed.
+// The configurations take turns over BENCH_RUNS rounds and each figure is the median of its rounds.
 import { execFileSync, fork } from 'node:child_process';
 import { join } from 'node:path';
-import { Codes } from '../contract/codes.ts';
+import { sql } from 'kysely';
+import { AppointmentStatus, Codes } from '../contract/codes.ts';
 import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
-import { addPerson, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
+import { addPerson, instant, rows, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
 import { benchDeskRota } from './desk-rota.ts';
-import type { LoadRequest } from './load-worker.ts';
+import type { Job, Journey, LoadRequest, Outcome } from './load-worker.ts';
 import { proxyBench } from './proxy.ts';
 
-const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 6000);
-const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
-const READS = Number(process.env.BENCH_READS ?? 60000);
+const count = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const BOOKINGS = count('BENCH_BOOKINGS', 6000);
+const AT_ONCE = count('BENCH_AT_ONCE', 32);
+const READS = count('BENCH_READS', 60000);
 // Reads come from many more patients at once than bookings do; at 32 at once the loopback's own latency,
 // not the instances, would cap three instances' reads.
-const READS_AT_ONCE = Number(process.env.BENCH_READS_AT_ONCE ?? 128);
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
+const READS_AT_ONCE = count('BENCH_READS_AT_ONCE', 128);
+const JOURNEYS = count('BENCH_JOURNEYS', 1500);
+const JOURNEYS_AT_ONCE = count('BENCH_JOURNEYS_AT_ONCE', 64);
+const SIGNINS = count('BENCH_SIGNINS', 1500);
+const HOT = count('BENCH_HOT', 800);
+const HOT_PLACES = 5;
+const HOT_HALF_DAYS = 4;
+const LATE = count('BENCH_LATE', 2000);
+const ROUNDS = count('BENCH_RUNS', 3);
+/** Client processes the work is dealt out to, the number at once shared between them. */
+const CLIENTS = count('BENCH_CLIENTS', 4);
 const FIRST_DAY = '2026-12-24';
 const DAYS = 3;
+const HOT_DAY = '2026-12-29';
 // Enough doctors that 32 bookings at once seldom meet on one doctor's row (its booking count).
 const DOCTORS = 40;
+/** The evening before the first day, just past the reminder hour: the next day's reminders are due. */
+const EVENING = instant('2026-12-23T18:00:01');
 
-interface Figures {
+const SHAPES = ['bookings', 'schedule', 'clinics', 'journeys', 'signins', 'hotspot', 'late'] as const;
+type Shape = (typeof SHAPES)[number];
+
+interface Figure {
+  /** Requests (patient requests, for journeys; patients, for sign-ins) a second. */
   perSecond: number;
+  /** p99 of the shape's main request (the booking, in journeys and the hot spot), in milliseconds. */
   p99: number;
-  refused: number;
-  schedulePerSecond: number;
-  clinicsPerSecond: number;
+  /** Replies other than OK by code (-1: no reply); the hot spot's "full" replies are its expected ones. */
+  failures: Record<number, number>;
+  /** What else the shape shows (the hot spot's places booked and its "full" p99). */
+  note?: string;
 }
+
+type Figures = Record<Shape, Figure>;
 
 interface HalfDay {
   doctorid: number;
@@ -40,37 +68,51 @@ interface HalfDay {
   daytype: number;
 }
 
+async function setPlaces(s: TestServer, h: HalfDay, capacity: number) {
+  const r = await s.call('/dev/desk/capacity', { ...h, capacity });
+  if (r.code !== Codes.OK) throw new Error(r.msg);
+}
+
 /** Half-days of the first doctors over the first days of the booking window, each with room for the run. */
-async function openHalfDays(s: TestServer): Promise<HalfDay[]> {
+async function openHalfDays(s: TestServer): Promise<{ open: HalfDay[]; hot: HalfDay[] }> {
   const doctors = await s.ctx.store.db
     .selectFrom('doctor')
     .select(['doctorid', 'clinicid'])
     .orderBy('doctorid')
     .limit(DOCTORS)
     .execute();
-  const out: HalfDay[] = [];
+  const open: HalfDay[] = [];
   // Doctor by doctor within each half-day, so that bookings in a row go to different doctors.
   for (let i = 0; i < DAYS; i++) {
     for (const daytype of [0, 1]) {
       for (const d of doctors) {
         const h = { doctorid: d.doctorid, clinicid: d.clinicid, day: addDays(FIRST_DAY, i), daytype };
-        const r = await s.call('/dev/desk/capacity', { ...h, capacity: 999 });
-        if (r.code !== Codes.OK) throw new Error(r.msg);
-        out.push(h);
+        await setPlaces(s, h, 999);
+        open.push(h);
       }
     }
   }
-  return out;
+  // A popular doctor's week opening: a few half-days with few places.
+  const hot: HalfDay[] = [];
+  for (const d of doctors.slice(0, HOT_HALF_DAYS)) {
+    const h = { doctorid: d.doctorid, clinicid: d.clinicid, day: HOT_DAY, daytype: 0 };
+    await setPlaces(s, h, HOT_PLACES);
+    hot.push(h);
+  }
+  return { open, hot };
 }
 
-/** Client processes the requests are dealt out to, `AT_ONCE` at a time between them. */
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
-
-/** Sends the requests from `CLIENTS` processes at once; answers the rate, the p99 and the failures. */
-async function load(requests: LoadRequest[], atOnce = AT_ONCE) {
+/** Deals the work out to `CLIENTS` processes, sends it, and answers every request's outcome and the seconds it took. */
+async function load(job: Job): Promise<{ outcomes: Outcome[]; seconds: number }> {
+  const share = <T>(xs: T[], k: number) => xs.filter((_, i) => i % CLIENTS === k);
   const workers = Array.from({ length: CLIENTS }, (_, k) => {
     const w = fork(join(import.meta.dirname, 'load-worker.ts'), [], { execArgv: ['--import', 'tsx'] });
-    w.send({ atOnce: Math.ceil(atOnce / CLIENTS), requests: requests.filter((_, i) => i % CLIENTS === k) });
+    const atOnce = Math.ceil(job.atOnce / CLIENTS);
+    w.send(
+      job.kind === 'requests'
+        ? { kind: 'requests', atOnce, requests: share(job.requests, k) }
+        : { kind: 'journeys', atOnce, journeys: share(job.journeys, k) },
+    );
     return w;
   });
   await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
@@ -78,114 +120,293 @@ async function load(requests: LoadRequest[], atOnce = AT_ONCE) {
   const results = await Promise.all(
     workers.map(
       (w) =>
-        new Promise<{ times: number[]; codes: number[] }>((resolve) => {
-          w.once('message', (m) => resolve(m as { times: number[]; codes: number[] }));
+        new Promise<Outcome[]>((resolve) => {
+          w.once('message', (m) => resolve(m as Outcome[]));
           w.send('go');
         }),
     ),
   );
-  const seconds = (performance.now() - t0) / 1000;
-  const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
-  const refused = results.flatMap((r) => r.codes).filter((c) => c !== Codes.OK).length;
-  return { perSecond: requests.length / seconds, p99: times[Math.floor(times.length * 0.99)] ?? 0, refused };
+  return { outcomes: results.flat(), seconds: (performance.now() - t0) / 1000 };
 }
 
-const roundTrips = new Map<string, number>();
+const p99 = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length * 0.99)] ?? 0;
+};
 
-async function run(onPg: boolean, instanceCount: number): Promise<Figures> {
+function failuresOf(outcomes: Outcome[], expected: number[] = []): Record<number, number> {
+  const f: Record<number, number> = {};
+  for (const o of outcomes)
+    if (o.code !== Codes.OK && !expected.includes(o.code)) f[o.code] = (f[o.code] ?? 0) + 1;
+  return f;
+}
+
+const BOOK = '/api/appointment/goappoint';
+const CANCEL = '/api/appointment/cancel';
+
+/** What the bench was told happened, to check against the database afterwards. */
+interface Acknowledged {
+  booked: number[];
+  cancelled: Set<number>;
+}
+
+function acknowledge(ack: Acknowledged, outcomes: Outcome[], cancels: (id: number) => boolean = () => false) {
+  for (const o of outcomes) {
+    if (o.path === BOOK && o.id !== undefined) {
+      ack.booked.push(o.id);
+      if (cancels(o.id)) ack.cancelled.add(o.id);
+    }
+  }
+}
+
+/**
+ * Every acknowledged booking is there once, cancelled when its cancel was acknowledged and waiting
+ * otherwise; no half-day holds more than its places; each half-day's count is its waiting appointments.
+ */
+async function checkData(s: TestServer, ack: Acknowledged): Promise<string[]> {
+  const problems: string[] = [];
+  if (new Set(ack.booked).size !== ack.booked.length) problems.push('an appointment id acknowledged twice');
+  const found = new Map<number, number>();
+  for (let i = 0; i < ack.booked.length; i += 500) {
+    const part = ack.booked.slice(i, i + 500);
+    const got = await s.ctx.store.db
+      .selectFrom('appointment')
+      .select(['docappointmentid', 'status'])
+      .where('docappointmentid', 'in', part)
+      .execute();
+    for (const r of got) found.set(r.docappointmentid, r.status);
+  }
+  const missing = ack.booked.filter((id) => !found.has(id)).length;
+  if (missing) problems.push(`${missing} acknowledged bookings missing`);
+  const wrong = ack.booked.filter((id) => {
+    const want = ack.cancelled.has(id) ? AppointmentStatus.CANCELLED : AppointmentStatus.WAITING;
+    return found.has(id) && found.get(id) !== want;
+  }).length;
+  if (wrong) problems.push(`${wrong} bookings in the wrong state`);
+  const [over] = await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM slot WHERE booked > capacity`);
+  if (Number(over!.n)) problems.push(`${over!.n} half-days over their places`);
+  const [apart] = await rows<{ n: number }>(
+    s,
+    sql`SELECT COUNT(*) AS n FROM slot s WHERE s.booked <> (SELECT COUNT(*) FROM appointment a
+      WHERE a.doctorid = s.doctorid AND a.targetdate = s.day AND a.targettype = s.daytype
+        AND a.status = ${AppointmentStatus.WAITING})`,
+  );
+  if (Number(apart!.n)) problems.push(`${apart!.n} half-days whose count is not their appointments`);
+  return problems;
+}
+
+const roundTrips = new Map<string, string>();
+const dataChecks: string[] = [];
+let phoneSeq = 0;
+
+async function run(onPg: boolean, instanceCount: number, name: string, round: number): Promise<Figures> {
   const s = await testServer();
-  const halfDays = await openHalfDays(s);
-  // Warm-up before the clock starts, the same for every configuration, sent as the measured requests are:
-  // each instance's pool of connections filled, its code compiled and its statements prepared.
+  const { open, hot } = await openHalfDays(s);
   const warm = 600;
-  const ps = await bulkPatients(s, BOOKINGS + warm);
+  const ps = await bulkPatients(s, BOOKINGS + warm + HOT + LATE);
+  const nextPatient = (() => {
+    let k = 0;
+    return () => ps[k++]!;
+  })();
   let instances: Instance[] = [];
   try {
     instances = await Promise.all(
       Array.from({ length: instanceCount }, () =>
         startInstance(
           s,
-          // Every client of the bench comes from one address, which the cap per address would cut off.
-          { connectionsPerAddress: 10_000 },
-          onPg ? {} : { DATABASE_URL: '' },
+          // The whole service's SMS cap is the operator's to set for a crowd; the limits per address and
+          // phone stay as they are, and every patient comes from an address of its own.
+          { smsPerMinute: 1e9 },
+          {
+            ...(onPg ? {} : { DATABASE_URL: '' }),
+            TRUST_PROXY: '1',
+            VISIT_REMINDERS: '1',
+            VISIT_REMINDER_CHECK_SECONDS: '1',
+          },
         ),
       ),
     );
-    const booking = (k: number): LoadRequest => {
-      const p = ps[k]!;
-      const h = halfDays[k % halfDays.length]!;
-      return {
-        port: instances[k % instances.length]!.port,
-        path: '/api/appointment/goappoint',
-        fields: {
-          targetdate: h.day,
-          targettype: h.daytype,
-          doctorid: h.doctorid,
-          cuspatientid: p.cuspatientid,
-          weekDay: 0,
-          clinicid: h.clinicid,
-          fullTimeStr: '',
-        },
-        token: p.token,
-      };
-    };
-    const many = (n: number, request: (k: number) => LoadRequest) =>
-      Array.from({ length: n }, (_, k) => request(k));
+    const port = (k: number) => instances[k % instances.length]!.port;
+    const address = (k: number) => `10.${(k >> 16) & 255}.${(k >> 8) & 255}.${k & 255}`;
+    const booking = (k: number, h: HalfDay, p = nextPatient()): LoadRequest => ({
+      port: port(k),
+      path: BOOK,
+      fields: {
+        targetdate: h.day,
+        targettype: h.daytype,
+        doctorid: h.doctorid,
+        cuspatientid: p.cuspatientid,
+        weekDay: 0,
+        clinicid: h.clinicid,
+        fullTimeStr: '',
+      },
+      token: p.token,
+      forwardedFor: address(k),
+    });
+    const many = <T>(n: number, make: (k: number) => T) => Array.from({ length: n }, (_, k) => make(k));
     const scheduleRead = (k: number): LoadRequest => {
-      const h = halfDays[k % halfDays.length]!;
+      const h = open[k % open.length]!;
       return {
-        port: instances[k % instances.length]!.port,
+        port: port(k),
         path: '/api/doctor/appointlist',
         fields: { doctorid: h.doctorid, startdate: FIRST_DAY, day: 7 },
+        forwardedFor: address(k % 1000),
       };
     };
     const clinicsRead = (k: number): LoadRequest => ({
-      port: instances[k % instances.length]!.port,
+      port: port(k),
       path: '/api/clinic/list',
       fields: { curPage: (k % 3) + 1, pageSize: 10, lat: 30.66, lng: 104.06 },
+      forwardedFor: address(k % 1000),
     });
-    await load(many(warm, (k) => booking(BOOKINGS + k)));
-    await load(many(warm * 4, scheduleRead), READS_AT_ONCE);
-    await load(many(warm * 4, clinicsRead), READS_AT_ONCE);
-    const bookings = await load(many(BOOKINGS, booking));
-    const schedule = await load(many(READS, scheduleRead), READS_AT_ONCE);
-    const clinics = await load(many(READS, clinicsRead), READS_AT_ONCE);
-    if (!roundTrips.has(s.ctx.store.engine))
-      roundTrips.set(s.ctx.store.engine, await statementsPerBooking(s, halfDays[0]!));
-    return {
-      ...bookings,
-      schedulePerSecond: schedule.perSecond,
-      clinicsPerSecond: clinics.perSecond,
+    const journey = (k: number, cancel: boolean): Journey => {
+      const h = open[k % open.length]!;
+      return {
+        port: port(k),
+        phone: `139${String(process.pid % 100).padStart(2, '0')}${String(++phoneSeq).padStart(6, '0')}`,
+        forwardedFor: address(100_000 + phoneSeq),
+        clinicid: h.clinicid,
+        doctorid: h.doctorid,
+        day: h.day,
+        daytype: h.daytype,
+        cancel,
+      };
     };
+    const requests = (rs: LoadRequest[], atOnce = AT_ONCE) =>
+      load({ kind: 'requests', atOnce, requests: rs });
+    const ack: Acknowledged = { booked: [], cancelled: new Set() };
+
+    // Warm-up before the clock starts, the same for every configuration, sent as the measured requests
+    // are: each instance's pools filled, its code compiled and its statements prepared.
+    acknowledge(ack, (await requests(many(warm, (k) => booking(k, open[k % open.length]!)))).outcomes);
+    await requests(many(warm * 4, scheduleRead), READS_AT_ONCE);
+    await requests(many(warm * 4, clinicsRead), READS_AT_ONCE);
+    await load({
+      kind: 'journeys',
+      atOnce: JOURNEYS_AT_ONCE,
+      journeys: many(50, (k) => ({ ...journey(k, false), signInOnly: false })),
+    }).then((r) => acknowledge(ack, r.outcomes));
+
+    const figure = (outcomes: Outcome[], seconds: number, main?: string, expected: number[] = []): Figure => {
+      const counted = outcomes.filter((o) => !o.path.startsWith('/dev/'));
+      const timed = main ? outcomes.filter((o) => o.path === main) : counted;
+      return {
+        perSecond: counted.length / seconds,
+        p99: p99(timed.map((o) => o.ms)),
+        failures: failuresOf(outcomes, expected),
+      };
+    };
+    const f = {} as Figures;
+
+    const b = await requests(many(BOOKINGS, (k) => booking(k, open[k % open.length]!)));
+    acknowledge(ack, b.outcomes);
+    f.bookings = figure(b.outcomes, b.seconds);
+    const sch = await requests(many(READS, scheduleRead), READS_AT_ONCE);
+    f.schedule = figure(sch.outcomes, sch.seconds);
+    const cl = await requests(many(READS, clinicsRead), READS_AT_ONCE);
+    f.clinics = figure(cl.outcomes, cl.seconds);
+
+    const plans = many(JOURNEYS, (k) => journey(k, k % 5 === 4));
+    const jr = await load({ kind: 'journeys', atOnce: JOURNEYS_AT_ONCE, journeys: plans });
+    const cancelled = new Set(
+      jr.outcomes.filter((o) => o.path === CANCEL && o.code === Codes.OK).map((o) => o.id!),
+    );
+    const journeyIds = jr.outcomes.filter((o) => o.path === BOOK && o.id !== undefined).map((o) => o.id!);
+    acknowledge(ack, jr.outcomes, (id) => cancelled.has(id));
+    f.journeys = figure(jr.outcomes, jr.seconds, BOOK);
+    const done = new Set(journeyIds).size;
+    f.journeys.note = `${done} of ${JOURNEYS} patients booked, ${cancelled.size} cancelled`;
+
+    const si = await load({
+      kind: 'journeys',
+      atOnce: JOURNEYS_AT_ONCE,
+      journeys: many(SIGNINS, (k) => ({ ...journey(k, false), signInOnly: true })),
+    });
+    const signedIn = si.outcomes.filter(
+      (o) => o.path === '/api/customer/login' && o.code === Codes.OK,
+    ).length;
+    f.signins = {
+      ...figure(si.outcomes, si.seconds, '/api/customer/login'),
+      perSecond: signedIn / si.seconds,
+    };
+    f.signins.note = `${signedIn} of ${SIGNINS} signed in`;
+
+    const hs = await requests(
+      many(HOT, (k) => booking(k, hot[k % hot.length]!)),
+      JOURNEYS_AT_ONCE,
+    );
+    acknowledge(ack, hs.outcomes);
+    const placed = hs.outcomes.filter((o) => o.code === Codes.OK).length;
+    const full = hs.outcomes.filter((o) => o.code === Codes.FULL);
+    f.hotspot = figure(hs.outcomes, hs.seconds, undefined, [Codes.FULL]);
+    f.hotspot.note = `${placed} booked of ${HOT_HALF_DAYS * HOT_PLACES} places${placed === HOT_HALF_DAYS * HOT_PLACES ? '' : ' (WRONG)'}, ${full.length} "full" (p99 ${p99(full.map((o) => o.ms)).toFixed(1)} ms)`;
+
+    // The evening before the first day, past the reminder hour: each instance's look (every second) sends
+    // the next day's reminders while patients book for tomorrow, each booking with its reminder at once.
+    await Promise.all(instances.map((i) => i.setClock(EVENING)));
+    const tomorrow = open.filter((h) => h.day === FIRST_DAY);
+    const lt = await requests(many(LATE, (k) => booking(k, tomorrow[k % tomorrow.length]!)));
+    acknowledge(ack, lt.outcomes);
+    f.late = figure(lt.outcomes, lt.seconds);
+
+    // Let the reminder looks finish before the data is checked and the instances stop.
+    await new Promise((r) => setTimeout(r, 1500));
+    const problems = await checkData(s, ack);
+    dataChecks.push(
+      `${name}, round ${round + 1}: ${problems.length ? `FAILED: ${problems.join('; ')}` : 'ok'} (${ack.booked.length} acknowledged bookings, ${ack.cancelled.size} cancelled)`,
+    );
+    if (!roundTrips.has(s.ctx.store.engine)) roundTrips.set(s.ctx.store.engine, await statementsOf(s, open));
+    return f;
   } finally {
     await stopInstances(instances);
     await s.cleanup();
   }
 }
 
-/** Statements one booking request sends to the database, the token's lookup included. */
-async function statementsPerBooking(s: TestServer, h: HalfDay): Promise<number> {
-  const n = 10;
-  let sent = 0;
-  for (let i = 0; i < n; i++) {
+/** Statements a booking, a booking after the reminder hour and a cancel send, the token's lookup included. */
+async function statementsOf(s: TestServer, open: HalfDay[]): Promise<string> {
+  const n = 5;
+  const sent = { booking: 0, late: 0, cancel: 0 };
+  const measure = async (k: keyof typeof sent, go: () => Promise<{ code: number; msg: string }>) => {
+    const before = s.ctx.store.statements();
+    const r = await go();
+    if (r.code !== Codes.OK) throw new Error(r.msg);
+    sent[k] += s.ctx.store.statements() - before;
+  };
+  const book = async (h: HalfDay) => {
     const u = await signUp(s);
     const person = await addPerson(s, u.token);
-    const before = s.ctx.store.statements();
-    const r = await s.call(
-      '/api/appointment/goappoint',
-      {
-        targetdate: h.day,
-        targettype: h.daytype,
-        doctorid: h.doctorid,
-        cuspatientid: person,
-        clinicid: h.clinicid,
-      },
-      { token: u.token },
-    );
-    if (r.code !== Codes.OK) throw new Error(r.msg);
-    sent += s.ctx.store.statements() - before;
+    // A token's first use after a while writes its last use; the patient has just opened the app.
+    await s.call('/api/customer/show', {}, { token: u.token });
+    let id = 0;
+    await measure(s.clock.now >= EVENING ? 'late' : 'booking', async () => {
+      const r = await s.call<number>(
+        BOOK,
+        {
+          targetdate: h.day,
+          targettype: h.daytype,
+          doctorid: h.doctorid,
+          cuspatientid: person,
+          clinicid: h.clinicid,
+        },
+        { token: u.token },
+      );
+      id = r.data;
+      return r;
+    });
+    return { token: u.token, id };
+  };
+  const morning = s.clock.now;
+  for (let i = 0; i < n; i++) {
+    const b = await book(open[open.length - 1 - i]!);
+    await measure('cancel', () => s.call(CANCEL, { docappointmentid: b.id }, { token: b.token }));
   }
-  return sent / n;
+  s.clock.set(EVENING);
+  // The reminders on: the test server's own are off.
+  (s.ctx.cfg as { visitReminders: boolean }).visitReminders = true;
+  for (let i = 0; i < n; i++) await book(open[i]!);
+  s.clock.set(morning);
+  return `booking ${(sent.booking / n).toFixed(1)}, after the reminder hour ${(sent.late / n).toFixed(1)}, cancel ${(sent.cancel / n).toFixed(1)}`;
 }
 
 function throwawayPg(): { url: string; stop: () => void } | null {
@@ -205,6 +426,21 @@ function throwawayPg(): { url: string; stop: () => void } | null {
   }
 }
 
+/** What PostgreSQL says of its durability: a figure from a database that may lose a commit is no figure. */
+async function durability(url: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const names = ['fsync', 'synchronous_commit', 'full_page_writes', 'wal_sync_method', 'max_connections'];
+    const shown = [];
+    for (const n of names) shown.push(`${n}=${(await c.query(`SHOW ${n}`)).rows[0][n]}`);
+    return shown.join(', ');
+  } finally {
+    await c.end();
+  }
+}
+
 const setups: Array<{ name: string; onPg: boolean; instances: number }> = [
   { name: 'SQLite, 1 instance', onPg: false, instances: 1 },
   { name: 'PostgreSQL, 1 instance', onPg: true, instances: 1 },
@@ -219,12 +455,14 @@ const pg = pgUrl ? { url: pgUrl, stop: () => {} } : throwawayPg();
 const picked = (process.env.BENCH_SETUPS ?? '').split(',').filter(Boolean).map(Number);
 const measured = setups.filter((x, i) => (!x.onPg || pg) && (!picked.length || picked.includes(i + 1)));
 const rounds = new Map<string, Figures[]>(measured.map((x) => [x.name, []]));
+let pgSettings = '';
 try {
+  if (pg && measured.some((x) => x.onPg)) pgSettings = await durability(pg.url);
   for (let round = 0; round < ROUNDS; round++) {
     for (const x of measured) {
       if (x.onPg) process.env.DATABASE_URL = pg!.url;
       else delete process.env.DATABASE_URL;
-      rounds.get(x.name)!.push(await run(x.onPg, x.instances));
+      rounds.get(x.name)!.push(await run(x.onPg, x.instances, x.name, round));
     }
   }
 } finally {
@@ -235,33 +473,61 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
-const figures = measured.map((x) => {
-  const rs = rounds.get(x.name)!;
-  const pick = (k: keyof Figures) => median(rs.map((r) => r[k]));
-  return {
-    name: x.name,
-    perSecond: pick('perSecond'),
-    p99: pick('p99'),
-    refused: pick('refused'),
-    schedulePerSecond: pick('schedulePerSecond'),
-    clinicsPerSecond: pick('clinicsPerSecond'),
-  };
-});
-const base = figures[0]!;
+const medianOf = (name: string, shape: Shape, k: 'perSecond' | 'p99') =>
+  median(rounds.get(name)!.map((r) => r[shape][k]));
+const base = measured[0]!;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const unit: Record<Shape, string> = {
+  bookings: 'bookings/s',
+  schedule: 'reads/s',
+  clinics: 'reads/s',
+  journeys: 'requests/s',
+  signins: 'patients/s',
+  hotspot: 'requests/s',
+  late: 'bookings/s',
+};
 console.log(
-  `\nBookings: ${BOOKINGS} over ${DAYS * 2 * DOCTORS} half-days (${DOCTORS} doctors), ${AT_ONCE} at once from ${CLIENTS} client processes, each instance a process of its own; reads: ${READS} each, ${READS_AT_ONCE} at once; medians of ${ROUNDS} rounds${pg && !pgUrl ? ', PostgreSQL durable (fsync on)' : ''}`,
+  `\n${CLIENTS} client processes through one proxy address (TRUST_PROXY=1, default connection cap, each patient's address forwarded), each instance a process of its own; medians of ${ROUNDS} rounds`,
 );
 console.log(
-  `  ${'setup'.padEnd(24)} ${'bookings/s'.padStart(10)} ${'p99 ms'.padStart(7)} ${'schedule/s'.padStart(10)} ${'clinics/s'.padStart(9)}   vs SQLite (bookings, p99, schedule, clinics)`,
+  `  bookings ${BOOKINGS} at ${AT_ONCE} at once over ${DAYS * 2 * DOCTORS} half-days; reads ${READS} each at ${READS_AT_ONCE}; journeys ${JOURNEYS} and sign-ins ${SIGNINS} at ${JOURNEYS_AT_ONCE}; hot spot ${HOT} bookings at ${JOURNEYS_AT_ONCE} on ${HOT_HALF_DAYS} half-days of ${HOT_PLACES} places; ${LATE} bookings after the reminder hour at ${AT_ONCE}`,
 );
-for (const r of figures) {
+if (pgSettings)
+  console.log(`  PostgreSQL ${pgUrl ? '(DATABASE_URL)' : '(throwaway cluster)'}: ${pgSettings}`);
+for (const shape of SHAPES) {
   console.log(
-    `  ${r.name.padEnd(24)} ${r.perSecond.toFixed(0).padStart(10)} ${r.p99.toFixed(1).padStart(7)} ${r.schedulePerSecond.toFixed(0).padStart(10)} ${r.clinicsPerSecond.toFixed(0).padStart(9)}   ${ratio(r.perSecond, base.perSecond)}, ${ratio(r.p99, base.p99)}, ${ratio(r.schedulePerSecond, base.schedulePerSecond)}, ${ratio(r.clinicsPerSecond, base.clinicsPerSecond)}${r.refused ? `  (${r.refused} refused)` : ''}`,
+    `\n  ${shape} (${unit[shape]}, p99 ms${shape === 'journeys' || shape === 'hotspot' ? ' of the bookings' : ''})`,
   );
+  for (const x of measured) {
+    const rate = medianOf(x.name, shape, 'perSecond');
+    const tail = medianOf(x.name, shape, 'p99');
+    const vs = `${ratio(rate, medianOf(base.name, shape, 'perSecond'))}, p99 ${ratio(tail, medianOf(base.name, shape, 'p99'))}`;
+    const notes = rounds
+      .get(x.name)!
+      .map((r) => r[shape].note)
+      .filter(Boolean);
+    console.log(
+      `    ${x.name.padEnd(24)} ${rate.toFixed(0).padStart(8)} ${tail.toFixed(1).padStart(7)}   ${vs}${notes.length ? `   ${notes.join(' | ')}` : ''}`,
+    );
+  }
 }
-for (const [engine, n] of roundTrips)
-  console.log(`  statements per booking request on ${engine} (token lookup included): ${n.toFixed(1)}`);
+// A figure made of error replies is no figure: every reply other than OK is shown, by its code.
+console.log('');
+let clean = true;
+for (const x of measured) {
+  for (const [i, r] of rounds.get(x.name)!.entries()) {
+    for (const shape of SHAPES) {
+      const shown = Object.entries(r[shape].failures).map(([code, n]) => `code ${code}: ${n}`);
+      if (shown.length) {
+        clean = false;
+        console.log(`  NOT OK  ${x.name}, round ${i + 1}, ${shape}: ${shown.join(', ')}`);
+      }
+    }
+  }
+}
+if (clean) console.log('  every reply OK (the hot spot\'s "full" aside)');
+for (const line of dataChecks) console.log(`  data check ${line}`);
+for (const [engine, n] of roundTrips) console.log(`  statements on ${engine} (token lookup included): ${n}`);
 if (!pg) console.log("  PostgreSQL: not measured (set DATABASE_URL, or install Debian's postgresql package)");
 await proxyBench(pgUrl);
 const rota = await benchDeskRota();

@@ -1,28 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../server/testing/process-kit.ts';
-
-const repo = join(import.meta.dirname, '..');
-
-/**
- * A copy of the starter beside the real server, contract and packages, with a build newer than its
- * (absent) page sources, so that it starts the server at once instead of building the pages.
- */
-function starterFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'starter-'));
-  mkdirSync(join(dir, 'scripts'));
-  for (const f of ['start.mjs', 'build-if-stale.mjs'])
-    copyFileSync(join(repo, 'scripts', f), join(dir, 'scripts', f));
-  for (const f of ['server', 'contract', 'node_modules']) symlinkSync(join(repo, f), join(dir, f));
-  mkdirSync(join(dir, 'dist', 'desk'), { recursive: true });
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>x</title>');
-  writeFileSync(join(dir, 'dist', 'desk', 'index.html'), '<!doctype html><title>x</title>');
-  return dir;
-}
+import { scriptFolder } from './script-folder.ts';
 
 /** The server's settings in a starter folder: SQLite in its data folder, a short drain. */
 const serverEnv = (dir: string, port: number): NodeJS.ProcessEnv => ({
@@ -78,7 +60,7 @@ describe('npm start', () => {
   ] as const)(
     'stopped by %s to %s, stops the server it started cleanly and frees the port',
     async (signal, to) => {
-      const dir = starterFolder();
+      const dir = scriptFolder('start.mjs');
       folders.push(dir);
       const port = await freePort();
       const child = spawn(process.execPath, [join(dir, 'scripts', 'start.mjs')], {
@@ -105,7 +87,7 @@ describe('npm start', () => {
   );
 
   it('run by npm, stops what it started when a plain SIGTERM ends npm alone', async () => {
-    const dir = starterFolder();
+    const dir = scriptFolder('start.mjs');
     folders.push(dir);
     writeFileSync(
       join(dir, 'package.json'),

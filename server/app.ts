@@ -15,9 +15,10 @@ import { openStore } from './db/index.ts';
 import deskRoutes from './desk/routes.ts';
 import { seedIfEmpty } from './dev/seed.ts';
 import deskDayRoutes from './frontdesk/routes.ts';
-import { capConnectionsPerAddress } from './http/connections.ts';
+import { capConnectionsPerAddress, capForwardedClients } from './http/connections.ts';
 import { safetyHeaders, withSafetyHeaders } from './http/headers.ts';
 import { fail, validationMessage } from './http/http.ts';
+import { proxyMatcher } from './http/proxies.ts';
 import { builtPages, compression, deskPages } from './http/static.ts';
 import { installOps, type Lifecycle } from './ops/health.ts';
 import { redact } from './ops/log.ts';
@@ -128,7 +129,7 @@ export async function build(options: BuildOptions = {}): Promise<App> {
     bodyLimit: 1024 * 1024,
     // Requests on connections opened before a stop are answered in full, not refused with a 503.
     return503OnClosing: false,
-    trustProxy: cfg.trustProxy,
+    trustProxy: cfg.trustProxy ? cfg.trustedProxies : false,
     // A request that stalls (headers or body trickling in) is closed within these times; Node looks for
     // overdue requests every `connectionsCheckingInterval`, so that is kept short too.
     requestTimeout: limits.requestTimeoutMs,
@@ -140,7 +141,9 @@ export async function build(options: BuildOptions = {}): Promise<App> {
       connectionsCheckingInterval: 1000,
     },
   });
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  const trusted = cfg.trustProxy ? proxyMatcher(cfg.trustedProxies) : () => false;
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, trusted);
+  if (cfg.trustProxy) capForwardedClients(app, limits.connectionsPerAddress, trusted);
   const lifecycle: Lifecycle = { stopping: false };
   installOps(app, ctx, lifecycle);
   safetyHeaders(app);

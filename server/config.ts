@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseReminderAt } from './booking/reminders.ts';
 import { isTimeZone } from './booking/time.ts';
+import { proxyEntryRefusal } from './http/proxies.ts';
 
 /** Settings of the booking server, read from the environment by `configFromEnv`. */
 export interface ServerConfig {
@@ -25,10 +26,15 @@ export interface ServerConfig {
   /** PostgreSQL connections each server process keeps in its pool. */
   dbPoolSize: number;
   /**
-   * Longest a database statement may run, or a request wait for a pooled connection, in milliseconds
-   * (PostgreSQL): beyond it the request is answered "busy". Shorter than a request's deadline.
+   * Longest a database statement may run, in milliseconds (PostgreSQL): beyond it the request is
+   * answered "busy". Shorter than a request's deadline.
    */
   statementTimeoutMs: number;
+  /**
+   * Longest a request waits for a pooled connection (PostgreSQL), in milliseconds: below the statement
+   * timeout, so requests queued behind a stall are answered "busy" before they pile up.
+   */
+  dbPoolWaitMs: number;
   /** Development mode: the `/dev/` endpoints and the SMS outbox exist only then. */
   dev: boolean;
   /** Folder of the built pages served at `/`. */
@@ -74,6 +80,8 @@ export interface ServerConfig {
   clockStart: string;
   /** Trust X-Forwarded-For from a load balancer in front: the client address then comes from it. */
   trustProxy: boolean;
+  /** Addresses and subnets of the proxies whose X-Forwarded-For is taken; others' is ignored. */
+  trustedProxies: string[];
   /** The reminder the evening before a visit (SMS and notice); off stops it for the whole service. */
   visitReminders: boolean;
   /** When it goes out the evening before, in minutes after midnight in `timeZone`. */
@@ -135,6 +143,8 @@ export const DEFAULTS = {
   LOG_LEVEL: 'info',
   DB_POOL_SIZE: 8,
   DB_STATEMENT_TIMEOUT_MS: 5_000,
+  DB_POOL_WAIT_MS: 1_000,
+  TRUSTED_PROXIES: '127.0.0.1,::1',
   SHUTDOWN_DRAIN_SECONDS: 5,
   SHUTDOWN_GRACE_SECONDS: 15,
   TOKEN_TTL_HOURS: 24 * 30,
@@ -266,6 +276,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseSchema: schemaName(env.DATABASE_SCHEMA),
     dbPoolSize: num(env, 'DB_POOL_SIZE', { max: 1000 }),
     statementTimeoutMs: num(env, 'DB_STATEMENT_TIMEOUT_MS', { max: 600_000 }),
+    dbPoolWaitMs: poolWait(env),
     shutdownDrainSeconds: drain,
     shutdownGraceSeconds: grace,
     metricsToken: env.METRICS_TOKEN ?? '',
@@ -290,6 +301,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     timeZone: zone(env.TIME_ZONE),
     clockStart: env.CLOCK_START ?? '',
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustedProxies: proxies(env),
     visitReminders: flag(env, 'VISIT_REMINDERS', true),
     visitReminderAt: reminderAt(env.VISIT_REMINDER_AT),
     visitReminderCheckSeconds: num(env, 'VISIT_REMINDER_CHECK_SECONDS', { max: 24 * 3600 }),
@@ -313,6 +325,28 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       connectionsPerAddress: num(env, 'CONNECTIONS_PER_ADDRESS'),
     },
   };
+}
+
+function poolWait(env: NodeJS.ProcessEnv): number {
+  const statement = num(env, 'DB_STATEMENT_TIMEOUT_MS', { max: 600_000 });
+  // Unset, the wait follows a shorter statement timeout down to half of it.
+  if (given(env, 'DB_POOL_WAIT_MS') === undefined)
+    return Math.min(DEFAULTS.DB_POOL_WAIT_MS, Math.floor(statement / 2));
+  // A wait as long as a statement may run would queue requests behind a stall for its whole length.
+  return num(env, 'DB_POOL_WAIT_MS', { max: statement - 1 });
+}
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const list = (given(env, 'TRUSTED_PROXIES') ?? DEFAULTS.TRUSTED_PROXIES)
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  // A mistyped proxy would let any client name its own address, or cut off the real proxy.
+  for (const e of list) {
+    const refusal = proxyEntryRefusal(e);
+    if (refusal) throw new SettingError(`TRUSTED_PROXIES=${env.TRUSTED_PROXIES} is not allowed: ${refusal}`);
+  }
+  return list;
 }
 
 function reminderAt(v: string | undefined): number {
@@ -359,7 +393,11 @@ export type ConfigOverrides = Partial<Omit<ServerConfig, 'limits'>> & { limits?:
 
 export function makeConfig(overrides: ConfigOverrides = {}): ServerConfig {
   const base = configFromEnv();
-  return { ...base, ...overrides, limits: { ...base.limits, ...overrides.limits } };
+  const cfg = { ...base, ...overrides, limits: { ...base.limits, ...overrides.limits } };
+  // A shorter statement timeout given alone brings the pool wait below it, as the environment's would.
+  if (overrides.dbPoolWaitMs === undefined && cfg.dbPoolWaitMs >= cfg.statementTimeoutMs)
+    cfg.dbPoolWaitMs = Math.floor(cfg.statementTimeoutMs / 2);
+  return cfg;
 }
 
 const isLoopback = (host: string) =>

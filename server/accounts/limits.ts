@@ -9,12 +9,11 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** The kinds of counted events; the subject is a phone, a client address or '' for the whole service. */
+/** The kinds of counted events; the subject is a phone, a client address or a staff account's name. */
 export type EventKind =
   | 'pwd-fail-phone'
   | 'pwd-fail-address'
   | 'sms-address'
-  | 'sms-all'
   | 'vcode-fail-phone'
   /** Wrong passwords of a staff account of the clinic's workspace (by its sign-in name). */
   | 'pwd-fail-staff'
@@ -26,7 +25,7 @@ export type SubjectKind = EventKind | 'sms-phone';
 
 /**
  * Locks a subject's row until the surrounding transaction ends (made at its first use). Transactions
- * that lock several take them in one order: phone, then address, then the whole service.
+ * that lock several take them in one order: phone, then address.
  */
 export async function lockSubject(ctx: Ctx, kind: SubjectKind, subject: string): Promise<void> {
   // On SQLite the transaction already holds the only write lock there is.
@@ -106,6 +105,85 @@ export async function lockedUntil(
   const { last, n } = rows[0]!;
   if (last === null || ctx.now().getTime() >= last + windowMs) return null;
   return n >= max ? last + windowMs : null;
+}
+
+// The whole service's SMS codes are not one subject: one row every sign-in locked would queue all of them
+// behind each other across instances. The cap of a minute is split over up to SHARDS rows, each holding
+// the room left in its share; a send takes one from a row picked at random (the row is locked only while
+// that one statement runs), or from the row with the most room left when its own has none. Room is only
+// ever taken by a conditional update of one row, so no race sends past the cap. The other way, a race may
+// refuse a send when the row it waited for was emptied meanwhile while another still had room, so near
+// the cap a few sends may be refused that it had room for.
+const SHARDS = 16;
+/** Minutes older than this go when a minute's rows are made. */
+const KEEP_MINUTES = 60;
+
+/** One send of the whole service, taken from the minute's room, or refused. */
+export interface ServiceSend {
+  /** Whether room was left for it. */
+  readonly taken: boolean;
+  /** Gives the room back (a send refused on other grounds, or not handed over). */
+  takeBack(): Promise<void>;
+}
+
+/** Takes room for one send from the cap of the current minute. */
+export async function takeServiceSend(ctx: Ctx, cap: number): Promise<ServiceSend> {
+  const db = ctx.store.db;
+  const minute = Math.floor(ctx.now().getTime() / MINUTE);
+  const shards = Math.max(1, Math.min(SHARDS, cap));
+  const tryShard = async (shard: number) =>
+    (
+      await db
+        .updateTable('sms_room')
+        .set({ room: sql`room - 1` })
+        .where('minute', '=', minute)
+        .where('shard', '=', shard)
+        .where('room', '>', 0)
+        .returning('shard')
+        .executeTakeFirst()
+    )?.shard;
+  // The row of the minute with the most room, passing over those being taken from right now, or else
+  // waiting for them.
+  const tryAny = async (skipLocked: boolean) => {
+    const skip = skipLocked && ctx.store.engine === 'postgres' ? sql` FOR UPDATE SKIP LOCKED` : sql``;
+    const { rows } = await sql<{ shard: number }>`UPDATE sms_room SET room = room - 1
+      WHERE minute = ${minute} AND shard = (SELECT shard FROM sms_room WHERE minute = ${minute} AND room > 0
+        ORDER BY room DESC LIMIT 1${skip}) AND room > 0 RETURNING shard`.execute(db);
+    return rows[0]?.shard;
+  };
+  let shard = await tryShard(Math.floor(Math.random() * shards));
+  if (shard === undefined) {
+    const made = await db
+      .insertInto('sms_room')
+      .values(
+        Array.from({ length: shards }, (_, i) => ({
+          minute,
+          shard: i,
+          room: Math.floor(cap / shards) + (i < cap % shards ? 1 : 0),
+        })),
+      )
+      .onConflict((oc) => oc.columns(['minute', 'shard']).doNothing())
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) > 0)
+      await db
+        .deleteFrom('sms_room')
+        .where('minute', '<', minute - KEEP_MINUTES)
+        .execute();
+    shard = (await tryAny(true)) ?? (await tryAny(false));
+  }
+  const taken = shard;
+  return {
+    taken: taken !== undefined,
+    async takeBack() {
+      if (taken === undefined) return;
+      await db
+        .updateTable('sms_room')
+        .set({ room: sql`room + 1` })
+        .where('minute', '=', minute)
+        .where('shard', '=', taken)
+        .execute();
+    },
+  };
 }
 
 /** One counted limit: at most `max` events of a subject within the window. */

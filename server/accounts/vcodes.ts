@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { Codes } from '../../contract/codes.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../errors.ts';
-import { countRecent, DAY, HOUR, lockSubject, MINUTE, record } from './limits.ts';
+import { countRecent, DAY, HOUR, lockSubject, record, takeServiceSend } from './limits.ts';
 
 // SMS codes: 6 digits, valid 5 minutes, at most one per phone per 60 seconds; 5 wrong tries use a code up.
 export const VCODE_TTL_MS = 5 * 60_000;
@@ -25,40 +25,51 @@ export async function sendVcode(ctx: Ctx, phone: string, vtype: number, address:
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const db = ctx.store.db;
-  const id = await ctx.store.tx(async () => {
-    // Checked and counted with the phone's, the address's and the service's rows locked, so requests at
-    // one moment take their turns and only the first of them sends.
-    await lockSubject(ctx, 'sms-phone', phone);
-    await lockSubject(ctx, 'sms-address', address);
-    await lockSubject(ctx, 'sms-all', '');
-    const { rows } = await sql<{ last: number | null; today: number }>`SELECT
+  // The service's room is taken first, in a statement of its own (see takeServiceSend), and given back
+  // when the code is not sent after all.
+  const service = await takeServiceSend(ctx, limits.smsPerMinute);
+  const id = await ctx.store
+    .tx(async () => {
+      // Checked and counted with the phone's and the address's rows locked, so requests at one moment take
+      // their turns and only the first of them sends.
+      await lockSubject(ctx, 'sms-phone', phone);
+      await lockSubject(ctx, 'sms-address', address);
+      const { rows } = await sql<{ last: number | null; today: number }>`SELECT
         (SELECT MAX(sentat) FROM vcode WHERE phone = ${phone}) AS last,
         (SELECT COUNT(*) FROM vcode WHERE phone = ${phone} AND sentat > ${now - DAY}) AS today`.execute(db);
-    const { last, today } = rows[0]!;
-    if (last !== null && now - last < VCODE_INTERVAL_MS) {
-      refuse(
-        `验证码发送过于频繁，请${Math.ceil((VCODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`,
-        Codes.TOO_OFTEN,
-      );
-    }
-    if (today >= limits.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
-    if ((await countRecent(ctx, 'sms-address', address, HOUR)) >= limits.smsPerAddressHour)
-      refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
-    if ((await countRecent(ctx, 'sms-all', '', MINUTE)) >= limits.smsPerMinute)
-      refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
-    await record(ctx, 'sms-address', address);
-    await record(ctx, 'sms-all', '');
-    await db.updateTable('vcode').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
-    const row = await db
-      .insertInto('vcode')
-      .values({ phone, vtype, codehash: codeHash(phone, code), sentat: now, expires: now + VCODE_TTL_MS })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+      const { last, today } = rows[0]!;
+      if (last !== null && now - last < VCODE_INTERVAL_MS) {
+        refuse(
+          `验证码发送过于频繁，请${Math.ceil((VCODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`,
+          Codes.TOO_OFTEN,
+        );
+      }
+      if (today >= limits.smsPerPhoneDay) refuse('今日验证码发送次数已达上限，请明天再试', Codes.TOO_OFTEN);
+      if ((await countRecent(ctx, 'sms-address', address, HOUR)) >= limits.smsPerAddressHour)
+        refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
+      if (!service.taken) refuse(TOO_OFTEN_TEXT, Codes.TOO_OFTEN);
+      await record(ctx, 'sms-address', address);
+      await db
+        .updateTable('vcode')
+        .set({ used: 1 })
+        .where('phone', '=', phone)
+        .where('used', '=', 0)
+        .execute();
+      const row = await db
+        .insertInto('vcode')
+        .values({ phone, vtype, codehash: codeHash(phone, code), sentat: now, expires: now + VCODE_TTL_MS })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    })
+    .catch(async (err: unknown) => {
+      await service.takeBack().catch(() => undefined);
+      throw err;
+    });
   const sent = await ctx.sms.send(phone, code, vtype, ctx.now());
   if (!sent) {
     await db.deleteFrom('vcode').where('id', '=', id).execute();
+    await service.takeBack();
     refuse('短信发送失败，请稍后再试');
   }
 }

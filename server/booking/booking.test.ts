@@ -468,6 +468,25 @@ describe('round trips', () => {
     expect(s.ctx.store.statements() - read).toBe(1);
   });
 
+  it('cancels in at most four statements on PostgreSQL (seven on SQLite) when nobody waits, giving the place back', async () => {
+    await capacity('2026-12-28', 0, 5);
+    const u = await signUp(s);
+    const p = await addPerson(s, u.token);
+    const id = (
+      await s.call<number>('/api/appointment/goappoint', draft(p, '2026-12-28'), { token: u.token })
+    ).data;
+    const before = s.ctx.store.statements();
+    const r = await s.call('/api/appointment/cancel', { docappointmentid: id }, { token: u.token });
+    expect(r.code).toBe(Codes.OK);
+    expect(s.ctx.store.statements() - before).toBeLessThanOrEqual(s.ctx.store.engine === 'postgres' ? 4 : 7);
+    expect((await schedule('2026-12-28', 1))[0]).toMatchObject({ appnum: 0, status: 1 });
+    expect((await appointment(u.token, id)).status).toBe(AppointmentStatus.CANCELLED);
+    // Cancelled once: a second cancel is refused and gives nothing back.
+    const again = await s.call('/api/appointment/cancel', { docappointmentid: id }, { token: u.token });
+    expect(again).toMatchObject({ code: Codes.REFUSED, msg: '只能取消待就诊的预约' });
+    expect((await schedule('2026-12-28', 1))[0]!.appnum).toBe(0);
+  });
+
   it("checks in by the number of the patient's code, from the command and the endpoint alike", async () => {
     const { runDesk } = await import('../dev/desk.ts');
     const u = await signUp(s);

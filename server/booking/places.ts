@@ -56,7 +56,9 @@ export type Notice = (p: { person: PersonRow; clinicname: string; docname: strin
 };
 
 /** Stands for the visit's number in a notice until the number is known. */
-const SEQ_MARK = '\u0000';
+export const SEQ_MARK = '\u0000';
+/** Stands for the appointment's id in a notice until the appointment is written. */
+export const ID_MARK = '\u0001';
 
 /**
  * The one statement that takes a place, making the dated half-day when it is the first: the row lock and
@@ -83,7 +85,29 @@ interface PlaceWrites {
   appointment: Insertable<Tables['appointment']> & Record<string, unknown>;
   message: ReturnType<typeof messageRow>;
   counted: UpdateQueryBuilder<Tables, 'doctor', 'doctor', UpdateResult>;
+  /** A reminder due at once: its claim and its notice (SEQ_MARK where the visit's number goes). */
+  reminder?: PlaceReminder;
 }
+
+/** The reminder of a visit booked after the hour the evening before, written with the booking. */
+export interface PlaceReminder {
+  sentat: string;
+  message: ReturnType<typeof messageRow>;
+}
+
+/** A notice's texts with the visit's number in place of SEQ_MARK and the appointment's id in place of ID_MARK. */
+const withSeq = (m: ReturnType<typeof messageRow>, n: string, id: number) => {
+  const filled = (text: string) => text.replaceAll(SEQ_MARK, n).replaceAll(ID_MARK, String(id));
+  return { ...m, messagetitle: filled(m.messagetitle), messagecontext: filled(m.messagecontext) };
+};
+
+/** A row's values as a select list, some of them taken from the part of the statement before. */
+export const selected = <R extends Record<string, unknown>>(
+  row: R,
+  from: Partial<Record<keyof R, unknown>> = {},
+) => sql.join(Object.keys(row).map((k) => (k in from ? from[k] : sql`${row[k]}`)));
+
+export const columns = <R extends object>(row: R) => Object.keys(row) as (keyof R & string)[];
 
 interface Taken {
   id: number;
@@ -105,13 +129,19 @@ function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
     const n = String(seq);
     await db
       .insertInto('message')
-      .values({
-        ...w.message,
-        messagetitle: w.message.messagetitle.replaceAll(SEQ_MARK, n),
-        messagecontext: w.message.messagecontext.replaceAll(SEQ_MARK, n),
-      })
+      .values(withSeq(w.message, n, row.docappointmentid))
       .execute();
     await w.counted.execute();
+    if (w.reminder) {
+      await db
+        .insertInto('visit_reminder')
+        .values({ docappointmentid: row.docappointmentid, sentat: w.reminder.sentat })
+        .execute();
+      await db
+        .insertInto('message')
+        .values(withSeq(w.reminder.message, n, row.docappointmentid))
+        .execute();
+    }
     return { id: row.docappointmentid, seq };
   });
 }
@@ -123,40 +153,45 @@ function takeInTurn(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
  */
 function takeAtOnce(ctx: Ctx, w: PlaceWrites): Promise<Taken | undefined> {
   const db = ctx.store.db;
-  // A row's values as a select list, some of them from the part before.
-  const selected = <R extends Record<string, unknown>>(row: R, from: Partial<Record<keyof R, unknown>>) =>
-    sql.join(Object.keys(row).map((k) => (k in from ? from[k] : sql`${row[k]}`)));
-  const numbered = (text: string) =>
+  // The markers become the written appointment's number and id.
+  const withId = (text: string) =>
     sql.join(
-      text.split(SEQ_MARK).map((part) => sql`${part}`),
-      sql` || a.daynum::text || `,
+      text.split(ID_MARK).map((part) => sql`${part}`),
+      sql` || a.docappointmentid::text || `,
     );
-  const columns = <R extends object>(row: R) => Object.keys(row) as (keyof R & string)[];
+  const numbered = (text: string) => sql.join(text.split(SEQ_MARK).map(withId), sql` || a.daynum::text || `);
+  const numberedRow = (m: ReturnType<typeof messageRow>) =>
+    sql`SELECT ${selected(m, {
+      messagetitle: numbered(m.messagetitle),
+      messagecontext: numbered(m.messagecontext),
+    })} FROM a`;
+  const written = db
+    .with('got', () => w.place)
+    .with('a', (q) =>
+      q
+        .insertInto('appointment')
+        .columns(columns(w.appointment) as (keyof Tables['appointment'] & string)[])
+        .expression(sql`SELECT ${selected(w.appointment, { daynum: sql.ref('got.seq') })} FROM got`)
+        .returning(['docappointmentid', 'daynum']),
+    )
+    .with('m', (q) => q.insertInto('message').columns(columns(w.message)).expression(numberedRow(w.message)))
+    .with('d', () => w.counted.where(sql<boolean>`EXISTS (SELECT 1 FROM a)`));
+  const r = w.reminder;
+  // The reminder's claim and notice, when due, come after the rest and read the appointment's row.
+  const all = r
+    ? (written
+        .with('r', (q) =>
+          q
+            .insertInto('visit_reminder')
+            .columns(['docappointmentid', 'sentat'])
+            .expression(sql`SELECT a.docappointmentid, ${r.sentat} FROM a`),
+        )
+        .with('rm', (q) =>
+          q.insertInto('message').columns(columns(r.message)).expression(numberedRow(r.message)),
+        ) as unknown as typeof written)
+    : written;
   return ctx.store.single(() =>
-    db
-      .with('got', () => w.place)
-      .with('a', (q) =>
-        q
-          .insertInto('appointment')
-          .columns(columns(w.appointment) as (keyof Tables['appointment'] & string)[])
-          .expression(sql`SELECT ${selected(w.appointment, { daynum: sql.ref('got.seq') })} FROM got`)
-          .returning(['docappointmentid', 'daynum']),
-      )
-      .with('m', (q) =>
-        q
-          .insertInto('message')
-          .columns(columns(w.message))
-          .expression(
-            sql`SELECT ${selected(w.message, {
-              messagetitle: numbered(w.message.messagetitle),
-              messagecontext: numbered(w.message.messagecontext),
-            })} FROM a`,
-          ),
-      )
-      .with('d', () => w.counted.where(sql<boolean>`EXISTS (SELECT 1 FROM a)`))
-      .selectFrom('a')
-      .select(['docappointmentid as id', 'daynum as seq'])
-      .executeTakeFirst(),
+    all.selectFrom('a').select(['docappointmentid as id', 'daynum as seq']).executeTakeFirst(),
   );
 }
 
@@ -179,6 +214,7 @@ export async function takePlace(
     title: '预约成功',
     text: `<p>您已成功为${t(person.paname)}预约${t(clinicname)}${t(docname)}医生${day}${halfDayName(daytype)}的门诊，就诊序号${seq}。请按时到诊所取号。</p>`,
   }),
+  extra: { reminder?: PlaceReminder | undefined } = {},
 ): Promise<Taken> {
   const db = ctx.store.db;
   const told = notice({ person, clinicname: clinic.clinicname, docname: doctor.docname, seq: SEQ_MARK });
@@ -207,6 +243,7 @@ export async function takePlace(
       .updateTable('doctor')
       .set({ appointcount: sql`appointcount + 1` })
       .where('doctorid', '=', doctor.doctorid),
+    ...(extra.reminder ? { reminder: extra.reminder } : {}),
   };
   let got: Taken | undefined;
   try {

@@ -9,7 +9,6 @@ import { addMessage, textHtml } from '../messages/messages.ts';
 import { metrics } from '../ops/metrics.ts';
 import { appointments } from './records.ts';
 import {
-  dueOnBooking,
   dueReminders,
   type ReminderCandidate,
   type ReminderRule,
@@ -111,11 +110,6 @@ export async function sendDueReminders(ctx: Ctx, only?: number): Promise<number>
     if (mine) sent++;
   }
   return sent;
-}
-
-/** The reminder of an appointment just booked for `day`, when it is due already. */
-export async function remindOnBooking(ctx: Ctx, id: number, day: string): Promise<number> {
-  return dueOnBooking(day, ctx.now(), ruleOf(ctx)) ? sendDueReminders(ctx, id) : 0;
 }
 
 /** Whether the account gets reminders (on unless it switched them off). */

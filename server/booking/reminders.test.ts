@@ -251,11 +251,33 @@ describe('sending the reminders', { timeout: 30_000 }, () => {
     expect(await texts(missed.phone)).toEqual([]);
   });
 
-  it('send at once for a booking made after the hour for the next day', async () => {
+  it('send at once for a booking made after the hour for the next day, in at most four statements on PostgreSQL', async () => {
     const u = await patient('郭靖');
     clock.set('2026-12-23T19:30');
-    await book(u);
-    expect(await texts(u.phone)).toHaveLength(1);
+    // The first use of a token after hours writes its last use; the patient has just opened the app.
+    await a.call('/api/customer/show', {}, { token: u.token });
+    const before = a.ctx.store.statements();
+    const id = await book(u);
+    // The token, the checks, one statement of the place, the appointment, both notices and the claim,
+    // and the text to the outbox; SQLite writes them one by one.
+    expect(a.ctx.store.statements() - before).toBeLessThanOrEqual(a.ctx.store.engine === 'postgres' ? 4 : 9);
+    const [text] = await texts(u.phone);
+    const { daynum } = await a.ctx.store.db
+      .selectFrom('appointment')
+      .select('daynum')
+      .where('docappointmentid', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(text).toContain('郭靖预约了明天 12月24日（周四）上午');
+    expect(text).toContain(`就诊序号${daynum}，`);
+    expect(await notices(u.customerid)).toBe(1);
+    const notice = await a.ctx.store.db
+      .selectFrom('message')
+      .select('messagecontext')
+      .where('customerid', '=', u.customerid)
+      .where('messagetitle', '=', '就诊提醒')
+      .executeTakeFirstOrThrow();
+    expect(notice.messagecontext).toContain(`就诊序号${daynum}，`);
+    expect(notice.messagecontext).toContain(`orderDetail.html?oid=${id}`);
     expect(await sweepBoth()).toBe(0);
     // A booking for the day after tomorrow waits for its own evening.
     await book(u, '2026-12-25');

@@ -67,30 +67,46 @@ export const dueReminders = (cs: ReminderCandidate[], now: Date, rule: ReminderR
   cs.filter((c) => isDue(c, now, rule));
 
 /**
+ * What the reminder's texts name; the visit's number and the appointment's id may stand as markers until
+ * they are known (a reminder written with its booking).
+ */
+export type ReminderSubject = Pick<
+  ReminderCandidate,
+  | 'targetdate'
+  | 'targettype'
+  | 'upworktime'
+  | 'downworktime'
+  | 'clinicname'
+  | 'cliniclocate'
+  | 'docname'
+  | 'paname'
+> & { daynum: number | string; docappointmentid: number | string };
+
+/**
  * "明天 12月24日（周四）上午 08:30-12:00" the evening before, "今天 …" when a catch-up falls on the
  * visit's own day: the day named both ways, so a text read late still says which.
  */
-function when(c: ReminderCandidate, now: Date, timeZone: string): string {
+function when(c: ReminderSubject, now: Date, timeZone: string): string {
   const [, m, d] = c.targetdate.split('-').map(Number);
   const day = fmtDay(now, timeZone) === c.targetdate ? '今天' : '明天';
   const hours = hoursText(halfDayHours(c.targettype, c));
   return `${day} ${m}月${d}日（${weekDayOfDate(c.targetdate)}）${halfDayName(c.targettype)} ${hours}`;
 }
 
-export function reminderSms(c: ReminderCandidate, now: Date, timeZone: string): string {
+export function reminderSms(c: ReminderSubject, now: Date, timeZone: string): string {
   const where = c.cliniclocate ? `，地址：${c.cliniclocate}` : '';
   return `【Quvelo】就诊提醒：您为${c.paname}预约了${when(c, now, timeZone)} ${c.clinicname}${c.docname}医生的门诊${where}，就诊序号${c.daynum}，请按时就诊。`;
 }
 
 /** The order details of the appointment, as the app's pages address each other. */
-export const orderAddress = (id: number): string => `orderDetail.html?oid=${id}`;
+export const orderAddress = (id: number | string): string => `orderDetail.html?oid=${id}`;
 
 /**
  * Title and text of the notice in the message centre, with a link to the order details; `esc` makes
  * the names safe as markup.
  */
 export function reminderNotice(
-  c: ReminderCandidate,
+  c: ReminderSubject,
   now: Date,
   timeZone: string,
   esc: (s: string) => string,

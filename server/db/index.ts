@@ -17,6 +17,7 @@ export interface DbPlace {
   databaseSchema?: string;
   dbPoolSize?: number;
   statementTimeoutMs?: number;
+  dbPoolWaitMs?: number;
 }
 
 /** Opens (and creates or migrates) the database. */
@@ -27,6 +28,7 @@ export function openStore(place: DbPlace): Promise<Store> {
       schema: place.databaseSchema ?? '',
       poolSize: place.dbPoolSize ?? DEFAULTS.DB_POOL_SIZE,
       statementTimeoutMs: place.statementTimeoutMs ?? DEFAULTS.DB_STATEMENT_TIMEOUT_MS,
+      poolWaitMs: place.dbPoolWaitMs ?? DEFAULTS.DB_POOL_WAIT_MS,
     });
   }
   return Promise.resolve(openSqlite(place.dataDir));

@@ -435,6 +435,51 @@ const migrations: Migration[] = [
   );
   ALTER TABLE doctor ADD COLUMN enabled ${t.int} NOT NULL DEFAULT 1;
   `,
+  // The room left in the service-wide cap of SMS codes, per minute, split over several rows that sends take
+  // from, so sign-ins at one moment do not all queue behind one row; it replaces the service's one subject
+  // of counted events.
+  (t) => `
+  CREATE TABLE sms_room (
+    minute ${t.int} NOT NULL,
+    shard ${t.int} NOT NULL,
+    room ${t.int} NOT NULL,
+    PRIMARY KEY (minute, shard)
+  );
+  DELETE FROM abuse_event WHERE kind = 'sms-all';
+  DELETE FROM abuse_subject WHERE kind = 'sms-all';
+  `,
+  // The version of the clinics' data (the clinics and the dictionary their search reads), which instances
+  // keeping copies of the clinic list read to know theirs is still right. The database moves it on at
+  // every change, whoever writes.
+  {
+    sqlite: `
+  CREATE TABLE data_version (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+  INSERT INTO data_version (name, n) VALUES ('clinics', 1);
+  CREATE TRIGGER clinic_changed_insert AFTER INSERT ON clinic
+  BEGIN UPDATE data_version SET n = n + 1 WHERE name = 'clinics'; END;
+  CREATE TRIGGER clinic_changed_update AFTER UPDATE ON clinic
+  BEGIN UPDATE data_version SET n = n + 1 WHERE name = 'clinics'; END;
+  CREATE TRIGGER clinic_changed_delete AFTER DELETE ON clinic
+  BEGIN UPDATE data_version SET n = n + 1 WHERE name = 'clinics'; END;
+  CREATE TRIGGER dict_changed_insert AFTER INSERT ON dict
+  BEGIN UPDATE data_version SET n = n + 1 WHERE name = 'clinics'; END;
+  CREATE TRIGGER dict_changed_update AFTER UPDATE ON dict
+  BEGIN UPDATE data_version SET n = n + 1 WHERE name = 'clinics'; END;
+  CREATE TRIGGER dict_changed_delete AFTER DELETE ON dict
+  BEGIN UPDATE data_version SET n = n + 1 WHERE name = 'clinics'; END;`,
+    postgres: `
+  CREATE TABLE data_version (name TEXT PRIMARY KEY, n BIGINT NOT NULL);
+  INSERT INTO data_version (name, n) VALUES ('clinics', 1);
+  CREATE FUNCTION clinics_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE data_version SET n = n + 1 WHERE name = 'clinics';
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER clinic_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON clinic
+    FOR EACH STATEMENT EXECUTE FUNCTION clinics_changed();
+  CREATE TRIGGER dict_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON dict
+    FOR EACH STATEMENT EXECUTE FUNCTION clinics_changed();`,
+  },
 ];
 
 /** The scripts of every step, in order, for one engine. */

@@ -65,6 +65,71 @@ describe.skipIf(!process.env.DATABASE_URL)('a stalled database', () => {
   });
 });
 
+describe.skipIf(!process.env.DATABASE_URL)('a stall with every booking connection taken', () => {
+  it('still answers the clinic list and a clinic at once, and the bookings as busy soon after', async () => {
+    const t = await testServer({ config: { statementTimeoutMs: TIMEOUT_MS, dbPoolSize: 2 } });
+    const other = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await other.connect();
+    try {
+      const patients = await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          const u = await signUp(t);
+          return { token: u.token, person: await addPerson(t, u.token) };
+        }),
+      );
+      await other.query(`SET search_path TO ${testSchema(t.dataDir)}`);
+      await other.query('BEGIN');
+      await other.query('LOCK TABLE slot IN ACCESS EXCLUSIVE MODE');
+      // Two bookings hold both connections of their pool, waiting on the lock; four more wait for those.
+      const bookings = patients.map((p) =>
+        timed(
+          t.call(
+            '/api/appointment/goappoint',
+            { targetdate: '2026-12-24', targettype: 1, doctorid: 3, cuspatientid: p.person, clinicid: 1 },
+            { token: p.token },
+          ),
+        ),
+      );
+      // Until both connections wait on the lock (the activity view is read afresh, not as the
+      // transaction first saw it).
+      const waiting = async () => {
+        await other.query('SELECT pg_stat_clear_snapshot()');
+        const r = await other.query(
+          "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND pid <> pg_backend_pid()",
+        );
+        return Number(r.rows[0].n);
+      };
+      while ((await waiting()) < 2) await new Promise((r) => setTimeout(r, 10));
+      const schedule = timed(
+        t.call(
+          '/api/doctor/appointlist',
+          { doctorid: 3, startdate: '2026-12-24', day: 7 },
+          { method: 'GET' },
+        ),
+      );
+      const beside = await Promise.all([
+        timed(t.call('/api/clinic/list', { curPage: 1, pageSize: 10 }, { method: 'GET' })),
+        timed(t.call('/api/clinic/info', { clinicid: 1 }, { method: 'GET' })),
+        timed(t.call('/api/dict/list', {}, { method: 'GET' })),
+      ]);
+      const stalled = await Promise.all([...bookings, schedule]);
+      for (const b of beside) {
+        expect(b.value.code).toBe(Codes.OK);
+        expect(b.ms).toBeLessThan(TIMEOUT_MS / 2);
+      }
+      for (const b of stalled) {
+        expect([b.value.code, b.value.msg]).toEqual([Codes.FAIL, BUSY_TEXT]);
+        expect(b.ms).toBeLessThan(TIMEOUT_MS + 1000);
+        expect(b.at).toBeGreaterThan(Math.max(...beside.map((x) => x.at)));
+      }
+    } finally {
+      await other.query('ROLLBACK').catch(() => undefined);
+      await other.end();
+      await t.cleanup();
+    }
+  });
+});
+
 describe.skipIf(!process.env.DATABASE_URL)('a connection ended in the middle of a transaction', () => {
   it('keeps nothing of that transaction, and the instance answers again on a new connection', async () => {
     const feedback = (message: string) =>

@@ -1,9 +1,11 @@
-// PostgreSQL: a pool of connections per instance. Every statement has a time limit shorter than a
-// request's, and waiting for a pooled connection has the same limit, so a stalled database answers
-// "busy" within seconds instead of holding the request.
+// PostgreSQL: two pools of connections per instance, one per lane (lanes.ts). Every statement has a time
+// limit shorter than a request's, and waiting for a pooled connection a limit well below that, so a
+// stalled database answers "busy" within seconds instead of holding the request, and requests queued
+// behind a stall give up before they pile up.
 import { CompiledQuery, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
 import { metrics } from '../ops/metrics.ts';
+import { type Lane, laneNow } from './lanes.ts';
 import { migrationScripts } from './migrations.ts';
 import { type Db, makeStore, type Store } from './store.ts';
 
@@ -11,8 +13,11 @@ export interface PgPlace {
   url: string;
   /** Schema of the tables, created when missing; '' for the connection's own. */
   schema: string;
+  /** Connections of each lane's pool. */
   poolSize: number;
   statementTimeoutMs: number;
+  /** Longest a request waits for a pooled connection. */
+  poolWaitMs: number;
 }
 
 // COUNT(*), SUM and BIGINT ids come as int8, AVG and ROUND as numeric: the server's numbers stay below
@@ -43,8 +48,11 @@ function statementName(text: string): string | undefined {
   return name;
 }
 
-/** The pool as Kysely takes it, whose connections send a statement with parameters by its name. */
-function preparingPool(pool: pg.Pool): PostgresPool {
+/**
+ * The pools as Kysely takes them, one per lane, the lane of the work under way picking the pool; their
+ * connections send a statement with parameters by its name.
+ */
+function preparingPool(pools: Record<Lane, pg.Pool>): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (c: pg.PoolClient): PostgresPoolClient => ({
     query: ((text: string, values: readonly unknown[]) =>
@@ -56,7 +64,7 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   });
   return {
     async connect() {
-      const c = await pool.connect();
+      const c = await pools[laneNow()].connect();
       let w = clients.get(c);
       if (!w) {
         w = wrap(c);
@@ -64,17 +72,17 @@ function preparingPool(pool: pg.Pool): PostgresPool {
       }
       return w;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await Promise.all(Object.values(pools).map((p) => p.end()));
+    },
   };
 }
 
-export async function openPostgres(place: PgPlace): Promise<Store> {
-  if (place.schema && !/^[a-z_][a-z0-9_]*$/.test(place.schema))
-    throw new Error(`DATABASE_SCHEMA must be a plain lower-case name: ${place.schema}`);
+function openPool(place: PgPlace): pg.Pool {
   const pool = new pg.Pool({
     connectionString: place.url,
     max: place.poolSize,
-    connectionTimeoutMillis: place.statementTimeoutMs,
+    connectionTimeoutMillis: place.poolWaitMs,
     statement_timeout: place.statementTimeoutMs,
     // A transaction left open by a stalled client must not hold its rows for ever.
     idle_in_transaction_session_timeout: Math.max(place.statementTimeoutMs * 4, 10_000),
@@ -88,6 +96,13 @@ export async function openPostgres(place: PgPlace): Promise<Store> {
   // The same while a connection is checked out: the query under way fails, and the pool drops the
   // connection when it comes back, so the event itself needs no more than a listener.
   pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
+}
+
+export async function openPostgres(place: PgPlace): Promise<Store> {
+  if (place.schema && !/^[a-z_][a-z0-9_]*$/.test(place.schema))
+    throw new Error(`DATABASE_SCHEMA must be a plain lower-case name: ${place.schema}`);
+  const pools = { booking: openPool(place), general: openPool(place) };
 
   // The schema must exist before a connection can use it as its search path.
   if (place.schema) {
@@ -101,13 +116,17 @@ export async function openPostgres(place: PgPlace): Promise<Store> {
     }
   }
 
-  const unwatch = metrics.watchPool(() => ({ size: pool.totalCount, waiting: pool.waitingCount }));
+  // Both lanes' pools in the figures.
+  const unwatch = metrics.watchPool(() => ({
+    size: pools.booking.totalCount + pools.general.totalCount,
+    waiting: pools.booking.waitingCount + pools.general.waitingCount,
+  }));
   const exclusiveLock = 'SELECT pg_advisory_xact_lock(21, hashtext(current_schema()))';
   const store = makeStore({
     engine: 'postgres',
     begin: 'BEGIN',
     exclusiveLock,
-    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+    dialect: new PostgresDialect({ pool: preparingPool(pools) }),
     onClose: async () => unwatch(),
     syncIds: async (db: Db, table: string, column: string) => {
       await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}),

@@ -276,6 +276,19 @@ export interface AbuseEventTable {
   at: number;
 }
 
+/** A version of some data, moved on by the database at every change of it (the clinics'). */
+export interface DataVersionTable {
+  name: string;
+  n: number;
+}
+
+/** Room left in the whole service's SMS cap of one minute, one of several rows the cap is split over. */
+export interface SmsRoomTable {
+  minute: number;
+  shard: number;
+  room: number;
+}
+
 /** The row a transaction locks to check and count one subject's events in turn with the others. */
 export interface AbuseSubjectTable {
   kind: string;
@@ -387,6 +400,8 @@ export interface Tables {
   upload: UploadTable;
   abuse_event: AbuseEventTable;
   abuse_subject: AbuseSubjectTable;
+  sms_room: SmsRoomTable;
+  data_version: DataVersionTable;
   waitlist: WaitlistTable;
   visit_reminder: VisitReminderTable;
   visit_reminder_off: VisitReminderOffTable;

@@ -37,6 +37,12 @@ export interface Store {
    */
   single<T>(fn: () => Promise<T>): Promise<T>;
   /**
+   * Runs `fn` in the transaction under way, or else in one of its own: for work that must be atomic and
+   * may be part of a caller's larger transaction, without a savepoint of its own (a throw undoes the
+   * caller's transaction whole).
+   */
+  atomic<T>(fn: () => Promise<T>): Promise<T>;
+  /**
    * Queues work for when the surrounding transaction has committed (dropped when it, or the savepoint it
    * was queued in, is undone); `tx` resolves once the jobs have run. Outside a transaction it runs at
    * once. A job's failure is ignored: it must catch what matters to it.
@@ -246,6 +252,7 @@ export function makeStore(setup: EngineSetup): Store {
     tx: (fn) => run(fn),
     exclusive: (fn) => run(fn, setup.exclusiveLock),
     single: (fn) => (frames.getStore()?.open ? fn() : retried(fn)),
+    atomic: (fn) => (frames.getStore()?.open ? fn() : run(fn)),
     afterCommit(job) {
       const f = frames.getStore();
       if (f?.open) f.jobs.push(job);

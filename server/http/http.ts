@@ -13,6 +13,7 @@ import { Refusals } from '../../contract/refusals.ts';
 import { firstText, requestToken, type User, userOf } from '../accounts/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { isBusy, isUniqueViolation } from '../db/index.ts';
+import { inLane, laneOf } from '../db/lanes.ts';
 import { Refusal, refuse } from '../errors.ts';
 import { metrics } from '../ops/metrics.ts';
 import { routeMethods } from './methods.ts';
@@ -174,7 +175,9 @@ export function untypedApi(
     required: opts.required ?? [],
     additionalProperties: true,
   };
-  const run = async (req: FastifyRequest, reply: FastifyReply) => {
+  const lane = laneOf(path);
+  const run = (req: FastifyRequest, reply: FastifyReply) => inLane(lane, () => answer(req, reply));
+  const answer = async (req: FastifyRequest, reply: FastifyReply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const f: Fields = Object.create(null);

@@ -149,6 +149,7 @@ export async function copyToPostgres(
       schema: target.schema,
       poolSize: 2,
       statementTimeoutMs: 600_000,
+      poolWaitMs: 60_000,
     });
     const pgTables = (
       await sql<{ table_name: string }>`SELECT table_name FROM information_schema.tables
@@ -157,7 +158,9 @@ export async function copyToPostgres(
     const tables = parentsFirst(lite, sqliteTables(lite));
     const missing = tables.filter((t) => !pgTables.includes(t));
     if (missing.length) throw new OpsRefusal(`the target has no table ${missing.join(', ')}`);
-    const copied = tables.filter((t) => t !== 'schema_version');
+    // The schema's version and the clinics' data version are the target's own: its migrations wrote them,
+    // and its triggers move the data version on as the clinics go in.
+    const copied = tables.filter((t) => t !== 'schema_version' && t !== 'data_version');
     for (const t of copied) {
       const n = Number(
         (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)}`.execute(store.db)).rows[0]!.n,

@@ -9,7 +9,6 @@ import { book, cancel, currentHalfDay, sweepMissed } from '../booking/booking.ts
 import { appointmentIcs } from '../booking/ics.ts';
 import { checkIcsLink, ICS_PATH, icsUidHost, signedIcsPath } from '../booking/ics-link.ts';
 import { appointments, clinicById, ownAppointment } from '../booking/records.ts';
-import { remindOnBooking } from '../booking/reminder-store.ts';
 import { fmtDay, normDay } from '../booking/time.ts';
 import { promote } from '../booking/waitlist.ts';
 import type { Ctx } from '../context.ts';
@@ -36,7 +35,7 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
         fullTimeStr: F.text(100),
       },
     },
-    async (f, user, req) => {
+    async (f, user) => {
       const day = normDay(f.targetdate);
       if (!day) return refuse('请选择预约日期', Codes.BAD_INPUT);
       const daytype = toInt(f.targettype);
@@ -45,12 +44,8 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
       if (!doctorid) return refuse(Refusals.DOCTOR_MISSING, Codes.NOT_FOUND);
       const cuspatientid = toInt(f.cuspatientid);
       if (!cuspatientid) return refuse(Refusals.CHOOSE_PERSON, Codes.BAD_INPUT);
+      // Booked after the hour the evening before, the reminder goes with the booking.
       const id = await book(ctx, user.customerid, { doctorid, cuspatientid, day, daytype });
-      // Booked after the hour the evening before: the reminder goes out now. The booking stands whatever
-      // becomes of it.
-      await remindOnBooking(ctx, id, day).catch((err) =>
-        req.log.error({ err: String(err) }, 'reminder failed'),
-      );
       return ok(id, '预约成功');
     },
   );
@@ -203,7 +198,11 @@ export default async function appointmentRoutes(app: FastifyInstance, { ctx }: {
   api(app, ctx, '/api/appointment/cancel', { auth: true, fields: idField }, async (f, user) => {
     const id = toInt(f.docappointmentid);
     if (!id) return refuse(Refusals.APPOINTMENT_MISSING, Codes.NOT_FOUND);
-    await ctx.store.tx(async () => promote(ctx, await cancel(ctx, user.customerid, id)));
+    await ctx.store.tx(async () => {
+      const freed = await cancel(ctx, user.customerid, id);
+      // The waiting list is looked through only when someone waits.
+      if (freed.waiting) await promote(ctx, freed);
+    });
     return ok('', '已取消预约');
   });
 

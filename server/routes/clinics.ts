@@ -2,23 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { type Expression, type SqlBool, sql } from 'kysely';
 import { AppointmentStatus, Codes, MessageType } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
-import type { ClinicRecord } from '../../contract/records.ts';
 import { Refusals } from '../../contract/refusals.ts';
 import { shownPicture } from '../accounts/customers.ts';
-import {
-  type ClinicRow,
-  clinicById,
-  clinicCols,
-  distanceKm,
-  doctorById,
-  doctors,
-  maskPhone,
-} from '../booking/records.ts';
+import { clinicPage } from '../booking/clinic-list.ts';
+import { clinicById, distanceKm, doctorById, doctors, maskPhone } from '../booking/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, listReply, ok, pagingFields, readPaging, refuse, toInt, toNum } from '../http/http.ts';
 import { addMessage, textHtml } from '../messages/messages.ts';
-import { likeText } from './like.ts';
 import { countOf, pageOf } from './paging.ts';
 
 /** A province, city or district code selects every clinic inside it. */
@@ -58,65 +49,17 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
     async (f) => {
       const p = readPaging(f);
-      const where: Expression<SqlBool>[] = [];
-      const area = areaPattern((f.clinicareaid ?? '').trim());
-      if (area) where.push(sql<SqlBool>`clinicareaid ${sql.raw(area.endsWith('%') ? 'LIKE' : '=')} ${area}`);
-      const type = toInt(f.clinicdict);
-      if (type) where.push(sql<SqlBool>`clinicdict = ${type}`);
-      const specialty = toInt(f.spicaldict);
-      if (specialty) where.push(hasSpecialty(specialty));
-      const name = (f.clinicname ?? '').trim();
-      if (name) {
-        // A search word also finds clinics by the names of their type and specialties (the hot words
-        // "体检", "针灸" are specialties, not parts of clinic names).
-        const tags = await db
-          .selectFrom('dict as d')
-          .innerJoin('dict as p', 'p.dictId', 'd.dictpid')
-          .select('d.dictId')
-          .where('p.dictcode', 'in', ['clinictype', 'spicaldict'])
-          .where(likeText('d.dictname', name))
-          .execute();
-        where.push(
-          sql<SqlBool>`(${sql.join(
-            [
-              likeText('clinicname', name),
-              likeText('cliniclocate', name),
-              ...tags.flatMap((t) => [sql<SqlBool>`clinicdict = ${t.dictId}`, hasSpecialty(t.dictId)]),
-            ],
-            sql` OR `,
-          )})`,
-        );
-      }
-      const rows: ClinicRow[] = await db
-        .selectFrom('clinic')
-        .select(clinicCols)
-        .$if(where.length > 0, (q) => q.where(sql<SqlBool>`${sql.join(where, sql` AND `)}`))
-        .execute();
-      const pos = position(f);
-      const list: ClinicRecord[] = rows.map((c) => ({
-        ...c,
-        distance: pos ? distanceKm(pos.lat, pos.lng, c.cliniclat, c.cliniclng) : null,
-      }));
-      const rating = toInt(f.avgvalue);
-      const longer = toInt(f.longer);
-      const dist = (c: ClinicRecord) => c.distance ?? Number.POSITIVE_INFINITY;
-      const byRating = (a: ClinicRecord, b: ClinicRecord) => b.avgvalue - a.avgvalue;
-      const byDistance = (a: ClinicRecord, b: ClinicRecord) => dist(a) - dist(b);
-      let cmp: (a: ClinicRecord, b: ClinicRecord) => number;
-      if ((rating === 0 || rating === 1) && longer === -1) {
-        cmp = (a, b) => (rating === 1 ? byRating(a, b) : -byRating(a, b)) || byDistance(a, b);
-      } else if ((longer === 1 || longer === 2) && rating === -1) {
-        cmp = (a, b) => (longer === 1 ? byDistance(a, b) : -byDistance(a, b)) || byRating(a, b);
-      } else {
-        // No sort chosen: nearest first, better rated first among equals.
-        cmp = (a, b) => byDistance(a, b) || byRating(a, b);
-      }
-      // A clinic whose own name holds the term ranks before those found by address, type or specialty
-      // only; each group keeps the order chosen above.
-      const needle = name.toLowerCase();
-      const byName = (c: ClinicRecord) => (needle && c.clinicname.toLowerCase().includes(needle) ? 0 : 1);
-      list.sort((a, b) => byName(a) - byName(b) || cmp(a, b) || a.clinicid - b.clinicid);
-      return listReply(list.slice(p.offset, p.offset + p.pagesize), p, list.length);
+      const page = await clinicPage(ctx, {
+        paging: p,
+        position: position(f),
+        area: areaPattern((f.clinicareaid ?? '').trim()),
+        clinicdict: toInt(f.clinicdict) || null,
+        spicaldict: toInt(f.spicaldict) || null,
+        name: (f.clinicname ?? '').trim(),
+        rating: toInt(f.avgvalue),
+        longer: toInt(f.longer),
+      });
+      return listReply(page.rows, p, page.total);
     },
   );
 
@@ -280,9 +223,6 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   );
 }
-
-/** A clinic's specialties (a "," joined list of ids) hold this one. */
-const hasSpecialty = (id: number) => sql<SqlBool>`(',' || spicaldict || ',') LIKE ${`%,${id},%`}`;
 
 /**
  * The rating of the reviews `where` picks: the mean of their three scores, rounded half up to one

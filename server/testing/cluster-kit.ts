@@ -13,6 +13,7 @@ export interface Instance {
     path: string,
     fields: Record<string, string | number>,
     token?: string,
+    headers?: Record<string, string>,
   ): Promise<{ code: number; msg: string; data: unknown }>;
 }
 
@@ -58,17 +59,18 @@ export async function startInstance(
         proc.on('message', answered);
         proc.send({ now: d.toISOString(), seq });
       }),
-    async call(path, fields, token) {
+    async call(path, fields, token, headers = {}) {
       const auth = token ? `_token=${token}` : '';
       const res =
         methodOf(path) === 'POST'
           ? await fetch(`http://127.0.0.1:${port}${path}${auth ? `?${auth}` : ''}`, {
               method: 'POST',
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
               body: clientForm(fields),
             })
           : await fetch(
               `http://127.0.0.1:${port}${path}?${[clientForm(fields), auth].filter(Boolean).join('&')}`,
+              { headers },
             );
       return (await res.json()) as { code: number; msg: string; data: unknown };
     },

@@ -1,5 +1,6 @@
 // Several server instances, each a process of its own, on one PostgreSQL database (run with DATABASE_URL).
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from './cluster-kit.ts';
@@ -166,6 +167,81 @@ describe.skipIf(!process.env.DATABASE_URL)(
       // Whatever the killed instance had under way either committed whole or left no trace.
       const { booked, held } = await heldOn(s);
       expect(booked).toBe(held);
+    });
+  },
+);
+
+describe.skipIf(!process.env.DATABASE_URL)(
+  'a sign-in burst over three instances behind a proxy',
+  { timeout: 120_000 },
+  () => {
+    const CAP = 40;
+    let s: TestServer;
+    let instances: Instance[] = [];
+    beforeAll(async () => {
+      s = await testServer();
+      instances = await Promise.all(
+        [0, 1, 2].map(() => startInstance(s, { smsPerMinute: CAP }, { TRUST_PROXY: '1' })),
+      );
+    }, 120_000);
+    afterAll(async () => {
+      await stopInstances(instances);
+      await s?.cleanup();
+    });
+
+    const burst = (n: number, from: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, k) =>
+          instances[k % 3]!.call(
+            '/api/customer/getvcode',
+            { phone: `1391${String(from + k).padStart(7, '0')}`, vtype: 2 },
+            undefined,
+            { 'x-forwarded-for': `10.${(from + k) >> 8}.${(from + k) & 255}.7` },
+          ),
+        ),
+      ).then((rs) => rs.map((r) => r.code));
+
+    it('sends no code past the service-wide cap, and no sign-in queues behind one row', async () => {
+      const watcher = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await watcher.connect();
+      let most = 0;
+      let watching = true;
+      const watch = (async () => {
+        while (watching) {
+          const r = await watcher.query(
+            "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+          );
+          most = Math.max(most, Number(r.rows[0].n));
+        }
+      })();
+      let codes: number[];
+      try {
+        codes = await burst(150, 0);
+      } finally {
+        watching = false;
+        await watch;
+        await watcher.end();
+      }
+      const sent = codes.filter((c) => c === Codes.OK).length;
+      expect(codes.filter((c) => c !== Codes.OK && c !== Codes.TOO_OFTEN)).toEqual([]);
+      expect(sent).toBeGreaterThan(0);
+      expect(sent).toBeLessThanOrEqual(CAP);
+      // The room taken is the codes sent.
+      const [left] = await rows<{ n: number }>(s, sql`SELECT COALESCE(SUM(room), 0) AS n FROM sms_room`);
+      expect(left!.n).toBe(CAP - sent);
+      // Refused sends are only those the cap had no room for, but for a few in a race at its edge.
+      expect(sent).toBeGreaterThanOrEqual(CAP - 3);
+      const [outbox] = await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM vcode`);
+      expect(outbox!.n).toBe(sent);
+      // One row every sign-in locked would keep most of the 24 connections waiting on it.
+      expect(most).toBeLessThanOrEqual(6);
+    });
+
+    it('sends every code of a burst within the cap, once the minute has passed', async () => {
+      const later = new Date(s.clock.now.getTime() + 61_000);
+      await Promise.all(instances.map((i) => i.setClock(later)));
+      const codes = await burst(CAP - 5, 1000);
+      expect(codes.filter((c) => c !== Codes.OK)).toEqual([]);
     });
   },
 );
