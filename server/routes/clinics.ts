@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Expression, type SqlBool, sql } from 'kysely';
 import { AppointmentStatus, Codes, MessageType } from '../../contract/codes.ts';
 import { COMMENT_MAX_LENGTH, commentRefusal } from '../../contract/comment.ts';
+import { maskPhone } from '../../contract/display.ts';
 import type { ClinicRecord } from '../../contract/records.ts';
 import { Refusals } from '../../contract/refusals.ts';
 import { shownPicture } from '../accounts/customers.ts';
@@ -12,7 +13,6 @@ import {
   distanceKm,
   doctorById,
   doctors,
-  maskPhone,
 } from '../booking/records.ts';
 import { fmtDateTime } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
