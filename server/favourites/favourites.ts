@@ -100,14 +100,19 @@ export async function favouriteItem(
   return { itemtype, itemid };
 }
 
+/** The columns that pick the account's favourite of the item. */
+const ownItem = (customerid: number, it: FavouriteItem) => ({
+  customerid,
+  itemtype: it.itemtype,
+  itemid: it.itemid,
+});
+
 /** The account's favourite of the item, if it keeps it. */
 export function keptFavourite(ctx: Ctx, customerid: number, it: FavouriteItem) {
   return ctx.store.db
     .selectFrom('collect')
     .select('cuscollectid')
-    .where('customerid', '=', customerid)
-    .where('itemtype', '=', it.itemtype)
-    .where('itemid', '=', it.itemid)
+    .where((eb) => eb.and(ownItem(customerid, it)))
     .executeTakeFirst();
 }
 
@@ -128,9 +133,7 @@ export async function addFavourite(ctx: Ctx, customerid: number, it: FavouriteIt
 export async function dropFavourite(ctx: Ctx, customerid: number, it: FavouriteItem): Promise<void> {
   await ctx.store.db
     .deleteFrom('collect')
-    .where('customerid', '=', customerid)
-    .where('itemtype', '=', it.itemtype)
-    .where('itemid', '=', it.itemid)
+    .where((eb) => eb.and(ownItem(customerid, it)))
     .execute();
 }
 
