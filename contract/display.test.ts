@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskIdCard } from './display.ts';
+import { maskIdCard, maskPhone } from './display.ts';
 
 describe('identity numbers in lists', () => {
   it.each([
@@ -11,5 +11,22 @@ describe('identity numbers in lists', () => {
     [null, ''],
   ])('show %s as %s', (value, shown) => {
     expect(maskIdCard(value)).toBe(shown);
+  });
+});
+
+describe('phone numbers in lists', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    [' 13812345678 ', '138****5678'],
+    ['02887654321', '028****4321'],
+    ['028-87654321', '028****4321'],
+    ['1234567', '123****4567'],
+    ['123456', '123456'],
+    [13812345678, '138****5678'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('show %j as %s', (value, shown) => {
+    expect(maskPhone(value)).toBe(shown);
   });
 });

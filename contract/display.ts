@@ -1,11 +1,14 @@
 // How the client shows values whose display the server and the client must agree on.
 // The server sends raw values (kilometres, counts, codes, digits); these rules turn them into text.
 
-/** An 11-digit mainland mobile number with its middle four digits hidden: 138****5678. */
+/**
+ * A phone number with all but its first three and last four characters hidden: 138****5678, and
+ * 028****5678 for a landline. Shorter values are no number anyone could call and stay as they are.
+ */
 export function maskPhone(phone: unknown): string {
   if (phone === null || phone === undefined) return '';
   const p = String(phone).trim();
-  return /^1\d{10}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : p;
+  return p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p;
 }
 
 /**

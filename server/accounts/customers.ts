@@ -39,6 +39,30 @@ export async function customerById(ctx: Ctx, id: number): Promise<CustomerRow | 
   return ctx.store.db.selectFrom('customer').selectAll().where('customerid', '=', id).executeTakeFirst();
 }
 
+/** The account a WeChat user signs in to: the one holding their openid or, where WeChat gives one, their unionid. */
+export async function customerByWechat(
+  ctx: Ctx,
+  wx: { openid: string; unionid?: string | null },
+): Promise<CustomerRow | undefined> {
+  return ctx.store.db
+    .selectFrom('customer')
+    .selectAll()
+    .where((eb) =>
+      eb.or([eb('wxopenid', '=', wx.openid), ...(wx.unionid ? [eb('wxunionid', '=', wx.unionid)] : [])]),
+    )
+    .executeTakeFirst();
+}
+
+/** Binds `phone` to the account. */
+export async function setPhone(ctx: Ctx, customerid: number, phone: string): Promise<void> {
+  await ctx.store.db.updateTable('customer').set({ phone }).where('customerid', '=', customerid).execute();
+}
+
+/** Gives the account a password (its hash). */
+export async function setPasswordHash(ctx: Ctx, customerid: number, pwdhash: string): Promise<void> {
+  await ctx.store.db.updateTable('customer').set({ pwdhash }).where('customerid', '=', customerid).execute();
+}
+
 export async function createCustomer(
   ctx: Ctx,
   c: {

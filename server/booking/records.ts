@@ -142,6 +142,3 @@ export async function settingRaw(ctx: Ctx, key: string): Promise<string | null> 
 export async function setting(ctx: Ctx, key: string, fallback: number): Promise<number> {
   return settingValue(await settingRaw(ctx, key), fallback);
 }
-
-export const maskPhone = (p: string | null) =>
-  p && p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : (p ?? '');

@@ -18,8 +18,9 @@ import {
   type RotaException,
   type RotaExceptionKind,
 } from '../../contract/desk.ts';
+import { maskPhone } from '../../contract/display.ts';
 import type { HalfDayRef } from '../booking/places.ts';
-import { clinicById, maskPhone, settingRaw } from '../booking/records.ts';
+import { clinicById, settingRaw } from '../booking/records.ts';
 import { lockHalfDay } from '../booking/schedule.ts';
 import { addDays, fmtDateTime, fmtDay, halfDayWindow, weekday } from '../booking/time.ts';
 import { promote } from '../booking/waitlist.ts';

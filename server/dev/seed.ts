@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { type Insertable, type SqlBool, sql } from 'kysely';
+import { LEAD_TIME_TEXT } from '../../contract/refusals.ts';
 import { createCustomer } from '../accounts/customers.ts';
 import { addDays, fmtDateTime, fmtDay, weekday } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
@@ -574,7 +575,7 @@ const configured: Array<[number, string, string]> = [
     html(
       '<h3>一、预约规则</h3>',
       '预约成功后，请于预约时段内到诊所前台取号；过期预约作废。',
-      '预约后到诊时间的2小时前可取消，若迟到将移后至预约时段最后一位看诊。',
+      `预约后到诊时间的${LEAD_TIME_TEXT}前可取消，若迟到将移后至预约时段最后一位看诊。`,
       '<h3>二、费用说明</h3>',
       '挂号费用于门诊处支付，平台不收取任何额外费用。',
       '<h3>三、违约处理</h3>',

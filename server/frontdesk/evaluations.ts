@@ -2,7 +2,7 @@
 import { type SqlBool, sql } from 'kysely';
 import { Codes } from '../../contract/codes.ts';
 import type { DeskEvaluations, DeskRating } from '../../contract/deskDay.ts';
-import { maskPhone } from '../booking/records.ts';
+import { maskPhone } from '../../contract/display.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../http/http.ts';
 import { meanRating } from '../routes/clinics.ts';

@@ -2,9 +2,9 @@
 import { AppointmentStatus, CancelReason, Codes, MessageType } from '../../contract/codes.ts';
 import { halfDayName } from '../../contract/dayNames.ts';
 import { codeNumber, type DeskCheckinResult, type DeskVisit } from '../../contract/deskDay.ts';
+import { maskPhone } from '../../contract/display.ts';
 import { clockText, halfDayHours } from '../../contract/halfDays.ts';
 import { Refusals } from '../../contract/refusals.ts';
-import { maskPhone } from '../booking/records.ts';
 import { fmtDateTime, fmtDay, halfDayWindow } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db/index.ts';

@@ -2,17 +2,19 @@
 // WeChat account.
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
-import { Refusals } from '../../contract/refusals.ts';
 import { plainNickname } from '../../contract/text-rules.ts';
 import {
-  type CustomerRow,
   createCustomer,
   customerById,
   customerByPhone,
+  customerByWechat,
   phoneOf,
+  setPasswordHash,
+  setPhone,
   userRecord,
   wechatPicture,
 } from '../accounts/customers.ts';
+import { joinAccounts } from '../accounts/merge.ts';
 import { checkPassword, hashPassword, passwordLogin } from '../accounts/passwords.ts';
 import { issueToken } from '../accounts/sessions.ts';
 import { checkVcode, sendVcode } from '../accounts/vcodes.ts';
@@ -20,19 +22,7 @@ import { exchangeWechatCode } from '../accounts/wechat.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http/http.ts';
 
-/** The tables whose rows belong to an account and move with it when two accounts become one. */
-const accountTables = [
-  'cuspatient',
-  'appointment',
-  'orders',
-  'message',
-  'feedback',
-  'upload',
-  'waitlist',
-] as const;
-
 export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const db = ctx.store.db;
   const phoneField = F.text(20);
 
   api(
@@ -78,11 +68,7 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       const pwdhash = await hashPassword(password);
       if (existing) {
         // An account made by an SMS-code login gets its password here.
-        await db
-          .updateTable('customer')
-          .set({ pwdhash })
-          .where('customerid', '=', existing.customerid)
-          .execute();
+        await setPasswordHash(ctx, existing.customerid, pwdhash);
       } else {
         await createCustomer(ctx, { phone, pwdhash });
       }
@@ -124,13 +110,7 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (!f.authcode) refuse('微信授权失败，请重试', Codes.BAD_INPUT);
       const wx = await exchangeWechatCode(ctx, f.authcode);
       if (!wx) refuse('微信授权已失效，请重试');
-      let c: CustomerRow | undefined = await db
-        .selectFrom('customer')
-        .selectAll()
-        .where((eb) =>
-          eb.or([eb('wxopenid', '=', wx.openid), ...(wx.unionid ? [eb('wxunionid', '=', wx.unionid)] : [])]),
-        )
-        .executeTakeFirst();
+      let c = await customerByWechat(ctx, wx);
       if (!c) {
         const head = wechatPicture(wx.headimgurl);
         const id = await createCustomer(ctx, {
@@ -163,55 +143,13 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       const owner = await customerByPhone(ctx, phone);
       if (!owner || owner.customerid === me.customerid) {
         if (me.phone && me.phone !== phone) refuse('该账号已绑定手机号');
-        await db.updateTable('customer').set({ phone }).where('customerid', '=', me.customerid).execute();
+        await setPhone(ctx, me.customerid, phone);
         return ok(userRecord((await customerById(ctx, me.customerid))!, me.token), '绑定成功');
       }
       if (owner.wxopenid && owner.wxopenid !== me.wxopenid) refuse('该手机号已绑定其他微信账号');
       if (!me.wxopenid) refuse('该手机号已被其他账号使用');
       // The WeChat account joins the phone's account: its records move over and it is removed.
-      const token = await ctx.store.tx(async (t) => {
-        const stub = await customerById(ctx, me.customerid);
-        if (!stub) return refuse(Refusals.TOKEN_EXPIRED, Codes.TOKEN_EXPIRED);
-        const from = stub.customerid;
-        const to = owner.customerid;
-        await t
-          .updateTable('customer')
-          .set({ wxopenid: null, wxunionid: null })
-          .where('customerid', '=', from)
-          .execute();
-        await t
-          .updateTable('customer')
-          .set((eb) => ({
-            wxopenid: stub.wxopenid,
-            wxunionid: eb.fn.coalesce('wxunionid', eb.val(stub.wxunionid)),
-          }))
-          .where('customerid', '=', to)
-          .execute();
-        for (const table of accountTables) {
-          await t.updateTable(table).set({ customerid: to }).where('customerid', '=', from).execute();
-        }
-        // Favourites the owner already has stay once; the stub's copies go with it below.
-        await t
-          .updateTable('collect')
-          .set({ customerid: to })
-          .where('customerid', '=', from)
-          .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(
-                selectFrom('collect as o')
-                  .select('o.cuscollectid')
-                  .where('o.customerid', '=', to)
-                  .whereRef('o.itemtype', '=', 'collect.itemtype')
-                  .whereRef('o.itemid', '=', 'collect.itemid'),
-              ),
-            ),
-          )
-          .execute();
-        for (const table of ['collect', 'device', 'token', 'customer'] as const) {
-          await t.deleteFrom(table).where('customerid', '=', from).execute();
-        }
-        return issueToken(ctx, to);
-      });
+      const token = await joinAccounts(ctx, me.customerid, owner.customerid);
       return ok(userRecord((await customerById(ctx, owner.customerid))!, token), '绑定成功');
     },
   );

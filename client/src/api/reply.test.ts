@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Codes } from '../../../contract/codes.ts';
 import { Comm } from '../runtime/index.ts';
-import { replyData, replyOk } from './reply.ts';
+import { replyData, replyOk, replyRecord } from './reply.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,5 +26,49 @@ describe('the failure branch of a server reply', () => {
     vi.spyOn(Comm, 'message').mockImplementation(() => {});
     expect(replyOk({ code: Codes.OK })).toBe(true);
     expect(replyOk({ code: Codes.TOKEN_EXPIRED, msg: '请重新登录' })).toBe(false);
+  });
+
+  it.each([
+    [
+      'a success with its record',
+      { code: Codes.OK, msg: '登录成功', data: { token: 't' } },
+      undefined,
+      { token: 't' },
+      [],
+    ],
+    [
+      'a success without its record, its message shown',
+      { code: Codes.OK, msg: '登录成功' },
+      undefined,
+      undefined,
+      ['登录成功'],
+    ],
+    [
+      'a refusal',
+      { code: Codes.REFUSED, msg: '验证码错误', data: null },
+      undefined,
+      undefined,
+      ['验证码错误'],
+    ],
+    [
+      'a pending login refused by the plain rule',
+      { code: Codes.OK_PENDING, msg: '', data: { token: 't' } },
+      undefined,
+      undefined,
+      [''],
+    ],
+    [
+      'a pending login taken by the login rule',
+      { code: Codes.OK_PENDING, msg: '', data: { token: 't' } },
+      (c: unknown) => c === Codes.OK || c === Codes.OK_PENDING,
+      { token: 't' },
+      [],
+    ],
+  ])('a record: %s', (_name, reply, succeeded, data, shown) => {
+    const said = vi.spyOn(Comm, 'message').mockImplementation(() => {});
+    expect(
+      replyRecord(reply as { code: number; msg: string; data?: { token: string } | null }, succeeded),
+    ).toEqual(data);
+    expect(said.mock.calls.map(([m]) => m)).toEqual(shown);
   });
 });

@@ -1,8 +1,7 @@
 // The favourite toggle of the clinic, doctor and article screens. Kept out of the chunk every screen
 // loads: only those three screens use it, and each carries its own copy.
-import { Codes } from '../../../contract/codes.ts';
 import { TuNetwork } from '../api/network.ts';
-import { Comm } from '../runtime/index.ts';
+import { replyOk } from '../api/reply.ts';
 import { preventRepeadClickDeal } from './actions.ts';
 import { app } from './app.ts';
 
@@ -39,8 +38,7 @@ export function collectionClicked(
       on ? '/api/collect/discollect' : '/api/collect/collect',
       { itemid, itemtype, cuscollectid: cid },
       (env) => {
-        if (Number(env.code) === Codes.OK) setIsFav(!on, el, env.data ?? '');
-        else Comm.message(env.msg);
+        if (replyOk(env)) setIsFav(!on, el, env.data ?? '');
       },
     );
   }, 1);
@@ -59,9 +57,7 @@ export function checkIsCollection(
     '/api/collect/hascollect',
     { itemid, itemtype, customerid: user?.customerid ?? '' },
     (env) => {
-      if (Number(env.code) === Codes.OK)
-        setIsFav(!!env.data?.hascuscollect, icon, env.data?.cuscollectid ?? '');
-      else Comm.message(env.msg);
+      if (replyOk(env)) setIsFav(!!env.data?.hascuscollect, icon, env.data?.cuscollectid ?? '');
     },
   );
 }

@@ -1,7 +1,7 @@
 // Page pieces shared by the account screens: element look-up, the form's submit, the code button,
 // the colour cue of the confirm button and the first look at a reply.
-import { Codes } from '../../../../contract/codes.ts';
 import { Check } from '../../api/check.ts';
+import { replyOk } from '../../api/reply.ts';
 import { Comm } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
 import { readyCue } from './account.model.ts';
@@ -57,9 +57,8 @@ export function checkedPasswords(
  */
 export function refused(res: { code?: unknown; msg?: string | null }, free: () => void): boolean {
   Comm.loading();
-  if (Number(res.code) === Codes.OK) return false;
+  if (replyOk(res)) return false;
   free();
-  Comm.message(res.msg ?? '');
   return true;
 }
 

@@ -3,7 +3,6 @@
 
 import '../../start.ts';
 import type { ApiReply } from '../../../../contract/api.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { Check, TuValid } from '../../api/check.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
@@ -12,6 +11,7 @@ import { afterBinding, bindRequest, pendingToken } from './account.model.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
+import { replyRecord } from '../../api/reply.ts';
 
 let busy = false;
 const done = () => {
@@ -20,11 +20,8 @@ const done = () => {
 
 function bound(res: ApiReply<'/api/customer/bindphone'>): void {
   busy = false;
-  const data = res.data;
-  if (Number(res.code) !== Codes.OK || !data) {
-    Comm.message(res.msg ?? '');
-    return;
-  }
+  const data = replyRecord(res);
+  if (!data) return;
   if (afterBinding({ ...data }) === 'setPsw') {
     Comm.db('bindTempModel', { ...data });
     Comm.go('setPsw.html');

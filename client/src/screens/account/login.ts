@@ -21,6 +21,7 @@ import {
 } from './login.model.ts';
 import '../booking/booking.css';
 import './login.css';
+import { replyRecord } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const field = (id: string) => $<HTMLInputElement>(id);
@@ -115,15 +116,13 @@ function subMitClicked(): void {
   Comm.loading('正在登录...');
   TuNetwork('post', '/api/customer/login', checked.fields, (res) => {
     Comm.loading();
-    if (!loginSucceeded(res.code) || !res.data) {
-      Comm.message(res.msg ?? '');
+    const user = replyRecord(res, loginSucceeded);
+    if (!user) return;
+    if (type === 2 && lacksPassword(user.hasPWD)) {
+      handOver(user, 'setPsw.html');
       return;
     }
-    if (type === 2 && lacksPassword(res.data.hasPWD)) {
-      handOver(res.data, 'setPsw.html');
-      return;
-    }
-    loggedIn(res.data);
+    loggedIn(user);
   });
 }
 
@@ -135,15 +134,13 @@ function wxLogin(): void {
     const fields = { ...result, authcode: String(result.authcode ?? '') };
     TuNetwork('post', '/api/customer/weichatlogin', fields, (res) => {
       Comm.loading();
-      if (!loginSucceeded(res.code) || !res.data) {
-        Comm.message(res.msg ?? '');
+      const user = replyRecord(res, loginSucceeded);
+      if (!user) return;
+      if (lacksPassword(user.hasPWD)) {
+        handOver(user, 'bindTel.html');
         return;
       }
-      if (lacksPassword(res.data.hasPWD)) {
-        handOver(res.data, 'bindTel.html');
-        return;
-      }
-      loggedIn(res.data);
+      loggedIn(user);
     });
   });
 }

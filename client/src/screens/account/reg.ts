@@ -2,7 +2,6 @@
 // is logged in at once and the home tab opens.
 
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { post, setTag } from '../../api/ajax.ts';
 import { Check, TuValid } from '../../api/check.ts';
 import { Comm, definePage, publish } from '../../runtime/index.ts';
@@ -10,6 +9,7 @@ import { app, regPush } from '../../services/app.ts';
 import { $, back, onSubmit, refused, wireCodeButton } from './account.ui.ts';
 import './login.css';
 import './account.css';
+import { replyRecord } from '../../api/reply.ts';
 
 const agreeBox = $('agreeBox');
 let busy = false;
@@ -39,11 +39,9 @@ function login(fields: Record<string, string>): void {
     { phone: fields.phone ?? '', vcode: fields.vcode ?? '', password: fields.password ?? '' },
     (res) => {
       busy = false;
-      if (Number(res.code) !== Codes.OK || !res.data) {
-        Comm.message(res.msg ?? '');
-        return;
-      }
-      const data = { ...res.data };
+      const user = replyRecord(res);
+      if (!user) return;
+      const data = { ...user };
       setTag(data.token);
       data.phone = fields.phone ?? '';
       regPush();

@@ -8,6 +8,7 @@ import { AJAX, Comm, definePage, html, publish, setHtml } from '../../runtime/in
 import { app, regPush } from '../../services/app.ts';
 import { loginSucceeded, parseTestAccounts, type TestAccount } from './login.model.ts';
 import './login.css';
+import { replyRecord } from '../../api/reply.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const phone = $<HTMLInputElement>('phone');
@@ -26,14 +27,12 @@ function sub(done?: () => void): void {
   Comm.loading('正在登录...');
   AJAX.POST('/api/customer/login', { ...fields, phone: fields.phone ?? '' }, (res) => {
     Comm.loading();
-    if (!loginSucceeded(res.code) || !res.data) {
-      Comm.message(res.msg ?? '');
-      return;
-    }
-    AJAX.setTag(res.data.token);
-    res.data.phone = fields.phone ?? '';
+    const user = replyRecord(res, loginSucceeded);
+    if (!user) return;
+    AJAX.setTag(user.token);
+    user.phone = fields.phone ?? '';
     regPush();
-    app.saveUserinfo({ ...res.data });
+    app.saveUserinfo({ ...user });
     Comm.message('登录成功');
     done?.();
   });

@@ -1,6 +1,5 @@
 // The messages of one kind: opening a message shows its full text; edit mode deletes ticked ones.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import type { MessageRecord } from '../../../../contract/records.ts';
 import { replyOk } from '../../api/reply.ts';
 import { AJAX, Comm, definePage, html } from '../../runtime/index.ts';
@@ -31,8 +30,7 @@ function setupList(): void {
   o.refresh_cb = (c, res) => {
     const rows = (Array.isArray(res.data) ? res.data : []) as Partial<MessageRecord>[];
     c.successEndRef(rows.length, Number(res.totalCount) || 0);
-    if (Number(res.code) === Codes.OK) c.appendHtml(html`${rows.map((m) => messageRow(kind, m))}`);
-    else Comm.message(res.msg ?? '');
+    if (replyOk(res)) c.appendHtml(html`${rows.map((m) => messageRow(kind, m))}`);
     edit.leave();
   };
   list.configurationDone('section', 'list');

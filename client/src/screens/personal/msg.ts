@@ -1,6 +1,5 @@
 // The message centre: the latest message of each kind with its unread dot; the title marks all read.
 import '../../start.ts';
-import { Codes } from '../../../../contract/codes.ts';
 import { TuNetwork } from '../../api/network.ts';
 import { replyOk } from '../../api/reply.ts';
 import { Comm, definePage, html, setHtml } from '../../runtime/index.ts';
@@ -22,7 +21,7 @@ function readAll(): void {
     if (replyOk(res)) loadEntries();
   });
   TuNetwork('post', '/common/Message/count', { userType: 1 }, (res) => {
-    if (res.code !== Codes.OK) Comm.message(res.msg ?? '');
+    replyOk(res);
   });
 }
 

@@ -6,6 +6,7 @@ import { isCareMode, setCareMode } from '../../runtime/care.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { app, exitToken } from '../../services/app.ts';
 import './setting.css';
+import { replyOk } from '../../api/reply.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 
@@ -28,7 +29,7 @@ function switchReminder(): void {
     '/api/customer/visitreminder',
     { visitreminder: wanted },
     (res) => {
-      if (res.code !== Codes.OK) Comm.message(res.msg ?? '');
+      replyOk(res);
       showReminder(res);
       btn.disabled = false;
     },
