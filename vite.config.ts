@@ -6,6 +6,7 @@ import { apiRootInPages } from './scripts/vite/api-root-in-pages.ts';
 import { compileHints } from './scripts/vite/compile-hints.ts';
 import { constantPreloadRel } from './scripts/vite/constant-preload-rel.ts';
 import { firstFrameScript } from './scripts/vite/first-frame-script.ts';
+import { modulesAfterContent } from './scripts/vite/modules-after-content.ts';
 import { offlineWorker } from './scripts/vite/offline-worker.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { tabBarInPages } from './scripts/vite/tab-bar-in-pages.ts';
@@ -59,6 +60,7 @@ export default defineConfig({
     accountFormInPages(),
     tabBarInPages(publicDir),
     constantPreloadRel(),
+    modulesAfterContent(),
     offlineWorker(resolve(import.meta.dirname, 'client/src/worker/sw.ts'), pagesDir),
     precompress(outDir),
   ],

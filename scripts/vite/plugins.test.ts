@@ -9,6 +9,7 @@ import { apiRootInPages } from './api-root-in-pages.ts';
 import { compileHints } from './compile-hints.ts';
 import { constantPreloadRel } from './constant-preload-rel.ts';
 import { firstFrameScript } from './first-frame-script.ts';
+import { modulesAfterContent } from './modules-after-content.ts';
 import { precompress } from './precompress.ts';
 import { tabBarInPages } from './tab-bar-in-pages.ts';
 
@@ -64,6 +65,50 @@ describe('build plugins', () => {
     expect(() => call(plugin.transformIndexHtml, '<head><title>x</title></head>', page('x.html'))).toThrow(
       /script-src 'self'/,
     );
+  });
+
+  it('move the module entry and its preloads from the head to the end of the body, in their order', () => {
+    const plugin = modulesAfterContent();
+    const html = [
+      '<head>',
+      '<script>first()</script>',
+      '  <script type="module" crossorigin src="./assets/home-A.js"></script>',
+      '  <link rel="modulepreload" crossorigin href="./assets/runtime-B.js">',
+      '  <link rel="modulepreload" crossorigin href="./assets/core-C.js">',
+      '  <link rel="stylesheet" crossorigin href="./assets/core-D.css">',
+      '</head>',
+      '<body>',
+      '<main>x</main>',
+      '<script type="module" src="./in-body.js"></script>',
+      '</body>',
+      '',
+    ].join('\n');
+    expect(call(plugin.transformIndexHtml, html, page('home.html'))).toBe(
+      [
+        '<head>',
+        '<script>first()</script>',
+        '  <link rel="stylesheet" crossorigin href="./assets/core-D.css">',
+        '</head>',
+        '<body>',
+        '<main>x</main>',
+        '<script type="module" src="./in-body.js"></script>',
+        '<script type="module" crossorigin src="./assets/home-A.js"></script>',
+        '<link rel="modulepreload" crossorigin href="./assets/runtime-B.js">',
+        '<link rel="modulepreload" crossorigin href="./assets/core-C.js">',
+        '</body>',
+        '',
+      ].join('\n'),
+    );
+    // A page without modules is left as it is; one whose body has no end is a build error.
+    const plain = '<head><title>x</title></head><body></body>';
+    expect(call(plugin.transformIndexHtml, plain, page('plain.html'))).toBe(plain);
+    expect(() =>
+      call(
+        plugin.transformIndexHtml,
+        '<head><script type="module" src="a.js"></script></head><body>',
+        page('x.html'),
+      ),
+    ).toThrow(/x\.html: no <\/body>/);
   });
 
   it.each([
