@@ -1,13 +1,21 @@
 // The context of an operator's command run from a shell beside the server (or before it): the database
 // of the settings (DATA_DIR or DATABASE_URL), texts into the outbox, the real clock.
 import { outboxSender } from './accounts/sms.ts';
-import { configFromEnv } from './config.ts';
+import { configFromEnv, SettingError } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openStore } from './db/index.ts';
 
 /** Runs a command's work with a context of its own and closes the database after; answers its exit code. */
 export async function runCommand(work: (ctx: Ctx) => Promise<{ ok: boolean; out: string }>): Promise<number> {
-  const cfg = configFromEnv();
+  let cfg: ReturnType<typeof configFromEnv>;
+  try {
+    cfg = configFromEnv();
+  } catch (e) {
+    // A setting the command cannot use ends it with the setting's own message, as it ends a server start.
+    if (!(e instanceof SettingError)) throw e;
+    process.stderr.write(`${e.message}\n`);
+    return 1;
+  }
   const store = await openStore(cfg);
   const ctx: Ctx = {
     store,

@@ -245,5 +245,13 @@ describe('npm run staff', () => {
     ).catch((e: { stderr: string; code: number }) => e);
     expect((refused as { code: number }).code).toBe(1);
     expect((refused as { stderr: string }).stderr).toContain('角色不正确');
+    // An unreadable setting ends the command with the setting's message, not a stack trace.
+    const unreadable = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/desk/staff-cli.ts', 'list'],
+      { env: { ...env, TOKEN_TTL_HOURS: '12h' }, timeout: 60_000 },
+    ).catch((e: { stderr: string; code: number }) => e);
+    expect((unreadable as { code: number }).code).toBe(1);
+    expect((unreadable as { stderr: string }).stderr.trim()).toMatch(/^TOKEN_TTL_HOURS=12h is not allowed/);
   }, 120_000);
 });
