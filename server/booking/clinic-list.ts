@@ -116,6 +116,8 @@ interface Kept {
 }
 
 const caches = new WeakMap<Ctx, Map<string, Kept>>();
+/** The version read under way for each instance's context, shared by the requests that come while it is. */
+const versionReads = new WeakMap<Ctx, Promise<number>>();
 
 /** The version of the clinics' data: moved on by the database at every change of a clinic or the dictionary. */
 export async function clinicsVersion(ctx: Ctx): Promise<number> {
@@ -135,7 +137,7 @@ export async function clinicPage(ctx: Ctx, q: ClinicQuery): Promise<ClinicPage> 
     caches.set(ctx, kept);
   }
   const key = JSON.stringify(q);
-  const version = await clinicsVersion(ctx);
+  const version = await sharedVersion(ctx);
   const hit = kept.get(key);
   if (hit && hit.version === version) {
     // Used again: to the end of the order of use.
@@ -148,4 +150,17 @@ export async function clinicPage(ctx: Ctx, q: ClinicQuery): Promise<ClinicPage> 
   kept.set(key, { version, page });
   if (kept.size > KEPT) kept.delete(kept.keys().next().value!);
   return page;
+}
+
+/**
+ * The clinics' version, read once for all the list requests that arrive while a read is under way: under
+ * load that is one statement for many requests instead of one each. A request that joins a read sees the
+ * data as of that read's start, at most one round trip before it arrived.
+ */
+function sharedVersion(ctx: Ctx): Promise<number> {
+  const under = versionReads.get(ctx);
+  if (under) return under;
+  const read = clinicsVersion(ctx).finally(() => versionReads.delete(ctx));
+  versionReads.set(ctx, read);
+  return read;
 }
