@@ -3,9 +3,7 @@
 // a desk checks today's patients in one after another through its session, CSRF token and JSON path.
 // Prints the check-ins' median and p99 (budget 100 ms) with the load average.
 //   node --import tsx bench/deskCheckin.ts
-import { fork } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { join } from 'node:path';
 import { Codes } from '../contract/codes.ts';
 import { DESK_CSRF_HEADER, DESK_SESSION_COOKIE } from '../contract/desk.ts';
 import { addDays } from '../server/booking/time.ts';
@@ -14,6 +12,7 @@ import { openSession } from '../server/desk/http.ts';
 import { addStaff } from '../server/desk/staff.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
 import { testServer } from '../server/testing/test-kit.ts';
+import { readyLoad } from './load-clients.ts';
 import type { LoadRequest } from './load-worker.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 6000);
@@ -133,26 +132,10 @@ async function main() {
         token: p.token,
       };
     });
-    const workers = Array.from({ length: CLIENTS }, (_, k) => {
-      const w = fork(join(import.meta.dirname, 'load-worker.ts'), [], { execArgv: ['--import', 'tsx'] });
-      w.send({
-        atOnce: Math.ceil(AT_ONCE / CLIENTS),
-        requests: bookings.filter((_, i) => i % CLIENTS === k),
-      });
-      return w;
-    });
-    await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
+    const go = await readyLoad({ kind: 'requests', atOnce: AT_ONCE, requests: bookings }, CLIENTS);
     let loading = true;
     const t0 = performance.now();
-    const load = Promise.all(
-      workers.map(
-        (w) =>
-          new Promise<{ times: number[]; codes: number[] }>((resolve) => {
-            w.once('message', (m) => resolve(m as { times: number[]; codes: number[] }));
-            w.send('go');
-          }),
-      ),
-    ).then((r) => {
+    const load = go().then((r) => {
       loading = false;
       return r;
     });
@@ -161,7 +144,7 @@ async function main() {
     while (loading && today.length) times.push(await checkIn(today.shift()!));
     const results = await load;
     const seconds = (performance.now() - t0) / 1000;
-    const booked = results.flatMap((r) => r.times).sort((a, b) => a - b);
+    const booked = results.map((o) => o.ms).sort((a, b) => a - b);
     times.sort((a, b) => a - b);
     const p99 = quantile(times, 0.99);
     const ok = p99 <= BUDGET_P99_MS;

@@ -3,7 +3,7 @@
 // side in one run (BENCH_RUNS rounds taking turns, medians), then the p99 of bookings sent through nginx
 // while the 3 instances restart one after the other. Each instance is server/main.ts in a process of its
 // own on one PostgreSQL database, as in production; the clients are the bench's load workers.
-import { execFileSync, fork } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { Codes } from '../contract/codes.ts';
 import { addDays } from '../server/booking/time.ts';
@@ -11,6 +11,7 @@ import { bulkPatients } from '../server/testing/cluster-kit.ts';
 import { type Nginx, nginxProgram, rollingRestart, startNginx } from '../server/testing/nginx-kit.ts';
 import { type Served, serve } from '../server/testing/process-kit.ts';
 import { type TestServer, testServer } from '../server/testing/test-kit.ts';
+import { readyLoad } from './load-clients.ts';
 import type { LoadRequest } from './load-worker.ts';
 
 const BOOKINGS = Number(process.env.BENCH_PROXY_BOOKINGS ?? 2000);
@@ -34,27 +35,14 @@ interface Load {
 
 /** Sends the requests from `CLIENTS` load workers at once. */
 async function load(requests: LoadRequest[]): Promise<Load> {
-  const workers = Array.from({ length: CLIENTS }, (_, k) => {
-    const w = fork(join(import.meta.dirname, 'load-worker.ts'), [], { execArgv: ['--import', 'tsx'] });
-    w.send({ atOnce: Math.ceil(AT_ONCE / CLIENTS), requests: requests.filter((_, i) => i % CLIENTS === k) });
-    return w;
-  });
-  await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
+  const go = await readyLoad({ kind: 'requests', atOnce: AT_ONCE, requests }, CLIENTS);
   const t0 = performance.now();
-  const results = await Promise.all(
-    workers.map(
-      (w) =>
-        new Promise<{ times: number[]; codes: number[] }>((resolve) => {
-          w.once('message', (m) => resolve(m as { times: number[]; codes: number[] }));
-          w.send('go');
-        }),
-    ),
-  );
+  const outcomes = await go();
   const seconds = (performance.now() - t0) / 1000;
   return {
     perSecond: requests.length / seconds,
-    times: results.flatMap((r) => r.times),
-    failed: results.flatMap((r) => r.codes).filter((c) => c !== Codes.OK).length,
+    times: outcomes.map((o) => o.ms),
+    failed: outcomes.filter((o) => o.code !== Codes.OK).length,
   };
 }
 

@@ -9,7 +9,7 @@
 // places, each half-day's count of its appointments. PostgreSQL is the one DATABASE_URL names, or else a
 // throwaway, durable cluster started here (scripts/pg-throwaway.sh), whose durability settings are printed.
 // The configurations take turns over BENCH_RUNS rounds and each figure is the median of its rounds.
-import { execFileSync, fork } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { AppointmentStatus, Codes } from '../contract/codes.ts';
@@ -17,6 +17,7 @@ import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
 import { addPerson, instant, rows, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
 import { benchDeskRota } from './desk-rota.ts';
+import { readyLoad } from './load-clients.ts';
 import type { Job, Journey, LoadRequest, Outcome } from './load-worker.ts';
 import { proxyBench } from './proxy.ts';
 
@@ -102,31 +103,12 @@ async function openHalfDays(s: TestServer): Promise<{ open: HalfDay[]; hot: Half
   return { open, hot };
 }
 
-/** Deals the work out to `CLIENTS` processes, sends it, and answers every request's outcome and the seconds it took. */
+/** Sends the job from `CLIENTS` processes; answers every request's outcome and the seconds it took. */
 async function load(job: Job): Promise<{ outcomes: Outcome[]; seconds: number }> {
-  const share = <T>(xs: T[], k: number) => xs.filter((_, i) => i % CLIENTS === k);
-  const workers = Array.from({ length: CLIENTS }, (_, k) => {
-    const w = fork(join(import.meta.dirname, 'load-worker.ts'), [], { execArgv: ['--import', 'tsx'] });
-    const atOnce = Math.ceil(job.atOnce / CLIENTS);
-    w.send(
-      job.kind === 'requests'
-        ? { kind: 'requests', atOnce, requests: share(job.requests, k) }
-        : { kind: 'journeys', atOnce, journeys: share(job.journeys, k) },
-    );
-    return w;
-  });
-  await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
+  const go = await readyLoad(job, CLIENTS);
   const t0 = performance.now();
-  const results = await Promise.all(
-    workers.map(
-      (w) =>
-        new Promise<Outcome[]>((resolve) => {
-          w.once('message', (m) => resolve(m as Outcome[]));
-          w.send('go');
-        }),
-    ),
-  );
-  return { outcomes: results.flat(), seconds: (performance.now() - t0) / 1000 };
+  const outcomes = await go();
+  return { outcomes, seconds: (performance.now() - t0) / 1000 };
 }
 
 const p99 = (xs: number[]) => {
