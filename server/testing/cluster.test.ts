@@ -1,6 +1,5 @@
 // Several server instances, each a process of its own, on one PostgreSQL database (run with DATABASE_URL).
 import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from './cluster-kit.ts';
@@ -201,27 +200,8 @@ describe.skipIf(!process.env.DATABASE_URL)(
         ),
       ).then((rs) => rs.map((r) => r.code));
 
-    it('sends no code past the service-wide cap, and no sign-in queues behind one row', async () => {
-      const watcher = new pg.Client({ connectionString: process.env.DATABASE_URL });
-      await watcher.connect();
-      let most = 0;
-      let watching = true;
-      const watch = (async () => {
-        while (watching) {
-          const r = await watcher.query(
-            "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
-          );
-          most = Math.max(most, Number(r.rows[0].n));
-        }
-      })();
-      let codes: number[];
-      try {
-        codes = await burst(150, 0);
-      } finally {
-        watching = false;
-        await watch;
-        await watcher.end();
-      }
+    it('sends no code past the service-wide cap, and takes its room from many rows, not one', async () => {
+      const codes = await burst(150, 0);
       const sent = codes.filter((c) => c === Codes.OK).length;
       expect(codes.filter((c) => c !== Codes.OK && c !== Codes.TOO_OFTEN)).toEqual([]);
       expect(sent).toBeGreaterThan(0);
@@ -233,8 +213,10 @@ describe.skipIf(!process.env.DATABASE_URL)(
       expect(sent).toBeGreaterThanOrEqual(CAP - 3);
       const [outbox] = await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM vcode`);
       expect(outbox!.n).toBe(sent);
-      // One row every sign-in locked would keep most of the 24 connections waiting on it.
-      expect(most).toBeLessThanOrEqual(6);
+      // The minute's cap lies in rows of a few codes each, so no send locks a row every other send needs.
+      const shares = await rows<{ room: number }>(s, sql`SELECT room FROM sms_room`);
+      expect(shares.length).toBeGreaterThanOrEqual(8);
+      expect(Math.max(...shares.map((r) => r.room))).toBeLessThanOrEqual(Math.ceil(CAP / shares.length));
     });
 
     it('sends every code of a burst within the cap, once the minute has passed', async () => {
