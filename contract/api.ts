@@ -363,6 +363,11 @@ export interface DevApi {
   'GET /dev/sms/latest': ApiEntry<{ phone: string }, SmsOutboxEntry>;
   /** The latest code of `phone` and its last texts (codes, reminders and other notices), newest first. */
   'GET /dev/sms': ApiEntry<{ phone: string; limit?: Num }, SmsOutbox>;
+  /**
+   * The codes sent to `phone` count as sent `seconds` earlier (the wait between two codes passes at once,
+   * for that phone alone); how many codes were moved.
+   */
+  'POST /dev/sms/age': ApiEntry<{ phone: string; seconds: Num }, { aged: number }>;
   /** The server's clock (which tests may start at a chosen instant) and the clinics' zone. */
   'GET /dev/clock': ApiEntry<Record<string, never>, { now: string; timeZone: string }>;
   'GET /dev/qrcodes': ApiEntry<Record<string, never>, DoctorQrCode[]>;

@@ -30,17 +30,14 @@ import {
 } from './kit.ts';
 
 /**
- * The server sends one code per phone a minute; a journey that needs a second code for the phone of
- * an account it has just made waits out the rest of that minute.
+ * The server sends one code per phone a minute. A journey that needs a second code for the phone of an
+ * account it has just made moves that phone's codes a minute into the past (a development endpoint), so
+ * the next one goes at once instead of after the rest of the minute.
  */
-const RESEND_MS = 61_000;
-let madeAt = 0;
-const resendWindow = (page: Page) => page.waitForTimeout(Math.max(0, madeAt + RESEND_MS - Date.now()));
-
-/** An account with a password, made through the API. */
-async function registered(request: APIRequestContext, password = 'abc12345'): Promise<string> {
-  madeAt = Date.now();
-  return apiRegister(request, password);
+async function resendAllowed(request: APIRequestContext, phone: string): Promise<void> {
+  const res = await form(request, '/dev/sms/age', { phone, seconds: '60' });
+  expect(res.code, res.msg).toBe(1);
+  expect(res.data.aged).toBeGreaterThan(0);
 }
 
 // ---- first password -------------------------------------------------------------------------------
@@ -215,12 +212,11 @@ test.describe('phone binding after a WeChat login', () => {
     page,
     request,
   }) => {
-    test.setTimeout(150_000);
     const s = hosted(page);
-    const phone = await registered(request);
+    const phone = await apiRegister(request);
     await openInHost(page, 'login', { mode: 'ios', reset: true });
     let f = await wechatToBindTel(s, page);
-    await resendWindow(page);
+    await resendAllowed(request, phone);
     await f.locator('#code').fill(await requestCode(s, f, request, phone));
     await f.getByRole('button', { name: '完成' }).click();
     f = await s.at('tabPage1');
@@ -238,9 +234,8 @@ for (const where of ['plain', 'android'] as const) {
     page,
     request,
   }) => {
-    test.setTimeout(150_000);
     const s = where === 'plain' ? plain(page) : hosted(page);
-    const phone = await registered(request, 'old12345');
+    const phone = await apiRegister(request, 'old12345');
     if (where === 'plain') await page.goto('/login.html');
     else await openInHost(page, 'login', { mode: where, reset: true });
     let f = await s.at('login');
@@ -260,7 +255,7 @@ for (const where of ['plain', 'android'] as const) {
     );
     await expect(f.locator('#codeBtn')).toBeEnabled();
     await expect(f.locator('#codeBtn')).toHaveText('验证码');
-    await resendWindow(page);
+    await resendAllowed(request, phone);
     const asked = page.waitForRequest((r) => r.url().includes('/api/customer/getvcode'));
     const code = await requestCode(s, f, request, phone);
     expect(new URL((await asked).url()).searchParams.get('vtype')).toBe('3');
@@ -435,7 +430,7 @@ test('a change of password needs the current one, then logs out and opens an emp
   request,
 }) => {
   const s = plain(page);
-  const phone = await registered(request, 'abcdefgh12345678');
+  const phone = await apiRegister(request, 'abcdefgh12345678');
   const res = await form(request, '/api/customer/login', { phone, password: 'abcdefgh12345678', vcode: '' });
   await page.goto('/modifyLoginPsw.html');
   let f = await s.at('modifyLoginPsw');
@@ -476,7 +471,7 @@ test('inside the host (android), a change of password removes the token from the
   request,
 }) => {
   const s = hosted(page);
-  const phone = await registered(request, 'abc12345');
+  const phone = await apiRegister(request, 'abc12345');
   const res = await form(request, '/api/customer/login', { phone, password: 'abc12345', vcode: '' });
   const token = res.data.token as string;
   let f = await openInHost(page, 'tabPage1', { mode: 'android', reset: true });

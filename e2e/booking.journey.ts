@@ -393,9 +393,15 @@ test.describe('a half-day that fills before it is confirmed', () => {
     expect(new URL(page.url()).pathname).toBe('/appointmentSure.html');
 
     await setCapacity(request, did, zeroPadded(second.targetdate), second.targettype, 50);
-    await page.waitForTimeout(1100);
-    // Past the time a toast shows, the reason is still there.
+    // Past the time a toast shows, the reason is still there: a toast shown now, on the screen's own
+    // timers, comes and goes before it is looked at again.
+    await f.evaluate(() =>
+      (window as unknown as { Comm: { message(t: string): void } }).Comm.message('稍候'),
+    );
+    await expect(s.toast()).toHaveText('稍候');
+    await expect(s.toast()).toBeHidden();
     await expect(refusal).toBeVisible();
+    await expect(refusal).not.toHaveText('');
     await f.getByRole('button', { name: '确认预约' }).click();
     f = await s.at('appointmentComplect');
     await expect(f.locator('#patient')).toHaveText('赵大勇');

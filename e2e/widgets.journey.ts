@@ -1,4 +1,5 @@
 import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
+import { FLICK_MS, SETTLE_MS, TICK_MS } from '../client/src/widgets/slider/positions.ts';
 import {
   bookableLabels,
   firstDoctor,
@@ -8,7 +9,6 @@ import {
   openInHost,
   pad,
   serverNow,
-  settled,
   test,
   ymd,
 } from './kit.ts';
@@ -303,14 +303,19 @@ test.describe('image uploader inside the host', () => {
   });
 });
 
+/**
+ * A one-finger swipe through CDP touch events. The slider's page runs on Playwright's paused clock (see
+ * below), so the gesture lasts `ms` in the page's time whatever the machine's load: a quick flick takes
+ * no time at all, a slow drag moves the clock on between its moves.
+ */
 async function swipe(
+  page: Page,
   cdp: CDPSession,
   from: [number, number],
   to: [number, number],
   ms: number,
 ): Promise<void> {
-  // Each dispatched event costs a round trip, so a quick flick uses few of them.
-  const steps = ms < 300 ? 3 : 8;
+  const steps = ms < FLICK_MS ? 3 : 8;
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: from[0], y: from[1] }],
@@ -318,10 +323,22 @@ async function swipe(
   for (let k = 1; k <= steps; k++) {
     const x = from[0] + ((to[0] - from[0]) * k) / steps;
     const y = from[1] + ((to[1] - from[1]) * k) / steps;
-    if (ms >= 300) await new Promise((r) => setTimeout(r, ms / steps));
+    if (ms >= FLICK_MS) await page.clock.runFor(ms / steps);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Opens the slider page on Playwright's clock, paused before the page starts: its timers (the ticker,
+ * the jump off a copy) and the gestures' times move only as far as the test runs the clock.
+ */
+async function openSliders(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+  await page.goto('/devSlider.html');
+  await expect(page.locator('#banner .side-marks > i')).toHaveCount(3);
 }
 
 test.describe('banner slider', () => {
@@ -330,7 +347,7 @@ test.describe('banner slider', () => {
   test('follows swipes both ways, wraps through the copies and springs back from a slow short drag', async ({
     page,
   }) => {
-    await page.goto('/devSlider.html');
+    await openSliders(page);
     const box = (await page.locator('#banner').boundingBox())!;
     const y = box.y + box.height / 2;
     const left = box.x + 40;
@@ -342,41 +359,47 @@ test.describe('banner slider', () => {
         .locator('#banner .side-marks > i')
         .evaluateAll((is) => is.findIndex((i) => i.classList.contains('on')) + 1);
 
-    await expect(page.locator('#banner .side-marks > i')).toHaveCount(3);
     await expect(page.locator('#banner li')).toHaveCount(5);
 
     // A quick flick to the right from the first item lands on the copy of the last, then on the last itself.
-    await swipe(cdp, [left, y], [left + 60, y], 120);
+    await swipe(page, cdp, [left, y], [left + 60, y], 120);
+    expect(await pos()).toBe(0);
     expect(await marked()).toBe(3);
-    await expect.poll(pos).toBe(3);
+    await page.clock.runFor(SETTLE_MS);
+    expect(await pos()).toBe(3);
     await page.screenshot({ path: `${SHOTS}/slider-wrapped.png` });
 
     // Two flicks to the left go round through the copy of the first item.
-    await swipe(cdp, [right, y], [right - 60, y], 120);
-    await expect.poll(pos).toBe(4);
-    await expect.poll(pos).toBe(1);
+    await swipe(page, cdp, [right, y], [right - 60, y], 120);
+    expect(await pos()).toBe(4);
+    await page.clock.runFor(SETTLE_MS);
+    expect(await pos()).toBe(1);
     expect(await marked()).toBe(1);
-    await swipe(cdp, [right, y], [right - 60, y], 120);
-    await expect.poll(pos).toBe(2);
+    await swipe(page, cdp, [right, y], [right - 60, y], 120);
+    expect(await pos()).toBe(2);
 
     // A slow drag of a third of the width returns to the same item.
-    await swipe(cdp, [right, y], [right - box.width / 3, y], 800);
-    await settled(page);
+    await swipe(page, cdp, [right, y], [right - box.width / 3, y], 800);
     expect(await pos()).toBe(2);
     // A slow drag over half the width turns the page.
-    await swipe(cdp, [right, y], [right - box.width * 0.6, y], 800);
-    await expect.poll(pos).toBe(3);
+    await swipe(page, cdp, [right, y], [right - box.width * 0.6, y], 800);
+    expect(await pos()).toBe(3);
+    // At rest again, the ticker runs on.
+    await page.clock.runFor(SETTLE_MS);
 
     // A mainly vertical drag is left to the page and leaves the ticker stopped.
-    await swipe(cdp, [box.x + box.width / 2, y], [box.x + box.width / 2 + 10, y - 120], 200);
-    await page.waitForTimeout(3600);
+    await swipe(page, cdp, [box.x + box.width / 2, y], [box.x + box.width / 2 + 10, y - 120], 200);
+    await page.clock.runFor(TICK_MS + SETTLE_MS);
     expect(await pos()).toBe(3);
   });
 
   test('advances by itself and reloads with new items', async ({ page }) => {
-    await page.goto('/devSlider.html');
+    await openSliders(page);
     const pos = () => page.evaluate(() => (window as unknown as { __slider: { pos: number } }).__slider.pos);
-    await expect.poll(pos, { timeout: 4500 }).toBe(2);
+    await page.clock.runFor(TICK_MS - 100);
+    expect(await pos()).toBe(1);
+    await page.clock.runFor(100);
+    expect(await pos()).toBe(2);
     await page.getByRole('button', { name: '换一组' }).click();
     await expect(page.locator('#banner .side-marks > i')).toHaveCount(4);
     await expect(page.locator('#banner li')).toHaveCount(6);

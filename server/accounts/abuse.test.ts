@@ -79,6 +79,24 @@ describe('SMS sending limits', () => {
     expect((await getCode(t, freshPhone())).code).toBe(Codes.OK);
   });
 
+  it("lets a phone's next code go at once in development once its codes are aged past the minute, and no other phone's", async () => {
+    const t = await server({});
+    const [aged, other] = [freshPhone(), freshPhone()];
+    for (const phone of [aged, other]) expect((await getCode(t, phone)).code).toBe(Codes.OK);
+    const first = await latestCode(t, aged);
+    const age = (phone: string, seconds: string) => t.call('/dev/sms/age', { phone, seconds });
+    expect((await age(aged, '30')).data).toEqual({ aged: 1 });
+    expect((await getCode(t, aged)).msg).toMatch(/^验证码发送过于频繁，请(29|30)秒后再试$/);
+    expect((await age(aged, '30')).code).toBe(Codes.OK);
+    expect((await getCode(t, aged)).code).toBe(Codes.OK);
+    expect(await latestCode(t, aged)).not.toBe(first);
+    expect((await getCode(t, other)).code).toBe(Codes.TOO_OFTEN);
+    for (const seconds of ['0', '', 'x']) expect((await age(other, seconds)).code).not.toBe(Codes.OK);
+    expect((await t.call('/dev/sms/age', { phone: aged, seconds: '60' }, { method: 'GET' })).code).not.toBe(
+      Codes.OK,
+    );
+  });
+
   it('caps the codes of one phone in a day', async () => {
     const t = await server({ smsPerPhoneDay: 3 });
     const phone = freshPhone();

@@ -165,6 +165,21 @@ export function latestSms(ctx: Ctx, phone: string) {
     .executeTakeFirst();
 }
 
+/**
+ * Moves the codes sent to the phone `ms` into the past, as if they had been sent that much earlier: the
+ * wait between two codes of one phone passes at once for that phone alone, while the server's clock, which
+ * every other request reads, runs on untouched. How many codes it moved.
+ */
+export async function ageSmsCodes(ctx: Ctx, phone: string, ms: number): Promise<number> {
+  if (!Number.isSafeInteger(ms) || ms <= 0) return refuse('秒数有误', Codes.BAD_INPUT);
+  const r = await ctx.store.db
+    .updateTable('vcode')
+    .set((eb) => ({ sentat: eb('sentat', '-', ms), expires: eb('expires', '-', ms) }))
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
 /** The most texts `/dev/sms` hands back for one phone at a time. */
 export const SMS_TEXTS_MAX = 50;
 

@@ -4,6 +4,7 @@ import { issueDevAuthcode } from '../accounts/wechat.ts';
 import { sendDueReminders } from '../booking/reminder-store.ts';
 import type { Ctx } from '../context.ts';
 import {
+  ageSmsCodes,
   deskAppointmentId,
   deskCapacity,
   deskCase,
@@ -35,6 +36,15 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     const code = await latestSms(ctx, phone);
     return ok({ ...(code ?? { phone, vcode: '', vtype: 0, senddate: '' }), texts });
   });
+  // The phone's codes as if sent `seconds` earlier: the minute between two codes passes for it at once.
+  devApi(
+    app,
+    ctx,
+    '/dev/sms/age',
+    { fields: { phone: F.text(20), seconds: F.id } },
+    async (f) => ok({ aged: await ageSmsCodes(ctx, (f.phone ?? '').trim(), (toInt(f.seconds) ?? 0) * 1000) }),
+    ['POST'],
+  );
   devApi(app, ctx, '/dev/clock', {}, async () =>
     ok({ now: ctx.now().toISOString(), timeZone: ctx.cfg.timeZone }),
   );
