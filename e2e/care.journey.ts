@@ -347,17 +347,35 @@ test.describe('on a 375 px phone', () => {
     expect(await undersized(page.locator('#agreeBox, #agreeLink'), 44), 'the agreement').toEqual([]);
   });
 
-  test('the evaluation stars fit a 320 px phone', async ({ page, request }) => {
-    await page.setViewportSize({ width: 320, height: 568 });
-    const user = await apiLogin(request);
-    const visited = await apiBook(request, user.token, 5, await addPerson(request, user.token, '华佗'));
-    await form(request, '/dev/desk/checkin', { docappointmentid: String(visited) });
-    await openSignedIn(page, user, `/evaluate.html?oid=${visited}`);
-    await expect(page.locator('.ev-star').first()).toBeVisible();
-    await page.locator('.ev-star').nth(4).click();
-    await expectFits(page, 'evaluation at 320');
-    await page.screenshot({ path: `${SHOTS}/evaluate-320-stars.png` });
-  });
+  for (const look of ['plain', 'care', 'large-text'] as SmallLook[]) {
+    test(`the evaluation stars fit a 320 px phone, five to a line (${look})`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      if (look === 'large-text') await enlargeText(context);
+      if (look === 'care') await storeCareMode(context);
+      await page.setViewportSize({ width: 320, height: 568 });
+      const user = await apiLogin(request);
+      const visited = await apiBook(request, user.token, 5, await addPerson(request, user.token, '华佗'));
+      await form(request, '/dev/desk/checkin', { docappointmentid: String(visited) });
+      await openSignedIn(page, user, `/evaluate.html?oid=${visited}`);
+      const stars = page.locator('.ev-star');
+      await expect(stars).toHaveCount(15);
+      await stars.nth(4).click();
+      await expect(page.getByRole('radio', { name: '效果5星' })).toHaveAttribute('aria-checked', 'true');
+      // A finger's size: 44 px, and in 关怀模式 the 60 px of every control there.
+      expect(await undersized(stars, look === 'care' ? 60 : 44), `evaluation stars (${look})`).toEqual([]);
+      for (const row of await page.locator('.ev-rate').all())
+        expect(
+          await row
+            .locator('.ev-star')
+            .evaluateAll((bs) => new Set(bs.map((b) => Math.round(b.getBoundingClientRect().top))).size),
+          `one line of stars (${look})`,
+        ).toBe(1);
+      await lookAt(page, look, 'evaluate', page.locator('#submitBtn'));
+    });
+  }
 });
 
 test.describe('关怀模式 on the device', () => {
