@@ -10,6 +10,7 @@ import {
   expectInView,
   expectLargeControls,
   expectLargeTarget,
+  expectUncovered,
   PHONE_320,
   PHONE_320_SHORT,
   settled,
@@ -246,11 +247,22 @@ for (const look of ['care', 'large-text'] as Look[]) {
 
 type SmallLook = 'plain' | Look;
 
-/** The screen at one look: photographed, all text whole, its main action in view, and in 关怀模式 every control large. */
-async function lookAt(page: Page, look: SmallLook, name: string, main?: Locator): Promise<void> {
+/**
+ * The screen at one look: photographed, all text whole, nothing over its controls (with `within`, over
+ * those of that part: a sheet lies over the screen under it), its main action in view, and in 关怀模式
+ * every control large.
+ */
+async function lookAt(
+  page: Page,
+  look: SmallLook,
+  name: string,
+  main?: Locator,
+  within?: string,
+): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/small-${look}-${name}.png` });
   await expectFits(page, `${name} (${look})`);
+  await expectUncovered(page, `${name} (${look})`, within);
   if (main) await expectInView(main, `${name}'s main action (${look})`);
   if (look === 'care') await expectLargeControls(page, `${name} (${look})`);
 }
@@ -279,7 +291,13 @@ test.describe('on a 320 × 568 phone, plain, in 关怀模式 and at 200 % text',
       await page.locator('[data-pick="age"]').click();
       const wheel = page.getByRole('dialog', { name: '请选择生日' });
       await expect(wheel).toBeVisible();
-      await lookAt(page, look, 'addPatient-wheel', wheel.getByRole('button', { name: '确定' }));
+      await lookAt(
+        page,
+        look,
+        'addPatient-wheel',
+        wheel.getByRole('button', { name: '确定' }),
+        '[role="dialog"]',
+      );
       await wheel.getByRole('button', { name: '确定' }).click();
       await expect(page.locator('#paage')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
 
@@ -305,6 +323,48 @@ test.describe('on a 320 × 568 phone, plain, in 关怀模式 and at 200 % text',
     });
   }
 });
+
+type SignInLook = 'large-text' | 'care' | 'care-large-text';
+
+/**
+ * The sign-in screens on a phone of the usual size and on the narrowest, at 200 % text, in 关怀模式 and
+ * both at once: as they open, nothing lies over any of their controls (a pinned button over the row of
+ * links was the fault), and each control, brought into view, takes a tap.
+ */
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`the sign-in screens at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ ...PHONE_320, viewport });
+    for (const look of ['large-text', 'care', 'care-large-text'] as SignInLook[]) {
+      test(`nothing lies over their controls, and each takes a tap (${look})`, async ({ page, context }) => {
+        if (look !== 'care') await enlargeText(context);
+        if (look !== 'large-text') await storeCareMode(context);
+        await context.addInitScript(() => localStorage.setItem('agree', 'true'));
+        const tag = `${look}-${viewport.width}x${viewport.height}`;
+        for (const [screen, tab] of [['login'], ['login', '验证码登录'], ['reg'], ['forget']] as const) {
+          const name = `${screen}${tab ? '-code' : ''}`;
+          await page.goto(`/${screen}.html`);
+          await expect(page.locator('#phone')).toBeVisible();
+          if (tab) await page.getByRole('tab', { name: tab }).click();
+          await settled(page);
+          await page.screenshot({ path: `${SHOTS}/signin-${tag}-${name}.png` });
+          await expectFits(page, `${name} (${tag})`);
+          await expectUncovered(page, `${name} (${tag})`);
+          if (look !== 'large-text') await expectLargeControls(page, `${name} (${tag})`);
+          for (const control of await page.locator('#section').locator(':is(button, input):visible').all()) {
+            await control.scrollIntoViewIfNeeded();
+            await expectInView(
+              control,
+              `${name} (${tag}): ${await control.evaluate((el) => el.id || el.textContent)}`,
+            );
+          }
+        }
+      });
+    }
+  });
+}
 
 test.describe('on a 375 px phone', () => {
   test.use({ viewport: { width: 375, height: 740 }, isMobile: true, hasTouch: true });

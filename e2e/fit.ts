@@ -210,31 +210,97 @@ export async function expectInView(control: Locator, label: string): Promise<voi
   expect(seen, `${label}: in view and tappable`).toBe('ok');
 }
 
+/** What the checks below count as a control a finger taps. */
+const CONTROLS =
+  'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=switch], [tabindex="0"][data-go]';
+
 /**
  * In 关怀模式 every control the screen shows (buttons, links, fields, tabs and tick boxes) measures at
  * least `min` px high and wide; the reply lists those that fall short.
  */
 export function smallControls(f: Frame | Page, min = 60): Promise<string[]> {
-  return f.evaluate((min) => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=switch], [tabindex="0"][data-go]',
-    );
-    const short: string[] = [];
-    for (const el of controls) {
-      if (el.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden' || el.getClientRects().length === 0) continue;
-      // A field inside its label is tapped anywhere on the label.
-      const label = el instanceof HTMLInputElement ? el.closest('label') : null;
-      const target = (label ?? el).getBoundingClientRect();
-      if (Math.round(target.height) >= min && Math.round(target.width) >= min) continue;
-      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
-      short.push(
-        `${name} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 12)}" ${Math.round(target.width)}x${Math.round(target.height)}`,
-      );
-    }
-    return short;
-  }, min);
+  return f.evaluate(
+    ({ min, selector }) => {
+      const controls = document.querySelectorAll<HTMLElement>(selector);
+      const short: string[] = [];
+      for (const el of controls) {
+        if (el.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
+        const cs = getComputedStyle(el);
+        if (cs.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+        // A field inside its label is tapped anywhere on the label.
+        const label = el instanceof HTMLInputElement ? el.closest('label') : null;
+        const target = (label ?? el).getBoundingClientRect();
+        if (Math.round(target.height) >= min && Math.round(target.width) >= min) continue;
+        const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
+        short.push(
+          `${name} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 12)}" ${Math.round(target.width)}x${Math.round(target.height)}`,
+        );
+      }
+      return short;
+    },
+    { min, selector: CONTROLS },
+  );
+}
+
+/**
+ * The controls of the screen (those `smallControls` measures; with `within`, those inside it) over which
+ * something else lies where they show: a pinned button over a row of links, a footer over a field. Each
+ * is probed at nine points across it (its middle, its edges' middles and near its corners); a point counts
+ * where the window and every box around the control that scrolls or clips show it (a control scrolled out
+ * of its box, wholly or in part, is reached by scrolling), and is covered where the element on top there
+ * is neither the control, nor inside it, nor around it (a rounded corner shows what lies beneath), nor
+ * the label that holds it.
+ */
+export function coveredControls(f: Frame | Page, within?: string): Promise<string[]> {
+  return f.evaluate(
+    ({ within, selector }) => {
+      const scope = within ? document.querySelector(within) : document.body;
+      if (!scope) return [`${within}: not found`];
+      const controls = scope.querySelectorAll<HTMLElement>(selector);
+      const shown = (el: HTMLElement, x: number, y: number): boolean => {
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+          const cs = getComputedStyle(a);
+          if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+          const b = a.getBoundingClientRect();
+          if (x < b.left || x >= b.right || y < b.top || y >= b.bottom) return false;
+        }
+        return true;
+      };
+      const covered: string[] = [];
+      for (const el of controls) {
+        if (el.closest('[hidden], [inert], [aria-hidden="true"]')) continue;
+        const cs = getComputedStyle(el);
+        if (cs.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+        const label = el instanceof HTMLInputElement ? el.closest('label') : null;
+        const r = el.getBoundingClientRect();
+        const over = new Set<string>();
+        for (const fx of [0.1, 0.5, 0.9])
+          for (const fy of [0.1, 0.5, 0.9]) {
+            const x = r.left + r.width * fx;
+            const y = r.top + r.height * fy;
+            if (!shown(el, x, y)) continue;
+            const hit = document.elementFromPoint(x, y);
+            if (!hit || el.contains(hit) || hit.contains(el) || label?.contains(hit)) continue;
+            over.add(
+              `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}${[...hit.classList].map((c) => `.${c}`).join('')}`,
+            );
+          }
+        if (over.size === 0) continue;
+        const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${[...el.classList].map((c) => `.${c}`).join('')}`;
+        covered.push(
+          `${name} "${(el.textContent || el.getAttribute('aria-label') || el.getAttribute('placeholder') || '').trim().slice(0, 12)}" under ${[...over].join(', ')}`,
+        );
+      }
+      return covered;
+    },
+    { within, selector: CONTROLS },
+  );
+}
+
+/** Nothing lies over a control of the screen (or of the part `within` names) where it shows. */
+export async function expectUncovered(f: Frame | Page, label: string, within?: string): Promise<void> {
+  expect(await coveredControls(f, within), `${label}: controls covered`).toEqual([]);
 }
 
 /** Every control of the screen measures at least 60 × 60 px (关怀模式). */
