@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { OFFLINE_SCREENS, WORKER_FILE } from '../client/src/services/offlinePages.ts';
+import { WORKER_FILE, WORKER_SCREENS } from '../client/src/services/offlinePages.ts';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { build } from '../server/app.ts';
@@ -202,7 +202,7 @@ try {
       s === 'index' ? nothing : await fetchedOnOpen(signedInPathOf(s, patient), patient);
     // The service worker's script is fetched by the screens that register it, outside their page's
     // resource list.
-    const worker = OFFLINE_SCREENS.includes(s) ? [WORKER_FILE] : [];
+    const worker = WORKER_SCREENS.includes(s) ? [WORKER_FILE] : [];
     const signedOut = loadedSizes(distDir, [...z.files, ...fetched.files, ...worker]);
     const signedIn = loadedSizes(distDir, [...z.files, ...fetchedSignedIn.files, ...worker]);
     // The budget holds for the heavier of the two states.

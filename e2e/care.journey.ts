@@ -3,7 +3,14 @@
 // a clinic, its doctor, a half-day, the confirmation, the result, the orders tab, the order details and
 // the cancel. On every screen all text shows whole and nothing scrolls sideways; in 关怀模式 every
 // control on every screen measures at least 60 × 60 px.
-import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Frame,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import {
   enlargeText,
   expectFits,
@@ -247,6 +254,12 @@ for (const look of ['care', 'large-text'] as Look[]) {
 
 type SmallLook = 'plain' | Look;
 
+/** The look the context's documents open in: 关怀模式 stored, or the text at twice its size. */
+async function setLook(context: BrowserContext, look: SmallLook): Promise<void> {
+  if (look === 'large-text') await enlargeText(context);
+  if (look === 'care') await storeCareMode(context);
+}
+
 /**
  * The screen at one look: photographed, all text whole, nothing over its controls (with `within`, over
  * those of that part: a sheet lies over the screen under it), its main action in view, and in 关怀模式
@@ -275,8 +288,7 @@ test.describe('on a 320 × 568 phone, plain, in 关怀模式 and at 200 % text',
       context,
       request,
     }) => {
-      if (look === 'large-text') await enlargeText(context);
-      if (look === 'care') await storeCareMode(context);
+      await setLook(context, look);
       await context.addInitScript(() => localStorage.setItem('agree', 'true'));
       await page.goto('/login.html');
       await lookAt(page, look, 'login', page.locator('#loginBtn'));
@@ -413,8 +425,7 @@ test.describe('on a 375 px phone', () => {
       context,
       request,
     }) => {
-      if (look === 'large-text') await enlargeText(context);
-      if (look === 'care') await storeCareMode(context);
+      await setLook(context, look);
       await page.setViewportSize({ width: 320, height: 568 });
       const user = await apiLogin(request);
       const visited = await apiBook(request, user.token, 5, await addPerson(request, user.token, '华佗'));

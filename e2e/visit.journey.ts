@@ -35,7 +35,7 @@ interface Booked {
 
 // Doctors of their own: the waiting-list journey fills and changes the half-days of 52 to 54 (a run
 // that booked there beside it found its appointment no longer waiting).
-const DOCTORS = { code: 80, offline: 81 } as const;
+const DOCTORS = { code: 80, offline: 81, seen: 82 } as const;
 
 async function bookOne(request: import('@playwright/test').APIRequestContext, doctor: number) {
   const user = await apiLogin(request);
@@ -200,6 +200,70 @@ test('opened online once, the order details open offline from the saved copy unt
   await expect(page.getByText('本机没有保存的预约', { exact: false })).toBeVisible();
   expect(await page.locator('body').innerText()).not.toContain(r.clinicname);
 });
+
+/**
+ * Waits until the worker is in charge of the page and has kept the order details (a screen that only
+ * registers it, the orders tab or the booking result, has none of its own files in the worker's cache).
+ */
+async function orderDetailsKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () => !!navigator.serviceWorker.controller && !!(await caches.match('orderDetail.html')),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+for (const seenOn of ['tabPage3', 'appointmentComplect'] as const) {
+  test(`seen only on the ${seenOn === 'tabPage3' ? 'orders tab' : 'booking result'}, a waiting appointment opens offline, and a cancelled one no more`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { user, booked } = await bookOne(request, DOCTORS.seen);
+    const r = booked.record;
+    await page.goto('/login.html');
+    await storeLogin(page.mainFrame(), { ...user, agree: true });
+    await page.goto(seenOn === 'tabPage3' ? '/tabPage3.html' : `/appointmentComplect.html?oid=${booked.oid}`);
+    if (seenOn === 'tabPage3')
+      await expect(page.locator(`#list0 .t3-cell[data-oid="${booked.oid}"]`)).toContainText(r.cuspatientname);
+    else await expect(page.locator('#daynum')).toHaveText(String(r.daynum));
+    await orderDetailsKept(page);
+    expect(
+      Object.keys(((await db(page.mainFrame(), 'visitCards')) as { cards?: object })?.cards ?? {}),
+    ).toEqual([String(booked.oid)]);
+
+    await context.setOffline(true);
+    // Any screen answers with the offline page, which lists the appointment and opens its order details.
+    await page.goto('/tabPage1.html');
+    await expect(page.getByText('当前没有网络连接')).toBeVisible();
+    await page.getByRole('link', { name: new RegExp(r.clinicname) }).click();
+    await page.waitForURL(new RegExp(`orderDetail\\.html\\?oid=${booked.oid}`));
+    await expect(page.getByRole('status')).toContainText('离线');
+    await expect(page.locator('.od-title')).toHaveText(`待就诊【就诊序号: ${r.daynum}】`);
+    await expect(page.locator('#content')).toContainText(r.cuspatientname);
+    await expect.poll(() => decodePass(page), { timeout: 30_000 }).toBe(r.appointmentsn);
+
+    // Cancelled elsewhere, then seen again on the orders tab online: the copy goes.
+    await context.setOffline(false);
+    const cancelled = await form(request, `/api/appointment/cancel?_token=${user.token}`, {
+      docappointmentid: String(booked.oid),
+    });
+    expect(cancelled.code, cancelled.msg).toBe(1);
+    await page.goto('/tabPage3.html');
+    await expect(page.locator(`#list0 .t3-cell[data-oid="${booked.oid}"]`)).toContainText('已取消');
+    await expect
+      .poll(async () => (await db(page.mainFrame(), 'visitCards')) as unknown)
+      .toEqual({
+        owner: String(user.customerid),
+        cards: {},
+      });
+  });
+}
 
 test('the visit reminder switch in the settings is kept on the server and read back', async ({
   page,

@@ -7,9 +7,16 @@ export const WORKER_FILE = 'sw.js';
 
 /**
  * The screens that open without a network once opened online: the build keeps their files in the
- * worker's cache, and they are the ones that register it (so its script counts in their budget).
+ * worker's cache.
  */
 export const OFFLINE_SCREENS = ['orderDetail'];
+
+/**
+ * The screens that register the worker (so its script counts in their budget): those that show a
+ * patient's appointments and keep copies of the waiting ones, so that the order details of any of them
+ * open without a network, whether or not they were ever opened online.
+ */
+export const WORKER_SCREENS = ['orderDetail', 'tabPage3', 'appointmentComplect'];
 
 /** The page the worker answers a navigation with when the network cannot fetch it: the saved cards. */
 export const OFFLINE_FALLBACK = 'offline';

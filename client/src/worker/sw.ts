@@ -1,5 +1,6 @@
 // The service worker of the app's pages: it keeps the order details and the files they need, so that
-// a patient who opened an appointment online opens it again at the clinic's door without a network.
+// a patient who saw an appointment online (on the orders tab, the booking result or its order details)
+// opens it at the clinic's door without a network.
 // The build writes the plan in (`__OFFLINE_PLAN__`) and with it a new worker file whenever the files
 // change; the new worker takes over at once and removes the caches of earlier builds.
 import { cacheName, type OfflinePlan, precacheUrls, routeOf, staleCaches } from './plan.ts';

@@ -6,8 +6,10 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { pictureSrc } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
+import { registerOfflinePages } from '../../services/offlinePages.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
+import { keepShownAppointments } from './visitCard.ts';
 import './booking.css';
 import './appointmentComplect.css';
 
@@ -80,6 +82,7 @@ function load(): void {
         return;
       }
       const appointment: Partial<AppointmentRecord> = res.data;
+      keepShownAppointments([appointment]);
       TuNetwork(
         'get',
         '/api/clinic/info',
@@ -121,4 +124,10 @@ $('homeBtn').addEventListener('click', home);
 $('icsBtn').addEventListener('click', () => addToCalendar(oid ?? ''));
 $('recordBtn').addEventListener('click', () => Comm.gotop('tabPage3.html'));
 
-definePage({ pageload: load, androidback: home });
+definePage({
+  pageload() {
+    load();
+    registerOfflinePages();
+  },
+  androidback: home,
+});

@@ -29,7 +29,7 @@ function draw(): void {
   if (cards.length === 0) {
     setHtml(
       list,
-      html`<li class="ol-empty">本机没有保存的预约。联网时打开过的待就诊预约会保存在本机，没有网络时可在这里查看。</li>`,
+      html`<li class="ol-empty">本机没有保存的预约。联网时看过的待就诊预约会保存在本机，没有网络时可在这里查看。</li>`,
     );
     return;
   }

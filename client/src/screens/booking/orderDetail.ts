@@ -14,7 +14,7 @@ import { offlineSupported, registerOfflinePages } from '../../services/offlinePa
 import { calendarOffered } from './calendarOffered.ts';
 import { orderDetailView } from './orderDetail.rows.ts';
 import { ACTION } from './orderStatus.ts';
-import { dropVisitCard, savedVisitCard, saveVisitCard } from './visitCard.ts';
+import { dropVisitCard, keepShownAppointments, savedVisitCard } from './visitCard.ts';
 import './orderDetail.css';
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -82,9 +82,7 @@ function getDetail(): void {
         return;
       }
       const r = res.data ?? {};
-      if (Number(r.status) === AppointmentStatus.WAITING && offlineSupported())
-        saveVisitCard(owner(), r, new Date());
-      else dropVisitCard(oid);
+      keepShownAppointments([r]);
       show(r);
     },
     false,

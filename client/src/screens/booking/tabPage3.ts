@@ -9,11 +9,13 @@ import { Comm, definePage, html, insertHtml, publish } from '../../runtime/index
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
+import { registerOfflinePages } from '../../services/offlinePages.ts';
 import { MERefresh } from '../../services/refresh.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { ACTION } from './orderStatus.ts';
 import { countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
+import { keepShownAppointments } from './visitCard.ts';
 import './tabPage3.css';
 
 // The list controller is page API of the screens that carry it.
@@ -45,6 +47,7 @@ function replaceOrderCell(id: string): void {
       Comm.debugMessage(res.msg ?? '');
       return;
     }
+    keepShownAppointments([res.data ?? {}]);
     const old = cellOf(id);
     if (!old) return;
     insertHtml(old, 'afterend', orderCell(res.data ?? {}));
@@ -65,6 +68,7 @@ function makeList(index: number): MERefresh {
       return;
     }
     const rows = (Array.isArray(res.data) ? res.data : []) as AppointmentRecord[];
+    keepShownAppointments(rows);
     c.successEndRef(rows.length, Number(res.totalCount) || 0);
     c.appendHtml(html`${rows.map((r) => orderCell(r))}`);
   };
@@ -188,6 +192,7 @@ function start(): void {
   started = true;
   showWithPageIndex(current);
   CommGetOrderCount();
+  registerOfflinePages();
 }
 
 definePage({

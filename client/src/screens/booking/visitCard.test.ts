@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Comm } from '../../runtime/index.ts';
 import { app } from '../../services/app.ts';
-import { dropVisitCard, MAX_CARDS, savedVisitCard, saveVisitCard } from './visitCard.ts';
+import { dropVisitCard, keepVisitCards, MAX_CARDS, savedVisitCard } from './visitCard.ts';
 import '../../start.ts';
 
 const AT = new Date('2026-12-23T02:00:00Z');
-const card = (id: number) => ({ docappointmentid: id, status: 2, cuspatientname: '郭靖' });
+const card = (id: number, status = 2) => ({ docappointmentid: id, status, cuspatientname: '郭靖' });
+const saveVisitCard = (owner: number, record: ReturnType<typeof card>, at: Date) =>
+  keepVisitCards(owner, [record], at);
 
 beforeEach(() => localStorage.clear());
 
@@ -36,6 +38,26 @@ describe('saved appointment copies', () => {
     dropVisitCard(3);
     expect(savedVisitCard(7, 3)).toBeNull();
     expect(savedVisitCard(7, 4)).not.toBeNull();
+  });
+
+  it('follow a list read from the server: the waiting ones kept, the others dropped, the rest left', () => {
+    keepVisitCards(7, [card(1), card(2), card(3)], AT);
+    const later = new Date(AT.getTime() + 60_000);
+    // A page of the orders tab: 1 still waiting, 2 cancelled meanwhile, 4 new, 5 visited; 3 not on it.
+    keepVisitCards(7, [card(1), card(2, 0), card(4), card(5, 3)], later);
+    expect(savedVisitCard(7, 1)?.savedAt).toBe(later.toISOString());
+    expect(savedVisitCard(7, 2)).toBeNull();
+    expect(savedVisitCard(7, 3)?.savedAt).toBe(AT.toISOString());
+    expect(savedVisitCard(7, 4)).not.toBeNull();
+    expect(savedVisitCard(7, 5)).toBeNull();
+    // A record without an id, or no logged-in account, keeps nothing.
+    keepVisitCards(7, [{ status: 2 }], later);
+    keepVisitCards(undefined, [card(6)], later);
+    expect(Object.keys(Comm.db('visitCards')?.cards ?? {}).sort()).toEqual(['1', '3', '4']);
+    // Nothing waiting for another account leaves the stored copies as they are.
+    const before = localStorage.getItem('visitCards');
+    keepVisitCards(8, [card(1, 0)], later);
+    expect(localStorage.getItem('visitCards')).toBe(before);
   });
 
   it('are ignored when the stored value is not one', () => {

@@ -1,8 +1,13 @@
-// The copy of a waiting appointment the order details keep at each opening online, and read back for
-// the account that took it when there is no network.
+// The copies of waiting appointments that the screens showing them (the orders tab, the booking result,
+// the order details) keep at each showing online, and read back for the account that took them when
+// there is no network.
+import { AppointmentStatus } from '../../../../contract/codes.ts';
 import type { AppointmentRecord } from '../../../../contract/records.ts';
 import type { SavedVisitCard } from '../../../../contract/storage.ts';
 import { Comm } from '../../runtime/index.ts';
+import { app } from '../../services/app.ts';
+import { GDict } from '../../services/dict.ts';
+import { offlineSupported } from '../../services/offlinePages.ts';
 import { storedVisitCards } from '../../services/visitCards.ts';
 
 /** Copies kept at most; the oldest go first. A patient rarely has more waiting appointments. */
@@ -12,18 +17,45 @@ type Owner = string | number | null | undefined;
 
 const ownerText = (owner: Owner) => (owner === null || owner === undefined ? '' : String(owner));
 
-/** Keeps the copy of one appointment for `owner`, replacing an earlier one; copies of others go. */
-export function saveVisitCard(owner: Owner, record: Partial<AppointmentRecord>, at: Date): void {
+/**
+ * Brings the copies of `owner` up to date with appointments just read from the server: a waiting one is
+ * kept (replacing an earlier copy, as the latest), one no longer waiting loses its copy. Copies of another
+ * account go at the first one kept. One write for them all, and none when nothing changed.
+ */
+export function keepVisitCards(owner: Owner, records: readonly Partial<AppointmentRecord>[], at: Date): void {
   const who = ownerText(owner);
-  const id = ownerText(record.docappointmentid);
-  if (!who || !id) return;
+  if (!who) return;
   const prev = storedVisitCards();
   const cards: Record<string, SavedVisitCard> = prev?.owner === who ? { ...prev.cards } : {};
-  delete cards[id];
-  cards[id] = { savedAt: at.toISOString(), record };
+  let changed = false;
+  for (const record of records) {
+    const id = ownerText(record.docappointmentid);
+    if (!id) continue;
+    if (id in cards) {
+      delete cards[id];
+      changed = true;
+    }
+    if (Number(record.status) === AppointmentStatus.WAITING) {
+      cards[id] = { savedAt: at.toISOString(), record };
+      changed = true;
+    }
+  }
+  if (!changed) return;
   const ids = Object.keys(cards);
   for (const old of ids.slice(0, Math.max(0, ids.length - MAX_CARDS))) delete cards[old];
   Comm.db('visitCards', { owner: who, cards });
+}
+
+/**
+ * What a screen keeps of the appointments it has just shown from the server, for the logged-in account,
+ * where this browser keeps pages for offline use (elsewhere no page could open offline to show them).
+ * The order details draw a copy only once the dictionary is ready (its names of the specialties): where
+ * the device has no copy of it yet, it is fetched now, while there is a network.
+ */
+export function keepShownAppointments(records: readonly Partial<AppointmentRecord>[]): void {
+  if (!offlineSupported()) return;
+  keepVisitCards(app.getUserinfo()?.customerid, records, new Date());
+  if (!GDict.loaded() && records.some((r) => Number(r.status) === AppointmentStatus.WAITING)) GDict.init();
 }
 
 /** The copy of appointment `id` taken for `owner`, if there is one. */
