@@ -125,6 +125,32 @@ describe('accounts', () => {
     );
   });
 
+  it('registers the phone of an SMS-code account on that account, which stays signed in', async () => {
+    const phone = freshPhone();
+    await sendCode(phone, 2);
+    const login = await s.call<UserRecord>('/api/customer/login', {
+      phone,
+      password: '',
+      vcode: (await sms(phone)).vcode,
+    });
+    s.clock.advance(61_000);
+    await sendCode(phone);
+    const r = await s.call('/api/customer/registe', {
+      phone,
+      vcode: (await sms(phone)).vcode,
+      password: 'late123',
+    });
+    expect(r.code).toBe(Codes.OK);
+    const show = await s.call<UserRecord>(
+      '/api/customer/show',
+      {},
+      { token: login.data.token, method: 'GET' },
+    );
+    expect(show.data).toMatchObject({ customerid: login.data.customerid, hasPWD: 1 });
+    const again = await s.call<UserRecord>('/api/customer/login', { phone, password: 'late123' });
+    expect(again.data.customerid).toBe(login.data.customerid);
+  });
+
   it('changes a password only with the current one and ends the other sessions', async () => {
     const u = await signUp(s, freshPhone(), 'abc123');
     const second = (await s.call<UserRecord>('/api/customer/login', { phone: u.phone, password: 'abc123' }))
