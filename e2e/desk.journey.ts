@@ -2,10 +2,9 @@
 // one-time password, makes a clinic with a doctor and a rota, and a patient finds and books that doctor;
 // a 停诊 of a booked half-day cancels the patient's appointment with one text; an ended session leads
 // back to the sign-in; and axe finds nothing serious on any desk screen at 1280 and 768 px.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { DESK_CSRF_HEADER } from '../contract/desk.ts';
+import type { StaffRole } from '../contract/desk.ts';
+import { deskRequests, staffFromCommand } from '../server/testing/desk-kit.ts';
 import {
   addPerson,
   apiBook,
@@ -14,11 +13,11 @@ import {
   freshPhone,
   plain,
   SHOTS,
+  serverDataEnv,
   storeLogin,
   test,
 } from './kit.ts';
 
-const run = promisify(execFile);
 const DESK = '/desk/';
 const NEW_PASSWORD = 'Desk2027ok';
 /** A picture of one pixel. */
@@ -28,32 +27,8 @@ let seq = 0;
 const unique = () => `${Date.now().toString(36)}${(seq++).toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 /** An account made as an operator makes the first one: the staff command on the server's database. */
-async function staffCommand(
-  role: 'admin' | 'manager' | 'desk',
-  clinics = '',
-): Promise<{ login: string; password: string }> {
-  const login = `u${unique()}`;
-  const args = [
-    '--import',
-    'tsx',
-    'server/desk/staff-cli.ts',
-    'add',
-    '--name',
-    '王芳',
-    '--role',
-    role,
-    '--login',
-    login,
-  ];
-  if (clinics) args.push('--clinics', clinics);
-  const { stdout } = await run(process.execPath, args, {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '', TZ: 'UTC' },
-    timeout: 60_000,
-  });
-  const password = /一次性密码: (\S+)/.exec(stdout)?.[1];
-  if (!password) throw new Error(`the staff command printed no password:\n${stdout}`);
-  return { login, password };
-}
+const staffCommand = (role: StaffRole, clinics: number[] = []) =>
+  staffFromCommand(serverDataEnv(), { login: `u${unique()}`, role, clinics });
 
 async function signIn(page: Page, login: string, password: string): Promise<void> {
   await page.getByLabel('账号').fill(login);
@@ -75,18 +50,11 @@ async function firstSignIn(page: Page, login: string, password: string): Promise
 }
 
 /** A desk session of the request context (its cookie kept by the context), for setting data up quickly. */
-async function deskSession(request: APIRequestContext, baseURL: string, login: string, password: string) {
-  const headers = (csrf: string) => ({ origin: baseURL, [DESK_CSRF_HEADER]: csrf });
-  let csrf = '';
-  const call = async (path: string, body: unknown) => {
-    const env = await (await request.post(path, { data: body, headers: headers(csrf) })).json();
-    expect(env.code, `${path}: ${env.msg}`).toBe(1);
-    return env.data;
-  };
-  csrf = (await call('/desk/api/signin', { login, password })).csrf;
-  csrf = (await call('/desk/api/password', { oldpassword: password, newpassword: NEW_PASSWORD })).csrf;
-  return call;
-}
+const deskSession = (
+  request: APIRequestContext,
+  baseURL: string,
+  account: { login: string; password: string },
+) => deskRequests(request, baseURL, account, NEW_PASSWORD);
 
 async function firstDictIds(page: Page): Promise<void> {
   await expect(page.getByLabel('诊所类型').locator('option')).not.toHaveCount(1);
@@ -204,7 +172,7 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
   baseURL,
 }) => {
   const admin = await staffCommand('admin');
-  const call = await deskSession(request, baseURL ?? '', admin.login, admin.password);
+  const call = await deskSession(request, baseURL ?? '', admin);
   const dict = (await (await request.get('/desk/api/dict')).json()).data;
   const clinic = await call('/desk/api/clinic/add', {
     clinicname: `停诊测试诊所${unique()}`,
@@ -393,7 +361,7 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   baseURL,
 }) => {
   const admin = await staffCommand('admin');
-  await deskSession(request, baseURL ?? '', admin.login, admin.password);
+  await deskSession(request, baseURL ?? '', admin);
   const list = (await (await request.get('/desk/api/clinics')).json()).data as { clinicname: string }[];
   const clinics = list.slice(0, 2);
   expect(clinics).toHaveLength(2);

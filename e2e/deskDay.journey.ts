@@ -2,21 +2,21 @@
 // camera playing a video of the patient's own 就诊凭证 code), by a handheld scanner's keys and by hand,
 // sees bookings and cancels made in the patient client arrive, writes a case record the patient then
 // reads in the case-record screens, and every day screen passes axe at 1280 and 768 px.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { DESK_CSRF_HEADER } from '../contract/desk.ts';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { type DeskWrite, deskRequests, staffFromCommand } from '../server/testing/desk-kit.ts';
 import {
   addPerson,
   apiLogin,
   expectAccessible,
   form,
   SHOTS,
+  serverDataEnv,
   serverNow,
   storeLogin,
   test,
@@ -29,47 +29,18 @@ const CLINIC = 1;
 const DOCTOR = 1;
 let staffSeq = 0;
 
-/** A front-desk account of the clinic from the operator's command, its one-time password changed. */
-function newDeskAccount(): { login: string; password: string } {
-  const login = `qiantai${process.pid}x${++staffSeq}`;
-  const out = execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/desk/staff-cli.ts',
-      'add',
-      '--name',
-      '前台小李',
-      '--role',
-      'desk',
-      '--clinics',
-      String(CLINIC),
-      '--login',
-      login,
-    ],
-    { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' }, encoding: 'utf8' },
-  );
-  const password = /一次性密码:\s*(\S+)/.exec(out)?.[1];
-  if (!password) throw new Error(`no one-time password in: ${out}`);
-  return { login, password };
-}
-
-/** Signs the account in through the page's own request context (its cookies are the page's). */
-async function signIn(page: Page, baseURL: string): Promise<void> {
-  const { login, password } = newDeskAccount();
-  const headers = { origin: baseURL };
-  const first = await (
-    await page.request.post('/desk/api/signin', { data: { login, password }, headers })
-  ).json();
-  expect(first.code, first.msg).toBe(1);
-  const changed = await (
-    await page.request.post('/desk/api/password', {
-      data: { oldpassword: password, newpassword: 'Qiantai2026' },
-      headers: { ...headers, [DESK_CSRF_HEADER]: first.data.csrf },
-    })
-  ).json();
-  expect(changed.code, changed.msg).toBe(1);
+/**
+ * Signs a new front-desk account of the clinic (from the operator's command) in through the page's own
+ * request context, whose cookies are the page's, its one-time password changed.
+ */
+async function signIn(page: Page, baseURL: string, clinicid = CLINIC): Promise<DeskWrite> {
+  const account = await staffFromCommand(serverDataEnv(), {
+    login: `qiantai${process.pid}x${++staffSeq}`,
+    name: '前台小李',
+    role: 'desk',
+    clinics: [clinicid],
+  });
+  return deskRequests(page.request, baseURL, account, 'Qiantai2026');
 }
 
 /** A patient with a waiting appointment of today's afternoon at the clinic's first doctor. */
