@@ -410,3 +410,79 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   await expect(manager.getByRole('alert')).toHaveText('您的账号无权使用此功能');
   await ctx.close();
 });
+
+test('a 前台 account works the day of its clinic: its navigation, a rota to read, and a refusal in Chinese for the rest', async ({
+  page,
+  request,
+}) => {
+  const desk = await staffCommand('desk', [1]);
+  await firstSignIn(page, desk.login, desk.password);
+  await expect(page).toHaveURL(/\/desk\/today\.html/);
+  const own = (await (await request.get('/api/clinic/info?clinicid=1')).json()).data.info
+    .clinicname as string;
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`今日就诊 · ${own}`);
+  const nav = page.locator('#nav');
+  await expect(nav.getByRole('link')).toHaveText(['今日就诊', '患者评价', '医生', '排班']);
+  await expect(page.getByRole('combobox', { name: '当前诊所' })).toHaveCount(0);
+
+  // Its doctors: their rota and poster to open, nothing to add or edit.
+  await nav.getByRole('link', { name: '医生' }).click();
+  await expect(page.getByRole('link', { name: /^二维码/ }).first()).toBeVisible();
+  await expect(page.getByRole('link', { name: /^新增医生|^编辑/ })).toHaveCount(0);
+  // The rota is read, not changed: no field, no button of a change.
+  await nav.getByRole('link', { name: '排班' }).click();
+  await expect(page.locator('#dated .state').first()).toBeVisible();
+  await expect(page.getByText('排班由诊所管理设置，如需调整请联系诊所管理。')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '按日期查看' })).toBeVisible();
+  await expect(page.locator('#main').getByRole('textbox')).toHaveCount(0);
+  await expect(page.locator('#main').getByRole('button')).toHaveCount(0);
+
+  // What it may not open says so in Chinese, by its address too, and shows no form.
+  for (const screen of [
+    'clinic.html',
+    'clinic.html?new=1',
+    'doctor.html',
+    'doctor.html?doctorid=1',
+    'staff.html',
+    'clinics.html',
+    'audit.html',
+  ]) {
+    await page.goto(DESK + screen);
+    await expect(page.getByRole('alert'), screen).toHaveText('您的账号无权使用此功能');
+    await expect(page.locator('#main form'), screen).toHaveCount(0);
+  }
+  // Another clinic's day and doctors are not its own: the address's clinic is not taken, and a poster of
+  // that clinic's doctor is refused as no record of its clinics.
+  let foreign = 0;
+  for (let id = 2; !foreign && id < 40; id++) {
+    const d = (await (await request.get(`/api/doctor/info?doctorid=${id}`)).json()).data;
+    if (d && d.clinicid !== 1) foreign = id;
+  }
+  expect(foreign).toBeGreaterThan(0);
+  await page.goto(`${DESK}today.html?clinicid=2`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`今日就诊 · ${own}`);
+  await page.goto(`${DESK}poster.html?doctorid=${foreign}`);
+  await expect(page.getByRole('alert')).toHaveText('记录不存在或不属于您管理的诊所');
+
+  for (const width of [1280, 768]) {
+    await page.setViewportSize({ width, height: 900 });
+    for (const screen of [
+      'today.html',
+      'evaluations.html',
+      'doctors.html',
+      'rota.html',
+      'poster.html?doctorid=1',
+      'staff.html',
+    ]) {
+      await page.goto(DESK + screen);
+      await expect(page.locator('#main').first()).not.toContainText('正在加载');
+      await page.waitForLoadState('networkidle');
+      await expectAccessible(page, `desk role ${screen} at ${width}`);
+      const noScroll = await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+      expect(noScroll, `${screen} scrolls sideways at ${width}`).toBe(true);
+    }
+    await page.goto(`${DESK}rota.html`);
+    await expect(page.locator('#dated .state').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/desk-role-rota-${width}.png`, fullPage: true });
+  }
+});

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import type { DeskDictionary } from '../contract/desk.ts';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { type DeskWrite, deskRequests, staffFromCommand } from '../server/testing/desk-kit.ts';
@@ -43,21 +44,25 @@ async function signIn(page: Page, baseURL: string, clinicid = CLINIC): Promise<D
   return deskRequests(page.request, baseURL, account, 'Qiantai2026');
 }
 
-/** A patient with a waiting appointment of today's afternoon at the clinic's first doctor. */
-async function bookToday(request: APIRequestContext, paname: string) {
-  const today = ymd(await serverNow(request));
-  const doctor = { doctorid: DOCTOR };
-  await request.get(`/dev/desk/capacity?doctorid=${doctor.doctorid}&day=${today}&daytype=1&capacity=60`);
+interface HalfDay {
+  clinicid: number;
+  doctorid: number;
+  day: string;
+  daytype: 0 | 1;
+}
+
+/** A new patient with a waiting appointment of the half-day for the person `paname`. */
+async function bookFor(request: APIRequestContext, h: HalfDay, paname: string) {
   const user = await apiLogin(request);
   const person = await addPerson(request, user.token, paname);
   const res = await form(request, `/api/appointment/goappoint?_token=${user.token}`, {
-    targetdate: today,
-    targettype: '1',
-    doctorid: String(doctor.doctorid),
+    targetdate: h.day,
+    targettype: String(h.daytype),
+    doctorid: String(h.doctorid),
     cuspatientid: String(person),
     weekDay: '0',
-    clinicid: String(CLINIC),
-    fullTimeStr: today,
+    clinicid: String(h.clinicid),
+    fullTimeStr: h.day,
   });
   expect(res.code, res.msg).toBe(1);
   const oid = Number(res.data);
@@ -65,6 +70,59 @@ async function bookToday(request: APIRequestContext, paname: string) {
     await (await request.get(`/api/appointment/info?docappointmentid=${oid}&_token=${user.token}`)).json()
   ).data as { appointmentsn: string };
   return { user, oid, sn: info.appointmentsn };
+}
+
+/** A patient with a waiting appointment of today's afternoon at the clinic's first doctor. */
+async function bookToday(request: APIRequestContext, paname: string) {
+  const day = ymd(await serverNow(request));
+  await request.get(`/dev/desk/capacity?doctorid=${DOCTOR}&day=${day}&daytype=1&capacity=60`);
+  return bookFor(request, { clinicid: CLINIC, doctorid: DOCTOR, day, daytype: 1 }, paname);
+}
+
+/**
+ * A clinic of its own whose morning has ended today, with a waiting appointment of each person: they book
+ * while its morning runs nearly all day, then an admin cuts the clinic's morning hours to end at 00:01.
+ */
+async function endedMorning(request: APIRequestContext, baseURL: string, names: string[]) {
+  const admin = await deskRequests(
+    request,
+    baseURL,
+    await staffFromCommand(serverDataEnv(), { login: `guanli${process.pid}x${++staffSeq}`, role: 'admin' }),
+  );
+  const dict = (await (await request.get('/desk/api/dict')).json()).data as DeskDictionary;
+  const fields = {
+    clinicname: `爽约诊所${process.pid}x${staffSeq}`,
+    clinicdict: dict.clinictypes[0]!.dictId,
+    spicaldict: [],
+    clinicareaid: '510107',
+    cliniclocate: '一环路南四段1号',
+    clinicphone: '028-80000000',
+    upworktime: '00:00-23:58',
+    downworktime: '23:58-23:59',
+    info: '',
+    head: '',
+    banner: [],
+  };
+  const { clinicid } = await admin('/desk/api/clinic/add', fields);
+  const { doctorid } = await admin('/desk/api/doctor/add', {
+    clinicid,
+    docname: '吴爽',
+    doctitle: '医师',
+    docspical: [],
+    info: '',
+    introduce: '',
+    appointprice: 10,
+    dochead: '',
+    enabled: 1,
+  });
+  const template = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, daytype: 0 as const, capacity: 5 }));
+  await admin('/desk/api/rota/save', { doctorid, template });
+  const day = ymd(await serverNow(request));
+  const visits = [];
+  for (const name of names)
+    visits.push(await bookFor(request, { clinicid, doctorid, day, daytype: 0 }, name));
+  await admin('/desk/api/clinic/save', { ...fields, clinicid, upworktime: '00:00-00:01' });
+  return { clinicid, visits };
 }
 
 /** The text of the patient's 就诊凭证 code as the order details screen draws it. */
@@ -218,6 +276,55 @@ test.describe('the day at the desk', () => {
     } finally {
       await patient.close();
     }
+  });
+
+  test('marks a missed visit of an ended half-day and undoes it by keyboard, the patient then checked in', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const { clinicid, visits } = await endedMorning(request, baseURL!, ['欧阳锋', '段誉']);
+    await signIn(page, baseURL!, clinicid);
+    await page.goto('/desk/today.html');
+    const first = rowOf(page, '欧阳锋');
+    const second = rowOf(page, '段誉');
+    await expect(first.locator('.st')).toHaveText('待就诊');
+    await expect(page.locator('.half-day h2')).toContainText('已结束，未签到 2（可记为爽约）');
+
+    // The mark keeps the keyboard on its row: the focus moves to the undo that replaced the button.
+    await first.getByRole('button', { name: /^记为爽约 \d+号 欧阳锋$/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(first.locator('.st')).toHaveText('爽约');
+    await expect(page.locator('#status')).toHaveText('已记为爽约');
+    const undo = first.getByRole('button', { name: /^撤销爽约 \d+号 欧阳锋$/ });
+    await expect(undo).toBeFocused();
+    await expect(page.locator('.half-day h2')).toContainText('已结束，未签到 1（可记为爽约）');
+    await expectAccessible(page, 'today with a missed visit 1280');
+    await page.screenshot({ path: `${SHOTS}/desk-today-missed-1280.png` });
+
+    // The patient turns up after all: the scanner's check-in says what to do first.
+    await page.locator('#code').fill(visits[0]!.sn);
+    await page.locator('#code').press('Enter');
+    await expect(page.locator('#checkin-note')).toHaveText('该预约已记为爽约；如患者已到，请先撤销爽约');
+    await undo.focus();
+    await page.keyboard.press('Enter');
+    await expect(first.locator('.st')).toHaveText('待就诊');
+    await expect(page.locator('#status')).toHaveText('已撤销爽约');
+    const checkin = first.getByRole('button', { name: /^签到 \d+号 欧阳锋$/ });
+    await expect(checkin).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#checkin-note')).toContainText('签到成功');
+    await expect(first.locator('.st')).toHaveText('已签到');
+
+    // On the tablet every row's actions are in view, without sliding the table.
+    await page.setViewportSize({ width: 768, height: 900 });
+    await second.getByRole('button', { name: /^记为爽约/ }).click();
+    await expect(second.locator('.st')).toHaveText('爽约');
+    await expect(page.locator('.half-day h2')).toContainText('已结束，未签到 0');
+    const shown = await second.getByRole('button', { name: /^撤销爽约/ }).boundingBox();
+    expect(shown!.x + shown!.width).toBeLessThanOrEqual(768);
+    await expectAccessible(page, 'today with a missed visit 768');
+    await page.screenshot({ path: `${SHOTS}/desk-today-missed-768.png` });
   });
 
   for (const width of [1280, 768]) {
