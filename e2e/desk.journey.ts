@@ -4,7 +4,12 @@
 // back to the sign-in; and axe finds nothing serious on any desk screen at 1280 and 768 px.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import type { StaffRole } from '../contract/desk.ts';
-import { deskRequests, staffFromCommand } from '../server/testing/desk-kit.ts';
+import {
+  clinicFields,
+  clinicWithDoctor,
+  deskRequests,
+  staffFromCommand,
+} from '../server/testing/desk-kit.ts';
 import {
   addPerson,
   apiBook,
@@ -174,34 +179,15 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
   const admin = await staffCommand('admin');
   const call = await deskSession(request, baseURL ?? '', admin);
   const dict = (await (await request.get('/desk/api/dict')).json()).data;
-  const clinic = await call('/desk/api/clinic/add', {
-    clinicname: `停诊测试诊所${unique()}`,
-    clinicdict: dict.clinictypes[0].dictId,
-    spicaldict: [],
-    clinicareaid: '510107',
-    cliniclocate: '一环路南四段1号',
-    clinicphone: '028-80000000',
-    upworktime: '08:30-12:00',
-    downworktime: '14:00-17:30',
-    info: '',
-    head: '',
-    banner: [],
-  });
-  const doctor = await call('/desk/api/doctor/add', {
-    clinicid: clinic.clinicid,
-    docname: '周停',
-    doctitle: '医师',
-    docspical: [],
-    info: '',
-    introduce: '',
-    appointprice: 10,
-    dochead: '',
-    enabled: 1,
-  });
   const template = [0, 1, 2, 3, 4, 5, 6].flatMap((weekday) =>
     ([0, 1] as const).map((daytype) => ({ weekday, daytype, capacity: 3 })),
   );
-  await call('/desk/api/rota/save', { doctorid: doctor.doctorid, template });
+  const doctor = await clinicWithDoctor(
+    call,
+    clinicFields(`停诊测试诊所${unique()}`, dict.clinictypes[0].dictId),
+    '周停',
+    template,
+  );
 
   const phone = freshPhone();
   const user = await apiLogin(request, phone);

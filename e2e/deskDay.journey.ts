@@ -10,7 +10,13 @@ import jsQR from 'jsqr';
 import type { DeskDictionary } from '../contract/desk.ts';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { type DeskWrite, deskRequests, staffFromCommand } from '../server/testing/desk-kit.ts';
+import {
+  clinicFields,
+  clinicWithDoctor,
+  type DeskWrite,
+  deskRequests,
+  staffFromCommand,
+} from '../server/testing/desk-kit.ts';
 import {
   addPerson,
   apiLogin,
@@ -90,33 +96,12 @@ async function endedMorning(request: APIRequestContext, baseURL: string, names: 
     await staffFromCommand(serverDataEnv(), { login: `guanli${process.pid}x${++staffSeq}`, role: 'admin' }),
   );
   const dict = (await (await request.get('/desk/api/dict')).json()).data as DeskDictionary;
-  const fields = {
-    clinicname: `爽约诊所${process.pid}x${staffSeq}`,
-    clinicdict: dict.clinictypes[0]!.dictId,
-    spicaldict: [],
-    clinicareaid: '510107',
-    cliniclocate: '一环路南四段1号',
-    clinicphone: '028-80000000',
+  const fields = clinicFields(`爽约诊所${process.pid}x${staffSeq}`, dict.clinictypes[0]!.dictId, {
     upworktime: '00:00-23:58',
     downworktime: '23:58-23:59',
-    info: '',
-    head: '',
-    banner: [],
-  };
-  const { clinicid } = await admin('/desk/api/clinic/add', fields);
-  const { doctorid } = await admin('/desk/api/doctor/add', {
-    clinicid,
-    docname: '吴爽',
-    doctitle: '医师',
-    docspical: [],
-    info: '',
-    introduce: '',
-    appointprice: 10,
-    dochead: '',
-    enabled: 1,
   });
   const template = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, daytype: 0 as const, capacity: 5 }));
-  await admin('/desk/api/rota/save', { doctorid, template });
+  const { clinicid, doctorid } = await clinicWithDoctor(admin, fields, '吴爽', template);
   const day = ymd(await serverNow(request));
   const visits = [];
   for (const name of names)

@@ -25,6 +25,11 @@ const sms = async (phone: string) =>
   (await s.call<{ vcode: string; vtype: number }>('/dev/sms/latest', { phone }, { method: 'GET' })).data;
 const sendCode = (phone: string, vtype = 1) =>
   s.call('/api/customer/getvcode', { phone, vtype, imgcode: '' }, { method: 'GET' });
+/** An SMS-code login of the phone, which opens an account without a password for a new one. */
+const smsLogin = async (phone: string) => {
+  await sendCode(phone, 2);
+  return s.call<UserRecord>('/api/customer/login', { phone, password: '', vcode: (await sms(phone)).vcode });
+};
 
 describe('SMS codes', () => {
   it('sends six digits at most once a minute per phone', async () => {
@@ -104,12 +109,7 @@ describe('accounts', () => {
 
   it('opens an account without a password on an SMS-code login, which then sets its first password', async () => {
     const phone = freshPhone();
-    await sendCode(phone, 2);
-    const login = await s.call<UserRecord>('/api/customer/login', {
-      phone,
-      password: '',
-      vcode: (await sms(phone)).vcode,
-    });
+    const login = await smsLogin(phone);
     expect(login.data.hasPWD).toBe(0);
     const token = login.data.token;
     // The first-password screen sends the pending token in the body as well, with oldpwd 1.
@@ -127,12 +127,7 @@ describe('accounts', () => {
 
   it('registers the phone of an SMS-code account on that account, which stays signed in', async () => {
     const phone = freshPhone();
-    await sendCode(phone, 2);
-    const login = await s.call<UserRecord>('/api/customer/login', {
-      phone,
-      password: '',
-      vcode: (await sms(phone)).vcode,
-    });
+    const login = await smsLogin(phone);
     s.clock.advance(61_000);
     await sendCode(phone);
     const r = await s.call('/api/customer/registe', {

@@ -7,12 +7,14 @@ import { promisify } from 'node:util';
 import {
   DESK_CSRF_HEADER,
   DESK_SESSION_COOKIE,
+  type DeskClinicFields,
   type DeskData,
   type DeskPath,
   type DeskPostPath,
   type DeskRequest,
   type DeskSession,
   deskMethods,
+  type RotaCell,
   type StaffRole,
 } from '../../contract/desk.ts';
 import type { Envelope } from '../../contract/envelope.ts';
@@ -179,4 +181,48 @@ export async function deskRequests(
   csrf = (await write('/desk/api/signin', { login: account.login, password: account.password })).csrf;
   csrf = (await write('/desk/api/password', { oldpassword: account.password, newpassword: password })).csrf;
   return write;
+}
+
+/** A clinic's fields as an admin fills them in: a district of 成都 with its centre, hours as given. */
+export const clinicFields = (
+  clinicname: string,
+  clinicdict: number,
+  hours: Pick<DeskClinicFields, 'upworktime' | 'downworktime'> = {
+    upworktime: '08:30-12:00',
+    downworktime: '14:00-17:30',
+  },
+): DeskClinicFields => ({
+  clinicname,
+  clinicdict,
+  spicaldict: [],
+  clinicareaid: '510107',
+  cliniclocate: '一环路南四段1号',
+  clinicphone: '028-80000000',
+  ...hours,
+  info: '',
+  head: '',
+  banner: [],
+});
+
+/** A new clinic with one doctor of the weekly template, made through an admin's desk session. */
+export async function clinicWithDoctor(
+  admin: DeskWrite,
+  clinic: DeskClinicFields,
+  docname: string,
+  template: RotaCell[],
+): Promise<{ clinicid: number; doctorid: number }> {
+  const { clinicid } = await admin('/desk/api/clinic/add', clinic);
+  const { doctorid } = await admin('/desk/api/doctor/add', {
+    clinicid,
+    docname,
+    doctitle: '医师',
+    docspical: [],
+    info: '',
+    introduce: '',
+    appointprice: 10,
+    dochead: '',
+    enabled: 1,
+  });
+  await admin('/desk/api/rota/save', { doctorid, template });
+  return { clinicid, doctorid };
 }
