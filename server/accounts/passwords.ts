@@ -59,13 +59,9 @@ export async function setPassword(
   await ctx.store.tx(async () => {
     await db.updateTable('customer').set({ pwdhash }).where('customerid', '=', customerid).execute();
     if (sessions === 'kept') return;
-    await db
-      .deleteFrom('token')
-      .where('customerid', '=', customerid)
-      .$if(sessions !== 'ended', (q) =>
-        q.where('tokenhash', '<>', tokenHash((sessions as { keep: string }).keep)),
-      )
-      .execute();
+    let ending = db.deleteFrom('token').where('customerid', '=', customerid);
+    if (sessions !== 'ended') ending = ending.where('tokenhash', '<>', tokenHash(sessions.keep));
+    await ending.execute();
   });
 }
 
