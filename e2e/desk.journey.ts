@@ -2,10 +2,14 @@
 // one-time password, makes a clinic with a doctor and a rota, and a patient finds and books that doctor;
 // a 停诊 of a booked half-day cancels the patient's appointment with one text; an ended session leads
 // back to the sign-in; and axe finds nothing serious on any desk screen at 1280 and 768 px.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { DESK_CSRF_HEADER } from '../contract/desk.ts';
+import type { StaffRole } from '../contract/desk.ts';
+import {
+  clinicFields,
+  clinicWithDoctor,
+  deskRequests,
+  staffFromCommand,
+} from '../server/testing/desk-kit.ts';
 import {
   addPerson,
   apiBook,
@@ -14,11 +18,11 @@ import {
   freshPhone,
   plain,
   SHOTS,
+  serverDataEnv,
   storeLogin,
   test,
 } from './kit.ts';
 
-const run = promisify(execFile);
 const DESK = '/desk/';
 const NEW_PASSWORD = 'Desk2027ok';
 /** A picture of one pixel. */
@@ -28,32 +32,8 @@ let seq = 0;
 const unique = () => `${Date.now().toString(36)}${(seq++).toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 /** An account made as an operator makes the first one: the staff command on the server's database. */
-async function staffCommand(
-  role: 'admin' | 'manager' | 'desk',
-  clinics = '',
-): Promise<{ login: string; password: string }> {
-  const login = `u${unique()}`;
-  const args = [
-    '--import',
-    'tsx',
-    'server/desk/staff-cli.ts',
-    'add',
-    '--name',
-    '王芳',
-    '--role',
-    role,
-    '--login',
-    login,
-  ];
-  if (clinics) args.push('--clinics', clinics);
-  const { stdout } = await run(process.execPath, args, {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '', TZ: 'UTC' },
-    timeout: 60_000,
-  });
-  const password = /一次性密码: (\S+)/.exec(stdout)?.[1];
-  if (!password) throw new Error(`the staff command printed no password:\n${stdout}`);
-  return { login, password };
-}
+const staffCommand = (role: StaffRole, clinics: number[] = []) =>
+  staffFromCommand(serverDataEnv(), { login: `u${unique()}`, role, clinics });
 
 async function signIn(page: Page, login: string, password: string): Promise<void> {
   await page.getByLabel('账号').fill(login);
@@ -75,18 +55,11 @@ async function firstSignIn(page: Page, login: string, password: string): Promise
 }
 
 /** A desk session of the request context (its cookie kept by the context), for setting data up quickly. */
-async function deskSession(request: APIRequestContext, baseURL: string, login: string, password: string) {
-  const headers = (csrf: string) => ({ origin: baseURL, [DESK_CSRF_HEADER]: csrf });
-  let csrf = '';
-  const call = async (path: string, body: unknown) => {
-    const env = await (await request.post(path, { data: body, headers: headers(csrf) })).json();
-    expect(env.code, `${path}: ${env.msg}`).toBe(1);
-    return env.data;
-  };
-  csrf = (await call('/desk/api/signin', { login, password })).csrf;
-  csrf = (await call('/desk/api/password', { oldpassword: password, newpassword: NEW_PASSWORD })).csrf;
-  return call;
-}
+const deskSession = (
+  request: APIRequestContext,
+  baseURL: string,
+  account: { login: string; password: string },
+) => deskRequests(request, baseURL, account, NEW_PASSWORD);
 
 async function firstDictIds(page: Page): Promise<void> {
   await expect(page.getByLabel('诊所类型').locator('option')).not.toHaveCount(1);
@@ -204,36 +177,17 @@ test('a 停诊 of a booked half-day asks first, then cancels the booking with �
   baseURL,
 }) => {
   const admin = await staffCommand('admin');
-  const call = await deskSession(request, baseURL ?? '', admin.login, admin.password);
+  const call = await deskSession(request, baseURL ?? '', admin);
   const dict = (await (await request.get('/desk/api/dict')).json()).data;
-  const clinic = await call('/desk/api/clinic/add', {
-    clinicname: `停诊测试诊所${unique()}`,
-    clinicdict: dict.clinictypes[0].dictId,
-    spicaldict: [],
-    clinicareaid: '510107',
-    cliniclocate: '一环路南四段1号',
-    clinicphone: '028-80000000',
-    upworktime: '08:30-12:00',
-    downworktime: '14:00-17:30',
-    info: '',
-    head: '',
-    banner: [],
-  });
-  const doctor = await call('/desk/api/doctor/add', {
-    clinicid: clinic.clinicid,
-    docname: '周停',
-    doctitle: '医师',
-    docspical: [],
-    info: '',
-    introduce: '',
-    appointprice: 10,
-    dochead: '',
-    enabled: 1,
-  });
   const template = [0, 1, 2, 3, 4, 5, 6].flatMap((weekday) =>
     ([0, 1] as const).map((daytype) => ({ weekday, daytype, capacity: 3 })),
   );
-  await call('/desk/api/rota/save', { doctorid: doctor.doctorid, template });
+  const doctor = await clinicWithDoctor(
+    call,
+    clinicFields(`停诊测试诊所${unique()}`, dict.clinictypes[0].dictId),
+    '周停',
+    template,
+  );
 
   const phone = freshPhone();
   const user = await apiLogin(request, phone);
@@ -393,7 +347,7 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   baseURL,
 }) => {
   const admin = await staffCommand('admin');
-  await deskSession(request, baseURL ?? '', admin.login, admin.password);
+  await deskSession(request, baseURL ?? '', admin);
   const list = (await (await request.get('/desk/api/clinics')).json()).data as { clinicname: string }[];
   const clinics = list.slice(0, 2);
   expect(clinics).toHaveLength(2);
@@ -441,4 +395,80 @@ test('an admin adds a manager of two clinics through the staff screen; the one-t
   await manager.goto(`${DESK}audit.html`);
   await expect(manager.getByRole('alert')).toHaveText('您的账号无权使用此功能');
   await ctx.close();
+});
+
+test('a 前台 account works the day of its clinic: its navigation, a rota to read, and a refusal in Chinese for the rest', async ({
+  page,
+  request,
+}) => {
+  const desk = await staffCommand('desk', [1]);
+  await firstSignIn(page, desk.login, desk.password);
+  await expect(page).toHaveURL(/\/desk\/today\.html/);
+  const own = (await (await request.get('/api/clinic/info?clinicid=1')).json()).data.info
+    .clinicname as string;
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`今日就诊 · ${own}`);
+  const nav = page.locator('#nav');
+  await expect(nav.getByRole('link')).toHaveText(['今日就诊', '患者评价', '医生', '排班']);
+  await expect(page.getByRole('combobox', { name: '当前诊所' })).toHaveCount(0);
+
+  // Its doctors: their rota and poster to open, nothing to add or edit.
+  await nav.getByRole('link', { name: '医生' }).click();
+  await expect(page.getByRole('link', { name: /^二维码/ }).first()).toBeVisible();
+  await expect(page.getByRole('link', { name: /^新增医生|^编辑/ })).toHaveCount(0);
+  // The rota is read, not changed: no field, no button of a change.
+  await nav.getByRole('link', { name: '排班' }).click();
+  await expect(page.locator('#dated .state').first()).toBeVisible();
+  await expect(page.getByText('排班由诊所管理设置，如需调整请联系诊所管理。')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '按日期查看' })).toBeVisible();
+  await expect(page.locator('#main').getByRole('textbox')).toHaveCount(0);
+  await expect(page.locator('#main').getByRole('button')).toHaveCount(0);
+
+  // What it may not open says so in Chinese, by its address too, and shows no form.
+  for (const screen of [
+    'clinic.html',
+    'clinic.html?new=1',
+    'doctor.html',
+    'doctor.html?doctorid=1',
+    'staff.html',
+    'clinics.html',
+    'audit.html',
+  ]) {
+    await page.goto(DESK + screen);
+    await expect(page.getByRole('alert'), screen).toHaveText('您的账号无权使用此功能');
+    await expect(page.locator('#main form'), screen).toHaveCount(0);
+  }
+  // Another clinic's day and doctors are not its own: the address's clinic is not taken, and a poster of
+  // that clinic's doctor is refused as no record of its clinics.
+  let foreign = 0;
+  for (let id = 2; !foreign && id < 40; id++) {
+    const d = (await (await request.get(`/api/doctor/info?doctorid=${id}`)).json()).data;
+    if (d && d.clinicid !== 1) foreign = id;
+  }
+  expect(foreign).toBeGreaterThan(0);
+  await page.goto(`${DESK}today.html?clinicid=2`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`今日就诊 · ${own}`);
+  await page.goto(`${DESK}poster.html?doctorid=${foreign}`);
+  await expect(page.getByRole('alert')).toHaveText('记录不存在或不属于您管理的诊所');
+
+  for (const width of [1280, 768]) {
+    await page.setViewportSize({ width, height: 900 });
+    for (const screen of [
+      'today.html',
+      'evaluations.html',
+      'doctors.html',
+      'rota.html',
+      'poster.html?doctorid=1',
+      'staff.html',
+    ]) {
+      await page.goto(DESK + screen);
+      await expect(page.locator('#main').first()).not.toContainText('正在加载');
+      await page.waitForLoadState('networkidle');
+      await expectAccessible(page, `desk role ${screen} at ${width}`);
+      const noScroll = await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+      expect(noScroll, `${screen} scrolls sideways at ${width}`).toBe(true);
+    }
+    await page.goto(`${DESK}rota.html`);
+    await expect(page.locator('#dated .state').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/desk-role-rota-${width}.png`, fullPage: true });
+  }
 });

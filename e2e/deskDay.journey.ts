@@ -2,21 +2,28 @@
 // camera playing a video of the patient's own 就诊凭证 code), by a handheld scanner's keys and by hand,
 // sees bookings and cancels made in the patient client arrive, writes a case record the patient then
 // reads in the case-record screens, and every day screen passes axe at 1280 and 768 px.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { DESK_CSRF_HEADER } from '../contract/desk.ts';
+import type { DeskDictionary } from '../contract/desk.ts';
 // @ts-expect-error plain ESM helper without types
 import { chromiumPath } from '../scripts/chromium.mjs';
+import {
+  clinicFields,
+  clinicWithDoctor,
+  type DeskWrite,
+  deskRequests,
+  staffFromCommand,
+} from '../server/testing/desk-kit.ts';
 import {
   addPerson,
   apiLogin,
   expectAccessible,
   form,
   SHOTS,
+  serverDataEnv,
   serverNow,
   storeLogin,
   test,
@@ -29,64 +36,39 @@ const CLINIC = 1;
 const DOCTOR = 1;
 let staffSeq = 0;
 
-/** A front-desk account of the clinic from the operator's command, its one-time password changed. */
-function newDeskAccount(): { login: string; password: string } {
-  const login = `qiantai${process.pid}x${++staffSeq}`;
-  const out = execFileSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/desk/staff-cli.ts',
-      'add',
-      '--name',
-      '前台小李',
-      '--role',
-      'desk',
-      '--clinics',
-      String(CLINIC),
-      '--login',
-      login,
-    ],
-    { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' }, encoding: 'utf8' },
-  );
-  const password = /一次性密码:\s*(\S+)/.exec(out)?.[1];
-  if (!password) throw new Error(`no one-time password in: ${out}`);
-  return { login, password };
+/**
+ * Signs a new front-desk account of the clinic (from the operator's command) in through the page's own
+ * request context, whose cookies are the page's, its one-time password changed.
+ */
+async function signIn(page: Page, baseURL: string, clinicid = CLINIC): Promise<DeskWrite> {
+  const account = await staffFromCommand(serverDataEnv(), {
+    login: `qiantai${process.pid}x${++staffSeq}`,
+    name: '前台小李',
+    role: 'desk',
+    clinics: [clinicid],
+  });
+  return deskRequests(page.request, baseURL, account, 'Qiantai2026');
 }
 
-/** Signs the account in through the page's own request context (its cookies are the page's). */
-async function signIn(page: Page, baseURL: string): Promise<void> {
-  const { login, password } = newDeskAccount();
-  const headers = { origin: baseURL };
-  const first = await (
-    await page.request.post('/desk/api/signin', { data: { login, password }, headers })
-  ).json();
-  expect(first.code, first.msg).toBe(1);
-  const changed = await (
-    await page.request.post('/desk/api/password', {
-      data: { oldpassword: password, newpassword: 'Qiantai2026' },
-      headers: { ...headers, [DESK_CSRF_HEADER]: first.data.csrf },
-    })
-  ).json();
-  expect(changed.code, changed.msg).toBe(1);
+interface HalfDay {
+  clinicid: number;
+  doctorid: number;
+  day: string;
+  daytype: 0 | 1;
 }
 
-/** A patient with a waiting appointment of today's afternoon at the clinic's first doctor. */
-async function bookToday(request: APIRequestContext, paname: string) {
-  const today = ymd(await serverNow(request));
-  const doctor = { doctorid: DOCTOR };
-  await request.get(`/dev/desk/capacity?doctorid=${doctor.doctorid}&day=${today}&daytype=1&capacity=60`);
+/** A new patient with a waiting appointment of the half-day for the person `paname`. */
+async function bookFor(request: APIRequestContext, h: HalfDay, paname: string) {
   const user = await apiLogin(request);
   const person = await addPerson(request, user.token, paname);
   const res = await form(request, `/api/appointment/goappoint?_token=${user.token}`, {
-    targetdate: today,
-    targettype: '1',
-    doctorid: String(doctor.doctorid),
+    targetdate: h.day,
+    targettype: String(h.daytype),
+    doctorid: String(h.doctorid),
     cuspatientid: String(person),
     weekDay: '0',
-    clinicid: String(CLINIC),
-    fullTimeStr: today,
+    clinicid: String(h.clinicid),
+    fullTimeStr: h.day,
   });
   expect(res.code, res.msg).toBe(1);
   const oid = Number(res.data);
@@ -94,6 +76,38 @@ async function bookToday(request: APIRequestContext, paname: string) {
     await (await request.get(`/api/appointment/info?docappointmentid=${oid}&_token=${user.token}`)).json()
   ).data as { appointmentsn: string };
   return { user, oid, sn: info.appointmentsn };
+}
+
+/** A patient with a waiting appointment of today's afternoon at the clinic's first doctor. */
+async function bookToday(request: APIRequestContext, paname: string) {
+  const day = ymd(await serverNow(request));
+  await request.get(`/dev/desk/capacity?doctorid=${DOCTOR}&day=${day}&daytype=1&capacity=60`);
+  return bookFor(request, { clinicid: CLINIC, doctorid: DOCTOR, day, daytype: 1 }, paname);
+}
+
+/**
+ * A clinic of its own whose morning has ended today, with a waiting appointment of each person: they book
+ * while its morning runs nearly all day, then an admin cuts the clinic's morning hours to end at 00:01.
+ */
+async function endedMorning(request: APIRequestContext, baseURL: string, names: string[]) {
+  const admin = await deskRequests(
+    request,
+    baseURL,
+    await staffFromCommand(serverDataEnv(), { login: `guanli${process.pid}x${++staffSeq}`, role: 'admin' }),
+  );
+  const dict = (await (await request.get('/desk/api/dict')).json()).data as DeskDictionary;
+  const fields = clinicFields(`爽约诊所${process.pid}x${staffSeq}`, dict.clinictypes[0]!.dictId, {
+    upworktime: '00:00-23:58',
+    downworktime: '23:58-23:59',
+  });
+  const template = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, daytype: 0 as const, capacity: 5 }));
+  const { clinicid, doctorid } = await clinicWithDoctor(admin, fields, '吴爽', template);
+  const day = ymd(await serverNow(request));
+  const visits = [];
+  for (const name of names)
+    visits.push(await bookFor(request, { clinicid, doctorid, day, daytype: 0 }, name));
+  await admin('/desk/api/clinic/save', { ...fields, clinicid, upworktime: '00:00-00:01' });
+  return { clinicid, visits };
 }
 
 /** The text of the patient's 就诊凭证 code as the order details screen draws it. */
@@ -247,6 +261,55 @@ test.describe('the day at the desk', () => {
     } finally {
       await patient.close();
     }
+  });
+
+  test('marks a missed visit of an ended half-day and undoes it by keyboard, the patient then checked in', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const { clinicid, visits } = await endedMorning(request, baseURL!, ['欧阳锋', '段誉']);
+    await signIn(page, baseURL!, clinicid);
+    await page.goto('/desk/today.html');
+    const first = rowOf(page, '欧阳锋');
+    const second = rowOf(page, '段誉');
+    await expect(first.locator('.st')).toHaveText('待就诊');
+    await expect(page.locator('.half-day h2')).toContainText('已结束，未签到 2（可记为爽约）');
+
+    // The mark keeps the keyboard on its row: the focus moves to the undo that replaced the button.
+    await first.getByRole('button', { name: /^记为爽约 \d+号 欧阳锋$/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(first.locator('.st')).toHaveText('爽约');
+    await expect(page.locator('#status')).toHaveText('已记为爽约');
+    const undo = first.getByRole('button', { name: /^撤销爽约 \d+号 欧阳锋$/ });
+    await expect(undo).toBeFocused();
+    await expect(page.locator('.half-day h2')).toContainText('已结束，未签到 1（可记为爽约）');
+    await expectAccessible(page, 'today with a missed visit 1280');
+    await page.screenshot({ path: `${SHOTS}/desk-today-missed-1280.png` });
+
+    // The patient turns up after all: the scanner's check-in says what to do first.
+    await page.locator('#code').fill(visits[0]!.sn);
+    await page.locator('#code').press('Enter');
+    await expect(page.locator('#checkin-note')).toHaveText('该预约已记为爽约；如患者已到，请先撤销爽约');
+    await undo.focus();
+    await page.keyboard.press('Enter');
+    await expect(first.locator('.st')).toHaveText('待就诊');
+    await expect(page.locator('#status')).toHaveText('已撤销爽约');
+    const checkin = first.getByRole('button', { name: /^签到 \d+号 欧阳锋$/ });
+    await expect(checkin).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#checkin-note')).toContainText('签到成功');
+    await expect(first.locator('.st')).toHaveText('已签到');
+
+    // On the tablet every row's actions are in view, without sliding the table.
+    await page.setViewportSize({ width: 768, height: 900 });
+    await second.getByRole('button', { name: /^记为爽约/ }).click();
+    await expect(second.locator('.st')).toHaveText('爽约');
+    await expect(page.locator('.half-day h2')).toContainText('已结束，未签到 0');
+    const shown = await second.getByRole('button', { name: /^撤销爽约/ }).boundingBox();
+    expect(shown!.x + shown!.width).toBeLessThanOrEqual(768);
+    await expectAccessible(page, 'today with a missed visit 768');
+    await page.screenshot({ path: `${SHOTS}/desk-today-missed-768.png` });
   });
 
   for (const width of [1280, 768]) {

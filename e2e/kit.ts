@@ -79,6 +79,14 @@ export const test = base.extend<{ now: Date }>({
   },
 });
 
+/** The environment of an operator's command on the journeys' server's database. */
+export const serverDataEnv = (): NodeJS.ProcessEnv => ({
+  ...process.env,
+  DATA_DIR: process.env.E2E_DATA_DIR,
+  DATABASE_URL: '',
+  TZ: 'UTC',
+});
+
 /** Where the journeys leave their screenshots. */
 export const SHOTS = 'e2e-output/screens';
 mkdirSync(SHOTS, { recursive: true });

@@ -25,6 +25,11 @@ const sms = async (phone: string) =>
   (await s.call<{ vcode: string; vtype: number }>('/dev/sms/latest', { phone }, { method: 'GET' })).data;
 const sendCode = (phone: string, vtype = 1) =>
   s.call('/api/customer/getvcode', { phone, vtype, imgcode: '' }, { method: 'GET' });
+/** An SMS-code login of the phone, which opens an account without a password for a new one. */
+const smsLogin = async (phone: string) => {
+  await sendCode(phone, 2);
+  return s.call<UserRecord>('/api/customer/login', { phone, password: '', vcode: (await sms(phone)).vcode });
+};
 
 describe('SMS codes', () => {
   it('sends six digits at most once a minute per phone', async () => {
@@ -104,12 +109,7 @@ describe('accounts', () => {
 
   it('opens an account without a password on an SMS-code login, which then sets its first password', async () => {
     const phone = freshPhone();
-    await sendCode(phone, 2);
-    const login = await s.call<UserRecord>('/api/customer/login', {
-      phone,
-      password: '',
-      vcode: (await sms(phone)).vcode,
-    });
+    const login = await smsLogin(phone);
     expect(login.data.hasPWD).toBe(0);
     const token = login.data.token;
     // The first-password screen sends the pending token in the body as well, with oldpwd 1.
@@ -123,6 +123,27 @@ describe('accounts', () => {
     expect((await s.call('/api/customer/login', { phone, password: 'first123', vcode: '' })).code).toBe(
       Codes.OK,
     );
+  });
+
+  it('registers the phone of an SMS-code account on that account, which stays signed in', async () => {
+    const phone = freshPhone();
+    const login = await smsLogin(phone);
+    s.clock.advance(61_000);
+    await sendCode(phone);
+    const r = await s.call('/api/customer/registe', {
+      phone,
+      vcode: (await sms(phone)).vcode,
+      password: 'late123',
+    });
+    expect(r.code).toBe(Codes.OK);
+    const show = await s.call<UserRecord>(
+      '/api/customer/show',
+      {},
+      { token: login.data.token, method: 'GET' },
+    );
+    expect(show.data).toMatchObject({ customerid: login.data.customerid, hasPWD: 1 });
+    const again = await s.call<UserRecord>('/api/customer/login', { phone, password: 'late123' });
+    expect(again.data.customerid).toBe(login.data.customerid);
   });
 
   it('changes a password only with the current one and ends the other sessions', async () => {

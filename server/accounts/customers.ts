@@ -58,16 +58,10 @@ export async function setPhone(ctx: Ctx, customerid: number, phone: string): Pro
   await ctx.store.db.updateTable('customer').set({ phone }).where('customerid', '=', customerid).execute();
 }
 
-/** Gives the account a password (its hash). */
-export async function setPasswordHash(ctx: Ctx, customerid: number, pwdhash: string): Promise<void> {
-  await ctx.store.db.updateTable('customer').set({ pwdhash }).where('customerid', '=', customerid).execute();
-}
-
 export async function createCustomer(
   ctx: Ctx,
   c: {
     phone?: string | null;
-    pwdhash?: string | null;
     nickname?: string;
     head?: string;
     wxopenid?: string | null;
@@ -78,7 +72,7 @@ export async function createCustomer(
     .insertInto('customer')
     .values({
       phone: c.phone ?? null,
-      pwdhash: c.pwdhash ?? null,
+      pwdhash: null,
       nickname: c.nickname ?? (c.phone ? `用户${c.phone.slice(-4)}` : '微信用户'),
       head: c.head ?? '',
       wxopenid: c.wxopenid ?? null,

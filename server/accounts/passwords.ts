@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts';
 import { refuse } from '../errors.ts';
 import { type CustomerRow, customerByPhone } from './customers.ts';
 import { forget, lockedUntil, lockSubject, MINUTE, record, unrecord } from './limits.ts';
+import { tokenHash } from './sessions.ts';
 
 const scryptAsync = promisify(scrypt) as (
   pw: string,
@@ -34,6 +35,34 @@ export async function verifyPassword(pw: string, stored: string | null): Promise
     maxmem: SCRYPT.maxmem,
   });
   return got.length === expected.length && timingSafeEqual(got, expected);
+}
+
+/**
+ * What a new password does to the account's login tokens: `kept`, all `ended` (a forgotten password
+ * reset by SMS code), or ended but for the token the change was made with.
+ */
+export type SessionsAfter = 'kept' | 'ended' | { keep: string };
+
+/**
+ * Gives a patient's account a password: the one place a customer's password is hashed and stored. The
+ * hash is made before the transaction (scrypt takes its while, and a transaction holds the database);
+ * the tokens that end with it end in the same transaction as the store.
+ */
+export async function setPassword(
+  ctx: Ctx,
+  customerid: number,
+  password: string,
+  sessions: SessionsAfter,
+): Promise<void> {
+  const pwdhash = await hashPassword(password);
+  const db = ctx.store.db;
+  await ctx.store.tx(async () => {
+    await db.updateTable('customer').set({ pwdhash }).where('customerid', '=', customerid).execute();
+    if (sessions === 'kept') return;
+    let ending = db.deleteFrom('token').where('customerid', '=', customerid);
+    if (sessions !== 'ended') ending = ending.where('tokenhash', '<>', tokenHash(sessions.keep));
+    await ending.execute();
+  });
 }
 
 export function checkPassword(pw: string | undefined): string {

@@ -1,11 +1,16 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { DeskPath, DeskSession } from '../../contract/desk.ts';
 import { OPERATOR } from '../desk/audit.ts';
 import { addStaff } from '../desk/staff.ts';
-import { type DeskClient, deskSend, deskSignIn, staffClient } from '../testing/desk-kit.ts';
+import {
+  type DeskClient,
+  deskSend,
+  deskSignIn,
+  oneTimePasswordIn,
+  staffClient,
+  staffCommand,
+} from '../testing/desk-kit.ts';
 import { signUp, type TestServer, testServer } from '../testing/test-kit.ts';
 
 let s: TestServer;
@@ -218,40 +223,17 @@ describe('npm run staff', () => {
       DATABASE_SCHEMA: s.ctx.cfg.databaseSchema,
       NODE_ENV: 'production',
     };
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/desk/staff-cli.ts',
-        'add',
-        '--name',
-        '王芳',
-        '--role',
-        'admin',
-        '--login',
-        'cliadmin',
-      ],
-      { env, timeout: 60_000 },
-    );
-    const password = /一次性密码: (\S+)/.exec(stdout)?.[1] ?? '';
+    const made = await staffCommand(['add', '--name', '王芳', '--role', 'admin', '--login', 'cliadmin'], env);
+    const password = oneTimePasswordIn(made.stdout);
     expect(password).toMatch(/^\S{12}$/);
     const c = await deskSignIn(s, 'cliadmin', password);
     expect(c.session.staff).toMatchObject({ name: '王芳', role: 'admin', mustchange: 1 });
-    const refused = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'server/desk/staff-cli.ts', 'add', '--name', '王芳', '--role', 'boss'],
-      { env, timeout: 60_000 },
-    ).catch((e: { stderr: string; code: number }) => e);
-    expect((refused as { code: number }).code).toBe(1);
-    expect((refused as { stderr: string }).stderr).toContain('角色不正确');
+    const refused = await staffCommand(['add', '--name', '王芳', '--role', 'boss'], env);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('角色不正确');
     // An unreadable setting ends the command with the setting's message, not a stack trace.
-    const unreadable = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'server/desk/staff-cli.ts', 'list'],
-      { env: { ...env, TOKEN_TTL_HOURS: '12h' }, timeout: 60_000 },
-    ).catch((e: { stderr: string; code: number }) => e);
-    expect((unreadable as { code: number }).code).toBe(1);
-    expect((unreadable as { stderr: string }).stderr.trim()).toMatch(/^TOKEN_TTL_HOURS=12h is not allowed/);
+    const unreadable = await staffCommand(['list'], { ...env, TOKEN_TTL_HOURS: '12h' });
+    expect(unreadable.code).toBe(1);
+    expect(unreadable.stderr.trim()).toMatch(/^TOKEN_TTL_HOURS=12h is not allowed/);
   }, 120_000);
 });

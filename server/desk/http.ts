@@ -17,6 +17,7 @@ import {
 import type { Envelope } from '../../contract/envelope.ts';
 import type { Ctx } from '../context.ts';
 import { isBusy } from '../db/index.ts';
+import { inLane, laneOf } from '../db/lanes.ts';
 import { BUSY_TEXT, fail, Refusal, refuse } from '../http/http.ts';
 import { routeMethods } from '../http/methods.ts';
 
@@ -226,7 +227,8 @@ export interface DeskRouteOptions {
 /**
  * Registers a desk path for the methods `deskMethods` names. GET fields come from the query string as
  * text; POST fields from a JSON body. Without `open`, a live session is required (code 110), its
- * one-time password changed (but for the first-sign-in paths), and a POST must pass `checkWrite`.
+ * one-time password changed (but for the first-sign-in paths), and a POST must pass `checkWrite`. Its
+ * database work runs in the path's lane (`laneOf`), as the patient paths' does.
  */
 export function deskApi<P extends DeskPath, O extends boolean = false>(
   app: FastifyInstance,
@@ -237,7 +239,9 @@ export function deskApi<P extends DeskPath, O extends boolean = false>(
 ): void {
   const methods = deskMethods[path];
   const schema = { type: 'object', additionalProperties: true };
-  const run = async (req: FastifyRequest, reply: FastifyReply) => {
+  const lane = laneOf(path);
+  const run = (req: FastifyRequest, reply: FastifyReply) => inLane(lane, () => answer(req, reply));
+  const answer = async (req: FastifyRequest, reply: FastifyReply) => {
     try {
       const staff = await staffOfSession(ctx, sessionCookie(req));
       if (!staff && !opts.open) return reply.send(fail('登录已过期，请重新登录', Codes.TOKEN_EXPIRED));

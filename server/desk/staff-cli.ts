@@ -6,9 +6,8 @@
 // A new account and a reset print a one-time password, to be changed at the first sign-in at /desk/.
 import { parseArgs } from 'node:util';
 import { staffRoleText } from '../../contract/desk.ts';
-import { runCommand } from '../cli.ts';
+import { type CommandResult, refusalsTold, runCommand } from '../cli.ts';
 import type { Ctx } from '../context.ts';
-import { Refusal } from '../http/http.ts';
 import { OPERATOR } from './audit.ts';
 import { addStaff, readStaffFields, resetStaffPassword, staffRecords } from './staff.ts';
 
@@ -18,7 +17,7 @@ const usage = `用法: npm run staff -- <命令>
   reset-password --login <登录名>     重置密码，打印新的一次性密码
   list                              列出员工账号`;
 
-export async function runStaff(ctx: Ctx, argv: string[]): Promise<{ ok: boolean; out: string }> {
+export async function runStaff(ctx: Ctx, argv: string[]): Promise<CommandResult> {
   const [cmd, ...rest] = argv;
   let values: Record<string, string | undefined>;
   try {
@@ -36,7 +35,7 @@ export async function runStaff(ctx: Ctx, argv: string[]): Promise<{ ok: boolean;
   }
   const told = (login: string, password: string) =>
     `登录名: ${login}\n一次性密码: ${password}\n请在 /desk/ 登录，首次登录须修改密码。`;
-  try {
+  return refusalsTold(async () => {
     switch (cmd) {
       case 'add': {
         const clinics = (values.clinics ?? '')
@@ -74,10 +73,7 @@ export async function runStaff(ctx: Ctx, argv: string[]): Promise<{ ok: boolean;
       default:
         return { ok: false, out: usage };
     }
-  } catch (e) {
-    if (e instanceof Refusal) return { ok: false, out: e.message };
-    throw e;
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -9,9 +9,8 @@
 // DATA_DIR chooses the database (default ./data).
 
 import type { DeskPrescriptionLine } from '../../contract/deskDay.ts';
-import { runCommand } from '../cli.ts';
+import { type CommandResult, refusalsTold, runCommand } from '../cli.ts';
 import type { Ctx } from '../context.ts';
-import { Refusal } from '../errors.ts';
 import {
   deskAppointmentId,
   deskCapacity,
@@ -35,9 +34,9 @@ function checkinTarget(arg = ''): { appointmentsn?: string; docappointmentid?: n
   return /^\d+$/.test(arg.trim()) ? { docappointmentid: Number(arg) } : { appointmentsn: arg };
 }
 
-export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; out: string }> {
+export async function runDesk(ctx: Ctx, args: string[]): Promise<CommandResult> {
   const [cmd, ...rest] = args;
-  try {
+  return refusalsTold(async () => {
     switch (cmd) {
       case 'checkin':
         return {
@@ -80,10 +79,7 @@ export async function runDesk(ctx: Ctx, args: string[]): Promise<{ ok: boolean; 
       default:
         return { ok: false, out: usage };
     }
-  } catch (e) {
-    if (e instanceof Refusal) return { ok: false, out: e.message };
-    throw e;
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,8 +1,7 @@
 // Account: a first or changed password, and a forgotten one reset with an SMS code.
 import type { FastifyInstance } from 'fastify';
 import { customerByPhone, phoneOf } from '../accounts/customers.ts';
-import { checkPassword, hashPassword, verifyPassword } from '../accounts/passwords.ts';
-import { tokenHash } from '../accounts/sessions.ts';
+import { checkPassword, setPassword, verifyPassword } from '../accounts/passwords.ts';
 import { checkVcode } from '../accounts/vcodes.ts';
 import type { Ctx } from '../context.ts';
 import { api, F, ok, refuse } from '../http/http.ts';
@@ -24,15 +23,7 @@ export default async function passwordRoutes(app: FastifyInstance, { ctx }: { ct
       if (f.newPwdTwo !== undefined && f.newPwdTwo !== pw) refuse('两次输入的密码不相同');
       // An account without a password sets its first one; otherwise the current password is required.
       if (me.pwdhash && !(await verifyPassword(f.oldpwd ?? '', me.pwdhash))) refuse('原密码错误');
-      const pwdhash = await hashPassword(pw);
-      await ctx.store.tx(async (t) => {
-        await t.updateTable('customer').set({ pwdhash }).where('customerid', '=', me.customerid).execute();
-        await t
-          .deleteFrom('token')
-          .where('customerid', '=', me.customerid)
-          .where('tokenhash', '<>', tokenHash(me.token))
-          .execute();
-      });
+      await setPassword(ctx, me.customerid, pw, { keep: me.token });
       return ok('', '修改成功');
     },
   );
@@ -57,11 +48,7 @@ export default async function passwordRoutes(app: FastifyInstance, { ctx }: { ct
       const c = await customerByPhone(ctx, phone);
       if (!c) refuse('该手机号未注册');
       await checkVcode(ctx, phone, f.vcode, true);
-      const pwdhash = await hashPassword(pw);
-      await ctx.store.tx(async (t) => {
-        await t.updateTable('customer').set({ pwdhash }).where('customerid', '=', c.customerid).execute();
-        await t.deleteFrom('token').where('customerid', '=', c.customerid).execute();
-      });
+      await setPassword(ctx, c.customerid, pw, 'ended');
       return ok('', '修改成功');
     },
   );

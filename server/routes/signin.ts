@@ -9,13 +9,12 @@ import {
   customerByPhone,
   customerByWechat,
   phoneOf,
-  setPasswordHash,
   setPhone,
   userRecord,
   wechatPicture,
 } from '../accounts/customers.ts';
 import { joinAccounts } from '../accounts/merge.ts';
-import { checkPassword, hashPassword, passwordLogin } from '../accounts/passwords.ts';
+import { checkPassword, passwordLogin, setPassword } from '../accounts/passwords.ts';
 import { issueToken } from '../accounts/sessions.ts';
 import { checkVcode, sendVcode } from '../accounts/vcodes.ts';
 import { exchangeWechatCode } from '../accounts/wechat.ts';
@@ -65,13 +64,9 @@ export default async function signinRoutes(app: FastifyInstance, { ctx }: { ctx:
       const existing = await customerByPhone(ctx, phone);
       if (existing?.pwdhash) refuse('该手机号已注册，请直接登录');
       await checkVcode(ctx, phone, f.vcode, true);
-      const pwdhash = await hashPassword(password);
-      if (existing) {
-        // An account made by an SMS-code login gets its password here.
-        await setPasswordHash(ctx, existing.customerid, pwdhash);
-      } else {
-        await createCustomer(ctx, { phone, pwdhash });
-      }
+      // An account made by an SMS-code login gets its password here; a new phone's is made first.
+      const customerid = existing?.customerid ?? (await createCustomer(ctx, { phone }));
+      await setPassword(ctx, customerid, password, 'kept');
       return ok('', '注册成功');
     },
   );

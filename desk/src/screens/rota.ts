@@ -67,7 +67,7 @@ async function start(desk: Desk): Promise<void> {
   if (!doctors.some((d) => d.doctorid === chosen)) chosen = doctors[0]?.doctorid ?? 0;
   draw(
     desk.main,
-    html`<section aria-labelledby="weekly-h"><h2 id="weekly-h">每周排班</h2><p class="muted">填写每个半天的号源数，空白表示不出诊。保存后立即应用到预约周期（${rotas.values().next().value?.weeks ?? 2}周）内没有单独调整的日期。</p><form id="grid" novalidate></form></section><section aria-labelledby="dated-h"><h2 id="dated-h">按日期调整</h2><p class="muted">加号、减号、加诊或停诊只影响所选日期；停诊会取消该半天的预约并短信通知患者。</p><div class="toolbar"><label class="inline">医生 <select id="pick">${doctors.map(
+    html`<section aria-labelledby="weekly-h"><h2 id="weekly-h">每周排班</h2><p class="muted">${manage ? `填写每个半天的号源数，空白表示不出诊。保存后立即应用到预约周期（${rotas.values().next().value?.weeks ?? 2}周）内没有单独调整的日期。` : '每个半天的号源数，“-”表示不出诊。排班由诊所管理设置，如需调整请联系诊所管理。'}</p><form id="grid" novalidate></form></section><section aria-labelledby="dated-h"><h2 id="dated-h">${manage ? '按日期调整' : '按日期查看'}</h2><p class="muted">${manage ? '加号、减号、加诊或停诊只影响所选日期；停诊会取消该半天的预约并短信通知患者。' : '所选医生各日期的号源和已约人数。'}</p><div class="toolbar"><label class="inline">医生 <select id="pick">${doctors.map(
       (d) =>
         html`<option value="${d.doctorid}"${d.doctorid === chosen ? ' selected' : ''}>${d.docname}${d.enabled ? '' : '（停用）'}</option>`,
     )}</select></label></div><div id="dated"></div></section>`,

@@ -43,7 +43,7 @@ function actions(v: DeskVisit, isToday: boolean): SafeHtml {
 }
 
 const visitRow = (v: DeskVisit, isToday: boolean) =>
-  html`<tr><td>${v.daynum}</td><td>${v.paname}</td><td>${v.phone}</td><td class="sn">${v.appointmentsn}</td><td><span class="st ${statusClass(v)}">${visitStatusText(v)}</span></td><td>${v.subdate.slice(5, 16)}</td><td class="acts">${actions(v, isToday)}</td></tr>`;
+  html`<tr data-visit="${v.docappointmentid}"><td>${v.daynum}</td><td>${v.paname}</td><td>${v.phone}</td><td class="sn">${v.appointmentsn}</td><td><span class="st ${statusClass(v)}">${visitStatusText(v)}</span></td><td>${v.subdate.slice(5, 16)}</td><td class="acts">${actions(v, isToday)}</td></tr>`;
 
 function halfDaySection(h: DayListHalfDay, visits: DeskVisit[], isToday: boolean): SafeHtml {
   const waiting = h.visits.filter((v) => v.status === AppointmentStatus.WAITING).length;

@@ -36,9 +36,33 @@ else if (desk) {
     note.className = good ? 'note ok' : 'note bad';
   };
 
+  /**
+   * The list's control a keyboard is on, as a row and an action: a redraw (a write, a booking arriving)
+   * puts the focus back on it, or on the first action of its row where that one went (爽约 becomes
+   * 撤销爽约), instead of dropping it to the page's start.
+   */
+  type Spot = { visit: string; act: string };
+  const spotOf = (el: Element | null): Spot | null => {
+    const row =
+      el instanceof HTMLElement && listBox.contains(el) ? el.closest<HTMLElement>('tr[data-visit]') : null;
+    return row ? { visit: row.dataset.visit ?? '', act: (el as HTMLElement).dataset.act ?? '' } : null;
+  };
+  let held: Spot | null = null;
+  const refocus = (spot: Spot | null) => {
+    const row = spot && listBox.querySelector(`tr[data-visit="${CSS.escape(spot.visit)}"]`);
+    if (!row) return;
+    const el =
+      row.querySelector<HTMLElement>(`[data-act="${CSS.escape(spot.act)}"]`) ??
+      row.querySelector<HTMLElement>('button, a');
+    el?.focus();
+  };
+
   const redraw = () => {
     if (!list) return;
+    const spot = held ?? spotOf(document.activeElement);
+    held = null;
     draw(listBox, dayMarkup(list, search.value));
+    refocus(spot);
     const all = list.halfDays.flatMap((h) => h.visits);
     const waiting = all.filter((v) => v.status === AppointmentStatus.WAITING).length;
     summary.textContent = `${list.day === list.today ? '今天' : list.day}：共 ${all.length} 个预约，待就诊 ${waiting} 个`;
@@ -98,16 +122,25 @@ else if (desk) {
   });
   search.addEventListener('input', redraw);
 
-  const mark = async (el: HTMLElement, path: '/desk/api/missed' | '/desk/api/missed/undo') => {
-    (el as HTMLButtonElement).disabled = true;
+  const mark = async (el: HTMLButtonElement, path: '/desk/api/missed' | '/desk/api/missed/undo') => {
+    // The button is off while the mark is sent, which takes the focus from it: the list's next
+    // drawing puts it back on the row.
+    held = spotOf(el);
+    el.disabled = true;
     const r = await post(path, { docappointmentid: Number(el.dataset.id) });
     say(r.msg || (ok(r) ? '已保存' : '操作失败'), ok(r) ? 'ok' : 'error');
+    if (!ok(r)) {
+      // A refused mark changes nothing, and the list is not drawn again for it.
+      held = null;
+      el.disabled = false;
+      el.focus();
+    }
     poller.now();
   };
   onAction(listBox, {
     checkin: (el) => checkIn(el.dataset.sn ?? ''),
-    missed: (el) => mark(el, '/desk/api/missed'),
-    unmissed: (el) => mark(el, '/desk/api/missed/undo'),
+    missed: (el) => mark(el as HTMLButtonElement, '/desk/api/missed'),
+    unmissed: (el) => mark(el as HTMLButtonElement, '/desk/api/missed/undo'),
   });
 
   const closeCamera = () => {
