@@ -349,6 +349,11 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     f.journeys = figure(jr.outcomes, jr.seconds, BOOK);
     const done = new Set(journeyIds).size;
     f.journeys.note = `${done} of ${JOURNEYS} patients booked, ${cancelled.size} cancelled`;
+    // What the data check finds besides the database: a journey may also stop at a reply that is OK but
+    // lacks what the next step needs (the code in the outbox, the token, the person).
+    const shortfalls: string[] = [];
+    if (done !== JOURNEYS)
+      shortfalls.push(`${JOURNEYS - done} of ${JOURNEYS} journeys ended before their booking`);
 
     const si = await load({
       kind: 'journeys',
@@ -363,6 +368,8 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
       perSecond: signedIn / si.seconds,
     };
     f.signins.note = `${signedIn} of ${SIGNINS} signed in`;
+    if (signedIn !== SIGNINS)
+      shortfalls.push(`${SIGNINS - signedIn} of ${SIGNINS} sign-ins ended before their login`);
 
     const hs = await requests(
       many(HOT, (k) => booking(k, hot[k % hot.length]!)),
@@ -370,10 +377,8 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     );
     acknowledge(ack, hs.outcomes);
     const placed = hs.outcomes.filter((o) => o.code === Codes.OK).length;
-    const hotProblems =
-      placed === HOT_HALF_DAYS * HOT_PLACES
-        ? []
-        : [`the hot spot booked ${placed} of its ${HOT_HALF_DAYS * HOT_PLACES} places`];
+    if (placed !== HOT_HALF_DAYS * HOT_PLACES)
+      shortfalls.push(`the hot spot booked ${placed} of its ${HOT_HALF_DAYS * HOT_PLACES} places`);
     const full = hs.outcomes.filter((o) => o.code === Codes.FULL);
     f.hotspot = figure(hs.outcomes, hs.seconds, undefined, [Codes.FULL]);
     f.hotspot.note = `${placed} booked of ${HOT_HALF_DAYS * HOT_PLACES} places${placed === HOT_HALF_DAYS * HOT_PLACES ? '' : ' (WRONG)'}, ${full.length} "full" (p99 ${p99(full.map((o) => o.ms)).toFixed(1)} ms)`;
@@ -389,7 +394,7 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     // The reminder looks send the first day's reminders before the data is checked and the instances stop.
     await remindersDone(s, FIRST_DAY);
     const checked = await checkData(s, ack, remindedBefore);
-    const problems = [...hotProblems, ...checked.problems];
+    const problems = [...shortfalls, ...checked.problems];
     if (problems.length) dataClean = false;
     dataChecks.push(
       `${name}, round ${round + 1}: ${problems.length ? `FAILED: ${problems.join('; ')}` : 'ok'} (${ack.booked.length} acknowledged bookings, ${ack.cancelled.size} cancelled, ${checked.reminded} reminders)`,
