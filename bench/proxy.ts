@@ -11,6 +11,7 @@ import { bulkPatients } from '../server/testing/cluster-kit.ts';
 import { type Nginx, nginxProgram, rollingRestart, startNginx } from '../server/testing/nginx-kit.ts';
 import { type Served, serve } from '../server/testing/process-kit.ts';
 import { type TestServer, testServer } from '../server/testing/test-kit.ts';
+import { addFailures, type Failures, failuresOf, shownFailures } from './failures.ts';
 import { readyLoad } from './load-clients.ts';
 import type { LoadRequest } from './load-worker.ts';
 
@@ -30,7 +31,7 @@ const instanceEnv = {
 interface Load {
   perSecond: number;
   times: number[];
-  failed: number;
+  failures: Failures;
 }
 
 /** Sends the requests from `CLIENTS` load workers at once. */
@@ -42,7 +43,7 @@ async function load(requests: LoadRequest[]): Promise<Load> {
   return {
     perSecond: requests.length / seconds,
     times: outcomes.map((o) => o.ms),
-    failed: outcomes.filter((o) => o.code !== Codes.OK).length,
+    failures: failuresOf(outcomes),
   };
 }
 
@@ -98,12 +99,15 @@ async function bookings(s: TestServer, n: number, port: (k: number) => number): 
   });
 }
 
-/** Measures and prints; `pgUrl` is the bench's PostgreSQL, or empty for a throwaway one of its own. */
-export async function proxyBench(pgUrl: string): Promise<void> {
-  if (process.env.BENCH_PROXY === '0') return;
+/**
+ * Measures and prints; `pgUrl` is the bench's PostgreSQL, or empty for a throwaway one of its own. Answers
+ * whether every reply was OK.
+ */
+export async function proxyBench(pgUrl: string): Promise<boolean> {
+  if (process.env.BENCH_PROXY === '0') return true;
   if (!nginxProgram()) {
     console.log("\nThrough nginx: not measured (install Debian's nginx)");
-    return;
+    return true;
   }
   const pg = pgUrl ? { url: pgUrl, stop: () => {} } : throwawayPg();
   const before = process.env.DATABASE_URL;
@@ -117,20 +121,24 @@ export async function proxyBench(pgUrl: string): Promise<void> {
     const doctors = await bookedDoctors(server);
     for (let i = 0; i < DAYS; i++)
       for (const daytype of [0, 1])
-        for (const d of doctors)
-          await server.call('/dev/desk/capacity', {
+        for (const d of doctors) {
+          const r = await server.call('/dev/desk/capacity', {
             doctorid: d.doctorid,
             clinicid: d.clinicid,
             day: addDays('2026-12-24', i),
             daytype,
             capacity: 999,
           });
+          if (r.code !== Codes.OK) throw new Error(r.msg);
+        }
     instances.push(...(await Promise.all([0, 1, 2].map(() => serve(server, instanceEnv)))));
     nginx = await startNginx(instances.map((i) => i.port));
     const front = nginx.port;
     const direct = (k: number) => instances[k % 3]!.port;
-    await load(await bookings(server, 600, direct));
-    await load(await bookings(server, 600, () => front));
+    const warmUp = [
+      await load(await bookings(server, 600, direct)),
+      await load(await bookings(server, 600, () => front)),
+    ];
     const rounds = { direct: [] as Load[], proxy: [] as Load[] };
     for (let r = 0; r < ROUNDS; r++) {
       rounds.direct.push(await load(await bookings(server, BOOKINGS, direct)));
@@ -140,7 +148,7 @@ export async function proxyBench(pgUrl: string): Promise<void> {
     // it lasts the whole restart), while the three instances restart one after the other.
     const planned = await bookings(server, RESTART_BOOKINGS, () => front);
     let restarting = true;
-    const during: Load = { perSecond: 0, times: [], failed: 0 };
+    const during: Load = { perSecond: 0, times: [], failures: {} };
     let sent = 0;
     const sender = (async () => {
       while (restarting && sent < planned.length) {
@@ -148,7 +156,7 @@ export async function proxyBench(pgUrl: string): Promise<void> {
         sent += batch.length;
         const l = await load(batch);
         during.times.push(...l.times);
-        during.failed += l.failed;
+        addFailures(during.failures, l.failures);
         await new Promise((r) => setTimeout(r, 250));
       }
     })();
@@ -163,7 +171,7 @@ export async function proxyBench(pgUrl: string): Promise<void> {
         .toFixed(0)
         .padStart(10)} ${pick(xs, (l) => p99(l.times))
         .toFixed(1)
-        .padStart(7)}${pick(xs, (l) => l.failed) ? `  (${pick(xs, (l) => l.failed)} not OK)` : ''}`;
+        .padStart(7)}`;
     console.log(
       `\nThe proxy's cost: ${BOOKINGS} bookings, ${AT_ONCE} at once, PostgreSQL, 3 instances; medians of ${ROUNDS} rounds`,
     );
@@ -173,9 +181,26 @@ export async function proxyBench(pgUrl: string): Promise<void> {
     console.log(
       `  through nginx / directly: ${(pick(rounds.proxy, (l) => l.perSecond) / pick(rounds.direct, (l) => l.perSecond)).toFixed(2)}x`,
     );
+    const restartFailed = Object.values(during.failures).reduce((a, b) => a + b, 0);
     console.log(
-      `  rolling restart of the 3 behind nginx: ${restartSeconds.toFixed(1)} s, ${during.times.length} bookings sent meanwhile, p99 ${p99(during.times).toFixed(1)} ms, ${during.failed} not OK${sent >= planned.length ? ' (all planned bookings sent before the restart ended)' : ''}; exits ${exits.join(', ')}`,
+      `  rolling restart of the 3 behind nginx: ${restartSeconds.toFixed(1)} s, ${during.times.length} bookings sent meanwhile, p99 ${p99(during.times).toFixed(1)} ms, ${restartFailed} not OK${sent >= planned.length ? ' (all planned bookings sent before the restart ended)' : ''}; exits ${exits.join(', ')}`,
     );
+    // Every reply other than OK, of every round: a median of the rounds' counts would hide a bad round.
+    const loads: Array<[string, Load]> = [
+      ['warm-up, directly', warmUp[0]!],
+      ['warm-up, through nginx', warmUp[1]!],
+      ...rounds.direct.map((l, i): [string, Load] => [`round ${i + 1}, directly`, l]),
+      ...rounds.proxy.map((l, i): [string, Load] => [`round ${i + 1}, through nginx`, l]),
+      ['rolling restart', during],
+    ];
+    let clean = true;
+    for (const [what, l] of loads) {
+      if (!Object.keys(l.failures).length) continue;
+      clean = false;
+      console.log(`  NOT OK  ${what}: ${shownFailures(l.failures)}`);
+    }
+    if (clean) console.log('  every reply OK');
+    return clean;
   } finally {
     await nginx?.stop();
     for (const i of instances) if (i.proc.exitCode === null) i.proc.kill('SIGKILL');

@@ -10,13 +10,16 @@
 // throwaway, durable cluster started here (scripts/pg-throwaway.sh), whose durability settings are printed.
 // The configurations take turns over BENCH_RUNS rounds and each figure is the median of its rounds.
 import { execFileSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { AppointmentStatus, Codes } from '../contract/codes.ts';
+import { REMINDER_TITLE } from '../server/booking/reminders.ts';
 import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
 import { addPerson, instant, rows, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
 import { benchDeskRota } from './desk-rota.ts';
+import { type Failures, failuresOf, shownFailures } from './failures.ts';
 import { readyLoad } from './load-clients.ts';
 import type { Job, Journey, LoadRequest, Outcome } from './load-worker.ts';
 import { proxyBench } from './proxy.ts';
@@ -54,8 +57,8 @@ interface Figure {
   perSecond: number;
   /** p99 of the shape's main request (the booking, in journeys and the hot spot), in milliseconds. */
   p99: number;
-  /** Replies other than OK by code (-1: no reply); the hot spot's "full" replies are its expected ones. */
-  failures: Record<number, number>;
+  /** Replies other than OK; the hot spot's "full" replies are its expected ones. */
+  failures: Failures;
   /** What else the shape shows (the hot spot's places booked and its "full" p99). */
   note?: string;
 }
@@ -116,13 +119,6 @@ const p99 = (xs: number[]) => {
   return s[Math.floor(s.length * 0.99)] ?? 0;
 };
 
-function failuresOf(outcomes: Outcome[], expected: number[] = []): Record<number, number> {
-  const f: Record<number, number> = {};
-  for (const o of outcomes)
-    if (o.code !== Codes.OK && !expected.includes(o.code)) f[o.code] = (f[o.code] ?? 0) + 1;
-  return f;
-}
-
 const BOOK = '/api/appointment/goappoint';
 const CANCEL = '/api/appointment/cancel';
 
@@ -141,11 +137,47 @@ function acknowledge(ack: Acknowledged, outcomes: Outcome[], cancels: (id: numbe
   }
 }
 
+/** Waiting appointments of `day` that no instance has claimed the reminder of. */
+async function unreminded(s: TestServer, day: string): Promise<{ waiting: number; without: number }> {
+  const [r] = await rows<{ waiting: number; without: number }>(
+    s,
+    sql`SELECT COUNT(*) AS waiting, COUNT(*) - COUNT(r.docappointmentid) AS without FROM appointment a
+      LEFT JOIN visit_reminder r ON r.docappointmentid = a.docappointmentid
+      WHERE a.targetdate = ${day} AND a.status = ${AppointmentStatus.WAITING} AND a.deleted = 0`,
+  );
+  return { waiting: Number(r!.waiting), without: Number(r!.without) };
+}
+
+/** Reminders claimed and reminder notices written, to tell one run's from what the server held before. */
+async function remindersSent(s: TestServer): Promise<{ claimed: number; notices: number }> {
+  const [r] = await rows<{ claimed: number; notices: number }>(
+    s,
+    sql`SELECT (SELECT COUNT(*) FROM visit_reminder) AS claimed,
+      (SELECT COUNT(*) FROM message WHERE messagetitle = ${REMINDER_TITLE}) AS notices`,
+  );
+  return { claimed: Number(r!.claimed), notices: Number(r!.notices) };
+}
+
+/** How long the instances' reminder looks get to send the first day's reminders before the check. */
+const REMINDERS_WAIT_MS = 30_000;
+
+/** Waits until every waiting appointment of `day` has its reminder, or the wait is over. */
+async function remindersDone(s: TestServer, day: string): Promise<void> {
+  const until = Date.now() + REMINDERS_WAIT_MS;
+  while ((await unreminded(s, day)).without > 0 && Date.now() < until)
+    await new Promise((r) => setTimeout(r, 200));
+}
+
 /**
  * Every acknowledged booking is there once, cancelled when its cancel was acknowledged and waiting
- * otherwise; no half-day holds more than its places; each half-day's count is its waiting appointments.
+ * otherwise; no half-day holds more than its places; each half-day's count is its waiting appointments;
+ * every waiting appointment of the first day has its reminder, each with one notice.
  */
-async function checkData(s: TestServer, ack: Acknowledged): Promise<string[]> {
+async function checkData(
+  s: TestServer,
+  ack: Acknowledged,
+  before: { claimed: number; notices: number },
+): Promise<{ problems: string[]; reminded: number }> {
   const problems: string[] = [];
   if (new Set(ack.booked).size !== ack.booked.length) problems.push('an appointment id acknowledged twice');
   const found = new Map<number, number>();
@@ -174,16 +206,29 @@ async function checkData(s: TestServer, ack: Acknowledged): Promise<string[]> {
         AND a.status = ${AppointmentStatus.WAITING})`,
   );
   if (Number(apart!.n)) problems.push(`${apart!.n} half-days whose count is not their appointments`);
-  return problems;
+  const first = await unreminded(s, FIRST_DAY);
+  if (first.without)
+    problems.push(
+      `${first.without} of ${first.waiting} waiting appointments of ${FIRST_DAY} without their reminder`,
+    );
+  const sent = await remindersSent(s);
+  const claimed = sent.claimed - before.claimed;
+  const notices = sent.notices - before.notices;
+  if (notices !== claimed) problems.push(`${notices} reminder notices for ${claimed} reminders`);
+  return { problems, reminded: claimed };
 }
 
 const roundTrips = new Map<string, string>();
 const dataChecks: string[] = [];
+let dataClean = true;
+/** Replies other than OK of each round's warm-up, which makes no figure but must be as clean. */
+const warmups: Array<{ name: string; round: number; failures: Failures }> = [];
 let phoneSeq = 0;
 
 async function run(onPg: boolean, instanceCount: number, name: string, round: number): Promise<Figures> {
   const s = await testServer();
   const { open, hot } = await openHalfDays(s);
+  const remindedBefore = await remindersSent(s);
   const warm = 600;
   const ps = await bulkPatients(s, BOOKINGS + warm + HOT + LATE);
   const nextPatient = (() => {
@@ -260,14 +305,20 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
 
     // Warm-up before the clock starts, the same for every configuration, sent as the measured requests
     // are: each instance's pools filled, its code compiled and its statements prepared.
-    acknowledge(ack, (await requests(many(warm, (k) => booking(k, open[k % open.length]!)))).outcomes);
-    await requests(many(warm * 4, scheduleRead), READS_AT_ONCE);
-    await requests(many(warm * 4, clinicsRead), READS_AT_ONCE);
-    await load({
+    const warmed: Outcome[] = [];
+    const warmBookings = (await requests(many(warm, (k) => booking(k, open[k % open.length]!)))).outcomes;
+    acknowledge(ack, warmBookings);
+    warmed.push(...warmBookings);
+    warmed.push(...(await requests(many(warm * 4, scheduleRead), READS_AT_ONCE)).outcomes);
+    warmed.push(...(await requests(many(warm * 4, clinicsRead), READS_AT_ONCE)).outcomes);
+    const warmJourneys = await load({
       kind: 'journeys',
       atOnce: JOURNEYS_AT_ONCE,
       journeys: many(50, (k) => ({ ...journey(k, false), signInOnly: false })),
-    }).then((r) => acknowledge(ack, r.outcomes));
+    });
+    acknowledge(ack, warmJourneys.outcomes);
+    warmed.push(...warmJourneys.outcomes);
+    warmups.push({ name, round, failures: failuresOf(warmed) });
 
     const figure = (outcomes: Outcome[], seconds: number, main?: string, expected: number[] = []): Figure => {
       const counted = outcomes.filter((o) => !o.path.startsWith('/dev/'));
@@ -298,6 +349,11 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     f.journeys = figure(jr.outcomes, jr.seconds, BOOK);
     const done = new Set(journeyIds).size;
     f.journeys.note = `${done} of ${JOURNEYS} patients booked, ${cancelled.size} cancelled`;
+    // What the data check finds besides the database: a journey may also stop at a reply that is OK but
+    // lacks what the next step needs (the code in the outbox, the token, the person).
+    const shortfalls: string[] = [];
+    if (done !== JOURNEYS)
+      shortfalls.push(`${JOURNEYS - done} of ${JOURNEYS} journeys ended before their booking`);
 
     const si = await load({
       kind: 'journeys',
@@ -312,6 +368,8 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
       perSecond: signedIn / si.seconds,
     };
     f.signins.note = `${signedIn} of ${SIGNINS} signed in`;
+    if (signedIn !== SIGNINS)
+      shortfalls.push(`${SIGNINS - signedIn} of ${SIGNINS} sign-ins ended before their login`);
 
     const hs = await requests(
       many(HOT, (k) => booking(k, hot[k % hot.length]!)),
@@ -319,6 +377,8 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     );
     acknowledge(ack, hs.outcomes);
     const placed = hs.outcomes.filter((o) => o.code === Codes.OK).length;
+    if (placed !== HOT_HALF_DAYS * HOT_PLACES)
+      shortfalls.push(`the hot spot booked ${placed} of its ${HOT_HALF_DAYS * HOT_PLACES} places`);
     const full = hs.outcomes.filter((o) => o.code === Codes.FULL);
     f.hotspot = figure(hs.outcomes, hs.seconds, undefined, [Codes.FULL]);
     f.hotspot.note = `${placed} booked of ${HOT_HALF_DAYS * HOT_PLACES} places${placed === HOT_HALF_DAYS * HOT_PLACES ? '' : ' (WRONG)'}, ${full.length} "full" (p99 ${p99(full.map((o) => o.ms)).toFixed(1)} ms)`;
@@ -331,11 +391,13 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     acknowledge(ack, lt.outcomes);
     f.late = figure(lt.outcomes, lt.seconds);
 
-    // Let the reminder looks finish before the data is checked and the instances stop.
-    await new Promise((r) => setTimeout(r, 1500));
-    const problems = await checkData(s, ack);
+    // The reminder looks send the first day's reminders before the data is checked and the instances stop.
+    await remindersDone(s, FIRST_DAY);
+    const checked = await checkData(s, ack, remindedBefore);
+    const problems = [...shortfalls, ...checked.problems];
+    if (problems.length) dataClean = false;
     dataChecks.push(
-      `${name}, round ${round + 1}: ${problems.length ? `FAILED: ${problems.join('; ')}` : 'ok'} (${ack.booked.length} acknowledged bookings, ${ack.cancelled.size} cancelled)`,
+      `${name}, round ${round + 1}: ${problems.length ? `FAILED: ${problems.join('; ')}` : 'ok'} (${ack.booked.length} acknowledged bookings, ${ack.cancelled.size} cancelled, ${checked.reminded} reminders)`,
     );
     if (!roundTrips.has(s.ctx.store.engine)) roundTrips.set(s.ctx.store.engine, await statementsOf(s, open));
     return f;
@@ -438,6 +500,7 @@ const picked = (process.env.BENCH_SETUPS ?? '').split(',').filter(Boolean).map(N
 const measured = setups.filter((x, i) => (!x.onPg || pg) && (!picked.length || picked.includes(i + 1)));
 const rounds = new Map<string, Figures[]>(measured.map((x) => [x.name, []]));
 let pgSettings = '';
+const loadBefore = loadavg();
 try {
   if (pg && measured.some((x) => x.onPg)) pgSettings = await durability(pg.url);
   for (let round = 0; round < ROUNDS; round++) {
@@ -448,8 +511,12 @@ try {
     }
   }
 } finally {
+  // The parts after these measure from the environment the bench was started with, not the last setup's.
+  if (pgUrl) process.env.DATABASE_URL = pgUrl;
+  else delete process.env.DATABASE_URL;
   pg?.stop();
 }
+const loadAfter = loadavg();
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -476,6 +543,8 @@ console.log(
 );
 if (pgSettings)
   console.log(`  PostgreSQL ${pgUrl ? '(DATABASE_URL)' : '(throwaway cluster)'}: ${pgSettings}`);
+const loads = (l: number[]) => l.map((n) => n.toFixed(2)).join(' ');
+console.log(`  load average ${loads(loadBefore)} at the start, ${loads(loadAfter)} at the end`);
 for (const shape of SHAPES) {
   console.log(
     `\n  ${shape} (${unit[shape]}, p99 ms${shape === 'journeys' || shape === 'hotspot' ? ' of the bookings' : ''})`,
@@ -496,24 +565,28 @@ for (const shape of SHAPES) {
 // A figure made of error replies is no figure: every reply other than OK is shown, by its code.
 console.log('');
 let clean = true;
-for (const x of measured) {
-  for (const [i, r] of rounds.get(x.name)!.entries()) {
-    for (const shape of SHAPES) {
-      const shown = Object.entries(r[shape].failures).map(([code, n]) => `code ${code}: ${n}`);
-      if (shown.length) {
-        clean = false;
-        console.log(`  NOT OK  ${x.name}, round ${i + 1}, ${shape}: ${shown.join(', ')}`);
-      }
-    }
-  }
-}
+const notOk = (where: string, f: Failures) => {
+  if (!Object.keys(f).length) return;
+  clean = false;
+  console.log(`  NOT OK  ${where}: ${shownFailures(f)}`);
+};
+for (const w of warmups) notOk(`${w.name}, round ${w.round + 1}, warm-up`, w.failures);
+for (const x of measured)
+  for (const [i, r] of rounds.get(x.name)!.entries())
+    for (const shape of SHAPES) notOk(`${x.name}, round ${i + 1}, ${shape}`, r[shape].failures);
 if (clean) console.log('  every reply OK (the hot spot\'s "full" aside)');
 for (const line of dataChecks) console.log(`  data check ${line}`);
 for (const [engine, n] of roundTrips) console.log(`  statements on ${engine} (token lookup included): ${n}`);
 if (!pg) console.log("  PostgreSQL: not measured (set DATABASE_URL, or install Debian's postgresql package)");
-await proxyBench(pgUrl);
-const rota = await benchDeskRota();
-console.log(
-  `  desk rota, 20 doctors × 8 weeks on SQLite: ${rota.medianMs.toFixed(0)} ms (budget 1000 ms) ${rota.ok ? 'OK' : 'OVER'}`,
+const proxyClean = await proxyBench(pgUrl);
+const rota = await benchDeskRota().catch((err: unknown) =>
+  err instanceof Error ? err : new Error(String(err)),
 );
-process.exit(rota.ok ? 0 : 1);
+console.log(
+  rota instanceof Error
+    ? `  desk rota, 20 doctors × 8 weeks on SQLite: FAILED: ${rota.message}`
+    : `  desk rota, 20 doctors × 8 weeks on SQLite: ${rota.medianMs.toFixed(0)} ms (budget 1000 ms) ${rota.ok ? 'OK' : 'OVER'} — load average ${loads(loadavg())}`,
+);
+// A run with a reply other than OK (the proxy's too), a failed data check or a rota over its budget is a
+// failed run.
+process.exit(clean && dataClean && proxyClean && !(rota instanceof Error) && rota.ok ? 0 : 1);

@@ -101,6 +101,9 @@ export function reminderSms(c: ReminderSubject, now: Date, timeZone: string): st
 /** The order details of the appointment, as the app's pages address each other. */
 export const orderAddress = (id: number | string): string => `orderDetail.html?oid=${id}`;
 
+/** The title of a reminder's notice in the message centre. */
+export const REMINDER_TITLE = '就诊提醒';
+
 /**
  * Title and text of the notice in the message centre, with a link to the order details; `esc` makes
  * the names safe as markup.
@@ -113,7 +116,7 @@ export function reminderNotice(
 ): { title: string; text: string } {
   const where = c.cliniclocate ? `<p>地址：${esc(c.cliniclocate)}</p>` : '';
   return {
-    title: '就诊提醒',
+    title: REMINDER_TITLE,
     text: `<p>您为${esc(c.paname)}预约了${when(c, now, timeZone)} ${esc(c.clinicname)}${esc(c.docname)}医生的门诊，就诊序号${c.daynum}，请按时到诊所就诊。</p>${where}<p><a href="${orderAddress(c.docappointmentid)}">查看预约详情</a></p>`,
   };
 }
