@@ -6,10 +6,9 @@ import { TuNetwork } from '../../api/network.ts';
 import { Comm, definePage } from '../../runtime/index.ts';
 import { pictureSrc } from '../../services/app.ts';
 import { formatDate } from '../../services/format.ts';
-import { registerOfflinePages } from '../../services/offlinePages.ts';
 import { ticketNotice, visitTimeText } from './appointmentComplect.model.ts';
 import { addToCalendar, calendarOffered } from './calendarFile.ts';
-import { keepShownAppointments } from './visitCard.ts';
+import { keepShown, registerOffline } from './offlineCopies.ts';
 import './booking.css';
 import './appointmentComplect.css';
 
@@ -82,7 +81,7 @@ function load(): void {
         return;
       }
       const appointment: Partial<AppointmentRecord> = res.data;
-      keepShownAppointments([appointment]);
+      keepShown([appointment]);
       TuNetwork(
         'get',
         '/api/clinic/info',
@@ -127,7 +126,7 @@ $('recordBtn').addEventListener('click', () => Comm.gotop('tabPage3.html'));
 definePage({
   pageload() {
     load();
-    registerOfflinePages();
+    registerOffline();
   },
   androidback: home,
 });

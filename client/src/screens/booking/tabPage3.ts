@@ -9,13 +9,12 @@ import { Comm, definePage, html, insertHtml, publish } from '../../runtime/index
 import { addNeedRefPage, checkNeedRefreshPage, preventRepeadClickDeal } from '../../services/actions.ts';
 import { app } from '../../services/app.ts';
 import { CommGetOrderCount, Foot } from '../../services/foot.ts';
-import { registerOfflinePages } from '../../services/offlinePages.ts';
 import { MERefresh } from '../../services/refresh.ts';
+import { keepShown, registerOffline } from './offlineCopies.ts';
 import { confirmAndPost } from './orderActions.ts';
 import { ACTION } from './orderStatus.ts';
 import { countLabel, SEGMENTS, startSegment, waitCheck } from './tabPage3.model.ts';
 import { orderCell } from './tabPage3.rows.ts';
-import { keepShownAppointments } from './visitCard.ts';
 import './tabPage3.css';
 
 // The list controller is page API of the screens that carry it.
@@ -47,7 +46,7 @@ function replaceOrderCell(id: string): void {
       Comm.debugMessage(res.msg ?? '');
       return;
     }
-    keepShownAppointments([res.data ?? {}]);
+    keepShown([res.data ?? {}]);
     const old = cellOf(id);
     if (!old) return;
     insertHtml(old, 'afterend', orderCell(res.data ?? {}));
@@ -68,7 +67,7 @@ function makeList(index: number): MERefresh {
       return;
     }
     const rows = (Array.isArray(res.data) ? res.data : []) as AppointmentRecord[];
-    keepShownAppointments(rows);
+    keepShown(rows);
     c.successEndRef(rows.length, Number(res.totalCount) || 0);
     c.appendHtml(html`${rows.map((r) => orderCell(r))}`);
   };
@@ -192,7 +191,7 @@ function start(): void {
   started = true;
   showWithPageIndex(current);
   CommGetOrderCount();
-  registerOfflinePages();
+  registerOffline();
 }
 
 definePage({
