@@ -38,6 +38,8 @@ export interface Outcome {
   ms: number;
   code: number;
   id?: number;
+  /** Sent once more after a reset of its kept-alive connection (see `send`). */
+  resent?: true;
 }
 
 export type Job =
@@ -90,10 +92,23 @@ function prepare(r: LoadRequest): Prepared {
 // the client parsing each whole reply, which on a shared machine took CPU from the instances measured.
 const CODE = /^\{"code":(-?\d+)/;
 
-/** Sends a request; answers its reply code, and the whole reply when `whole` (a step that needs its data). */
-function send({ body, options }: Prepared, whole = false): Promise<{ code: number; reply?: unknown }> {
+/**
+ * Sends a request; answers its reply code, and the whole reply when `whole` (a step that needs its data).
+ * A request that went out on a kept-alive connection the other side was closing at that moment (as a
+ * proxy closes its idle client connections when it reloads) fails with a reset before any reply; like a
+ * browser, the client sends it once more on a new connection. Nothing of it was answered, so nothing was
+ * done twice: a booking the server had taken would come back refused the second time and be counted.
+ */
+function send(
+  p: Prepared,
+  whole = false,
+  again = false,
+): Promise<{ code: number; reply?: unknown; resent?: true }> {
+  const { body, options } = p;
   return new Promise((resolve, reject) => {
-    const req = request(options, (res) => {
+    let answered = false;
+    const req = request(again ? { ...options, agent: false } : options, (res) => {
+      answered = true;
       let head = '';
       res.setEncoding(whole ? 'utf8' : 'latin1');
       res.on('data', (c: string) => {
@@ -106,7 +121,11 @@ function send({ body, options }: Prepared, whole = false): Promise<{ code: numbe
       });
       res.on('error', reject);
     });
-    req.on('error', reject);
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (!again && !answered && req.reusedSocket && e.code === 'ECONNRESET') {
+        send(p, whole, true).then((r) => resolve({ ...r, resent: true }), reject);
+      } else reject(e);
+    });
     req.end(body);
   });
 }
@@ -116,8 +135,12 @@ const BOOK = '/api/appointment/goappoint';
 /** Sends one request and notes its outcome; a failed request counts as no reply rather than ending the run. */
 async function timed(out: Outcome[], p: Prepared, whole = false, id?: number): Promise<unknown> {
   const t = performance.now();
-  const r = await send(p, whole).catch(() => ({ code: -1, reply: undefined }));
+  const r: { code: number; reply?: unknown; resent?: true } = await send(p, whole).catch(() => ({
+    code: -1,
+    reply: undefined,
+  }));
   const o: Outcome = { path: p.path, ms: performance.now() - t, code: r.code };
+  if (r.resent) o.resent = true;
   const data = (r.reply as { data?: unknown } | undefined)?.data;
   if (p.path === BOOK && r.code === 1 && typeof data === 'number') o.id = data;
   if (id !== undefined) o.id = id;

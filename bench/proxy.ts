@@ -32,6 +32,8 @@ interface Load {
   perSecond: number;
   times: number[];
   failures: Failures;
+  /** Requests sent once more after a reset of a kept-alive connection, as a browser sends them. */
+  resent: number;
 }
 
 /** Sends the requests from `CLIENTS` load workers at once. */
@@ -44,6 +46,7 @@ async function load(requests: LoadRequest[]): Promise<Load> {
     perSecond: requests.length / seconds,
     times: outcomes.map((o) => o.ms),
     failures: failuresOf(outcomes),
+    resent: outcomes.filter((o) => o.resent).length,
   };
 }
 
@@ -148,7 +151,7 @@ export async function proxyBench(pgUrl: string): Promise<boolean> {
     // it lasts the whole restart), while the three instances restart one after the other.
     const planned = await bookings(server, RESTART_BOOKINGS, () => front);
     let restarting = true;
-    const during: Load = { perSecond: 0, times: [], failures: {} };
+    const during: Load = { perSecond: 0, times: [], failures: {}, resent: 0 };
     let sent = 0;
     const sender = (async () => {
       while (restarting && sent < planned.length) {
@@ -156,6 +159,7 @@ export async function proxyBench(pgUrl: string): Promise<boolean> {
         sent += batch.length;
         const l = await load(batch);
         during.times.push(...l.times);
+        during.resent += l.resent;
         addFailures(during.failures, l.failures);
         await new Promise((r) => setTimeout(r, 250));
       }
@@ -183,7 +187,7 @@ export async function proxyBench(pgUrl: string): Promise<boolean> {
     );
     const restartFailed = Object.values(during.failures).reduce((a, b) => a + b, 0);
     console.log(
-      `  rolling restart of the 3 behind nginx: ${restartSeconds.toFixed(1)} s, ${during.times.length} bookings sent meanwhile, p99 ${p99(during.times).toFixed(1)} ms, ${restartFailed} not OK${sent >= planned.length ? ' (all planned bookings sent before the restart ended)' : ''}; exits ${exits.join(', ')}`,
+      `  rolling restart of the 3 behind nginx: ${restartSeconds.toFixed(1)} s, ${during.times.length} bookings sent meanwhile, p99 ${p99(during.times).toFixed(1)} ms, ${restartFailed} not OK, ${during.resent} sent again after a reset of a kept-alive connection${sent >= planned.length ? ' (all planned bookings sent before the restart ended)' : ''}; exits ${exits.join(', ')}`,
     );
     // Every reply other than OK, of every round: a median of the rounds' counts would hide a bad round.
     const loads: Array<[string, Load]> = [

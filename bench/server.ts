@@ -218,6 +218,55 @@ async function checkData(
   return { problems, reminded: claimed };
 }
 
+/**
+ * Each phone that signed in has one account with a sign-in of its own, and a journey's phone one
+ * visiting person: what the replies acknowledged is in the database.
+ */
+async function checkAccounts(
+  s: TestServer,
+  phones: string[],
+  what: string,
+  persons: boolean,
+): Promise<string[]> {
+  const db = s.ctx.store.db;
+  const accounts = new Map<string, number[]>();
+  for (let i = 0; i < phones.length; i += 500) {
+    const got = await db
+      .selectFrom('customer')
+      .select(['customerid', 'phone'])
+      .where('phone', 'in', phones.slice(i, i + 500))
+      .execute();
+    for (const r of got) accounts.set(r.phone ?? '', [...(accounts.get(r.phone ?? '') ?? []), r.customerid]);
+  }
+  const ids = [...accounts.values()].flat();
+  const countBy = async (table: 'token' | 'cuspatient') => {
+    const n = new Map<number, number>();
+    for (let i = 0; i < ids.length; i += 500) {
+      let q = db
+        .selectFrom(table)
+        .select(['customerid', sql<number>`COUNT(*)`.as('n')])
+        .where('customerid', 'in', ids.slice(i, i + 500))
+        .groupBy('customerid');
+      if (table === 'cuspatient') q = q.where('deleted', '=', 0);
+      for (const r of await q.execute()) n.set(r.customerid, Number(r.n));
+    }
+    return n;
+  };
+  const tokens = await countBy('token');
+  const people = persons ? await countBy('cuspatient') : new Map<number, number>();
+  const problems: string[] = [];
+  const tally = (bad: number, text: string) =>
+    bad && problems.push(`${bad} of ${phones.length} ${what} ${text}`);
+  tally(
+    phones.filter((ph) => (accounts.get(ph)?.length ?? 0) !== 1).length,
+    'phones without exactly one account',
+  );
+  tally(ids.filter((id) => !tokens.get(id)).length, 'accounts without a sign-in');
+  if (persons)
+    tally(ids.filter((id) => people.get(id) !== 1).length, 'accounts without exactly one visiting person');
+  return problems;
+}
+
 const roundTrips = new Map<string, string>();
 const dataChecks: string[] = [];
 let dataClean = true;
@@ -355,11 +404,17 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     if (done !== JOURNEYS)
       shortfalls.push(`${JOURNEYS - done} of ${JOURNEYS} journeys ended before their booking`);
 
-    const si = await load({
-      kind: 'journeys',
-      atOnce: JOURNEYS_AT_ONCE,
-      journeys: many(SIGNINS, (k) => ({ ...journey(k, false), signInOnly: true })),
-    });
+    shortfalls.push(
+      ...(await checkAccounts(
+        s,
+        plans.map((j) => j.phone),
+        "journeys'",
+        true,
+      )),
+    );
+
+    const signIns = many(SIGNINS, (k) => ({ ...journey(k, false), signInOnly: true }));
+    const si = await load({ kind: 'journeys', atOnce: JOURNEYS_AT_ONCE, journeys: signIns });
     const signedIn = si.outcomes.filter(
       (o) => o.path === '/api/customer/login' && o.code === Codes.OK,
     ).length;
@@ -370,6 +425,14 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     f.signins.note = `${signedIn} of ${SIGNINS} signed in`;
     if (signedIn !== SIGNINS)
       shortfalls.push(`${SIGNINS - signedIn} of ${SIGNINS} sign-ins ended before their login`);
+    shortfalls.push(
+      ...(await checkAccounts(
+        s,
+        signIns.map((j) => j.phone),
+        "sign-ins'",
+        false,
+      )),
+    );
 
     const hs = await requests(
       many(HOT, (k) => booking(k, hot[k % hot.length]!)),
