@@ -11,9 +11,10 @@ import { bulkPatients } from '../server/testing/cluster-kit.ts';
 import { type Nginx, nginxProgram, rollingRestart, startNginx } from '../server/testing/nginx-kit.ts';
 import { type Served, serve } from '../server/testing/process-kit.ts';
 import { type TestServer, testServer } from '../server/testing/test-kit.ts';
+import { type Acknowledged, acknowledge, checkBookings } from './booked.ts';
 import { addFailures, type Failures, failuresOf, shownFailures } from './failures.ts';
 import { readyLoad } from './load-clients.ts';
-import type { LoadRequest } from './load-worker.ts';
+import type { LoadRequest, Outcome } from './load-worker.ts';
 
 const BOOKINGS = Number(process.env.BENCH_PROXY_BOOKINGS ?? 2000);
 const AT_ONCE = Number(process.env.BENCH_AT_ONCE ?? 32);
@@ -34,6 +35,7 @@ interface Load {
   failures: Failures;
   /** Requests sent once more after a reset of a kept-alive connection, as a browser sends them. */
   resent: number;
+  outcomes: Outcome[];
 }
 
 /** Sends the requests from `CLIENTS` load workers at once. */
@@ -47,6 +49,7 @@ async function load(requests: LoadRequest[]): Promise<Load> {
     times: outcomes.map((o) => o.ms),
     failures: failuresOf(outcomes),
     resent: outcomes.filter((o) => o.resent).length,
+    outcomes,
   };
 }
 
@@ -104,7 +107,7 @@ async function bookings(s: TestServer, n: number, port: (k: number) => number): 
 
 /**
  * Measures and prints; `pgUrl` is the bench's PostgreSQL, or empty for a throwaway one of its own. Answers
- * whether every reply was OK.
+ * whether every reply was OK and the database holds the bookings acknowledged.
  */
 export async function proxyBench(pgUrl: string): Promise<boolean> {
   if (process.env.BENCH_PROXY === '0') return true;
@@ -151,7 +154,7 @@ export async function proxyBench(pgUrl: string): Promise<boolean> {
     // it lasts the whole restart), while the three instances restart one after the other.
     const planned = await bookings(server, RESTART_BOOKINGS, () => front);
     let restarting = true;
-    const during: Load = { perSecond: 0, times: [], failures: {}, resent: 0 };
+    const during: Load = { perSecond: 0, times: [], failures: {}, resent: 0, outcomes: [] };
     let sent = 0;
     const sender = (async () => {
       while (restarting && sent < planned.length) {
@@ -160,6 +163,7 @@ export async function proxyBench(pgUrl: string): Promise<boolean> {
         const l = await load(batch);
         during.times.push(...l.times);
         during.resent += l.resent;
+        during.outcomes.push(...l.outcomes);
         addFailures(during.failures, l.failures);
         await new Promise((r) => setTimeout(r, 250));
       }
@@ -204,7 +208,14 @@ export async function proxyBench(pgUrl: string): Promise<boolean> {
       console.log(`  NOT OK  ${what}: ${shownFailures(l.failures)}`);
     }
     if (clean) console.log('  every reply OK');
-    return clean;
+    // Afterwards the database holds what was acknowledged, through nginx, directly and across the restart.
+    const ack: Acknowledged = { booked: [], cancelled: new Set() };
+    for (const [, l] of loads) acknowledge(ack, l.outcomes);
+    const problems = await checkBookings(server, ack);
+    console.log(
+      `  data check: ${problems.length ? `FAILED: ${problems.join('; ')}` : 'ok'} (${ack.booked.length} acknowledged bookings)`,
+    );
+    return clean && !problems.length;
   } finally {
     await nginx?.stop();
     for (const i of instances) if (i.proc.exitCode === null) i.proc.kill('SIGKILL');

@@ -18,6 +18,7 @@ import { REMINDER_TITLE } from '../server/booking/reminders.ts';
 import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
 import { addPerson, instant, rows, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
+import { type Acknowledged, acknowledge, checkBookings } from './booked.ts';
 import { benchDeskRota } from './desk-rota.ts';
 import { type Failures, failuresOf, shownFailures } from './failures.ts';
 import { readyLoad } from './load-clients.ts';
@@ -123,20 +124,6 @@ const BOOK = '/api/appointment/goappoint';
 const CANCEL = '/api/appointment/cancel';
 
 /** What the bench was told happened, to check against the database afterwards. */
-interface Acknowledged {
-  booked: number[];
-  cancelled: Set<number>;
-}
-
-function acknowledge(ack: Acknowledged, outcomes: Outcome[], cancels: (id: number) => boolean = () => false) {
-  for (const o of outcomes) {
-    if (o.path === BOOK && o.id !== undefined) {
-      ack.booked.push(o.id);
-      if (cancels(o.id)) ack.cancelled.add(o.id);
-    }
-  }
-}
-
 /** Waiting appointments of `day` that no instance has claimed the reminder of. */
 async function unreminded(s: TestServer, day: string): Promise<{ waiting: number; without: number }> {
   const [r] = await rows<{ waiting: number; without: number }>(
@@ -169,43 +156,15 @@ async function remindersDone(s: TestServer, day: string): Promise<void> {
 }
 
 /**
- * Every acknowledged booking is there once, cancelled when its cancel was acknowledged and waiting
- * otherwise; no half-day holds more than its places; each half-day's count is its waiting appointments;
- * every waiting appointment of the first day has its reminder, each with one notice.
+ * The bookings as acknowledged (`checkBookings`), and every waiting appointment of the first day with its
+ * reminder, each with one notice.
  */
 async function checkData(
   s: TestServer,
   ack: Acknowledged,
   before: { claimed: number; notices: number },
 ): Promise<{ problems: string[]; reminded: number }> {
-  const problems: string[] = [];
-  if (new Set(ack.booked).size !== ack.booked.length) problems.push('an appointment id acknowledged twice');
-  const found = new Map<number, number>();
-  for (let i = 0; i < ack.booked.length; i += 500) {
-    const part = ack.booked.slice(i, i + 500);
-    const got = await s.ctx.store.db
-      .selectFrom('appointment')
-      .select(['docappointmentid', 'status'])
-      .where('docappointmentid', 'in', part)
-      .execute();
-    for (const r of got) found.set(r.docappointmentid, r.status);
-  }
-  const missing = ack.booked.filter((id) => !found.has(id)).length;
-  if (missing) problems.push(`${missing} acknowledged bookings missing`);
-  const wrong = ack.booked.filter((id) => {
-    const want = ack.cancelled.has(id) ? AppointmentStatus.CANCELLED : AppointmentStatus.WAITING;
-    return found.has(id) && found.get(id) !== want;
-  }).length;
-  if (wrong) problems.push(`${wrong} bookings in the wrong state`);
-  const [over] = await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM slot WHERE booked > capacity`);
-  if (Number(over!.n)) problems.push(`${over!.n} half-days over their places`);
-  const [apart] = await rows<{ n: number }>(
-    s,
-    sql`SELECT COUNT(*) AS n FROM slot s WHERE s.booked <> (SELECT COUNT(*) FROM appointment a
-      WHERE a.doctorid = s.doctorid AND a.targetdate = s.day AND a.targettype = s.daytype
-        AND a.status = ${AppointmentStatus.WAITING})`,
-  );
-  if (Number(apart!.n)) problems.push(`${apart!.n} half-days whose count is not their appointments`);
+  const problems = await checkBookings(s, ack);
   const first = await unreminded(s, FIRST_DAY);
   if (first.without)
     problems.push(
