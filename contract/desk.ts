@@ -399,7 +399,8 @@ export interface DeskApi extends DeskDayApi {
   /** Many doctors' templates at once, all or nothing (the rota screen's "全部保存"). */
   '/desk/api/rota/save-all': DeskEntry<{ rotas: { doctorid: number; template: RotaCell[] }[] }, DeskRota[]>;
   /** `days` at most 62 from `start`. */
-  '/desk/api/halfdays': DeskEntry<{ doctorid: Num; start: string; days: Num }, DeskHalfDay[]>;
+  /** From `start`, or without it from the clinics' today (not the desk computer's, whose clock may be wrong). */
+  '/desk/api/halfdays': DeskEntry<{ doctorid: Num; start?: string; days: Num }, DeskHalfDay[]>;
   /**
    * A dated change of places (`capacity` the half-day's places in all): `add` more than the template's,
    * `extra` on a half-day the template does not offer, `reduce` fewer than the template's. A later change

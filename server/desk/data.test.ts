@@ -158,6 +158,28 @@ describe('a clinic made at the desk', () => {
     );
   });
 
+  it("lists the dated half-days from the clinics' today when no start is given, by the server's clock", async () => {
+    const before = s.clock.now;
+    // Half past midnight in the clinics' zone is still the day before in UTC.
+    s.clock.set('2026-12-24T00:30');
+    try {
+      // Signed in anew: the jump ends the earlier session's idle time.
+      const desk = await staffClient(s, 'admin');
+      const days = await desk.call<DeskHalfDay[]>('/desk/api/halfdays', {
+        doctorid: doctor.doctorid,
+        days: 2,
+      });
+      expect(days.data.map((h) => `${h.day} ${h.daytype}`)).toEqual([
+        '2026-12-24 0',
+        '2026-12-24 1',
+        '2026-12-25 0',
+        '2026-12-25 1',
+      ]);
+    } finally {
+      s.clock.set(before);
+    }
+  });
+
   it('switched off, the doctor is neither listed nor bookable', async () => {
     await admin.call('/desk/api/doctor/save', { doctorid: doctor.doctorid, ...doctorFields, enabled: 0 });
     const info = await s.call<ClinicDetails>('/api/clinic/info', { clinicid: clinic.clinicid });

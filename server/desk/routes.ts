@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes } from '../../contract/codes.ts';
 import type { DeskSession, RotaCell, StaffRecord } from '../../contract/desk.ts';
-import { fmtDateTime } from '../booking/time.ts';
+import { fmtDateTime, fmtDay } from '../booking/time.ts';
 import type { Ctx } from '../context.ts';
 import { listReply, ok, readPaging, refuse } from '../http/http.ts';
 import { publicBase, signedPolicy } from '../routes/uploads.ts';
@@ -206,7 +206,8 @@ export default async function deskRoutes(app: FastifyInstance, { ctx }: { ctx: C
   deskApi(app, ctx, '/desk/api/halfdays', {}, async (f, staff) => {
     const doctorid = id(f.doctorid, '医生');
     await requireDoctor(ctx, staff, doctorid, 'desk');
-    return ok(await deskHalfDays(ctx, doctorid, day(f.start, '开始日期'), int(f.days, '天数', 1, 62)));
+    const start = f.start ? day(f.start, '开始日期') : fmtDay(ctx.now(), ctx.cfg.timeZone);
+    return ok(await deskHalfDays(ctx, doctorid, start, int(f.days, '天数', 1, 62)));
   });
   deskApi(app, ctx, '/desk/api/rota/exception', {}, async (f, staff) => {
     const doctorid = id(f.doctorid, '医生');

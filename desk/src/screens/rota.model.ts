@@ -113,13 +113,7 @@ export function halfDayState(h: DeskHalfDay): string {
   return `号源 ${h.capacity}，已约 ${h.booked}${h.waiting ? `，候补 ${h.waiting}` : ''}`;
 }
 
-/** The days shown for dated changes: from `start` through the booking window, at most `max`. */
+/** The days shown for dated changes: from the clinics' today through the booking window, at most `max`. */
 export function windowDays(weeks: number, max: number): number {
   return Math.max(1, Math.min(max, weeks * 7));
-}
-
-/** A local date as "YYYY-MM-DD". */
-export function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }

@@ -22,7 +22,6 @@ import {
   changeKind,
   DAY_TYPES,
   datedPlacesProblem,
-  dayText,
   gridProblems,
   gridTemplate,
   gridValues,
@@ -169,7 +168,6 @@ function dateText(day: string): string {
 async function drawDated(box: HTMLElement, doctorid: number, weeks: number, manage: boolean): Promise<void> {
   const env = await get('/desk/api/halfdays', {
     doctorid,
-    start: dayText(new Date()),
     days: windowDays(weeks, HALFDAYS_MAX_DAYS),
   });
   if (!ok(env)) return draw(box, html`<p class="empty" role="alert">${env.msg}</p>`);
