@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Codes } from '../../contract/codes.ts';
 import type { UserRecord } from '../../contract/records.ts';
 import { profileNameFault } from '../../contract/text-rules.ts';
+import { evaluations } from '../frontdesk/evaluations.ts';
 import {
   addPerson,
   book,
@@ -356,7 +357,7 @@ describe('WeChat login', () => {
     expect(r.data.head).toBe(kept);
   });
 
-  it('shows a reviewer who signed in by WeChat alone by their nickname', async () => {
+  it('shows a reviewer who signed in by WeChat alone by their nickname, to patients and at the desk', async () => {
     const r = await s.call<UserRecord>('/api/customer/weichatlogin', {
       authcode: await authcode('wx-open-0003'),
     });
@@ -372,6 +373,8 @@ describe('WeChat login', () => {
     expect(rated.code, rated.msg).toBe(Codes.OK);
     const list = await s.list<{ phone: string; content: string }>('/api/comment/list', { doctorid: 1 });
     expect(list.data.find((c) => c.content === '耐心细致')?.phone).toBe('微信小李');
+    const desk = await evaluations(s.ctx, 'all', 1);
+    expect(desk.reviews.find((c) => c.content === '耐心细致')?.reviewer).toBe('微信小李');
   });
 
   it('refuses a made-up authorisation code', async () => {

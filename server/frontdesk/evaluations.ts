@@ -2,10 +2,9 @@
 import { type SqlBool, sql } from 'kysely';
 import { Codes } from '../../contract/codes.ts';
 import type { DeskEvaluations, DeskRating } from '../../contract/deskDay.ts';
-import { maskPhone } from '../../contract/display.ts';
 import type { Ctx } from '../context.ts';
 import { refuse } from '../http/http.ts';
-import { meanRating } from '../routes/clinics.ts';
+import { meanRating, reviewerName } from '../routes/clinics.ts';
 import { type ClinicScope, inScope } from './scope.ts';
 
 const oneDecimal = (n: number | null) => Math.round(Number(n ?? 0) * 10) / 10;
@@ -89,6 +88,7 @@ export async function evaluations(
         'm.createdate',
         'm.reviewer',
         'u.phone as uphone',
+        'u.nickname as unickname',
       ])
       .where('m.clinicid', '=', clinicid)
       .orderBy('m.createdate', 'desc')
@@ -102,9 +102,9 @@ export async function evaluations(
     clinicname: clinic.clinicname,
     rating: ratingOf(whole),
     doctors: doctors.map((d) => ({ doctorid: d.doctorid, docname: d.docname, rating: ratingOf(d) })),
-    reviews: reviews.map(({ uphone, reviewer, ...r }) => ({
+    reviews: reviews.map(({ uphone, reviewer, unickname, ...r }) => ({
       ...r,
-      reviewer: uphone ? maskPhone(uphone) : reviewer,
+      reviewer: reviewerName({ uphone, reviewer, unickname }),
     })),
   };
 }

@@ -132,8 +132,7 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
       const data = rows.map((r) => ({
         commentid: r.commentid,
         head: shownPicture(r.uhead || r.reviewerhead),
-        // A reviewer signed in by WeChat alone has no phone: their nickname stands for it.
-        phone: r.uphone ? maskPhone(r.uphone) : r.reviewer || r.unickname || '',
+        phone: reviewerName(r),
         value: r.value,
         sevalue: r.sevalue,
         envalue: r.envalue,
@@ -224,6 +223,14 @@ export default async function clinicRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   );
 }
+
+/**
+ * How a review names its reviewer, to patients and at the desk: the account's phone masked; a reviewer
+ * signed in by WeChat alone has no phone, and their nickname stands for it; a review kept without an
+ * account shows the name stored with it.
+ */
+export const reviewerName = (r: { uphone: string | null; reviewer: string; unickname: string | null }) =>
+  r.uphone ? maskPhone(r.uphone) : r.reviewer || r.unickname || '';
 
 /**
  * The rating of the reviews `where` picks: the mean of their three scores, rounded half up to one
