@@ -11,7 +11,7 @@ import { OPERATOR } from '../server/desk/audit.ts';
 import { openSession } from '../server/desk/http.ts';
 import { addStaff } from '../server/desk/staff.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
-import { testServer } from '../server/testing/test-kit.ts';
+import { bookingDraft, testServer } from '../server/testing/test-kit.ts';
 import { readyLoad } from './load-clients.ts';
 import type { LoadRequest } from './load-worker.ts';
 
@@ -62,15 +62,7 @@ async function main() {
     for (const p of patients.slice(BOOKINGS)) {
       const r = await instance.call(
         '/api/appointment/goappoint',
-        {
-          targetdate: TODAY,
-          targettype: 1,
-          doctorid: deskDoctor.doctorid,
-          cuspatientid: p.cuspatientid,
-          weekDay: 3,
-          clinicid: deskDoctor.clinicid,
-          fullTimeStr: '',
-        },
+        bookingDraft(p.cuspatientid, TODAY, 1, deskDoctor.doctorid, deskDoctor.clinicid),
         p.token,
       );
       if (r.code !== Codes.OK) throw new Error(r.msg);
@@ -120,15 +112,7 @@ async function main() {
       return {
         port,
         path: '/api/appointment/goappoint',
-        fields: {
-          targetdate: h.day,
-          targettype: h.daytype,
-          doctorid: h.doctorid,
-          cuspatientid: p.cuspatientid,
-          weekDay: 0,
-          clinicid: h.clinicid,
-          fullTimeStr: '',
-        },
+        fields: bookingDraft(p.cuspatientid, h.day, h.daytype, h.doctorid, h.clinicid),
         token: p.token,
       };
     });

@@ -10,7 +10,7 @@ import { addDays } from '../server/booking/time.ts';
 import { bulkPatients } from '../server/testing/cluster-kit.ts';
 import { type Nginx, nginxProgram, rollingRestart, startNginx } from '../server/testing/nginx-kit.ts';
 import { type Served, serve } from '../server/testing/process-kit.ts';
-import { type TestServer, testServer } from '../server/testing/test-kit.ts';
+import { bookingDraft, type TestServer, testServer } from '../server/testing/test-kit.ts';
 import { type Acknowledged, acknowledge, checkBookings } from './booked.ts';
 import { addFailures, type Failures, failuresOf, shownFailures } from './failures.ts';
 import { readyLoad } from './load-clients.ts';
@@ -91,15 +91,13 @@ async function bookings(s: TestServer, n: number, port: (k: number) => number): 
     return {
       port: port(k),
       path: '/api/appointment/goappoint',
-      fields: {
-        targetdate: addDays('2026-12-24', slot >> 1),
-        targettype: slot & 1,
-        doctorid: d.doctorid,
-        cuspatientid: p.cuspatientid,
-        weekDay: 0,
-        clinicid: d.clinicid,
-        fullTimeStr: '',
-      },
+      fields: bookingDraft(
+        p.cuspatientid,
+        addDays('2026-12-24', slot >> 1),
+        slot & 1,
+        d.doctorid,
+        d.clinicid,
+      ),
       token: p.token,
     };
   });

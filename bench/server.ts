@@ -17,7 +17,15 @@ import { AppointmentStatus, Codes } from '../contract/codes.ts';
 import { REMINDER_TITLE } from '../server/booking/reminders.ts';
 import { addDays } from '../server/booking/time.ts';
 import { bulkPatients, type Instance, startInstance, stopInstances } from '../server/testing/cluster-kit.ts';
-import { addPerson, instant, rows, signUp, type TestServer, testServer } from '../server/testing/test-kit.ts';
+import {
+  addPerson,
+  bookingDraft,
+  instant,
+  rows,
+  signUp,
+  type TestServer,
+  testServer,
+} from '../server/testing/test-kit.ts';
 import { type Acknowledged, acknowledge, checkBookings } from './booked.ts';
 import { benchDeskRota } from './desk-rota.ts';
 import { type Failures, failuresOf, shownFailures } from './failures.ts';
@@ -266,15 +274,7 @@ async function run(onPg: boolean, instanceCount: number, name: string, round: nu
     const booking = (k: number, h: HalfDay, p = nextPatient()): LoadRequest => ({
       port: port(k),
       path: BOOK,
-      fields: {
-        targetdate: h.day,
-        targettype: h.daytype,
-        doctorid: h.doctorid,
-        cuspatientid: p.cuspatientid,
-        weekDay: 0,
-        clinicid: h.clinicid,
-        fullTimeStr: '',
-      },
+      fields: bookingDraft(p.cuspatientid, h.day, h.daytype, h.doctorid, h.clinicid),
       token: p.token,
       forwardedFor: address(k),
     });
