@@ -200,6 +200,9 @@ test.describe('on a touch screen', () => {
   test('a finger pulling the list down reloads it, a sideways swipe does not', async ({ page }) => {
     await page.goto('/devServices.html');
     await expect(page.locator('.lv-up')).toHaveAttribute('data-state', 'more');
+    // A short first page has its footer in range, which loads the next page by itself: the list is left
+    // to finish those loads before the gestures are counted.
+    await page.waitForLoadState('networkidle');
     const cdp = await page.context().newCDPSession(page);
     const swipe = async (x0: number, y0: number, dx: number, dy: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
